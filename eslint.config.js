@@ -1,0 +1,26 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'resources/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // lower layers never import upper ones
+    files: ['src/shell/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../main/*', '../renderer/*', '../bridge/*'] }] },
+  },
+  {
+    files: ['src/renderer/**/*.{ts,tsx}', 'src/bridge/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/*', '**/shell/*', 'node:*'] }] },
+  },
+);

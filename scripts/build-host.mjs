@@ -1,0 +1,34 @@
+#!/usr/bin/env node
+// Bundles the host process. `--packaged` makes a packaged build whose settings are
+// built in from the file named by ORVALEN_PACKAGED_SETTINGS (JSON of the seven keys).
+import { readFileSync } from 'node:fs';
+import { build } from 'esbuild';
+
+const packaged = process.argv.includes('--packaged');
+let builtIn = undefined;
+if (packaged) {
+  const file = process.env.ORVALEN_PACKAGED_SETTINGS;
+  if (!file) {
+    console.error('A packaged build needs ORVALEN_PACKAGED_SETTINGS (a JSON file of the build settings)');
+    process.exit(1);
+  }
+  builtIn = JSON.parse(readFileSync(file, 'utf8'));
+}
+
+await build({
+  entryPoints: ['src/main/index.ts'],
+  outfile: 'dist/main/index.js',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  packages: 'external',
+  alias: { '@brenmoor/orvalen-contracts': './contracts/src/index.ts' },
+  define: {
+    __ORVALEN_PACKAGED__: JSON.stringify(packaged),
+    __ORVALEN_BUILT_IN_SETTINGS__: builtIn ? JSON.stringify(builtIn) : 'undefined',
+  },
+  logLevel: 'warning',
+});
+console.log(`host built (${packaged ? 'packaged' : 'development'})`);

@@ -1,0 +1,19 @@
+import { bridge } from '../../shell';
+import { hostOperationNames, notAvailableMessage } from '../../types/bridge-operations';
+import { registerAnalyticsHandlers } from './analytics';
+import { registerAppInfoHandlers } from './app-info';
+
+/**
+ * Registers every bridge operation. Operations whose areas are not built yet
+ * stay on the surface and answer "<operation> is not available yet".
+ */
+export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
+  registerAppInfoHandlers(options.isSentryEnabled);
+  registerAnalyticsHandlers();
+
+  const known = new Set<string>(hostOperationNames());
+  bridge.setFallback((_sender, op, kind) => {
+    if (kind === 'one-way') return undefined;
+    throw new Error(known.has(op) ? notAvailableMessage(op) : `Unknown bridge operation: ${op}`);
+  });
+}

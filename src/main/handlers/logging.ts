@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { app, bridge, showSaveDialog } from '../../shell';
+import { debug, error, getLogsDir, info, warn } from '../utils/logger';
+import { zipFolder } from '../utils/zip-folder';
+
+type PageLogMessage = { level?: unknown; message?: unknown; meta?: unknown };
+
+/** Writes one log line that a page sent; unknown levels are written at INFO. */
+export function writePageLog(payload: PageLogMessage | undefined): void {
+  const message = `[renderer] ${typeof payload?.message === 'string' ? payload.message : ''}`;
+  const write = { debug, info, warn, error }[String(payload?.level) as 'debug'] ?? info;
+  if (payload && 'meta' in payload && payload.meta !== undefined) write(message, payload.meta);
+  else write(message);
+}
+
+export function registerLogIpc(): void {
+  bridge.on('orvalen.sendLog', (_sender, payload: PageLogMessage) => writePageLog(payload));
+}
+
+export function diagnosticsFileName(now = new Date()): string {
+  return `Orvalen-diagnostics-${now.toISOString().replace(/[:.]/g, '-')}.zip`;
+}
+
+export async function exportDiagnostics(): Promise<
+  { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; error: string }
+> {
+  const logsDir = getLogsDir();
+  const choice = await showSaveDialog({
+    title: 'Export diagnostics',
+    defaultPath: path.join(app.getPath('desktop'), diagnosticsFileName()),
+    filters: [{ name: 'Zip', extensions: ['zip'] }],
+  });
+  if (choice.canceled || !choice.filePath) return { ok: false, canceled: true };
+  const filePath = choice.filePath;
+  try {
+    info('diagnostics:export:start', { logsDir, filePath });
+    await zipFolder(logsDir, filePath);
+    info('diagnostics:export:done', { filePath });
+    return { ok: true, filePath };
+  } catch (failure) {
+    error('diagnostics:export:failed', failure);
+    return { ok: false, error: failure instanceof Error ? failure.message : String(failure) };
+  }
+}
+
+export function registerDiagnosticsExport(): void {
+  bridge.handle('diagnostics.export', () => exportDiagnostics());
+}

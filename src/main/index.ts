@@ -1,0 +1,99 @@
+import path from 'node:path';
+import dotenv from 'dotenv';
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { app, registerLinkScheme } from '../shell';
+import { initAnalytics, track } from './analytics';
+import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
+import { registerBridgeHandlers } from './handlers';
+import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
+import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
+import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
+import { createWindow } from './window';
+import { error, info, initLogging } from './utils/logger';
+
+const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
+
+let IS_SENTRY_ENABLED = false;
+
+async function startCrashReporting(): Promise<void> {
+  const dsn = process.env.ORVALEN_SENTRY_DSN;
+  if (!dsn) return;
+  const Sentry = await import('@sentry/node');
+  Sentry.init({ dsn, release: app.getVersion(), environment: app.isPackaged ? 'production' : 'development' });
+}
+
+/** Runs once, when the main module loads. Returns false when this process must end. */
+async function startHostProcess(): Promise<boolean> {
+  if (!app.isPackaged) {
+    // keys already in the environment keep their values
+    dotenv.config({ path: path.join(process.cwd(), '.env.local'), override: false, quiet: true });
+    app.useUserDataFolder('Orvalen-dev');
+  }
+  initMediaTools();
+  const settings = loadBuildSettings();
+  IS_SENTRY_ENABLED = isSentryEnabledValue(settings.SENTRY_ENABLED);
+  initAnalytics();
+  if (IS_SENTRY_ENABLED) {
+    console.log('Enabling sentry in main');
+    await startCrashReporting();
+  }
+  initLogging();
+  registerLogIpc();
+  registerDiagnosticsExport();
+
+  if (!(await app.requestSingleInstanceLock())) {
+    info('single-instance: handed over to the running instance');
+    return false;
+  }
+
+  app.on('ready', () => info('app:ready'));
+  app.on('gpu-info-update', (gpu) => {
+    info('HW accel enabled', { enabled: gpu.enabled });
+    info('GPU feature status', gpu.featureStatus);
+  });
+  app.on('window-all-closed', () => {
+    if (process.platform !== 'darwin') app.quit();
+  });
+  app.on('before-quit', () => track(EventTypes.app_quit));
+  app.on('second-instance', (message) => info('second-instance', { argv: message.argv }));
+  return true;
+}
+
+async function onAppReady(): Promise<void> {
+  track(EventTypes.app_opened);
+  getFfmpegPaths();
+  app.setAppUserModelId('com.orvalen.app');
+  info('Registering deeplinking protocol', { protocol: DEEPLINK_PROTOCOL });
+  try {
+    const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
+    registerLinkScheme(DEEPLINK_PROTOCOL, process.execPath, app.isPackaged ? [] : script);
+  } catch (failure) {
+    error('deeplink:register:failed', failure);
+  }
+  registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
+  await createWindow();
+  app.on('activate', () => {
+    if (!app.isQuitting) void createWindow();
+  });
+}
+
+async function main(): Promise<void> {
+  try {
+    if (!(await startHostProcess())) {
+      process.exit(0);
+    }
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : String(failure));
+    process.exit(1);
+  }
+  app.once('ready', () => {
+    onAppReady().catch((failure: unknown) => {
+      error('app:ready:failed', failure);
+      console.error(failure instanceof Error ? failure.message : String(failure));
+      app.quit(1);
+    });
+  });
+  await app.whenReady();
+}
+
+void main();

@@ -1,0 +1,93 @@
+import { appendFileSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import path from 'node:path';
+import { app } from '../../shell';
+import { safeStringify } from './safe-stringify';
+
+export type HostLogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
+
+export const MAX_LOG_FILES = 14;
+/** A day's file stops growing past this size. */
+export const MAX_LOG_SIZE_BYTES = 20 * 1024 * 1024;
+
+let logFilePath: string | null = null;
+let initialised = false;
+
+export function getLogsDir(): string {
+  return path.join(app.getPath('userData'), 'logs');
+}
+
+export function getLogFilePath(): string | null {
+  return logFilePath;
+}
+
+/** Log file name of a UTC day: orv-YYYY-MM-DD.log. */
+export function logFileNameFor(date: Date): string {
+  return `orv-${date.toISOString().slice(0, 10)}.log`;
+}
+
+/** Keeps the MAX_LOG_FILES newest .log files; any failure ends the clean-up quietly. */
+export function cleanupOldLogs(logsDir: string, keep = MAX_LOG_FILES): void {
+  try {
+    const files = readdirSync(logsDir)
+      .filter((name) => name.endsWith('.log'))
+      .map((name) => ({ name, mtime: statSync(path.join(logsDir, name)).mtimeMs }))
+      .sort((a, b) => b.mtime - a.mtime);
+    for (const file of files.slice(keep)) unlinkSync(path.join(logsDir, file.name));
+  } catch {
+    // the clean-up is best effort
+  }
+}
+
+/** Line breaks in a message would let a sender forge lines of its own. */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n|\u2028|\u2029/g, '\\n');
+}
+
+export function formatLine(level: HostLogLevel, message: string, details: unknown, hasDetails: boolean, now = new Date()): string {
+  let line = `[${now.toISOString()}] [${level}] ${oneLine(message)}`;
+  if (hasDetails) line += ` ${safeStringify(details)}`;
+  return line;
+}
+
+export function writeLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
+  try {
+    if (!logFilePath) return;
+    try {
+      if (statSync(logFilePath).size > MAX_LOG_SIZE_BYTES) return;
+    } catch {
+      // no file yet
+    }
+    const line = formatLine(level, String(message), rest[0], rest.length > 0);
+    appendFileSync(logFilePath, line + '\n', 'utf8');
+    process.stdout.write(line + '\n');
+  } catch {
+    // logging never fails its caller
+  }
+}
+
+export const debug = (message: string, ...details: unknown[]) => writeLine('DEBUG', message, ...details);
+export const info = (message: string, ...details: unknown[]) => writeLine('INFO', message, ...details);
+export const warn = (message: string, ...details: unknown[]) => writeLine('WARN', message, ...details);
+export const error = (message: string, ...details: unknown[]) => writeLine('ERROR', message, ...details);
+
+export const logger = { debug, info, warn, error };
+
+/** Opens the log once per run; a logs folder that cannot be made stops the start. */
+export function initLogging(): void {
+  if (initialised) return;
+  const logsDir = getLogsDir();
+  mkdirSync(logsDir, { recursive: true });
+  cleanupOldLogs(logsDir);
+  logFilePath = path.join(logsDir, logFileNameFor(new Date()));
+  initialised = true;
+  process.on('uncaughtException', (exception) => error('uncaughtException', exception));
+  process.on('unhandledRejection', (reason) => error('unhandledRejection', reason));
+  info('logger:init', {
+    userData: app.getPath('userData'),
+    logsDir,
+    platform: process.platform,
+    arch: process.arch,
+    versions: process.versions,
+    isPackaged: app.isPackaged,
+  });
+}

@@ -1,0 +1,38 @@
+import { app, ShellWindow } from '../shell';
+import { track } from './analytics';
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { isWebAddress, openWebAddress } from './handlers/app-info';
+import { error } from './utils/logger';
+
+let mainWindow: ShellWindow | null = null;
+const pageReadyListeners = new Set<() => void>();
+
+/** The main window, or null before the first one and once it has closed. */
+export function getMainWindow(): ShellWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+/** Called each time the main window's page finishes loading (delivers pending links). */
+export function onMainPageReady(listener: () => void): () => void {
+  pageReadyListeners.add(listener);
+  return () => pageReadyListeners.delete(listener);
+}
+
+export async function createWindow(): Promise<ShellWindow> {
+  const win = await ShellWindow.create({ width: 1280, height: 800, title: 'Orvalen' });
+  mainWindow = win;
+  win.setWindowOpenHandler((url) => {
+    if (isWebAddress(url)) void openWebAddress(url).catch((failure: unknown) => error('openExternal failed', failure));
+  });
+  win.on('did-fail-load', (failure) => error('did-fail-load', failure));
+  win.on('did-finish-load', () => {
+    for (const listener of pageReadyListeners) listener();
+  });
+  win.on('closed', () => track(EventTypes.window_closed));
+  await win.loadApp('/');
+  return win;
+}
+
+export function hasOpenWindows(): boolean {
+  return ShellWindow.getAllWindows().length > 0 || app.isQuitting;
+}

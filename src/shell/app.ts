@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { endAllChildren } from './child-processes';
+import { appRoot, getPath, setUserDataFolderName, type ShellPathName } from './paths';
+import { runtime } from './runtime';
+import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
+import { closeAllContexts, readGpuInfo, ShellWindow, windowEvents } from './windows';
+import { BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
+
+declare const __ORVALEN_PACKAGED__: boolean | undefined;
+
+export interface GpuInfo {
+  enabled: boolean;
+  featureStatus: Record<string, string>;
+}
+
+interface AppEvents {
+  ready: [];
+  'window-all-closed': [];
+  'before-quit': [];
+  activate: [];
+  'second-instance': [message: SecondInstanceMessage];
+  'gpu-info-update': [info: GpuInfo];
+}
+
+/**
+ * The application's lifecycle: ready, all windows closed, activation, second
+ * instance and quit. SIGINT and SIGTERM take the quit path.
+ */
+class ShellApp extends EventEmitter<AppEvents> {
+  readonly isPackaged: boolean = typeof __ORVALEN_PACKAGED__ !== 'undefined' && __ORVALEN_PACKAGED__ === true;
+  private readyPromise: Promise<void> | null = null;
+  private quitting = false;
+  // ORVALEN_UI_DIR lets automation serve another built page tree (test harnesses)
+  private staticRoot: string | null = process.env.ORVALEN_UI_DIR
+    ? path.resolve(process.env.ORVALEN_UI_DIR)
+    : path.join(appRoot(), 'dist', 'renderer');
+  private appUserModelId = '';
+
+  constructor() {
+    super();
+    windowEvents.on('all-closed', () => {
+      if (this.quitting) return;
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else this.quit();
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => this.quit());
+  }
+
+  getPath(name: ShellPathName): string {
+    return getPath(name);
+  }
+
+  /** Switches to another user-data folder; only before anything reads it. */
+  useUserDataFolder(name: string): void {
+    setUserDataFolderName(name);
+  }
+
+  getVersion(): string {
+    const pkg = JSON.parse(readFileSync(path.join(appRoot(), 'package.json'), 'utf8')) as { version: string };
+    return pkg.version;
+  }
+
+  /** Where the built UI lies; tests may serve another page tree. */
+  setStaticRoot(folder: string | null): void {
+    this.staticRoot = folder;
+  }
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+
+  getAppUserModelId(): string {
+    return this.appUserModelId;
+  }
+
+  get isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  /** Takes the single-instance lock; false when another instance has it (and got our arguments). */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const server = await requestSingleInstanceLock(getPath('userData'), (message) =>
+      this.emit('second-instance', message),
+    );
+    return server !== null;
+  }
+
+  /** Starts the loopback server and the bridge; resolves once the shell is ready. */
+  whenReady(): Promise<void> {
+    this.readyPromise ??= (async () => {
+      await runtime.server.listen(this.staticRoot);
+      runtime.server.addUpgrade(BRIDGE_SOCKET_PATH, (req, socket, head, url) => {
+        const win = ShellWindow.fromToken(url.searchParams.get('w') ?? '');
+        if (!win) {
+          socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
+        runtime.bridge.accept(req, socket, head, win);
+      });
+      windowEvents.once('window-created', () => {
+        setTimeout(() => {
+          void readGpuInfo()
+            .then((info) => info && this.emit('gpu-info-update', info))
+            .catch(() => undefined);
+        }, 500);
+      });
+      setImmediate(() => this.emit('ready'));
+    })();
+    return this.readyPromise;
+  }
+
+  /** Ends the application: before-quit, windows, children, server, then the process. */
+  quit(exitCode = 0): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    try {
+      this.emit('before-quit');
+    } catch {
+      // a listener's failure never blocks the quit
+    }
+    void (async () => {
+      const deadline = setTimeout(() => process.exit(exitCode), 5000);
+      deadline.unref();
+      await closeAllContexts();
+      endAllChildren('SIGTERM');
+      await runtime.server.close().catch(() => undefined);
+      // let "without waiting" work such as a last analytics write get its turn
+      setTimeout(() => process.exit(exitCode), 50);
+    })();
+  }
+}
+
+export const app = new ShellApp();

@@ -1,0 +1,151 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  GET_PATH_FOR_FILE_OP,
+  type HostToPageMessage,
+  type PageToHostMessage,
+} from '../types/bridge-wire';
+
+/** The window a bridge message came on, as handlers see it. */
+export interface BridgeSender {
+  readonly id: number;
+  /** Pushes an event to this window; false when the window has gone. */
+  send(channel: string, ...args: unknown[]): boolean;
+  isDestroyed(): boolean;
+}
+
+export type RequestHandler = (sender: BridgeSender, ...args: any[]) => unknown;
+export type OneWayHandler = (sender: BridgeSender, ...args: any[]) => void;
+
+/** What a window offers the transport: its identity and the page-file lookup. */
+export interface BridgeWindowEndpoint extends BridgeSender {
+  resolvePathForFile(fileId: string): Promise<string>;
+  attachSocket(socket: BridgeSocket): void;
+}
+
+export type FallbackHandler = (sender: BridgeSender, op: string, kind: 'request' | 'one-way') => unknown;
+
+/** One window's socket: messages are taken in arrival order and answered as they settle. */
+export class BridgeSocket {
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly registry: BridgeRegistry,
+    private readonly endpoint: BridgeWindowEndpoint,
+  ) {
+    ws.on('message', (data) => this.receive(String(data)));
+  }
+
+  get isOpen(): boolean {
+    return this.ws.readyState === this.ws.OPEN;
+  }
+
+  post(message: HostToPageMessage): boolean {
+    if (!this.isOpen) return false;
+    this.ws.send(JSON.stringify(message));
+    return true;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+
+  onClose(listener: () => void): void {
+    this.ws.on('close', listener);
+  }
+
+  private receive(text: string): void {
+    let message: PageToHostMessage;
+    try {
+      message = JSON.parse(text) as PageToHostMessage;
+    } catch {
+      return;
+    }
+    if (!message || typeof message.op !== 'string' || !Array.isArray(message.args)) return;
+    if (message.type === 'one-way') {
+      this.registry.dispatchOneWay(this.endpoint, message.op, message.args);
+      return;
+    }
+    if (message.type !== 'request' || typeof message.id !== 'number') return;
+    const id = message.id;
+    let pending: Promise<unknown>;
+    if (message.op === GET_PATH_FOR_FILE_OP) {
+      pending = this.endpoint.resolvePathForFile(String(message.args[0] ?? ''));
+    } else {
+      // The handler is started now, synchronously, so handlers start in arrival order.
+      pending = this.registry.dispatchRequest(this.endpoint, message.op, message.args);
+    }
+    pending.then(
+      (result) => this.post({ type: 'response', id, ok: true, result: result === undefined ? null : result }),
+      (error: unknown) => this.post({ type: 'response', id, ok: false, error: errorMessage(error) }),
+    );
+  }
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The host's table of bridge handlers. */
+export class BridgeRegistry {
+  private readonly requests = new Map<string, RequestHandler>();
+  private readonly oneWays = new Map<string, OneWayHandler>();
+  private fallback: FallbackHandler | null = null;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+
+  handle(op: string, handler: RequestHandler): void {
+    this.requests.set(op, handler);
+  }
+
+  on(op: string, handler: OneWayHandler): void {
+    this.oneWays.set(op, handler);
+  }
+
+  removeHandler(op: string): void {
+    this.requests.delete(op);
+    this.oneWays.delete(op);
+  }
+
+  hasHandler(op: string): boolean {
+    return this.requests.has(op) || this.oneWays.has(op);
+  }
+
+  /** Answers operations that have no handler. */
+  setFallback(handler: FallbackHandler): void {
+    this.fallback = handler;
+  }
+
+  dispatchRequest(sender: BridgeSender, op: string, args: unknown[]): Promise<unknown> {
+    try {
+      const handler = this.requests.get(op);
+      if (handler) return Promise.resolve(handler(sender, ...args));
+      if (this.fallback) return Promise.resolve(this.fallback(sender, op, 'request'));
+      return Promise.reject(new Error(`Unknown bridge operation: ${op}`));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  dispatchOneWay(sender: BridgeSender, op: string, args: unknown[]): void {
+    const handler = this.oneWays.get(op);
+    try {
+      if (handler) handler(sender, ...args);
+      else this.fallback?.(sender, op, 'one-way');
+    } catch {
+      // one-way messages have nobody to answer
+    }
+  }
+
+  /** Takes over an authenticated upgrade and joins the socket to its window. */
+  accept(req: IncomingMessage, socket: Duplex, head: Buffer, endpoint: BridgeWindowEndpoint): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      endpoint.attachSocket(new BridgeSocket(ws, this, endpoint));
+    });
+  }
+}

@@ -1,0 +1,19 @@
+/**
+ * The desktop shell: windows, the loopback server with the bridge transport,
+ * and the OS services. Nothing outside this folder knows how they are made.
+ */
+export { app, type GpuInfo } from './app';
+export { runtime } from './runtime';
+export type { BridgeSender, RequestHandler, OneWayHandler } from './bridge-host';
+export { ShellWindow, type WindowOptions, type LoadFailure } from './windows';
+export { showOpenDialog, showSaveDialog, type FileFilter, type OpenDialogOptions, type SaveDialogOptions } from './dialogs';
+export { openExternal, openPath, showItemInFolder } from './external';
+export { spawnTracked, trackChild, endAllChildren } from './child-processes';
+export { sendText, type RouteHandler } from './server';
+export type { SecondInstanceMessage } from './single-instance';
+export { registerLinkScheme } from './link-scheme';
+
+import { runtime } from './runtime';
+
+/** The host's bridge table: `bridge.handle(op, fn)` for requests, `bridge.on(op, fn)` for one-way messages. */
+export const bridge = runtime.bridge;

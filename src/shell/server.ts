@@ -1,0 +1,194 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+import mime from 'mime-types';
+
+/**
+ * The loopback server behind every app window: the built UI, the routes other
+ * modules add (app-data media), and the bridge socket upgrade. Only the
+ * application's own windows get in: each window's start URL carries a one-time
+ * secret that is exchanged for an HttpOnly, SameSite=Strict cookie, and every
+ * other request needs that cookie and our own Host and Origin.
+ */
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) => void;
+
+const COOKIE_NAME = 'orvalen_session';
+const START_PATH = '/__start';
+
+interface Route {
+  prefix: string;
+  exact: boolean;
+  handler: RouteHandler;
+}
+
+export class LoopbackServer {
+  private server: http.Server | null = null;
+  private port = 0;
+  private readonly sessionValue = randomBytes(32).toString('hex');
+  private readonly pendingSecrets = new Set<string>();
+  private readonly routes: Route[] = [];
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private staticRoot: string | null = null;
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async listen(staticRoot: string | null): Promise<void> {
+    this.staticRoot = staticRoot;
+    const server = http.createServer((req, res) => {
+      void this.handleRequest(req, res).catch((error: unknown) => {
+        if (!res.headersSent) sendText(res, 500, 'Internal error');
+        else res.destroy(error instanceof Error ? error : undefined);
+      });
+    });
+    server.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** A start URL for one window: the secret works once, then the cookie does. */
+  issueStartUrl(targetPath = '/'): string {
+    const secret = randomBytes(24).toString('hex');
+    this.pendingSecrets.add(secret);
+    const to = targetPath.startsWith('/') && !targetPath.startsWith('//') ? targetPath : '/';
+    return `${this.origin}${START_PATH}?s=${secret}&to=${encodeURIComponent(to)}`;
+  }
+
+  /** Serves every path under `prefix` (or exactly `prefix` when `exact`). */
+  addRoute(prefix: string, handler: RouteHandler, exact = false): void {
+    this.routes.push({ prefix, exact, handler });
+    this.routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  addUpgrade(pathname: string, handler: UpgradeHandler): void {
+    this.upgrades.set(pathname, handler);
+  }
+
+  private isOwnHost(req: IncomingMessage): boolean {
+    const host = req.headers.host;
+    return host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`;
+  }
+
+  private isOwnOrigin(req: IncomingMessage): boolean {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    return origin === `http://127.0.0.1:${this.port}` || origin === `http://localhost:${this.port}`;
+  }
+
+  private hasSessionCookie(req: IncomingMessage): boolean {
+    const value = readCookie(req.headers.cookie, COOKIE_NAME);
+    if (!value || value.length !== this.sessionValue.length) return false;
+    return timingSafeEqual(Buffer.from(value), Buffer.from(this.sessionValue));
+  }
+
+  /** Whether a request comes from one of the application's own windows. */
+  isTrusted(req: IncomingMessage): boolean {
+    return this.isOwnHost(req) && this.isOwnOrigin(req) && this.hasSessionCookie(req);
+  }
+
+  private async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+    const url = new URL(req.url ?? '/', this.origin);
+    if (!this.isOwnHost(req) || !this.isOwnOrigin(req)) return sendText(res, 403, 'Forbidden');
+
+    if (url.pathname === START_PATH) return this.exchangeSecret(res, url);
+    if (!this.hasSessionCookie(req)) return sendText(res, 403, 'Forbidden');
+
+    for (const route of this.routes) {
+      const matches = route.exact ? url.pathname === route.prefix : url.pathname.startsWith(route.prefix);
+      if (matches) return route.handler(req, res, url);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
+    return this.serveStatic(req, res, url);
+  }
+
+  private exchangeSecret(res: ServerResponse, url: URL): void {
+    const secret = url.searchParams.get('s') ?? '';
+    if (!this.pendingSecrets.delete(secret)) return sendText(res, 403, 'Forbidden');
+    const to = url.searchParams.get('to') ?? '/';
+    const target = to.startsWith('/') && !to.startsWith('//') ? to : '/';
+    res.writeHead(302, {
+      'Set-Cookie': `${COOKIE_NAME}=${this.sessionValue}; HttpOnly; SameSite=Strict; Path=/`,
+      'Cache-Control': 'no-store',
+      Location: target,
+    });
+    res.end();
+  }
+
+  private async serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!this.staticRoot) return sendText(res, 404, 'Not found');
+    const root = this.staticRoot;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url.pathname);
+    } catch {
+      return sendText(res, 400, 'Bad request');
+    }
+    const candidate = path.resolve(root, '.' + relative);
+    const inside = candidate === root || candidate.startsWith(root + path.sep);
+    let filePath = path.join(root, 'index.html');
+    if (inside && path.extname(candidate)) {
+      const info = await stat(candidate).catch(() => null);
+      if (!info?.isFile()) return sendText(res, 404, 'Not found');
+      filePath = candidate;
+    }
+    const info = await stat(filePath).catch(() => null);
+    if (!info?.isFile()) return sendText(res, 404, 'Not found');
+    const isIndex = filePath.endsWith('index.html');
+    res.writeHead(200, {
+      'Content-Type': mime.contentType(path.extname(filePath)) || 'application/octet-stream',
+      'Content-Length': info.size,
+      'Cache-Control': isIndex ? 'no-store' : 'max-age=31536000, immutable',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(filePath).pipe(res);
+  }
+
+  private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', this.origin);
+    const handler = this.upgrades.get(url.pathname);
+    if (!handler || !this.isTrusted(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    handler(req, socket, head, url);
+  }
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}

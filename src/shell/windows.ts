@@ -1,0 +1,286 @@
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  FILE_REGISTRY_GLOBAL,
+  WINDOW_TOKEN_GLOBAL,
+  type HostToPageMessage,
+} from '../types/bridge-wire';
+import type { BridgeSocket, BridgeWindowEndpoint } from './bridge-host';
+import { launchChromiumContext } from './chromium';
+import { getPath } from './paths';
+import { runtime } from './runtime';
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  title: string;
+  /** Named persistent web session; app windows share the application's own. */
+  session?: string;
+}
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
+}
+
+type WindowOpenHandler = (url: string) => void;
+
+const APP_SESSION = 'app';
+const contexts = new Map<string, Promise<BrowserContext>>();
+const windows = new Map<number, ShellWindow>();
+let nextWindowId = 1;
+/** Pages already taken by a window, so a new window never reuses one. */
+const pageOwners = new WeakSet<Page>();
+
+/** Emits 'window-created' and 'all-closed'. */
+export const windowEvents = new EventEmitter();
+
+function profileDir(session: string): string {
+  return path.join(getPath('userData'), 'chromium', session.replace(/[^a-zA-Z0-9_-]/g, '_'));
+}
+
+function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
+  let pending = contexts.get(session);
+  if (!pending) {
+    pending = launchChromiumContext({ profileDir: profileDir(session), width, height, appWindow: session === APP_SESSION });
+    contexts.set(session, pending);
+    pending.then(
+      (context) =>
+        context.on('close', () => {
+          contexts.delete(session);
+          for (const win of windows.values()) if (win.session === session) win.markClosed();
+        }),
+      () => contexts.delete(session),
+    );
+  }
+  return pending;
+}
+
+/**
+ * One window whose content is a web page. App windows load the UI from the
+ * loopback server and get the bridge; windows of other sessions show outside
+ * pages and never get the secret.
+ */
+export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
+  readonly id = nextWindowId++;
+  readonly session: string;
+  /** Identifies this window's bridge socket; set in the page before it runs. */
+  readonly token = randomBytes(18).toString('hex');
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private socket: BridgeSocket | null = null;
+  private closed = false;
+  private windowOpenHandler: WindowOpenHandler | null = null;
+
+  private constructor(readonly options: WindowOptions) {
+    super();
+    this.session = options.session ?? APP_SESSION;
+  }
+
+  static async create(options: WindowOptions): Promise<ShellWindow> {
+    const win = new ShellWindow(options);
+    windows.set(win.id, win);
+    try {
+      const context = await contextFor(win.session, options.width, options.height);
+      const unused = context.pages().find((page) => page.url() === 'about:blank' && !pageOwners.has(page));
+      const page = unused ?? (await context.newPage());
+      win.attachPage(page);
+    } catch (error) {
+      windows.delete(win.id);
+      throw error;
+    }
+    windowEvents.emit('window-created', win);
+    return win;
+  }
+
+  static getAllWindows(): ShellWindow[] {
+    return [...windows.values()];
+  }
+
+  static fromToken(token: string): ShellWindow | undefined {
+    for (const win of windows.values()) if (win.token === token && win.isAppWindow) return win;
+    return undefined;
+  }
+
+  get isAppWindow(): boolean {
+    return this.session === APP_SESSION;
+  }
+
+  private attachPage(page: Page): void {
+    this.page = page;
+    pageOwners.add(page);
+    if (this.isAppWindow) {
+      void page.addInitScript(
+        ([tokenKey, token, registryKey]) => {
+          const target = window as unknown as Record<string, unknown>;
+          target[tokenKey] = token;
+          target[registryKey] = new Map();
+        },
+        [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
+      );
+    }
+    page.on('close', () => this.markClosed());
+    page.on('load', () => this.emit('did-finish-load'));
+    page.on('popup', (popup) => void this.refusePopup(popup));
+    page.on('requestfailed', (request) => {
+      if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
+      const failure: LoadFailure = { errorCode: -2, errorDescription: request.failure()?.errorText ?? 'failed', validatedURL: request.url() };
+      this.emit('did-fail-load', failure);
+    });
+    void page.evaluate((title) => {
+      document.title = title;
+    }, this.options.title).catch(() => undefined);
+  }
+
+  /** A request of the page for a new window; the shell never opens one itself. */
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    let url = popup.url();
+    if (!url || url === 'about:blank') {
+      url = await popup
+        .waitForEvent('request', { timeout: 2000 })
+        .then((request) => request.url())
+        .catch(() => popup.url());
+    }
+    await popup.close().catch(() => undefined);
+    this.windowOpenHandler?.(url);
+  }
+
+  /** Loads the UI at `targetPath` (app windows) through a fresh one-time secret. */
+  async loadApp(targetPath = '/'): Promise<void> {
+    await this.loadURL(runtime.server.issueStartUrl(targetPath));
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const page = this.requirePage();
+    try {
+      const response = await page.goto(url, { waitUntil: 'load' });
+      if (response && response.status() >= 400) {
+        this.emit('did-fail-load', { errorCode: response.status(), errorDescription: response.statusText(), validatedURL: url });
+      }
+    } catch (error) {
+      if (this.closed) return;
+      const failure: LoadFailure = {
+        errorCode: -2,
+        errorDescription: error instanceof Error ? error.message : String(error),
+        validatedURL: url,
+      };
+      this.emit('did-fail-load', failure);
+    }
+  }
+
+  /** Runs a script in the page and answers its result (portal pages). */
+  async executeJavaScript<T>(source: string): Promise<T> {
+    return (await this.requirePage().evaluate(source)) as T;
+  }
+
+  get url(): string {
+    return this.page?.url() ?? '';
+  }
+
+  async getTitle(): Promise<string> {
+    return this.page ? this.page.title() : '';
+  }
+
+  async focus(): Promise<void> {
+    await this.page?.bringToFront().catch(() => undefined);
+  }
+
+  send(channel: string, ...args: unknown[]): boolean {
+    if (this.closed || !this.socket) return false;
+    const message: HostToPageMessage = { type: 'event', channel, args };
+    return this.socket.post(message);
+  }
+
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
+  attachSocket(socket: BridgeSocket): void {
+    if (this.closed) {
+      socket.close();
+      return;
+    }
+    const previous = this.socket;
+    this.socket = socket;
+    previous?.close();
+    socket.onClose(() => {
+      if (this.socket === socket) this.socket = null;
+    });
+  }
+
+  async resolvePathForFile(fileId: string): Promise<string> {
+    const page = this.requirePage();
+    this.cdp ??= await page.context().newCDPSession(page);
+    const evaluated = (await this.cdp.send('Runtime.evaluate', {
+      expression: `window[${JSON.stringify(FILE_REGISTRY_GLOBAL)}]?.get(${JSON.stringify(fileId)})`,
+    })) as { result: { objectId?: string; subtype?: string } };
+    const objectId = evaluated.result.objectId;
+    if (!objectId) return '';
+    try {
+      const info = (await this.cdp.send('DOM.getFileInfo', { objectId })) as { path?: string };
+      return info.path ?? '';
+    } catch {
+      return '';
+    } finally {
+      await this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.page?.close().catch(() => undefined);
+    this.markClosed();
+  }
+
+  /** Called once when the page is gone, whatever closed it. */
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.page) pageOwners.delete(this.page);
+    this.socket?.close();
+    this.socket = null;
+    windows.delete(this.id);
+    this.emit('closed');
+    if (windows.size === 0) windowEvents.emit('all-closed');
+  }
+
+  private requirePage(): Page {
+    if (!this.page || this.closed) throw new Error('Window has been closed');
+    return this.page;
+  }
+}
+
+
+/** Ends every Chromium context (quit). */
+export async function closeAllContexts(): Promise<void> {
+  const pending = [...contexts.values()];
+  contexts.clear();
+  await Promise.all(
+    pending.map((context) => context.then((c) => c.close()).catch(() => undefined)),
+  );
+}
+
+/** Asks Chromium once whether it composites on the GPU, for the host's log. */
+export async function readGpuInfo(): Promise<{ enabled: boolean; featureStatus: Record<string, string> } | null> {
+  const context = await contexts.get(APP_SESSION)?.catch(() => null);
+  const page = context?.pages()[0];
+  if (!context || !page) return null;
+  const session = await context.newCDPSession(page);
+  try {
+    const info = (await session.send('SystemInfo.getInfo')) as {
+      gpu: { featureStatus?: Record<string, string> };
+    };
+    const featureStatus = info.gpu.featureStatus ?? {};
+    const enabled = Object.values(featureStatus).some((status) => status.startsWith('enabled'));
+    return { enabled, featureStatus };
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

@@ -1,0 +1,18 @@
+/** Messages on a window's bridge socket. */
+export type PageToHostMessage =
+  | { type: 'request'; id: number; op: string; args: unknown[] }
+  | { type: 'one-way'; op: string; args: unknown[] };
+
+export type HostToPageMessage =
+  | { type: 'response'; id: number; ok: true; result: unknown }
+  | { type: 'response'; id: number; ok: false; error: string }
+  | { type: 'event'; channel: string; args: unknown[] };
+
+/** Path of the bridge socket on the UI's own origin. */
+export const BRIDGE_SOCKET_PATH = '/__bridge';
+/** Global the shell sets in each app window before the page runs. */
+export const WINDOW_TOKEN_GLOBAL = '__ORVALEN_WINDOW_TOKEN__';
+/** Registry in which the page keeps files whose path the host is asked for. */
+export const FILE_REGISTRY_GLOBAL = '__ORVALEN_FILES__';
+/** Shell-internal request that resolves a registered page file to its path. */
+export const GET_PATH_FOR_FILE_OP = 'shell.getPathForFile';

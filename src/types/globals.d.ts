@@ -1,0 +1,7 @@
+import type { OrvalenBridge } from './bridge';
+
+declare global {
+  interface Window {
+    bridge?: OrvalenBridge;
+  }
+}

@@ -1,0 +1,45 @@
+/** Media facts of one video file, stored whole as the asset's `original.metadata`. */
+export interface VideoProbeResult {
+  durationSeconds: number | null;
+  width: number | null;
+  height: number | null;
+  codecName: string | null;
+  recordedAt: string | null;
+  fps: number | null;
+  bitrateBitsPerSecond: number | null;
+  keyframeIntervalFrames: number | null;
+  isVariableFrameRate: boolean;
+}
+
+export interface HardwareAccelerationInfo {
+  platform: 'macos' | 'windows' | 'linux' | 'other';
+  videoToolboxAvailable: boolean;
+}
+
+export interface TrimRange {
+  startSeconds: number;
+  endSeconds: number;
+}
+
+export type ProxyQuality = 'scrub' | 'playback';
+
+export interface CreateProxyRequest {
+  projectId: string;
+  assetId: string;
+  jobId: string;
+  originalFilename: string;
+  durationSeconds: number;
+  fps: number | null;
+  quality: ProxyQuality;
+  trim: TrimRange | null;
+}
+
+export type ProxyResult =
+  | { ok: true; sizeBytes: number }
+  | { ok: false; reason: 'FFMPEG_CANCELLED' }
+  | { ok: false; reason: 'FFMPEG_FAILED'; message: string };
+
+export interface ProxyProgress {
+  jobId: string;
+  progressScalar: number;
+}

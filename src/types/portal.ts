@@ -1,0 +1,76 @@
+export interface PortalSession {
+  label: string;
+  url: string;
+  isLatest: boolean;
+}
+
+export interface PortalSessionList {
+  portalName: string;
+  sessions: PortalSession[];
+}
+
+export interface PortalSessionImportProgress {
+  projectId: string;
+  phase: 'parsing' | 'downloading_thumbnails' | 'saving';
+  completed: number;
+  total: number;
+}
+
+export interface Tunn3lSessionMedia {
+  assetId: string;
+  fileName: string;
+  displayName: string;
+  videoNumber?: number;
+  cameraName?: string;
+  mediaId?: string;
+  mediaToken?: string;
+  downloadUrl: string;
+  thumbnailUrl: string;
+  thumbnailDownloaded: boolean;
+}
+
+export type PortalImportSessionResult =
+  | { ok: true; media: Tunn3lSessionMedia[] }
+  | {
+      ok: false;
+      reason:
+        | 'session_picker_not_open'
+        | 'invalid_project_id'
+        | 'invalid_session_url'
+        | 'unsupported_session_url'
+        | 'session_import_failed';
+    };
+
+export type PortalCancelDownloadResult =
+  | { ok: true }
+  | { ok: false; reason: 'missing_download_id' | 'not_found' | 'project_mismatch' | 'already_finished' | 'cancel_failed' };
+
+export interface PortalDownloadStarted {
+  projectId: string;
+  downloadId: string;
+  filename: string;
+  state: 'progressing' | 'paused';
+}
+
+export interface PortalDownloadProgress {
+  projectId: string;
+  downloadId: string;
+  filename: string;
+  receivedBytes: number;
+  totalBytes: number | null;
+  progressScalar: number | null;
+  state: 'progressing' | 'paused' | 'interrupted';
+}
+
+export interface PortalDownloadStopped {
+  projectId: string;
+  downloadId: string;
+  state: 'cancelled' | 'interrupted';
+}
+
+export interface PortalDownloadReady {
+  projectId: string;
+  downloadId: string;
+  sourcePath: string;
+  filename: string;
+}

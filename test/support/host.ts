@@ -1,0 +1,137 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+const HOST_ENTRY = path.join(REPO_ROOT, 'dist', 'main', 'index.js');
+
+/** Build settings of a development build for tests; override any of them per test. */
+export const TEST_BUILD_SETTINGS: Record<string, string> = {
+  API_BASE_URL: 'http://127.0.0.1:9/',
+  KINDE_ISSUER_URL: 'http://127.0.0.1:9',
+  KINDE_CLIENT_ID: '0123456789abcdef0123456789abcdef',
+  ORV_SITE_URL: 'http://127.0.0.1:9/',
+  SENTRY_ENABLED: 'false',
+  MIXPANEL_TOKEN: '00000000000000000000000000000000',
+  ORV_DOWNLOADS_JSON_URL: 'http://127.0.0.1:9/downloads',
+};
+
+export interface HostOptions {
+  env?: Record<string, string | undefined>;
+  args?: string[];
+  /** Reuse an XDG_CONFIG_HOME (a second instance, a restart). */
+  configHome?: string;
+  /** Working folder of the host (where .env.local is read); a fresh empty one by default. */
+  cwd?: string;
+  /** Do not wait for the window (start-up failures, second instances). */
+  noWindow?: boolean;
+}
+
+export interface RunningHost {
+  process: ChildProcess;
+  configHome: string;
+  userData: string;
+  dataDir: string;
+  output(): string;
+  /** The main window's page, attached over the DevTools protocol. */
+  page: Page;
+  browser: Browser;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export interface StartedProcess {
+  process: ChildProcess;
+  configHome: string;
+  userData: string;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+function hostEnv(configHome: string, extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...TEST_BUILD_SETTINGS };
+  env.XDG_CONFIG_HOME = configHome;
+  env.ORVALEN_HEADLESS = '1';
+  env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
+  for (const [key, value] of Object.entries(extra)) {
+    if (value === undefined) delete env[key];
+    else env[key] = value;
+  }
+  return env;
+}
+
+/** Starts the built host as `npm start` would; resolves once it is spawned. */
+export function spawnHost(options: HostOptions = {}): StartedProcess {
+  if (!existsSync(HOST_ENTRY)) throw new Error('Build the application first (npm run build)');
+  const configHome = options.configHome ?? mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
+  const cwd = options.cwd ?? mkdtempSync(path.join(os.tmpdir(), 'orvalen-cwd-'));
+  const child = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
+    cwd,
+    env: hostEnv(configHome, options.env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { process: child, configHome, userData: path.join(configHome, 'Orvalen-dev'), output: () => output, exited };
+}
+
+async function waitFor<T>(probe: () => T | null | undefined | Promise<T | null | undefined>, what: string, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export { waitFor };
+
+/** Starts the host and attaches to its main window. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const started = spawnHost(options);
+  let exitCode: number | null | undefined;
+  void started.exited.then((code) => (exitCode = code));
+  const portFile = path.join(started.userData, 'chromium', 'app', 'DevToolsActivePort');
+  const port = await waitFor(() => {
+    if (exitCode !== undefined) throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
+    if (!existsSync(portFile)) return null;
+    const [line] = readFileSync(portFile, 'utf8').split('\n');
+    return line ? Number(line) : null;
+  }, 'the window');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitFor(async () => {
+    for (const context of browser.contexts()) {
+      for (const candidate of context.pages()) {
+        if (candidate.url().startsWith('http://127.0.0.1')) return candidate;
+      }
+    }
+    return null;
+  }, 'the main page');
+  await page.waitForFunction(() => Boolean((window as unknown as { bridge?: unknown }).bridge));
+  return {
+    ...started,
+    dataDir: path.join(started.userData, 'data'),
+    page,
+    browser,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      if (started.process.exitCode === null) started.process.kill('SIGTERM');
+      const timer = setTimeout(() => started.process.kill('SIGKILL'), 8000);
+      await started.exited;
+      clearTimeout(timer);
+      rmSync(started.configHome, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads the host's log file of today. */
+export function readHostLog(userData: string): string {
+  const name = `orv-${new Date().toISOString().slice(0, 10)}.log`;
+  const file = path.join(userData, 'logs', name);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
