@@ -14,7 +14,7 @@ export default defineConfig({
   },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
-    emptyOutDir: true,
+    emptyOutDir: false,
     sourcemap: true,
     rollupOptions: {
       input: {
