@@ -2,8 +2,7 @@
 // Runs one benchmark written in TypeScript: bundles it for Node and runs it.
 // Usage: node bench/run.mjs bench/<name>.ts [args...]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -12,7 +11,9 @@ if (!entry) {
   console.error('usage: node bench/run.mjs bench/<name>.ts [args...]');
   process.exit(2);
 }
-const outDir = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-'));
+// Two levels below the repository, like dist/main, so packages and app paths resolve as in the app.
+mkdirSync('.tmp', { recursive: true });
+const outDir = mkdtempSync(path.join('.tmp', 'bench-'));
 const outfile = path.join(outDir, 'bench.mjs');
 await build({
   entryPoints: [entry],
@@ -22,7 +23,6 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  nodePaths: [path.resolve('node_modules')],
   alias: { '@brenmoor/orvalen-contracts': path.resolve('contracts/src/index.ts') },
   define: { __ORVALEN_PACKAGED__: 'false', __ORVALEN_BUILT_IN_SETTINGS__: 'undefined' },
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
