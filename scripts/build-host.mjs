@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Bundles the host process. `--packaged` makes a packaged build whose settings are
 // built in from the file named by ORVALEN_PACKAGED_SETTINGS (JSON of the seven keys).
+// `--outfile=<path>` writes the bundle elsewhere; it must sit two folders below the app folder.
 import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const packaged = process.argv.includes('--packaged');
+const outfileArg = process.argv.find((arg) => arg.startsWith('--outfile='));
+const outfile = outfileArg ? outfileArg.slice('--outfile='.length) : 'dist/main/index.js';
 let builtIn = undefined;
 if (packaged) {
   const file = process.env.ORVALEN_PACKAGED_SETTINGS;
@@ -17,7 +20,7 @@ if (packaged) {
 
 await build({
   entryPoints: ['src/main/index.ts'],
-  outfile: 'dist/main/index.js',
+  outfile,
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -91,14 +91,11 @@ async function waitFor<T>(probe: () => T | null | undefined | Promise<T | null |
 
 export { waitFor };
 
-/** Starts the host and attaches to its main window. */
-export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const started = spawnHost(options);
-  let exitCode: number | null | undefined;
-  void started.exited.then((code) => (exitCode = code));
-  const portFile = path.join(started.userData, 'chromium', 'app', 'DevToolsActivePort');
+/** Attaches Playwright to the app window of a running shell whose user-data folder is `userData`. */
+export async function attachToAppWindow(userData: string, isAlive: () => void = () => undefined): Promise<{ browser: Browser; page: Page }> {
+  const portFile = path.join(userData, 'chromium', 'app', 'DevToolsActivePort');
   const port = await waitFor(() => {
-    if (exitCode !== undefined) throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
+    isAlive();
     if (!existsSync(portFile)) return null;
     const [line] = readFileSync(portFile, 'utf8').split('\n');
     return line ? Number(line) : null;
@@ -113,6 +110,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     return null;
   }, 'the main page');
   await page.waitForFunction(() => Boolean((window as unknown as { bridge?: unknown }).bridge));
+  return { browser, page };
+}
+
+/** Starts the host and attaches to its main window. */
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const started = spawnHost(options);
+  let exitCode: number | null | undefined;
+  void started.exited.then((code) => (exitCode = code));
+  const { browser, page } = await attachToAppWindow(started.userData, () => {
+    if (exitCode !== undefined) throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
+  });
   return {
     ...started,
     dataDir: path.join(started.userData, 'data'),
