@@ -2,7 +2,7 @@ import { app, ShellWindow } from '../shell';
 import { track } from './analytics';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { isWebAddress, openWebAddress } from './handlers/app-info';
-import { error } from './utils/logger';
+import { error, info } from './utils/logger';
 
 let mainWindow: ShellWindow | null = null;
 const pageReadyListeners = new Set<() => void>();
@@ -25,6 +25,7 @@ export async function createWindow(): Promise<ShellWindow> {
     if (isWebAddress(url)) void openWebAddress(url).catch((failure: unknown) => error('openExternal failed', failure));
   });
   win.on('did-fail-load', (failure) => error('did-fail-load', failure));
+  win.once('did-finish-load', () => info('window:did-finish-load', { windowId: win.id }));
   win.on('did-finish-load', () => {
     for (const listener of pageReadyListeners) listener();
   });

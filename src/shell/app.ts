@@ -57,9 +57,14 @@ class ShellApp extends EventEmitter<AppEvents> {
     setUserDataFolderName(name);
   }
 
+  private version: string | null = null;
+
   getVersion(): string {
-    const pkg = JSON.parse(readFileSync(path.join(appRoot(), 'package.json'), 'utf8')) as { version: string };
-    return pkg.version;
+    if (this.version === null) {
+      const pkg = JSON.parse(readFileSync(path.join(appRoot(), 'package.json'), 'utf8')) as { version: string };
+      this.version = pkg.version;
+    }
+    return this.version;
   }
 
   /** Where the built UI lies; tests may serve another page tree. */
