@@ -270,15 +270,17 @@ export async function closeAllContexts(): Promise<void> {
 /** Asks Chromium once whether it composites on the GPU, for the host's log. */
 export async function readGpuInfo(): Promise<{ enabled: boolean; featureStatus: Record<string, string> } | null> {
   const context = await contexts.get(APP_SESSION)?.catch(() => null);
-  const page = context?.pages()[0];
-  if (!context || !page) return null;
-  const session = await context.newCDPSession(page);
+  const browser = context?.browser();
+  if (!browser) return null;
+  // SystemInfo is a browser-level domain
+  const session = await browser.newBrowserCDPSession();
   try {
     const info = (await session.send('SystemInfo.getInfo')) as {
       gpu: { featureStatus?: Record<string, string> };
     };
     const featureStatus = info.gpu.featureStatus ?? {};
-    const enabled = Object.values(featureStatus).some((status) => status.startsWith('enabled'));
+    // GPU compositing is what "hardware acceleration" means for the windows
+    const enabled = (featureStatus.gpu_compositing ?? '').startsWith('enabled');
     return { enabled, featureStatus };
   } finally {
     await session.detach().catch(() => undefined);
