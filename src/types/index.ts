@@ -1,4 +1,5 @@
 export * from './account';
+export * from './asset';
 export * from './bridge';
 export * from './bridge-operations';
 export * from './configuration';

@@ -1,0 +1,46 @@
+import type { Asset } from '../../../types/asset';
+import type { Project, ProjectRotation, Stroke, Synchronisation } from '../../../types/project';
+import { isRecord, normalizeProject } from './project-normalize';
+import { GROUP_VIDEO_INSTANCES_VERSION, copyStroke, createProjectRotationVideoInstance } from './project-records';
+
+export interface ProjectMigrationResult {
+  project: Project;
+  migrated: boolean;
+}
+
+/**
+ * Moves synchronisation and strokes from the asset records onto the group's video instances
+ * (the version-2 group format). Every instance gets a new id and its strokes point at it.
+ */
+export function migrateProjectVideoInstances(project: unknown, assets: readonly Asset[]): ProjectMigrationResult {
+  const normalized = normalizeProject(project);
+  if (normalized.groupVideoInstancesVersion === GROUP_VIDEO_INSTANCES_VERSION) {
+    return { project: normalized, migrated: false };
+  }
+  const assetsById = new Map<string, Asset>();
+  for (const asset of assets) {
+    if (isRecord(asset) && typeof asset.id === 'string' && !assetsById.has(asset.id)) assetsById.set(asset.id, asset);
+  }
+
+  const rotations = normalized.rotations.map((group): ProjectRotation => {
+    let hasMaster = false;
+    const videoInstances = group.videoInstances.map((instance) => {
+      const asset = assetsById.get(instance.assetId);
+      const legacySync = asset?.synchronisation;
+      const source: Synchronisation = isRecord(legacySync) ? legacySync : instance.synchronisation;
+      const isMaster = source.isMaster === true && !hasMaster;
+      if (isMaster) hasMaster = true;
+      const legacyStrokes: Stroke[] = Array.isArray(asset?.strokes) ? asset.strokes : instance.strokes;
+      const migrated = createProjectRotationVideoInstance(instance.assetId, { ...source, isMaster });
+      migrated.strokes = legacyStrokes.map((stroke) => ({ ...copyStroke(stroke), assetId: migrated.id }));
+      return migrated;
+    });
+    const { assetIds: _legacyAssetIds, ...rest } = group;
+    return { ...rest, videoInstances };
+  });
+
+  return {
+    project: { ...normalized, rotations, groupVideoInstancesVersion: GROUP_VIDEO_INSTANCES_VERSION },
+    migrated: true,
+  };
+}
