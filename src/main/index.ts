@@ -1,7 +1,7 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { app, registerLinkScheme } from '../shell';
+import { app, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, track } from './analytics';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
@@ -9,6 +9,7 @@ import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
 import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
 import { createWindow } from './window';
+import { getDataDirectory } from './utils/data-directory';
 import { error, info, initLogging } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
@@ -70,6 +71,7 @@ async function onAppReady(): Promise<void> {
   } catch (failure) {
     error('deeplink:register:failed', failure);
   }
+  serveAppData({ dataDirectory: getDataDirectory });
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
   await createWindow();
   app.on('activate', () => {

@@ -12,6 +12,7 @@ export { spawnTracked, trackChild, endAllChildren } from './child-processes';
 export { sendText, type RouteHandler } from './server';
 export type { SecondInstanceMessage } from './single-instance';
 export { registerLinkScheme } from './link-scheme';
+export { serveAppData } from './app-data';
 
 import { runtime } from './runtime';
 

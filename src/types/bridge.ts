@@ -19,7 +19,7 @@ import type {
   CopyFileWithProgressRequest,
   CopyProgress,
   DownloadFileRequest,
-  FileTreeEntry,
+  DataTreeEntry,
   ListTreeRequest,
   ReadJsonRequest,
   SaveProjectVideoRequest,
@@ -75,7 +75,7 @@ export interface FilesBridge {
   readJson<T = unknown>(request: ReadJsonRequest): Promise<T>;
   deleteFolder(request: { folder: string[] }): Promise<{ ok: true; path: string }>;
   deletePathInDataDir(path: string): Promise<{ ok: true; path: string }>;
-  list(request?: ListTreeRequest): Promise<FileTreeEntry[]>;
+  list(request?: ListTreeRequest): Promise<DataTreeEntry[]>;
   getDataDir(): Promise<string>;
   copyFile(request: CopyFileRequest): Promise<{ destPath: string }>;
   copyFileWithProgress(request: CopyFileWithProgressRequest): Promise<{ destPath: string; sizeBytes: number }>;

@@ -24,19 +24,24 @@ export interface ReadJsonRequest {
   name: string;
 }
 
+export type DataTreeEntryKind = 'folder' | 'file';
+
 export interface ListTreeRequest {
   rel?: string;
   depth?: number;
-  include?: string[];
+  include?: DataTreeEntryKind[];
   excludeNames?: string[];
   jsonOnly?: boolean;
 }
 
-export interface FileTreeEntry {
+/** One entry of a data-directory listing; `path` is relative to the data directory, parts joined by "/". */
+export interface DataTreeEntry {
   name: string;
+  kind: DataTreeEntryKind;
   path: string;
-  type: 'file' | 'directory';
-  children?: FileTreeEntry[];
+  size?: number;
+  mtimeMs?: number;
+  children?: DataTreeEntry[];
 }
 
 export interface CopyFileRequest {

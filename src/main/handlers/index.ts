@@ -2,6 +2,7 @@ import { bridge } from '../../shell';
 import { hostOperationNames, notAvailableMessage } from '../../types/bridge-operations';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
+import { registerFilesStoreHandlers } from './files-store';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -10,6 +11,7 @@ import { registerAppInfoHandlers } from './app-info';
 export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
   registerAppInfoHandlers(options.isSentryEnabled);
   registerAnalyticsHandlers();
+  registerFilesStoreHandlers();
 
   const known = new Set<string>(hostOperationNames());
   bridge.setFallback((_sender, op, kind) => {

@@ -1,0 +1,143 @@
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { DataTreeEntry, DataTreeEntryKind, ListTreeRequest } from '../../types/files';
+import { assertInsideDataDirectory, ensureDirectory, getDataDirectory, resolveSafe, safeName } from './data-directory';
+import { error, info } from './logger';
+
+/**
+ * Target path → completion of the last write queued for it. Writes of one file
+ * run one after another, in the order they were asked for.
+ */
+export const writeQueues = new Map<string, Promise<void>>();
+
+/**
+ * Takes the file's place in its chain now, synchronously, and runs `write`
+ * once every earlier write of that file has finished (well or not).
+ */
+function enqueueWrite(filePath: string, write: () => Promise<void>): Promise<void> {
+  const key = path.resolve(filePath);
+  const previous = writeQueues.get(key) ?? Promise.resolve();
+  const mine = previous.catch(() => undefined).then(write);
+  const settled = mine.catch(() => undefined);
+  writeQueues.set(key, settled);
+  void settled.then(() => {
+    if (writeQueues.get(key) === settled) writeQueues.delete(key);
+  });
+  return mine;
+}
+
+/** Whole text to "<file>.tmp", then a rename over the file: readers see the old or the new file, never a part. */
+async function writeThroughTemporaryFile(filePath: string, text: string): Promise<void> {
+  await mkdir(path.dirname(filePath), { recursive: true });
+  info('json: writing file', { filePath });
+  const tmpPath = filePath + '.tmp';
+  try {
+    await writeFile(tmpPath, text, 'utf8');
+  } catch (e) {
+    error('Error occurred while writing tmp file', { tmpPath, e });
+    throw e;
+  }
+  try {
+    await rename(tmpPath, filePath);
+  } catch (e) {
+    error('Error occurred while renaming tmp file to final', { tmpPath, filePath, e });
+    throw e;
+  }
+}
+
+/** Completes when `text` is in place under `filePath`; the caller gets its own write's outcome. */
+export function atomicWriteJson(filePath: string, text: string): Promise<void> {
+  return enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text));
+}
+
+function segmentsOf(folder: unknown): string[] {
+  if (folder === undefined || folder === null) return [];
+  if (!Array.isArray(folder)) throw new Error('folder must be a list of segments');
+  return folder.map((segment) => safeName(segment));
+}
+
+/** Writes `<data>/<cleaned segments>/<cleaned name>.json`; the path is checked before anything is made. */
+export function writeJson(folder: unknown, name: unknown, text: string): Promise<{ ok: true; path: string }> {
+  let base: string;
+  let filePath: string;
+  try {
+    const dataDir = getDataDirectory();
+    base = path.join(dataDir, ...segmentsOf(folder));
+    filePath = assertInsideDataDirectory(path.join(base, `${safeName(name)}.json`), dataDir);
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+  return enqueueWrite(filePath, async () => {
+    try {
+      await ensureDirectory(base);
+    } catch (e) {
+      // the write below makes the folder again and fails with the real cause
+      error('Error creating folder', { base, e });
+    }
+    await writeThroughTemporaryFile(filePath, text);
+  }).then(() => ({ ok: true as const, path: filePath }));
+}
+
+/** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
+export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+  const dataDir = getDataDirectory();
+  const folderText = folder === undefined || folder === null ? '' : String(folder);
+  const filePath = assertInsideDataDirectory(path.join(dataDir, folderText, `${safeName(name)}.json`), dataDir);
+  return JSON.parse(await readFile(filePath, 'utf8'));
+}
+
+/** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */
+export async function rmFile(relativePath: string): Promise<void> {
+  const target = resolveSafe(relativePath);
+  const status = await stat(target).catch(() => null);
+  if (!status?.isFile()) return;
+  await unlink(target);
+}
+
+export async function statEntry(absolutePath: string, relPath: string, name: string): Promise<DataTreeEntry> {
+  const status = await stat(absolutePath);
+  const kind: DataTreeEntryKind = status.isDirectory() ? 'folder' : 'file';
+  const entry: DataTreeEntry = { name, kind, path: relPath };
+  if (kind === 'file') entry.size = status.size;
+  entry.mtimeMs = status.mtimeMs;
+  return entry;
+}
+
+function textList(value: unknown): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new Error('expected a list of texts');
+  return value.map(String);
+}
+
+/** Lists a folder of the data directory (made when missing); folders first, then files, each by name. */
+export async function listTree(options: ListTreeRequest = {}): Promise<DataTreeEntry[]> {
+  const rel = typeof options.rel === 'string' ? options.rel : '';
+  const depth = typeof options.depth === 'number' ? options.depth : 1;
+  const include = textList(options.include);
+  const excludeNames = new Set(textList(options.excludeNames) ?? []);
+  const jsonOnly = options.jsonOnly === true;
+  const folder = resolveSafe(rel);
+  await mkdir(folder, { recursive: true });
+
+  const entries: DataTreeEntry[] = [];
+  for (const name of await readdir(folder)) {
+    if (excludeNames.has(name)) continue;
+    const relPath = rel ? `${rel.replace(/\/+$/, '')}/${name}` : name;
+    const entry = await statEntry(path.join(folder, name), relPath, name);
+    if (jsonOnly && entry.kind === 'file' && !name.endsWith('.json')) continue;
+    if (include && !include.includes(entry.kind)) continue;
+    if (entry.kind === 'folder' && depth > 1) {
+      entry.children = await listTree({ ...options, rel: relPath, depth: depth - 1 });
+    }
+    entries.push(entry);
+  }
+  return entries.sort((a, b) => {
+    if (a.kind !== b.kind) return a.kind === 'folder' ? -1 : 1;
+    return a.name.localeCompare(b.name);
+  });
+}
+
+/** Removes a folder or file with everything in it; a missing one is no error. */
+export async function removeTree(target: string): Promise<void> {
+  await rm(target, { recursive: true, force: true });
+}
