@@ -5,6 +5,7 @@ import { endAllChildren } from './child-processes';
 import { appRoot, getPath, setUserDataFolderName, type ShellPathName } from './paths';
 import { runtime } from './runtime';
 import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
+import { startWatchdog } from './watchdog';
 import { closeAllContexts, readGpuInfo, ShellWindow, windowEvents } from './windows';
 import { BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
 
@@ -95,6 +96,7 @@ class ShellApp extends EventEmitter<AppEvents> {
   /** Starts the loopback server and the bridge; resolves once the shell is ready. */
   whenReady(): Promise<void> {
     this.readyPromise ??= (async () => {
+      startWatchdog(path.join(getPath('userData'), 'chromium'));
       await runtime.server.listen(this.staticRoot);
       runtime.server.addUpgrade(BRIDGE_SOCKET_PATH, (req, socket, head, url) => {
         const win = ShellWindow.fromToken(url.searchParams.get('w') ?? '');

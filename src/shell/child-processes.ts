@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { unwatchPid, watchPid } from './watchdog';
 
 /** Children the host started; all of them are ended when the host ends. */
 const liveChildren = new Set<ChildProcess>();
@@ -20,7 +21,11 @@ export function spawnTracked(command: string, args: readonly string[], options: 
 export function trackChild(child: ChildProcess): void {
   installExitHook();
   liveChildren.add(child);
-  const forget = () => liveChildren.delete(child);
+  watchPid(child.pid);
+  const forget = () => {
+    liveChildren.delete(child);
+    unwatchPid(child.pid);
+  };
   child.once('exit', forget);
   child.once('error', forget);
 }

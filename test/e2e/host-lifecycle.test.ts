@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -120,6 +120,32 @@ describe('a running host', () => {
     for (const line of readJsonLines(path.join(host.dataDir, 'analytics-queue.jsonl'))) {
       expect(Object.keys(line).sort()).toEqual(['event', 'props', 'ts']);
     }
+  });
+});
+
+/** Processes whose command line names `folder` (Linux /proc). */
+function processesUsing(folder: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
+
+describe('a host that is killed outright', () => {
+  it('leaves no Chromium process behind', async () => {
+    const host = await startHost();
+    const profile = path.join(host.userData, 'chromium');
+    expect(processesUsing(profile).length).toBeGreaterThan(0);
+    host.process.kill('SIGKILL');
+    await host.exited;
+    await waitFor(() => processesUsing(profile).length === 0, 'the window processes to end', 10_000);
+    await host.stop();
   });
 });
 
