@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebouncedSave } from './debounced-save';
+
+/** A save whose completions the test releases one by one. */
+function controlledSave() {
+  const releases: (() => void)[] = [];
+  const save = vi.fn(() => new Promise<void>((resolve) => releases.push(resolve)));
+  return { save, release: () => releases.shift()!() };
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('DebouncedSave', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('saves once, a full delay after the last of three marks 300 ms apart', async () => {
+    const save = vi.fn();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(300);
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(300);
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+  });
+
+  it('saves at once on markDirtyNoDelay and clears the mark when the save settles', async () => {
+    const { save, release } = controlledSave();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirtyNoDelay();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(debounced.getSnapshot().saving).toBe(true);
+    release();
+    await settle();
+    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves a mark made while a save runs after that save, never beside it', async () => {
+    const { save, release } = controlledSave();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(1);
+
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    // the delay is over, but the first save still runs
+    expect(save).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    // the newer mark is kept, not cleared by the save that did not serve it
+    expect(save).toHaveBeenCalledTimes(2);
+    release();
+    await settle();
+    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+  });
+
+  it('keeps a mark made while saving in the same millisecond as the served one', async () => {
+    const { save, release } = controlledSave();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirtyNoDelay();
+    debounced.markDirty();
+    release();
+    await settle();
+    expect(debounced.getSnapshot().dirtyAt).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes a waiting mark when its owner closes', async () => {
+    const save = vi.fn();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(400);
+    debounced.close();
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('on close, saves a mark made during a running save once that save settles', async () => {
+    const { save, release } = controlledSave();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirtyNoDelay();
+    debounced.markDirty();
+    debounced.close();
+    expect(save).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes without saving when nothing is waiting', async () => {
+    const save = vi.fn();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    debounced.close();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds marks while disabled and saves them a full delay after enabling', async () => {
+    const save = vi.fn();
+    const debounced = new DebouncedSave({ save, enabled: false });
+    debounced.markDirty();
+    debounced.markDirtyNoDelay();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(save).not.toHaveBeenCalled();
+    debounced.update({ save, enabled: true });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts the delay when the save function changes', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const debounced = new DebouncedSave({ save: first });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(800);
+    debounced.update({ save: second });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(second).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on saving after a failing save', async () => {
+    const save = vi.fn().mockRejectedValueOnce(new Error('disk gone')).mockResolvedValue(undefined);
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+});
