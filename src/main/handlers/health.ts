@@ -1,0 +1,6 @@
+import { bridge } from '../../shell';
+import { handleHealthCheck } from '../health';
+
+export function registerHealthHandlers(): void {
+  bridge.handle('orvalen.healthCheck', () => handleHealthCheck());
+}
