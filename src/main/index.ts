@@ -8,6 +8,8 @@ import { registerBridgeHandlers } from './handlers';
 import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
 import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
+import { announceToMainWindow } from './removable-media/announce';
+import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { createWindow } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { error, info, initLogging } from './utils/logger';
@@ -15,6 +17,7 @@ import { error, info, initLogging } from './utils/logger';
 const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
 
 let IS_SENTRY_ENABLED = false;
+let stopRemovableMediaMonitor: (() => void) | null = null;
 
 async function startCrashReporting(): Promise<void> {
   const dsn = process.env.ORVALEN_SENTRY_DSN;
@@ -55,7 +58,11 @@ async function startHostProcess(): Promise<boolean> {
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
-  app.on('before-quit', () => track(EventTypes.app_quit));
+  app.on('before-quit', () => {
+    stopRemovableMediaMonitor?.();
+    stopRemovableMediaMonitor = null;
+    track(EventTypes.app_quit);
+  });
   app.on('second-instance', (message) => info('second-instance', { argv: message.argv }));
   return true;
 }
@@ -74,6 +81,7 @@ async function onAppReady(): Promise<void> {
   serveAppData({ dataDirectory: getDataDirectory });
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
   await createWindow();
+  stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });
   app.on('activate', () => {
     if (!app.isQuitting) void createWindow();
   });

@@ -3,6 +3,9 @@ import { hostOperationNames, notAvailableMessage } from '../../types/bridge-oper
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
 import { registerFilesStoreHandlers } from './files-store';
+import { registerHealthHandlers } from './health';
+import { registerRemovableMediaHandlers } from './removable-media';
+import { registerSignedOutAccountHandlers } from './signed-out-account';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -12,6 +15,9 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAppInfoHandlers(options.isSentryEnabled);
   registerAnalyticsHandlers();
   registerFilesStoreHandlers();
+  registerRemovableMediaHandlers();
+  registerHealthHandlers();
+  registerSignedOutAccountHandlers();
 
   const known = new Set<string>(hostOperationNames());
   bridge.setFallback((_sender, op, kind) => {
