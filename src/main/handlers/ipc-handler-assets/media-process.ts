@@ -1,0 +1,53 @@
+import type { ChildProcess } from 'node:child_process';
+import { spawnTracked } from '../../../shell';
+import { mediaToolEnv } from './media-tools';
+
+export interface MediaToolExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface MediaToolRun {
+  child: ChildProcess;
+  /** Settles when the process has closed; fails with the start error when it could not start. */
+  done: Promise<MediaToolExit>;
+}
+
+/**
+ * A media tool by its argument list, never through a shell, with both output
+ * streams collected. Tracked by the shell, so none outlives the host.
+ */
+export function startMediaTool(program: string, args: readonly string[], options: { hideWindow: boolean }): MediaToolRun {
+  const child = spawnTracked(program, args, {
+    env: mediaToolEnv(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    windowsHide: options.hideWindow,
+  });
+  const done = new Promise<MediaToolExit>((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    let settled = false;
+    child.stdout?.setEncoding('utf8');
+    child.stderr?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => (stdout += chunk));
+    child.stderr?.on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', (failure) => {
+      if (settled) return;
+      settled = true;
+      reject(failure);
+    });
+    child.once('close', (code, signal) => {
+      if (settled) return;
+      settled = true;
+      resolve({ code, signal, stdout, stderr });
+    });
+  });
+  return { child, done };
+}
+
+/** FFmpeg reads "name:" as a protocol and "-x" as an option; "file:" makes any path a plain file. */
+export function mediaFileArg(filePath: string): string {
+  return `file:${filePath}`;
+}

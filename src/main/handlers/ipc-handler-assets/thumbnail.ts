@@ -1,0 +1,83 @@
+import { randomUUID } from 'node:crypto';
+import { readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { app } from '../../../shell';
+import { assertRegularFile } from '../../utils/input-checks';
+import { error, info } from '../../utils/logger';
+import { thumbnailPath } from './asset-paths';
+import { mediaFileArg, startMediaTool } from './media-process';
+import { FFMPEG_BINARY } from './media-tools';
+
+export const THUMBNAIL_SEEK_SECONDS = 1;
+
+/**
+ * One frame at `seekSeconds`, 640 wide, as a JPEG. "-update 1" makes the image
+ * muxer take the name as it is: a "%" in it would otherwise read as a pattern.
+ */
+export function thumbnailArgs(sourcePath: string, outputPath: string, seekSeconds = THUMBNAIL_SEEK_SECONDS): string[] {
+  return [
+    '-y',
+    '-ss', String(seekSeconds),
+    '-i', mediaFileArg(sourcePath),
+    '-frames:v', '1',
+    '-vf', 'scale=640:-1',
+    '-q:v', '4',
+    '-f', 'image2',
+    '-update', '1',
+    '-vcodec', 'mjpeg',
+    mediaFileArg(outputPath),
+  ];
+}
+
+function logToolStatus(): void {
+  stat(FFMPEG_BINARY).then(
+    (status) => info('ffmpeg:path:stat', { isFile: status.isFile(), mode: status.mode.toString(8) }),
+    (failure: unknown) => error('ffmpeg:path:missing', { FFMPEG_BINARY, error: String(failure) }),
+  );
+}
+
+async function writtenSize(file: string): Promise<number> {
+  try {
+    return (await stat(file)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs one extraction; true when the encoder really wrote a picture. */
+async function extractFrame(sourcePath: string, outputPath: string, seekSeconds: number): Promise<boolean> {
+  const args = thumbnailArgs(sourcePath, outputPath, seekSeconds);
+  info('ffmpeg:spawn', { FFMPEG_BINARY, args, cwd: process.cwd(), resourcesPath: app.getPath('resources') });
+  logToolStatus();
+  const exit = await startMediaTool(FFMPEG_BINARY, args, { hideWindow: true }).done;
+  if (exit.code !== 0) throw new Error(`ffmpeg exited with code ${exit.code}: ${exit.stderr}`);
+  return (await writtenSize(outputPath)) > 0;
+}
+
+/**
+ * Writes the asset's `thumbnail.jpg`. The frame goes to a temporary name first,
+ * so a run that writes nothing (a clip shorter than the seek point) never
+ * passes for a thumbnail; such a clip gets its first frame instead.
+ */
+export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, sourcePath: unknown): Promise<void> {
+  const target = thumbnailPath(projectId, assetId);
+  const source = await assertRegularFile(sourcePath, 'sourcePath');
+  const temporary = path.join(path.dirname(target), `.thumbnail-${randomUUID()}.jpg`);
+  try {
+    let written = await extractFrame(source, temporary, THUMBNAIL_SEEK_SECONDS);
+    if (!written) {
+      info('ffmpeg:thumbnail:retry-from-start', { sourcePath: source, seekSeconds: THUMBNAIL_SEEK_SECONDS });
+      written = await extractFrame(source, temporary, 0);
+    }
+    if (!written) throw new Error('ffmpeg wrote no thumbnail: the video has no picture to show');
+    await rename(temporary, target);
+  } finally {
+    await rm(temporary, { force: true }).catch(() => undefined);
+  }
+}
+
+/** The stored thumbnail as a data URL; fails with the read error when there is none. */
+export async function ipcHandleGetThumbnailUrl(projectId: unknown, assetId: unknown): Promise<string> {
+  const bytes = await readFile(thumbnailPath(projectId, assetId));
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}

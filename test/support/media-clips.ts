@@ -1,0 +1,110 @@
+import { execFile } from 'node:child_process';
+import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface ClipOptions {
+  width?: number;
+  height?: number;
+  /** A rate text as lavfi takes it: "25", "30000/1001", "60". */
+  rate?: string;
+  seconds?: number;
+  creationTime?: string;
+  /** Adds a sine tone, so "no audio in the proxy" means something. */
+  audio?: boolean;
+}
+
+/** A small H.264 test clip from the lavfi sources; made in a test's set-up, never committed. */
+export async function makeClip(file: string, options: ClipOptions = {}): Promise<string> {
+  const { width = 320, height = 240, rate = '25', seconds = 3, creationTime, audio = false } = options;
+  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate}:d=${seconds}`];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:d=${seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (audio) args.push('-c:a', 'aac', '-shortest');
+  if (creationTime) args.push('-metadata', `creation_time=${creationTime}`);
+  args.push(`file:${file}`);
+  await run('ffmpeg', args);
+  return file;
+}
+
+/** A sound-only file (AAC in MP4). */
+export async function makeAudioOnly(file: string, seconds = 2): Promise<string> {
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:d=${seconds}`, '-c:a', 'aac', '-b:a', '96k', `file:${file}`]);
+  return file;
+}
+
+export interface StreamFacts {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  r_frame_rate?: string;
+  pix_fmt?: string;
+}
+
+/** Every stream and the container's duration, read by the probe tool itself. */
+export async function probeStreams(file: string): Promise<{ streams: StreamFacts[]; durationSeconds: number }> {
+  const { stdout } = await run('ffprobe', [
+    '-v', 'error',
+    '-show_entries', 'stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:format=duration',
+    '-of', 'json',
+    `file:${file}`,
+  ]);
+  const parsed = JSON.parse(stdout) as { streams: StreamFacts[]; format: { duration: string } };
+  return { streams: parsed.streams, durationSeconds: Number(parsed.format.duration) };
+}
+
+/** Frame counts between neighbouring keyframes of the first video stream, in presentation order. */
+export async function keyframeGaps(file: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts,flags', '-of', 'csv=p=0', `file:${file}`]);
+  const packets = stdout
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [pts, flags] = line.split(',');
+      return { pts: Number(pts), key: (flags ?? '').includes('K') };
+    })
+    .sort((a, b) => a.pts - b.pts);
+  const keyIndexes = packets.flatMap((packet, index) => (packet.key ? [index] : []));
+  return keyIndexes.slice(1).map((index, i) => index - keyIndexes[i]);
+}
+
+/** Names of the top-level MP4 boxes in file order ("moov" before "mdat" means the index is at the front). */
+export function topLevelBoxes(file: string): string[] {
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const names: string[] = [];
+    const header = Buffer.alloc(16);
+    let offset = 0;
+    while (offset + 8 <= size) {
+      readSync(fd, header, 0, 16, offset);
+      let boxSize = header.readUInt32BE(0);
+      const name = header.toString('latin1', 4, 8);
+      if (boxSize === 1) boxSize = Number(header.readBigUInt64BE(8));
+      if (boxSize === 0) boxSize = size - offset;
+      if (boxSize < 8) break;
+      names.push(name);
+      offset += boxSize;
+    }
+    return names;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The scheduler state letter of a live process ("R", "S", "T" stopped, "Z"), or null once it is gone. */
+export function processState(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0];
+  } catch {
+    return null;
+  }
+}
+
+export function isProcessGone(pid: number): boolean {
+  const state = processState(pid);
+  return state === null || state === 'Z' || state === 'X';
+}
