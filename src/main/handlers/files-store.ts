@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, bridge } from '../../shell';
@@ -115,6 +116,14 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
   await clearDeviceState();
   await clearKeychainAuthState();
   if (removalFailure) throw removalFailure;
+  // the browser writes its profile and the quit event is queued while the app closes
+  process.once('exit', () => {
+    try {
+      rmSync(userData, { recursive: true, force: true });
+    } catch {
+      // the process is ending; nothing is left to tell
+    }
+  });
   app.quit();
   return { ok: true, path: userData };
 }
