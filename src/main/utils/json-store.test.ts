@@ -77,14 +77,17 @@ describe('atomic writes', () => {
     // the temporary name points at a device that is always full
     symlinkSync('/dev/full', file + '.tmp');
     const first = atomicWriteJson(file, '"first"');
-    const firstFailure = first.catch((failure: NodeJS.ErrnoException) => {
-      unlinkSync(file + '.tmp');
-      return failure;
-    });
+    const firstFailure = first.then(
+      () => null,
+      (failure: NodeJS.ErrnoException) => {
+        unlinkSync(file + '.tmp');
+        return failure;
+      },
+    );
     const second = atomicWriteJson(file, '"second"');
     const failure = await firstFailure;
-    expect(failure.code).toBe('ENOSPC');
-    expect(failure.message).toContain('no space left on device');
+    expect(failure?.code).toBe('ENOSPC');
+    expect(failure?.message).toContain('no space left on device');
     await expect(second).resolves.toBeUndefined();
     expect(readFileSync(file, 'utf8')).toBe('"second"');
   });
