@@ -5,7 +5,7 @@ import { createConfigurationStore, readConfigurationOptions } from './configurat
 
 const record = (extra: Partial<AppConfiguration> = {}): AppConfiguration => ({
   appVersion: '0.1.0',
-  projects: [{ id: 'p1', name: 'One', updatedAt: '2026-01-01T00:00:00.000Z' }],
+  projects: [{ id: 'p1', name: 'One', updatedAt: '2026-01-01T00:00:00.000Z', type: 'skydive', assets: 0 }],
   usageAnalytics: true,
   alwaysImportFullLengthTunn3lVideos: true,
   ...extra,
