@@ -44,9 +44,11 @@ export interface StreamFacts {
 }
 
 /** Every stream and the container's duration, read by the probe tool itself. */
-export async function probeStreams(file: string): Promise<{ streams: StreamFacts[]; durationSeconds: number }> {
+export async function probeStreams(file: string, options: { image?: boolean } = {}): Promise<{ streams: StreamFacts[]; durationSeconds: number }> {
   const { stdout } = await run('ffprobe', [
     '-v', 'error',
+    // a single picture, even where its path holds "%"
+    ...(options.image ? ['-f', 'image2', '-pattern_type', 'none'] : []),
     '-show_entries', 'stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:format=duration',
     '-of', 'json',
     `file:${file}`,

@@ -2,8 +2,10 @@ import { bridge } from '../../shell';
 import { hostOperationNames, notAvailableMessage } from '../../types/bridge-operations';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
+import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
+import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerRemovableMediaHandlers } from './removable-media';
 import { registerSignedOutAccountHandlers } from './signed-out-account';
 
@@ -18,6 +20,8 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerRemovableMediaHandlers();
   registerHealthHandlers();
   registerSignedOutAccountHandlers();
+  registerAssetHandlers();
+  registerFileTransferHandlers();
 
   const known = new Set<string>(hostOperationNames());
   bridge.setFallback((_sender, op, kind) => {

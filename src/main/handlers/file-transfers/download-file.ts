@@ -1,0 +1,101 @@
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import type { BridgeSender } from '../../../shell';
+import { resolveTransferDestination, temporarySibling } from './destination';
+import { createProgressEmitter } from './progress-emitter';
+
+export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
+export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';
+
+/** The media type without parameters, trimmed and lower-cased. */
+export function normalizeContentType(value: string | null | undefined): string {
+  return (value ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function isHtmlContentType(value: string | null | undefined): boolean {
+  const type = normalizeContentType(value);
+  return type === 'text/html' || type === 'application/xhtml+xml';
+}
+
+/** A page, not a video: the head starts with a doctype or an html tag after a byte-order mark and blanks. */
+export function looksLikeHtmlDocument(head: Uint8Array): boolean {
+  const text = new TextDecoder('utf-8').decode(head).replace(/^\uFEFF/, '').trimStart().toLowerCase();
+  return text.startsWith('<!doctype html') || text.startsWith('<html');
+}
+
+interface DownloadRequestFields {
+  sourceUrl?: unknown;
+  destFolder?: unknown;
+  destFileName?: unknown;
+  jobId?: unknown;
+}
+
+function parseSourceUrl(sourceUrl: unknown): URL {
+  let url: URL;
+  try {
+    url = new URL(String(sourceUrl));
+  } catch {
+    throw new Error('Invalid sourceUrl');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http(s) URLs are supported');
+  return url;
+}
+
+/**
+ * `files.downloadFileWithProgress`: a link's body streamed into the data
+ * directory, refusing web pages by type and by their first bytes. The body
+ * goes to a hidden sibling renamed into place at the end, so a failed
+ * download never leaves a partial file nor destroys an earlier one.
+ */
+export async function ipcHandleDownloadWithProgress(sender: BridgeSender, request: unknown): Promise<{ destPath: string; sizeBytes: number }> {
+  const { sourceUrl, destFolder, destFileName, jobId } = (typeof request === 'object' && request !== null ? request : {}) as DownloadRequestFields;
+  const url = parseSourceUrl(sourceUrl);
+  const destination = resolveTransferDestination(destFolder, destFileName);
+  await mkdir(destination.folder, { recursive: true });
+  const response = await fetch(url, { redirect: 'follow' });
+  if (!response.ok || !response.body) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`Failed to download file: ${response.status}`);
+  }
+  if (isHtmlContentType(response.headers.get('content-type'))) {
+    await response.body.cancel().catch(() => undefined);
+    throw new Error(HTML_DOWNLOAD_ERROR);
+  }
+  const length = Number(response.headers.get('content-length'));
+  const expected = Number.isFinite(length) && length > 0 ? length : 0;
+  const progress = createProgressEmitter(sender, typeof jobId === 'string' ? jobId : '', expected);
+  const reader = response.body.getReader();
+  const temporary = temporarySibling(destination.filePath);
+  let file;
+  let copied = 0;
+  try {
+    file = await open(temporary, 'wx');
+    const head = new Uint8Array(LINK_PAYLOAD_SNIFF_BYTES);
+    let headLength = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value || value.length === 0) continue;
+      if (headLength < LINK_PAYLOAD_SNIFF_BYTES) {
+        const take = Math.min(value.length, LINK_PAYLOAD_SNIFF_BYTES - headLength);
+        head.set(value.subarray(0, take), headLength);
+        headLength += take;
+        if (looksLikeHtmlDocument(head.subarray(0, headLength))) throw new Error(HTML_DOWNLOAD_ERROR);
+      }
+      await file.write(value, 0, value.length, null);
+      copied += value.length;
+      progress.emit(copied);
+    }
+    await file.close();
+    file = undefined;
+    await rename(temporary, destination.filePath);
+  } catch (failure) {
+    await reader.cancel().catch(() => undefined);
+    await file?.close().catch(() => undefined);
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw failure;
+  } finally {
+    reader.releaseLock();
+  }
+  progress.emit(copied, { force: true, done: true });
+  return { destPath: destination.filePath, sizeBytes: copied };
+}

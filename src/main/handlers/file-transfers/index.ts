@@ -1,0 +1,23 @@
+import { bridge } from '../../../shell';
+import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
+import { setCopyThrottle } from './copy-throttle';
+import { ipcHandleDownloadWithProgress } from './download-file';
+import { ipcHandleOpenFolder } from './open-folder';
+import { ipcHandleSaveProjectVideo } from './save-project-video';
+import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoFiles } from './video-files';
+
+export function registerFileTransferHandlers(): void {
+  bridge.handle('files.copyFile', (_sender, request: unknown) => ipcHandleCopyFile(request));
+  bridge.handle('files.copyFileWithProgress', (sender, request: unknown) => ipcHandleCopyWithProgress(sender, request));
+  bridge.handle('files.setCopyThrottle', (_sender, request: unknown, bytesPerSecond?: unknown) =>
+    typeof request === 'object' && request !== null
+      ? setCopyThrottle((request as { jobId?: unknown }).jobId, (request as { bytesPerSecond?: unknown }).bytesPerSecond)
+      : setCopyThrottle(request, bytesPerSecond),
+  );
+  bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) => ipcHandleDownloadWithProgress(sender, request));
+  bridge.handle('files.openFolder', (_sender, segments: unknown) => ipcHandleOpenFolder(segments));
+  bridge.handle('files.selectVideoFiles', (_sender, request: unknown) => ipcHandleSelectVideoFiles(request));
+  bridge.handle('files.saveProjectVideo', (_sender, request: unknown) => ipcHandleSaveProjectVideo(request));
+  bridge.handle('api.selectVideoFile', () => ipcHandleSelectVideoFile());
+  bridge.handle('api.readVideoFile', (_sender, filePath: unknown) => ipcHandleReadVideoFile(filePath));
+}

@@ -1,0 +1,53 @@
+import { access } from 'node:fs/promises';
+import path from 'node:path';
+import { app, showSaveDialog } from '../../../shell';
+import type { SaveProjectVideoResult } from '../../../types/files';
+import { getDataDirectory } from '../../utils/data-directory';
+import { isPathSegment, isUuid } from '../../utils/input-checks';
+import { error, info } from '../../utils/logger';
+import { copyFileAtomically } from './copy-file';
+import { VIDEO_FILE_FILTER } from './video-files';
+
+type SaveQuality = 'original' | 'playback';
+
+/** The name offered in the save dialog: clip.MOV stays clip.MOV; its playback video is clip-high-quality.mp4. */
+export function proposedVideoName(fileName: string, quality: SaveQuality): string {
+  const extension = path.extname(fileName);
+  if (quality === 'original') return extension ? fileName : `${fileName || 'video'}.mp4`;
+  const base = extension ? fileName.slice(0, -extension.length) : fileName;
+  return `${base || 'video'}-high-quality.mp4`;
+}
+
+function lastPathPart(value: unknown): string {
+  return typeof value === 'string' ? (value.split(/[/\\]/).pop() ?? '') : '';
+}
+
+/** `files.saveProjectVideo`: copies an asset's original or playback video where the user chooses. */
+export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveProjectVideoResult> {
+  const { projectId, assetId, originalFilename, quality } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+  const fileName = lastPathPart(originalFilename);
+  if (!isUuid(projectId) || !isUuid(assetId) || !isPathSegment(fileName) || (quality !== 'original' && quality !== 'playback')) {
+    return { ok: false, error: 'Invalid video save request' };
+  }
+  const asset = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);
+  const source = quality === 'original' ? path.join(asset, 'original', fileName) : path.join(asset, 'proxy', 'playback.mp4');
+  try {
+    await access(source);
+  } catch {
+    return { ok: false, error: 'This video is not ready to save yet' };
+  }
+  const picked = await showSaveDialog({
+    title: 'Save video',
+    defaultPath: path.join(app.getPath('downloads'), proposedVideoName(fileName, quality)),
+    filters: [VIDEO_FILE_FILTER],
+  });
+  if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
+  try {
+    await copyFileAtomically(source, picked.filePath);
+    info('project-video:saved', { projectId, assetId, quality, filePath: picked.filePath });
+    return { ok: true, filePath: picked.filePath };
+  } catch (e) {
+    error('Failed to save project video', { projectId, assetId, quality, e });
+    return { ok: false, error: 'Could not save the video' };
+  }
+}

@@ -1,0 +1,77 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { showOpenDialog, type FileFilter } from '../../../shell';
+import type { SelectedVideoFile } from '../../../types/files';
+import { assertRegularFile } from '../../utils/input-checks';
+import { error, info } from '../../utils/logger';
+
+export const VIDEO_FILE_FILTER: FileFilter = {
+  name: 'Video Files',
+  extensions: ['mp4', 'mov', 'avi', 'mkv', 'webm', 'ogg', 'wmv', 'flv', '3gp', 'm4v'],
+};
+
+const VIDEO_MIME_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  webm: 'video/webm',
+  ogg: 'video/ogg',
+  mkv: 'video/x-matroska',
+  m4v: 'video/x-m4v',
+  wmv: 'video/x-ms-wmv',
+  flv: 'video/x-flv',
+  '3gp': 'video/3gpp',
+};
+
+/** By the text after the last "." of the lower-cased path; video/mp4 for anything else. */
+export function getVideoMimeTypeFromPath(filePath: string): string {
+  const lower = filePath.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  const extension = dot >= 0 ? lower.slice(dot + 1) : '';
+  return Object.hasOwn(VIDEO_MIME_TYPES, extension) ? VIDEO_MIME_TYPES[extension] : 'video/mp4';
+}
+
+/** `files.selectVideoFiles`: several files in the OS dialog; any failure answers an empty list. */
+export async function ipcHandleSelectVideoFiles(request: unknown): Promise<SelectedVideoFile[]> {
+  const raw = typeof request === 'object' && request !== null ? (request as { defaultPath?: unknown }).defaultPath : undefined;
+  const defaultPath = typeof raw === 'string' ? raw.trim() : '';
+  try {
+    const picked = await showOpenDialog({ defaultPath: defaultPath || undefined, filters: [VIDEO_FILE_FILTER], multiple: true });
+    if (picked.canceled || picked.filePaths.length === 0) return [];
+    const files: SelectedVideoFile[] = [];
+    for (const filePath of picked.filePaths) {
+      const { size } = await stat(filePath);
+      files.push({ path: filePath, name: path.basename(filePath), bytes: size, mimeType: getVideoMimeTypeFromPath(filePath) });
+    }
+    return files;
+  } catch (e) {
+    error('Error in select-video-files handler', { e, defaultPath });
+    return [];
+  }
+}
+
+/** `api.selectVideoFile`: one file's path, or nothing. */
+export async function ipcHandleSelectVideoFile(): Promise<string | null> {
+  try {
+    const picked = await showOpenDialog({ filters: [VIDEO_FILE_FILTER], multiple: false });
+    return picked.canceled ? null : (picked.filePaths[0] ?? null);
+  } catch (e) {
+    error('Error in select-video-file handler', { e });
+    return null;
+  }
+}
+
+/** `api.readVideoFile`: the whole file as byte values. */
+export async function ipcHandleReadVideoFile(filePath: unknown): Promise<{ data: number[]; mimeType: string }> {
+  info('Reading video file', { filePath });
+  try {
+    const file = await assertRegularFile(filePath, 'filePath');
+    const bytes = await readFile(file);
+    const mime = getVideoMimeTypeFromPath(file);
+    info('File read successfully', { size: bytes.length, mime });
+    return { data: Array.from(bytes), mimeType: mime };
+  } catch (failure) {
+    error('Error reading video file', failure);
+    throw failure;
+  }
+}
