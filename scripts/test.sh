@@ -5,8 +5,14 @@ cd "$(dirname "$0")/.."
 npm run typecheck
 npm run lint
 npm run build
-# The keychain tests need a Secret Service: a private D-Bus session with gnome-keyring.
-exec dbus-run-session -- bash -c '
-  eval "$(printf "\n" | gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)" || true
-  npx vitest run "$@"
-' vitest "$@"
+
+# The keychain tests need a Secret Service: a private D-Bus session bus with
+# gnome-keyring on it. The bus's own chatter goes to a file, not the test output.
+mkdir -p .tmp
+bus_log=.tmp/dbus-session.log
+bus_address=$(dbus-daemon --session --fork --nopidfile --print-address=1 --print-pid=2 2>.tmp/dbus-session.pid </dev/null | head -n1)
+bus_pid=$(head -n1 .tmp/dbus-session.pid)
+trap 'kill "$bus_pid" 2>/dev/null || true' EXIT
+export DBUS_SESSION_BUS_ADDRESS="$bus_address"
+eval "$(printf '\n' | gnome-keyring-daemon --unlock --components=secrets 2>>"$bus_log")" || true
+npx vitest run "$@"

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow as ShellWindowType } from '../../src/shell';
 import type { CopyProgress } from '../../src/types/files';
 import { attachToAppWindow, waitFor } from '../support/host';
 
@@ -15,7 +16,7 @@ process.env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
 
 const { app, bridge, runtime, ShellWindow } = await import('../../src/shell');
 
-async function pageOf(browser: Browser, win: InstanceType<typeof ShellWindow>): Promise<Page> {
+async function pageOf(browser: Browser, win: ShellWindowType): Promise<Page> {
   return waitFor(async () => {
     for (const context of browser.contexts()) {
       for (const page of context.pages()) {
@@ -29,8 +30,8 @@ async function pageOf(browser: Browser, win: InstanceType<typeof ShellWindow>): 
 
 describe('shell: windows, bridge transport and the loopback server', () => {
   let browser: Browser;
-  let first: InstanceType<typeof ShellWindow>;
-  let second: InstanceType<typeof ShellWindow>;
+  let first: ShellWindowType;
+  let second: ShellWindowType;
   let pageA: Page;
   let pageB: Page;
   const started: string[] = [];
