@@ -88,7 +88,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, filePath: st
   }
   if (req.method === 'HEAD' || total === 0) return void res.end();
   // pipeline destroys the read (closing the file) as soon as the response closes early
-  await pipeline(createReadStream(filePath, { start, end }), res).catch(() => {
+  await pipeline(createReadStream(filePath, { start, end, highWaterMark: 1024 * 1024 }), res).catch(() => {
     if (!res.destroyed) res.destroy();
   });
 }

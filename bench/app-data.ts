@@ -1,0 +1,123 @@
+// Media route throughput and 64 KiB range latency beside reading the same bytes
+// with fs, and 1,000 files.writeJson calls to one file beside the same writes
+// (temporary file and rename) with fs alone. Runs the built host.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { open, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { attachToAppWindow, spawnHost } from '../test/support/host';
+
+const FILE_BYTES = 256 * 1024 * 1024;
+const RANGE_BYTES = 64 * 1024;
+const RANGE_READS = 500;
+const WRITES = 1000;
+
+function summary(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!.toFixed(3);
+  return `p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms`;
+}
+
+const mibPerSecond = (bytes: number, ms: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MiB/s`;
+
+function rangeStarts(): number[] {
+  let seed = 12345;
+  return Array.from({ length: RANGE_READS }, () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return Math.floor((seed / 2 ** 31) * (FILE_BYTES - RANGE_BYTES));
+  });
+}
+
+async function main(): Promise<void> {
+  const host = spawnHost();
+  try {
+    const { browser, page } = await attachToAppWindow(host.userData);
+    const dataDir = path.join(host.userData, 'data');
+    const rel = 'projects/bench/assets/a/proxy/playback.mp4';
+    const file = path.join(dataDir, ...rel.split('/'));
+    mkdirSync(path.dirname(file), { recursive: true });
+    const block = Buffer.alloc(1024 * 1024);
+    for (let i = 0; i < block.length; i++) block[i] = (i * 31) & 0xff;
+    writeFileSync(file, Buffer.concat(Array.from({ length: FILE_BYTES / block.length }, () => block)));
+    const starts = rangeStarts();
+
+    const route = await page.evaluate(
+      async ({ url, starts, rangeBytes }) => {
+        const readAll = async () => {
+          const t0 = performance.now();
+          const reader = (await fetch(url)).body!.getReader();
+          let bytes = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            bytes += value.byteLength;
+          }
+          return { bytes, ms: performance.now() - t0 };
+        };
+        await readAll(); // warm the page cache
+        const whole = await readAll();
+        const samples: number[] = [];
+        for (const start of starts) {
+          const t0 = performance.now();
+          const response = await fetch(url, { headers: { Range: `bytes=${start}-${start + rangeBytes - 1}` } });
+          await response.arrayBuffer();
+          samples.push(performance.now() - t0);
+        }
+        return { whole, samples };
+      },
+      { url: `/appdata/${rel}`, starts, rangeBytes: RANGE_BYTES },
+    );
+
+    const handle = await open(file, 'r');
+    const chunk = Buffer.alloc(1024 * 1024);
+    let t0 = performance.now();
+    for (let offset = 0; offset < FILE_BYTES; offset += chunk.length) await handle.read(chunk, 0, chunk.length, offset);
+    const fsWholeMs = performance.now() - t0;
+    const fsSamples: number[] = [];
+    const small = Buffer.alloc(RANGE_BYTES);
+    for (const start of starts) {
+      const s0 = performance.now();
+      await handle.read(small, 0, RANGE_BYTES, start);
+      fsSamples.push(performance.now() - s0);
+    }
+    await handle.close();
+
+    const record = (i: number) => JSON.stringify({ id: 'bench', name: `Project ${i}`, notes: 'x'.repeat(2000), i });
+    const bridgeMs = await page.evaluate(
+      async ({ writes, sample }) => {
+        const t = performance.now();
+        await Promise.all(
+          Array.from({ length: writes }, (_, i) =>
+            window.bridge!.files.writeJson({ folder: ['projects', 'bench'], name: 'project', data: sample.replace('"i":0', `"i":${i}`) }),
+          ),
+        );
+        return performance.now() - t;
+      },
+      { writes: WRITES, sample: record(0) },
+    );
+    const plain = path.join(dataDir, 'projects', 'bench', 'plain.json');
+    t0 = performance.now();
+    for (let i = 0; i < WRITES; i++) {
+      await writeFile(plain + '.tmp', record(i), 'utf8');
+      await rename(plain + '.tmp', plain);
+    }
+    const fsWritesMs = performance.now() - t0;
+
+    console.log(`media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route.whole.bytes, route.whole.ms)} (${route.whole.ms.toFixed(0)} ms)`);
+    console.log(`fs read, same file:                 ${mibPerSecond(FILE_BYTES, fsWholeMs)} (${fsWholeMs.toFixed(0)} ms)`);
+    console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route.samples)}`);
+    console.log(`fs read, 64 KiB x${RANGE_READS}:         ${summary(fsSamples)}`);
+    console.log(`files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`);
+    console.log(`fs writeFile+rename x${WRITES}:        ${fsWritesMs.toFixed(0)} ms (${(fsWritesMs / WRITES).toFixed(3)} ms each)`);
+    await browser.close().catch(() => undefined);
+  } finally {
+    host.process.kill('SIGTERM');
+    await host.exited;
+    rmSync(host.configHome, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
