@@ -1,5 +1,4 @@
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { BridgeSender } from '../../../shell';
 import { assertRegularFile } from '../../utils/input-checks';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
@@ -7,6 +6,10 @@ import { assertNotSameFile, resolveTransferDestination, temporarySibling } from 
 import { createProgressEmitter } from './progress-emitter';
 
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 export interface CopyOptions {
   /** The job whose rate limit applies, looked up for every chunk. */

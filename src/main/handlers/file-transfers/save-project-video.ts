@@ -12,9 +12,9 @@ type SaveQuality = 'original' | 'playback';
 
 /** The name offered in the save dialog: clip.MOV stays clip.MOV; its playback video is clip-high-quality.mp4. */
 export function proposedVideoName(fileName: string, quality: SaveQuality): string {
-  const extension = path.extname(fileName);
-  if (quality === 'original') return extension ? fileName : `${fileName || 'video'}.mp4`;
-  const base = extension ? fileName.slice(0, -extension.length) : fileName;
+  const dot = fileName.lastIndexOf('.');
+  if (quality === 'original') return dot >= 0 ? fileName : `${fileName || 'video'}.mp4`;
+  const base = dot >= 0 ? fileName.slice(0, dot) : fileName;
   return `${base || 'video'}-high-quality.mp4`;
 }
 

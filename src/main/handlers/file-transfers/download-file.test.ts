@@ -1,0 +1,183 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeSender } from '../../../shell';
+import type { CopyProgress } from '../../../types/files';
+import { getDataDirectory } from '../../utils/data-directory';
+import { setCopyThrottle } from './copy-throttle';
+import {
+  HTML_DOWNLOAD_ERROR,
+  ipcHandleDownloadWithProgress,
+  isHtmlContentType,
+  LINK_PAYLOAD_SNIFF_BYTES,
+  looksLikeHtmlDocument,
+} from './download-file';
+
+function fakePage(): BridgeSender & { events: CopyProgress[] } {
+  const events: CopyProgress[] = [];
+  return { id: 1, events, send: (_channel, record) => events.push(record as CopyProgress) > 0, isDestroyed: () => false };
+}
+
+const video = randomBytes(300_000);
+const pageWithBom = Buffer.from('\uFEFF\r\n\n   <!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01//EN">\n<html><body>sign in</body></html>');
+const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.from('<!doctype html><html></html>')]);
+
+let root: string;
+let server: Server;
+let base: string;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-'));
+  process.env.XDG_CONFIG_HOME = root;
+  server = createServer(async (req, res) => {
+    switch (req.url) {
+      case '/video.mp4':
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length }).end(video);
+        return;
+      case '/moved':
+        res.writeHead(302, { location: '/video.mp4' }).end();
+        return;
+      case '/forbidden':
+        res.writeHead(403).end('no');
+        return;
+      case '/page-by-type':
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(video);
+        return;
+      case '/page-by-content':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(pageWithBom);
+        return;
+      case '/page-in-pieces':
+        // the head is tested as a whole: "<" alone says nothing, "<html" does
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.write('  <');
+        await pause(30);
+        res.end('html><body></body></html>');
+        return;
+      case '/late-html':
+        res.writeHead(200, { 'content-type': 'video/mp4' }).end(lateHtml);
+        return;
+      case '/chunked':
+        res.writeHead(200, { 'content-type': 'video/mp4' });
+        for (let i = 0; i < 3; i += 1) {
+          res.write(video.subarray(i * 100_000, (i + 1) * 100_000));
+          await pause(150);
+        }
+        res.end();
+        return;
+      case '/empty':
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 0 }).end();
+        return;
+      default:
+        res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(root, { recursive: true, force: true });
+});
+
+const folder = (name: string) => path.join(getDataDirectory(), 'projects', name);
+
+function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4') {
+  return ipcHandleDownloadWithProgress(page, { sourceUrl: url, destFolder: ['projects', name], destFileName: fileName, jobId: `job-${name}` });
+}
+
+describe('link download', () => {
+  it('downloads a video through a redirect, unslowed by a copy rate set for its job', async () => {
+    setCopyThrottle('job-ok', 1);
+    const page = fakePage();
+    const result = await download(page, `${base}/moved`, 'ok');
+    expect(result).toEqual({ destPath: path.join(folder('ok'), 'clip.mp4'), sizeBytes: video.length });
+    expect(readFileSync(result.destPath).equals(video)).toBe(true);
+    expect(page.events.at(-1)).toEqual({ jobId: 'job-ok', bytesCopied: video.length, totalBytes: video.length, progressScalar: 1 });
+    expect(readdirSync(folder('ok'))).toEqual(['clip.mp4']);
+    setCopyThrottle('job-ok', null);
+  });
+
+  it('reports a body without length as fraction 0, then the bytes received as the total', async () => {
+    const page = fakePage();
+    const result = await download(page, `${base}/chunked`, 'chunked');
+    expect(result.sizeBytes).toBe(300_000);
+    const final = page.events.at(-1);
+    expect(final).toEqual({ jobId: 'job-chunked', bytesCopied: 300_000, totalBytes: 300_000, progressScalar: 1 });
+    const before = page.events.slice(0, -1);
+    expect(before.length).toBeGreaterThan(0);
+    for (const event of before) expect(event).toMatchObject({ totalBytes: 0, progressScalar: 0 });
+  });
+
+  it('downloads an empty body as an empty file', async () => {
+    const page = fakePage();
+    const result = await download(page, `${base}/empty`, 'empty');
+    expect(result.sizeBytes).toBe(0);
+    expect(readFileSync(result.destPath).length).toBe(0);
+    expect(page.events).toEqual([{ jobId: 'job-empty', bytesCopied: 0, totalBytes: 0, progressScalar: 1 }]);
+  });
+
+  it('takes a page-like text after the first 2048 bytes as video', async () => {
+    const result = await download(fakePage(), `${base}/late-html`, 'late');
+    expect(result.sizeBytes).toBe(lateHtml.length);
+  });
+});
+
+describe('refused downloads', () => {
+  it.each([
+    ['a 403', '/forbidden', 'Failed to download file: 403'],
+    ['a 404', '/missing', 'Failed to download file: 404'],
+    ['a page by its type', '/page-by-type', HTML_DOWNLOAD_ERROR],
+    ['a page by its first bytes', '/page-by-content', HTML_DOWNLOAD_ERROR],
+    ['a page whose head comes in pieces', '/page-in-pieces', HTML_DOWNLOAD_ERROR],
+  ])('refuses %s, keeps the earlier file and leaves no partial one', async (_name, route, message) => {
+    const name = route.slice(1);
+    mkdirSync(folder(name), { recursive: true });
+    writeFileSync(path.join(folder(name), 'clip.mp4'), 'earlier good copy');
+    await expect(download(fakePage(), `${base}${route}`, name)).rejects.toThrow(message);
+    expect(readdirSync(folder(name))).toEqual(['clip.mp4']);
+    expect(readFileSync(path.join(folder(name), 'clip.mp4'), 'utf8')).toBe('earlier good copy');
+  });
+
+  it.each([
+    ['a text that is not a link', 'not a url', 'Invalid sourceUrl'],
+    ['another scheme', 'ftp://127.0.0.1/video.mp4', 'Only http(s) URLs are supported'],
+    ['a file link', 'file:///etc/passwd', 'Only http(s) URLs are supported'],
+  ])('refuses %s', async (_name, url, message) => {
+    await expect(download(fakePage(), url, 'bad')).rejects.toThrow(message);
+    expect(existsSync(folder('bad'))).toBe(false);
+  });
+
+  it('refuses a destination outside the data directory before asking the server', async () => {
+    await expect(
+      ipcHandleDownloadWithProgress(fakePage(), { sourceUrl: `${base}/video.mp4`, destFolder: ['..', '..', 'out'], destFileName: 'clip.mp4', jobId: 'j' }),
+    ).rejects.toThrow('Path escapes data directory');
+    await expect(download(fakePage(), `${base}/video.mp4`, 'dots', '..')).rejects.toThrow('Invalid destFileName');
+    expect(existsSync(path.join(root, 'out'))).toBe(false);
+    expect(existsSync(folder('dots'))).toBe(false);
+  });
+});
+
+describe('page detection', () => {
+  it.each([
+    ['text/html; charset=UTF-8', true],
+    [' Application/XHTML+XML ', true],
+    ['video/mp4', false],
+    [null, false],
+  ])('content type %s is a page: %s', (type, expected) => {
+    expect(isHtmlContentType(type)).toBe(expected);
+  });
+
+  it('sniffs a doctype or html tag after a byte-order mark and blanks only', () => {
+    expect(looksLikeHtmlDocument(pageWithBom)).toBe(true);
+    expect(looksLikeHtmlDocument(Buffer.from('\n<HTML lang="en">'))).toBe(true);
+    expect(looksLikeHtmlDocument(Buffer.from('<head>'))).toBe(false);
+    expect(looksLikeHtmlDocument(Buffer.from([0, 0, 0, 24, 102, 116, 121, 112]))).toBe(false);
+  });
+});
