@@ -115,6 +115,9 @@ export class ConfigurationStore {
     return answer;
   }
 
+  /** Makes `configuration` current at once without writing it (the project writers write it themselves). */
+  setCurrent = (configuration: AppConfiguration): void => this.publish(configuration);
+
   /** Makes `configuration` current at once, then writes it whole. */
   saveConfig = async (configuration: AppConfiguration): Promise<void> => {
     this.publish(configuration);
