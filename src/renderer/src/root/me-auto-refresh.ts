@@ -28,8 +28,13 @@ export function startMeAutoRefresh(options: MeAutoRefreshOptions, env: MeAutoRef
     if (requireVisible && !env.isVisible()) return;
     if (env.now() - (options.lastFetchAt ?? 0) < staleAfterMs) return;
     running = true;
-    Promise.resolve()
-      .then(() => options.refresh(reason))
+    let pending: Promise<unknown>;
+    try {
+      pending = Promise.resolve(options.refresh(reason));
+    } catch (failure) {
+      pending = Promise.reject(failure);
+    }
+    pending
       .catch(() => undefined)
       .finally(() => {
         running = false;
