@@ -251,7 +251,10 @@ describe('UI root gates before the routes', () => {
   it('holds the start-up loading screen alone while the version check runs', async () => {
     await restartWith('pending');
     await host.page.waitForSelector('[data-gate="start-up-loading"]');
-    await host.page.waitForTimeout(300);
+    // answers come in request order on the window's one socket: once this one is back, the root's own
+    // start-up answers (sign-in state, version) have arrived too
+    await host.page.evaluate(() => window.bridge!.orvalen.getAuthStatus());
+    await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(await shown(host.page)).toEqual(['start-up-loading']);
     expect(await host.page.locator('[data-testid="navbar"]').count()).toBe(0);
   });
