@@ -131,12 +131,17 @@ describe('master clock: play, pause and set', () => {
     expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 6);
   });
 
-  it('starts an element whose window begins at the clock start on the check made with play', () => {
-    const ctx = setup(PROXY, {}, { synchronisation: { isMaster: false, synchronisationTime: 1, offsetTime: 0 } });
+  it.each([
+    ['at the clock start', 0, 0],
+    ['50 ms after the clock start', -0.05, 3],
+  ])('starts an element whose window begins %s on the display frame that reaches it', (_name, offset, framesBefore) => {
+    const ctx = setup(PROXY, {}, { synchronisation: { isMaster: false, synchronisationTime: 1, offsetTime: offset } });
     ctx.clock.setTimeRef(0);
     ctx.clock.play();
     expect(ctx.video.paused).toBe(true);
-    ctx.scheduler.run(220, 20);
+    ctx.scheduler.run(framesBefore * 16, 16);
+    expect(ctx.video.paused).toBe(true);
+    ctx.scheduler.frame(16);
     expect(ctx.video.paused).toBe(false);
   });
 

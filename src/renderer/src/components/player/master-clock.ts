@@ -101,6 +101,8 @@ export class MasterClockEngine {
   private frameHandle: number | null = null;
   private suppressedUntilMs = 0;
   private disposed = false;
+  /** Item id → the global time its window begins, for elements that begin before the next check. */
+  private readonly pendingStarts = new Map<string, number>();
 
   constructor(
     options: MasterClockOptions,
@@ -133,12 +135,14 @@ export class MasterClockEngine {
       this.suppressedUntilMs = now + FOCUS_SUPPRESSION_MS;
     }
     if (modeChanged || rateChanged) this.lastCheckMs = 0;
+    if (itemsChanged || rateChanged || syncChanged) this.pendingStarts.clear();
     if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) this.restartFrameLoop();
   }
 
   setTimeRef = (t: number): void => {
     const time = snapTime(t, this.options.fpsSnap);
     this.currentTimeRef.current = time;
+    this.pendingStarts.clear();
     const { assets, videoRefs, syncEnabled } = this.options;
     for (const item of assets) {
       const element = videoRefs[item.id];
@@ -165,6 +169,7 @@ export class MasterClockEngine {
 
   pause = (): void => {
     this.setPlaying(false);
+    this.pendingStarts.clear();
     const { assets, videoRefs } = this.options;
     const known = new Set(assets.map((item) => item.id));
     for (const [id, element] of Object.entries(videoRefs)) {
@@ -202,6 +207,12 @@ export class MasterClockEngine {
       this.setBasePlaybackRate(itemId, element);
       if (Math.abs(drift) > policy.hardThreshold) seek(element, position.target);
       pauseElement(element);
+      // A clip whose first frame comes before the next check starts on the display
+      // frame that reaches it: a start up to 200 ms late would stay below the nudge threshold.
+      const rate = this.rate;
+      if (position.clipLocal <= 0 && rate > 0 && -position.clipLocal < (rate * FOLLOWER_CHECK_INTERVAL_MS * 1.5) / 1000) {
+        this.pendingStarts.set(itemId, T - position.clipLocal);
+      }
       return;
     }
 
@@ -326,7 +337,15 @@ export class MasterClockEngine {
     this.currentTimeRef.current = T;
     if (now - this.lastCheckMs >= FOLLOWER_CHECK_INTERVAL_MS) {
       this.lastCheckMs = now;
+      this.pendingStarts.clear();
       this.checkAllFollowers(T);
+    } else if (this.pendingStarts.size > 0) {
+      for (const [itemId, windowStart] of this.pendingStarts) {
+        if (T <= windowStart) continue;
+        this.pendingStarts.delete(itemId);
+        const element = this.options.videoRefs[itemId];
+        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: T });
+      }
     }
   }
 }

@@ -1,0 +1,349 @@
+// A page that mounts player tiles on one master clock, driven by automation
+// through `window.playerHarness`.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../../../src/bridge';
+import type { MarkerColor, Stroke, StrokeType } from '../../../../src/types/project';
+import { getAssignedMediaSource } from '../../../../src/renderer/src/components/player/assigned-source';
+import type { ActionMode } from '../../../../src/renderer/src/components/player/drawing/DrawingOverlay';
+import type { MasterClockMode, VideoElementRegistry } from '../../../../src/renderer/src/components/player/master-clock';
+import type { ViewTransform } from '../../../../src/renderer/src/components/player/playback-item';
+import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/components/player/playback-item';
+import { getFollowerPosition } from '../../../../src/renderer/src/components/player/time-model';
+import { useMasterClockHybrid, type MasterClock } from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
+import { Video } from '../../../../src/renderer/src/components/player/Video';
+import type { FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
+import './harness.css';
+
+interface ElementStats {
+  seeks: number;
+  rateChanges: number[];
+}
+
+const counterCanvas = document.createElement('canvas');
+counterCanvas.width = 96;
+counterCanvas.height = 8;
+const counterContext = counterCanvas.getContext('2d', { willReadFrequently: true })!;
+
+/** Reads the 12-bit frame counter: black/white blocks across the top sixth of the picture. */
+function readCounter(video: HTMLVideoElement): number {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (!width || !height) return -1;
+  counterContext.drawImage(video, 0, 0, width, height / 6, 0, 0, 96, 8);
+  const pixels = counterContext.getImageData(0, 0, 96, 8).data;
+  let value = 0;
+  for (let bit = 0; bit < 12; bit++) {
+    const offset = (4 * 96 + bit * 8 + 4) * 4;
+    const luminance = (pixels[offset] + pixels[offset + 1] + pixels[offset + 2]) / 3;
+    if (luminance > 128) value |= 1 << bit;
+  }
+  return value;
+}
+
+const state: {
+  clock: MasterClock | null;
+  registry: VideoElementRegistry;
+  config: HarnessConfig | null;
+  stats: Map<string, ElementStats>;
+  setters: Record<string, (value: never) => void>;
+  committed: Stroke[];
+  transforms: Record<string, ViewTransform>;
+  errors: string[];
+} = { clock: null, registry: {}, config: null, stats: new Map(), setters: {}, committed: [], transforms: {}, errors: [] };
+
+window.addEventListener('error', (event) => state.errors.push(String(event.message)));
+window.addEventListener('unhandledrejection', (event) => state.errors.push(String(event.reason)));
+
+function elementOf(id: string): HTMLVideoElement {
+  const element = state.registry[id] as HTMLVideoElement | null | undefined;
+  if (!element) throw new Error(`no element for ${id}`);
+  return element;
+}
+
+function tileOf(id: string): HarnessTile {
+  const tile = state.config?.tiles.find((candidate) => candidate.item.id === id);
+  if (!tile) throw new Error(`no tile ${id}`);
+  return tile;
+}
+
+function targetOf(id: string, globalTime: number): number {
+  const element = elementOf(id);
+  const position = getFollowerPosition(tileOf(id).item, getAssignedMediaSource(element), element.duration, globalTime, state.config?.syncEnabled ?? true);
+  return position ? position.target : 0;
+}
+
+function instrument(id: string, element: HTMLVideoElement): void {
+  const stats: ElementStats = { seeks: 0, rateChanges: [] };
+  state.stats.set(id, stats);
+  element.addEventListener('seeking', () => (stats.seeks += 1));
+  element.addEventListener('ratechange', () => stats.rateChanges.push(element.playbackRate));
+}
+
+function Harness({ config }: { config: HarnessConfig }) {
+  const [mode, setMode] = useState<MasterClockMode>('external');
+  const [rate, setRate] = useState(1);
+  const [focused, setFocused] = useState<string | null>(null);
+  const [scrubbing, setScrubbing] = useState(false);
+  const [actionMode, setActionMode] = useState<ActionMode>('zoom');
+  const [drawingType, setDrawingType] = useState<StrokeType>('free-line');
+  const [color] = useState<MarkerColor>('red');
+  const [rotated, setRotated] = useState<Record<string, boolean>>({});
+  const [transforms, setTransforms] = useState<Record<string, ViewTransform>>({});
+  const [strokes, setStrokes] = useState<Record<string, Stroke[]>>(() =>
+    Object.fromEntries(config.tiles.map((tile) => [tile.item.id, tile.item.strokes ?? []])),
+  );
+  const registry = useRef<VideoElementRegistry>({}).current;
+  state.registry = registry;
+  state.transforms = transforms;
+  const assets = useMemo(() => config.tiles.map((tile) => tile.item), [config]);
+  const clock = useMasterClockHybrid({
+    assets,
+    videoRefs: registry,
+    fpsSnap: config.fpsSnap === undefined ? 30 : config.fpsSnap,
+    mode,
+    rate,
+    focusedAssetId: focused,
+    syncEnabled: config.syncEnabled ?? true,
+  });
+  state.clock = clock;
+  state.setters = {
+    mode: setMode as never,
+    rate: setRate as never,
+    focused: setFocused as never,
+    scrubbing: setScrubbing as never,
+    actionMode: setActionMode as never,
+    drawingType: setDrawingType as never,
+    rotated: setRotated as never,
+    strokes: setStrokes as never,
+  };
+
+  const refFor = useMemo(
+    () =>
+      Object.fromEntries(
+        config.tiles.map((tile) => [
+          tile.item.id,
+          (element: HTMLVideoElement | null) => {
+            if (element) {
+              registry[tile.item.id] = element;
+              instrument(tile.item.id, element);
+            } else delete registry[tile.item.id];
+          },
+        ]),
+      ),
+    [config, registry],
+  );
+  const updateFor = useCallback(
+    (id: string) => (patch: Partial<ViewTransform>) =>
+      setTransforms((previous) => ({ ...previous, [id]: { ...(previous[id] ?? DEFAULT_VIEW_TRANSFORM), ...patch } })),
+    [],
+  );
+  const updaters = useMemo(() => Object.fromEntries(config.tiles.map((tile) => [tile.item.id, updateFor(tile.item.id)])), [config, updateFor]);
+  const onCommitStroke = useCallback((stroke: Stroke) => {
+    state.committed.push(stroke);
+    setStrokes((previous) => ({ ...previous, [stroke.assetId]: [...(previous[stroke.assetId] ?? []), stroke] }));
+  }, []);
+  const noop = useCallback(() => undefined, []);
+  const columns = config.columns ?? Math.min(3, Math.ceil(Math.sqrt(config.tiles.length)));
+
+  return (
+    <div
+      data-testid="video-area"
+      className="relative grid h-screen w-screen gap-1"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${Math.floor(100 / Math.ceil(config.tiles.length / columns))}vh` }}
+    >
+      {config.tiles.map((tile) => (
+        <Video
+          key={tile.item.id}
+          videoRef={refFor[tile.item.id]}
+          fileUrls={tile.fileUrls}
+          setSynchronisationPoint={noop}
+          asset={tile.item}
+          onOpenVideoSettings={noop}
+          focusAssetId={setFocused}
+          isFocussedAsset={focused === tile.item.id}
+          preferPlayback={tile.preferPlayback}
+          secondsBeforeStarting={0}
+          scrubbing={scrubbing}
+          finishedPlaying={false}
+          transform={transforms[tile.item.id] ?? DEFAULT_VIEW_TRANSFORM}
+          updateTransform={updaters[tile.item.id]}
+          strokes={strokes[tile.item.id] ?? []}
+          onCommitStroke={onCommitStroke}
+          activeColor={color}
+          activeDrawingType={drawingType}
+          actionMode={actionMode}
+          currentTimeRef={clock.currentTimeRef}
+          isPlayingRef={clock.isPlayingRef}
+          onDeleteDrawingAtTime={noop}
+          isSyncEnabled={config.syncEnabled ?? true}
+          openSyncPointSetModal={noop}
+          isRotated={Boolean(rotated[tile.item.id])}
+          onRotationChange={(value) => setRotated((previous) => ({ ...previous, [tile.item.id]: value }))}
+          devMode={config.devMode}
+        />
+      ))}
+    </div>
+  );
+}
+
+let currentRate = 1;
+const root = createRoot(document.getElementById('root')!);
+
+function nextFrames(count = 2): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left <= 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+}
+
+const api = {
+  async mount(config: HarnessConfig): Promise<void> {
+    state.config = config;
+    state.committed = [];
+    state.stats.clear();
+    currentRate = 1;
+    root.render(<Harness key={Math.random()} config={config} />);
+    await nextFrames(3);
+  },
+  unmount(): void {
+    root.render(<></>);
+    state.config = null;
+  },
+  /** Resolves once every tile has its source loaded and is not seeking. */
+  async settled(timeoutMs = 15000): Promise<void> {
+    const deadline = performance.now() + timeoutMs;
+    for (;;) {
+      const tiles = state.config?.tiles ?? [];
+      const ready = tiles.every((tile) => {
+        const element = state.registry[tile.item.id] as HTMLVideoElement | undefined;
+        return element && element.readyState >= 2 && !element.seeking && element.videoWidth > 0;
+      });
+      if (ready) return nextFrames(3);
+      if (performance.now() > deadline) throw new Error('tiles did not settle');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  },
+  play(): void {
+    state.setters.mode('video' as never);
+    // the mode reaches the clock on the next commit; play after it
+    requestAnimationFrame(() => state.clock!.play());
+  },
+  pause(): void {
+    state.setters.mode('video' as never);
+    state.clock!.pause();
+  },
+  setTime(t: number): void {
+    state.clock!.setTimeRef(t);
+  },
+  time(): number {
+    return state.clock!.currentTimeRef.current;
+  },
+  isPlaying(): boolean {
+    return state.clock!.isPlayingRef.current;
+  },
+  set(name: 'rate' | 'focused' | 'scrubbing' | 'actionMode' | 'drawingType' | 'mode', value: unknown): void {
+    if (name === 'rate') currentRate = Number(value);
+    state.setters[name](value as never);
+  },
+  setRotated(id: string, value: boolean): void {
+    state.setters.rotated(((previous: Record<string, boolean>) => ({ ...previous, [id]: value })) as never);
+  },
+  setStrokes(id: string, strokes: Stroke[]): void {
+    state.setters.strokes(((previous: Record<string, Stroke[]>) => ({ ...previous, [id]: strokes })) as never);
+  },
+  transform(id: string): ViewTransform {
+    return state.transforms[id] ?? { ...DEFAULT_VIEW_TRANSFORM };
+  },
+  committedStrokes(): Stroke[] {
+    return state.committed;
+  },
+  errors(): string[] {
+    return state.errors;
+  },
+  element(id: string): { currentTime: number; paused: boolean; playbackRate: number; src: string | null; readyState: number } {
+    const element = elementOf(id);
+    return { currentTime: element.currentTime, paused: element.paused, playbackRate: element.playbackRate, src: getAssignedMediaSource(element), readyState: element.readyState };
+  },
+  /** Element time minus its target now, in seconds. */
+  drift(id: string): number {
+    return elementOf(id).currentTime - targetOf(id, state.clock!.currentTimeRef.current);
+  },
+  injectDrift(id: string, seconds: number): void {
+    const element = elementOf(id);
+    element.currentTime = element.currentTime + seconds;
+  },
+  stats(id: string): ElementStats {
+    return state.stats.get(id) ?? { seeks: 0, rateChanges: [] };
+  },
+  resetStats(): void {
+    for (const stats of state.stats.values()) {
+      stats.seeks = 0;
+      stats.rateChanges = [];
+    }
+  },
+  /** The counter of the frame each element shows now (paused tiles). */
+  shownFrames(): Record<string, { frame: number; expectedFrame: number; target: number }> {
+    const result: Record<string, { frame: number; expectedFrame: number; target: number }> = {};
+    const clockTime = state.clock!.currentTimeRef.current;
+    for (const tile of state.config?.tiles ?? []) {
+      const element = elementOf(tile.item.id);
+      const target = targetOf(tile.item.id, clockTime);
+      result[tile.item.id] = { frame: readCounter(element), expectedFrame: Math.floor(target * tile.fps + 1e-6), target };
+    }
+    return result;
+  },
+  /**
+   * Samples presented frames for `durationMs`: at each new frame of each tile,
+   * its counter against the frame the clock asks for when it is displayed.
+   */
+  sampleFrames(durationMs: number): Promise<FrameSample[]> {
+    const samples: FrameSample[] = [];
+    const end = performance.now() + durationMs;
+    const tiles = state.config?.tiles ?? [];
+    return new Promise((resolve) => {
+      let open = tiles.length;
+      for (const tile of tiles) {
+        const element = elementOf(tile.item.id);
+        const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
+          const clock = state.clock!;
+          const rate = clock.isPlayingRef.current ? currentRate : 0;
+          const clockAtDisplay = clock.currentTimeRef.current + ((metadata.expectedDisplayTime - now) / 1000) * rate;
+          const target = targetOf(tile.item.id, clockAtDisplay);
+          const frame = readCounter(element);
+          samples.push({
+            id: tile.item.id,
+            frame,
+            expectedFrame: Math.floor(target * tile.fps + 1e-6),
+            errorMs: (metadata.mediaTime - target) * 1000,
+            mediaTime: metadata.mediaTime,
+            target,
+            presentedFrames: metadata.presentedFrames,
+            clock: clockAtDisplay,
+          });
+          if (performance.now() < end) element.requestVideoFrameCallback(onFrame);
+          else if (--open === 0) resolve(samples);
+        };
+        element.requestVideoFrameCallback(onFrame);
+      }
+      // tiles that present no frame at all still end the sampling
+      setTimeout(() => resolve(samples), durationMs + 1000);
+    });
+  },
+  /** Dropped and total frames of each element since it loaded. */
+  playbackQuality(): Record<string, { dropped: number; total: number }> {
+    const result: Record<string, { dropped: number; total: number }> = {};
+    for (const tile of state.config?.tiles ?? []) {
+      const quality = elementOf(tile.item.id).getVideoPlaybackQuality();
+      result[tile.item.id] = { dropped: quality.droppedVideoFrames, total: quality.totalVideoFrames };
+    }
+    return result;
+  },
+};
+
+declare global {
+  interface Window {
+    playerHarness: typeof api;
+  }
+}
+window.playerHarness = api;

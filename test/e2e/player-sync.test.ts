@@ -1,0 +1,226 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../support/host';
+import { prepareTile, startPlayerHarnessHost, type ClipSpec, type TileSetup } from '../support/player-fixtures';
+import type { FrameSample, HarnessConfig, HarnessTile } from '../support/player-harness-types';
+
+declare const window: Window & { playerHarness: any };
+
+const SCRUB_25: ClipSpec = { fps: 25, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
+const SCRUB_30: ClipSpec = { fps: 30, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
+const SCRUB_60: ClipSpec = { fps: 60, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
+const PLAYBACK_30: ClipSpec = { fps: 30, width: 1280, height: 720, durationSeconds: 24, kind: 'playback' };
+const ORIGINAL_30: ClipSpec = { fps: 30, width: 1280, height: 720, durationSeconds: 24, kind: 'original' };
+const PORTRAIT_30: ClipSpec = { fps: 30, width: 360, height: 640, durationSeconds: 24, kind: 'scrub' };
+
+let host: RunningHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+async function mount(setups: TileSetup[], extra: Omit<HarnessConfig, 'tiles'> = {}): Promise<HarnessTile[]> {
+  const projectId = randomUUID();
+  const tiles = await Promise.all(setups.map((setup) => prepareTile(host.dataDir, projectId, setup)));
+  await page.evaluate((config) => window.playerHarness.mount(config), { tiles, ...extra });
+  return tiles;
+}
+
+const harness = <T>(fn: (h: any, arg: any) => T, arg?: unknown): Promise<Awaited<T>> =>
+  page.evaluate(([source, value]) => new Function('h', 'arg', `return (${source})(h, arg)`)(window.playerHarness, value), [fn.toString(), arg] as const) as Promise<Awaited<T>>;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The shown frame covers the target: its start lies at most one frame before it. */
+function coversTarget(frame: number, target: number, fps: number): boolean {
+  const position = target * fps;
+  return frame <= position + 1e-3 && frame > position - 1 - 1e-3;
+}
+
+beforeAll(async () => {
+  host = await startPlayerHarnessHost();
+  page = host.page;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+
+afterAll(async () => {
+  await host?.stop();
+});
+
+describe('playing in step', () => {
+  it('three tiles at offsets 0, +2.5 s and -1.2 s show the frames the clock asks for during 10 s', async () => {
+    const tiles = await mount([
+      { id: 'master', spec: SCRUB_25, as: 'scrub', offset: 0 },
+      { id: 'ahead', spec: PLAYBACK_30, as: 'playback', offset: 2.5 },
+      { id: 'behind', spec: SCRUB_60, as: 'scrub', offset: -1.2 },
+    ]);
+    await harness((h) => h.setTime(1));
+    await harness((h) => h.settled());
+    await harness((h) => h.play());
+    const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000));
+    await harness((h) => h.pause());
+
+    const fpsOf = Object.fromEntries(tiles.map((tile) => [tile.item.id, tile.fps]));
+    // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
+    const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
+    for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
+    // the first half second is the start of playback, when elements begin to move
+    const steady = samples.filter((sample) => sample.clock > 1.5);
+    for (const id of Object.keys(fpsOf)) {
+      const own = steady.filter((sample) => sample.id === id);
+      expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
+      // a 60 fps clip on a 60 Hz display is sometimes presented one display frame early or late
+      const off = own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 1);
+      expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(own.length * 0.02);
+      expect(own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 2), `${id}: frames two away`).toEqual([]);
+    }
+    // the -1.2 s tile starts when the clock reaches its first frame, not before
+    const behindFirst = samples.find((sample) => sample.id === 'behind' && sample.presentedFrames > 2);
+    expect(behindFirst!.clock).toBeGreaterThan(1.15);
+    expect(await harness((h) => h.errors())).toEqual([]);
+  });
+});
+
+describe('drift correction while playing', () => {
+  beforeAll(async () => {
+    await mount([
+      { id: 'proxy', spec: SCRUB_30, as: 'scrub', offset: 0 },
+      { id: 'original', spec: ORIGINAL_30, as: 'original', offset: 0, trim: { startSeconds: 2, endSeconds: 22 } },
+    ]);
+    await harness((h) => h.setTime(1));
+    await harness((h) => h.settled());
+    await harness((h) => h.play());
+    // past the 1000 ms in which play corrects nothing
+    await sleep(1500);
+  });
+  afterAll(async () => {
+    await harness((h) => h.pause());
+  });
+
+  /** Injects a drift and watches it for `ms`: the seeks and rates the clock applies, and the drift over time. */
+  async function watchDrift(id: string, seconds: number, ms: number) {
+    await harness((h, arg) => {
+      h.resetStats();
+      h.injectDrift(arg.id, arg.seconds);
+    }, { id, seconds });
+    const drifts: Array<{ at: number; drift: number }> = [];
+    const started = Date.now();
+    while (Date.now() - started < ms) {
+      drifts.push({ at: Date.now() - started, drift: await harness((h, arg) => h.drift(arg), id) });
+      await sleep(40);
+    }
+    const stats: { seeks: number; rateChanges: number[] } = await harness((h, arg) => h.stats(arg), id);
+    return { drifts, stats };
+  }
+
+  it('seeks a proxy that is 0.5 s ahead after sustained drift, without nudging it', async () => {
+    const { drifts, stats } = await watchDrift('proxy', 0.5, 2000);
+    // one seek is the injection itself, the other the correction
+    expect(stats.seeks).toBe(2);
+    expect(stats.rateChanges).toEqual([]);
+    // not at the first check: a proxy is seeked only on its third hard check
+    expect(drifts.filter((entry) => entry.at < 250).every((entry) => entry.drift > 0.35)).toBe(true);
+    expect(Math.abs(drifts.at(-1)!.drift)).toBeLessThan(0.06);
+  });
+
+  it('nudges a proxy that is 0.2 s behind instead of seeking it', async () => {
+    const { drifts, stats } = await watchDrift('proxy', -0.2, 1500);
+    expect(stats.seeks).toBe(1);
+    expect(stats.rateChanges).toContain(1.03);
+    expect(stats.rateChanges.every((rate) => rate === 1 || rate === 1.03)).toBe(true);
+    expect(drifts.at(-1)!.drift).toBeGreaterThan(drifts[0].drift);
+    // undo the remaining lag for the next case
+    await harness((h) => h.setTime(h.time()));
+  });
+
+  it('leaves an original that is 0.3 s ahead alone', async () => {
+    const { drifts, stats } = await watchDrift('original', 0.3, 1500);
+    expect(stats.seeks).toBe(1);
+    expect(stats.rateChanges).toEqual([]);
+    expect(Math.abs(drifts.at(-1)!.drift - 0.3)).toBeLessThan(0.06);
+  });
+});
+
+describe('setting the time while paused', () => {
+  it('lands every tile on its target frame, originals shifted by their trim', async () => {
+    const tiles = await mount([
+      { id: 'master', spec: SCRUB_25, as: 'scrub', offset: 0 },
+      { id: 'follower', spec: SCRUB_60, as: 'scrub', offset: 0.7 },
+      { id: 'trimmed', spec: ORIGINAL_30, as: 'original', offset: -1, trim: { startSeconds: 2.5, endSeconds: 20 } },
+      { id: 'portrait', spec: PORTRAIT_30, as: 'scrub' },
+    ]);
+    const fpsOf = Object.fromEntries(tiles.map((tile) => [tile.item.id, tile.fps]));
+    for (const t of [3, 7.52, 11.3, 4.01]) {
+      await harness((h, arg) => h.setTime(arg), t);
+      await harness((h) => h.settled());
+      const shown: Record<string, { frame: number; target: number }> = await harness((h) => h.shownFrames());
+      const clock: number = await harness((h) => h.time());
+      expect(clock * 30).toBeCloseTo(Math.round(t * 30), 6);
+      for (const [id, { frame, target }] of Object.entries(shown)) {
+        expect(coversTarget(frame, target, fpsOf[id]), `${id} at ${t}: frame ${frame}, target ${target}`).toBe(true);
+      }
+      // the trimmed original plays the untrimmed file: clip-local T - 1 is source time T - 1 + 2.5
+      expect(shown.trimmed.target).toBeCloseTo(clock - 1 + 2.5, 6);
+    }
+  });
+});
+
+describe('playback speed', () => {
+  it('runs at 0.04, 0.3 and 3 without a page error, holding elements the browser cannot slow that far', async () => {
+    await mount([
+      { id: 'a', spec: SCRUB_30, as: 'scrub', offset: 0 },
+      { id: 'b', spec: SCRUB_25, as: 'scrub', offset: 0.4 },
+    ]);
+    await harness((h) => h.setTime(2));
+    await harness((h) => h.settled());
+    await harness((h) => h.play());
+    await sleep(500);
+    for (const rate of [0.04, 0.3, 3]) {
+      await harness((h, arg) => h.set('rate', arg), rate);
+      await sleep(1500);
+      if (rate === 0.04) {
+        const a = await harness((h) => h.element('a'));
+        expect(a.paused).toBe(true);
+        expect(Math.abs(await harness((h) => h.drift('a')))).toBeLessThan(0.05);
+      } else {
+        expect((await harness((h) => h.element('a'))).paused).toBe(false);
+      }
+    }
+    expect(await harness((h) => h.isPlaying())).toBe(true);
+    await harness((h) => h.pause());
+    expect(await harness((h) => h.errors())).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('source swap', () => {
+  it('lands on the clock target of the moment the new source is ready after a fast scrub', async () => {
+    const [tile] = await mount([{ id: 'focus', spec: SCRUB_30, playbackSpec: PLAYBACK_30, as: 'scrub', offset: 0 }]);
+    await harness((h) => h.setTime(3));
+    await harness((h) => h.settled());
+    await harness((h) => h.set('focused', 'focus'));
+    await page.waitForFunction(() => window.playerHarness.element('focus').src.endsWith('/playback.mp4'));
+    await harness((h) => h.settled());
+
+    // scrubbing swaps a focused tile to its scrub source and back
+    await harness((h) => h.set('scrubbing', true));
+    await page.waitForFunction(() => window.playerHarness.element('focus').src.endsWith('/scrub.mp4'));
+    for (const t of [4, 6.5, 9, 12.2]) await harness((h, arg) => h.setTime(arg), t);
+    await harness(
+      (h) =>
+        new Promise<void>((resolve) => {
+          h.set('scrubbing', false);
+          // the clock moves on after the swap has begun, before the new source is ready
+          requestAnimationFrame(() => requestAnimationFrame(() => {
+            h.setTime(15.4);
+            resolve();
+          }));
+        }),
+    );
+    await page.waitForFunction(() => window.playerHarness.element('focus').src.endsWith('/playback.mp4'));
+    await page.waitForFunction(() => !document.querySelector('[data-testid="hold-frame"]'));
+    await harness((h) => h.settled());
+    const shown: Record<string, { frame: number; target: number }> = await harness((h) => h.shownFrames());
+    expect(shown.focus.target).toBeCloseTo(15.4, 6);
+    expect(coversTarget(shown.focus.frame, shown.focus.target, tile.fps), `frame ${shown.focus.frame}`).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+import type { PlaybackItem, PlayerFileUrls } from '../../src/renderer/src/components/player/playback-item';
+
+/** One tile the harness page mounts. */
+export interface HarnessTile {
+  item: PlaybackItem;
+  fileUrls: PlayerFileUrls;
+  /** Frame rate of the clip the tile plays, for reading its counter. */
+  fps: number;
+  preferPlayback?: boolean;
+}
+
+export interface HarnessConfig {
+  tiles: HarnessTile[];
+  syncEnabled?: boolean;
+  fpsSnap?: number | null;
+  columns?: number;
+  devMode?: boolean;
+}
+
+export interface FrameSample {
+  id: string;
+  /** The counter burnt into the shown frame. */
+  frame: number;
+  /** The frame the clock asks for at the moment the frame is shown. */
+  expectedFrame: number;
+  /** Shown frame's media time minus the clock's target, in ms. */
+  errorMs: number;
+  mediaTime: number;
+  target: number;
+  presentedFrames: number;
+  clock: number;
+}
