@@ -163,6 +163,34 @@ describe('drawing overlay', () => {
     await page.evaluate(() => window.playerHarness.setRotated('draw', false));
   });
 
+  it('sizes its canvas only when the box or the pixel ratio changes, not on every frame', async () => {
+    const writes = await page.evaluate(async () => {
+      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
+      const descriptor = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+      let count = 0;
+      Object.defineProperty(canvas, 'width', {
+        configurable: true,
+        get: () => descriptor.get!.call(canvas),
+        set: (value: number) => {
+          count += 1;
+          descriptor.set!.call(canvas, value);
+        },
+      });
+      const frames = (n: number) => new Promise((resolve) => { const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve(null)); step(n); });
+      await frames(30);
+      const still = count;
+      (document.querySelector('[data-testid="video-area"]') as HTMLElement).style.width = '900px';
+      await frames(10);
+      const resized = count;
+      (document.querySelector('[data-testid="video-area"]') as HTMLElement).style.width = '';
+      await frames(5);
+      delete (canvas as unknown as Record<string, unknown>).width;
+      return { still, resized };
+    });
+    expect(writes.still).toBe(0);
+    expect(writes.resized).toBeGreaterThan(0);
+  });
+
   it.each([
     [10, 1],
     [11.5, 0.84375],
