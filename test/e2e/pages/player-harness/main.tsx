@@ -330,6 +330,28 @@ const api = {
       setTimeout(() => resolve(samples), durationMs + 1000);
     });
   },
+  /** Sets the clock while paused; resolves with the ms until every tile shows the frame of its target. */
+  timeToTargets(t: number, timeoutMs = 5000): Promise<number> {
+    const started = performance.now();
+    state.clock!.setTimeRef(t);
+    const clockTime = state.clock!.currentTimeRef.current;
+    const tiles = state.config?.tiles ?? [];
+    return new Promise((resolve, reject) => {
+      const poll = () => {
+        const done = tiles.every((tile) => {
+          const element = elementOf(tile.item.id);
+          if (element.seeking || element.readyState < 2) return false;
+          const position = targetOf(tile.item.id, clockTime) * tile.fps;
+          const frame = readCounter(element);
+          return frame <= position + 1e-3 && frame > position - 1 - 1e-3;
+        });
+        if (done) resolve(performance.now() - started);
+        else if (performance.now() - started > timeoutMs) reject(new Error(`tiles did not reach ${t}`));
+        else requestAnimationFrame(poll);
+      };
+      poll();
+    });
+  },
   /** Dropped and total frames of each element since it loaded. */
   playbackQuality(): Record<string, { dropped: number; total: number }> {
     const result: Record<string, { dropped: number; total: number }> = {};

@@ -1,0 +1,95 @@
+// How closely the player's tiles follow the master clock: 4 and 9 tiles of scrub
+// and of playback proxies playing 20 s at 1×, and paused scrubbing.
+// Usage: node bench/run.mjs bench/player-sync.ts [seconds]
+import { randomUUID } from 'node:crypto';
+import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import type { FrameSample } from '../test/support/player-harness-types';
+
+declare const window: Window & { playerHarness: any };
+
+const playSeconds = Number(process.argv[2] ?? 20);
+const FPS = 30;
+const FRAME_MS = 1000 / FPS;
+const SCRUB: ClipSpec = { fps: FPS, width: 640, height: 360, durationSeconds: Math.ceil(playSeconds) + 6, kind: 'scrub' };
+const PLAYBACK: ClipSpec = { fps: FPS, width: 1280, height: 720, durationSeconds: Math.ceil(playSeconds) + 6, kind: 'playback' };
+const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const figure = (values: number[]) => `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
+
+async function main(): Promise<void> {
+  const host = await startPlayerHarnessHost();
+  const page = host.page;
+  await page.setViewportSize({ width: 1600, height: 900 });
+  const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+    page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [fn, args] as const) as Promise<T>;
+  try {
+    console.log(`player sync: ${playSeconds} s at 1x, clips at ${FPS} fps (one frame = ${ms(FRAME_MS)})`);
+    for (const [label, spec] of [['scrub proxies 640x360', SCRUB], ['playback proxies 1280x720', PLAYBACK]] as const) {
+      for (const count of [4, 9]) {
+        const projectId = randomUUID();
+        const tiles = await Promise.all(
+          Array.from({ length: count }, (_, index) =>
+            prepareTile(host.dataDir, projectId, { id: `t${index}`, spec, as: spec.kind === 'scrub' ? 'scrub' : 'playback', offset: OFFSETS[index] }),
+          ),
+        );
+        await page.evaluate((config) => window.playerHarness.mount(config), { tiles, columns: 3 });
+        await h('setTime', 1);
+        await h('settled');
+        const qualityBefore = await h<Record<string, { dropped: number; total: number }>>('playbackQuality');
+        await h('resetStats');
+        await h('play');
+        const samples = await h<FrameSample[]>('sampleFrames', playSeconds * 1000);
+        const qualityAfter = await h<Record<string, { dropped: number; total: number }>>('playbackQuality');
+        const stats = await Promise.all(tiles.map((tile) => h<{ seeks: number; rateChanges: number[] }>('stats', tile.item.id)));
+        await h('pause');
+
+        // after the start of playback, the error of each shown frame against the clock
+        const steady = samples.filter((sample) => sample.clock > 2);
+        const errors = steady.map((sample) => Math.abs(sample.errorMs));
+        // spread: within each 50 ms of clock time, the latest shown frame of every tile
+        const bins = new Map<number, Map<string, number>>();
+        for (const sample of steady) {
+          const bin = Math.floor(sample.clock * 20);
+          if (!bins.has(bin)) bins.set(bin, new Map());
+          bins.get(bin)!.set(sample.id, sample.errorMs);
+        }
+        const spreads: number[] = [];
+        for (const byTile of bins.values()) {
+          if (byTile.size < count) continue;
+          const values = [...byTile.values()];
+          spreads.push(Math.max(...values) - Math.min(...values));
+        }
+        const dropped = tiles.reduce((sum, tile) => sum + qualityAfter[tile.item.id].dropped - qualityBefore[tile.item.id].dropped, 0);
+        const shown = tiles.reduce((sum, tile) => sum + qualityAfter[tile.item.id].total - qualityBefore[tile.item.id].total, 0);
+        const minutes = (playSeconds / 60) * count;
+        const seeks = stats.reduce((sum, s) => sum + Math.max(0, s.seeks - 1), 0); // less the seek of play itself
+        const nudges = stats.reduce((sum, s) => sum + s.rateChanges.filter((rate) => Math.abs(rate - 1) > 0.001).length, 0);
+        console.log(`\n${count} tiles, ${label}`);
+        console.log(`  spread between tiles of the shown frame's time: ${figure(spreads)} (frame ${ms(FRAME_MS)})`);
+        console.log(`  error of a tile against the clock: ${figure(errors)} (frame ${ms(FRAME_MS)})`);
+        console.log(`  dropped frames: ${dropped} of ${shown} (${((100 * dropped) / Math.max(1, shown)).toFixed(2)} %)`);
+        console.log(`  seeks per tile-minute: ${(seeks / minutes).toFixed(2)}, nudges per tile-minute: ${(nudges / minutes).toFixed(2)}`);
+
+        if (count === 9 || count === 4) {
+          const times: number[] = [];
+          for (let step = 0; step < 25; step++) {
+            const t = 1 + ((step * 7.37) % (spec.durationSeconds - 4));
+            times.push(await h<number>('timeToTargets', t));
+          }
+          console.log(`  paused scrubbing, setTimeRef to every tile on its target frame: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (frame ${ms(FRAME_MS)})`);
+        }
+      }
+    }
+  } finally {
+    await host.stop();
+  }
+}
+
+await main();
