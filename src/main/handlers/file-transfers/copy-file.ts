@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
 import { assertRegularFile } from '../../utils/input-checks';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
@@ -6,6 +6,8 @@ import { assertNotSameFile, resolveTransferDestination, temporarySibling } from 
 import { createProgressEmitter } from './progress-emitter';
 
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
+/** Chunks read and written at once: one stream of reads and writes leaves the disk cache half used. */
+export const COPY_PARALLEL_CHUNKS = 4;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -18,33 +20,69 @@ export interface CopyOptions {
 }
 
 /**
- * Streams a file to `destPath` through a hidden sibling that is renamed over
+ * Copies a file to `destPath` through a hidden sibling that is renamed over
  * the target when complete: a failed copy leaves an earlier file as it was.
- * Chunks pass one at a time; the next read overlaps the current write.
+ * Chunks are read and written at their offsets, several at a time, but pass
+ * the rate limit one at a time.
  */
 export async function copyFileAtomically(sourcePath: string, destPath: string, options: CopyOptions = {}): Promise<number> {
   await assertNotSameFile(sourcePath, destPath);
   const temporary = temporarySibling(destPath);
   const source = await open(sourcePath, 'r');
-  let target;
-  let copied = 0;
+  let target: FileHandle | undefined;
   try {
     target = await open(temporary, 'wx');
-    const buffers = [Buffer.allocUnsafe(COPY_CHUNK_BYTES), Buffer.allocUnsafe(COPY_CHUNK_BYTES)];
-    let which = 0;
-    let read = await source.read(buffers[which], 0, COPY_CHUNK_BYTES, null);
-    while (read.bytesRead > 0) {
-      const chunk = buffers[which].subarray(0, read.bytesRead);
-      which = 1 - which;
-      const nextRead = source.read(buffers[which], 0, COPY_CHUNK_BYTES, null);
-      // the read runs ahead; its failure is taken up when it is awaited
-      nextRead.catch(() => undefined);
-      const wait = options.jobId ? throttleDelayMs(options.jobId, chunk.length) : 0;
-      if (wait > 0) await delay(wait);
-      await target.write(chunk, 0, chunk.length, null);
-      copied += chunk.length;
+    const output = target;
+    const size = (await source.stat()).size;
+    let nextOffset = 0;
+    let copied = 0;
+    let failed = false;
+    let gate: Promise<void> = Promise.resolve();
+    const passGate = (bytes: number): Promise<void> => {
+      const turn = gate.then(() => {
+        const wait = options.jobId ? throttleDelayMs(options.jobId, bytes) : 0;
+        return wait > 0 ? delay(wait) : undefined;
+      });
+      gate = turn;
+      return turn;
+    };
+    const copyChunk = async (buffer: Buffer, offset: number, length: number): Promise<number> => {
+      const { bytesRead } = await source.read(buffer, 0, length, offset);
+      if (bytesRead === 0) return 0;
+      await passGate(bytesRead);
+      let written = 0;
+      while (written < bytesRead) {
+        const { bytesWritten } = await output.write(buffer, written, bytesRead - written, offset + written);
+        written += bytesWritten;
+      }
+      copied += bytesRead;
       options.onChunk?.(copied);
-      read = await nextRead;
+      return bytesRead;
+    };
+    const worker = async () => {
+      const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+      while (!failed && nextOffset < size) {
+        const offset = nextOffset;
+        nextOffset += COPY_CHUNK_BYTES;
+        await copyChunk(buffer, offset, Math.min(COPY_CHUNK_BYTES, size - offset));
+      }
+    };
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: COPY_PARALLEL_CHUNKS }, () =>
+        worker().catch((failure: unknown) => {
+          failed = true;
+          throw failure;
+        }),
+      ),
+    );
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw (failure as PromiseRejectedResult).reason;
+    // a source that grew while it was copied: the rest, in order
+    const tail = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+    for (let offset = size; ; ) {
+      const bytes = await copyChunk(tail, offset, COPY_CHUNK_BYTES);
+      if (bytes === 0) break;
+      offset += bytes;
     }
     await target.close();
     target = undefined;
