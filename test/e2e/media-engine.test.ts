@@ -96,17 +96,27 @@ describe('media engine through the real host and the page bridge', () => {
         const probe = await window.bridge!.assets.getMetaData(source);
         await window.bridge!.assets.extractThumbnail({ projectId, assetId, sourcePath: source });
         const thumbnail = await window.bridge!.assets.getThumbnailUrl(projectId, assetId);
-        const missing = await window.bridge!.assets.getMetaData('').then(
-          () => 'answered',
-          (error: Error) => error.message,
-        );
+        const refused = (pending: Promise<unknown>) =>
+          pending.then(
+            () => 'answered',
+            (error: Error) => error.message,
+          );
+        const missing = [
+          await refused(window.bridge!.assets.getMetaData('')),
+          await refused(window.bridge!.assets.extractThumbnail({ projectId, assetId: '', sourcePath: source })),
+          await refused(window.bridge!.assets.extractThumbnail({ projectId: '../..', assetId, sourcePath: source })),
+        ];
         return { probe, thumbnail, missing };
       },
       { projectId, assetId, source },
     );
     expect(probe).toMatchObject({ width: 640, height: 360, fps: 25, codecName: 'h264', recordedAt: '2024-06-01T08:00:00.000Z' });
     expect(thumbnail.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
-    expect(missing).toContain('sourcePath is required');
+    expect(missing).toEqual([
+      expect.stringContaining('sourcePath is required'),
+      expect.stringContaining('sourcePath, projectId and assetId are required'),
+      expect.stringContaining('Invalid projectId'),
+    ]);
     expect(await host.page.evaluate(() => window.bridge!.assets.getHardwareAccelerationInfo())).toEqual({ platform: 'linux', videoToolboxAvailable: false });
   });
 
