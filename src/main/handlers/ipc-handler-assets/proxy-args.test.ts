@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { videoToolboxTestArgs } from './hardware-info';
+import { wasCancelled } from './proxy-transcoder';
 import {
   buildProxyArgs,
   createSoftwareFallbackArgs,
@@ -92,5 +93,19 @@ describe('proxy command lines', () => {
       '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=16x16:r=1',
       '-frames:v', '1', '-c:v', 'h264_videotoolbox', '-allow_sw', '0', '-f', 'null', '-',
     ]);
+  });
+});
+
+describe('telling a cancel from a failure', () => {
+  it.each([
+    ['the job table cancelled it, whatever the encoder said', true, null, 'Conversion failed!', true],
+    ['a termination signal', false, 'SIGTERM', '', true],
+    ['a forced kill', false, 'SIGKILL', '', true],
+    ["the encoder's own words", false, null, 'Exiting normally, received signal 15.', true],
+    ['an interrupt', false, null, 'Exiting normally, received signal 2.', true],
+    ['a plain failure', false, null, 'Invalid argument', false],
+    ['another signal', false, 'SIGSEGV', '', false],
+  ] as const)('%s', (_name, cancelled, signal, stderr, expected) => {
+    expect(wasCancelled({ cancelled }, signal, stderr)).toBe(expected);
   });
 });

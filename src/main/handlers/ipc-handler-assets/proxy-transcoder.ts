@@ -91,6 +91,20 @@ interface AttemptContext {
   hardware: boolean;
 }
 
+/**
+ * The job table knows when it cancelled a job, whatever the encoder printed or
+ * how it ended; the signal and the encoder's own words cover a stop from outside.
+ */
+export function wasCancelled(entry: Pick<TrackedEncoder, 'cancelled'>, endSignal: NodeJS.Signals | null, stderr: string): boolean {
+  return (
+    entry.cancelled ||
+    endSignal === 'SIGTERM' ||
+    endSignal === 'SIGKILL' ||
+    stderr.includes('received signal 15') ||
+    stderr.includes('received signal 2')
+  );
+}
+
 /** One encoder run; the software retry after a hardware failure runs under the same job and emitter. */
 function runFfmpeg(context: AttemptContext, args: string[], isRetry: boolean): Promise<void> {
   const { request, sender, signal, emitter, progressTotal } = context;
@@ -126,13 +140,7 @@ function runFfmpeg(context: AttemptContext, args: string[], isRetry: boolean): P
       if (settled) return;
       settled = true;
       signal?.removeEventListener('abort', onAbort);
-      const cancelled =
-        entry.cancelled ||
-        endSignal === 'SIGTERM' ||
-        endSignal === 'SIGKILL' ||
-        stderr.includes('received signal 15') ||
-        stderr.includes('received signal 2');
-      if (cancelled) {
+      if (wasCancelled(entry, endSignal, stderr)) {
         sendProxyProgress(sender, { jobId: request.jobId, progressScalar: 0 });
         reject(cancelledError());
         return;
