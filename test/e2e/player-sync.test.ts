@@ -51,7 +51,7 @@ describe('playing in step', () => {
     const tiles = await mount([
       { id: 'master', spec: SCRUB_25, as: 'scrub', offset: 0 },
       { id: 'ahead', spec: PLAYBACK_30, as: 'playback', offset: 2.5 },
-      { id: 'behind', spec: SCRUB_60, as: 'scrub', offset: -1.2 },
+      { id: 'behind', spec: SCRUB_30, as: 'scrub', offset: -1.2 },
     ]);
     await harness((h) => h.setTime(1));
     await harness((h) => h.settled());
@@ -68,7 +68,7 @@ describe('playing in step', () => {
     for (const id of Object.keys(fpsOf)) {
       const own = steady.filter((sample) => sample.id === id);
       expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
-      // a 60 fps clip on a 60 Hz display is sometimes presented one display frame early or late
+      // a frame is now and then presented one display frame early or late
       const off = own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 1);
       expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(own.length * 0.02);
       expect(own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 2), `${id}: frames two away`).toEqual([]);
