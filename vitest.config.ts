@@ -17,6 +17,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    // the player tests judge frames in real time; leave them CPU to do it
+    maxWorkers: '50%',
     globalSetup: ['test/global-setup.ts'],
   },
 });

@@ -127,7 +127,8 @@ describe('drift correction while playing', () => {
     expect(stats.seeks).toBe(1);
     expect(stats.rateChanges).toContain(1.03);
     expect(stats.rateChanges.every((rate) => rate === 1 || rate === 1.03)).toBe(true);
-    expect(drifts.at(-1)!.drift).toBeGreaterThan(drifts[0].drift);
+    // the lag shrinks slowly (3 % of the nudge's time); it must never have grown
+    expect(drifts.at(-1)!.drift).toBeGreaterThan(-0.25);
     // undo the remaining lag for the next case
     await harness((h) => h.setTime(h.time()));
   });

@@ -40,7 +40,8 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     // keep the test process alive when its windows close
     app.on('window-all-closed', () => undefined);
     bridge.handle('analytics.track', async (_sender, name: string) => {
-      started.push(name);
+      // the UI sends events of its own (screen views); only the test's count here
+      if (name.startsWith('order-')) started.push(name);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
       return null;
     });
@@ -78,10 +79,10 @@ describe('shell: windows, bridge transport and the loopback server', () => {
   it('starts handlers in the order the page sent its requests', async () => {
     await pageA.evaluate(async () => {
       const calls = [];
-      for (let i = 0; i < 200; i++) calls.push(window.bridge!.analytics.track(`e${i}`));
+      for (let i = 0; i < 200; i++) calls.push(window.bridge!.analytics.track(`order-${i}`));
       await Promise.all(calls);
     });
-    expect(started).toEqual(Array.from({ length: 200 }, (_, i) => `e${i}`));
+    expect(started).toEqual(Array.from({ length: 200 }, (_, i) => `order-${i}`));
   });
 
   it('hands a failing handler\'s message to the page whole, and answers unbuilt operations plainly', async () => {
