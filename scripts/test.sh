@@ -15,4 +15,11 @@ bus_pid=$(head -n1 .tmp/dbus-session.pid)
 trap 'kill "$bus_pid" 2>/dev/null || true' EXIT
 export DBUS_SESSION_BUS_ADDRESS="$bus_address"
 eval "$(printf '\n' | gnome-keyring-daemon --unlock --components=secrets 2>>"$bus_log")" || true
-npx vitest run "$@"
+status=0
+npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest-results.json "$@" || status=$?
+# one plain closing line with the counts
+node -e '
+  const r = JSON.parse(require("fs").readFileSync(".tmp/vitest-results.json", "utf8"));
+  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`);
+' || true
+exit "$status"
