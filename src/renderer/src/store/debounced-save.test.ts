@@ -103,6 +103,32 @@ describe('DebouncedSave', () => {
     expect(save).toHaveBeenCalledTimes(2);
   });
 
+  // a switch calls markDirtyNoDelay in the same handler that changes the data, so the save that
+  // starts at once still holds the old data; the newer save function comes with the next render
+  it.each([
+    ['before the first save settles', false],
+    ['after the first save settled', true],
+  ])('on close, runs the newer save given after a markDirtyNoDelay, %s', async (_when, settledFirst) => {
+    const { save: stale, release } = controlledSave();
+    const fresh = vi.fn();
+    const debounced = new DebouncedSave({ save: stale });
+    debounced.markDirtyNoDelay();
+    debounced.update({ save: fresh });
+    if (settledFirst) {
+      release();
+      await settle();
+    }
+    debounced.close();
+    if (!settledFirst) {
+      release();
+      await settle();
+    }
+    expect(stale).toHaveBeenCalledTimes(1);
+    expect(fresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fresh).toHaveBeenCalledTimes(1);
+  });
+
   it('closes without saving when nothing is waiting', async () => {
     const save = vi.fn();
     const debounced = new DebouncedSave({ save });

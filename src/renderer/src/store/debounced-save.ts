@@ -75,9 +75,12 @@ export class DebouncedSave {
 
   /** The owner is going away: a mark that no save has started for yet is saved now. */
   close(): void {
+    // a pending delay means a mark or a newer save function came after the last save started
+    const delayPending = this.timer !== null;
     this.clearTimer();
     this.closed = true;
-    if (!this.enabled || this.state.dirtyAt === null || this.markCount === this.startedForMark) return;
+    if (!this.enabled) return;
+    if (!delayPending && (this.state.dirtyAt === null || this.markCount === this.startedForMark)) return;
     if (this.state.saving) this.rerunAfterSave = true;
     else this.runSave();
   }
