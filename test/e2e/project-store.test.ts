@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, startHost, waitFor, type RunningHost } from '../support/host';
+import { REPO_ROOT, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import type { StoreTestApi } from './pages/store/main';
 
 declare global {
@@ -191,6 +191,12 @@ describe('project store against the host', () => {
     });
     expect(outcome).toMatchObject({ saved: 'saveProject called before configuration loaded!', deleted: 'done', writes: 0 });
     expect(existsSync(projectFile(outcome.id))).toBe(false);
+    // the queue's log line carries the failure's own text, not an empty record
+    await waitFor(
+      () => readHostLog(host.userData).split('\n').some((line) =>
+        line.includes('[ERROR] [renderer] [AsyncQueue] task failed') && line.includes('saveProject called before configuration loaded!')),
+      'the failed save in the host log',
+    );
   });
 
   it('writes a change still waiting in the debounce when its screen closes', async () => {

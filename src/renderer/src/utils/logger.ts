@@ -28,9 +28,31 @@ export function buildPayload(message: unknown, extra: unknown[]): PageLogPayload
   return { message: String(message), meta };
 }
 
+/**
+ * Details as they cross the bridge as JSON: an error would arrive as {} there, so it keeps its
+ * name, message, stack and own fields; a cycle or a big integer must not make the log call throw.
+ */
+export function toWireMeta(meta: unknown): unknown {
+  if (meta === undefined) return undefined;
+  const seen = new WeakSet<object>();
+  try {
+    const text = JSON.stringify(meta, (_key, value: unknown) => {
+      if (typeof value === 'bigint') return value.toString();
+      if (typeof value !== 'object' || value === null) return value;
+      if (seen.has(value)) return '[Circular]';
+      seen.add(value);
+      if (value instanceof Error) return { ...value, name: value.name, message: value.message, stack: value.stack };
+      return value;
+    });
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return String(meta);
+  }
+}
+
 function send(level: LogLevel, payload: PageLogPayload): void {
   if (bridge?.orvalen.sendLog) {
-    bridge.orvalen.sendLog(level, payload.message, payload.meta);
+    bridge.orvalen.sendLog(level, payload.message, toWireMeta(payload.meta));
     return;
   }
   const write = (console as unknown as Record<string, (...args: unknown[]) => void>)[level] ?? console.log;
