@@ -5,10 +5,14 @@ import { zipFolder } from '../utils/zip-folder';
 
 type PageLogMessage = { level?: unknown; message?: unknown; meta?: unknown };
 
+const PAGE_LOG_WRITERS = { debug, info, warn, error };
+
 /** Writes one log line that a page sent; unknown levels are written at INFO. */
 export function writePageLog(payload: PageLogMessage | undefined): void {
   const message = `[renderer] ${typeof payload?.message === 'string' ? payload.message : ''}`;
-  const write = { debug, info, warn, error }[String(payload?.level) as 'debug'] ?? info;
+  const level = String(payload?.level);
+  // own keys only: "constructor" or "toString" must not pick an inherited function
+  const write = Object.hasOwn(PAGE_LOG_WRITERS, level) ? PAGE_LOG_WRITERS[level as keyof typeof PAGE_LOG_WRITERS] : info;
   if (payload && 'meta' in payload && payload.meta !== undefined) write(message, payload.meta);
   else write(message);
 }
@@ -25,11 +29,18 @@ export async function exportDiagnostics(): Promise<
   { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; error: string }
 > {
   const logsDir = getLogsDir();
-  const choice = await showSaveDialog({
-    title: 'Export diagnostics',
-    defaultPath: path.join(app.getPath('desktop'), diagnosticsFileName()),
-    filters: [{ name: 'Zip', extensions: ['zip'] }],
-  });
+  let choice;
+  try {
+    choice = await showSaveDialog({
+      title: 'Export diagnostics',
+      defaultPath: path.join(app.getPath('desktop'), diagnosticsFileName()),
+      filters: [{ name: 'Zip', extensions: ['zip'] }],
+    });
+  } catch (failure) {
+    // a dialog that cannot be shown is an outcome for the settings screen, like any other
+    error('diagnostics:export:failed', failure);
+    return { ok: false, error: failure instanceof Error ? failure.message : String(failure) };
+  }
   if (choice.canceled || !choice.filePath) return { ok: false, canceled: true };
   const filePath = choice.filePath;
   try {
