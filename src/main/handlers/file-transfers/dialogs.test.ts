@@ -112,6 +112,18 @@ describe('saving a project video', () => {
     });
   });
 
+  it('answers, and does not fail the request, when the save dialog cannot be shown', async () => {
+    writeFileSync(script, 'not a list of answers');
+    try {
+      expect(await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual({
+        ok: false,
+        error: 'Could not save the video',
+      });
+    } finally {
+      answerDialogs();
+    }
+  });
+
   it('refuses a save onto the source itself, which stays whole', async () => {
     const source = path.join(assetFolder(), 'original', 'jump 3.mov');
     answerDialogs([source]);

@@ -36,13 +36,14 @@ export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveP
   } catch {
     return { ok: false, error: 'This video is not ready to save yet' };
   }
-  const picked = await showSaveDialog({
-    title: 'Save video',
-    defaultPath: path.join(app.getPath('downloads'), proposedVideoName(fileName, quality)),
-    filters: [VIDEO_FILE_FILTER],
-  });
-  if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
   try {
+    // a dialog that cannot be shown is answered like a failed copy, never as a failed request
+    const picked = await showSaveDialog({
+      title: 'Save video',
+      defaultPath: path.join(app.getPath('downloads'), proposedVideoName(fileName, quality)),
+      filters: [VIDEO_FILE_FILTER],
+    });
+    if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
     await copyFileAtomically(source, picked.filePath);
     info('project-video:saved', { projectId, assetId, quality, filePath: picked.filePath });
     return { ok: true, filePath: picked.filePath };
