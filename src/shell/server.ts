@@ -5,6 +5,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 
 /**
@@ -160,7 +161,10 @@ export class LoopbackServer {
       'Cache-Control': isIndex ? 'no-store' : 'max-age=31536000, immutable',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(filePath).pipe(res);
+    // pipeline closes the file when the window stops loading it, and takes a read failure
+    await pipeline(createReadStream(filePath), res).catch(() => {
+      if (!res.destroyed) res.destroy();
+    });
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
