@@ -98,6 +98,29 @@ describe('root start', () => {
     expect(getMe).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, GetMeResult]>([
+    ['the former account', { status: 'success', data: { ...ME, user: { id: 'u0', email: 'old@b.c', name: 'Old' } } }],
+    ['"unauthenticated"', { status: 'unauthenticated' }],
+  ])('drops a refresh answer of the session before a sign-out and a new sign-in (%s), and fetches the new account', async (_name, staleAnswer) => {
+    const stale = deferred<GetMeResult>();
+    const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', email: 'new@b.c', name: 'New' } };
+    const answers = [Promise.resolve<GetMeResult>({ status: 'success', data: ME }), stale.promise, Promise.resolve<GetMeResult>({ status: 'success', data: NEW_ME })];
+    const getMe = vi.fn(() => answers.shift()!);
+    const { model, auth, host } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe });
+    model.start();
+    await flush();
+    void model.getMe('focus', { background: true });
+    auth({ status: 'logged_out' });
+    model.handleAttemptLogin();
+    auth({ status: 'success' });
+    stale.resolve(staleAnswer);
+    await flush();
+    expect(getMe).toHaveBeenCalledTimes(3);
+    expect(host.authLogout).not.toHaveBeenCalled();
+    expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: NEW_ME, meLoading: false });
+    expect(selectGate(model.getState())).toBe('routes');
+  });
+
   it('keeps the state when the account request fails', async () => {
     const { model } = setup({ getMe: () => Promise.reject(new Error('bridge closed')) });
     await model.getMe('x');

@@ -111,6 +111,10 @@ export class RootModel {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private fetchInFlight = false;
+  /** Counts sign-in state changes, so an account answer from before one is recognised as stale. */
+  private authEpoch = 0;
+  /** The account step of a sign-in came while a fetch of the former state ran. */
+  private fetchAfterFlight = false;
   private blocked = false;
   private stopAuthEvents: (() => void) | null = null;
   private started = false;
@@ -225,6 +229,7 @@ export class RootModel {
 
   setAuthState = (authState: AuthState): void => {
     const changed = authState.status !== this.state.authState.status;
+    if (changed) this.authEpoch += 1;
     this.update({ authState });
     if (changed) this.accountStep();
   };
@@ -233,18 +238,24 @@ export class RootModel {
     if (this.blocked) return;
     const { status } = this.state.authState;
     this.update({ meLoading: true });
-    if (status === 'logged_in') void this.getMe('authState is logged_in');
-    else if (status === 'logged_out' || status === 'error') this.update({ meLoading: false });
+    if (status === 'logged_in') {
+      // a fetch still running belongs to the former state; the new one follows it
+      if (this.fetchInFlight) this.fetchAfterFlight = true;
+      else void this.getMe('authState is logged_in');
+    } else if (status === 'logged_out' || status === 'error') this.update({ meLoading: false });
   }
 
   /** Fetches the account record; a call while one runs is dropped. */
   getMe = async (reason: string, options: { background?: boolean } = {}): Promise<void> => {
     if (this.fetchInFlight || this.blocked) return;
     this.fetchInFlight = true;
+    const epoch = this.authEpoch;
     const foreground = !options.background;
     if (foreground) this.update({ meLoading: true });
     try {
       const answer = await this.deps.host.getMe(reason);
+      // the user signed out or in meanwhile: this answer is of another session
+      if (epoch !== this.authEpoch) return;
       if (answer?.status === 'success' || answer?.status === 'offline') {
         this.update({ me: answer.data, lastMeFetchAt: this.now() });
       } else {
@@ -257,7 +268,12 @@ export class RootModel {
       this.deps.log.error('Failed to fetch the account', { reason, error: describe(failure) });
     } finally {
       this.fetchInFlight = false;
-      if (foreground) this.update({ meLoading: false });
+      // after a state change, the new state's account step has set the flag
+      if (foreground && epoch === this.authEpoch) this.update({ meLoading: false });
+      if (this.fetchAfterFlight) {
+        this.fetchAfterFlight = false;
+        if (this.state.authState.status === 'logged_in') void this.getMe('authState is logged_in');
+      }
     }
   };
 
