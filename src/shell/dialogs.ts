@@ -59,10 +59,15 @@ function run(command: string, args: string[]): Promise<{ code: number | null; st
   });
 }
 
-function zenityFilters(filters: FileFilter[] | undefined): string[] {
-  return (filters ?? []).map(
-    (filter) => `--file-filter=${filter.name} | ${filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`)).join(' ')}`,
-  );
+/** GTK matches filter patterns with their case, and cameras name their clips GX010123.MP4: match both. */
+function anyCasePattern(extension: string): string {
+  if (extension === '*') return '*';
+  const letters = [...extension].map((c) => (c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c));
+  return `*.${letters.join('')}`;
+}
+
+export function zenityFilters(filters: FileFilter[] | undefined): string[] {
+  return (filters ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(anyCasePattern).join(' ')}`);
 }
 
 function appleScriptString(text: string): string {
