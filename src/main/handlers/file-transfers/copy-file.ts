@@ -1,6 +1,7 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
 import { assertRegularFile } from '../../utils/input-checks';
+import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
@@ -29,6 +30,7 @@ export async function copyFileAtomically(sourcePath: string, destPath: string, o
   await assertNotSameFile(sourcePath, destPath);
   const temporary = temporarySibling(destPath);
   const source = await open(sourcePath, 'r');
+  const release = removeIfUnfinishedAtExit(temporary);
   let target: FileHandle | undefined;
   try {
     target = await open(temporary, 'wx');
@@ -94,6 +96,7 @@ export async function copyFileAtomically(sourcePath: string, destPath: string, o
     throw failure;
   } finally {
     await source.close().catch(() => undefined);
+    release();
   }
 }
 

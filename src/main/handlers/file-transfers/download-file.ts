@@ -1,5 +1,6 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
+import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 
@@ -65,6 +66,7 @@ export async function ipcHandleDownloadWithProgress(sender: BridgeSender, reques
   const progress = createProgressEmitter(sender, typeof jobId === 'string' ? jobId : '', expected);
   const reader = response.body.getReader();
   const temporary = temporarySibling(destination.filePath);
+  const release = removeIfUnfinishedAtExit(temporary);
   let file;
   let copied = 0;
   try {
@@ -95,6 +97,7 @@ export async function ipcHandleDownloadWithProgress(sender: BridgeSender, reques
     throw failure;
   } finally {
     reader.releaseLock();
+    release();
   }
   progress.emit(copied, { force: true, done: true });
   return { destPath: destination.filePath, sizeBytes: copied };

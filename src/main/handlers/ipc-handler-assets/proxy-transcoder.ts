@@ -8,6 +8,7 @@ import type { CreateProxyRequest, ProxyResult, TrimRange } from '../../../types/
 import { assertInsideDataDirectory } from '../../utils/data-directory';
 import { assertPathSegment, assertRegularFile } from '../../utils/input-checks';
 import { info } from '../../utils/logger';
+import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { assetFolderPath } from './asset-paths';
 import { cancelFfmpegJob, trackFfmpeg, type TrackedEncoder } from './ffmpeg-jobs';
 import { getVideoToolboxAvailable } from './hardware-info';
@@ -178,6 +179,7 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
   if (request.trim) info('ffmpeg:trim', { startSeconds: request.trim.startSeconds, endSeconds: request.trim.endSeconds });
   await mkdir(path.dirname(outputPath), { recursive: true });
   const partPath = temporaryOutputPath(outputPath);
+  const release = removeIfUnfinishedAtExit(partPath);
   const args = buildProxyArgs({ inputPath, outputPath: partPath, quality: request.quality, fps: request.fps, trim: request.trim, threads, hardware });
   const emitter = createProxyProgressEmitter(params.sender, request.jobId);
   const context: AttemptContext = {
@@ -193,6 +195,7 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
     await rename(partPath, outputPath);
   } finally {
     await rm(partPath, { force: true }).catch(() => undefined);
+    release();
   }
   emitter.emit(1, true);
 }

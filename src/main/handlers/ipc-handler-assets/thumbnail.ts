@@ -4,6 +4,7 @@ import path from 'node:path';
 import { app } from '../../../shell';
 import { assertRegularFile } from '../../utils/input-checks';
 import { error, info } from '../../utils/logger';
+import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { thumbnailPath } from './asset-paths';
 import { mediaFileArg, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
@@ -63,6 +64,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
   const target = thumbnailPath(projectId, assetId);
   const source = await assertRegularFile(sourcePath, 'sourcePath');
   const temporary = path.join(path.dirname(target), `.thumbnail-${randomUUID()}.jpg`);
+  const release = removeIfUnfinishedAtExit(temporary);
   try {
     let written = await extractFrame(source, temporary, THUMBNAIL_SEEK_SECONDS);
     if (!written) {
@@ -73,6 +75,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
     await rename(temporary, target);
   } finally {
     await rm(temporary, { force: true }).catch(() => undefined);
+    release();
   }
 }
 
