@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../support/host';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec, type TileSetup } from '../support/player-fixtures';
-import type { FrameSample, HarnessConfig, HarnessTile } from '../support/player-harness-types';
+import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../support/player-harness-types';
 
 declare const window: Window & { playerHarness: any };
 
@@ -68,10 +68,19 @@ describe('playing in step', () => {
     for (const id of Object.keys(fpsOf)) {
       const own = steady.filter((sample) => sample.id === id);
       expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
+      // An element starts a little after the clock (its first seek and decode), and a lag
+      // below the proxies' nudge threshold is left as it is: the tile's steady lag may be
+      // anything within that threshold and a frame, but the frames must follow the clock
+      // one for one around it.
+      const errors = own.map((sample) => sample.errorMs).sort((a, b) => a - b);
+      const steadyLagMs = errors[Math.floor(errors.length / 2)];
+      expect(Math.abs(steadyLagMs), `${id}: steady lag in ms`).toBeLessThanOrEqual(100 + 1000 / fpsOf[id]);
+      const lagFrames = (steadyLagMs / 1000) * fpsOf[id];
+      const away = (sample: FrameSample) => Math.abs(shownFrame(sample) - sample.expectedFrame - lagFrames);
       // a frame is now and then presented one display frame early or late
-      const off = own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 1);
+      const off = own.filter((sample) => away(sample) > 1.5);
       expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(own.length * 0.02);
-      expect(own.filter((sample) => Math.abs(shownFrame(sample) - sample.expectedFrame) > 2), `${id}: frames two away`).toEqual([]);
+      expect(own.filter((sample) => away(sample) > 2.5), `${id}: frames two away`).toEqual([]);
     }
     // the -1.2 s tile starts when the clock reaches its first frame, not before
     const behindFirst = samples.find((sample) => sample.id === 'behind' && sample.presentedFrames > 2);
@@ -96,48 +105,62 @@ describe('drift correction while playing', () => {
     await harness((h) => h.pause());
   });
 
-  /** Injects a drift and watches it for `ms`: the seeks and rates the clock applies, and the drift over time. */
+  /** Injects a drift and watches it for `ms`: the clock's seeks and rate writes as it made them, and the drift over time. */
   async function watchDrift(id: string, seconds: number, ms: number) {
-    await harness((h, arg) => {
+    const injectedAt: number = await harness((h, arg) => {
       h.resetStats();
       h.injectDrift(arg.id, arg.seconds);
+      return h.time();
     }, { id, seconds });
-    const drifts: Array<{ at: number; drift: number }> = [];
+    const drifts: number[] = [];
     const started = Date.now();
     while (Date.now() - started < ms) {
-      drifts.push({ at: Date.now() - started, drift: await harness((h, arg) => h.drift(arg), id) });
+      drifts.push(await harness((h, arg) => h.drift(arg), id));
       await sleep(40);
     }
-    const stats: { seeks: number; rateChanges: number[] } = await harness((h, arg) => h.stats(arg), id);
-    return { drifts, stats };
+    const { writes }: { writes: ElementWrite[] } = await harness((h, arg) => h.stats(arg), id);
+    return { injectedAt, drifts, writes };
   }
 
   it('seeks a proxy that is 0.5 s ahead after sustained drift, without nudging it', async () => {
-    const { drifts, stats } = await watchDrift('proxy', 0.5, 2000);
-    // one seek is the injection itself, the other the correction
-    expect(stats.seeks).toBe(2);
-    expect(stats.rateChanges).toEqual([]);
-    // not at the first check: a proxy is seeked only on its third hard check
-    expect(drifts.filter((entry) => entry.at < 250).every((entry) => entry.drift > 0.35)).toBe(true);
-    expect(Math.abs(drifts.at(-1)!.drift)).toBeLessThan(0.06);
+    const { injectedAt, drifts, writes } = await watchDrift('proxy', 0.5, 2000);
+    const correction = writes.findIndex((write) => write.kind === 'seek');
+    expect(correction, 'the correcting seek').toBeGreaterThanOrEqual(0);
+    const seek = writes[correction];
+    // no nudge while the drift was hard
+    expect(writes.slice(0, correction)).toEqual([]);
+    expect(seek.drift).toBeGreaterThan(0.35);
+    expect(seek.value).toBeCloseTo(seek.target, 6);
+    // not at the first check: a proxy is seeked on its third hard check, 200 ms apart
+    expect(seek.clock - injectedAt).toBeGreaterThanOrEqual(0.4 - 1e-6);
+    // once seeked it is within reach of nudges; only a hard drift is ever seeked
+    expect(writes.filter((write) => write.kind === 'seek').every((write) => write.drift > 0.35)).toBe(true);
+    expect(Math.abs(drifts.at(-1)!)).toBeLessThan(0.35);
   });
 
   it('nudges a proxy that is 0.2 s behind instead of seeking it', async () => {
-    const { drifts, stats } = await watchDrift('proxy', -0.2, 1500);
-    expect(stats.seeks).toBe(1);
-    expect(stats.rateChanges).toContain(1.03);
-    expect(stats.rateChanges.every((rate) => rate === 1 || rate === 1.03)).toBe(true);
+    const { drifts, writes } = await watchDrift('proxy', -0.2, 1500);
+    expect(writes.filter((write) => write.kind === 'seek')).toEqual([]);
+    const nudges = writes.filter((write) => write.kind === 'rate' && write.value === 1.03);
+    expect(nudges.length).toBeGreaterThan(0);
+    expect(nudges[0].drift).toBeLessThan(-0.1);
+    expect(nudges[0].drift).toBeGreaterThan(-0.35);
+    expect(writes.every((write) => write.value === 1 || write.value === 1.03)).toBe(true);
     // the lag shrinks slowly (3 % of the nudge's time); it must never have grown
-    expect(drifts.at(-1)!.drift).toBeGreaterThan(-0.25);
+    expect(drifts.at(-1)!).toBeGreaterThan(nudges[0].drift - 0.02);
     // undo the remaining lag for the next case
     await harness((h) => h.setTime(h.time()));
   });
 
   it('leaves an original that is 0.3 s ahead alone', async () => {
-    const { drifts, stats } = await watchDrift('original', 0.3, 1500);
-    expect(stats.seeks).toBe(1);
-    expect(stats.rateChanges).toEqual([]);
-    expect(Math.abs(drifts.at(-1)!.drift - 0.3)).toBeLessThan(0.06);
+    const { drifts, writes } = await watchDrift('original', 0.3, 1500);
+    expect(writes).toEqual([]);
+    // above the drift at which a proxy is nudged, below the one at which an original is seeked
+    for (const drift of drifts) {
+      expect(drift).toBeGreaterThan(0.1);
+      expect(drift).toBeLessThan(0.45);
+    }
+    expect(Math.abs(drifts.at(-1)! - 0.3)).toBeLessThan(0.06);
   });
 });
 

@@ -30,3 +30,15 @@ export interface FrameSample {
   presentedFrames: number;
   clock: number;
 }
+
+/** One seek or rate write on a tile's element, as it was made. */
+export interface ElementWrite {
+  kind: 'seek' | 'rate';
+  value: number;
+  /** The clock's global time at the write. */
+  clock: number;
+  /** The element's target at that time, in its source seconds. */
+  target: number;
+  /** Element time minus target just before the write. */
+  drift: number;
+}

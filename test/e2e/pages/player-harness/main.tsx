@@ -12,12 +12,14 @@ import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/components/
 import { getFollowerPosition } from '../../../../src/renderer/src/components/player/time-model';
 import { useMasterClockHybrid, type MasterClock } from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
 import { Video } from '../../../../src/renderer/src/components/player/Video';
-import type { FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
+import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
 import './harness.css';
 
 interface ElementStats {
   seeks: number;
   rateChanges: number[];
+  /** Every seek and rate write, in order, with the drift and the clock time at that moment. */
+  writes: ElementWrite[];
 }
 
 const counterCanvas = document.createElement('canvas');
@@ -73,11 +75,65 @@ function targetOf(id: string, globalTime: number): number {
   return position ? position.target : 0;
 }
 
+const mediaTime = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+const mediaRate = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'playbackRate')!;
+
 function instrument(id: string, element: HTMLVideoElement): void {
-  const stats: ElementStats = { seeks: 0, rateChanges: [] };
+  const stats: ElementStats = { seeks: 0, rateChanges: [], writes: [] };
   state.stats.set(id, stats);
   element.addEventListener('seeking', () => (stats.seeks += 1));
   element.addEventListener('ratechange', () => stats.rateChanges.push(element.playbackRate));
+  // Writes are logged as they are made, so a test judges what the clock decided
+  // from what it saw, not from when an event or a poll happened to run.
+  const log = (kind: ElementWrite['kind'], value: number) => {
+    const clock = state.clock?.currentTimeRef.current ?? 0;
+    const target = state.config ? targetOf(id, clock) : 0;
+    stats.writes.push({ kind, value, clock, target, drift: mediaTime.get!.call(element) - target });
+  };
+  Object.defineProperty(element, 'currentTime', {
+    configurable: true,
+    get: () => mediaTime.get!.call(element),
+    set: (value: number) => {
+      log('seek', value);
+      mediaTime.set!.call(element, value);
+    },
+  });
+  Object.defineProperty(element, 'playbackRate', {
+    configurable: true,
+    get: () => mediaRate.get!.call(element),
+    set: (value: number) => {
+      log('rate', value);
+      mediaRate.set!.call(element, value);
+    },
+  });
+}
+
+// The clock's time is valid at the frame of its last write (the frame loop writes it
+// in a display-frame callback, and the next frame adds the time since that frame), so
+// a frame's expected position is judged from there, not from whenever it is read.
+const clockWrites = { frameTime: 0 };
+const watchedCells = new WeakSet<object>();
+
+function watchClockWrites(cell: { current: number }): void {
+  if (watchedCells.has(cell)) return;
+  watchedCells.add(cell);
+  let value = cell.current;
+  Object.defineProperty(cell, 'current', {
+    configurable: true,
+    enumerable: true,
+    get: () => value,
+    set: (next: number) => {
+      value = next;
+      clockWrites.frameTime = Number(document.timeline.currentTime ?? performance.now());
+    },
+  });
+}
+
+/** The clock's global time at a moment of the frame timeline, extrapolated from its last write. */
+function clockAt(frameTimeMs: number): number {
+  const clock = state.clock!;
+  const rate = clock.isPlayingRef.current ? currentRate : 0;
+  return clock.currentTimeRef.current + ((frameTimeMs - clockWrites.frameTime) / 1000) * rate;
 }
 
 function Harness({ config }: { config: HarnessConfig }) {
@@ -107,6 +163,7 @@ function Harness({ config }: { config: HarnessConfig }) {
     syncEnabled: config.syncEnabled ?? true,
   });
   state.clock = clock;
+  watchClockWrites(clock.currentTimeRef);
   state.setters = {
     mode: setMode as never,
     rate: setRate as never,
@@ -269,17 +326,23 @@ const api = {
   drift(id: string): number {
     return elementOf(id).currentTime - targetOf(id, state.clock!.currentTimeRef.current);
   },
+  /**
+   * Puts the element `seconds` ahead of its target (behind when negative) at once,
+   * by moving the clip's sync offset: no seek, so no stall of unknown length
+   * shrinks the drift before the clock sees it.
+   */
   injectDrift(id: string, seconds: number): void {
-    const element = elementOf(id);
-    element.currentTime = element.currentTime + seconds;
+    const sync = tileOf(id).item.synchronisation;
+    sync.offsetTime -= seconds;
   },
   stats(id: string): ElementStats {
-    return state.stats.get(id) ?? { seeks: 0, rateChanges: [] };
+    return state.stats.get(id) ?? { seeks: 0, rateChanges: [], writes: [] };
   },
   resetStats(): void {
     for (const stats of state.stats.values()) {
       stats.seeks = 0;
       stats.rateChanges = [];
+      stats.writes = [];
     }
   },
   /** The counter of the frame each element shows now (paused tiles). */
@@ -305,10 +368,8 @@ const api = {
       let open = tiles.length;
       for (const tile of tiles) {
         const element = elementOf(tile.item.id);
-        const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
-          const clock = state.clock!;
-          const rate = clock.isPlayingRef.current ? currentRate : 0;
-          const clockAtDisplay = clock.currentTimeRef.current + ((metadata.expectedDisplayTime - now) / 1000) * rate;
+        const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+          const clockAtDisplay = clockAt(metadata.expectedDisplayTime);
           const target = targetOf(tile.item.id, clockAtDisplay);
           const frame = readCounter(element);
           samples.push({
