@@ -70,7 +70,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
   /** Identifies this window's bridge socket; set in the page before it runs. */
   readonly token = randomBytes(18).toString('hex');
   private page: Page | null = null;
-  private cdp: CDPSession | null = null;
+  private cdp: Promise<CDPSession> | null = null;
   private socket: BridgeSocket | null = null;
   private closed = false;
   private windowOpenHandler: WindowOpenHandler | null = null;
@@ -217,19 +217,27 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
 
   async resolvePathForFile(fileId: string): Promise<string> {
     const page = this.requirePage();
-    this.cdp ??= await page.context().newCDPSession(page);
-    const evaluated = (await this.cdp.send('Runtime.evaluate', {
+    // one session for every lookup: an object id means something only in the session that made it
+    if (!this.cdp) {
+      const opening = page.context().newCDPSession(page);
+      this.cdp = opening;
+      opening.catch(() => {
+        if (this.cdp === opening) this.cdp = null;
+      });
+    }
+    const cdp = await this.cdp;
+    const evaluated = (await cdp.send('Runtime.evaluate', {
       expression: `window[${JSON.stringify(FILE_REGISTRY_GLOBAL)}]?.get(${JSON.stringify(fileId)})`,
     })) as { result: { objectId?: string; subtype?: string } };
     const objectId = evaluated.result.objectId;
     if (!objectId) return '';
     try {
-      const info = (await this.cdp.send('DOM.getFileInfo', { objectId })) as { path?: string };
+      const info = (await cdp.send('DOM.getFileInfo', { objectId })) as { path?: string };
       return info.path ?? '';
     } catch {
       return '';
     } finally {
-      await this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+      await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     }
   }
 
