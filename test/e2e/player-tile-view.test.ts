@@ -122,6 +122,22 @@ describe('wheel zoom and pan', () => {
     await page.mouse.move(tile.left + tile.width / 2, tile.top + tile.height / 2);
     expect(await page.locator('[data-item-id="c"] [data-testid="reset-zoom-button"]').textContent({ timeout: 5000 })).toBe('3');
   });
+
+  it('keeps the tile controls answering clicks while zoomed in, instead of starting a pan', async () => {
+    await page.evaluate(() => window.playerHarness.set('focused', null));
+    const tile = await tileRect('d');
+    await page.mouse.move(tile.left + tile.width / 2, tile.top + tile.height / 2);
+    for (let step = 0; step < 5; step++) await page.mouse.wheel(0, -100);
+    await nextFrames();
+    expect((await transformOf('d')).scale).toBeGreaterThan(1);
+    const boxTransform = () => page.evaluate(() => (document.querySelector('[data-item-id="d"] [data-testid="media-box"]') as HTMLElement).style.transform);
+    await page.locator('[data-item-id="d"] button[aria-label="Rotate 180°"]').click();
+    await expect.poll(boxTransform).toContain('rotate(180deg)');
+    await page.locator('[data-item-id="d"] [data-testid="reset-zoom-button"]').click();
+    await expect.poll(() => transformOf('d')).toEqual({ scale: 1, offsetX: 0, offsetY: 0 });
+    await page.locator('[data-item-id="d"] button[aria-label="Reset 180° rotation"]').click();
+    await expect.poll(boxTransform).not.toContain('rotate(180deg)');
+  });
 });
 
 describe('drawing overlay', () => {

@@ -191,6 +191,9 @@ function VideoTile(props: VideoProps) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (actionMode !== 'zoom' || transform.scale === 1) return;
+    // A press on one of the tile's buttons is a click: capturing it for a pan would
+    // send its release, and so the click, to the tile instead of the button.
+    if (event.target instanceof Element && event.target.closest('button')) return;
     panFrom.current = { x: event.clientX, y: event.clientY };
     setPanning(true);
     try {
