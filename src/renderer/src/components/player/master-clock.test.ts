@@ -145,6 +145,19 @@ describe('master clock: play, pause and set', () => {
     expect(ctx.video.paused).toBe(false);
   });
 
+  it('counts none of the paused time before play into the first frame after it', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.scheduler.run(100, 20);
+    // play comes 15 ms after the last idle frame; the next frame is 5 ms later
+    ctx.scheduler.time += 15;
+    ctx.clock.play();
+    ctx.scheduler.frame(5);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.005, 9);
+    ctx.scheduler.frame(20);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.025, 9);
+  });
+
   it('setTimeRef snaps and seeks every element, trim-shifted for originals', () => {
     const ctx = setup(ORIGINAL, { fpsSnap: 30 }, { trim: { startSeconds: 10, endSeconds: 20 } });
     ctx.clock.setTimeRef(3.01);

@@ -156,9 +156,12 @@ export class MasterClockEngine {
   };
 
   play = (): void => {
+    const wasPlaying = this.isPlayingRef.current;
     this.setTimeRef(this.currentTimeRef.current);
     this.setPlaying(true);
     const now = this.scheduler.now();
+    // The idle loop's last frame came before play: the time since then was paused.
+    if (!wasPlaying) this.lastFrameMs = now;
     this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
     // Start the elements together with the clock rather than at the next 200 ms check.
     if (this.options.mode === 'video') {
