@@ -12,6 +12,7 @@ import { announceToMainWindow } from './removable-media/announce';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { createWindow } from './window';
 import { getDataDirectory } from './utils/data-directory';
+import { pendingJsonWrites } from './utils/json-store';
 import { error, info, initLogging } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
@@ -58,6 +59,7 @@ async function startHostProcess(): Promise<boolean> {
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
+  app.deferQuitUntil(pendingJsonWrites);
   app.on('before-quit', () => {
     stopRemovableMediaMonitor?.();
     stopRemovableMediaMonitor = null;

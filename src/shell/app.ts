@@ -118,7 +118,14 @@ class ShellApp extends EventEmitter<AppEvents> {
     return this.readyPromise;
   }
 
-  /** Ends the application: before-quit, windows, children, server, then the process. */
+  private readonly quitBlockers = new Set<() => Promise<unknown>>();
+
+  /** Work the quit waits for (within its 5 s bound) before the process ends, such as queued writes. */
+  deferQuitUntil(task: () => Promise<unknown>): void {
+    this.quitBlockers.add(task);
+  }
+
+  /** Ends the application: before-quit, windows, queued work, children, server, then the process. */
   quit(exitCode = 0): void {
     if (this.quitting) return;
     this.quitting = true;
@@ -131,6 +138,7 @@ class ShellApp extends EventEmitter<AppEvents> {
       const deadline = setTimeout(() => process.exit(exitCode), 5000);
       deadline.unref();
       await closeAllContexts();
+      await Promise.all([...this.quitBlockers].map((task) => task().catch(() => undefined)));
       endAllChildren('SIGTERM');
       await runtime.server.close().catch(() => undefined);
       // let "without waiting" work such as a last analytics write get its turn

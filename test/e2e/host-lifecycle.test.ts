@@ -208,6 +208,7 @@ describe('a packaged build', () => {
       env: {
         ...process.env,
         XDG_CONFIG_HOME: configHome,
+        XDG_DATA_HOME: path.join(configHome, 'xdg-data'),
         ORVALEN_HEADLESS: '1',
         ORVALEN_CHROMIUM_FLAGS: '--remote-debugging-port=0',
         ORVALEN_OPEN_EXTERNAL_LOG: openLog,

@@ -53,6 +53,8 @@ export interface StartedProcess {
 function hostEnv(configHome: string, extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...TEST_BUILD_SETTINGS };
   env.XDG_CONFIG_HOME = configHome;
+  // the link-scheme registration writes a .desktop entry; keep it out of the real home
+  env.XDG_DATA_HOME = path.join(configHome, 'xdg-data');
   env.ORVALEN_HEADLESS = '1';
   env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
   for (const [key, value] of Object.entries(extra)) {

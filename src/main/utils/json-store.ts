@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DataTreeEntry, DataTreeEntryKind, ListTreeRequest } from '../../types/files';
 import { assertInsideDataDirectory, ensureDirectory, getDataDirectory, resolveSafe, safeName } from './data-directory';
@@ -32,7 +32,14 @@ async function writeThroughTemporaryFile(filePath: string, text: string): Promis
   info('json: writing file', { filePath });
   const tmpPath = filePath + '.tmp';
   try {
-    await writeFile(tmpPath, text, 'utf8');
+    // flushed before the rename, so a power loss keeps the old or the new record, never an empty one
+    const handle = await open(tmpPath, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
   } catch (e) {
     error('Error occurred while writing tmp file', { tmpPath, e });
     throw e;
@@ -43,6 +50,11 @@ async function writeThroughTemporaryFile(filePath: string, text: string): Promis
     error('Error occurred while renaming tmp file to final', { tmpPath, filePath, e });
     throw e;
   }
+}
+
+/** Settles when every JSON write queued so far has finished (quit waits for it). */
+export function pendingJsonWrites(): Promise<void> {
+  return Promise.all([...writeQueues.values()]).then(() => undefined);
 }
 
 /** Completes when `text` is in place under `filePath`; the caller gets its own write's outcome. */

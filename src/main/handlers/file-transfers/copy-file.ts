@@ -14,6 +14,21 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Reads until `length` bytes are in or the file ends: some mounts (network
+ * shares, phones) return short reads, and a chunk written short would leave a
+ * gap of zeros in the copy.
+ */
+export async function readFull(file: Pick<FileHandle, 'read'>, buffer: Buffer, length: number, offset: number): Promise<number> {
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await file.read(buffer, filled, length - filled, offset + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
+}
+
 export interface CopyOptions {
   /** The job whose rate limit applies, looked up for every chunk. */
   jobId?: string;
@@ -49,7 +64,7 @@ export async function copyFileAtomically(sourcePath: string, destPath: string, o
       return turn;
     };
     const copyChunk = async (buffer: Buffer, offset: number, length: number): Promise<number> => {
-      const { bytesRead } = await source.read(buffer, 0, length, offset);
+      const bytesRead = await readFull(source, buffer, length, offset);
       if (bytesRead === 0) return 0;
       await passGate(bytesRead);
       let written = 0;
