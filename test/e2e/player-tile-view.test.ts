@@ -226,4 +226,41 @@ describe('drawing overlay', () => {
     });
     expect(alpha).toBeCloseTo(opacity, 1);
   });
+
+  it('draws again only when its picture would change', async () => {
+    // frames with the clock held, moved far from every stroke, and moved near one
+    const clears = await page.evaluate(async () => {
+      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
+      const context = canvas.getContext('2d')!;
+      let count = 0;
+      const clearRect = context.clearRect;
+      context.clearRect = function (...args: Parameters<CanvasRenderingContext2D['clearRect']>) {
+        count += 1;
+        return clearRect.apply(this, args);
+      };
+      const frames = (n: number, each?: (index: number) => void) =>
+        new Promise((resolve) => {
+          const step = (index: number) => (index === n ? resolve(null) : requestAnimationFrame(() => (each?.(index), step(index + 1))));
+          step(0);
+        });
+      const h = window.playerHarness;
+      const counted = async (n: number, each?: (index: number) => void) => {
+        count = 0;
+        await frames(n, each);
+        return count;
+      };
+      h.setTime(10);
+      await frames(3);
+      const held = await counted(30);
+      h.setTime(20);
+      await frames(3);
+      const farAway = await counted(20, (index) => h.setTime(20 + index / 30));
+      const near = await counted(10, (index) => h.setTime(10 + index / 30));
+      context.clearRect = clearRect;
+      return { held, farAway, near };
+    });
+    expect(clears.held).toBe(0);
+    expect(clears.farAway).toBe(0);
+    expect(clears.near).toBeGreaterThanOrEqual(9);
+  });
 });

@@ -6,7 +6,7 @@ import {
   canvasPixelSize,
   clientToNorm,
   getStrokeOpacity,
-  getVisibleStrokes,
+  isStrokeVisible,
   keepsFreeLinePoint,
   LIVE_STRAIGHT_LINE_OPACITY,
   MIN_DRAWN_OPACITY,
@@ -30,20 +30,30 @@ export interface DrawingOverlayProps {
   isTurned: boolean;
 }
 
+function isDrawn(stroke: Stroke, opacity: number): boolean {
+  return stroke.points.length >= 2 && opacity > MIN_DRAWN_OPACITY;
+}
+
 function drawStroke(context: CanvasRenderingContext2D, stroke: Stroke, opacity: number, width: number, height: number): void {
-  if (stroke.points.length < 2 || opacity <= MIN_DRAWN_OPACITY) return;
+  if (!isDrawn(stroke, opacity)) return;
+  const { points } = stroke;
   context.globalAlpha = opacity;
   context.strokeStyle = stroke.color;
   context.lineWidth = stroke.width;
   context.lineCap = 'round';
   context.lineJoin = 'round';
   context.beginPath();
-  stroke.points.forEach((point, index) => {
-    if (index === 0) context.moveTo(point.x * width, point.y * height);
-    else context.lineTo(point.x * width, point.y * height);
-  });
+  context.moveTo(points[0].x * width, points[0].y * height);
+  for (let index = 1; index < points.length; index++) context.lineTo(points[index].x * width, points[index].y * height);
   context.stroke();
   context.globalAlpha = 1;
+}
+
+/** Whether any of the strokes shows at the clock time. */
+function anyStrokeDrawn(strokes: readonly Stroke[], now: number | null | undefined): boolean {
+  if (now === null || now === undefined || !Number.isFinite(now)) return false;
+  for (const stroke of strokes) if (isStrokeVisible(stroke, now) && isDrawn(stroke, getStrokeOpacity(stroke, now))) return true;
+  return false;
 }
 
 /** A transparent drawing surface over one tile's picture: shows strokes near the clock time and draws new ones. */
@@ -57,6 +67,14 @@ export const DrawingOverlay = memo(function DrawingOverlay(props: DrawingOverlay
   // The canvas is resized only when its box or the pixel ratio changes: a resize clears
   // and reallocates the surface, which every frame would be wasted work.
   const canvasSize = useRef({ width: 0, height: 0, ratio: 0 });
+  // What the canvas shows: a frame that would draw the same picture again (the clock
+  // held, or nothing near it on a blank canvas) leaves the canvas alone.
+  const shown = useRef<{ now: number | null | undefined; strokes: readonly Stroke[] | null; live: Stroke | null; blank: boolean }>({
+    now: undefined,
+    strokes: null,
+    live: null,
+    blank: true,
+  });
 
   const render = useCallback(() => {
     const canvas = canvasRef.current;
@@ -74,19 +92,44 @@ export const DrawingOverlay = memo(function DrawingOverlay(props: DrawingOverlay
       canvas.style.width = `${width}px`;
       canvas.style.height = `${height}px`;
       canvasSize.current = { width, height, ratio };
+      // resizing cleared the canvas
+      shown.current.strokes = null;
+      shown.current.blank = true;
+    }
+    const now = latest.current.currentTimeRef.current;
+    const strokes = latest.current.strokes;
+    const live = liveStroke.current;
+    const last = shown.current;
+    if (live === last.live && strokes === last.strokes) {
+      if (now === last.now) return;
+      if (!live && last.blank && !anyStrokeDrawn(strokes, now)) {
+        last.now = now;
+        return;
+      }
     }
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, width, height);
-    const now = latest.current.currentTimeRef.current;
-    if (now !== null && now !== undefined) {
-      for (const stroke of getVisibleStrokes(latest.current.strokes, now)) {
-        drawStroke(context, stroke, getStrokeOpacity(stroke, now), width, height);
+    let blank = true;
+    if (now !== null && now !== undefined && Number.isFinite(now)) {
+      for (const stroke of strokes) {
+        if (!isStrokeVisible(stroke, now)) continue;
+        const opacity = getStrokeOpacity(stroke, now);
+        if (!isDrawn(stroke, opacity)) continue;
+        drawStroke(context, stroke, opacity, width, height);
+        blank = false;
       }
     }
-    const live = liveStroke.current;
-    if (live) drawStroke(context, live, live.type === 'straight-line' ? LIVE_STRAIGHT_LINE_OPACITY : 1, width, height);
+    if (live) {
+      const opacity = live.type === 'straight-line' ? LIVE_STRAIGHT_LINE_OPACITY : 1;
+      drawStroke(context, live, opacity, width, height);
+      if (isDrawn(live, opacity)) blank = false;
+    }
+    last.now = now;
+    last.strokes = strokes;
+    last.live = live;
+    last.blank = blank;
   }, []);
 
   useEffect(() => {

@@ -41,9 +41,14 @@ export function getStrokeOpacity(stroke: Pick<Stroke, 'atTime'>, now: number): n
   return u * u * (3 - 2 * u);
 }
 
+/** Whether a stroke lies within 2 s of the clock time. */
+export function isStrokeVisible(stroke: Pick<Stroke, 'atTime'>, now: number): boolean {
+  return stroke.atTime - TIME_DRAWING_VISIBLE <= now && now <= stroke.atTime + TIME_DRAWING_VISIBLE;
+}
+
 export function getVisibleStrokes<S extends Pick<Stroke, 'atTime'>>(strokes: readonly S[], now: number | null | undefined): S[] {
   if (now === null || now === undefined || !Number.isFinite(now)) return [];
-  return strokes.filter((stroke) => stroke.atTime - TIME_DRAWING_VISIBLE <= now && now <= stroke.atTime + TIME_DRAWING_VISIBLE);
+  return strokes.filter((stroke) => isStrokeVisible(stroke, now));
 }
 
 /** Whether a free line keeps a new point: only points that move the line visibly. */
