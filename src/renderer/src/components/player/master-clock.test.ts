@@ -158,6 +158,17 @@ describe('master clock: play, pause and set', () => {
     expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.025, 9);
   });
 
+  it('loses no time when its options change between two frames while playing', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    ctx.scheduler.run(100, 20);
+    ctx.scheduler.time += 10;
+    ctx.clock.update({ ...ctx.options, assets: [...ctx.options.assets], focusedAssetId: 'a' });
+    ctx.scheduler.frame(10);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.12, 9);
+  });
+
   it('setTimeRef snaps and seeks every element, trim-shifted for originals', () => {
     const ctx = setup(ORIGINAL, { fpsSnap: 30 }, { trim: { startSeconds: 10, endSeconds: 20 } });
     ctx.clock.setTimeRef(3.01);

@@ -322,9 +322,11 @@ export class MasterClockEngine {
   }
 
   private restartFrameLoop(): void {
+    const running = this.frameHandle !== null;
     this.stopFrameLoop();
     if (this.disposed || this.options.mode !== 'video') return;
-    this.lastFrameMs = this.scheduler.now();
+    // A loop that goes on keeps its last frame: the time since it has passed on the clock.
+    if (!running) this.lastFrameMs = this.scheduler.now();
     const tick = (frameTimeMs: number): void => {
       this.frameHandle = this.scheduler.requestFrame(tick);
       this.masterClockTick(frameTimeMs);
