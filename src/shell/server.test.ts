@@ -1,23 +1,9 @@
-import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackServer } from './server';
-
-/** Paths this process holds open, read from the kernel's table. */
-function openPaths(): string[] {
-  return readdirSync('/proc/self/fd').flatMap((fd) => {
-    try {
-      return [readlinkSync(`/proc/self/fd/${fd}`)];
-    } catch {
-      return [];
-    }
-  });
-}
-
-async function waitUntil(probe: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !probe(); i++) await new Promise((resolve) => setTimeout(resolve, 25));
-}
+import { openPaths, waitUntil } from '../../test/support/open-files';
 
 describe.runIf(process.platform === 'linux')('the UI files of the loopback server', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-static-'));
