@@ -94,19 +94,26 @@ describe('UI root against the real host', () => {
 
   it('sends an unknown route home and reports every screen view with its screen name', async () => {
     const { page } = host;
+    const viewsQueued = (count: number) =>
+      waitFor(() => {
+        const found = queuedEvents(host, 'Screen Viewed').map((entry) => entry.props);
+        return found.length >= count ? found : null;
+      }, `${count} screen views`);
+    // Each step waits for its view: React may render two quick location changes in one pass.
     await goTo(page, '/no/such/place');
     await page.waitForFunction(() => window.location.pathname === '/');
+    await viewsQueued(3);
     await goTo(page, '/settings');
+    await viewsQueued(4);
     await goTo(page, '/settings?tab=tunnel');
+    await viewsQueued(5);
     await goTo(page, '/project/p-1/settings');
+    await viewsQueued(6);
     await goTo(page, '/project/p-1');
     await page.waitForSelector('[data-screen="player"]');
     expect(await page.locator('[data-testid="navbar"]').count()).toBe(0);
 
-    const views = await waitFor(() => {
-      const found = queuedEvents(host, 'Screen Viewed').map((entry) => entry.props);
-      return found.length >= 7 ? found : null;
-    }, 'the screen views');
+    const views = await viewsQueued(7);
     expect(views.map(({ screen, path: at }) => ({ screen, path: at }))).toEqual([
       { screen: 'Home', path: '/' },
       { screen: '/no/such/place', path: '/no/such/place' },
