@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { spawnTracked } from './child-processes';
 import { shellSettings } from './state';
 
 export interface FileFilter {
@@ -50,10 +50,11 @@ function takeScriptedAnswer(scriptPath: string): string[] | null {
 
 function run(command: string, args: string[]): Promise<{ code: number | null; stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    // tracked, so that a dialog still open at quit ends with the host
+    const child = spawnTracked(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let stdout = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => (stdout += chunk));
     child.once('error', (error) => reject(new Error(`${command} could not be started: ${error.message}`)));
     child.once('close', (code) => resolve({ code, stdout }));
   });

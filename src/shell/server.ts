@@ -21,6 +21,11 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
 const COOKIE_NAME = 'orvalen_session';
 const START_PATH = '/__start';
 
+/** Text about a load (an address, an error message) with any start secret in it blanked, fit for a log. */
+export function hideStartSecret(text: string): string {
+  return text.replace(/\/__start\?s=[0-9a-f]+/g, `${START_PATH}?s=hidden`);
+}
+
 interface Route {
   prefix: string;
   exact: boolean;

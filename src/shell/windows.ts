@@ -11,6 +11,7 @@ import type { BridgeSocket, BridgeWindowEndpoint } from './bridge-host';
 import { launchChromiumContext } from './chromium';
 import { getPath } from './paths';
 import { runtime } from './runtime';
+import { hideStartSecret } from './server';
 
 export interface WindowOptions {
   width: number;
@@ -127,8 +128,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     page.on('popup', (popup) => void this.refusePopup(popup));
     page.on('requestfailed', (request) => {
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
-      const failure: LoadFailure = { errorCode: -2, errorDescription: request.failure()?.errorText ?? 'failed', validatedURL: request.url() };
-      this.emit('did-fail-load', failure);
+      this.failLoad({ errorCode: -2, errorDescription: request.failure()?.errorText ?? 'failed', validatedURL: request.url() });
     });
     void page.evaluate((title) => {
       document.title = title;
@@ -162,17 +162,21 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     try {
       const response = await page.goto(url, { waitUntil: 'load' });
       if (response && response.status() >= 400) {
-        this.emit('did-fail-load', { errorCode: response.status(), errorDescription: response.statusText(), validatedURL: url });
+        this.failLoad({ errorCode: response.status(), errorDescription: response.statusText(), validatedURL: url });
       }
     } catch (error) {
       if (this.closed) return;
-      const failure: LoadFailure = {
-        errorCode: -2,
-        errorDescription: error instanceof Error ? error.message : String(error),
-        validatedURL: url,
-      };
-      this.emit('did-fail-load', failure);
+      this.failLoad({ errorCode: -2, errorDescription: error instanceof Error ? error.message : String(error), validatedURL: url });
     }
+  }
+
+  /** Failures are logged: an app window's one-time start secret never goes with them. */
+  private failLoad(failure: LoadFailure): void {
+    this.emit('did-fail-load', {
+      ...failure,
+      errorDescription: hideStartSecret(failure.errorDescription),
+      validatedURL: hideStartSecret(failure.validatedURL),
+    });
   }
 
   /** Runs a script in the page and answers its result (portal pages). */

@@ -149,6 +149,26 @@ describe('a host that is killed outright', () => {
   });
 });
 
+describe('a host that quits with a file dialog open', () => {
+  it('ends the dialog with it', async () => {
+    // a zenity that waits for the user forever
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'orvalen-dialog-bin-'));
+    writeFileSync(path.join(bin, 'zenity'), `#!${process.execPath}\nsetInterval(() => undefined, 1000);\n`, { mode: 0o755 });
+    const host = await startHost({ env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, ORVALEN_DIALOG_SCRIPT: undefined } });
+    try {
+      void host.page.evaluate(() => window.bridge!.api.selectVideoFile()).catch(() => undefined);
+      await waitFor(() => processesUsing(bin).length > 0, 'the dialog to open');
+      host.process.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      await waitFor(() => processesUsing(bin).length === 0, 'the dialog to end', 10_000);
+    } finally {
+      for (const pid of processesUsing(bin)) process.kill(pid, 'SIGKILL');
+      await host.stop();
+      rmSync(bin, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('start-up failures', () => {
   it('stops with the missing setting\'s name and opens no window', async () => {
     const started = spawnHost({ env: { KINDE_CLIENT_ID: '' }, noWindow: true });

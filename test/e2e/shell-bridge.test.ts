@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellWindow as ShellWindowType } from '../../src/shell';
+import type { LoadFailure, ShellWindow as ShellWindowType } from '../../src/shell';
 import type { CopyProgress } from '../../src/types/files';
 import { attachToAppWindow, waitFor } from '../support/host';
 
@@ -191,6 +191,25 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     const startUrl = runtime.server.issueStartUrl('/');
     expect((await fetch(startUrl, { redirect: 'manual' })).status).toBe(302);
     expect((await fetch(startUrl, { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('reports a failed load without the window\'s start secret', async () => {
+    const win = await ShellWindow.create({ width: 400, height: 300, title: 'Orvalen' });
+    try {
+      const failures: LoadFailure[] = [];
+      win.on('did-fail-load', (failure: LoadFailure) => failures.push(failure));
+      // a start address whose server is not there
+      const startUrl = runtime.server.issueStartUrl('/').replace(/:\d+\//, ':9/');
+      const secret = new URL(startUrl).searchParams.get('s')!;
+      await win.loadURL(startUrl);
+      expect(failures.length).toBeGreaterThan(0);
+      for (const failure of failures) {
+        expect(failure.validatedURL).toContain('/__start?s=hidden');
+        expect(JSON.stringify(failure)).not.toContain(secret);
+      }
+    } finally {
+      await win.close();
+    }
   });
 
   it('drops events for a window that has gone', async () => {
