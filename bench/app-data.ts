@@ -2,7 +2,7 @@
 // with fs, and 1,000 files.writeJson calls to one file beside the same writes
 // (temporary file and rename) with fs alone. Runs the built host.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { open, rename, writeFile } from 'node:fs/promises';
+import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
@@ -98,7 +98,11 @@ async function main(): Promise<void> {
     const plain = path.join(dataDir, 'projects', 'bench', 'plain.json');
     t0 = performance.now();
     for (let i = 0; i < WRITES; i++) {
-      await writeFile(plain + '.tmp', record(i), 'utf8');
+      // the same flushed write the store does, so the two figures compare like with like
+      const out = await open(plain + '.tmp', 'w');
+      await out.writeFile(record(i), 'utf8');
+      await out.datasync();
+      await out.close();
       await rename(plain + '.tmp', plain);
     }
     const fsWritesMs = performance.now() - t0;
@@ -108,7 +112,7 @@ async function main(): Promise<void> {
     console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route.samples)}`);
     console.log(`fs read, 64 KiB x${RANGE_READS}:         ${summary(fsSamples)}`);
     console.log(`files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`);
-    console.log(`fs writeFile+rename x${WRITES}:        ${fsWritesMs.toFixed(0)} ms (${(fsWritesMs / WRITES).toFixed(3)} ms each)`);
+    console.log(`fs write+datasync+rename x${WRITES}:  ${fsWritesMs.toFixed(0)} ms (${(fsWritesMs / WRITES).toFixed(3)} ms each)`);
     await browser.close().catch(() => undefined);
   } finally {
     host.process.kill('SIGTERM');
