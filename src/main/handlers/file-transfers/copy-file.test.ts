@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
-import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress, readFull } from './copy-file';
+import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';
 
 function fakePage(): BridgeSender & { events: CopyProgress[] } {
@@ -119,29 +119,6 @@ describe('copy safety', () => {
     await expect(ipcHandleCopyWithProgress(fakePage(), request)).rejects.toThrow(message);
     expect(existsSync(dest('a'))).toBe(false);
     expect(existsSync(path.join(root, 'Orvalen', 'x.mp4'))).toBe(false);
-  });
-});
-
-describe('short reads', () => {
-  // a mount that hands out at most `most` bytes per read, as network and phone mounts may
-  const shortReader = (content: Buffer, most: number) => ({
-    read: async (buffer: Buffer, at: number, length: number, position: number) => {
-      const chunk = content.subarray(position, position + Math.min(length, most));
-      chunk.copy(buffer, at);
-      return { bytesRead: chunk.length, buffer };
-    },
-  });
-
-  it.each([
-    ['a chunk inside the file', 0, 10, 10],
-    ['a chunk that runs past the end', 20, 10, 6],
-    ['a chunk past the end', 30, 10, 0],
-  ])('fills %s', async (_name, offset, length, expected) => {
-    const content = Buffer.from('abcdefghijklmnopqrstuvwxyz');
-    const buffer = Buffer.alloc(length);
-    const got = await readFull(shortReader(content, 3) as never, buffer, length, offset);
-    expect(got).toBe(expected);
-    expect(buffer.subarray(0, got).toString()).toBe(content.subarray(offset, offset + expected).toString());
   });
 });
 

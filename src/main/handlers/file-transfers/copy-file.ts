@@ -5,6 +5,7 @@ import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
+import { readFull, writeFull } from './whole-chunks';
 
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 /** Chunks read and written at once: one stream of reads and writes leaves the disk cache half used. */
@@ -12,21 +13,6 @@ export const COPY_PARALLEL_CHUNKS = 4;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/**
- * Reads until `length` bytes are in or the file ends: some mounts (network
- * shares, phones) return short reads, and a chunk written short would leave a
- * gap of zeros in the copy.
- */
-export async function readFull(file: Pick<FileHandle, 'read'>, buffer: Buffer, length: number, offset: number): Promise<number> {
-  let filled = 0;
-  while (filled < length) {
-    const { bytesRead } = await file.read(buffer, filled, length - filled, offset + filled);
-    if (bytesRead === 0) break;
-    filled += bytesRead;
-  }
-  return filled;
 }
 
 export interface CopyOptions {
@@ -67,11 +53,7 @@ export async function copyFileAtomically(sourcePath: string, destPath: string, o
       const bytesRead = await readFull(source, buffer, length, offset);
       if (bytesRead === 0) return 0;
       await passGate(bytesRead);
-      let written = 0;
-      while (written < bytesRead) {
-        const { bytesWritten } = await output.write(buffer, written, bytesRead - written, offset + written);
-        written += bytesWritten;
-      }
+      await writeFull(output, buffer, bytesRead, offset);
       copied += bytesRead;
       options.onChunk?.(copied);
       return bytesRead;

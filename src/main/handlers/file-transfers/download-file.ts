@@ -3,6 +3,7 @@ import type { BridgeSender } from '../../../shell';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
+import { writeFull } from './whole-chunks';
 
 export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
 export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';
@@ -83,7 +84,7 @@ export async function ipcHandleDownloadWithProgress(sender: BridgeSender, reques
         headLength += take;
         if (looksLikeHtmlDocument(head.subarray(0, headLength))) throw new Error(HTML_DOWNLOAD_ERROR);
       }
-      await file.write(value, 0, value.length, null);
+      await writeFull(file, value, value.length, null);
       copied += value.length;
       progress.emit(copied);
     }
