@@ -54,6 +54,7 @@ describe('app-data media routes', () => {
     writeFileSync(path.join(assetDir, 'bytes.bin'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
     writeFileSync(path.join(assetDir, 'empty.mp4'), '');
     writeFileSync(path.join(assetDir, 'clip (1).mov'), 'mov');
+    writeFileSync(path.join(assetDir, 'jump #3 100% ?.mov'), 'named');
     mkdirSync(path.join(host.userData, 'data-old'));
     writeFileSync(path.join(host.userData, 'data-old', 'secret.json'), '{}');
     writeFileSync(path.join(outside, 'original.mp4'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
@@ -104,6 +105,11 @@ describe('app-data media routes', () => {
     expect(await fetchInPage(host, `/appdata/${videoRel}`, 'bytes=0-3')).toMatchObject({ status: 206, type: 'video/mp4' });
     const mov = await fetchInPage(host, '/appdata/projects/p1/assets/a1/clip%20(1).mov');
     expect(mov).toMatchObject({ status: 200, type: 'video/quicktime', text: 'mov' });
+  });
+
+  it('reaches a file whose name holds URL characters through the bridge URL', async () => {
+    const url = await host.page.evaluate(() => window.bridge!.assets.url('/projects/p1/assets/a1/jump #3 100% ?.mov'));
+    expect(await fetchInPage(host, url)).toMatchObject({ status: 200, type: 'video/quicktime', text: 'named' });
   });
 
   it.each([

@@ -3,9 +3,15 @@ import type { AssetsBridge } from '../../types/bridge';
 import { progressChannel, requester } from '../operations';
 import type { BridgeTransport } from '../transport';
 
-/** App-data URL of a path relative to the data directory; origin-relative so records never hold a port. */
+/**
+ * App-data URL of a path relative to the data directory; origin-relative so
+ * records never hold a port. Each segment is escaped: a name with "#", "?" or
+ * "%" would otherwise lose its tail to the fragment or query, or decode to
+ * another name.
+ */
 export function appDataUrl(relativePath: string): string {
-  return '/appdata/' + relativePath.replace(/^[/\\]+/, '');
+  const segments = relativePath.replace(/^[/\\]+/, '').split('/');
+  return '/appdata/' + segments.map(encodeURIComponent).join('/');
 }
 
 /** URL of any local file, served while the app-data copy does not exist yet. */
