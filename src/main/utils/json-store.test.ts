@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,10 +79,7 @@ describe('atomic writes', () => {
     const first = atomicWriteJson(file, '"first"');
     const firstFailure = first.then(
       () => null,
-      (failure: NodeJS.ErrnoException) => {
-        unlinkSync(file + '.tmp');
-        return failure;
-      },
+      (failure: NodeJS.ErrnoException) => failure,
     );
     const second = atomicWriteJson(file, '"second"');
     const failure = await firstFailure;
@@ -98,6 +95,7 @@ describe('atomic writes', () => {
     symlinkSync('/dev/full', file + '.tmp');
     await expect(writeJson([], 'me', '{"lost":1}')).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(readFileSync(file, 'utf8')).toBe('{"kept":1}');
+    expect(existsSync(file + '.tmp')).toBe(false);
   });
 });
 

@@ -42,6 +42,8 @@ async function writeThroughTemporaryFile(filePath: string, text: string): Promis
     }
   } catch (e) {
     error('Error occurred while writing tmp file', { tmpPath, e });
+    // a half-written copy on a full disk would only hold space the next write needs
+    await rm(tmpPath, { force: true }).catch(() => undefined);
     throw e;
   }
   try {
