@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -222,8 +222,9 @@ describe('JSON store through the bridge', () => {
       expect(message).toMatch(/^ENOSPC: no space left on device/);
       expect(isNoSpaceLeftError(new Error(message))).toBe(true);
       expect(readFileSync(path.join(host.dataDir, 'orvalen.json'), 'utf8')).toBe('{"projects":[]}');
+      expect(existsSync(tmp)).toBe(false);
     } finally {
-      unlinkSync(tmp);
+      rmSync(tmp, { force: true });
     }
   });
 });
