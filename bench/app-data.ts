@@ -1,6 +1,6 @@
 // Media route throughput and 64 KiB range latency beside reading the same bytes
 // with fs, and 1,000 files.writeJson calls to one file beside the same writes
-// (temporary file and rename) with fs alone. Runs the built host.
+// (flushed temporary file and rename) with fs alone. Runs the built host.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
