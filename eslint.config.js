@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import prettierConfig from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'resources/**', '.tmp/**', '**/*.d.ts'] },
@@ -23,4 +24,6 @@ export default tseslint.config(
     files: ['src/renderer/**/*.{ts,tsx}', 'src/bridge/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/*', '**/shell/*', 'node:*'] }] },
   },
+  // formatting is prettier's; turn off the rules that would fight it
+  prettierConfig,
 );

@@ -13,7 +13,13 @@ export default defineConfig({
     __ORVALEN_BUILT_IN_SETTINGS__: 'undefined',
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'contracts/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'contracts/**/*.test.ts',
+      'test/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
+    ],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',

@@ -88,7 +88,11 @@ async function main(): Promise<void> {
         const t = performance.now();
         await Promise.all(
           Array.from({ length: writes }, (_, i) =>
-            window.bridge!.files.writeJson({ folder: ['projects', 'bench'], name: 'project', data: sample.replace('"i":0', `"i":${i}`) }),
+            window.bridge!.files.writeJson({
+              folder: ['projects', 'bench'],
+              name: 'project',
+              data: sample.replace('"i":0', `"i":${i}`),
+            }),
           ),
         );
         return performance.now() - t;
@@ -107,12 +111,20 @@ async function main(): Promise<void> {
     }
     const fsWritesMs = performance.now() - t0;
 
-    console.log(`media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route.whole.bytes, route.whole.ms)} (${route.whole.ms.toFixed(0)} ms)`);
-    console.log(`fs read, same file:                 ${mibPerSecond(FILE_BYTES, fsWholeMs)} (${fsWholeMs.toFixed(0)} ms)`);
+    console.log(
+      `media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route.whole.bytes, route.whole.ms)} (${route.whole.ms.toFixed(0)} ms)`,
+    );
+    console.log(
+      `fs read, same file:                 ${mibPerSecond(FILE_BYTES, fsWholeMs)} (${fsWholeMs.toFixed(0)} ms)`,
+    );
     console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route.samples)}`);
     console.log(`fs read, 64 KiB x${RANGE_READS}:         ${summary(fsSamples)}`);
-    console.log(`files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`);
-    console.log(`fs write+datasync+rename x${WRITES}:  ${fsWritesMs.toFixed(0)} ms (${(fsWritesMs / WRITES).toFixed(3)} ms each)`);
+    console.log(
+      `files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`,
+    );
+    console.log(
+      `fs write+datasync+rename x${WRITES}:  ${fsWritesMs.toFixed(0)} ms (${(fsWritesMs / WRITES).toFixed(3)} ms each)`,
+    );
     await browser.close().catch(() => undefined);
   } finally {
     host.process.kill('SIGTERM');

@@ -71,7 +71,10 @@ function bare(program: string, args: string[]): Promise<void> {
 const page = { id: 0, send: () => true, isDestroyed: () => false };
 
 function report(label: string, app: Sample[], tool: Sample[], toolLabel: string): void {
-  for (const [kind, pick] of [['best', best], ['median', median]] as const) {
+  for (const [kind, pick] of [
+    ['best', best],
+    ['median', median],
+  ] as const) {
     const appWall = pick(app.map((s) => s.wallMs));
     const appCpu = pick(app.map((s) => s.cpuMs));
     const toolWall = pick(tool.map((s) => s.wallMs));
@@ -92,17 +95,50 @@ async function main(): Promise<void> {
   mkdirSync(path.dirname(original), { recursive: true });
   console.log(`media bench: ${RUNS} runs each, alternating; ${os.availableParallelism()} processors`);
   console.log('making a 30 s 1920x1080 30 fps clip ...');
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=30', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', original]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=1920x1080:r=30:d=30',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-pix_fmt',
+    'yuv420p',
+    original,
+  ]);
 
   for (const quality of ['scrub', 'playback'] as const) {
     const app: Sample[] = [];
     const tool: Sample[] = [];
     const bareOutput = path.join(root, `bare-${quality}.mp4`);
-    const args = buildProxyArgs({ inputPath: original, outputPath: bareOutput, quality, fps: 30, trim: null, threads: Math.max(2, os.availableParallelism()), hardware: false });
+    const args = buildProxyArgs({
+      inputPath: original,
+      outputPath: bareOutput,
+      quality,
+      fps: 30,
+      trim: null,
+      threads: Math.max(2, os.availableParallelism()),
+      hardware: false,
+    });
     for (let i = 0; i < RUNS; i += 1) {
       app.push(
         await measure(() =>
-          runFFmpegProxyTranscode({ projectId, assetId, jobId: randomUUID(), originalFilename: 'clip.mp4', durationSeconds: 30, fps: 30, quality, trim: null, sender: page }),
+          runFFmpegProxyTranscode({
+            projectId,
+            assetId,
+            jobId: randomUUID(),
+            originalFilename: 'clip.mp4',
+            durationSeconds: 30,
+            fps: 30,
+            quality,
+            trim: null,
+            sender: page,
+          }),
         ),
       );
       // at the app's niceness, so that other work on the machine weighs on both alike
@@ -137,7 +173,12 @@ async function main(): Promise<void> {
     // one unmeasured pass of each warms the page cache alike
     for (let i = -1; i < RUNS; i += 1) {
       const appRun = await measure(() =>
-        ipcHandleCopyWithProgress(page, { sourcePath: source, destFolder: ['bench'], destFileName: 'copy.bin', jobId: `bench-${i}` }),
+        ipcHandleCopyWithProgress(page, {
+          sourcePath: source,
+          destFolder: ['bench'],
+          destFileName: 'copy.bin',
+          jobId: `bench-${i}`,
+        }),
       );
       rmSync(path.join(getDataDirectory(), 'bench', 'copy.bin'), { force: true });
       const cpRun = await measure(() => bare('cp', [source, cpTarget]));
@@ -148,10 +189,15 @@ async function main(): Promise<void> {
       }
     }
     const throughput = (ms: number) => COPY_BYTES / 1024 / 1024 / (ms / 1000);
-    for (const [kind, pick] of [['best', best], ['median', median]] as const) {
+    for (const [kind, pick] of [
+      ['best', best],
+      ['median', median],
+    ] as const) {
       const app = throughput(pick(appWall));
       const cp = throughput(pick(cpWall));
-      console.log(`copy 1 GiB      ${kind.padEnd(6)} app ${app.toFixed(0)} MiB/s with progress | cp ${cp.toFixed(0)} MiB/s | ratio ${(app / cp).toFixed(3)}`);
+      console.log(
+        `copy 1 GiB      ${kind.padEnd(6)} app ${app.toFixed(0)} MiB/s with progress | cp ${cp.toFixed(0)} MiB/s | ratio ${(app / cp).toFixed(3)}`,
+      );
     }
   }
 }

@@ -10,8 +10,20 @@ declare const window: Window & { playerHarness: any };
 const playSeconds = Number(process.argv[2] ?? 20);
 const FPS = 30;
 const FRAME_MS = 1000 / FPS;
-const SCRUB: ClipSpec = { fps: FPS, width: 640, height: 360, durationSeconds: Math.ceil(playSeconds) + 6, kind: 'scrub' };
-const PLAYBACK: ClipSpec = { fps: FPS, width: 1280, height: 720, durationSeconds: Math.ceil(playSeconds) + 6, kind: 'playback' };
+const SCRUB: ClipSpec = {
+  fps: FPS,
+  width: 640,
+  height: 360,
+  durationSeconds: Math.ceil(playSeconds) + 6,
+  kind: 'scrub',
+};
+const PLAYBACK: ClipSpec = {
+  fps: FPS,
+  width: 1280,
+  height: 720,
+  durationSeconds: Math.ceil(playSeconds) + 6,
+  kind: 'playback',
+};
 const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
 
 function percentile(values: number[], p: number): number {
@@ -21,22 +33,34 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-const figure = (values: number[]) => `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
+const figure = (values: number[]) =>
+  `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
 
 async function main(): Promise<void> {
   const host = await startPlayerHarnessHost();
   const page = host.page;
   await page.setViewportSize({ width: 1600, height: 900 });
   const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [fn, args] as const) as Promise<T>;
+    page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [
+      fn,
+      args,
+    ] as const) as Promise<T>;
   try {
     console.log(`player sync: ${playSeconds} s at 1x, clips at ${FPS} fps (one frame = ${ms(FRAME_MS)})`);
-    for (const [label, spec] of [['scrub proxies 640x360', SCRUB], ['playback proxies 1280x720', PLAYBACK]] as const) {
+    for (const [label, spec] of [
+      ['scrub proxies 640x360', SCRUB],
+      ['playback proxies 1280x720', PLAYBACK],
+    ] as const) {
       for (const count of [4, 9]) {
         const projectId = randomUUID();
         const tiles = await Promise.all(
           Array.from({ length: count }, (_, index) =>
-            prepareTile(host.dataDir, projectId, { id: `t${index}`, spec, as: spec.kind === 'scrub' ? 'scrub' : 'playback', offset: OFFSETS[index] }),
+            prepareTile(host.dataDir, projectId, {
+              id: `t${index}`,
+              spec,
+              as: spec.kind === 'scrub' ? 'scrub' : 'playback',
+              offset: OFFSETS[index],
+            }),
           ),
         );
         await page.evaluate((config) => window.playerHarness.mount(config), { tiles, columns: 3 });
@@ -47,7 +71,9 @@ async function main(): Promise<void> {
         await h('play');
         const samples = await h<FrameSample[]>('sampleFrames', playSeconds * 1000);
         const qualityAfter = await h<Record<string, { dropped: number; total: number }>>('playbackQuality');
-        const stats = await Promise.all(tiles.map((tile) => h<{ seeks: number; rateChanges: number[] }>('stats', tile.item.id)));
+        const stats = await Promise.all(
+          tiles.map((tile) => h<{ seeks: number; rateChanges: number[] }>('stats', tile.item.id)),
+        );
         await h('pause');
 
         // after the start of playback, the error of each shown frame against the clock
@@ -66,16 +92,29 @@ async function main(): Promise<void> {
           const values = [...byTile.values()];
           spreads.push(Math.max(...values) - Math.min(...values));
         }
-        const dropped = tiles.reduce((sum, tile) => sum + qualityAfter[tile.item.id].dropped - qualityBefore[tile.item.id].dropped, 0);
-        const shown = tiles.reduce((sum, tile) => sum + qualityAfter[tile.item.id].total - qualityBefore[tile.item.id].total, 0);
+        const dropped = tiles.reduce(
+          (sum, tile) => sum + qualityAfter[tile.item.id].dropped - qualityBefore[tile.item.id].dropped,
+          0,
+        );
+        const shown = tiles.reduce(
+          (sum, tile) => sum + qualityAfter[tile.item.id].total - qualityBefore[tile.item.id].total,
+          0,
+        );
         const minutes = (playSeconds / 60) * count;
         const seeks = stats.reduce((sum, s) => sum + Math.max(0, s.seeks - 1), 0); // less the seek of play itself
-        const nudges = stats.reduce((sum, s) => sum + s.rateChanges.filter((rate) => Math.abs(rate - 1) > 0.001).length, 0);
+        const nudges = stats.reduce(
+          (sum, s) => sum + s.rateChanges.filter((rate) => Math.abs(rate - 1) > 0.001).length,
+          0,
+        );
         console.log(`\n${count} tiles, ${label}`);
         console.log(`  spread between tiles of the shown frame's time: ${figure(spreads)} (frame ${ms(FRAME_MS)})`);
         console.log(`  error of a tile against the clock: ${figure(errors)} (frame ${ms(FRAME_MS)})`);
-        console.log(`  dropped frames: ${dropped} of ${shown} (${((100 * dropped) / Math.max(1, shown)).toFixed(2)} %)`);
-        console.log(`  seeks per tile-minute: ${(seeks / minutes).toFixed(2)}, nudges per tile-minute: ${(nudges / minutes).toFixed(2)}`);
+        console.log(
+          `  dropped frames: ${dropped} of ${shown} (${((100 * dropped) / Math.max(1, shown)).toFixed(2)} %)`,
+        );
+        console.log(
+          `  seeks per tile-minute: ${(seeks / minutes).toFixed(2)}, nudges per tile-minute: ${(nudges / minutes).toFixed(2)}`,
+        );
 
         if (count === 9 || count === 4) {
           const times: number[] = [];
@@ -83,7 +122,9 @@ async function main(): Promise<void> {
             const t = 1 + ((step * 7.37) % (spec.durationSeconds - 4));
             times.push(await h<number>('timeToTargets', t));
           }
-          console.log(`  paused scrubbing, setTimeRef to every tile on its target frame: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (frame ${ms(FRAME_MS)})`);
+          console.log(
+            `  paused scrubbing, setTimeRef to every tile on its target frame: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (frame ${ms(FRAME_MS)})`,
+          );
         }
       }
     }

@@ -25,7 +25,12 @@ function largeProject(): Project {
   const markersPerGroup = MARKERS / GROUPS;
   const rotations: ProjectRotation[] = Array.from({ length: GROUPS }, (_, g) => {
     const markers: Marker[] = Array.from({ length: markersPerGroup }, (_, m) => ({
-      id: crypto.randomUUID(), time: m * 1.5, label: `Marker ${m}`, color: 'yellow', createdAt: now, updatedAt: now,
+      id: crypto.randomUUID(),
+      time: m * 1.5,
+      label: `Marker ${m}`,
+      color: 'yellow',
+      createdAt: now,
+      updatedAt: now,
     }));
     return {
       id: crypto.randomUUID(),
@@ -36,11 +41,21 @@ function largeProject(): Project {
       videoInstances: assets.map((asset) => {
         const id = crypto.randomUUID();
         const strokes: Stroke[] = Array.from({ length: STROKES }, (_, s) => ({
-          assetId: id, id: `${s}-${id}`, type: s % 2 ? 'free-line' : 'straight-line', color: '#E63A2A', width: 4,
+          assetId: id,
+          id: `${s}-${id}`,
+          type: s % 2 ? 'free-line' : 'straight-line',
+          color: '#E63A2A',
+          width: 4,
           points: Array.from({ length: s % 2 ? 8 : 2 }, (_, p) => ({ x: p / 10, y: (s % 10) / 10 })),
-          createdAt: 1_700_000_000_000 + s, atTime: s / 10,
+          createdAt: 1_700_000_000_000 + s,
+          atTime: s / 10,
         }));
-        return { id, assetId: asset.id, synchronisation: { isMaster: asset.id === 'asset-0', synchronisationTime: 3, offsetTime: 0 }, strokes };
+        return {
+          id,
+          assetId: asset.id,
+          synchronisation: { isMaster: asset.id === 'asset-0', synchronisationTime: 3, offsetTime: 0 },
+          strokes,
+        };
       }),
     };
   });
@@ -61,7 +76,12 @@ function median(samples: number[]): number {
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'orvalen-bench-save-'));
   const project = largeProject();
-  let configuration: AppConfiguration = { appVersion: '0.0.0', projects: [], usageAnalytics: true, alwaysImportFullLengthTunn3lVideos: true };
+  let configuration: AppConfiguration = {
+    appVersion: '0.0.0',
+    projects: [],
+    usageAnalytics: true,
+    alwaysImportFullLengthTunn3lVideos: true,
+  };
   const writeJson = async (request: WriteJsonRequest) => {
     const file = path.join(dir, ...(request.folder ?? []), `${request.name}.json`);
     await atomicWrite(file, request.data);
@@ -80,7 +100,12 @@ async function main(): Promise<void> {
   const info = console.info;
   console.info = () => undefined;
 
-  const figures: Record<string, number[]> = { normalizeProject: [], saveProject: [], structuredClone: [], 'JSON.stringify + write': [] };
+  const figures: Record<string, number[]> = {
+    normalizeProject: [],
+    saveProject: [],
+    structuredClone: [],
+    'JSON.stringify + write': [],
+  };
   let bytes = 0;
   const measure = async (label: string, work: () => unknown) => {
     for (let run = 0; run < runs + 1; run += 1) {
@@ -101,9 +126,13 @@ async function main(): Promise<void> {
   console.info = info;
   await rm(dir, { recursive: true, force: true });
 
-  console.log(`project: ${GROUPS} groups × ${INSTANCES} instances × ${STROKES} strokes, ${MARKERS} markers; ${(bytes / 1e6).toFixed(1)} MB of JSON; median of ${runs} runs`);
+  console.log(
+    `project: ${GROUPS} groups × ${INSTANCES} instances × ${STROKES} strokes, ${MARKERS} markers; ${(bytes / 1e6).toFixed(1)} MB of JSON; median of ${runs} runs`,
+  );
   for (const [label, samples] of Object.entries(figures)) {
-    console.log(`${label.padEnd(24)} ${median(samples).toFixed(1).padStart(8)} ms   (min ${Math.min(...samples).toFixed(1)}, max ${Math.max(...samples).toFixed(1)})`);
+    console.log(
+      `${label.padEnd(24)} ${median(samples).toFixed(1).padStart(8)} ms   (min ${Math.min(...samples).toFixed(1)}, max ${Math.max(...samples).toFixed(1)})`,
+    );
   }
 }
 

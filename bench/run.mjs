@@ -28,6 +28,9 @@ await build({
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   logLevel: 'warning',
 });
-const result = spawnSync(process.execPath, [outfile, ...args], { stdio: 'inherit', env: { ...process.env, ORVALEN_REPO_ROOT: process.cwd() } });
+const result = spawnSync(process.execPath, [outfile, ...args], {
+  stdio: 'inherit',
+  env: { ...process.env, ORVALEN_REPO_ROOT: process.cwd() },
+});
 rmSync(outDir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

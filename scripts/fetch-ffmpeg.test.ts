@@ -1,6 +1,15 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -99,8 +108,16 @@ describe('fetch-ffmpeg', () => {
       expect(result.out).toContain('✅ win/x64 ready');
       expect(result.out.trimEnd().endsWith('All ffmpeg artifacts fetched ✅')).toBe(true);
     }
-    expect(readdirSync(path.join(root, 'resources/ffmpeg/mac/x64')).sort()).toEqual(['.gitkeep', 'orvalen-ffmpeg', 'orvalen-ffprobe']);
-    expect(readdirSync(path.join(root, 'resources/ffmpeg/win/x64')).sort()).toEqual(['.gitkeep', 'orvalen-ffmpeg.exe', 'orvalen-ffprobe.exe']);
+    expect(readdirSync(path.join(root, 'resources/ffmpeg/mac/x64')).sort()).toEqual([
+      '.gitkeep',
+      'orvalen-ffmpeg',
+      'orvalen-ffprobe',
+    ]);
+    expect(readdirSync(path.join(root, 'resources/ffmpeg/win/x64')).sort()).toEqual([
+      '.gitkeep',
+      'orvalen-ffmpeg.exe',
+      'orvalen-ffprobe.exe',
+    ]);
     expect(readFileSync(path.join(root, 'resources/ffmpeg/mac/arm64/orvalen-ffprobe'), 'utf8')).toBe('ma-fp');
     const mode = (await import('node:fs')).statSync(path.join(root, 'resources/ffmpeg/mac/x64/orvalen-ffmpeg')).mode;
     expect(mode & 0o111).not.toBe(0);
@@ -123,7 +140,7 @@ describe('fetch-ffmpeg', () => {
     expect(result.err).toContain('Expected zip layout:');
   });
 
-  it('fails with the download\'s failure on a 404', async () => {
+  it("fails with the download's failure on a 404", async () => {
     const result = await run(tree(), env({ FFMPEG_VERSION: 'v0.0.0' }));
     expect(result.code).not.toBe(0);
     expect(result.out).toContain('Downloading ');

@@ -36,8 +36,7 @@ function startBridge(): OrvalenBridge | null {
     window.bridge = created;
     return created;
   } catch (error) {
-    const details =
-      error instanceof Error ? { name: error.name, message: error.message, stack: error.stack } : error;
+    const details = error instanceof Error ? { name: error.name, message: error.message, stack: error.stack } : error;
     // the failure is reported through the log message when a socket could be made at all
     transport?.send('orvalen.sendLog', [{ level: 'error', message: 'bridge:start:failed', meta: details }]);
     console.error('bridge:start:failed', details);

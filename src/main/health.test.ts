@@ -42,7 +42,13 @@ describe('health check', () => {
     ['a server that says so', (_req, res) => res.end('{"healthy":false}')],
     ['a serverTime of 0', (_req, res) => res.end('{"healthy":true,"serverTime":0}')],
     ['text that is not JSON', (_req, res) => res.end('<html>down</html>')],
-    ['a record without healthy', (_req, res) => { res.statusCode = 503; res.end('{"status":"down"}'); }],
+    [
+      'a record without healthy',
+      (_req, res) => {
+        res.statusCode = 503;
+        res.end('{"status":"down"}');
+      },
+    ],
     ['a dropped connection', (req) => req.socket.destroy()],
   ])('answers unhealthy for %s', async (_what, next) => {
     answer = next;

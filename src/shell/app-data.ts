@@ -37,7 +37,10 @@ export function resolveByteRange(total: number, header: string | undefined): Byt
   const whole: ByteRange = { start: 0, end: total - 1 };
   const eq = header.indexOf('=');
   if (eq < 0 || header.slice(0, eq).trim().toLowerCase() !== 'bytes') return whole;
-  let first = header.slice(eq + 1).split(',')[0].trim();
+  let first = header
+    .slice(eq + 1)
+    .split(',')[0]
+    .trim();
   // a suffix longer than the file means the whole file
   const suffix = /^-\s*(\d+)$/.exec(first);
   if (suffix && Number(suffix[1]) > total) first = '0-';

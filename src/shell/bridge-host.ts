@@ -1,11 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import {
-  GET_PATH_FOR_FILE_OP,
-  type HostToPageMessage,
-  type PageToHostMessage,
-} from '../types/bridge-wire';
+import { GET_PATH_FOR_FILE_OP, type HostToPageMessage, type PageToHostMessage } from '../types/bridge-wire';
 
 /** The window a bridge message came on, as handlers see it. */
 export interface BridgeSender {

@@ -63,12 +63,16 @@ function run(command: string, args: string[]): Promise<{ code: number | null; st
 /** GTK matches filter patterns with their case, and cameras name their clips GX010123.MP4: match both. */
 function anyCasePattern(extension: string): string {
   if (extension === '*') return '*';
-  const letters = [...extension].map((c) => (c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c));
+  const letters = [...extension].map((c) =>
+    c.toLowerCase() !== c.toUpperCase() ? `[${c.toLowerCase()}${c.toUpperCase()}]` : c,
+  );
   return `*.${letters.join('')}`;
 }
 
 export function zenityFilters(filters: FileFilter[] | undefined): string[] {
-  return (filters ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(anyCasePattern).join(' ')}`);
+  return (filters ?? []).map(
+    (filter) => `--file-filter=${filter.name} | ${filter.extensions.map(anyCasePattern).join(' ')}`,
+  );
 }
 
 function appleScriptString(text: string): string {
@@ -101,7 +105,7 @@ async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> 
       `$d.Multiselect = $${options.multiple ? 'true' : 'false'}`,
       options.filters?.length ? `$d.Filter = ${powershellString(powershellFilter(options.filters))}` : '',
       options.defaultPath ? `$d.InitialDirectory = ${powershellString(options.defaultPath)}` : '',
-      "if ($d.ShowDialog() -eq 'OK') { $d.FileNames -join \"`n\" }",
+      'if ($d.ShowDialog() -eq \'OK\') { $d.FileNames -join "`n" }',
     ].filter(Boolean);
     const result = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script.join('; ')]);
     const paths = result.stdout.split(/\r?\n/).filter(Boolean);
@@ -110,7 +114,10 @@ async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> 
   const args = ['--file-selection', `--title=${options.title ?? ''}`];
   if (options.multiple) args.push('--multiple', '--separator=\n');
   if (options.directory) args.push('--directory');
-  if (options.defaultPath) args.push(`--filename=${options.defaultPath.endsWith(path.sep) ? options.defaultPath : options.defaultPath + path.sep}`);
+  if (options.defaultPath)
+    args.push(
+      `--filename=${options.defaultPath.endsWith(path.sep) ? options.defaultPath : options.defaultPath + path.sep}`,
+    );
   args.push(...zenityFilters(options.filters));
   const result = await run('zenity', args);
   return result.code === 0 ? result.stdout.split('\n').filter(Boolean) : null;

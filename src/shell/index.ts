@@ -6,7 +6,13 @@ export { app, type GpuInfo } from './app';
 export { runtime } from './runtime';
 export type { BridgeSender, RequestHandler, OneWayHandler } from './bridge-host';
 export { ShellWindow, type WindowOptions, type LoadFailure } from './windows';
-export { showOpenDialog, showSaveDialog, type FileFilter, type OpenDialogOptions, type SaveDialogOptions } from './dialogs';
+export {
+  showOpenDialog,
+  showSaveDialog,
+  type FileFilter,
+  type OpenDialogOptions,
+  type SaveDialogOptions,
+} from './dialogs';
 export { openExternal, openPath, showItemInFolder } from './external';
 export { spawnTracked, trackChild, endAllChildren } from './child-processes';
 export { sendText, type RouteHandler } from './server';

@@ -2,7 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type ShellPathName = 'appData' | 'userData' | 'temp' | 'desktop' | 'downloads' | 'resources' | 'home' | 'appRoot';
+export type ShellPathName =
+  'appData' | 'userData' | 'temp' | 'desktop' | 'downloads' | 'resources' | 'home' | 'appRoot';
 
 const APP_NAME = 'Orvalen';
 let userDataName = APP_NAME;

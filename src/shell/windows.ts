@@ -2,11 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import {
-  FILE_REGISTRY_GLOBAL,
-  WINDOW_TOKEN_GLOBAL,
-  type HostToPageMessage,
-} from '../types/bridge-wire';
+import { FILE_REGISTRY_GLOBAL, WINDOW_TOKEN_GLOBAL, type HostToPageMessage } from '../types/bridge-wire';
 import type { BridgeSocket, BridgeWindowEndpoint } from './bridge-host';
 import { launchChromiumContext } from './chromium';
 import { getPath } from './paths';
@@ -46,7 +42,12 @@ function profileDir(session: string): string {
 function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
   let pending = contexts.get(session);
   if (!pending) {
-    pending = launchChromiumContext({ profileDir: profileDir(session), width, height, appWindow: session === APP_SESSION });
+    pending = launchChromiumContext({
+      profileDir: profileDir(session),
+      width,
+      height,
+      appWindow: session === APP_SESSION,
+    });
     contexts.set(session, pending);
     pending.then(
       (context) =>
@@ -128,11 +129,17 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     page.on('popup', (popup) => void this.refusePopup(popup));
     page.on('requestfailed', (request) => {
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
-      this.failLoad({ errorCode: -2, errorDescription: request.failure()?.errorText ?? 'failed', validatedURL: request.url() });
+      this.failLoad({
+        errorCode: -2,
+        errorDescription: request.failure()?.errorText ?? 'failed',
+        validatedURL: request.url(),
+      });
     });
-    void page.evaluate((title) => {
-      document.title = title;
-    }, this.options.title).catch(() => undefined);
+    void page
+      .evaluate((title) => {
+        document.title = title;
+      }, this.options.title)
+      .catch(() => undefined);
   }
 
   /** A request of the page for a new window; the shell never opens one itself. */
@@ -166,7 +173,11 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
       }
     } catch (error) {
       if (this.closed) return;
-      this.failLoad({ errorCode: -2, errorDescription: error instanceof Error ? error.message : String(error), validatedURL: url });
+      this.failLoad({
+        errorCode: -2,
+        errorDescription: error instanceof Error ? error.message : String(error),
+        validatedURL: url,
+      });
     }
   }
 
@@ -269,14 +280,11 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
   }
 }
 
-
 /** Ends every Chromium context (quit). */
 export async function closeAllContexts(): Promise<void> {
   const pending = [...contexts.values()];
   contexts.clear();
-  await Promise.all(
-    pending.map((context) => context.then((c) => c.close()).catch(() => undefined)),
-  );
+  await Promise.all(pending.map((context) => context.then((c) => c.close()).catch(() => undefined)));
 }
 
 /** Asks Chromium once whether it composites on the GPU, for the host's log. */

@@ -7,10 +7,7 @@ export interface MeResponse {
 
 export type AuthStatus = { status: 'logged_in' } | { status: 'logged_out'; reason?: string };
 
-export type AuthCompletePayload =
-  | { status: 'success' }
-  | { status: 'error'; error: string }
-  | { status: 'logged_out' };
+export type AuthCompletePayload = { status: 'success' } | { status: 'error'; error: string } | { status: 'logged_out' };
 
 export interface HealthCheckResult {
   healthy: boolean;
@@ -41,8 +38,7 @@ export interface SharePlaybackRequest {
 }
 
 export type SharePlaybackResult =
-  | { requestId: string; phase: 'accepted' }
-  | { requestId: string; phase: 'finished'; ok: boolean; message?: string };
+  { requestId: string; phase: 'accepted' } | { requestId: string; phase: 'finished'; ok: boolean; message?: string };
 
 export interface ContactSubmitRequest {
   name: string;

@@ -119,8 +119,7 @@ export type BridgeNamespace = (typeof BRIDGE_NAMESPACES)[number];
 
 export function hostOperationNames(): HostOperationName[] {
   return (Object.keys(BRIDGE_OPERATIONS) as BridgeOperationName[]).filter(
-    (name): name is HostOperationName =>
-      BRIDGE_OPERATIONS[name] === 'request' || BRIDGE_OPERATIONS[name] === 'one-way',
+    (name): name is HostOperationName => BRIDGE_OPERATIONS[name] === 'request' || BRIDGE_OPERATIONS[name] === 'one-way',
   );
 }
 

@@ -1,7 +1,6 @@
 /** Messages on a window's bridge socket. */
 export type PageToHostMessage =
-  | { type: 'request'; id: number; op: string; args: unknown[] }
-  | { type: 'one-way'; op: string; args: unknown[] };
+  { type: 'request'; id: number; op: string; args: unknown[] } | { type: 'one-way'; op: string; args: unknown[] };
 
 export type HostToPageMessage =
   | { type: 'response'; id: number; ok: true; result: unknown }

@@ -69,6 +69,4 @@ export interface SaveProjectVideoRequest {
 }
 
 export type SaveProjectVideoResult =
-  | { ok: true; filePath: string }
-  | { ok: false; canceled: true }
-  | { ok: false; error: string };
+  { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; error: string };

@@ -43,7 +43,10 @@ export type PortalImportSessionResult =
 
 export type PortalCancelDownloadResult =
   | { ok: true }
-  | { ok: false; reason: 'missing_download_id' | 'not_found' | 'project_mismatch' | 'already_finished' | 'cancel_failed' };
+  | {
+      ok: false;
+      reason: 'missing_download_id' | 'not_found' | 'project_mismatch' | 'already_finished' | 'cancel_failed';
+    };
 
 export interface PortalDownloadStarted {
   projectId: string;

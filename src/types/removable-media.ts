@@ -7,6 +7,4 @@ export interface RemovableMediaVolume {
   detectedAt?: number;
 }
 
-export type EjectRemovableMediaResult =
-  | { ok: true; alreadyEjected?: true }
-  | { ok: false; error: string };
+export type EjectRemovableMediaResult = { ok: true; alreadyEjected?: true } | { ok: false; error: string };

@@ -59,8 +59,21 @@ describe('app-data media routes', () => {
     writeFileSync(path.join(host.userData, 'data-old', 'secret.json'), '{}');
     writeFileSync(path.join(outside, 'original.mp4'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
     execFileSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=4',
-      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-g', '30', '-y', path.join(assetDir, 'proxy', 'scrub.mp4'),
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=320x240:rate=30:duration=4',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '30',
+      '-y',
+      path.join(assetDir, 'proxy', 'scrub.mp4'),
     ]);
   });
   afterAll(async () => {
@@ -102,7 +115,10 @@ describe('app-data media routes', () => {
   });
 
   it('types files by extension and decodes escaped names', async () => {
-    expect(await fetchInPage(host, `/appdata/${videoRel}`, 'bytes=0-3')).toMatchObject({ status: 206, type: 'video/mp4' });
+    expect(await fetchInPage(host, `/appdata/${videoRel}`, 'bytes=0-3')).toMatchObject({
+      status: 206,
+      type: 'video/mp4',
+    });
     const mov = await fetchInPage(host, '/appdata/projects/p1/assets/a1/clip%20(1).mov');
     expect(mov).toMatchObject({ status: 200, type: 'video/quicktime', text: 'mov' });
   });
@@ -131,7 +147,12 @@ describe('app-data media routes', () => {
 
   it.each([
     ['no path', '/appdata-source', 400, 'Invalid source path'],
-    ['a relative path', `/appdata-source?path=${encodeURIComponent('projects/p1/assets/a1/bytes.bin')}`, 400, 'Invalid source path'],
+    [
+      'a relative path',
+      `/appdata-source?path=${encodeURIComponent('projects/p1/assets/a1/bytes.bin')}`,
+      400,
+      'Invalid source path',
+    ],
     ['a folder', `/appdata-source?path=${encodeURIComponent(os.tmpdir())}`, 404, 'Not found'],
     ['a device', `/appdata-source?path=${encodeURIComponent('/dev/zero')}`, 404, 'Not found'],
     ['a missing file', `/appdata-source?path=${encodeURIComponent('/nowhere/clip.mp4')}`, 404, 'Not found'],
@@ -165,7 +186,12 @@ describe('app-data media routes', () => {
       const seeked = once('seeked');
       video.currentTime = 3.2;
       await seeked;
-      const after = { duration: video.duration, time: video.currentTime, width: video.videoWidth, ready: video.readyState };
+      const after = {
+        duration: video.duration,
+        time: video.currentTime,
+        width: video.videoWidth,
+        ready: video.readyState,
+      };
       video.remove();
       return after;
     }, `/appdata/${videoRel}`);
@@ -187,11 +213,17 @@ describe('JSON store through the bridge', () => {
 
   it('keeps the order of writes the page sends without waiting', async () => {
     const answers = await host.page.evaluate(() =>
-      Promise.all(Array.from({ length: 100 }, (_, i) => window.bridge!.files.writeJson({ folder: ['projects', 'p1'], name: 'project', data: JSON.stringify({ i }) }))),
+      Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          window.bridge!.files.writeJson({ folder: ['projects', 'p1'], name: 'project', data: JSON.stringify({ i }) }),
+        ),
+      ),
     );
     expect(answers[99]).toEqual({ ok: true, path: path.join(host.dataDir, 'projects', 'p1', 'project.json') });
     expect(JSON.parse(readFileSync(answers[99].path, 'utf8'))).toEqual({ i: 99 });
-    expect(await host.page.evaluate(() => window.bridge!.files.readJson({ folder: 'projects/p1/', name: 'project' }))).toEqual({ i: 99 });
+    expect(
+      await host.page.evaluate(() => window.bridge!.files.readJson({ folder: 'projects/p1/', name: 'project' })),
+    ).toEqual({ i: 99 });
   });
 
   it('never deletes the data directory by a missing or empty folder', async () => {
@@ -199,7 +231,14 @@ describe('JSON store through the bridge', () => {
     const failures = await host.page.evaluate(async () => {
       const files = window.bridge!.files as unknown as { deleteFolder(request?: unknown): Promise<unknown> };
       const attempts = [undefined, {}, { folder: [] }, { folder: [''] }, { folder: ['..'] }];
-      return Promise.all(attempts.map((request) => files.deleteFolder(request).then(() => 'deleted', (error: Error) => error.message)));
+      return Promise.all(
+        attempts.map((request) =>
+          files.deleteFolder(request).then(
+            () => 'deleted',
+            (error: Error) => error.message,
+          ),
+        ),
+      );
     });
     expect(failures).toEqual([
       'A folder to delete is required',
@@ -217,7 +256,10 @@ describe('JSON store through the bridge', () => {
     symlinkSync('/dev/full', tmp);
     try {
       const message = await host.page.evaluate(() =>
-        window.bridge!.files.writeJson({ name: 'orvalen', data: '{"projects":[1]}' }).then(() => 'written', (error: Error) => error.message),
+        window.bridge!.files.writeJson({ name: 'orvalen', data: '{"projects":[1]}' }).then(
+          () => 'written',
+          (error: Error) => error.message,
+        ),
       );
       expect(message).toMatch(/^ENOSPC: no space left on device/);
       expect(isNoSpaceLeftError(new Error(message))).toBe(true);

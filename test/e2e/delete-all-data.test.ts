@@ -20,12 +20,12 @@ describe('deleting all data', () => {
     for (const account of ACCOUNTS.slice(0, 2)) await entry(account).setPassword(`${account}-value`);
     await entry('auth').deleteCredential(); // a missing entry is no failure
     host = await startHost();
-    await host.page.evaluate(() => window.bridge!.files.writeJson({ folder: ['projects', 'p1'], name: 'project', data: '{}' }));
+    await host.page.evaluate(() =>
+      window.bridge!.files.writeJson({ folder: ['projects', 'p1'], name: 'project', data: '{}' }),
+    );
     expect(existsSync(path.join(host.userData, 'logs'))).toBe(true);
 
-    const answer = await host.page
-      .evaluate(() => window.bridge!.app.deleteAllData())
-      .catch(() => null); // the window may close before the answer arrives
+    const answer = await host.page.evaluate(() => window.bridge!.app.deleteAllData()).catch(() => null); // the window may close before the answer arrives
     if (answer) expect(answer).toEqual({ ok: true, path: host.userData });
     expect(await host.exited).toBe(0);
     expect(existsSync(host.userData)).toBe(false);

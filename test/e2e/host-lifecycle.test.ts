@@ -1,5 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,7 +39,10 @@ describe('a running host', () => {
     openLog = path.join(work, 'opened.jsonl');
     dialogScript = path.join(work, 'dialogs.json');
     writeFileSync(dialogScript, JSON.stringify([[path.join(work, 'diag.zip')], null]));
-    writeFileSync(path.join(work, '.env.local'), 'KINDE_ISSUER_URL=https://from-file.example\nORV_SITE_URL=https://site-from-file.example/\n');
+    writeFileSync(
+      path.join(work, '.env.local'),
+      'KINDE_ISSUER_URL=https://from-file.example\nORV_SITE_URL=https://site-from-file.example/\n',
+    );
     host = await startHost({
       cwd: work,
       env: {
@@ -48,7 +60,7 @@ describe('a running host', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('writes the day\'s log file in the line format, with page lines that cannot forge lines', async () => {
+  it("writes the day's log file in the line format, with page lines that cannot forge lines", async () => {
     await host.page.evaluate(() => {
       window.bridge!.orvalen.sendLog('warn', 'page said\n[2020-01-01T00:00:00.000Z] [ERROR] forged', { n: 1 });
       window.bridge!.orvalen.sendLog('trace' as 'info', 'odd level');
@@ -61,7 +73,9 @@ describe('a running host', () => {
     expect(existsSync(path.join(host.userData, 'logs', logName))).toBe(true);
     const lines = text.trimEnd().split('\n');
     for (const line of lines) expect(line).toMatch(LINE);
-    expect(lines.find((l) => l.includes('page said'))).toMatch(/\[WARN\] \[renderer\] page said\\n\[2020.*forged \{"n":1\}$/);
+    expect(lines.find((l) => l.includes('page said'))).toMatch(
+      /\[WARN\] \[renderer\] page said\\n\[2020.*forged \{"n":1\}$/,
+    );
     expect(lines.find((l) => l.includes('odd level'))).toMatch(/\[INFO\] \[renderer\] odd level$/);
     for (const key of ['logger:init', 'ffmpeg:paths', 'app:ready']) expect(text).toContain(key);
   });
@@ -72,9 +86,13 @@ describe('a running host', () => {
       return { sentry: await window.bridge!.app.isSentryEnabled() };
     });
     expect(answers.sentry).toBe(true);
-    const opened = await waitFor(() => readJsonLines(openLog).find((e) => e.action === 'openExternal'), 'the logout page');
+    const opened = await waitFor(
+      () => readJsonLines(openLog).find((e) => e.action === 'openExternal'),
+      'the logout page',
+    );
     expect(opened.target).toBe(
-      'https://issuer-from-env.example/logout?redirect=' + encodeURIComponent('https://site-from-file.example/logout/success'),
+      'https://issuer-from-env.example/logout?redirect=' +
+        encodeURIComponent('https://site-from-file.example/logout/success'),
     );
   });
 
@@ -102,11 +120,14 @@ describe('a running host', () => {
     expect(readHostLog(host.userData)).toContain('diagnostics:export:done');
   });
 
-  it('takes a second instance\'s arguments and lets it quit', async () => {
+  it("takes a second instance's arguments and lets it quit", async () => {
     const second = spawnHost({ configHome: host.configHome, args: ['orvalen-dev://open/project'], noWindow: true });
     expect(await second.exited).toBe(0);
     const line = await waitFor(
-      () => readHostLog(host.userData).split('\n').find((l) => l.includes('second-instance')),
+      () =>
+        readHostLog(host.userData)
+          .split('\n')
+          .find((l) => l.includes('second-instance')),
       'the hand-over',
     );
     expect(line).toContain('orvalen-dev://open/project');
@@ -153,8 +174,12 @@ describe('a host that quits with a file dialog open', () => {
   it('ends the dialog with it', async () => {
     // a zenity that waits for the user forever
     const bin = mkdtempSync(path.join(os.tmpdir(), 'orvalen-dialog-bin-'));
-    writeFileSync(path.join(bin, 'zenity'), `#!${process.execPath}\nsetInterval(() => undefined, 1000);\n`, { mode: 0o755 });
-    const host = await startHost({ env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, ORVALEN_DIALOG_SCRIPT: undefined } });
+    writeFileSync(path.join(bin, 'zenity'), `#!${process.execPath}\nsetInterval(() => undefined, 1000);\n`, {
+      mode: 0o755,
+    });
+    const host = await startHost({
+      env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, ORVALEN_DIALOG_SCRIPT: undefined },
+    });
     try {
       void host.page.evaluate(() => window.bridge!.api.selectVideoFile()).catch(() => undefined);
       await waitFor(() => processesUsing(bin).length > 0, 'the dialog to open');
@@ -170,7 +195,7 @@ describe('a host that quits with a file dialog open', () => {
 });
 
 describe('start-up failures', () => {
-  it('stops with the missing setting\'s name and opens no window', async () => {
+  it("stops with the missing setting's name and opens no window", async () => {
     const started = spawnHost({ env: { KINDE_CLIENT_ID: '' }, noWindow: true });
     expect(await started.exited).toBe(1);
     expect(started.output()).toContain('Missing required env: KINDE_CLIENT_ID');
@@ -182,7 +207,10 @@ describe('start-up failures', () => {
     // the built host in an app folder that has no media tools
     const appFolder = tempDir('orvalen-app-');
     mkdirSync(path.join(appFolder, 'dist', 'main'), { recursive: true });
-    writeFileSync(path.join(appFolder, 'dist', 'main', 'index.js'), readFileSync(path.join(REPO_ROOT, 'dist', 'main', 'index.js')));
+    writeFileSync(
+      path.join(appFolder, 'dist', 'main', 'index.js'),
+      readFileSync(path.join(REPO_ROOT, 'dist', 'main', 'index.js')),
+    );
     writeFileSync(path.join(appFolder, 'package.json'), readFileSync(path.join(REPO_ROOT, 'package.json')));
     symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(appFolder, 'node_modules'));
     const configHome = tempDir('orvalen-cfg-');
@@ -192,7 +220,9 @@ describe('start-up failures', () => {
       timeout: 20_000,
     });
     expect(result.status).toBe(1);
-    expect(result.stderr).toContain(`ffmpeg not found at: ${path.join(appFolder, 'resources', 'ffmpeg', 'linux', 'x64', 'orvalen-ffmpeg')}`);
+    expect(result.stderr).toContain(
+      `ffmpeg not found at: ${path.join(appFolder, 'resources', 'ffmpeg', 'linux', 'x64', 'orvalen-ffmpeg')}`,
+    );
     expect(existsSync(path.join(configHome, 'Orvalen-dev', 'chromium'))).toBe(false);
     rmSync(appFolder, { recursive: true, force: true });
     rmSync(configHome, { recursive: true, force: true });

@@ -26,7 +26,10 @@ async function mount(setups: TileSetup[], extra: Omit<HarnessConfig, 'tiles'> = 
 }
 
 const harness = <T>(fn: (h: any, arg: any) => T, arg?: unknown): Promise<Awaited<T>> =>
-  page.evaluate(([source, value]) => new Function('h', 'arg', `return (${source})(h, arg)`)(window.playerHarness, value), [fn.toString(), arg] as const) as Promise<Awaited<T>>;
+  page.evaluate(
+    ([source, value]) => new Function('h', 'arg', `return (${source})(h, arg)`)(window.playerHarness, value),
+    [fn.toString(), arg] as const,
+  ) as Promise<Awaited<T>>;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -79,8 +82,13 @@ describe('playing in step', () => {
       const away = (sample: FrameSample) => Math.abs(shownFrame(sample) - sample.expectedFrame - lagFrames);
       // a frame is now and then presented one display frame early or late
       const off = own.filter((sample) => away(sample) > 1.5);
-      expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(own.length * 0.02);
-      expect(own.filter((sample) => away(sample) > 2.5), `${id}: frames two away`).toEqual([]);
+      expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(
+        own.length * 0.02,
+      );
+      expect(
+        own.filter((sample) => away(sample) > 2.5),
+        `${id}: frames two away`,
+      ).toEqual([]);
     }
     // the -1.2 s tile starts when the clock reaches its first frame, not before
     const behindFirst = samples.find((sample) => sample.id === 'behind' && sample.presentedFrames > 2);
@@ -107,11 +115,14 @@ describe('drift correction while playing', () => {
 
   /** Injects a drift and watches it for `ms`: the clock's seeks and rate writes as it made them, and the drift over time. */
   async function watchDrift(id: string, seconds: number, ms: number) {
-    const injectedAt: number = await harness((h, arg) => {
-      h.resetStats();
-      h.injectDrift(arg.id, arg.seconds);
-      return h.time();
-    }, { id, seconds });
+    const injectedAt: number = await harness(
+      (h, arg) => {
+        h.resetStats();
+        h.injectDrift(arg.id, arg.seconds);
+        return h.time();
+      },
+      { id, seconds },
+    );
     const drifts: number[] = [];
     const started = Date.now();
     while (Date.now() - started < ms) {
@@ -234,10 +245,12 @@ describe('source swap', () => {
         new Promise<void>((resolve) => {
           h.set('scrubbing', false);
           // the clock moves on after the swap has begun, before the new source is ready
-          requestAnimationFrame(() => requestAnimationFrame(() => {
-            h.setTime(15.4);
-            resolve();
-          }));
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              h.setTime(15.4);
+              resolve();
+            }),
+          );
         }),
     );
     await page.waitForFunction(() => window.playerHarness.element('focus').src.endsWith('/playback.mp4'));

@@ -22,7 +22,9 @@ async function mount(setups: TileSetup[], extra: Omit<HarnessConfig, 'tiles'> = 
 
 async function boxRect(id: string) {
   return page.evaluate((itemId) => {
-    const rect = document.querySelector(`[data-item-id="${itemId}"] [data-testid="media-box"]`)!.getBoundingClientRect();
+    const rect = document
+      .querySelector(`[data-item-id="${itemId}"] [data-testid="media-box"]`)!
+      .getBoundingClientRect();
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   }, id);
 }
@@ -35,7 +37,8 @@ async function tileRect(id: string) {
 }
 
 const transformOf = (id: string) => page.evaluate((itemId) => window.playerHarness.transform(itemId), id);
-const nextFrames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const nextFrames = () =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 beforeAll(async () => {
   host = await startPlayerHarnessHost();
@@ -49,12 +52,15 @@ afterAll(async () => {
 
 describe('wheel zoom and pan', () => {
   beforeAll(async () => {
-    await mount([
-      { id: 'a', spec: SCRUB_30, as: 'scrub' },
-      { id: 'b', spec: PORTRAIT_30, as: 'scrub' },
-      { id: 'c', spec: SCRUB_30, as: 'scrub' },
-      { id: 'd', spec: SCRUB_30, as: 'scrub' },
-    ], { columns: 2 });
+    await mount(
+      [
+        { id: 'a', spec: SCRUB_30, as: 'scrub' },
+        { id: 'b', spec: PORTRAIT_30, as: 'scrub' },
+        { id: 'c', spec: SCRUB_30, as: 'scrub' },
+        { id: 'd', spec: SCRUB_30, as: 'scrub' },
+      ],
+      { columns: 2 },
+    );
   });
 
   it('zooms a grid tile up to 2.5 and a focused one up to 6, keeping the picture point under the pointer', async () => {
@@ -120,7 +126,9 @@ describe('wheel zoom and pan', () => {
     expect(panned.offsetX).toBeCloseTo((tile.width * (zoomed.scale - 1)) / 2, 6);
     expect(panned.offsetY).toBeCloseTo((tile.height * (zoomed.scale - 1)) / 2, 6);
     await page.mouse.move(tile.left + tile.width / 2, tile.top + tile.height / 2);
-    expect(await page.locator('[data-item-id="c"] [data-testid="reset-zoom-button"]').textContent({ timeout: 5000 })).toBe('3');
+    expect(
+      await page.locator('[data-item-id="c"] [data-testid="reset-zoom-button"]').textContent({ timeout: 5000 }),
+    ).toBe('3');
   });
 
   it('keeps the tile controls answering clicks while zoomed in, instead of starting a pan', async () => {
@@ -130,7 +138,10 @@ describe('wheel zoom and pan', () => {
     for (let step = 0; step < 5; step++) await page.mouse.wheel(0, -100);
     await nextFrames();
     expect((await transformOf('d')).scale).toBeGreaterThan(1);
-    const boxTransform = () => page.evaluate(() => (document.querySelector('[data-item-id="d"] [data-testid="media-box"]') as HTMLElement).style.transform);
+    const boxTransform = () =>
+      page.evaluate(
+        () => (document.querySelector('[data-item-id="d"] [data-testid="media-box"]') as HTMLElement).style.transform,
+      );
     await page.locator('[data-item-id="d"] button[aria-label="Rotate 180°"]').click();
     await expect.poll(boxTransform).toContain('rotate(180deg)');
     await page.locator('[data-item-id="d"] [data-testid="reset-zoom-button"]').click();
@@ -169,7 +180,9 @@ describe('drawing overlay', () => {
     // drawn in the turned box's own frame: the canvas pixel midway along the line, turned back, is the pen's
     await nextFrames();
     const pixel = await page.evaluate(() => {
-      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
+      const canvas = document.querySelector(
+        '[data-item-id="draw"] canvas[data-testid="drawing-overlay"]',
+      ) as HTMLCanvasElement;
       const x = Math.floor(canvas.width * (1 - 0.4));
       const y = Math.floor(canvas.height * (1 - 0.525));
       return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
@@ -181,7 +194,9 @@ describe('drawing overlay', () => {
 
   it('sizes its canvas only when the box or the pixel ratio changes, not on every frame', async () => {
     const writes = await page.evaluate(async () => {
-      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
+      const canvas = document.querySelector(
+        '[data-item-id="draw"] canvas[data-testid="drawing-overlay"]',
+      ) as HTMLCanvasElement;
       const descriptor = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
       let count = 0;
       Object.defineProperty(canvas, 'width', {
@@ -192,7 +207,11 @@ describe('drawing overlay', () => {
           descriptor.set!.call(canvas, value);
         },
       });
-      const frames = (n: number) => new Promise((resolve) => { const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve(null)); step(n); });
+      const frames = (n: number) =>
+        new Promise((resolve) => {
+          const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : resolve(null));
+          step(n);
+        });
       await frames(30);
       const still = count;
       (document.querySelector('[data-testid="video-area"]') as HTMLElement).style.width = '900px';
@@ -214,14 +233,30 @@ describe('drawing overlay', () => {
   ])('fades a stroke at 10 s when the clock is at %s s to %s', async (time, opacity) => {
     await page.evaluate(() => {
       window.playerHarness.setStrokes('draw', [
-        { assetId: 'draw', id: 'fade', type: 'straight-line', color: '#E63A2A', width: 4, points: [{ x: 0.1, y: 0.5 }, { x: 0.9, y: 0.5 }], createdAt: 1, atTime: 10 },
+        {
+          assetId: 'draw',
+          id: 'fade',
+          type: 'straight-line',
+          color: '#E63A2A',
+          width: 4,
+          points: [
+            { x: 0.1, y: 0.5 },
+            { x: 0.9, y: 0.5 },
+          ],
+          createdAt: 1,
+          atTime: 10,
+        },
       ]);
     });
     await page.evaluate((t) => window.playerHarness.setTime(t), time);
     await nextFrames();
     const alpha = await page.evaluate(() => {
-      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
-      const pixel = canvas.getContext('2d')!.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
+      const canvas = document.querySelector(
+        '[data-item-id="draw"] canvas[data-testid="drawing-overlay"]',
+      ) as HTMLCanvasElement;
+      const pixel = canvas
+        .getContext('2d')!
+        .getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
       return pixel[3] / 255;
     });
     expect(alpha).toBeCloseTo(opacity, 1);
@@ -230,7 +265,9 @@ describe('drawing overlay', () => {
   it('draws again only when its picture would change', async () => {
     // frames with the clock held, moved far from every stroke, and moved near one
     const clears = await page.evaluate(async () => {
-      const canvas = document.querySelector('[data-item-id="draw"] canvas[data-testid="drawing-overlay"]') as HTMLCanvasElement;
+      const canvas = document.querySelector(
+        '[data-item-id="draw"] canvas[data-testid="drawing-overlay"]',
+      ) as HTMLCanvasElement;
       const context = canvas.getContext('2d')!;
       let count = 0;
       const clearRect = context.clearRect;
@@ -240,7 +277,8 @@ describe('drawing overlay', () => {
       };
       const frames = (n: number, each?: (index: number) => void) =>
         new Promise((resolve) => {
-          const step = (index: number) => (index === n ? resolve(null) : requestAnimationFrame(() => (each?.(index), step(index + 1))));
+          const step = (index: number) =>
+            index === n ? resolve(null) : requestAnimationFrame(() => (each?.(index), step(index + 1)));
           step(0);
         });
       const h = window.playerHarness;

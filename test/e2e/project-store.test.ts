@@ -62,7 +62,8 @@ describe('project store against the host', () => {
   });
 
   // lets React render what the last call queued
-  const flushPage = () => host.page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
+  const flushPage = () =>
+    host.page.evaluate(() => new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
   const projectFile = (id: string) => path.join(dataDir, 'projects', id, 'project.json');
   const configuration = () => readJsonFile(path.join(dataDir, 'orvalen.json'));
 
@@ -73,8 +74,16 @@ describe('project store against the host', () => {
       await root.ready;
       const project = getEmptyProject();
       const saves = [];
-      for (let index = 0; index < 12; index += 1) saves.push(root.writers.saveProject({ ...project, name: `Take ${index}` }));
-      saves.push(root.writers.saveAsset(project.id, { id: 'a1', name: 'cam', synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 }, original: { fileName: 'cam.mp4' } }));
+      for (let index = 0; index < 12; index += 1)
+        saves.push(root.writers.saveProject({ ...project, name: `Take ${index}` }));
+      saves.push(
+        root.writers.saveAsset(project.id, {
+          id: 'a1',
+          name: 'cam',
+          synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+          original: { fileName: 'cam.mp4' },
+        }),
+      );
       await Promise.all(saves);
       return { id: project.id, writes: root.writes };
     });
@@ -101,7 +110,9 @@ describe('project store against the host', () => {
     expect(stored.name).toBe('Take 11');
     expect(stored.rotations).toHaveLength(1);
     const summaries = configuration().projects.filter((entry: { id: string }) => entry.id === result.id);
-    expect(summaries).toEqual([{ id: result.id, name: 'Take 11', updatedAt: stored.updatedAt, type: 'skydive', assets: 0 }]);
+    expect(summaries).toEqual([
+      { id: result.id, name: 'Take 11', updatedAt: stored.updatedAt, type: 'skydive', assets: 0 },
+    ]);
     expect(readJsonFile(path.join(dataDir, 'projects', result.id, 'assets', 'a1', 'asset.json')).name).toBe('cam');
   });
 
@@ -130,13 +141,22 @@ describe('project store against the host', () => {
       await root.ready;
       const project = { ...getEmptyProject(), name: 'Readable', assets: [{ id: 'b2' }, { id: 'b1' }] };
       for (const id of ['b1', 'b2']) {
-        await root.writers.saveAsset(project.id, { id, name: id, synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 }, original: { fileName: `${id}.mp4` } });
+        await root.writers.saveAsset(project.id, {
+          id,
+          name: id,
+          synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+          original: { fileName: `${id}.mp4` },
+        });
       }
       await root.writers.saveProject(project);
       const read = await getProjectFromStorage(project.id);
       const assets = await getProjectAssets(read);
       const none = await getProjectAssets({ ...read, id: 'no-such-project', assets: [] });
-      const failure = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => error.message);
+      const failure = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        );
       await window.bridge!.files.writeJson({ folder: ['projects', 'null-project'], name: 'project', data: 'null' });
       return {
         name: read.name,
@@ -162,7 +182,12 @@ describe('project store against the host', () => {
       await root.ready;
       const project = { ...getEmptyProject(), name: 'Doomed', assets: [{ id: 'c1' }] };
       await root.writers.saveProject(project);
-      const asset = { id: 'c1', name: 'c1', synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 }, original: { fileName: 'c1.mp4' } };
+      const asset = {
+        id: 'c1',
+        name: 'c1',
+        synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+        original: { fileName: 'c1.mp4' },
+      };
       await root.writers.saveAsset(project.id, asset);
       // a debounced save and an import step still on their way when the delete is asked
       await Promise.all([
@@ -185,16 +210,29 @@ describe('project store against the host', () => {
       const { makeRoot, getEmptyProject } = window.storeTest;
       const unloaded = makeRoot({ loadConfiguration: false });
       const project = getEmptyProject();
-      const saved = await unloaded.writers.saveProject(project).then(() => 'saved', (error: Error) => error.message);
+      const saved = await unloaded.writers.saveProject(project).then(
+        () => 'saved',
+        (error: Error) => error.message,
+      );
       const deleted = await unloaded.writers.deleteProject({ ...project, id: '' }).then(() => 'done');
       return { id: project.id, saved, deleted, writes: unloaded.writes.length };
     });
-    expect(outcome).toMatchObject({ saved: 'saveProject called before configuration loaded!', deleted: 'done', writes: 0 });
+    expect(outcome).toMatchObject({
+      saved: 'saveProject called before configuration loaded!',
+      deleted: 'done',
+      writes: 0,
+    });
     expect(existsSync(projectFile(outcome.id))).toBe(false);
     // the queue's log line carries the failure's own text, not an empty record
     await waitFor(
-      () => readHostLog(host.userData).split('\n').some((line) =>
-        line.includes('[ERROR] [renderer] [AsyncQueue] task failed') && line.includes('saveProject called before configuration loaded!')),
+      () =>
+        readHostLog(host.userData)
+          .split('\n')
+          .some(
+            (line) =>
+              line.includes('[ERROR] [renderer] [AsyncQueue] task failed') &&
+              line.includes('saveProject called before configuration loaded!'),
+          ),
       'the failed save in the host log',
     );
   });
@@ -246,7 +284,10 @@ describe('project store against the host', () => {
           const root = (window as unknown as { fullDiskRoot: ReturnType<StoreTestApi['makeRoot']> }).fullDiskRoot;
           root.clock.now = now;
           const project = { ...window.storeTest.getEmptyProject(), name: 'x'.repeat(20_000) };
-          return root.writers.saveProject(project).then(() => 'saved', (error: Error) => error.message);
+          return root.writers.saveProject(project).then(
+            () => 'saved',
+            (error: Error) => error.message,
+          );
         }, at);
       // both writes of this save fail: one warning
       expect(await attempt(1_000)).toMatch(/ENOSPC|no space left/i);
@@ -257,7 +298,9 @@ describe('project store against the host', () => {
       expect(await attempt(16_000)).toMatch(/ENOSPC|no space left/i);
       await host.page.waitForFunction(() => window.storeTest.storageFullToasts() === 2);
       const text = await host.page.evaluate(() => document.querySelector('[data-sonner-toast]')?.textContent ?? '');
-      expect(text).toContain('Orvalen could not save your changes because this device is out of disk space. Free up space and try again.');
+      expect(text).toContain(
+        'Orvalen could not save your changes because this device is out of disk space. Free up space and try again.',
+      );
     } finally {
       rmSync(filler, { force: true });
     }

@@ -43,7 +43,12 @@ describe('quitting while transfers and encodes run', () => {
       async ({ source, folder, copyJob, proxy }) => {
         // a slow copy, and an encode held back by the playback throttle
         await window.bridge!.files.setCopyThrottle(copyJob, 1024 * 1024);
-        void window.bridge!.files.copyFileWithProgress({ sourcePath: source, destFolder: folder, destFileName: 'big.mp4', jobId: copyJob });
+        void window.bridge!.files.copyFileWithProgress({
+          sourcePath: source,
+          destFolder: folder,
+          destFileName: 'big.mp4',
+          jobId: copyJob,
+        });
         void window.bridge!.assets.createProxy(proxy);
         await window.bridge!.assets.setProxyEncodingPlaybackActive(true);
       },
@@ -51,7 +56,16 @@ describe('quitting while transfers and encodes run', () => {
         source: path.join(work, 'big.mp4'),
         folder: ['projects', projectId, 'assets', copiedAssetId, 'original'],
         copyJob,
-        proxy: { projectId, assetId: encodedAssetId, jobId: randomUUID(), originalFilename: 'clip.mp4', durationSeconds: 30, fps: 30, quality: 'playback' as const, trim: null },
+        proxy: {
+          projectId,
+          assetId: encodedAssetId,
+          jobId: randomUUID(),
+          originalFilename: 'clip.mp4',
+          durationSeconds: 30,
+          fps: 30,
+          quality: 'playback' as const,
+          trim: null,
+        },
       },
     );
     const unfinished = (name: string) => name.includes('.part');

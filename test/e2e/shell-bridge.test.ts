@@ -20,7 +20,9 @@ async function pageOf(browser: Browser, win: ShellWindowType): Promise<Page> {
   return waitFor(async () => {
     for (const context of browser.contexts()) {
       for (const page of context.pages()) {
-        const token = await page.evaluate(() => (window as unknown as Record<string, unknown>).__ORVALEN_WINDOW_TOKEN__).catch(() => null);
+        const token = await page
+          .evaluate(() => (window as unknown as Record<string, unknown>).__ORVALEN_WINDOW_TOKEN__)
+          .catch(() => null);
         if (token === win.token) return page;
       }
     }
@@ -50,7 +52,12 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     });
     bridge.handle('files.copyFileWithProgress', (sender, request: { jobId: string }) => {
       for (let i = 1; i <= 300; i++) {
-        sender.send('files.onCopyProgress', { jobId: request.jobId, bytesCopied: i, totalBytes: 300, progressScalar: i / 300 });
+        sender.send('files.onCopyProgress', {
+          jobId: request.jobId,
+          bytesCopied: i,
+          totalBytes: 300,
+          progressScalar: i / 300,
+        });
       }
       return { destPath: '/x', sizeBytes: 300 };
     });
@@ -85,9 +92,13 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     expect(started).toEqual(Array.from({ length: 200 }, (_, i) => `order-${i}`));
   });
 
-  it('hands a failing handler\'s message to the page whole, and answers unbuilt operations plainly', async () => {
+  it("hands a failing handler's message to the page whole, and answers unbuilt operations plainly", async () => {
     const messages = await pageA.evaluate(async () => {
-      const text = (p: Promise<unknown>) => p.then(() => 'resolved', (error: Error) => error.message);
+      const text = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        );
       return [
         await text(window.bridge!.files.readJson({ folder: '', name: 'x' })),
         await text(window.bridge!.version.getLatestVersion()),
@@ -108,11 +119,21 @@ describe('shell: windows, bridge transport and the loopback server', () => {
       const kept = (_event: unknown, record: CopyProgress) => seen.push(record);
       window.bridge!.files.onCopyProgress(kept);
       window.bridge!.files.offCopyProgress(() => undefined);
-      await window.bridge!.files.copyFileWithProgress({ sourcePath: '/a', destFolder: [], destFileName: 'b', jobId: 'j1' });
+      await window.bridge!.files.copyFileWithProgress({
+        sourcePath: '/a',
+        destFolder: [],
+        destFileName: 'b',
+        jobId: 'j1',
+      });
       await new Promise((resolve) => setTimeout(resolve, 100));
       const count = seen.length;
       window.bridge!.files.offCopyProgress(kept);
-      await window.bridge!.files.copyFileWithProgress({ sourcePath: '/a', destFolder: [], destFileName: 'b', jobId: 'j2' });
+      await window.bridge!.files.copyFileWithProgress({
+        sourcePath: '/a',
+        destFolder: [],
+        destFileName: 'b',
+        jobId: 'j2',
+      });
       await new Promise((resolve) => setTimeout(resolve, 100));
       return { count, after: seen.length, order: seen.map((r) => r.bytesCopied) };
     });
@@ -147,7 +168,7 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     expect(resolved).toEqual({ picked: file, madeUp: '' });
   });
 
-  it('lets only the application\'s own windows in', async () => {
+  it("lets only the application's own windows in", async () => {
     const origin = runtime.server.origin;
     const cookies = await pageA.context().cookies(origin);
     const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
@@ -162,10 +183,13 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     const foreignHost = await new Promise<number>((resolve) => {
       const url = new URL(origin);
       import('node:http').then(({ request }) => {
-        const req = request({ host: url.hostname, port: url.port, path: '/', headers: { host: 'rebound.example', cookie } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        });
+        const req = request(
+          { host: url.hostname, port: url.port, path: '/', headers: { host: 'rebound.example', cookie } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
         req.end();
       });
     });
@@ -193,7 +217,7 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     expect((await fetch(startUrl, { redirect: 'manual' })).status).toBe(403);
   });
 
-  it('reports a failed load without the window\'s start secret', async () => {
+  it("reports a failed load without the window's start secret", async () => {
     const win = await ShellWindow.create({ width: 400, height: 300, title: 'Orvalen' });
     try {
       const failures: LoadFailure[] = [];

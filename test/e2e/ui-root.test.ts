@@ -30,10 +30,11 @@ async function startHealthStandIn() {
     setHealthy(value: boolean) {
       healthy = value;
     },
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -89,7 +90,10 @@ describe('UI root against the real host', () => {
     expect(await shown(host.page)).toEqual(['screen:home']);
     expect(await host.page.locator('[data-testid="navbar"]').count()).toBe(1);
     expect(await host.page.getByRole('button', { name: 'Back to Projects' }).count()).toBe(0);
-    await waitFor(() => readHostLog(host.userData).includes('Version check skipped (offline or unavailable)'), 'the version log line');
+    await waitFor(
+      () => readHostLog(host.userData).includes('Version check skipped (offline or unavailable)'),
+      'the version log line',
+    );
   });
 
   it('sends an unknown route home and reports every screen view with its screen name', async () => {
@@ -228,7 +232,8 @@ describe('UI root gates before the routes', () => {
     host = await startHost();
     // The version service is not in the host yet; the page's bridge answers these two in its place.
     await host.page.addInitScript(() => {
-      const plan = JSON.parse(localStorage.getItem('version-answers') ?? 'null') as { minimum: string; latest: string } | 'pending' | null;
+      const plan = JSON.parse(localStorage.getItem('version-answers') ?? 'null') as
+        { minimum: string; latest: string } | 'pending' | null;
       let held: unknown;
       Object.defineProperty(window, 'bridge', {
         configurable: true,
@@ -277,7 +282,11 @@ describe('UI root gates before the routes', () => {
       const found = queuedEvents(host, 'Update Version Popup');
       return found.length > 0 ? found : null;
     }, 'the update popup event');
-    expect(popups.at(-1)!.props).toMatchObject({ latest_version: '99.1.0', is_below_minimum: true, minimum_version: '99.0.0' });
+    expect(popups.at(-1)!.props).toMatchObject({
+      latest_version: '99.1.0',
+      is_below_minimum: true,
+      minimum_version: '99.0.0',
+    });
   });
 
   it('opens the update dialog by itself when a newer version exists and shows the routes', async () => {
@@ -314,7 +323,10 @@ describe('removable-drive eject through the host', () => {
 
   it('finds the drive of a file, ejects it with the listed mount path and counts a failed power-off as done', async () => {
     const card = path.join(drives, 'media', 'alice', 'CARD');
-    const found = await host.page.evaluate((file) => window.bridge!.app.findRemovableMediaForPath(file), path.join(card, 'DCIM', 'a.mp4'));
+    const found = await host.page.evaluate(
+      (file) => window.bridge!.app.findRemovableMediaForPath(file),
+      path.join(card, 'DCIM', 'a.mp4'),
+    );
     expect(found).toMatchObject({ id: `linux:${card}`, volumeName: 'CARD', mountPath: card, platform: 'linux' });
     expect(await host.page.evaluate(() => window.bridge!.app.findRemovableMediaForPath('DCIM/a.mp4'))).toBeNull();
 
@@ -332,7 +344,9 @@ describe('removable-drive eject through the host', () => {
     ]);
     expect(readHostLog(host.userData)).toContain('removable-media:power-off-failed-after-unmount');
 
-    const gone = await host.page.evaluate(() => window.bridge!.app.ejectRemovableMedia({ id: 'linux:/media/alice/GONE', volumeName: '', mountPath: '' }));
+    const gone = await host.page.evaluate(() =>
+      window.bridge!.app.ejectRemovableMedia({ id: 'linux:/media/alice/GONE', volumeName: '', mountPath: '' }),
+    );
     expect(gone).toEqual({ ok: true, alreadyEjected: true });
   });
 });

@@ -81,7 +81,11 @@ export function spawnHost(options: HostOptions = {}): StartedProcess {
   return { process: child, configHome, userData: path.join(configHome, 'Orvalen-dev'), output: () => output, exited };
 }
 
-async function waitFor<T>(probe: () => T | null | undefined | Promise<T | null | undefined>, what: string, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(
+  probe: () => T | null | undefined | Promise<T | null | undefined>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -94,7 +98,10 @@ async function waitFor<T>(probe: () => T | null | undefined | Promise<T | null |
 export { waitFor };
 
 /** Attaches Playwright to the app window of a running shell whose user-data folder is `userData`. */
-export async function attachToAppWindow(userData: string, isAlive: () => void = () => undefined): Promise<{ browser: Browser; page: Page }> {
+export async function attachToAppWindow(
+  userData: string,
+  isAlive: () => void = () => undefined,
+): Promise<{ browser: Browser; page: Page }> {
   const portFile = path.join(userData, 'chromium', 'app', 'DevToolsActivePort');
   const port = await waitFor(() => {
     isAlive();
@@ -121,7 +128,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   let exitCode: number | null | undefined;
   void started.exited.then((code) => (exitCode = code));
   const { browser, page } = await attachToAppWindow(started.userData, () => {
-    if (exitCode !== undefined) throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
+    if (exitCode !== undefined)
+      throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
   });
   return {
     ...started,

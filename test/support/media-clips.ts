@@ -30,7 +30,20 @@ export async function makeClip(file: string, options: ClipOptions = {}): Promise
 
 /** A sound-only file (AAC in MP4). */
 export async function makeAudioOnly(file: string, seconds = 2): Promise<string> {
-  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:d=${seconds}`, '-c:a', 'aac', '-b:a', '96k', `file:${file}`]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:d=${seconds}`,
+    '-c:a',
+    'aac',
+    '-b:a',
+    '96k',
+    `file:${file}`,
+  ]);
   return file;
 }
 
@@ -44,13 +57,19 @@ export interface StreamFacts {
 }
 
 /** Every stream and the container's duration, read by the probe tool itself. */
-export async function probeStreams(file: string, options: { image?: boolean } = {}): Promise<{ streams: StreamFacts[]; durationSeconds: number }> {
+export async function probeStreams(
+  file: string,
+  options: { image?: boolean } = {},
+): Promise<{ streams: StreamFacts[]; durationSeconds: number }> {
   const { stdout } = await run('ffprobe', [
-    '-v', 'error',
+    '-v',
+    'error',
     // a single picture, even where its path holds "%"
     ...(options.image ? ['-f', 'image2', '-pattern_type', 'none'] : []),
-    '-show_entries', 'stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:format=duration',
-    '-of', 'json',
+    '-show_entries',
+    'stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:format=duration',
+    '-of',
+    'json',
     `file:${file}`,
   ]);
   const parsed = JSON.parse(stdout) as { streams: StreamFacts[]; format: { duration: string } };
@@ -59,7 +78,17 @@ export async function probeStreams(file: string, options: { image?: boolean } = 
 
 /** Frame counts between neighbouring keyframes of the first video stream, in presentation order. */
 export async function keyframeGaps(file: string): Promise<number[]> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts,flags', '-of', 'csv=p=0', `file:${file}`]);
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'packet=pts,flags',
+    '-of',
+    'csv=p=0',
+    `file:${file}`,
+  ]);
   const packets = stdout
     .trim()
     .split('\n')

@@ -30,7 +30,9 @@ function run(command: string, args: string[]): Promise<void> {
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${stderr.slice(-2000)}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} failed (${code}):\n${stderr.slice(-2000)}`)),
+    );
   });
 }
 
@@ -38,7 +40,22 @@ function encoderArgs(spec: ClipSpec): string[] {
   switch (spec.kind) {
     case 'scrub': {
       const g = String(Math.max(1, Math.round(spec.fps / 3)));
-      return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-tune', 'fastdecode', '-g', g, '-keyint_min', g, '-sc_threshold', '0'];
+      return [
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '26',
+        '-tune',
+        'fastdecode',
+        '-g',
+        g,
+        '-keyint_min',
+        g,
+        '-sc_threshold',
+        '0',
+      ];
     }
     case 'playback':
       return ['-c:v', 'libx264', '-preset', 'fast', '-crf', '19', '-g', String(Math.round(spec.fps * 2))];
@@ -62,10 +79,24 @@ export async function ensureClip(spec: ClipSpec): Promise<string> {
     `[bg][band]overlay=0:0:shortest=1,format=yuv420p[out]`;
   const temporary = `${target}.${randomUUID()}.tmp.mp4`;
   await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-filter_complex', filter, '-map', '[out]',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-filter_complex',
+    filter,
+    '-map',
+    '[out]',
     ...encoderArgs(spec),
-    '-pix_fmt', 'yuv420p', '-fps_mode', 'cfr', '-r', String(fps), '-an', '-movflags', '+faststart',
+    '-pix_fmt',
+    'yuv420p',
+    '-fps_mode',
+    'cfr',
+    '-r',
+    String(fps),
+    '-an',
+    '-movflags',
+    '+faststart',
     temporary,
   ]);
   renameSync(temporary, target);
@@ -73,7 +104,13 @@ export async function ensureClip(spec: ClipSpec): Promise<string> {
 }
 
 /** Puts a clip where the app keeps an asset's files; gives the app-data URL. */
-export function placeClip(dataDir: string, projectId: string, assetId: string, clip: string, where: 'scrub' | 'playback' | { original: string }): string {
+export function placeClip(
+  dataDir: string,
+  projectId: string,
+  assetId: string,
+  clip: string,
+  where: 'scrub' | 'playback' | { original: string },
+): string {
   const relative =
     where === 'scrub'
       ? `projects/${projectId}/assets/${assetId}/proxy/scrub.mp4`
@@ -142,7 +179,8 @@ export async function prepareTile(dataDir: string, projectId: string, setup: Til
       ? placeClip(dataDir, projectId, assetId, clip, { original: 'camera.mp4' })
       : placeClip(dataDir, projectId, assetId, clip, setup.as);
   let playbackUrl = url;
-  if (setup.playbackSpec) playbackUrl = placeClip(dataDir, projectId, assetId, await ensureClip(setup.playbackSpec), 'playback');
+  if (setup.playbackSpec)
+    playbackUrl = placeClip(dataDir, projectId, assetId, await ensureClip(setup.playbackSpec), 'playback');
   const now = new Date().toISOString();
   return {
     fps: setup.spec.fps,

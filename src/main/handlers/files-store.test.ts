@@ -61,10 +61,16 @@ describe('files.deleteFolder', () => {
     const p1 = seedProject('p1');
     const p2 = seedProject('p 2');
     expect(await ipcHandleDeleteFolder(['projects', 'p1'])).toEqual({ ok: true, path: p1 });
-    expect(await ipcHandleDeleteFolder('projects\\p 2')).toEqual({ ok: true, path: path.join(dataDir(), 'projects', 'p_2') });
+    expect(await ipcHandleDeleteFolder('projects\\p 2')).toEqual({
+      ok: true,
+      path: path.join(dataDir(), 'projects', 'p_2'),
+    });
     expect(existsSync(p1)).toBe(false);
     expect(existsSync(p2)).toBe(true); // "p 2" was never cleaned into p_2 on disk
-    expect(await ipcHandleDeleteFolder(['projects', 'gone'])).toEqual({ ok: true, path: path.join(dataDir(), 'projects', 'gone') });
+    expect(await ipcHandleDeleteFolder(['projects', 'gone'])).toEqual({
+      ok: true,
+      path: path.join(dataDir(), 'projects', 'gone'),
+    });
   });
 });
 
@@ -90,7 +96,10 @@ describe('files.deletePathInDataDir', () => {
     const temp = path.join(project, '_temp', 'clip.mp4');
     mkdirSync(path.dirname(temp));
     writeFileSync(temp, 'x');
-    expect(await ipcHandleDeletePathInDataDirectory(`  ${project}/_temp/../_temp/clip.mp4 `)).toEqual({ ok: true, path: temp });
+    expect(await ipcHandleDeletePathInDataDirectory(`  ${project}/_temp/../_temp/clip.mp4 `)).toEqual({
+      ok: true,
+      path: temp,
+    });
     expect(existsSync(temp)).toBe(false);
     expect(await ipcHandleDeletePathInDataDirectory(temp)).toEqual({ ok: true, path: temp });
   });
@@ -98,7 +107,12 @@ describe('files.deletePathInDataDir', () => {
 
 describe('app.getOrCreateConfiguration', () => {
   const file = () => path.join(dataDir(), 'orvalen.json');
-  const record = { appVersion: '0.1.0', projects: [{ id: 'p1', name: 'One' }], usageAnalytics: false, extra: { kept: true } };
+  const record = {
+    appVersion: '0.1.0',
+    projects: [{ id: 'p1', name: 'One' }],
+    usageAnalytics: false,
+    extra: { kept: true },
+  };
 
   function writeConfiguration(text: string): void {
     mkdirSync(dataDir(), { recursive: true });
@@ -125,10 +139,16 @@ describe('app.getOrCreateConfiguration', () => {
     expect(readFileSync(file(), 'utf8')).toBe(text);
   });
 
-  it.each(['null', 'false', '0', '""', JSON.stringify(JSON.stringify(''))])('treats the empty value %s as no record', async (text) => {
-    writeConfiguration(text);
-    expect(await ipcHandleGetOrCreateConfiguration()).toEqual({ created: true, configuration: defaultConfiguration() });
-  });
+  it.each(['null', 'false', '0', '""', JSON.stringify(JSON.stringify(''))])(
+    'treats the empty value %s as no record',
+    async (text) => {
+      writeConfiguration(text);
+      expect(await ipcHandleGetOrCreateConfiguration()).toEqual({
+        created: true,
+        configuration: defaultConfiguration(),
+      });
+    },
+  );
 
   it.each([
     ['broken JSON', '{"projects": [{"id": "p1"'],

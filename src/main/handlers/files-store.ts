@@ -132,7 +132,9 @@ export function registerFilesStoreHandlers(): void {
   bridge.handle('files.writeJson', (_sender, request: unknown) => ipcHandleWriteJson(request));
   bridge.handle('files.readJson', (_sender, request: unknown) => ipcHandleReadJson(request));
   bridge.handle('files.deleteFolder', (_sender, folder: unknown) => ipcHandleDeleteFolder(folder));
-  bridge.handle('files.deletePathInDataDir', (_sender, targetPath: unknown) => ipcHandleDeletePathInDataDirectory(targetPath));
+  bridge.handle('files.deletePathInDataDir', (_sender, targetPath: unknown) =>
+    ipcHandleDeletePathInDataDirectory(targetPath),
+  );
   bridge.handle('files.list', (_sender, request: unknown) => listTree((request ?? {}) as ListTreeRequest));
   bridge.handle('files.getDataDir', () => getDataDirectory());
   bridge.handle('app.getOrCreateConfiguration', () => ipcHandleGetOrCreateConfiguration());

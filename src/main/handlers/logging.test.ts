@@ -17,11 +17,14 @@ beforeAll(() => logger.initLogging());
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('page log lines', () => {
-  it.each(['trace', 'constructor', 'toString', 'hasOwnProperty', '__proto__'])('writes the level %s at INFO', (level) => {
-    const message = `a line at ${level}`;
-    writePageLog({ level, message, meta: { n: 1 } });
-    expect(logText()).toContain(`[INFO] [renderer] ${message} {"n":1}`);
-  });
+  it.each(['trace', 'constructor', 'toString', 'hasOwnProperty', '__proto__'])(
+    'writes the level %s at INFO',
+    (level) => {
+      const message = `a line at ${level}`;
+      writePageLog({ level, message, meta: { n: 1 } });
+      expect(logText()).toContain(`[INFO] [renderer] ${message} {"n":1}`);
+    },
+  );
 });
 
 describe('diagnostics export', () => {

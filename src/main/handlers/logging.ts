@@ -12,7 +12,9 @@ export function writePageLog(payload: PageLogMessage | undefined): void {
   const message = `[renderer] ${typeof payload?.message === 'string' ? payload.message : ''}`;
   const level = String(payload?.level);
   // own keys only: "constructor" or "toString" must not pick an inherited function
-  const write = Object.hasOwn(PAGE_LOG_WRITERS, level) ? PAGE_LOG_WRITERS[level as keyof typeof PAGE_LOG_WRITERS] : info;
+  const write = Object.hasOwn(PAGE_LOG_WRITERS, level)
+    ? PAGE_LOG_WRITERS[level as keyof typeof PAGE_LOG_WRITERS]
+    : info;
   if (payload && 'meta' in payload && payload.meta !== undefined) write(message, payload.meta);
   else write(message);
 }

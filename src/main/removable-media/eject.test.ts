@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable, type StandInBin } from '../../../test/support/command-stand-ins';
 import type { RemovableMediaVolume } from '../../types/removable-media';
-import { DISKUTIL, driveLetterOf, EJECT_FAILED_MESSAGE, ejectRemovableMedia, SAFE_REMOVE_FAILED_MESSAGE } from './eject';
+import {
+  DISKUTIL,
+  driveLetterOf,
+  EJECT_FAILED_MESSAGE,
+  ejectRemovableMedia,
+  SAFE_REMOVE_FAILED_MESSAGE,
+} from './eject';
 import type { ExecFile } from './exec-file';
 import { listMountedVolumesLinux } from './list-linux';
 import { REMOVABLE_MEDIA_ROOTS_KEY } from './roots';
@@ -36,7 +42,9 @@ describe('Linux eject', () => {
   });
 
   const cardVolume = (): RemovableMediaVolume => ({ id: `linux:${card}`, volumeName: 'CARD', mountPath: card });
-  const defineTools = (overrides: { findmnt?: string; lsblk?: string; powerOffExit?: number; unmountExit?: number } = {}) => {
+  const defineTools = (
+    overrides: { findmnt?: string; lsblk?: string; powerOffExit?: number; unmountExit?: number } = {},
+  ) => {
     bin.define('findmnt', [
       { when: ['--json'], stdout: findmntTable([card]) },
       { when: ['--target'], stdout: overrides.findmnt ?? '/dev/sdz1\n' },
@@ -93,16 +101,25 @@ describe('Linux eject', () => {
     ['the unmount fails', { unmountExit: 1 }],
   ])('answers the user-facing failure when %s', async (_what, overrides) => {
     defineTools(overrides);
-    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({ ok: false, error: EJECT_FAILED_MESSAGE });
+    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({
+      ok: false,
+      error: EJECT_FAILED_MESSAGE,
+    });
     expect(toolCalls().some((call) => call.args[0] === 'power-off')).toBe(false);
   });
 
   it('refuses a listed folder that is not mounted, so the disk holding it is never touched', async () => {
     defineTools();
-    bin.define('findmnt', [{ when: ['--json'], stdout: findmntTable([]) }, { when: ['--target'], stdout: '/dev/sda1\n' }]);
+    bin.define('findmnt', [
+      { when: ['--json'], stdout: findmntTable([]) },
+      { when: ['--target'], stdout: '/dev/sda1\n' },
+    ]);
     const volumes = await listMountedVolumesLinux();
     expect(volumes.map((volume) => volume.mountPath)).toContain(card);
-    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({ ok: false, error: EJECT_FAILED_MESSAGE });
+    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({
+      ok: false,
+      error: EJECT_FAILED_MESSAGE,
+    });
     expect(toolCalls()).toEqual([]);
   });
 });
@@ -122,10 +139,14 @@ describe('macOS and Windows eject', () => {
   it('ejects a macOS volume with diskutil and its listed mount path', async () => {
     const volume = { id: 'darwin:/volumes/card', volumeName: 'CARD', mountPath: '/Volumes/CARD' };
     const { calls, run } = recorder();
-    expect(await ejectRemovableMedia({ id: volume.id }, { platform: 'darwin', run, list: listed(volume) })).toEqual({ ok: true });
+    expect(await ejectRemovableMedia({ id: volume.id }, { platform: 'darwin', run, list: listed(volume) })).toEqual({
+      ok: true,
+    });
     expect(calls).toEqual([{ command: DISKUTIL, args: ['eject', '/Volumes/CARD'] }]);
     const failing = recorder(true);
-    expect(await ejectRemovableMedia({ id: volume.id }, { platform: 'darwin', run: failing.run, list: listed(volume) })).toEqual({
+    expect(
+      await ejectRemovableMedia({ id: volume.id }, { platform: 'darwin', run: failing.run, list: listed(volume) }),
+    ).toEqual({
       ok: false,
       error: EJECT_FAILED_MESSAGE,
     });
@@ -145,10 +166,15 @@ describe('macOS and Windows eject', () => {
   it('answers the safe-removal failure when the letter is unknown or the verb fails', async () => {
     const odd = { id: 'win32:x:', volumeName: 'X', mountPath: 'D:\\Mounted\\Card' };
     const { calls, run } = recorder();
-    expect(await ejectRemovableMedia(odd, { platform: 'win32', run, list: listed(odd) })).toEqual({ ok: false, error: SAFE_REMOVE_FAILED_MESSAGE });
+    expect(await ejectRemovableMedia(odd, { platform: 'win32', run, list: listed(odd) })).toEqual({
+      ok: false,
+      error: SAFE_REMOVE_FAILED_MESSAGE,
+    });
     expect(calls).toEqual([]);
     const volume = { id: 'win32:e:', volumeName: 'CARD', mountPath: 'E:\\' };
-    expect(await ejectRemovableMedia(volume, { platform: 'win32', run: recorder(true).run, list: listed(volume) })).toEqual({
+    expect(
+      await ejectRemovableMedia(volume, { platform: 'win32', run: recorder(true).run, list: listed(volume) }),
+    ).toEqual({
       ok: false,
       error: SAFE_REMOVE_FAILED_MESSAGE,
     });
@@ -165,8 +191,11 @@ describe('macOS and Windows eject', () => {
   });
 
   it('fails the request when the listing fails', async () => {
-    await expect(ejectRemovableMedia({ id: 'win32:e:' }, { platform: 'win32', list: () => Promise.reject(new Error('no powershell')) })).rejects.toThrow(
-      'no powershell',
-    );
+    await expect(
+      ejectRemovableMedia(
+        { id: 'win32:e:' },
+        { platform: 'win32', list: () => Promise.reject(new Error('no powershell')) },
+      ),
+    ).rejects.toThrow('no powershell');
   });
 });

@@ -5,7 +5,8 @@ import { listMountedVolumes } from './list';
 import { POWERSHELL, POWERSHELL_ARGS } from './list-windows';
 import { readMountPoints } from './mount-table';
 
-export const EJECT_FAILED_MESSAGE = 'Orvalen could not eject the drive. Close any files that may still be in use and try again.';
+export const EJECT_FAILED_MESSAGE =
+  'Orvalen could not eject the drive. Close any files that may still be in use and try again.';
 export const SAFE_REMOVE_FAILED_MESSAGE =
   'Orvalen could not safely remove the drive. Close any files that may still be in use and try again.';
 
@@ -77,7 +78,10 @@ export interface EjectOptions {
  * Ejects the volume of the requested id. Only the id is taken from the caller: the mount path comes
  * from a fresh listing, so nothing outside the listing can be unmounted or powered off.
  */
-export async function ejectRemovableMedia(requested: unknown, options: EjectOptions = {}): Promise<EjectRemovableMediaResult> {
+export async function ejectRemovableMedia(
+  requested: unknown,
+  options: EjectOptions = {},
+): Promise<EjectRemovableMediaResult> {
   const platform = options.platform ?? process.platform;
   const run = options.run ?? execFileAsync;
   const list = options.list ?? listMountedVolumes;

@@ -13,7 +13,9 @@ export const MACOS_IGNORED_VOLUME_NAMES: readonly string[] = [
   'VM',
 ];
 
-export async function listMountedVolumesDarwin(volumesRoot: string = darwinVolumesRoot()): Promise<RemovableMediaVolume[]> {
+export async function listMountedVolumesDarwin(
+  volumesRoot: string = darwinVolumesRoot(),
+): Promise<RemovableMediaVolume[]> {
   const names = (await visibleFolders(volumesRoot)).filter((name) => !MACOS_IGNORED_VOLUME_NAMES.includes(name));
   return sortByMountPath(
     names.map((name) => {

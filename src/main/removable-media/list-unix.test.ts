@@ -15,7 +15,11 @@ describe('macOS volume listing', () => {
   let root: string;
   beforeAll(() => {
     root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-volumes-'));
-    makeTree(root, ['Macintosh HD', 'Macintosh HD - Data', 'Recovery', 'Preboot', '.Trashes', 'CARD', 'GoPro 12', 'elsewhere'], ['notes.txt']);
+    makeTree(
+      root,
+      ['Macintosh HD', 'Macintosh HD - Data', 'Recovery', 'Preboot', '.Trashes', 'CARD', 'GoPro 12', 'elsewhere'],
+      ['notes.txt'],
+    );
     symlinkSync(path.join(root, 'elsewhere'), path.join(root, 'Linked'));
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -23,7 +27,11 @@ describe('macOS volume listing', () => {
   it('lists visible folders other than the system volumes, with lower-cased ids', async () => {
     const volumes = await listMountedVolumesDarwin(root);
     expect(volumes.map((volume) => volume.volumeName)).toEqual(['CARD', 'elsewhere', 'GoPro 12']);
-    expect(volumes[0]).toEqual({ id: `darwin:${path.join(root, 'CARD').toLowerCase()}`, volumeName: 'CARD', mountPath: path.join(root, 'CARD') });
+    expect(volumes[0]).toEqual({
+      id: `darwin:${path.join(root, 'CARD').toLowerCase()}`,
+      volumeName: 'CARD',
+      mountPath: path.join(root, 'CARD'),
+    });
   });
 
   it('counts a folder that cannot be read as empty', async () => {
@@ -35,21 +43,28 @@ describe('Linux volume listing', () => {
   let base: string;
   const bin = createStandInBin();
   const savedPath = process.env.PATH;
-  const roots = () => ({ userRoots: [path.join(base, 'run/media'), path.join(base, 'media')], mountRoot: path.join(base, 'mnt') });
+  const roots = () => ({
+    userRoots: [path.join(base, 'run/media'), path.join(base, 'media')],
+    mountRoot: path.join(base, 'mnt'),
+  });
 
   beforeAll(() => {
     base = mkdtempSync(path.join(os.tmpdir(), 'orvalen-linux-media-'));
-    makeTree(base, [
-      'run/media/alice/CARD',
-      'run/media/alice/card',
-      'run/media/alice/.hidden',
-      'media/bob',
-      'media/carol/.cache',
-      'media/.skel/X',
-      'mnt/usb',
-      'mnt/backup-folder',
-      'mnt/.snapshots',
-    ], ['media/dave', 'mnt/file.img']);
+    makeTree(
+      base,
+      [
+        'run/media/alice/CARD',
+        'run/media/alice/card',
+        'run/media/alice/.hidden',
+        'media/bob',
+        'media/carol/.cache',
+        'media/.skel/X',
+        'mnt/usb',
+        'mnt/backup-folder',
+        'mnt/.snapshots',
+      ],
+      ['media/dave', 'mnt/file.img'],
+    );
     process.env.PATH = bin.path;
   });
   afterAll(() => {
@@ -64,7 +79,9 @@ describe('Linux volume listing', () => {
     expect(volumes.map((volume) => rel(volume.mountPath)).sort()).toEqual(
       ['media/bob', 'media/carol', 'mnt/usb', 'run/media/alice/CARD', 'run/media/alice/card'].sort(),
     );
-    expect(volumes.map((volume) => volume.mountPath)).toEqual([...volumes.map((v) => v.mountPath)].sort((a, b) => a.localeCompare(b)));
+    expect(volumes.map((volume) => volume.mountPath)).toEqual(
+      [...volumes.map((v) => v.mountPath)].sort((a, b) => a.localeCompare(b)),
+    );
     const card = volumes.find((volume) => volume.mountPath.endsWith('CARD'))!;
     expect(card).toEqual({ id: `linux:${card.mountPath}`, volumeName: 'CARD', mountPath: card.mountPath });
   });

@@ -36,7 +36,11 @@ export function parseWindowsVolumes(output: string): RemovableMediaVolume[] {
     const letter = asText(fields.DriveLetter).trim().toUpperCase();
     if (!/^[A-Z]$/.test(letter)) continue;
     const label = asText(fields.Label).trim();
-    volumes.push({ id: `win32:${letter.toLowerCase()}:`, volumeName: label || `${letter}:`, mountPath: `${letter}:\\` });
+    volumes.push({
+      id: `win32:${letter.toLowerCase()}:`,
+      volumeName: label || `${letter}:`,
+      mountPath: `${letter}:\\`,
+    });
   }
   return sortByMountPath(volumes);
 }

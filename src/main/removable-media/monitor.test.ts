@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemovableMediaVolume } from '../../types/removable-media';
 import { startRemovableMediaMonitor } from './monitor';
 
-const vol = (name: string): RemovableMediaVolume => ({ id: `linux:/media/u/${name}`, volumeName: name, mountPath: `/media/u/${name}` });
+const vol = (name: string): RemovableMediaVolume => ({
+  id: `linux:/media/u/${name}`,
+  volumeName: name,
+  mountPath: `/media/u/${name}`,
+});
 
 /** A listing that answers the scripted results in turn, repeating the last one. */
 function scripted(results: Array<RemovableMediaVolume[] | Error>) {
@@ -20,9 +24,20 @@ describe('removable-drive monitor', () => {
   afterEach(() => vi.useRealTimers());
 
   it('announces only volumes that appear after the first listing, again after a removal, once while they stay', async () => {
-    const list = scripted([[vol('OLD')], [vol('OLD'), vol('NEW')], [vol('OLD'), vol('NEW')], [vol('OLD')], [vol('NEW'), vol('OLD')]]);
+    const list = scripted([
+      [vol('OLD')],
+      [vol('OLD'), vol('NEW')],
+      [vol('OLD'), vol('NEW')],
+      [vol('OLD')],
+      [vol('NEW'), vol('OLD')],
+    ]);
     const announced: RemovableMediaVolume[] = [];
-    const stop = startRemovableMediaMonitor({ pollIntervalMs: 2000, list, onConnected: (v) => announced.push(v), platform: 'linux' });
+    const stop = startRemovableMediaMonitor({
+      pollIntervalMs: 2000,
+      list,
+      onConnected: (v) => announced.push(v),
+      platform: 'linux',
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(announced).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000 * 4);
@@ -36,7 +51,11 @@ describe('removable-drive monitor', () => {
   it('takes the first successful listing as the known set after a failing first poll', async () => {
     const list = scripted([new Error('busy'), [vol('A')], [vol('A'), vol('B')]]);
     const announced: string[] = [];
-    const stop = startRemovableMediaMonitor({ pollIntervalMs: 100, list, onConnected: (v) => announced.push(v.volumeName) });
+    const stop = startRemovableMediaMonitor({
+      pollIntervalMs: 100,
+      list,
+      onConnected: (v) => announced.push(v.volumeName),
+    });
     await vi.advanceTimersByTimeAsync(200);
     expect(announced).toEqual(['B']);
     stop();

@@ -31,7 +31,9 @@ describe('findRemovableMediaForPath', () => {
     const found = await findRemovableMediaForPath('  /Volumes/CARD/inner/a.mp4 ', 'darwin', list);
     expect(found).toMatchObject({ id: 'darwin:/volumes/card/inner', platform: 'darwin' });
     expect(typeof found?.detectedAt).toBe('number');
-    expect((await findRemovableMediaForPath('/volumes/card/DCIM/a.mp4', 'darwin', list))?.id).toBe('darwin:/volumes/card');
+    expect((await findRemovableMediaForPath('/volumes/card/DCIM/a.mp4', 'darwin', list))?.id).toBe(
+      'darwin:/volumes/card',
+    );
   });
 
   it.each([[''], ['   '], ['DCIM/a.mp4'], ['/Users/me/a.mp4'], [42]])('answers nothing for %j', async (input) => {
@@ -39,6 +41,8 @@ describe('findRemovableMediaForPath', () => {
   });
 
   it('fails when the listing fails', async () => {
-    await expect(findRemovableMediaForPath('/Volumes/CARD/a', 'win32', () => Promise.reject(new Error('no powershell')))).rejects.toThrow('no powershell');
+    await expect(
+      findRemovableMediaForPath('/Volumes/CARD/a', 'win32', () => Promise.reject(new Error('no powershell'))),
+    ).rejects.toThrow('no powershell');
   });
 });

@@ -7,7 +7,13 @@ export const DEFAULT_POLL_INTERVAL_MS = 2000;
 
 /** Adds what an announced or looked-up volume carries. */
 export function withDetection(volume: RemovableMediaVolume, platform: string = process.platform): RemovableMediaVolume {
-  return { id: volume.id, volumeName: volume.volumeName, mountPath: volume.mountPath, platform, detectedAt: Date.now() };
+  return {
+    id: volume.id,
+    volumeName: volume.volumeName,
+    mountPath: volume.mountPath,
+    platform,
+    detectedAt: Date.now(),
+  };
 }
 
 /** Listings are ordered by mount path in the locale's collation. */

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -125,7 +134,8 @@ describe('listTree', () => {
 
   it('lists folders before files, by name, with the filters at every level', async () => {
     const root = dataDir();
-    for (const folder of ['projects/b/assets', 'projects/a', 'projects/_temp']) mkdirSync(path.join(root, folder), { recursive: true });
+    for (const folder of ['projects/b/assets', 'projects/a', 'projects/_temp'])
+      mkdirSync(path.join(root, folder), { recursive: true });
     writeFileSync(path.join(root, 'projects', 'z.json'), '{}');
     writeFileSync(path.join(root, 'projects', 'notes.txt'), 'hello');
     writeFileSync(path.join(root, 'projects', 'b', 'project.json'), '{"x":1}');

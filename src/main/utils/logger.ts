@@ -43,7 +43,13 @@ function oneLine(text: string): string {
   return text.replace(/\r\n|\r|\n|\u2028|\u2029/g, '\\n');
 }
 
-export function formatLine(level: HostLogLevel, message: string, details: unknown, hasDetails: boolean, now = new Date()): string {
+export function formatLine(
+  level: HostLogLevel,
+  message: string,
+  details: unknown,
+  hasDetails: boolean,
+  now = new Date(),
+): string {
   let line = `[${now.toISOString()}] [${level}] ${oneLine(message)}`;
   if (hasDetails) line += ` ${safeStringify(details)}`;
   return line;

@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -38,7 +48,9 @@ describe('zipFolder', () => {
 
     const listing = execFileSync('unzip', ['-Z1', zipPath], { encoding: 'utf8' }).trim().split('\n').sort();
     expect(listing).toEqual(['older/orv-2025-03-01.log', 'orv-2025-03-07.log']);
-    expect(execFileSync('unzip', ['-p', zipPath, 'older/orv-2025-03-01.log'], { encoding: 'utf8' })).toBe('older line\n');
+    expect(execFileSync('unzip', ['-p', zipPath, 'older/orv-2025-03-01.log'], { encoding: 'utf8' })).toBe(
+      'older line\n',
+    );
     expect(execFileSync('unzip', ['-Zv', zipPath], { encoding: 'utf8' })).toContain('deflated');
   });
 

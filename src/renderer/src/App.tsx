@@ -148,7 +148,16 @@ function Root({ services }: { services: RootServices }) {
             }
           >
             <Route element={<ImportingStatusOverlay />}>
-              <Route index element={<ProjectPlayerPage saveAsset={writers.saveAsset} saveProject={writers.saveProject} devMode={state.devMode} />} />
+              <Route
+                index
+                element={
+                  <ProjectPlayerPage
+                    saveAsset={writers.saveAsset}
+                    saveProject={writers.saveProject}
+                    devMode={state.devMode}
+                  />
+                }
+              />
               <Route
                 path="settings"
                 element={
@@ -167,9 +176,21 @@ function Root({ services }: { services: RootServices }) {
         <Route path="*" element={<Navigate to="/" replace />} />
       </Routes>
     ),
-    [state, config.configuration, config.configurationLoading, connectivity, options.usageAnalytics, options.alwaysOfferVideoTrimming,
-      options.alwaysImportFullLengthTunn3lVideos, options.downloadTunn3lBottomVideos, options.tunnelPortals, model, configurationStore,
-      writers, projectSharingEnabled],
+    [
+      state,
+      config.configuration,
+      config.configurationLoading,
+      connectivity,
+      options.usageAnalytics,
+      options.alwaysOfferVideoTrimming,
+      options.alwaysImportFullLengthTunn3lVideos,
+      options.downloadTunn3lBottomVideos,
+      options.tunnelPortals,
+      model,
+      configurationStore,
+      writers,
+      projectSharingEnabled,
+    ],
   );
 
   let content;
@@ -186,7 +207,12 @@ function Root({ services }: { services: RootServices }) {
     content = <StartupLoadingPage />;
   } else if (gate === 'logging-in') {
     content = (
-      <LoadingWithClosePage title="Logging in" subTitle="Please continue in your browser" buttonLabel="Cancel" onClose={model.cancelLogin} />
+      <LoadingWithClosePage
+        title="Logging in"
+        subTitle="Please continue in your browser"
+        buttonLabel="Cancel"
+        onClose={model.cancelLogin}
+      />
     );
   } else {
     content = routes;
@@ -223,4 +249,3 @@ function Root({ services }: { services: RootServices }) {
     </>
   );
 }
-

@@ -11,7 +11,12 @@ import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } f
 
 function fakePage(): BridgeSender & { events: CopyProgress[] } {
   const events: CopyProgress[] = [];
-  return { id: 1, events, send: (_channel, record) => events.push(record as CopyProgress) > 0, isDestroyed: () => false };
+  return {
+    id: 1,
+    events,
+    send: (_channel, record) => events.push(record as CopyProgress) > 0,
+    isDestroyed: () => false,
+  };
 }
 
 let root: string;
@@ -53,7 +58,12 @@ describe('copy with progress', () => {
 
   it('copies a zero-byte file with one final event of fraction 1', async () => {
     const page = fakePage();
-    const result = await ipcHandleCopyWithProgress(page, { sourcePath: path.join(sources, 'empty.mp4'), destFolder: ['z'], destFileName: 'empty.mp4', jobId: 'job-0' });
+    const result = await ipcHandleCopyWithProgress(page, {
+      sourcePath: path.join(sources, 'empty.mp4'),
+      destFolder: ['z'],
+      destFileName: 'empty.mp4',
+      jobId: 'job-0',
+    });
     expect(result.sizeBytes).toBe(0);
     expect(page.events).toEqual([{ jobId: 'job-0', bytesCopied: 0, totalBytes: 0, progressScalar: 1 }]);
   });
@@ -62,7 +72,12 @@ describe('copy with progress', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const page = fakePage();
     setCopyThrottle('job-slow', 32 * MiB);
-    const copy = ipcHandleCopyWithProgress(page, { sourcePath: path.join(sources, 'big.bin'), destFolder: ['slow'], destFileName: 'big.bin', jobId: 'job-slow' });
+    const copy = ipcHandleCopyWithProgress(page, {
+      sourcePath: path.join(sources, 'big.bin'),
+      destFolder: ['slow'],
+      destFileName: 'big.bin',
+      jobId: 'job-slow',
+    });
     // file reads run outside the timers: spin until the copy is waiting on its chunk's timer
     const spinUntil = async (done: () => boolean) => {
       const deadline = Date.now() + 10_000;
@@ -91,19 +106,30 @@ describe('copy safety', () => {
     mkdirSync(dest('keep'), { recursive: true });
     writeFileSync(dest('keep', 'clip.mp4'), 'good copy');
     await expect(
-      ipcHandleCopyWithProgress(fakePage(), { sourcePath: path.join(sources, 'missing.mp4'), destFolder: ['keep'], destFileName: 'clip.mp4', jobId: 'j' }),
+      ipcHandleCopyWithProgress(fakePage(), {
+        sourcePath: path.join(sources, 'missing.mp4'),
+        destFolder: ['keep'],
+        destFileName: 'clip.mp4',
+        jobId: 'j',
+      }),
     ).rejects.toThrow('ENOENT');
-    await expect(ipcHandleCopyFile({ sourcePath: sources, destFolder: ['keep'], destFileName: 'clip.mp4' })).rejects.toThrow('Not a regular file');
+    await expect(
+      ipcHandleCopyFile({ sourcePath: sources, destFolder: ['keep'], destFileName: 'clip.mp4' }),
+    ).rejects.toThrow('Not a regular file');
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('good copy');
-    await ipcHandleCopyFile({ sourcePath: path.join(sources, 'small.mp4'), destFolder: ['keep'], destFileName: 'clip.mp4' });
+    await ipcHandleCopyFile({
+      sourcePath: path.join(sources, 'small.mp4'),
+      destFolder: ['keep'],
+      destFileName: 'clip.mp4',
+    });
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('new video');
     expect(readdirSync(dest('keep'))).toEqual(['clip.mp4']);
   });
 
   it('refuses to copy a file onto itself and leaves it whole', async () => {
-    await expect(ipcHandleCopyFile({ sourcePath: dest('keep', 'clip.mp4'), destFolder: ['keep'], destFileName: 'clip.mp4' })).rejects.toThrow(
-      'Source and destination are the same file',
-    );
+    await expect(
+      ipcHandleCopyFile({ sourcePath: dest('keep', 'clip.mp4'), destFolder: ['keep'], destFileName: 'clip.mp4' }),
+    ).rejects.toThrow('Source and destination are the same file');
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('new video');
   });
 
@@ -112,7 +138,11 @@ describe('copy safety', () => {
     ['a file name of ".."', { destFolder: ['a'], destFileName: '..' }, 'Invalid destFileName'],
     ['a file name with a separator', { destFolder: ['a'], destFileName: '../../x.mp4' }, 'Invalid destFileName'],
     ['a file name of "."', { destFolder: ['a'], destFileName: '.' }, 'Invalid destFileName'],
-    ['a relative source', { destFolder: ['a'], destFileName: 'x.mp4', sourcePath: 'small.mp4' }, 'sourcePath must be an absolute path'],
+    [
+      'a relative source',
+      { destFolder: ['a'], destFileName: 'x.mp4', sourcePath: 'small.mp4' },
+      'sourcePath must be an absolute path',
+    ],
   ])('refuses %s and creates nothing', async (_name, change, message) => {
     const request = { sourcePath: path.join(sources, 'small.mp4'), jobId: 'j', ...change };
     await expect(ipcHandleCopyFile(request)).rejects.toThrow(message);

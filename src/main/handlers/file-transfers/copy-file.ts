@@ -27,7 +27,11 @@ export interface CopyOptions {
  * Chunks are read and written at their offsets, several at a time, but pass
  * the rate limit one at a time.
  */
-export async function copyFileAtomically(sourcePath: string, destPath: string, options: CopyOptions = {}): Promise<number> {
+export async function copyFileAtomically(
+  sourcePath: string,
+  destPath: string,
+  options: CopyOptions = {},
+): Promise<number> {
   await assertNotSameFile(sourcePath, destPath);
   const temporary = temporarySibling(destPath);
   const source = await open(sourcePath, 'r');
@@ -78,7 +82,7 @@ export async function copyFileAtomically(sourcePath: string, destPath: string, o
     if (failure) throw (failure as PromiseRejectedResult).reason;
     // a source that grew while it was copied: the rest, in order
     const tail = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
-    for (let offset = size; ; ) {
+    for (let offset = size; ;) {
       const bytes = await copyChunk(tail, offset, COPY_CHUNK_BYTES);
       if (bytes === 0) break;
       offset += bytes;
@@ -119,7 +123,10 @@ export async function ipcHandleCopyFile(request: unknown): Promise<{ destPath: s
 }
 
 /** `files.copyFileWithProgress`: progress to the asking window, the job's rate limit per chunk. */
-export async function ipcHandleCopyWithProgress(sender: BridgeSender, request: unknown): Promise<{ destPath: string; sizeBytes: number }> {
+export async function ipcHandleCopyWithProgress(
+  sender: BridgeSender,
+  request: unknown,
+): Promise<{ destPath: string; sizeBytes: number }> {
   const { sourcePath, destFolder, destFileName, jobId } = fieldsOf(request);
   const job = typeof jobId === 'string' ? jobId : '';
   try {
@@ -128,7 +135,10 @@ export async function ipcHandleCopyWithProgress(sender: BridgeSender, request: u
     await mkdir(destination.folder, { recursive: true });
     const expected = (await stat(source)).size;
     const progress = createProgressEmitter(sender, job, expected);
-    const sizeBytes = await copyFileAtomically(source, destination.filePath, { jobId: job, onChunk: (bytes) => progress.emit(bytes) });
+    const sizeBytes = await copyFileAtomically(source, destination.filePath, {
+      jobId: job,
+      onChunk: (bytes) => progress.emit(bytes),
+    });
     progress.emit(sizeBytes, { force: true, done: true });
     return { destPath: destination.filePath, sizeBytes };
   } finally {

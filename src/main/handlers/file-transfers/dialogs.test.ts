@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDataDirectory } from '../../utils/data-directory';
 import { ipcHandleOpenFolder } from './open-folder';
 import { ipcHandleSaveProjectVideo, proposedVideoName } from './save-project-video';
-import { getVideoMimeTypeFromPath, ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoFiles } from './video-files';
+import {
+  getVideoMimeTypeFromPath,
+  ipcHandleReadVideoFile,
+  ipcHandleSelectVideoFile,
+  ipcHandleSelectVideoFiles,
+} from './video-files';
 
 let root: string;
 let script: string;
@@ -21,7 +26,11 @@ function answerDialogs(...answers: (string[] | null)[]): void {
 
 function openedPaths(): { action: string; target: string }[] {
   try {
-    return readFileSync(openLog, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    return readFileSync(openLog, 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line));
   } catch {
     return [];
   }
@@ -95,18 +104,27 @@ describe('saving a project video', () => {
     const chosen = path.join(root, 'saved', 'mine.mov');
     mkdirSync(path.dirname(chosen), { recursive: true });
     answerDialogs([chosen]);
-    const result = await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'C:\\clips\\jump 3.mov', quality: 'original' });
+    const result = await ipcHandleSaveProjectVideo({
+      projectId,
+      assetId,
+      originalFilename: 'C:\\clips\\jump 3.mov',
+      quality: 'original',
+    });
     expect(result).toEqual({ ok: true, filePath: chosen });
     expect(readFileSync(chosen, 'utf8')).toBe('original bytes');
   });
 
   it('answers not ready before the playback proxy exists, and cancelled when the dialog is', async () => {
-    expect(await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'playback' })).toEqual({
+    expect(
+      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'playback' }),
+    ).toEqual({
       ok: false,
       error: 'This video is not ready to save yet',
     });
     answerDialogs(null);
-    expect(await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual({
+    expect(
+      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
+    ).toEqual({
       ok: false,
       canceled: true,
     });
@@ -115,7 +133,9 @@ describe('saving a project video', () => {
   it('answers, and does not fail the request, when the save dialog cannot be shown', async () => {
     writeFileSync(script, 'not a list of answers');
     try {
-      expect(await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual({
+      expect(
+        await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
+      ).toEqual({
         ok: false,
         error: 'Could not save the video',
       });
@@ -127,7 +147,9 @@ describe('saving a project video', () => {
   it('refuses a save onto the source itself, which stays whole', async () => {
     const source = path.join(assetFolder(), 'original', 'jump 3.mov');
     answerDialogs([source]);
-    expect(await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual({
+    expect(
+      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
+    ).toEqual({
       ok: false,
       error: 'Could not save the video',
     });
@@ -148,13 +170,19 @@ describe('opening a folder and reading a video', () => {
   it('opens the data directory, a folder, and the folder of a file', async () => {
     const before = openedPaths().length;
     expect(await ipcHandleOpenFolder([''])).toEqual({ ok: true, path: getDataDirectory() });
-    expect(await ipcHandleOpenFolder(['projects', projectId])).toEqual({ ok: true, path: path.join(getDataDirectory(), 'projects', projectId) });
-    expect(await ipcHandleOpenFolder(['projects', projectId, 'assets', assetId, 'asset.json'])).toEqual({ ok: true, path: assetFolder() });
-    expect(openedPaths().slice(before).map((entry) => entry.target)).toEqual([
-      getDataDirectory(),
-      path.join(getDataDirectory(), 'projects', projectId),
-      assetFolder(),
-    ]);
+    expect(await ipcHandleOpenFolder(['projects', projectId])).toEqual({
+      ok: true,
+      path: path.join(getDataDirectory(), 'projects', projectId),
+    });
+    expect(await ipcHandleOpenFolder(['projects', projectId, 'assets', assetId, 'asset.json'])).toEqual({
+      ok: true,
+      path: assetFolder(),
+    });
+    expect(
+      openedPaths()
+        .slice(before)
+        .map((entry) => entry.target),
+    ).toEqual([getDataDirectory(), path.join(getDataDirectory(), 'projects', projectId), assetFolder()]);
   });
 
   it('fails for a missing path or one outside the data directory', async () => {
@@ -164,7 +192,10 @@ describe('opening a folder and reading a video', () => {
   });
 
   it('reads a whole file as byte values with its media type', async () => {
-    expect(await ipcHandleReadVideoFile(path.join(root, 'picked', 'a.MKV'))).toEqual({ data: [49, 50, 51, 52, 53], mimeType: 'video/x-matroska' });
+    expect(await ipcHandleReadVideoFile(path.join(root, 'picked', 'a.MKV'))).toEqual({
+      data: [49, 50, 51, 52, 53],
+      mimeType: 'video/x-matroska',
+    });
     await expect(ipcHandleReadVideoFile(path.join(root, 'picked', 'none.mp4'))).rejects.toThrow('ENOENT');
   });
 });

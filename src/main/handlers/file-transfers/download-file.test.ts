@@ -19,11 +19,18 @@ import {
 
 function fakePage(): BridgeSender & { events: CopyProgress[] } {
   const events: CopyProgress[] = [];
-  return { id: 1, events, send: (_channel, record) => events.push(record as CopyProgress) > 0, isDestroyed: () => false };
+  return {
+    id: 1,
+    events,
+    send: (_channel, record) => events.push(record as CopyProgress) > 0,
+    isDestroyed: () => false,
+  };
 }
 
 const video = randomBytes(300_000);
-const pageWithBom = Buffer.from('\uFEFF\r\n\n   <!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01//EN">\n<html><body>sign in</body></html>');
+const pageWithBom = Buffer.from(
+  '\uFEFF\r\n\n   <!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01//EN">\n<html><body>sign in</body></html>',
+);
 const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.from('<!doctype html><html></html>')]);
 
 let root: string;
@@ -89,7 +96,12 @@ afterAll(async () => {
 const folder = (name: string) => path.join(getDataDirectory(), 'projects', name);
 
 function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4') {
-  return ipcHandleDownloadWithProgress(page, { sourceUrl: url, destFolder: ['projects', name], destFileName: fileName, jobId: `job-${name}` });
+  return ipcHandleDownloadWithProgress(page, {
+    sourceUrl: url,
+    destFolder: ['projects', name],
+    destFileName: fileName,
+    jobId: `job-${name}`,
+  });
 }
 
 describe('link download', () => {
@@ -99,7 +111,12 @@ describe('link download', () => {
     const result = await download(page, `${base}/moved`, 'ok');
     expect(result).toEqual({ destPath: path.join(folder('ok'), 'clip.mp4'), sizeBytes: video.length });
     expect(readFileSync(result.destPath).equals(video)).toBe(true);
-    expect(page.events.at(-1)).toEqual({ jobId: 'job-ok', bytesCopied: video.length, totalBytes: video.length, progressScalar: 1 });
+    expect(page.events.at(-1)).toEqual({
+      jobId: 'job-ok',
+      bytesCopied: video.length,
+      totalBytes: video.length,
+      progressScalar: 1,
+    });
     expect(readdirSync(folder('ok'))).toEqual(['clip.mp4']);
     setCopyThrottle('job-ok', null);
   });
@@ -156,7 +173,12 @@ describe('refused downloads', () => {
 
   it('refuses a destination outside the data directory before asking the server', async () => {
     await expect(
-      ipcHandleDownloadWithProgress(fakePage(), { sourceUrl: `${base}/video.mp4`, destFolder: ['..', '..', 'out'], destFileName: 'clip.mp4', jobId: 'j' }),
+      ipcHandleDownloadWithProgress(fakePage(), {
+        sourceUrl: `${base}/video.mp4`,
+        destFolder: ['..', '..', 'out'],
+        destFileName: 'clip.mp4',
+        jobId: 'j',
+      }),
     ).rejects.toThrow('Path escapes data directory');
     await expect(download(fakePage(), `${base}/video.mp4`, 'dots', '..')).rejects.toThrow('Invalid destFileName');
     expect(existsSync(path.join(root, 'out'))).toBe(false);

@@ -20,7 +20,11 @@ export function isHtmlContentType(value: string | null | undefined): boolean {
 
 /** A page, not a video: the head starts with a doctype or an html tag after a byte-order mark and blanks. */
 export function looksLikeHtmlDocument(head: Uint8Array): boolean {
-  const text = new TextDecoder('utf-8').decode(head).replace(/^\uFEFF/, '').trimStart().toLowerCase();
+  const text = new TextDecoder('utf-8')
+    .decode(head)
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
   return text.startsWith('<!doctype html') || text.startsWith('<html');
 }
 
@@ -48,8 +52,13 @@ function parseSourceUrl(sourceUrl: unknown): URL {
  * goes to a hidden sibling renamed into place at the end, so a failed
  * download never leaves a partial file nor destroys an earlier one.
  */
-export async function ipcHandleDownloadWithProgress(sender: BridgeSender, request: unknown): Promise<{ destPath: string; sizeBytes: number }> {
-  const { sourceUrl, destFolder, destFileName, jobId } = (typeof request === 'object' && request !== null ? request : {}) as DownloadRequestFields;
+export async function ipcHandleDownloadWithProgress(
+  sender: BridgeSender,
+  request: unknown,
+): Promise<{ destPath: string; sizeBytes: number }> {
+  const { sourceUrl, destFolder, destFileName, jobId } = (
+    typeof request === 'object' && request !== null ? request : {}
+  ) as DownloadRequestFields;
   const url = parseSourceUrl(sourceUrl);
   const destination = resolveTransferDestination(destFolder, destFileName);
   await mkdir(destination.folder, { recursive: true });

@@ -11,10 +11,15 @@ export function registerFileTransferHandlers(): void {
   bridge.handle('files.copyFileWithProgress', (sender, request: unknown) => ipcHandleCopyWithProgress(sender, request));
   bridge.handle('files.setCopyThrottle', (_sender, request: unknown, bytesPerSecond?: unknown) =>
     typeof request === 'object' && request !== null
-      ? setCopyThrottle((request as { jobId?: unknown }).jobId, (request as { bytesPerSecond?: unknown }).bytesPerSecond)
+      ? setCopyThrottle(
+          (request as { jobId?: unknown }).jobId,
+          (request as { bytesPerSecond?: unknown }).bytesPerSecond,
+        )
       : setCopyThrottle(request, bytesPerSecond),
   );
-  bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) => ipcHandleDownloadWithProgress(sender, request));
+  bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) =>
+    ipcHandleDownloadWithProgress(sender, request),
+  );
   bridge.handle('files.openFolder', (_sender, segments: unknown) => ipcHandleOpenFolder(segments));
   bridge.handle('files.selectVideoFiles', (_sender, request: unknown) => ipcHandleSelectVideoFiles(request));
   bridge.handle('files.saveProjectVideo', (_sender, request: unknown) => ipcHandleSaveProjectVideo(request));

@@ -24,7 +24,12 @@ export function createProgressEmitter(
       const totalBytes = expectedTotal > 0 ? expectedTotal : done ? bytesCopied : 0;
       const progressScalar = totalBytes > 0 ? Math.min(1, bytesCopied / totalBytes) : done ? 1 : 0;
       const time = now();
-      if (sentAny && !force && progressScalar - lastFraction < COPY_PROGRESS_MIN_DELTA && time - lastSentAt < COPY_PROGRESS_MIN_INTERVAL_MS) {
+      if (
+        sentAny &&
+        !force &&
+        progressScalar - lastFraction < COPY_PROGRESS_MIN_DELTA &&
+        time - lastSentAt < COPY_PROGRESS_MIN_INTERVAL_MS
+      ) {
         return;
       }
       if (sender.isDestroyed()) return;

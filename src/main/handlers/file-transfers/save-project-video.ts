@@ -24,13 +24,21 @@ function lastPathPart(value: unknown): string {
 
 /** `files.saveProjectVideo`: copies an asset's original or playback video where the user chooses. */
 export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveProjectVideoResult> {
-  const { projectId, assetId, originalFilename, quality } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+  const { projectId, assetId, originalFilename, quality } = (
+    typeof request === 'object' && request !== null ? request : {}
+  ) as Record<string, unknown>;
   const fileName = lastPathPart(originalFilename);
-  if (!isUuid(projectId) || !isUuid(assetId) || !isPathSegment(fileName) || (quality !== 'original' && quality !== 'playback')) {
+  if (
+    !isUuid(projectId) ||
+    !isUuid(assetId) ||
+    !isPathSegment(fileName) ||
+    (quality !== 'original' && quality !== 'playback')
+  ) {
     return { ok: false, error: 'Invalid video save request' };
   }
   const asset = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);
-  const source = quality === 'original' ? path.join(asset, 'original', fileName) : path.join(asset, 'proxy', 'playback.mp4');
+  const source =
+    quality === 'original' ? path.join(asset, 'original', fileName) : path.join(asset, 'proxy', 'playback.mp4');
   try {
     await access(source);
   } catch {

@@ -33,15 +33,25 @@ export function getVideoMimeTypeFromPath(filePath: string): string {
 
 /** `files.selectVideoFiles`: several files in the OS dialog; any failure answers an empty list. */
 export async function ipcHandleSelectVideoFiles(request: unknown): Promise<SelectedVideoFile[]> {
-  const raw = typeof request === 'object' && request !== null ? (request as { defaultPath?: unknown }).defaultPath : undefined;
+  const raw =
+    typeof request === 'object' && request !== null ? (request as { defaultPath?: unknown }).defaultPath : undefined;
   const defaultPath = typeof raw === 'string' ? raw.trim() : '';
   try {
-    const picked = await showOpenDialog({ defaultPath: defaultPath || undefined, filters: [VIDEO_FILE_FILTER], multiple: true });
+    const picked = await showOpenDialog({
+      defaultPath: defaultPath || undefined,
+      filters: [VIDEO_FILE_FILTER],
+      multiple: true,
+    });
     if (picked.canceled || picked.filePaths.length === 0) return [];
     const files: SelectedVideoFile[] = [];
     for (const filePath of picked.filePaths) {
       const { size } = await stat(filePath);
-      files.push({ path: filePath, name: path.basename(filePath), bytes: size, mimeType: getVideoMimeTypeFromPath(filePath) });
+      files.push({
+        path: filePath,
+        name: path.basename(filePath),
+        bytes: size,
+        mimeType: getVideoMimeTypeFromPath(filePath),
+      });
     }
     return files;
   } catch (e) {

@@ -53,6 +53,8 @@ describe('short writes', () => {
   });
 
   it('fails when the disk takes nothing more, instead of finishing short', async () => {
-    await expect(writeFull(shortWriter(3, 7) as never, Buffer.from('abcdefghij'), 10, 0)).rejects.toThrow('Write made no progress');
+    await expect(writeFull(shortWriter(3, 7) as never, Buffer.from('abcdefghij'), 10, 0)).rejects.toThrow(
+      'Write made no progress',
+    );
   });
 });

@@ -5,7 +5,12 @@ import type { FileHandle } from 'node:fs/promises';
  * shares, phones) return short reads, and a chunk written short would leave a
  * gap of zeros in the copy.
  */
-export async function readFull(file: Pick<FileHandle, 'read'>, buffer: Buffer, length: number, offset: number): Promise<number> {
+export async function readFull(
+  file: Pick<FileHandle, 'read'>,
+  buffer: Buffer,
+  length: number,
+  offset: number,
+): Promise<number> {
   let filled = 0;
   while (filled < length) {
     const { bytesRead } = await file.read(buffer, filled, length - filled, offset + filled);
@@ -20,10 +25,20 @@ export async function readFull(file: Pick<FileHandle, 'read'>, buffer: Buffer, l
  * unnoticed would finish a transfer with a truncated file reported as done.
  * `position` null writes at the file's current position.
  */
-export async function writeFull(file: Pick<FileHandle, 'write'>, buffer: Uint8Array, length: number, position: number | null): Promise<void> {
+export async function writeFull(
+  file: Pick<FileHandle, 'write'>,
+  buffer: Uint8Array,
+  length: number,
+  position: number | null,
+): Promise<void> {
   let written = 0;
   while (written < length) {
-    const { bytesWritten } = await file.write(buffer, written, length - written, position === null ? null : position + written);
+    const { bytesWritten } = await file.write(
+      buffer,
+      written,
+      length - written,
+      position === null ? null : position + written,
+    );
     if (bytesWritten <= 0) throw new Error('Write made no progress');
     written += bytesWritten;
   }

@@ -9,11 +9,18 @@ export interface FfmpegPaths {
 }
 
 function baseFolder(): string {
-  return app.isPackaged ? path.join(app.getPath('resources'), 'ffmpeg') : path.join(app.getPath('appRoot'), 'resources', 'ffmpeg');
+  return app.isPackaged
+    ? path.join(app.getPath('resources'), 'ffmpeg')
+    : path.join(app.getPath('appRoot'), 'resources', 'ffmpeg');
 }
 
 /** Where the two tools lie for this OS, processor and kind of build. */
-export function ffmpegToolFolder(base = baseFolder(), platform = process.platform, arch = process.arch, packaged = app.isPackaged): string {
+export function ffmpegToolFolder(
+  base = baseFolder(),
+  platform = process.platform,
+  arch = process.arch,
+  packaged = app.isPackaged,
+): string {
   if (platform === 'darwin') return packaged ? base : path.join(base, 'mac', arch === 'arm64' ? 'arm64' : 'x64');
   if (platform === 'win32') return path.join(base, 'win', 'x64');
   return path.join(base, 'linux', 'x64');
@@ -36,6 +43,13 @@ export function getFfmpegPaths(): FfmpegPaths {
     error('ffmpeg:paths:error', { base, ffmpegPath, ffprobePath, message: (failure as Error).message });
     throw failure;
   }
-  info('ffmpeg:paths', { base, ffmpegPath, ffprobePath, platform: process.platform, arch: process.arch, isPackaged: app.isPackaged });
+  info('ffmpeg:paths', {
+    base,
+    ffmpegPath,
+    ffprobePath,
+    platform: process.platform,
+    arch: process.arch,
+    isPackaged: app.isPackaged,
+  });
   return { ffmpegPath, ffprobePath };
 }

@@ -12,7 +12,9 @@ export function getVideoToolboxAvailable(): boolean | null {
   return videoToolboxAvailable;
 }
 
-export function getHardwareAccelerationPlatform(platform: NodeJS.Platform = process.platform): HardwareAccelerationInfo['platform'] {
+export function getHardwareAccelerationPlatform(
+  platform: NodeJS.Platform = process.platform,
+): HardwareAccelerationInfo['platform'] {
   if (platform === 'darwin') return 'macos';
   if (platform === 'win32') return 'windows';
   if (platform === 'linux') return 'linux';
@@ -22,11 +24,22 @@ export function getHardwareAccelerationPlatform(platform: NodeJS.Platform = proc
 /** One black 16 × 16 frame through the hardware encoder, the software substitute refused. */
 export function videoToolboxTestArgs(): string[] {
   return [
-    '-hide_banner', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', 'color=c=black:s=16x16:r=1',
-    '-frames:v', '1',
-    '-c:v', 'h264_videotoolbox', '-allow_sw', '0',
-    '-f', 'null', '-',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=black:s=16x16:r=1',
+    '-frames:v',
+    '1',
+    '-c:v',
+    'h264_videotoolbox',
+    '-allow_sw',
+    '0',
+    '-f',
+    'null',
+    '-',
   ];
 }
 

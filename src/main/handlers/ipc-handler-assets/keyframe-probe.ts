@@ -13,12 +13,18 @@ export const KEYFRAME_PROBE_TIMEOUT_MS = 3000;
  */
 export function keyframeProbeArgs(filePath: string): string[] {
   return [
-    '-v', 'error',
-    '-select_streams', 'v:0',
-    '-skip_frame', 'nokey',
-    '-read_intervals', `0%+${KEYFRAME_PROBE_WINDOW_SECONDS}`,
-    '-show_entries', 'frame=best_effort_timestamp_time,pkt_pts_time,pkt_dts_time',
-    '-of', 'csv=p=0:nk=0',
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-skip_frame',
+    'nokey',
+    '-read_intervals',
+    `0%+${KEYFRAME_PROBE_WINDOW_SECONDS}`,
+    '-show_entries',
+    'frame=best_effort_timestamp_time,pkt_pts_time,pkt_dts_time',
+    '-of',
+    'csv=p=0:nk=0',
     mediaFileArg(filePath),
   ];
 }
@@ -41,7 +47,11 @@ export async function probeKeyframeIntervalFrames(
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
-    info('ffprobe keyframe probe timed out; continuing without keyframe interval', { filePath, timeoutMs, windowSeconds });
+    info('ffprobe keyframe probe timed out; continuing without keyframe interval', {
+      filePath,
+      timeoutMs,
+      windowSeconds,
+    });
     run.child.kill('SIGTERM');
   }, timeoutMs);
   let exit;

@@ -19,7 +19,11 @@ export interface MediaToolRun {
  * A media tool by its argument list, never through a shell, with both output
  * streams collected. Tracked by the shell, so none outlives the host.
  */
-export function startMediaTool(program: string, args: readonly string[], options: { hideWindow: boolean }): MediaToolRun {
+export function startMediaTool(
+  program: string,
+  args: readonly string[],
+  options: { hideWindow: boolean },
+): MediaToolRun {
   const child = spawnTracked(program, args, {
     env: mediaToolEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -47,7 +47,11 @@ describe('recording time from tags', () => {
   it.each([
     ['a container creation_time', [{ creation_time: '2024-05-01T12:34:56.000000Z' }, {}], '2024-05-01T12:34:56.000Z'],
     ['keys in any letter case', [{ Creation_Time: '2024-05-01T12:34:56Z' }], '2024-05-01T12:34:56.000Z'],
-    ['a zone offset without colon', [{ 'com.apple.quicktime.creationdate': '2024-05-01T14:34:56+0200' }], '2024-05-01T12:34:56.000Z'],
+    [
+      'a zone offset without colon',
+      [{ 'com.apple.quicktime.creationdate': '2024-05-01T14:34:56+0200' }],
+      '2024-05-01T12:34:56.000Z',
+    ],
     ['a zone-less time as UTC', [{ date: '2024-05-01 12:34:56' }], '2024-05-01T12:34:56.000Z'],
     [
       'the tag name over the record',
@@ -75,7 +79,8 @@ describe('keyframe times', () => {
 
   it('takes the decoder timestamp by name, not the packet time the probe writes first', () => {
     // keyframe-only decoding gives the first frame a packet time from later in the file
-    const csv = 'pkt_dts_time=3.920000,best_effort_timestamp_time=0.000000,\n\npkt_dts_time=N/A,best_effort_timestamp_time=2.000000\n';
+    const csv =
+      'pkt_dts_time=3.920000,best_effort_timestamp_time=0.000000,\n\npkt_dts_time=N/A,best_effort_timestamp_time=2.000000\n';
     expect(parseKeyframeTimes(csv)).toEqual([0, 2]);
   });
 
@@ -103,7 +108,9 @@ describe('probe answer', () => {
 
   it('takes the container bit rate when the stream gives 0, and an empty duration as none', () => {
     const result = probeResultFromJson({
-      streams: [{ width: 1920, height: 1080, codec_name: 'h264', r_frame_rate: '25/1', avg_frame_rate: '25/1', bit_rate: '0' }],
+      streams: [
+        { width: 1920, height: 1080, codec_name: 'h264', r_frame_rate: '25/1', avg_frame_rate: '25/1', bit_rate: '0' },
+      ],
       format: { duration: '', bit_rate: '5000000' },
     });
     expect(result.bitrateBitsPerSecond).toBe(5_000_000);

@@ -24,7 +24,13 @@ export function isVariableFrameRate(nominal: number | null, average: number | nu
   return nominal !== null && average !== null && Math.abs(nominal - average) > 0.01;
 }
 
-const RECORDED_AT_TAG_NAMES = ['creation_time', 'com.apple.quicktime.creationdate', 'creation_date', 'creationdate', 'date'];
+const RECORDED_AT_TAG_NAMES = [
+  'creation_time',
+  'com.apple.quicktime.creationdate',
+  'creation_date',
+  'creationdate',
+  'date',
+];
 
 const DATE_TIME_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -42,7 +48,8 @@ export function parseDateTimeText(text: string): Date | null {
   const millis = fraction ? Math.round(Number(`0.${fraction}`) * 1000) : 0;
   const utc = Date.UTC(year, month - 1, day, hour, minute, second);
   const check = new Date(utc);
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return null;
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59)
+    return null;
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
@@ -82,7 +89,9 @@ const KEYFRAME_TIME_FIELDS = ['best_effort_timestamp_time', 'pkt_pts_time', 'pkt
 function keyframeTimeOfLine(line: string): number | null {
   const fields = line.split(',');
   if (fields.some((field) => field.includes('='))) {
-    const byName = new Map(fields.map((field) => [field.slice(0, field.indexOf('=')), field.slice(field.indexOf('=') + 1)]));
+    const byName = new Map(
+      fields.map((field) => [field.slice(0, field.indexOf('=')), field.slice(field.indexOf('=') + 1)]),
+    );
     for (const name of KEYFRAME_TIME_FIELDS) {
       const text = byName.get(name);
       if (text === undefined || text.trim() === '') continue;

@@ -18,7 +18,13 @@ beforeAll(async () => {
   // a name FFmpeg would read as a protocol and a pattern if handed over bare
   mkdirSync(clip('odd'));
   await Promise.all([
-    makeClip(clip('landscape-25.mp4'), { width: 320, height: 180, rate: '25', seconds: 5, creationTime: '2024-05-01T12:34:56Z' }),
+    makeClip(clip('landscape-25.mp4'), {
+      width: 320,
+      height: 180,
+      rate: '25',
+      seconds: 5,
+      creationTime: '2024-05-01T12:34:56Z',
+    }),
     makeClip(clip('portrait-2997.mp4'), { width: 180, height: 320, rate: '30000/1001', seconds: 3 }),
     makeClip(clip('landscape-60.mp4'), { width: 320, height: 180, rate: '60', seconds: 3 }),
     makeClip(clip('odd/concat:part%d.mp4'), { seconds: 1 }),
@@ -58,14 +64,36 @@ describe('media probe', () => {
     await makeClip(clip('gop.mp4'), { rate: '25', seconds: 5 });
     const file = clip('gop-50.mp4');
     const { execFileSync } = await import('node:child_process');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', clip('gop.mp4'), '-c:v', 'libx264', '-g', '50', '-keyint_min', '50', '-sc_threshold', '0', file]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      clip('gop.mp4'),
+      '-c:v',
+      'libx264',
+      '-g',
+      '50',
+      '-keyint_min',
+      '50',
+      '-sc_threshold',
+      '0',
+      file,
+    ]);
     expect(await probeKeyframeIntervalFrames(file, 25)).toBe(50);
     expect((await runFFprobe(file)).keyframeIntervalFrames).toBe(50);
   });
 
   it('answers a sound-only file with container facts and no video facts', async () => {
     const result = await runFFprobe(clip('tone.m4a'));
-    expect(result).toMatchObject({ width: null, height: null, codecName: null, fps: null, keyframeIntervalFrames: null, isVariableFrameRate: false });
+    expect(result).toMatchObject({
+      width: null,
+      height: null,
+      codecName: null,
+      fps: null,
+      keyframeIntervalFrames: null,
+      isVariableFrameRate: false,
+    });
     expect(result.durationSeconds).toBeCloseTo(2, 1);
     expect(result.bitrateBitsPerSecond).toBeGreaterThan(0);
   });
@@ -115,7 +143,10 @@ describe('hardware encoder information', () => {
       tests += 1;
       return true;
     };
-    const [first, second] = await Promise.all([getHardwareAccelerationInfo('darwin', test), getHardwareAccelerationInfo('darwin', test)]);
+    const [first, second] = await Promise.all([
+      getHardwareAccelerationInfo('darwin', test),
+      getHardwareAccelerationInfo('darwin', test),
+    ]);
     expect(first).toEqual({ platform: 'macos', videoToolboxAvailable: true });
     expect(second).toBe(first);
     expect(await getHardwareAccelerationInfo('darwin', test)).toBe(first);

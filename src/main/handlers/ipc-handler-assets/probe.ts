@@ -10,11 +10,16 @@ const RECORDED_AT_TAGS = 'creation_time,com.apple.quicktime.creationdate,creatio
 /** Only the named entries of the first video stream and of the container. */
 export function metadataProbeArgs(filePath: string): string[] {
   return [
-    '-v', 'error',
-    '-select_streams', 'v:0',
-    '-show_entries', `stream=width,height,r_frame_rate,avg_frame_rate,codec_name,bit_rate:stream_tags=${RECORDED_AT_TAGS}`,
-    '-show_entries', `format=duration,bit_rate:format_tags=${RECORDED_AT_TAGS}`,
-    '-of', 'json',
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    `stream=width,height,r_frame_rate,avg_frame_rate,codec_name,bit_rate:stream_tags=${RECORDED_AT_TAGS}`,
+    '-show_entries',
+    `format=duration,bit_rate:format_tags=${RECORDED_AT_TAGS}`,
+    '-of',
+    'json',
     mediaFileArg(filePath),
   ];
 }

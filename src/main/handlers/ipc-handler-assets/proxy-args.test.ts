@@ -26,35 +26,105 @@ const base: ProxyCommand = {
 describe('proxy command lines', () => {
   it('builds the scrub command in order', () => {
     expect(buildProxyArgs(base)).toEqual([
-      '-y', '-threads', '8', '-i', 'file:/data/in.mp4',
-      '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-tune', 'fastdecode',
-      '-fps_mode', 'cfr', '-r', '29.97002997002997', '-g', '10', '-keyint_min', '10', '-sc_threshold', '0',
-      '-vf', SCRUB_SCALE_FILTER,
-      '-an', '-movflags', '+faststart', '-progress', 'pipe:1', 'file:/data/out.mp4',
+      '-y',
+      '-threads',
+      '8',
+      '-i',
+      'file:/data/in.mp4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '26',
+      '-tune',
+      'fastdecode',
+      '-fps_mode',
+      'cfr',
+      '-r',
+      '29.97002997002997',
+      '-g',
+      '10',
+      '-keyint_min',
+      '10',
+      '-sc_threshold',
+      '0',
+      '-vf',
+      SCRUB_SCALE_FILTER,
+      '-an',
+      '-movflags',
+      '+faststart',
+      '-progress',
+      'pipe:1',
+      'file:/data/out.mp4',
     ]);
   });
 
   it('builds the playback command with a trim before the input', () => {
-    expect(buildProxyArgs({ ...base, quality: 'playback', fps: 60, trim: { startSeconds: 10.5, endSeconds: 20 } })).toEqual([
-      '-y', '-threads', '8', '-ss', '10.5', '-t', '9.5', '-i', 'file:/data/in.mp4',
-      '-c:v', 'libx264', '-preset', 'fast', '-crf', '19',
-      '-pix_fmt', 'yuv420p', '-g', '60', '-vf', `fps=30,${PLAYBACK_SCALE_FILTER}`,
-      '-an', '-movflags', '+faststart', '-progress', 'pipe:1', 'file:/data/out.mp4',
+    expect(
+      buildProxyArgs({ ...base, quality: 'playback', fps: 60, trim: { startSeconds: 10.5, endSeconds: 20 } }),
+    ).toEqual([
+      '-y',
+      '-threads',
+      '8',
+      '-ss',
+      '10.5',
+      '-t',
+      '9.5',
+      '-i',
+      'file:/data/in.mp4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'fast',
+      '-crf',
+      '19',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '60',
+      '-vf',
+      `fps=30,${PLAYBACK_SCALE_FILTER}`,
+      '-an',
+      '-movflags',
+      '+faststart',
+      '-progress',
+      'pipe:1',
+      'file:/data/out.mp4',
     ]);
   });
 
   it('builds the hardware commands of macOS', () => {
     const scrub = buildProxyArgs({ ...base, hardware: true, fps: 25 });
     expect(scrub.slice(0, 7)).toEqual(['-y', '-threads', '8', '-hwaccel', 'videotoolbox', '-i', 'file:/data/in.mp4']);
-    expect(scrub).toEqual(expect.arrayContaining(['-c:v', 'h264_videotoolbox', '-profile:v', 'high', '-b:v', '1400k', '-maxrate', '1800k', '-bufsize', '2800k', '-allow_sw', '0']));
+    expect(scrub).toEqual(
+      expect.arrayContaining([
+        '-c:v',
+        'h264_videotoolbox',
+        '-profile:v',
+        'high',
+        '-b:v',
+        '1400k',
+        '-maxrate',
+        '1800k',
+        '-bufsize',
+        '2800k',
+        '-allow_sw',
+        '0',
+      ]),
+    );
     expect(scrub).not.toContain('-keyint_min');
     const playback = buildProxyArgs({ ...base, hardware: true, quality: 'playback' });
-    expect(playback.join(' ')).toContain('-c:v h264_videotoolbox -profile:v high -b:v 8000k -maxrate 10000k -bufsize 16000k -allow_sw 0 -pix_fmt yuv420p');
+    expect(playback.join(' ')).toContain(
+      '-c:v h264_videotoolbox -profile:v high -b:v 8000k -maxrate 10000k -bufsize 16000k -allow_sw 0 -pix_fmt yuv420p',
+    );
   });
 
   it.each(['scrub', 'playback'])('turns the %s hardware command into the software one', (quality) => {
     const command = { ...base, quality, trim: { startSeconds: 1, endSeconds: 4 } };
-    expect(createSoftwareFallbackArgs(buildProxyArgs({ ...command, hardware: true }), quality)).toEqual(buildProxyArgs(command));
+    expect(createSoftwareFallbackArgs(buildProxyArgs({ ...command, hardware: true }), quality)).toEqual(
+      buildProxyArgs(command),
+    );
   });
 
   it('writes the two scale filters with escaped commas', () => {
@@ -90,8 +160,22 @@ describe('proxy command lines', () => {
 
   it('tests the hardware encoder with one black frame and no software substitute', () => {
     expect(videoToolboxTestArgs()).toEqual([
-      '-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=16x16:r=1',
-      '-frames:v', '1', '-c:v', 'h264_videotoolbox', '-allow_sw', '0', '-f', 'null', '-',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=black:s=16x16:r=1',
+      '-frames:v',
+      '1',
+      '-c:v',
+      'h264_videotoolbox',
+      '-allow_sw',
+      '0',
+      '-f',
+      'null',
+      '-',
     ]);
   });
 });

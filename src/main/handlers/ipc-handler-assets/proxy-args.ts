@@ -84,7 +84,20 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
   if (command.quality === 'scrub') {
     const g = scrubKeyframeDistance(rate);
     if (command.hardware) {
-      args.push('-c:v', 'h264_videotoolbox', '-profile:v', 'high', '-b:v', '1400k', '-maxrate', '1800k', '-bufsize', '2800k', '-allow_sw', '0');
+      args.push(
+        '-c:v',
+        'h264_videotoolbox',
+        '-profile:v',
+        'high',
+        '-b:v',
+        '1400k',
+        '-maxrate',
+        '1800k',
+        '-bufsize',
+        '2800k',
+        '-allow_sw',
+        '0',
+      );
     } else {
       args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-tune', 'fastdecode');
     }
@@ -94,11 +107,32 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
   } else if (command.quality === 'playback') {
     const g = playbackKeyframeDistance(rate);
     if (command.hardware) {
-      args.push('-c:v', 'h264_videotoolbox', '-profile:v', 'high', '-b:v', '8000k', '-maxrate', '10000k', '-bufsize', '16000k', '-allow_sw', '0');
+      args.push(
+        '-c:v',
+        'h264_videotoolbox',
+        '-profile:v',
+        'high',
+        '-b:v',
+        '8000k',
+        '-maxrate',
+        '10000k',
+        '-bufsize',
+        '16000k',
+        '-allow_sw',
+        '0',
+      );
     } else {
       args.push('-c:v', 'libx264', '-preset', 'fast', '-crf', '19');
     }
-    args.push('-pix_fmt', 'yuv420p', '-g', String(g), '-vf', `fps=${formatNumber(rate)},${PLAYBACK_SCALE_FILTER}`, ...tail);
+    args.push(
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      String(g),
+      '-vf',
+      `fps=${formatNumber(rate)},${PLAYBACK_SCALE_FILTER}`,
+      ...tail,
+    );
   }
   return args;
 }

@@ -23,7 +23,11 @@ export function sendProxyProgress(sender: BridgeSender, progress: ProxyProgress)
 }
 
 /** One per transcode, shared by its retry: the fraction never falls and events are held to a rate. */
-export function createProxyProgressEmitter(sender: BridgeSender, jobId: string, now: () => number = Date.now): ProxyProgressEmitter {
+export function createProxyProgressEmitter(
+  sender: BridgeSender,
+  jobId: string,
+  now: () => number = Date.now,
+): ProxyProgressEmitter {
   let lastSentAt = 0;
   let lastFraction = 0;
   let sentAny = false;
@@ -32,7 +36,13 @@ export function createProxyProgressEmitter(sender: BridgeSender, jobId: string, 
       const held = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
       const value = Math.max(held, lastFraction);
       const time = now();
-      if (sentAny && !force && value - lastFraction < PROXY_PROGRESS_MIN_DELTA && time - lastSentAt < PROXY_PROGRESS_MIN_INTERVAL_MS) return;
+      if (
+        sentAny &&
+        !force &&
+        value - lastFraction < PROXY_PROGRESS_MIN_DELTA &&
+        time - lastSentAt < PROXY_PROGRESS_MIN_INTERVAL_MS
+      )
+        return;
       if (pageIsGone(sender)) return;
       sender.send(PROXY_PROGRESS_CHANNEL, { jobId, progressScalar: value } satisfies ProxyProgress);
       sentAny = true;

@@ -80,7 +80,8 @@ async function until<T>(probe: () => T | null | undefined | false, what: string)
 }
 
 function expectRising(events: ProxyProgress[]): void {
-  for (let i = 1; i < events.length; i += 1) expect(events[i].progressScalar).toBeGreaterThanOrEqual(events[i - 1].progressScalar);
+  for (let i = 1; i < events.length; i += 1)
+    expect(events[i].progressScalar).toBeGreaterThanOrEqual(events[i - 1].progressScalar);
 }
 
 let landscape25: PlacedAsset;
@@ -114,7 +115,13 @@ describe('proxy files', () => {
     expect(result).toEqual({ ok: true, sizeBytes: statSync(output).size });
     const { streams, durationSeconds } = await probeStreams(output);
     expect(streams).toHaveLength(1);
-    expect(streams[0]).toMatchObject({ codec_type: 'video', codec_name: 'h264', width: 640, height: 360, r_frame_rate: '25/1' });
+    expect(streams[0]).toMatchObject({
+      codec_type: 'video',
+      codec_name: 'h264',
+      width: 640,
+      height: 360,
+      r_frame_rate: '25/1',
+    });
     expect(durationSeconds).toBeCloseTo(4, 1);
     expect(new Set(await keyframeGaps(output))).toEqual(new Set([8]));
     const boxes = topLevelBoxes(output);
@@ -136,7 +143,10 @@ describe('proxy files', () => {
   });
 
   it('caps a 60 fps source at 30 and cuts a trim', async () => {
-    const trimmed = await handleCreateProxy(fakePage(), landscape60.request('scrub', { trim: { startSeconds: 1, endSeconds: 2.5 } }));
+    const trimmed = await handleCreateProxy(
+      fakePage(),
+      landscape60.request('scrub', { trim: { startSeconds: 1, endSeconds: 2.5 } }),
+    );
     expect(trimmed.ok).toBe(true);
     const { streams, durationSeconds } = await probeStreams(path.join(landscape60.folder, 'proxy', 'scrub.mp4'));
     expect(streams[0]).toMatchObject({ r_frame_rate: '30/1', width: 640, height: 360 });
@@ -154,7 +164,11 @@ describe('proxy files', () => {
   it('writes to the override path for a direct call and leaves the proxy folder alone', async () => {
     const override = path.join(landscape25.folder, 'share-cache', `${randomUUID()}.mp4`);
     const before = readFileSync(path.join(landscape25.folder, 'proxy', 'scrub.mp4'));
-    await runFFmpegProxyTranscode({ ...landscape25.request('scrub', { jobId: `share-${randomUUID()}` }), sender: fakePage(), outputPathOverride: override });
+    await runFFmpegProxyTranscode({
+      ...landscape25.request('scrub', { jobId: `share-${randomUUID()}` }),
+      sender: fakePage(),
+      outputPathOverride: override,
+    });
     expect((await probeStreams(override)).streams[0]).toMatchObject({ width: 640, height: 360 });
     expect(readFileSync(path.join(landscape25.folder, 'proxy', 'scrub.mp4')).equals(before)).toBe(true);
     expect(readdirSync(path.dirname(override))).toEqual([path.basename(override)]);
@@ -242,7 +256,9 @@ describe('cancel and throttle', () => {
     const aborted = new AbortController();
     aborted.abort();
     const page = fakePage();
-    await expect(runFFmpegProxyTranscode({ ...long.request('scrub'), sender: page, signal: aborted.signal })).rejects.toThrow('FFMPEG_CANCELLED');
+    await expect(
+      runFFmpegProxyTranscode({ ...long.request('scrub'), sender: page, signal: aborted.signal }),
+    ).rejects.toThrow('FFMPEG_CANCELLED');
     expect(page.events).toEqual([]);
     expect(ffmpegChildren.size).toBe(0);
 
@@ -260,10 +276,15 @@ describe('cancel and throttle', () => {
     const child = spawn('sh', ['-c', 'trap "" TERM; exec sleep 30'], { stdio: 'ignore' });
     const jobId = randomUUID();
     trackFfmpeg(jobId, child);
-    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.once('exit', (_code, signal) => resolve(signal)));
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.once('exit', (_code, signal) => resolve(signal)),
+    );
     const pid = await until(() => child.pid, 'the process');
     // once "sleep" runs, the ignored signal is in place
-    await until(() => existsSync(`/proc/${pid}/comm`) && readFileSync(`/proc/${pid}/comm`, 'utf8') === 'sleep\n', 'the trap');
+    await until(
+      () => existsSync(`/proc/${pid}/comm`) && readFileSync(`/proc/${pid}/comm`, 'utf8') === 'sleep\n',
+      'the trap',
+    );
     expect(cancelFfmpegJob(jobId)).toBe(true);
     expect(await exited).toBe('SIGKILL');
     expect(ffmpegChildren.has(jobId)).toBe(false);

@@ -13,8 +13,19 @@ import { assetFolderPath } from './asset-paths';
 import { cancelFfmpegJob, trackFfmpeg, type TrackedEncoder } from './ffmpeg-jobs';
 import { getVideoToolboxAvailable } from './hardware-info';
 import { FFMPEG_BINARY, mediaToolEnv } from './media-tools';
-import { buildProxyArgs, createSoftwareFallbackArgs, effectiveTrim, progressTotalSeconds, proxyNiceness } from './proxy-args';
-import { createProgressLineReader, createProxyProgressEmitter, sendProxyProgress, type ProxyProgressEmitter } from './proxy-progress';
+import {
+  buildProxyArgs,
+  createSoftwareFallbackArgs,
+  effectiveTrim,
+  progressTotalSeconds,
+  proxyNiceness,
+} from './proxy-args';
+import {
+  createProgressLineReader,
+  createProxyProgressEmitter,
+  sendProxyProgress,
+  type ProxyProgressEmitter,
+} from './proxy-progress';
 
 export const FFMPEG_CANCELLED = 'FFMPEG_CANCELLED';
 const MAX_JOB_ID_LENGTH = 200;
@@ -48,7 +59,15 @@ function checkRequest(request: CreateProxyRequest): CheckedProxyRequest {
   }
   if (fps !== undefined && fps !== null && typeof fps !== 'number') throw new Error('Invalid fps');
   const trim = effectiveTrim(request.trim);
-  if (trim && !(Number.isFinite(trim.startSeconds) && Number.isFinite(trim.endSeconds) && trim.startSeconds >= 0 && trim.endSeconds > trim.startSeconds)) {
+  if (
+    trim &&
+    !(
+      Number.isFinite(trim.startSeconds) &&
+      Number.isFinite(trim.endSeconds) &&
+      trim.startSeconds >= 0 &&
+      trim.endSeconds > trim.startSeconds
+    )
+  ) {
     throw new Error('Invalid trim range');
   }
   return {
@@ -74,7 +93,11 @@ function temporaryOutputPath(outputPath: string): string {
 
 /** Starts one encoder: through `nice` on macOS and Linux, directly on Windows. */
 function spawnFfmpeg(args: readonly string[], quality: string): ChildProcess {
-  const options = { env: mediaToolEnv(), stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'], windowsHide: true };
+  const options = {
+    env: mediaToolEnv(),
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+    windowsHide: true,
+  };
   if (process.platform === 'win32') return spawnTracked(FFMPEG_BINARY, args, options);
   return spawnTracked('nice', ['-n', String(proxyNiceness(quality)), FFMPEG_BINARY, ...args], options);
 }
@@ -96,7 +119,11 @@ interface AttemptContext {
  * The job table knows when it cancelled a job, whatever the encoder printed or
  * how it ended; the signal and the encoder's own words cover a stop from outside.
  */
-export function wasCancelled(entry: Pick<TrackedEncoder, 'cancelled'>, endSignal: NodeJS.Signals | null, stderr: string): boolean {
+export function wasCancelled(
+  entry: Pick<TrackedEncoder, 'cancelled'>,
+  endSignal: NodeJS.Signals | null,
+  stderr: string,
+): boolean {
   return (
     entry.cancelled ||
     endSignal === 'SIGTERM' ||
@@ -176,11 +203,20 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
     : proxyOutputPath(request.projectId, request.assetId, request.quality);
   const threads = Math.max(2, os.availableParallelism());
   const hardware = process.platform === 'darwin' && getVideoToolboxAvailable() !== false;
-  if (request.trim) info('ffmpeg:trim', { startSeconds: request.trim.startSeconds, endSeconds: request.trim.endSeconds });
+  if (request.trim)
+    info('ffmpeg:trim', { startSeconds: request.trim.startSeconds, endSeconds: request.trim.endSeconds });
   await mkdir(path.dirname(outputPath), { recursive: true });
   const partPath = temporaryOutputPath(outputPath);
   const release = removeIfUnfinishedAtExit(partPath);
-  const args = buildProxyArgs({ inputPath, outputPath: partPath, quality: request.quality, fps: request.fps, trim: request.trim, threads, hardware });
+  const args = buildProxyArgs({
+    inputPath,
+    outputPath: partPath,
+    quality: request.quality,
+    fps: request.fps,
+    trim: request.trim,
+    threads,
+    hardware,
+  });
   const emitter = createProxyProgressEmitter(params.sender, request.jobId);
   const context: AttemptContext = {
     request,

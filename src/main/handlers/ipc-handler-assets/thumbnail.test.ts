@@ -52,7 +52,9 @@ describe('thumbnail', () => {
   it('reports a file without pictures and keeps the thumbnail it had', async () => {
     const { assetId, folder } = newAsset();
     writeFileSync(path.join(folder, 'thumbnail.jpg'), 'earlier picture');
-    await expect(runFFmpegThumbnail(projectId, assetId, path.join(sources, 'tone.m4a'))).rejects.toThrow(/^ffmpeg exited with code/);
+    await expect(runFFmpegThumbnail(projectId, assetId, path.join(sources, 'tone.m4a'))).rejects.toThrow(
+      /^ffmpeg exited with code/,
+    );
     expect(readFileSync(path.join(folder, 'thumbnail.jpg'), 'utf8')).toBe('earlier picture');
     expect(readdirSync(folder)).toEqual(['thumbnail.jpg']);
   });

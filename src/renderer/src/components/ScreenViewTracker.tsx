@@ -12,7 +12,9 @@ export function ScreenViewTracker() {
     const key = `${pathname}|${search}`;
     if (lastReported.current === key) return;
     lastReported.current = key;
-    bridge?.analytics.track(EventTypes.screen_viewed, { screen: routeToScreen(pathname), path: pathname }).catch(() => undefined);
+    bridge?.analytics
+      .track(EventTypes.screen_viewed, { screen: routeToScreen(pathname), path: pathname })
+      .catch(() => undefined);
   }, [pathname, search]);
   return null;
 }

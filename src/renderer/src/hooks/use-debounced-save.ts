@@ -15,7 +15,11 @@ export interface UseDebouncedSaveResult {
 }
 
 /** Binds a `DebouncedSave` to a screen; a change still waiting when the screen closes is saved then. */
-export function useDebouncedSave({ save, delayMs = DEFAULT_SAVE_DELAY_MS, enabled = true }: UseDebouncedSaveOptions): UseDebouncedSaveResult {
+export function useDebouncedSave({
+  save,
+  delayMs = DEFAULT_SAVE_DELAY_MS,
+  enabled = true,
+}: UseDebouncedSaveOptions): UseDebouncedSaveResult {
   const [debounced] = useState(() => new DebouncedSave({ save, delayMs, enabled }));
   const state = useSyncExternalStore(debounced.subscribe, debounced.getSnapshot);
 
@@ -28,5 +32,10 @@ export function useDebouncedSave({ save, delayMs = DEFAULT_SAVE_DELAY_MS, enable
     return () => debounced.close();
   }, [debounced]);
 
-  return { markDirty: debounced.markDirty, markDirtyNoDelay: debounced.markDirtyNoDelay, saving: state.saving, dirtyAt: state.dirtyAt };
+  return {
+    markDirty: debounced.markDirty,
+    markDirtyNoDelay: debounced.markDirtyNoDelay,
+    saving: state.saving,
+    dirtyAt: state.dirtyAt,
+  };
 }

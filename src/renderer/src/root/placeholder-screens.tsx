@@ -38,7 +38,13 @@ export function HomePage({ quote, connectivity }: HomePageProps) {
   );
 }
 
-export function SettingsPage({ authState, connectivity, handleAttemptLogin, openUpdateModal, currentVersion }: SettingsPageProps) {
+export function SettingsPage({
+  authState,
+  connectivity,
+  handleAttemptLogin,
+  openUpdateModal,
+  currentVersion,
+}: SettingsPageProps) {
   return (
     <Screen name="settings" title="Settings">
       <p className="text-sm text-neutral-400">
@@ -68,7 +74,11 @@ export function ProjectSettingsPage(_props: ProjectSettingsPageProps) {
   return <Screen name="project-settings" title={`Project ${projectId ?? ''} settings`} />;
 }
 
-export function UnsupportedVersionPage({ currentVersion, minimumVersion, updateToLatest }: UnsupportedVersionPageProps) {
+export function UnsupportedVersionPage({
+  currentVersion,
+  minimumVersion,
+  updateToLatest,
+}: UnsupportedVersionPageProps) {
   return (
     <div data-gate="unsupported-version" className="flex h-screen flex-col items-center justify-center gap-4">
       <h1 className="text-xl font-semibold">This version is no longer supported</h1>
@@ -80,7 +90,17 @@ export function UnsupportedVersionPage({ currentVersion, minimumVersion, updateT
   );
 }
 
-function PlainDialog({ open, onOpenChange, title, children }: { open: boolean; onOpenChange: (open: boolean) => void; title: string; children?: ReactNode }) {
+function PlainDialog({
+  open,
+  onOpenChange,
+  title,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: string;
+  children?: ReactNode;
+}) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>

@@ -60,14 +60,22 @@ describe('root start', () => {
     expect(selectGate(model.getState())).toBe('start-up-loading');
     await flush();
     const state = model.getState();
-    expect(state).toMatchObject({ authState: { status: 'logged_out' }, meLoading: false, verifyingVersion: false, isBelowMinimumVersion: false });
+    expect(state).toMatchObject({
+      authState: { status: 'logged_out' },
+      meLoading: false,
+      verifyingVersion: false,
+      isBelowMinimumVersion: false,
+    });
     expect(selectGate(state)).toBe('routes');
     expect(log.info).toHaveBeenCalledWith('Version check skipped (offline or unavailable)', expect.anything());
     expect(model.getState().homeQuote).toBe('"Blue Skies"');
   });
 
   it('counts an offline answer with the cached record as a fetch', async () => {
-    const { model } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe: async () => ({ status: 'offline', data: ME }) });
+    const { model } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => ({ status: 'offline', data: ME }),
+    });
     model.start();
     await flush();
     expect(model.getState()).toMatchObject({ me: ME, lastMeFetchAt: 1_000_000, meLoading: false });
@@ -101,25 +109,32 @@ describe('root start', () => {
   it.each<[string, GetMeResult]>([
     ['the former account', { status: 'success', data: { ...ME, user: { id: 'u0', email: 'old@b.c', name: 'Old' } } }],
     ['"unauthenticated"', { status: 'unauthenticated' }],
-  ])('drops a refresh answer of the session before a sign-out and a new sign-in (%s), and fetches the new account', async (_name, staleAnswer) => {
-    const stale = deferred<GetMeResult>();
-    const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', email: 'new@b.c', name: 'New' } };
-    const answers = [Promise.resolve<GetMeResult>({ status: 'success', data: ME }), stale.promise, Promise.resolve<GetMeResult>({ status: 'success', data: NEW_ME })];
-    const getMe = vi.fn(() => answers.shift()!);
-    const { model, auth, host } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe });
-    model.start();
-    await flush();
-    void model.getMe('focus', { background: true });
-    auth({ status: 'logged_out' });
-    model.handleAttemptLogin();
-    auth({ status: 'success' });
-    stale.resolve(staleAnswer);
-    await flush();
-    expect(getMe).toHaveBeenCalledTimes(3);
-    expect(host.authLogout).not.toHaveBeenCalled();
-    expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: NEW_ME, meLoading: false });
-    expect(selectGate(model.getState())).toBe('routes');
-  });
+  ])(
+    'drops a refresh answer of the session before a sign-out and a new sign-in (%s), and fetches the new account',
+    async (_name, staleAnswer) => {
+      const stale = deferred<GetMeResult>();
+      const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', email: 'new@b.c', name: 'New' } };
+      const answers = [
+        Promise.resolve<GetMeResult>({ status: 'success', data: ME }),
+        stale.promise,
+        Promise.resolve<GetMeResult>({ status: 'success', data: NEW_ME }),
+      ];
+      const getMe = vi.fn(() => answers.shift()!);
+      const { model, auth, host } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe });
+      model.start();
+      await flush();
+      void model.getMe('focus', { background: true });
+      auth({ status: 'logged_out' });
+      model.handleAttemptLogin();
+      auth({ status: 'success' });
+      stale.resolve(staleAnswer);
+      await flush();
+      expect(getMe).toHaveBeenCalledTimes(3);
+      expect(host.authLogout).not.toHaveBeenCalled();
+      expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: NEW_ME, meLoading: false });
+      expect(selectGate(model.getState())).toBe('routes');
+    },
+  );
 
   it('keeps the state when the account request fails', async () => {
     const { model } = setup({ getMe: () => Promise.reject(new Error('bridge closed')) });
@@ -194,7 +209,11 @@ describe('version gate', () => {
     const { model } = setup({ getMinimumVersion: async () => '1.0.0', getLatestVersion: async () => 'v1.10.0' });
     model.start();
     await flush();
-    expect(model.getState()).toMatchObject({ isUpdateable: true, isBelowMinimumVersion: false, updateVersionModalOpen: true });
+    expect(model.getState()).toMatchObject({
+      isUpdateable: true,
+      isBelowMinimumVersion: false,
+      updateVersionModalOpen: true,
+    });
   });
 });
 
@@ -231,12 +250,28 @@ describe('gates', () => {
     }) as RootState;
 
   it.each<[string, Partial<RootState>, string]>([
-    ['below the minimum wins over everything', { isBelowMinimumVersion: true, verifyingVersion: true, meLoading: true }, 'unsupported-version'],
+    [
+      'below the minimum wins over everything',
+      { isBelowMinimumVersion: true, verifyingVersion: true, meLoading: true },
+      'unsupported-version',
+    ],
     ['the version check runs', { verifyingVersion: true }, 'start-up-loading'],
     ['the first account fetch runs', { authState: { status: 'logged_in' }, meLoading: true }, 'start-up-loading'],
-    ['a sign-in runs during start-up', { authState: { status: 'logging_in' }, meLoading: true, verifyingVersion: true }, 'logging-in'],
-    ['the sign-in state is unknown after an earlier fetch', { authState: { status: 'loading' }, lastMeFetchAt: 5 }, 'logging-in'],
-    ['a later account fetch runs', { authState: { status: 'logged_in' }, meLoading: true, lastMeFetchAt: 5 }, 'logging-in'],
+    [
+      'a sign-in runs during start-up',
+      { authState: { status: 'logging_in' }, meLoading: true, verifyingVersion: true },
+      'logging-in',
+    ],
+    [
+      'the sign-in state is unknown after an earlier fetch',
+      { authState: { status: 'loading' }, lastMeFetchAt: 5 },
+      'logging-in',
+    ],
+    [
+      'a later account fetch runs',
+      { authState: { status: 'logged_in' }, meLoading: true, lastMeFetchAt: 5 },
+      'logging-in',
+    ],
     ['nothing runs', {}, 'routes'],
   ])('%s', (_what, change, gate) => {
     expect(selectGate(base(change))).toBe(gate);

@@ -260,9 +260,9 @@ export class RootModel {
         this.update({ me: answer.data, lastMeFetchAt: this.now() });
       } else {
         this.update({ me: null });
-        this.deps.host.authLogout().catch((failure: unknown) =>
-          this.deps.log.error('Failed to sign out', { error: describe(failure) }),
-        );
+        this.deps.host
+          .authLogout()
+          .catch((failure: unknown) => this.deps.log.error('Failed to sign out', { error: describe(failure) }));
       }
     } catch (failure) {
       this.deps.log.error('Failed to fetch the account', { reason, error: describe(failure) });
@@ -286,9 +286,9 @@ export class RootModel {
   handleAttemptLogin = (): void => {
     if (this.deps.connectivity() !== 'online') return;
     this.setAuthState({ status: 'logging_in' });
-    this.deps.host.authStart().catch((failure: unknown) =>
-      this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }),
-    );
+    this.deps.host
+      .authStart()
+      .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
   };
 
   /** "Cancel" on the "Logging in" screen; a sign-in still running in the browser may finish later. */
@@ -320,7 +320,8 @@ export class RootModel {
     if (isAppImporting !== this.state.isAppImporting) this.update({ isAppImporting });
   };
 
-  setHomeProjectTypeFilter = (homeProjectTypeFilter: HomeProjectTypeFilter): void => this.update({ homeProjectTypeFilter });
+  setHomeProjectTypeFilter = (homeProjectTypeFilter: HomeProjectTypeFilter): void =>
+    this.update({ homeProjectTypeFilter });
 
   clearRemovableMediaPrompt = (): void => this.update({ removableMediaPrompt: null });
 }

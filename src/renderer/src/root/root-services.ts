@@ -48,7 +48,12 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     writeJson,
     configuration: { current: () => configuration.configurationRef.current, setCurrent: configuration.setCurrent },
   });
-  const model = new RootModel({ host: rootHost(bridge), connectivity: () => connectivity, log: logger, quotes: HOME_QUOTES });
+  const model = new RootModel({
+    host: rootHost(bridge),
+    connectivity: () => connectivity,
+    log: logger,
+    quotes: HOME_QUOTES,
+  });
   let started: (() => void) | null = null;
 
   return {
@@ -63,7 +68,9 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
       // once per page: a second effect run (development re-mounts) keeps the first start
       if (!started) {
         configuration.load().catch((failure: unknown) =>
-          logger.error('Failed to load the configuration', { error: failure instanceof Error ? failure.message : String(failure) }),
+          logger.error('Failed to load the configuration', {
+            error: failure instanceof Error ? failure.message : String(failure),
+          }),
         );
         started = model.start();
       }

@@ -36,7 +36,12 @@ describe('account auto-refresh', () => {
     return {
       win,
       doc,
-      env: { now, isVisible: () => visible.value, window: win as unknown as Window, document: doc as unknown as Document },
+      env: {
+        now,
+        isVisible: () => visible.value,
+        window: win as unknown as Window,
+        document: doc as unknown as Document,
+      },
     };
   };
 

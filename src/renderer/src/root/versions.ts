@@ -42,10 +42,17 @@ export async function checkAppVersions(sources: VersionSources): Promise<Version
     ]);
     const isBelowMinimumVersion = compareVersions(currentVersion, minimumVersion) < 0;
     const isUpdateable = compareVersions(currentVersion, latestVersion) < 0;
-    sources.log('Version info:', { belowMinimum: isBelowMinimumVersion, currentVersion, minimumVersion, latestVersion });
+    sources.log('Version info:', {
+      belowMinimum: isBelowMinimumVersion,
+      currentVersion,
+      minimumVersion,
+      latestVersion,
+    });
     return { currentVersion, minimumVersion, latestVersion, isBelowMinimumVersion, isUpdateable };
   } catch (error) {
-    sources.log('Version check skipped (offline or unavailable)', { error: error instanceof Error ? error.message : String(error) });
+    sources.log('Version check skipped (offline or unavailable)', {
+      error: error instanceof Error ? error.message : String(error),
+    });
     return { failed: true };
   }
 }

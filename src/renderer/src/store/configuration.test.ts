@@ -47,9 +47,16 @@ describe('configuration store', () => {
   it.each([
     ['setUsageAnalytics', (s: ReturnType<typeof setup>['store']) => s.setUsageAnalytics(false)],
     ['setAlwaysOfferVideoTrimming', (s: ReturnType<typeof setup>['store']) => s.setAlwaysOfferVideoTrimming(true)],
-    ['setAlwaysImportFullLengthTunn3lVideos', (s: ReturnType<typeof setup>['store']) => s.setAlwaysImportFullLengthTunn3lVideos(false)],
+    [
+      'setAlwaysImportFullLengthTunn3lVideos',
+      (s: ReturnType<typeof setup>['store']) => s.setAlwaysImportFullLengthTunn3lVideos(false),
+    ],
     ['setDownloadTunn3lBottomVideos', (s: ReturnType<typeof setup>['store']) => s.setDownloadTunn3lBottomVideos(true)],
-    ['addTunnelPortal', (s: ReturnType<typeof setup>['store']) => s.addTunnelPortal({ name: 'A', url: 'a.example', portalType: 'tunn3l' })],
+    [
+      'addTunnelPortal',
+      (s: ReturnType<typeof setup>['store']) =>
+        s.addTunnelPortal({ name: 'A', url: 'a.example', portalType: 'tunn3l' }),
+    ],
     ['removeTunnelPortal', (s: ReturnType<typeof setup>['store']) => s.removeTunnelPortal('x')],
   ])('%s fails with its message before the configuration has loaded', async (name, call) => {
     const { store, writes } = setup();
@@ -69,7 +76,9 @@ describe('configuration store', () => {
       ['orvalen', undefined],
       ['orvalen', undefined],
     ]);
-    expect(file()).toEqual(record({ futureField: { keep: 1 }, alwaysOfferVideoTrimming: true, downloadTunn3lBottomVideos: true }));
+    expect(file()).toEqual(
+      record({ futureField: { keep: 1 }, alwaysOfferVideoTrimming: true, downloadTunn3lBottomVideos: true }),
+    );
   });
 
   it('keeps the new value in memory and fails the setter when the write fails', async () => {
@@ -98,8 +107,13 @@ describe('tunnel portals', () => {
     const { store, events, file } = setup({ created: false, configuration: record({ tunnelPortals: [listed] }) });
     await store.load();
     await store.addTunnelPortal({ name: '  Tunnel Two ', url: ' Two.Tunn3l.Example ', portalType: 'tunn3l' });
-    expect(file().tunnelPortals).toEqual([listed, { id: 'id-1', name: 'Tunnel Two', url: 'two.tunn3l.example', portalType: 'tunn3l' }]);
-    expect(events).toEqual([['Tunnel Portal Added', { name: 'Tunnel Two', url: 'two.tunn3l.example', count: 2, type: 'tunn3l' }]]);
+    expect(file().tunnelPortals).toEqual([
+      listed,
+      { id: 'id-1', name: 'Tunnel Two', url: 'two.tunn3l.example', portalType: 'tunn3l' },
+    ]);
+    expect(events).toEqual([
+      ['Tunnel Portal Added', { name: 'Tunnel Two', url: 'two.tunn3l.example', count: 2, type: 'tunn3l' }],
+    ]);
   });
 
   it('starts a list when the record has none', async () => {
@@ -109,16 +123,24 @@ describe('tunnel portals', () => {
     expect(file().tunnelPortals).toEqual([{ id: 'id-1', name: 'Dev', url: 'localhost', portalType: 'unknown' }]);
   });
 
-  it.each([' ONE.tunn3l.example', 'One.Tunn3l.Example  '])('refuses the listed host given as %j, writing and reporting nothing', async (url) => {
-    const { store, writes, events } = setup({ created: false, configuration: record({ tunnelPortals: [listed] }) });
-    await store.load();
-    await expect(store.addTunnelPortal({ name: 'Again', url, portalType: 'tunn3l' })).rejects.toThrow('This Tunn3l portal URL already exists.');
-    expect(writes).toEqual([]);
-    expect(events).toEqual([]);
-  });
+  it.each([' ONE.tunn3l.example', 'One.Tunn3l.Example  '])(
+    'refuses the listed host given as %j, writing and reporting nothing',
+    async (url) => {
+      const { store, writes, events } = setup({ created: false, configuration: record({ tunnelPortals: [listed] }) });
+      await store.load();
+      await expect(store.addTunnelPortal({ name: 'Again', url, portalType: 'tunn3l' })).rejects.toThrow(
+        'This Tunn3l portal URL already exists.',
+      );
+      expect(writes).toEqual([]);
+      expect(events).toEqual([]);
+    },
+  );
 
   it('removes a portal and reports it; an unknown id writes the unchanged list and reports nothing', async () => {
-    const { store, writes, events, file } = setup({ created: false, configuration: record({ tunnelPortals: [listed] }) });
+    const { store, writes, events, file } = setup({
+      created: false,
+      configuration: record({ tunnelPortals: [listed] }),
+    });
     await store.load();
     await store.removeTunnelPortal('not-listed');
     expect(file().tunnelPortals).toEqual([listed]);
@@ -130,10 +152,15 @@ describe('tunnel portals', () => {
   });
 
   it('reports nothing when the write fails', async () => {
-    const { store, events } = setup({ created: false, configuration: record({ tunnelPortals: [listed] }) }, new Error('ENOSPC'));
+    const { store, events } = setup(
+      { created: false, configuration: record({ tunnelPortals: [listed] }) },
+      new Error('ENOSPC'),
+    );
     await store.load();
     await expect(store.removeTunnelPortal('p-1')).rejects.toThrow('ENOSPC');
-    await expect(store.addTunnelPortal({ name: 'B', url: 'b.example', portalType: 'tunn3l' })).rejects.toThrow('ENOSPC');
+    await expect(store.addTunnelPortal({ name: 'B', url: 'b.example', portalType: 'tunn3l' })).rejects.toThrow(
+      'ENOSPC',
+    );
     expect(events).toEqual([]);
   });
 });

@@ -21,6 +21,8 @@ export async function getProjectFromStorage(projectId: string, files: JsonReader
 export async function getProjectAssets(project: Project, files: JsonReader = hostFiles()): Promise<Asset[]> {
   const summaries = normalizeAssetSummaries(project.assets);
   return Promise.all(
-    summaries.map((summary) => files.readJson<Asset>({ folder: `projects/${project.id}/assets/${summary.id}/`, name: 'asset' })),
+    summaries.map((summary) =>
+      files.readJson<Asset>({ folder: `projects/${project.id}/assets/${summary.id}/`, name: 'asset' }),
+    ),
   );
 }

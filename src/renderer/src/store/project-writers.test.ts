@@ -17,7 +17,14 @@ function project(id: string, extra: Partial<Project> = {}): Project {
     assets: [{ id: 'a1' }, { id: 'a2' }],
     markers: [],
     rotations: [
-      { id: 'g1', name: 'G', videoInstances: [], markers: [{ id: 'm', time: 1, label: '', color: 'red', createdAt: T0, updatedAt: T0 }], createdAt: T0, updatedAt: T0 },
+      {
+        id: 'g1',
+        name: 'G',
+        videoInstances: [],
+        markers: [{ id: 'm', time: 1, label: '', color: 'red', createdAt: T0, updatedAt: T0 }],
+        createdAt: T0,
+        updatedAt: T0,
+      },
     ],
     syncEnabled: false,
     ...extra,
@@ -40,7 +47,10 @@ function setup(initial: AppConfiguration | null) {
       return { ok: true, path: request.name };
     },
     bridge: {
-      files: { writeJson: async () => ({ ok: true, path: '' }), deleteFolder: async ({ folder }) => ({ ok: true, path: folder.join('/') }) },
+      files: {
+        writeJson: async () => ({ ok: true, path: '' }),
+        deleteFolder: async ({ folder }) => ({ ok: true, path: folder.join('/') }),
+      },
       analytics: { track: async (name, properties) => void events.push([name, properties]) },
     },
   });
@@ -67,7 +77,14 @@ describe('project writers', () => {
       ['p1', 'p1'],
       ['p2', 'p2'],
     ]);
-    expect(configuration()!.projects[1]).toEqual({ id: 'p1', name: 'p1', updatedAt: T0, description: 'd', type: 'tunnel', assets: 2 });
+    expect(configuration()!.projects[1]).toEqual({
+      id: 'p1',
+      name: 'p1',
+      updatedAt: T0,
+      description: 'd',
+      type: 'tunnel',
+      assets: 2,
+    });
     const lastConfigurationWrite = JSON.parse(written.filter((entry) => entry.name === 'orvalen').at(-1)!.data);
     expect(lastConfigurationWrite).toEqual(configuration());
     expect(lastConfigurationWrite.futureField).toBe('kept');
@@ -84,7 +101,10 @@ describe('project writers', () => {
   });
 
   it('reports a delete with the project figures and drops every summary of it', async () => {
-    const { writers, configuration, events } = setup({ ...baseConfiguration, projects: [...baseConfiguration.projects, baseConfiguration.projects[1]] });
+    const { writers, configuration, events } = setup({
+      ...baseConfiguration,
+      projects: [...baseConfiguration.projects, baseConfiguration.projects[1]],
+    });
     await writers.deleteProject(project('p1'));
     expect(configuration()!.projects.map((entry) => entry.id)).toEqual(['p0']);
     expect(events).toEqual([

@@ -62,9 +62,15 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
         logger.info('STORE: Not saving a deleted project', { projectId: normalized.id });
         return;
       }
-      const next: AppConfiguration = { ...current, projects: withSummary(current.projects ?? [], getSummary(normalized)) };
+      const next: AppConfiguration = {
+        ...current,
+        projects: withSummary(current.projects ?? [], getSummary(normalized)),
+      };
       configuration.setCurrent(next);
-      logger.info('STORE: Saving project.json & orvalen.json', { projectId: normalized.id, projectName: normalized.name });
+      logger.info('STORE: Saving project.json & orvalen.json', {
+        projectId: normalized.id,
+        projectName: normalized.name,
+      });
       await writeAll([
         writeJson({ folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) }),
         writeJson({ name: 'orvalen', data: JSON.stringify(next) }),
@@ -78,7 +84,11 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
         logger.info('STORE: Not saving an asset of a deleted project', { projectId, assetId: asset.id });
         return;
       }
-      await writeJson({ folder: ['projects', projectId, 'assets', asset.id], name: 'asset', data: JSON.stringify(asset) });
+      await writeJson({
+        folder: ['projects', projectId, 'assets', asset.id],
+        name: 'asset',
+        data: JSON.stringify(asset),
+      });
     });
   }
 
@@ -87,7 +97,10 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
       const current = configuration.current();
       if (!current || !project?.id) return;
       deleted.add(project.id);
-      const next: AppConfiguration = { ...current, projects: (current.projects ?? []).filter((entry) => entry.id !== project.id) };
+      const next: AppConfiguration = {
+        ...current,
+        projects: (current.projects ?? []).filter((entry) => entry.id !== project.id),
+      };
       configuration.setCurrent(next);
       const properties = {
         project_id: project.id,

@@ -42,13 +42,25 @@ describe('AsyncQueue', () => {
     const log: string[] = [];
     const queue = new AsyncQueue(1);
     const [a, b, c, d, e] = ['A', 'B', 'C', 'D', 'E'].map((name) => manualTask(name, log));
-    const done = [queue.add(a.task), queue.add(b.task), queue.add(c.task, 10), queue.add(d.task), queue.add(e.task, 10)];
+    const done = [
+      queue.add(a.task),
+      queue.add(b.task),
+      queue.add(c.task, 10),
+      queue.add(d.task),
+      queue.add(e.task, 10),
+    ];
     for (const t of [a, c, e, b, d]) {
       await settle();
       t.finish();
     }
     await Promise.all(done);
-    expect(log.filter((line) => line.startsWith('start'))).toEqual(['start A', 'start C', 'start E', 'start B', 'start D']);
+    expect(log.filter((line) => line.startsWith('start'))).toEqual([
+      'start A',
+      'start C',
+      'start E',
+      'start B',
+      'start D',
+    ]);
     expect(log.indexOf('end A')).toBeLessThan(log.indexOf('start C'));
   });
 

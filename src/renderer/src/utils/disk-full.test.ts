@@ -16,7 +16,10 @@ describe('isNoSpaceLeftError', () => {
   it.each([
     ['an absent value', undefined],
     ['null', null],
-    ['a denied permission', Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES', errno: -13 })],
+    [
+      'a denied permission',
+      Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES', errno: -13 }),
+    ],
     ['a record whose code is no text', { code: 28 }],
     ['a record with errno 28', { errno: 28 }],
   ])('is false for %s', (_name, value) => {

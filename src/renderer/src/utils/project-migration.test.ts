@@ -10,7 +10,19 @@ function sync(isMaster: boolean, synchronisationTime: number | null = null, offs
 }
 
 function stroke(id: string, assetId: string): Stroke {
-  return { id, assetId, type: 'free-line', color: '#E63A2A', width: 4, points: [{ x: 0.1, y: 0.2 }, { x: 0.3, y: 0.4 }], createdAt: 1, atTime: 2 };
+  return {
+    id,
+    assetId,
+    type: 'free-line',
+    color: '#E63A2A',
+    width: 4,
+    points: [
+      { x: 0.1, y: 0.2 },
+      { x: 0.3, y: 0.4 },
+    ],
+    createdAt: 1,
+    atTime: 2,
+  };
 }
 
 function asset(id: string, extra: Partial<Asset> = {}): Asset {
@@ -103,7 +115,9 @@ describe('migrateProjectVideoInstances', () => {
     ['absent', undefined, true],
     ['1', 1, true],
   ])('migrates a project whose version is %s: %s', (_label, version, expected) => {
-    expect(migrateProjectVideoInstances(legacyProject({ groupVideoInstancesVersion: version }), assets).migrated).toBe(expected);
+    expect(migrateProjectVideoInstances(legacyProject({ groupVideoInstancesVersion: version }), assets).migrated).toBe(
+      expected,
+    );
   });
 
   it('gives only the first of several claimed masters the master role', () => {
@@ -112,6 +126,10 @@ describe('migrateProjectVideoInstances', () => {
     });
     const everyone = ['a1', 'a2', 'a3'].map((id) => asset(id, { synchronisation: sync(true, 1, 0) }));
     const result = migrateProjectVideoInstances(allMasters, everyone).project;
-    expect(result.rotations[0].videoInstances.map((entry) => entry.synchronisation.isMaster)).toEqual([true, false, false]);
+    expect(result.rotations[0].videoInstances.map((entry) => entry.synchronisation.isMaster)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });

@@ -25,7 +25,13 @@ function group(id: string, extra: Record<string, unknown> = {}): Record<string, 
 }
 
 function instance(id: string, assetId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, assetId, synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 }, strokes: [], ...extra };
+  return {
+    id,
+    assetId,
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    strokes: [],
+    ...extra,
+  };
 }
 
 function stored(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -75,7 +81,10 @@ const fixtures: [string, unknown][] = [
     stored({
       lastKnownSharingStatus: {
         visibility: 'public',
-        groups: [{ id: 'g1', visibility: 'private', mediaReady: 'yes', junk: 1 }, { id: '', visibility: 'public' }],
+        groups: [
+          { id: 'g1', visibility: 'private', mediaReady: 'yes', junk: 1 },
+          { id: '', visibility: 'public' },
+        ],
         publicUrl: 'https://view.example/p1',
         storageBytes: 12,
         junk: true,
@@ -169,11 +178,20 @@ describe('normalizeProject', () => {
   it('drops instances of unlisted assets and extra instance fields', () => {
     const project = normalizeProject(
       stored({
-        rotations: [group('g1', { videoInstances: [instance(' i1 ', ' a1 ', { note: 'x' }), instance('i3', 'gone'), instance('i4', '')] })],
+        rotations: [
+          group('g1', {
+            videoInstances: [instance(' i1 ', ' a1 ', { note: 'x' }), instance('i3', 'gone'), instance('i4', '')],
+          }),
+        ],
       }),
     );
     expect(project.rotations[0].videoInstances).toEqual([
-      { id: 'i1', assetId: 'a1', synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 }, strokes: [] },
+      {
+        id: 'i1',
+        assetId: 'a1',
+        synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+        strokes: [],
+      },
     ]);
   });
 
@@ -203,8 +221,16 @@ describe('normalizeAssetSummaries', () => {
 describe('normalizeSynchronisation', () => {
   it.each([
     ['not a record', 'master', { isMaster: false, synchronisationTime: null, offsetTime: 0 }],
-    ['a truthy master flag', { isMaster: 'true', synchronisationTime: '3', offsetTime: null }, { isMaster: false, synchronisationTime: null, offsetTime: 0 }],
-    ['a full record with extras', { isMaster: true, synchronisationTime: 4.5, offsetTime: -1.25, x: 1 }, { isMaster: true, synchronisationTime: 4.5, offsetTime: -1.25 }],
+    [
+      'a truthy master flag',
+      { isMaster: 'true', synchronisationTime: '3', offsetTime: null },
+      { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    ],
+    [
+      'a full record with extras',
+      { isMaster: true, synchronisationTime: 4.5, offsetTime: -1.25, x: 1 },
+      { isMaster: true, synchronisationTime: 4.5, offsetTime: -1.25 },
+    ],
   ])('normalises %s', (_label, value, expected) => {
     expect(normalizeSynchronisation(value)).toEqual(expected);
   });

@@ -72,7 +72,8 @@ export function normalizeAssetSummaries(value: unknown): AssetSummary[] {
   const seen = new Set<string>();
   const summaries: AssetSummary[] = [];
   for (const entry of value) {
-    const candidate = typeof entry === 'string' ? entry : isRecord(entry) && typeof entry.id === 'string' ? entry.id : '';
+    const candidate =
+      typeof entry === 'string' ? entry : isRecord(entry) && typeof entry.id === 'string' ? entry.id : '';
     const id = candidate.trim();
     if (!id || seen.has(id)) continue;
     seen.add(id);
@@ -95,8 +96,13 @@ export function normalizeLastKnownSharingStatus(value: unknown): LastKnownSharin
   const groups: LastKnownSharingGroupStatus[] = [];
   if (Array.isArray(value.groups)) {
     for (const entry of value.groups) {
-      if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '' || !isVisibility(entry.visibility)) continue;
-      const group: LastKnownSharingGroupStatus = { id: entry.id, visibility: entry.visibility, mediaReady: entry.mediaReady === true };
+      if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '' || !isVisibility(entry.visibility))
+        continue;
+      const group: LastKnownSharingGroupStatus = {
+        id: entry.id,
+        visibility: entry.visibility,
+        mediaReady: entry.mediaReady === true,
+      };
       if (typeof entry.publicId === 'string') group.publicId = entry.publicId;
       groups.push(orderKeys(group, ['id', 'publicId', 'visibility', 'mediaReady']));
     }
@@ -141,11 +147,16 @@ export function normalizeProjectRotation(
   const id = trimmedText(input.id) || inventOnce(input, 'id', newId);
   const name = typeof input.name === 'string' ? input.name : getDefaultProjectRotationName(type, position);
   const createdAt =
-    typeof input.createdAt === 'string' && input.createdAt !== '' ? input.createdAt : inventOnce(input, 'createdAt', nowIso);
+    typeof input.createdAt === 'string' && input.createdAt !== ''
+      ? input.createdAt
+      : inventOnce(input, 'createdAt', nowIso);
   const updatedAt = typeof input.updatedAt === 'string' && input.updatedAt !== '' ? input.updatedAt : createdAt;
 
   const legacyAssetIds = Array.isArray(input.assetIds)
-    ? input.assetIds.filter((entry): entry is string => typeof entry === 'string').map((entry) => entry.trim()).filter((entry) => entry !== '' && listedAssetIds.has(entry))
+    ? input.assetIds
+        .filter((entry): entry is string => typeof entry === 'string')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '' && listedAssetIds.has(entry))
     : [];
 
   let videoInstances: ProjectRotationVideoInstance[];
@@ -174,8 +185,18 @@ export function normalizeProjectRotation(
 }
 
 /** The single group of a project from before groups, with ids that stay the same for the same record. */
-function legacyProjectRotation(source: UnknownRecord, type: ProjectType, assets: AssetSummary[], markers: Marker[]): ProjectRotation {
-  const fresh = createProjectRotation(type, 1, assets.map((asset) => asset.id), markers);
+function legacyProjectRotation(
+  source: UnknownRecord,
+  type: ProjectType,
+  assets: AssetSummary[],
+  markers: Marker[],
+): ProjectRotation {
+  const fresh = createProjectRotation(
+    type,
+    1,
+    assets.map((asset) => asset.id),
+    markers,
+  );
   const createdAt = inventOnce(source, 'legacy-group:createdAt', () => fresh.createdAt);
   return {
     ...fresh,

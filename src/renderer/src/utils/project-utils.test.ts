@@ -110,7 +110,10 @@ describe('addAssetToProjectRotation', () => {
 
 describe('other group operations', () => {
   it('removes every instance of an asset and leaves times and summaries alone', () => {
-    const before = project([], undefined, { rotations: [group('g1', ['a1', 'a2', 'a1']), group('g2', ['a1'])], activeRotationId: 'g1' });
+    const before = project([], undefined, {
+      rotations: [group('g1', ['a1', 'a2', 'a1']), group('g2', ['a1'])],
+      activeRotationId: 'g1',
+    });
     const result = removeAssetFromProjectRotations(before, 'a1');
     expect(result.rotations.map((entry) => entry.videoInstances.map((i) => i.assetId))).toEqual([['a2'], []]);
     expect(result.rotations.map((entry) => entry.updatedAt)).toEqual([T0, T0]);
@@ -121,8 +124,12 @@ describe('other group operations', () => {
     const before = project(['g1', 'g2'], 'g1');
     const renamed = updateProjectRotation(before, 'g2', (entry) => ({ ...entry, name: 'New' }));
     expect(renamed.rotations.map((entry) => entry.name)).toEqual(['g1', 'New']);
-    expect(updateProjectRotation(before, 'zz', (entry) => ({ ...entry, name: 'New' })).rotations).toEqual(normalizeProject(before).rotations);
-    expect(updateActiveProjectRotation(before, (entry) => ({ ...entry, name: 'Active' })).rotations[0].name).toBe('Active');
+    expect(updateProjectRotation(before, 'zz', (entry) => ({ ...entry, name: 'New' })).rotations).toEqual(
+      normalizeProject(before).rotations,
+    );
+    expect(updateActiveProjectRotation(before, (entry) => ({ ...entry, name: 'Active' })).rotations[0].name).toBe(
+      'Active',
+    );
   });
 
   it('finds the active group, falling back to the first', () => {
@@ -135,7 +142,10 @@ describe('other group operations', () => {
 
 describe('queries and constructors', () => {
   it('lists a group’s assets in instance order, skipping unknown ones and repeating doubles', () => {
-    const assets = [{ id: 'a1', name: 'one' }, { id: 'a2', name: 'two' }] as Asset[];
+    const assets = [
+      { id: 'a1', name: 'one' },
+      { id: 'a2', name: 'two' },
+    ] as Asset[];
     const placed = getRotationAssets(group('g', ['a2', 'missing', 'a1', 'a2']), assets);
     expect(placed.map((entry) => entry.name)).toEqual(['two', 'one', 'two']);
     expect(getRotationAssets(undefined, assets)).toEqual([]);
@@ -153,13 +163,23 @@ describe('queries and constructors', () => {
     ['with a description', { description: 'Notes' }, { description: 'Notes' }],
     ['without one', {}, {}],
   ])('summarises a project %s', (_label, extra, expected) => {
-    const summary = getSummary(project(['g1'], 'g1', { ...extra, assets: [{ id: 'a1' }, { id: 'a1' }, { id: 'a2' }], type: undefined as never }));
+    const summary = getSummary(
+      project(['g1'], 'g1', { ...extra, assets: [{ id: 'a1' }, { id: 'a1' }, { id: 'a2' }], type: undefined as never }),
+    );
     expect(summary).toEqual({ id: 'p1', name: 'P', updatedAt: T0, type: 'skydive', assets: 2, ...expected });
   });
 
   it('makes an empty project with one active group and no instances', () => {
     const empty = getEmptyProject();
-    expect(empty).toMatchObject({ name: '', type: 'skydive', assets: [], markers: [], groupVideoInstancesVersion: 2, syncEnabled: true, syncUnderstood: false });
+    expect(empty).toMatchObject({
+      name: '',
+      type: 'skydive',
+      assets: [],
+      markers: [],
+      groupVideoInstancesVersion: 2,
+      syncEnabled: true,
+      syncUnderstood: false,
+    });
     expect(empty.rotations).toHaveLength(1);
     expect(empty.rotations[0]).toMatchObject({ name: 'Group 1', videoInstances: [], markers: [] });
     expect(empty.activeRotationId).toBe(empty.rotations[0].id);

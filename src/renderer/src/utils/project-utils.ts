@@ -51,7 +51,10 @@ export function getProjectMarkerCount(project: Project): number {
   return normalizeProject(project).rotations.reduce((count, group) => count + group.markers.length, 0);
 }
 
-export function getRotationAssets<A extends Pick<Asset, 'id'>>(group: ProjectRotation | null | undefined, assets: readonly A[]): A[] {
+export function getRotationAssets<A extends Pick<Asset, 'id'>>(
+  group: ProjectRotation | null | undefined,
+  assets: readonly A[],
+): A[] {
   if (!group) return [];
   const byId = new Map<string, A>();
   for (const asset of assets) if (!byId.has(asset.id)) byId.set(asset.id, asset);
@@ -83,7 +86,10 @@ export function updateProjectRotation(
   };
 }
 
-export function updateActiveProjectRotation(project: Project, updater: (group: ProjectRotation) => ProjectRotation): Project {
+export function updateActiveProjectRotation(
+  project: Project,
+  updater: (group: ProjectRotation) => ProjectRotation,
+): Project {
   const normalized = normalizeProject(project);
   const active = getActiveProjectRotation(normalized);
   return active ? updateProjectRotation(normalized, active.id, updater) : normalized;
@@ -95,12 +101,18 @@ export function removeProjectRotation(project: Project, groupId: string): Projec
   if (index === -1 || normalized.rotations.length <= 1) return normalized;
   const rotations = normalized.rotations.filter((_, position) => position !== index);
   const activeRotationId =
-    normalized.activeRotationId === groupId ? rotations[Math.min(index, rotations.length - 1)].id : normalized.activeRotationId;
+    normalized.activeRotationId === groupId
+      ? rotations[Math.min(index, rotations.length - 1)].id
+      : normalized.activeRotationId;
   return { ...normalized, rotations, activeRotationId, updatedAt: nowIso() };
 }
 
 /** Appends one more instance of the asset, also when the group already holds it. */
-export function addAssetToProjectRotation(project: Project, groupId: string | null | undefined, assetId: string): Project {
+export function addAssetToProjectRotation(
+  project: Project,
+  groupId: string | null | undefined,
+  assetId: string,
+): Project {
   const normalized = normalizeProject(project);
   const target = normalized.rotations.find((group) => group.id === groupId) ?? getActiveProjectRotation(normalized);
   if (!target) return normalized;

@@ -20,7 +20,11 @@ describe('notification presets', () => {
   it('puts one button that calls the handler on a button notification', () => {
     const onClick = vi.fn();
     const options = getToastWithSupportButton('Could not import the link', onClick);
-    expect(options).toMatchObject({ description: 'Could not import the link', duration: 8000, action: { label: 'Support' } });
+    expect(options).toMatchObject({
+      description: 'Could not import the link',
+      duration: 8000,
+      action: { label: 'Support' },
+    });
     (options.action as { onClick(event: unknown): void }).onClick({});
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(getToastWithButton('x', 'Retry', onClick).action).toMatchObject({ label: 'Retry' });
@@ -54,7 +58,12 @@ describe('storage-full warning', () => {
 
     const shown = toast.getHistory().slice(before);
     expect(shown).toHaveLength(2);
-    expect(shown[0]).toMatchObject({ type: 'error', title: 'Storage full', description: 'Free up space.', duration: Infinity });
+    expect(shown[0]).toMatchObject({
+      type: 'error',
+      title: 'Storage full',
+      description: 'Free up space.',
+      duration: Infinity,
+    });
   });
 
   it('gives every caller its own clock', () => {

@@ -6,11 +6,17 @@ import '../../../../src/bridge';
 import type { MarkerColor, Stroke, StrokeType } from '../../../../src/types/project';
 import { getAssignedMediaSource } from '../../../../src/renderer/src/components/player/assigned-source';
 import type { ActionMode } from '../../../../src/renderer/src/components/player/drawing/DrawingOverlay';
-import type { MasterClockMode, VideoElementRegistry } from '../../../../src/renderer/src/components/player/master-clock';
+import type {
+  MasterClockMode,
+  VideoElementRegistry,
+} from '../../../../src/renderer/src/components/player/master-clock';
 import type { ViewTransform } from '../../../../src/renderer/src/components/player/playback-item';
 import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/components/player/playback-item';
 import { getFollowerPosition } from '../../../../src/renderer/src/components/player/time-model';
-import { useMasterClockHybrid, type MasterClock } from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
+import {
+  useMasterClockHybrid,
+  type MasterClock,
+} from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
 import { Video } from '../../../../src/renderer/src/components/player/Video';
 import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
 import './harness.css';
@@ -52,7 +58,16 @@ const state: {
   committed: Stroke[];
   transforms: Record<string, ViewTransform>;
   errors: string[];
-} = { clock: null, registry: {}, config: null, stats: new Map(), setters: {}, committed: [], transforms: {}, errors: [] };
+} = {
+  clock: null,
+  registry: {},
+  config: null,
+  stats: new Map(),
+  setters: {},
+  committed: [],
+  transforms: {},
+  errors: [],
+};
 
 window.addEventListener('error', (event) => state.errors.push(String(event.message)));
 window.addEventListener('unhandledrejection', (event) => state.errors.push(String(event.reason)));
@@ -71,7 +86,13 @@ function tileOf(id: string): HarnessTile {
 
 function targetOf(id: string, globalTime: number): number {
   const element = elementOf(id);
-  const position = getFollowerPosition(tileOf(id).item, getAssignedMediaSource(element), element.duration, globalTime, state.config?.syncEnabled ?? true);
+  const position = getFollowerPosition(
+    tileOf(id).item,
+    getAssignedMediaSource(element),
+    element.duration,
+    globalTime,
+    state.config?.syncEnabled ?? true,
+  );
   return position ? position.target : 0;
 }
 
@@ -195,7 +216,10 @@ function Harness({ config }: { config: HarnessConfig }) {
       setTransforms((previous) => ({ ...previous, [id]: { ...(previous[id] ?? DEFAULT_VIEW_TRANSFORM), ...patch } })),
     [],
   );
-  const updaters = useMemo(() => Object.fromEntries(config.tiles.map((tile) => [tile.item.id, updateFor(tile.item.id)])), [config, updateFor]);
+  const updaters = useMemo(
+    () => Object.fromEntries(config.tiles.map((tile) => [tile.item.id, updateFor(tile.item.id)])),
+    [config, updateFor],
+  );
   const onCommitStroke = useCallback((stroke: Stroke) => {
     state.committed.push(stroke);
     setStrokes((previous) => ({ ...previous, [stroke.assetId]: [...(previous[stroke.assetId] ?? []), stroke] }));
@@ -207,7 +231,10 @@ function Harness({ config }: { config: HarnessConfig }) {
     <div
       data-testid="video-area"
       className="relative grid h-screen w-screen gap-1"
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${Math.floor(100 / Math.ceil(config.tiles.length / columns))}vh` }}
+      style={{
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: `${Math.floor(100 / Math.ceil(config.tiles.length / columns))}vh`,
+      }}
     >
       {config.tiles.map((tile) => (
         <Video
@@ -318,9 +345,21 @@ const api = {
   errors(): string[] {
     return state.errors;
   },
-  element(id: string): { currentTime: number; paused: boolean; playbackRate: number; src: string | null; readyState: number } {
+  element(id: string): {
+    currentTime: number;
+    paused: boolean;
+    playbackRate: number;
+    src: string | null;
+    readyState: number;
+  } {
     const element = elementOf(id);
-    return { currentTime: element.currentTime, paused: element.paused, playbackRate: element.playbackRate, src: getAssignedMediaSource(element), readyState: element.readyState };
+    return {
+      currentTime: element.currentTime,
+      paused: element.paused,
+      playbackRate: element.playbackRate,
+      src: getAssignedMediaSource(element),
+      readyState: element.readyState,
+    };
   },
   /** Element time minus its target now, in seconds. */
   drift(id: string): number {
@@ -352,7 +391,11 @@ const api = {
     for (const tile of state.config?.tiles ?? []) {
       const element = elementOf(tile.item.id);
       const target = targetOf(tile.item.id, clockTime);
-      result[tile.item.id] = { frame: readCounter(element), expectedFrame: Math.floor(target * tile.fps + 1e-6), target };
+      result[tile.item.id] = {
+        frame: readCounter(element),
+        expectedFrame: Math.floor(target * tile.fps + 1e-6),
+        target,
+      };
     }
     return result;
   },

@@ -81,7 +81,9 @@ function mountEditor(project: Project, writers: ProjectWriters, delayMs: number)
 }
 
 function storageFullToasts(): number {
-  return [...document.querySelectorAll('[data-sonner-toast]')].filter((toast) => toast.textContent?.includes('Storage full')).length;
+  return [...document.querySelectorAll('[data-sonner-toast]')].filter((toast) =>
+    toast.textContent?.includes('Storage full'),
+  ).length;
 }
 
 const toasts = document.createElement('div');

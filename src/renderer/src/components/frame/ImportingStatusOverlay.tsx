@@ -21,7 +21,10 @@ export function ImportingStatusOverlay() {
     <>
       <Outlet context={context} />
       {isImporting && (
-        <Tooltip content="Playback may be slower during processing. Click to open Videos." delayDuration={PLAYER_TOOLTIP_DELAY_DURATION}>
+        <Tooltip
+          content="Playback may be slower during processing. Click to open Videos."
+          delayDuration={PLAYER_TOOLTIP_DELAY_DURATION}
+        >
           <button
             type="button"
             aria-label="Open Videos tab"

@@ -20,7 +20,10 @@ export function NavbarWrapper({ isAppImporting, devMode = false }: NavbarWrapper
   return (
     <div className="flex h-screen flex-col">
       {showBar && (
-        <header data-testid="navbar" className="relative flex h-12 shrink-0 items-center border-b border-neutral-800 px-3">
+        <header
+          data-testid="navbar"
+          className="relative flex h-12 shrink-0 items-center border-b border-neutral-800 px-3"
+        >
           <div className="flex flex-1 items-center">
             {pathname !== '/' && (
               <Tooltip
@@ -50,7 +53,11 @@ export function NavbarWrapper({ isAppImporting, devMode = false }: NavbarWrapper
           />
           <div className="flex flex-1 items-center justify-end">
             {devMode && (
-              <span data-testid="dev-mode-mark" className="relative inline-flex text-amber-400" aria-label="Developer mode">
+              <span
+                data-testid="dev-mode-mark"
+                className="relative inline-flex text-amber-400"
+                aria-label="Developer mode"
+              >
                 <Code className="size-5" />
                 <span className="absolute -top-0.5 -right-0.5 size-2 animate-pulse rounded-full bg-amber-400" />
               </span>

@@ -12,7 +12,10 @@ export function DriftMeter({ measure }: { measure: () => number }) {
   }, [measure]);
   const reading = readDriftMeter(lag);
   return (
-    <div data-testid="drift-meter" className="pointer-events-none absolute right-1 top-1/2 flex -translate-y-1/2 flex-col items-center gap-0.5">
+    <div
+      data-testid="drift-meter"
+      className="pointer-events-none absolute right-1 top-1/2 flex -translate-y-1/2 flex-col items-center gap-0.5"
+    >
       <div className="flex flex-col-reverse gap-0.5">
         {Array.from({ length: DRIFT_METER_BARS }, (_, index) => (
           <div

@@ -1,5 +1,24 @@
-import { AlertTriangle, Check, Eraser, Loader2, Maximize2, Minimize2, Pause, RotateCw, Target, ZoomOut } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  AlertTriangle,
+  Check,
+  Eraser,
+  Loader2,
+  Maximize2,
+  Minimize2,
+  Pause,
+  RotateCw,
+  Target,
+  ZoomOut,
+} from 'lucide-react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { MarkerColor, Stroke, StrokeType } from '../../../../types/project';
 import logoUrl from '../../assets/orvalen-logo.svg';
 import { Tooltip } from '../ui/tooltip';
@@ -92,9 +111,22 @@ function VideoTile(props: VideoProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const wantedKind = wantedSourceKind({ item: asset, urls: fileUrls, focused: isFocussedAsset, preferPlayback, scrubbing });
+  const wantedKind = wantedSourceKind({
+    item: asset,
+    urls: fileUrls,
+    focused: isFocussedAsset,
+    preferPlayback,
+    scrubbing,
+  });
   const kindShown = shownKind ?? wantedKind;
-  const status = getTileStatus({ item: asset, urls: fileUrls, shownKind: kindShown, focused: isFocussedAsset, expectsPlayback, scrubbing });
+  const status = getTileStatus({
+    item: asset,
+    urls: fileUrls,
+    shownKind: kindShown,
+    focused: isFocussedAsset,
+    expectsPlayback,
+    scrubbing,
+  });
 
   const { videoRef } = props;
   const attachElement = useCallback(
@@ -175,7 +207,10 @@ function VideoTile(props: VideoProps) {
       if (current.actionMode !== 'zoom') return;
       event.preventDefault();
       const rect = tile.getBoundingClientRect();
-      const pivot = { x: event.clientX - (rect.left + rect.width / 2), y: event.clientY - (rect.top + rect.height / 2) };
+      const pivot = {
+        x: event.clientX - (rect.left + rect.width / 2),
+        y: event.clientY - (rect.top + rect.height / 2),
+      };
       const next = zoomAboutPivot(
         current.transform,
         event.deltaY,
@@ -215,7 +250,8 @@ function VideoTile(props: VideoProps) {
     if (!panFrom.current) return;
     panFrom.current = null;
     setPanning(false);
-    if (event.currentTarget.hasPointerCapture(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
+    if (event.currentTarget.hasPointerCapture(event.pointerId))
+      event.currentTarget.releasePointerCapture(event.pointerId);
   };
 
   // Sync point: a second click within 5 s overwrites an existing one.
@@ -225,7 +261,8 @@ function VideoTile(props: VideoProps) {
     },
     [],
   );
-  const hasSyncPoint = asset.synchronisation?.synchronisationTime !== null && asset.synchronisation?.synchronisationTime !== undefined;
+  const hasSyncPoint =
+    asset.synchronisation?.synchronisationTime !== null && asset.synchronisation?.synchronisationTime !== undefined;
   const handleSyncClick = () => {
     setSyncTooltipOpen(true);
     if (syncTimer.current !== null) window.clearTimeout(syncTimer.current);
@@ -241,18 +278,27 @@ function VideoTile(props: VideoProps) {
     props.openSyncPointSetModal();
     setSyncPending(false);
     let clipLocal = element ? element.currentTime : 0;
-    if (element && isOriginalSourceUrl(getAssignedMediaSource(element))) clipLocal = Math.max(0, clipLocal - getTrimStart(asset));
+    if (element && isOriginalSourceUrl(getAssignedMediaSource(element)))
+      clipLocal = Math.max(0, clipLocal - getTrimStart(asset));
     props.setSynchronisationPoint(clipLocal);
   };
 
   const measureLag = useCallback(() => {
     const current = latest.current;
     if (!current.devMode || !element) return 0;
-    return getBehindSeconds(current.asset, element, getAssignedMediaSource(element), current.currentTimeRef.current, current.isSyncEnabled);
+    return getBehindSeconds(
+      current.asset,
+      element,
+      getAssignedMediaSource(element),
+      current.currentTimeRef.current,
+      current.isSyncEnabled,
+    );
   }, [element]);
 
   const now = currentTimeRef.current;
-  const hasDrawingNearNow = (props.strokes ?? []).some((stroke) => Math.abs(stroke.atTime - now) <= TIME_DRAWING_VISIBLE);
+  const hasDrawingNearNow = (props.strokes ?? []).some(
+    (stroke) => Math.abs(stroke.atTime - now) <= TIME_DRAWING_VISIBLE,
+  );
   const countingDown = props.secondsBeforeStarting > 0.01;
   const controlsShown = hovered || isFocussedAsset || syncPending;
 
@@ -262,15 +308,28 @@ function VideoTile(props: VideoProps) {
     return typeof width === 'number' && typeof height === 'number' ? width >= height : null;
   })();
   const objectPosition = centerMedia ? 'object-center' : isRotated ? 'object-bottom' : 'object-top';
-  const boxSizeClass = centerMedia && isLandscape !== null ? (isLandscape ? 'w-full max-h-full' : 'h-full max-w-full') : 'h-full w-full';
+  const boxSizeClass =
+    centerMedia && isLandscape !== null ? (isLandscape ? 'w-full max-h-full' : 'h-full max-w-full') : 'h-full w-full';
   const boxStyle = {
     transform: `translate(${transform.offsetX}px, ${transform.offsetY}px) scale(${transform.scale})${isRotated ? ' rotate(180deg)' : ''}`,
     transformOrigin: 'center center',
     aspectRatio:
-      centerMedia && isLandscape !== null ? `${asset.original.metadata!.width} / ${asset.original.metadata!.height}` : undefined,
+      centerMedia && isLandscape !== null
+        ? `${asset.original.metadata!.width} / ${asset.original.metadata!.height}`
+        : undefined,
   };
-  const cursor = actionMode === 'draw' ? 'cursor-crosshair' : transform.scale > 1 ? (panning ? 'cursor-grabbing' : 'cursor-grab') : '';
-  const placement = isFocussedAsset && allowFocus ? 'absolute left-2 right-2 top-2 bottom-0 z-20' : (props.gridPositionClassName ?? 'h-full w-full');
+  const cursor =
+    actionMode === 'draw'
+      ? 'cursor-crosshair'
+      : transform.scale > 1
+        ? panning
+          ? 'cursor-grabbing'
+          : 'cursor-grab'
+        : '';
+  const placement =
+    isFocussedAsset && allowFocus
+      ? 'absolute left-2 right-2 top-2 bottom-0 z-20'
+      : (props.gridPositionClassName ?? 'h-full w-full');
 
   return (
     <div
@@ -293,7 +352,9 @@ function VideoTile(props: VideoProps) {
       onPointerCancel={endPan}
     >
       {status.baseVideoPossible ? (
-        <div className={`flex h-full w-full ${centerMedia ? 'items-center justify-center' : 'items-start justify-center'}`}>
+        <div
+          className={`flex h-full w-full ${centerMedia ? 'items-center justify-center' : 'items-start justify-center'}`}
+        >
           <div ref={boxRef} data-testid="media-box" className={`relative ${boxSizeClass}`} style={boxStyle}>
             <video
               ref={attachElement}
@@ -340,7 +401,10 @@ function VideoTile(props: VideoProps) {
       )}
 
       {!scrubbing && (countingDown || (props.finishedPlaying && !status.downloadPending)) && (
-        <div data-testid="tile-dimmer" className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 text-neutral-100">
+        <div
+          data-testid="tile-dimmer"
+          className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 text-neutral-100"
+        >
           {countingDown ? (
             <>
               <span className="text-sm">Starting in</span>
@@ -358,15 +422,33 @@ function VideoTile(props: VideoProps) {
       {controlsShown && (
         <div data-testid="tile-controls" className="absolute left-2 top-2 z-10 flex items-center gap-1">
           {allowFocus && !isFocussedAsset && (
-            <VideoControlButton icon={<Maximize2 className="h-4 w-4" />} tooltipLabel="Focus Video" shortcut="F" onClickHandler={() => props.focusAssetId(asset.id)} />
+            <VideoControlButton
+              icon={<Maximize2 className="h-4 w-4" />}
+              tooltipLabel="Focus Video"
+              shortcut="F"
+              onClickHandler={() => props.focusAssetId(asset.id)}
+            />
           )}
           {allowFocus && isFocussedAsset && (
-            <VideoControlButton icon={<Minimize2 className="h-4 w-4" />} tooltipLabel="Unfocus" shortcut="F" onClickHandler={() => props.focusAssetId(null)} />
+            <VideoControlButton
+              icon={<Minimize2 className="h-4 w-4" />}
+              tooltipLabel="Unfocus"
+              shortcut="F"
+              onClickHandler={() => props.focusAssetId(null)}
+            />
           )}
           {isSyncEnabled && (
             <VideoControlButton
               testId="sync-point-button"
-              icon={syncPending ? <AlertTriangle className="h-4 w-4" /> : hasSyncPoint ? <Check className="h-4 w-4" /> : <Target className="h-4 w-4" />}
+              icon={
+                syncPending ? (
+                  <AlertTriangle className="h-4 w-4" />
+                ) : hasSyncPoint ? (
+                  <Check className="h-4 w-4" />
+                ) : (
+                  <Target className="h-4 w-4" />
+                )
+              }
               tooltipLabel={
                 syncPending ? (
                   <span className="flex items-start gap-1.5">
@@ -392,7 +474,13 @@ function VideoTile(props: VideoProps) {
               tooltipOpen={syncTooltipOpen || syncPending}
               onTooltipOpenChange={setSyncTooltipOpen}
               disabled={countingDown || props.finishedPlaying}
-              className={syncPending ? 'animate-pulse bg-yellow-500/80 text-black hover:bg-yellow-500' : hasSyncPoint ? 'opacity-60' : ''}
+              className={
+                syncPending
+                  ? 'animate-pulse bg-yellow-500/80 text-black hover:bg-yellow-500'
+                  : hasSyncPoint
+                    ? 'opacity-60'
+                    : ''
+              }
               onClickHandler={handleSyncClick}
             />
           )}
@@ -442,7 +530,11 @@ function VideoTile(props: VideoProps) {
             onDoubleClick={(event) => event.stopPropagation()}
           >
             <span className="truncate">{asset.name}</span>
-            {status.badge === 'hd' && <span data-testid="hd-badge" className="rounded bg-neutral-100 px-1 text-[9px] font-bold text-black">HD</span>}
+            {status.badge === 'hd' && (
+              <span data-testid="hd-badge" className="rounded bg-neutral-100 px-1 text-[9px] font-bold text-black">
+                HD
+              </span>
+            )}
             {status.badge === 'spinner' && <Loader2 className="h-3.5 w-3.5 animate-spin" />}
             {status.badge === 'alert' && <AlertTriangle className="h-3.5 w-3.5 text-yellow-300" />}
           </button>

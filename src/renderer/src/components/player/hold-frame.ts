@@ -14,7 +14,9 @@ export function captureHoldFrame(element: HTMLVideoElement, surface: HTMLCanvasE
     context.drawImage(element, 0, 0, width, height);
     return canvas.toDataURL('image/png');
   } catch (error) {
-    logger.error('CORS error on video capturing image', { error: error instanceof Error ? error.message : String(error) });
+    logger.error('CORS error on video capturing image', {
+      error: error instanceof Error ? error.message : String(error),
+    });
     return null;
   }
 }

@@ -65,7 +65,8 @@ class FakeVideo {
     return this.rate;
   }
   set playbackRate(value: number) {
-    if (value < 0.0625 || value > 16) throw new DOMException('The provided playback rate is not in the supported playback range.', 'NotSupportedError');
+    if (value < 0.0625 || value > 16)
+      throw new DOMException('The provided playback rate is not in the supported playback range.', 'NotSupportedError');
     this.rate = value;
     this.rates.push(value);
   }
@@ -102,7 +103,15 @@ function setup(url = PROXY, patch: Partial<MasterClockOptions> = {}, itemPatch: 
   const video = new FakeVideo();
   assignMediaSource(video as unknown as HTMLMediaElement, url);
   const assets = [makeItem('a', itemPatch)];
-  const options: MasterClockOptions = { assets, videoRefs: { a: video as never }, fpsSnap: 30, mode: 'video', rate: 1, syncEnabled: true, ...patch };
+  const options: MasterClockOptions = {
+    assets,
+    videoRefs: { a: video as never },
+    fpsSnap: 30,
+    mode: 'video',
+    rate: 1,
+    syncEnabled: true,
+    ...patch,
+  };
   const clock = new MasterClockEngine(options, scheduler);
   return { scheduler, video, clock, options };
 }

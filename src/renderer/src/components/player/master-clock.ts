@@ -213,7 +213,11 @@ export class MasterClockEngine {
       // A clip whose first frame comes before the next check starts on the display
       // frame that reaches it: a start up to 200 ms late would stay below the nudge threshold.
       const rate = this.rate;
-      if (position.clipLocal <= 0 && rate > 0 && -position.clipLocal < (rate * FOLLOWER_CHECK_INTERVAL_MS * 1.5) / 1000) {
+      if (
+        position.clipLocal <= 0 &&
+        rate > 0 &&
+        -position.clipLocal < (rate * FOLLOWER_CHECK_INTERVAL_MS * 1.5) / 1000
+      ) {
         this.pendingStarts.set(itemId, T - position.clipLocal);
       }
       return;

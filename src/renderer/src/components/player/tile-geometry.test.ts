@@ -25,7 +25,13 @@ describe('view transform', () => {
     expect(steps(30, 6).indexOf(6)).toBe(26);
     expect(zoomAboutPivot(IDENTITY, 1, { x: 0, y: 0 }, BOX, 2.5)).toBeNull();
     expect(zoomAboutPivot(IDENTITY, 0, { x: 0, y: 0 }, BOX, 2.5)).toBeNull();
-    const inAndOut = zoomAboutPivot(zoomAboutPivot(IDENTITY, -5, { x: 0, y: 0 }, BOX, 2.5)!, 3, { x: 0, y: 0 }, BOX, 2.5);
+    const inAndOut = zoomAboutPivot(
+      zoomAboutPivot(IDENTITY, -5, { x: 0, y: 0 }, BOX, 2.5)!,
+      3,
+      { x: 0, y: 0 },
+      BOX,
+      2.5,
+    );
     expect(inAndOut!.scale).toBe(1);
   });
 
@@ -35,9 +41,19 @@ describe('view transform', () => {
   });
 
   it.each([
-    ['unfocused at 4 falls to 2.5, offsets re-clamped', { scale: 4, offsetX: 500, offsetY: -300 }, 2.5, { scale: 2.5, offsetX: 300, offsetY: -150 }],
+    [
+      'unfocused at 4 falls to 2.5, offsets re-clamped',
+      { scale: 4, offsetX: 500, offsetY: -300 },
+      2.5,
+      { scale: 2.5, offsetX: 300, offsetY: -150 },
+    ],
     ['scale below 1 resets', { scale: 0.5, offsetX: 10, offsetY: 10 }, 2.5, IDENTITY],
-    ['offsets within the limit stay', { scale: 2, offsetX: 50, offsetY: -20 }, 6, { scale: 2, offsetX: 50, offsetY: -20 }],
+    [
+      'offsets within the limit stay',
+      { scale: 2, offsetX: 50, offsetY: -20 },
+      6,
+      { scale: 2, offsetX: 50, offsetY: -20 },
+    ],
   ])('clamps: %s', (_name, transform, maxScale, expected) => {
     expect(clampTransformToContainer(transform, BOX, maxScale)).toEqual(expected);
   });
@@ -112,20 +128,55 @@ describe('tile source', () => {
   });
 
   it.each([
-    ['expected but unavailable', { proxy: { scrubGenerationCompleted: 't' } }, urls, 'scrub', true, 'Preview quality playback (high-quality proxy is not ready)', 'alert'],
-    ['original while the scrub is made', { proxy: { scrubGenerationStarted: 't' } }, { scrub: '/appdata/p/original/a.mp4', playback: '/appdata/p/original/a.mp4' }, 'scrub', false, 'Original quality (preview processing)', 'hd'],
-    ['original', ready, { scrub: '/appdata/p/proxy/scrub.mp4', playback: '/appdata/p/original/a.mp4' }, 'playback', false, 'Original quality playback', 'hd'],
+    [
+      'expected but unavailable',
+      { proxy: { scrubGenerationCompleted: 't' } },
+      urls,
+      'scrub',
+      true,
+      'Preview quality playback (high-quality proxy is not ready)',
+      'alert',
+    ],
+    [
+      'original while the scrub is made',
+      { proxy: { scrubGenerationStarted: 't' } },
+      { scrub: '/appdata/p/original/a.mp4', playback: '/appdata/p/original/a.mp4' },
+      'scrub',
+      false,
+      'Original quality (preview processing)',
+      'hd',
+    ],
+    [
+      'original',
+      ready,
+      { scrub: '/appdata/p/proxy/scrub.mp4', playback: '/appdata/p/original/a.mp4' },
+      'playback',
+      false,
+      'Original quality playback',
+      'hd',
+    ],
     ['high quality', ready, urls, 'playback', false, 'High quality playback', null],
     ['preview', ready, urls, 'scrub', false, 'Preview quality playback', null],
   ] as const)('title: %s', (_name, item, fileUrls, shownKind, expectsPlayback, text, badge) => {
-    const status = getTileStatus({ item: { ...item, original: { fileName: 'a.mp4', copyFinished: 't' } }, urls: fileUrls, shownKind, focused: false, expectsPlayback, scrubbing: false });
+    const status = getTileStatus({
+      item: { ...item, original: { fileName: 'a.mp4', copyFinished: 't' } },
+      urls: fileUrls,
+      shownKind,
+      focused: false,
+      expectsPlayback,
+      scrubbing: false,
+    });
     expect(status.titleTooltip).toBe(text);
     expect(status.badge).toBe(badge);
   });
 });
 
 describe('swap start time', () => {
-  const item = { synchronisation: { isMaster: false, synchronisationTime: 3, offsetTime: 1 }, trim: { startSeconds: 10, endSeconds: 40 }, original: { fileName: 'a.mp4' } };
+  const item = {
+    synchronisation: { isMaster: false, synchronisationTime: 3, offsetTime: 1 },
+    trim: { startSeconds: 10, endSeconds: 40 },
+    original: { fileName: 'a.mp4' },
+  };
   const PROXY = '/appdata/p/proxy/scrub.mp4';
   const ORIGINAL = '/appdata/p/original/a.mp4';
   it.each([

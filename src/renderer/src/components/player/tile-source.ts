@@ -56,7 +56,14 @@ export interface TileStatus {
   titleTooltipEnabled: boolean;
 }
 
-export function getTileStatus({ item, urls, shownKind, focused, expectsPlayback, scrubbing }: TileStatusInput): TileStatus {
+export function getTileStatus({
+  item,
+  urls,
+  shownKind,
+  focused,
+  expectsPlayback,
+  scrubbing,
+}: TileStatusInput): TileStatus {
   const proxy = item.proxy;
   const original = item.original;
   const playbackReady = isPlaybackReady(item);
@@ -91,7 +98,8 @@ export function getTileStatus({ item, urls, shownKind, focused, expectsPlayback,
 
   let titleTooltip: string;
   if (playbackExpectedButUnavailable) titleTooltip = 'Preview quality playback (high-quality proxy is not ready)';
-  else if (originalShown && shownKind === 'scrub' && scrubStillProcessing) titleTooltip = 'Original quality (preview processing)';
+  else if (originalShown && shownKind === 'scrub' && scrubStillProcessing)
+    titleTooltip = 'Original quality (preview processing)';
   else if (originalShown) titleTooltip = 'Original quality playback';
   else if (shownKind === 'playback') titleTooltip = 'High quality playback';
   else titleTooltip = 'Preview quality playback';

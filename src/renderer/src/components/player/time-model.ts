@@ -30,7 +30,11 @@ export function getClipOffset(item: Pick<PlaybackItem, 'synchronisation'>, syncE
   return Number.isFinite(sync.offsetTime) ? sync.offsetTime : 0;
 }
 
-export function clipLocalFromGlobal(globalTime: number, item: Pick<PlaybackItem, 'synchronisation'>, syncEnabled: boolean): number {
+export function clipLocalFromGlobal(
+  globalTime: number,
+  item: Pick<PlaybackItem, 'synchronisation'>,
+  syncEnabled: boolean,
+): number {
   return globalTime + getClipOffset(item, syncEnabled);
 }
 
@@ -49,8 +53,12 @@ export function sourceToClipLocal(source: number, url: string | null | undefined
 }
 
 /** The element's duration when known and not 0, else the probed one, else 0. */
-export function getItemDuration(item: Pick<PlaybackItem, 'original'>, elementDuration: number | null | undefined): number {
-  if (typeof elementDuration === 'number' && Number.isFinite(elementDuration) && elementDuration > 0) return elementDuration;
+export function getItemDuration(
+  item: Pick<PlaybackItem, 'original'>,
+  elementDuration: number | null | undefined,
+): number {
+  if (typeof elementDuration === 'number' && Number.isFinite(elementDuration) && elementDuration > 0)
+    return elementDuration;
   const probed = item.original?.metadata?.durationSeconds;
   if (typeof probed === 'number' && Number.isFinite(probed) && probed > 0) return probed;
   return 0;
@@ -69,14 +77,28 @@ export interface SourceWindow {
 export function getSourceWindow(item: Pick<PlaybackItem, 'trim'>, isOriginal: boolean, duration: number): SourceWindow {
   const maxPlayable = Math.max(0, duration - 0.001);
   if (!isOriginal) {
-    return { duration, maxPlayable, sourceStart: 0, sourceEnd: duration, sourceEndPlayable: maxPlayable, windowLength: duration };
+    return {
+      duration,
+      maxPlayable,
+      sourceStart: 0,
+      sourceEnd: duration,
+      sourceEndPlayable: maxPlayable,
+      windowLength: duration,
+    };
   }
   const sourceStart = clamp(getTrimStart(item), 0, maxPlayable);
   const trimEnd = item.trim?.endSeconds;
   const end = typeof trimEnd === 'number' && Number.isFinite(trimEnd) ? trimEnd : duration;
   const sourceEnd = clamp(end, sourceStart, duration);
   const sourceEndPlayable = clamp(sourceEnd, sourceStart, maxPlayable);
-  return { duration, maxPlayable, sourceStart, sourceEnd, sourceEndPlayable, windowLength: Math.max(0, sourceEnd - sourceStart) };
+  return {
+    duration,
+    maxPlayable,
+    sourceStart,
+    sourceEnd,
+    sourceEndPlayable,
+    windowLength: Math.max(0, sourceEnd - sourceStart),
+  };
 }
 
 export interface FollowerPosition {

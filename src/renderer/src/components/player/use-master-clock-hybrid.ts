@@ -1,10 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import {
-  MasterClockEngine,
-  type ClockElement,
-  type MasterClockOptions,
-  type TimeCell,
-} from './master-clock';
+import { MasterClockEngine, type ClockElement, type MasterClockOptions, type TimeCell } from './master-clock';
 
 /** The player's clock as the page sees it. */
 export interface MasterClock {

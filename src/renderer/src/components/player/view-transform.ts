@@ -21,7 +21,11 @@ export function clampTransformToContainer(transform: ViewTransform, box: BoxSize
   if (scale <= 1) return { scale: 1, offsetX: 0, offsetY: 0 };
   const limitX = panLimit(box.width, scale);
   const limitY = panLimit(box.height, scale);
-  return { scale, offsetX: clamp(transform.offsetX, -limitX, limitX), offsetY: clamp(transform.offsetY, -limitY, limitY) };
+  return {
+    scale,
+    offsetX: clamp(transform.offsetX, -limitX, limitX),
+    offsetY: clamp(transform.offsetY, -limitY, limitY),
+  };
 }
 
 export function sameTransform(a: ViewTransform, b: ViewTransform): boolean {
@@ -54,7 +58,12 @@ export function zoomAboutPivot(
 }
 
 /** A pan step; null at a scale of 1 or less, where the picture cannot move. */
-export function panBy(transform: ViewTransform, dx: number, dy: number, box: BoxSize): Pick<ViewTransform, 'offsetX' | 'offsetY'> | null {
+export function panBy(
+  transform: ViewTransform,
+  dx: number,
+  dy: number,
+  box: BoxSize,
+): Pick<ViewTransform, 'offsetX' | 'offsetY'> | null {
   if (transform.scale <= 1) return null;
   const limitX = panLimit(box.width, transform.scale);
   const limitY = panLimit(box.height, transform.scale);

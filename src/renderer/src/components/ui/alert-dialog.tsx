@@ -17,7 +17,9 @@ export function AlertDialog({ open, onOpenChange, title, description, footer }: 
       <AlertDialogPrimitive.Portal>
         <AlertDialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/60" />
         <AlertDialogPrimitive.Content className="fixed top-1/2 left-1/2 z-50 w-full max-w-md -translate-x-1/2 -translate-y-1/2 rounded-lg border border-neutral-800 bg-neutral-900 p-6 shadow-xl">
-          <AlertDialogPrimitive.Title className="flex items-center gap-2 text-lg font-semibold">{title}</AlertDialogPrimitive.Title>
+          <AlertDialogPrimitive.Title className="flex items-center gap-2 text-lg font-semibold">
+            {title}
+          </AlertDialogPrimitive.Title>
           <AlertDialogPrimitive.Description className="mt-3 text-sm whitespace-pre-line text-neutral-300">
             {description}
           </AlertDialogPrimitive.Description>

@@ -34,7 +34,13 @@ function isDrawn(stroke: Stroke, opacity: number): boolean {
   return stroke.points.length >= 2 && opacity > MIN_DRAWN_OPACITY;
 }
 
-function drawStroke(context: CanvasRenderingContext2D, stroke: Stroke, opacity: number, width: number, height: number): void {
+function drawStroke(
+  context: CanvasRenderingContext2D,
+  stroke: Stroke,
+  opacity: number,
+  width: number,
+  height: number,
+): void {
   if (!isDrawn(stroke, opacity)) return;
   const { points } = stroke;
   context.globalAlpha = opacity;
@@ -52,7 +58,8 @@ function drawStroke(context: CanvasRenderingContext2D, stroke: Stroke, opacity: 
 /** Whether any of the strokes shows at the clock time. */
 function anyStrokeDrawn(strokes: readonly Stroke[], now: number | null | undefined): boolean {
   if (now === null || now === undefined || !Number.isFinite(now)) return false;
-  for (const stroke of strokes) if (isStrokeVisible(stroke, now) && isDrawn(stroke, getStrokeOpacity(stroke, now))) return true;
+  for (const stroke of strokes)
+    if (isStrokeVisible(stroke, now) && isDrawn(stroke, getStrokeOpacity(stroke, now))) return true;
   return false;
 }
 
@@ -69,7 +76,12 @@ export const DrawingOverlay = memo(function DrawingOverlay(props: DrawingOverlay
   const canvasSize = useRef({ width: 0, height: 0, ratio: 0 });
   // What the canvas shows: a frame that would draw the same picture again (the clock
   // held, or nothing near it on a blank canvas) leaves the canvas alone.
-  const shown = useRef<{ now: number | null | undefined; strokes: readonly Stroke[] | null; live: Stroke | null; blank: boolean }>({
+  const shown = useRef<{
+    now: number | null | undefined;
+    strokes: readonly Stroke[] | null;
+    live: Stroke | null;
+    blank: boolean;
+  }>({
     now: undefined,
     strokes: null,
     live: null,

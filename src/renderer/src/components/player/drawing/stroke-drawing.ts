@@ -22,7 +22,12 @@ export interface BoxRect {
  * carries zoom and pan; a half-turned box needs its own frame, so a line stays
  * on the same part of the picture when the turn is undone.
  */
-export function clientToNorm(clientX: number, clientY: number, rect: BoxRect | null, turned: boolean): StrokePoint | null {
+export function clientToNorm(
+  clientX: number,
+  clientY: number,
+  rect: BoxRect | null,
+  turned: boolean,
+): StrokePoint | null {
   if (!rect || !(rect.width > 0) || !(rect.height > 0)) return null;
   const x = Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
   const y = Math.min(1, Math.max(0, (clientY - rect.top) / rect.height));
@@ -46,7 +51,10 @@ export function isStrokeVisible(stroke: Pick<Stroke, 'atTime'>, now: number): bo
   return stroke.atTime - TIME_DRAWING_VISIBLE <= now && now <= stroke.atTime + TIME_DRAWING_VISIBLE;
 }
 
-export function getVisibleStrokes<S extends Pick<Stroke, 'atTime'>>(strokes: readonly S[], now: number | null | undefined): S[] {
+export function getVisibleStrokes<S extends Pick<Stroke, 'atTime'>>(
+  strokes: readonly S[],
+  now: number | null | undefined,
+): S[] {
   if (now === null || now === undefined || !Number.isFinite(now)) return [];
   return strokes.filter((stroke) => isStrokeVisible(stroke, now));
 }
