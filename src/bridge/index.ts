@@ -1,29 +1,47 @@
 import type { OrvalenBridge } from '../types/bridge';
-import { createApiNamespace } from './namespaces/api';
-import { createAppNamespace } from './namespaces/app';
-import { createAssetsNamespace } from './namespaces/assets';
-import { createFilesNamespace } from './namespaces/files';
-import { createOrvalenNamespace } from './namespaces/orvalen';
-import { createPortalNamespace } from './namespaces/portal';
-import { createAnalyticsNamespace, createDeeplinksNamespace, createDiagnosticsNamespace } from './namespaces/small';
-import { createVersionNamespace } from './namespaces/version';
+import { BRIDGE_NAMESPACES, BRIDGE_TABLE, type BridgeOperationName, type OperationSpec } from '../types/bridge-table';
+import { localOperations } from './local-operations';
+import { progressChannel } from './progress-channel';
 import { BridgeTransport } from './transport';
 
-export { appDataSourceUrl, appDataUrl } from './namespaces/assets';
+type Method = (...args: any[]) => unknown;
 
+/** The ten namespaces, each operation made from its entry in the bridge table. */
 export function createBridge(transport: BridgeTransport): OrvalenBridge {
-  return {
-    api: createApiNamespace(transport),
-    app: createAppNamespace(transport),
-    files: createFilesNamespace(transport),
-    assets: createAssetsNamespace(transport),
-    orvalen: createOrvalenNamespace(transport),
-    version: createVersionNamespace(transport),
-    diagnostics: createDiagnosticsNamespace(transport),
-    deeplinks: createDeeplinksNamespace(transport),
-    analytics: createAnalyticsNamespace(transport),
-    portal: createPortalNamespace(transport),
+  const locals: Record<string, Method> = localOperations(transport);
+  const channels = new Map<string, ReturnType<typeof progressChannel>>();
+  const channel = (name: string) => {
+    let made = channels.get(name);
+    if (!made) {
+      made = progressChannel(transport, name);
+      channels.set(name, made);
+    }
+    return made;
   };
+  const methodOf = (name: string, spec: OperationSpec): Method => {
+    const sent = (page: unknown[]) => ('send' in spec && spec.send ? spec.send(...page) : page);
+    switch (spec.kind) {
+      case 'request':
+        return (...page) => transport.request(name, sent(page));
+      case 'one-way':
+        return (...page) => transport.send(name, sent(page));
+      case 'event':
+        if (spec.progress) return channel(name).on;
+        return (callback: (record: unknown) => void) => transport.subscribe(name, (record) => callback(record));
+      case 'local':
+        if (spec.ends) return channel(spec.ends).off;
+        return locals[name];
+    }
+  };
+  const bridge = Object.fromEntries(BRIDGE_NAMESPACES.map((namespace) => [namespace, {}])) as Record<
+    string,
+    Record<string, Method>
+  >;
+  for (const name of Object.keys(BRIDGE_TABLE) as BridgeOperationName[]) {
+    const dot = name.indexOf('.');
+    bridge[name.slice(0, dot)][name.slice(dot + 1)] = methodOf(name, BRIDGE_TABLE[name]);
+  }
+  return bridge as unknown as OrvalenBridge;
 }
 
 function startBridge(): OrvalenBridge | null {

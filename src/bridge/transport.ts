@@ -1,3 +1,4 @@
+import { BridgeError } from '../types/bridge-errors';
 import {
   BRIDGE_SOCKET_PATH,
   FILE_REGISTRY_GLOBAL,
@@ -8,6 +9,13 @@ import {
 } from '../types/bridge-wire';
 
 type EventListener = (...args: unknown[]) => void;
+
+/** Trailing absent arguments are left off: JSON would send them as null. */
+function withoutTrailingUndefined(args: unknown[]): unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end--;
+  return end === args.length ? args : args.slice(0, end);
+}
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -67,12 +75,12 @@ export class BridgeTransport {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.post({ type: 'request', id, op, args });
+      this.post({ type: 'request', id, op, args: withoutTrailingUndefined(args) });
     });
   }
 
   send(op: string, args: unknown[]): void {
-    this.post({ type: 'one-way', op, args });
+    this.post({ type: 'one-way', op, args: withoutTrailingUndefined(args) });
   }
 
   subscribe(channel: string, listener: EventListener): () => void {
@@ -112,7 +120,7 @@ export class BridgeTransport {
       if (!call) return;
       this.pending.delete(message.id);
       if (message.ok) call.resolve(message.result);
-      else call.reject(new Error(message.error));
+      else call.reject(new BridgeError(message.error.message, message.error.code));
       return;
     }
     if (message.type === 'event') {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 import rangeParser from 'range-parser';
+import { APP_DATA_PREFIX, APP_DATA_SOURCE_PATH } from '../types/app-data-routes';
+import { isPathInside } from '../types/path-containment';
 import { runtime } from './runtime';
 import { sendText, type RouteHandler } from './server';
 
@@ -14,8 +16,6 @@ import { sendText, type RouteHandler } from './server';
  * Both stream, honour the first byte range, and stop reading when the reader
  * goes away. They sit behind the server's cookie, Host and Origin checks.
  */
-export const APP_DATA_PREFIX = '/appdata/';
-export const APP_DATA_SOURCE_PATH = '/appdata-source';
 
 export interface AppDataOptions {
   /** The data directory, asked anew for every request. */
@@ -54,7 +54,7 @@ export function resolveByteRange(total: number, header: string | undefined): Byt
 function fileUnder(base: string, relativePath: string): string | null {
   const root = path.resolve(base);
   const target = path.resolve(root, ...relativePath.split('/').filter(Boolean));
-  return target === root || target.startsWith(root + path.sep) ? target : null;
+  return isPathInside(target, root, path) ? target : null;
 }
 
 async function regularFile(filePath: string): Promise<Stats | null> {

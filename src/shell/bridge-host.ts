@@ -1,6 +1,17 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { checkAtDoor } from '../types/bridge-door';
+import { BRIDGE_ERROR_CODES, BridgeError, bridgeFailureOf } from '../types/bridge-errors';
+import {
+  isBridgeOperation,
+  notAvailableMessage,
+  type HostAnswer,
+  type HostArgs,
+  type HostOperationName,
+  type OneWayOperationName,
+  type RequestOperationName,
+} from '../types/bridge-table';
 import { GET_PATH_FOR_FILE_OP, type HostToPageMessage, type PageToHostMessage } from '../types/bridge-wire';
 
 /** The window a bridge message came on, as handlers see it. */
@@ -11,8 +22,16 @@ export interface BridgeSender {
   isDestroyed(): boolean;
 }
 
-export type RequestHandler = (sender: BridgeSender, ...args: any[]) => unknown;
-export type OneWayHandler = (sender: BridgeSender, ...args: any[]) => void;
+/** A request's handler: its arguments already passed the door's check. */
+export type RequestHandler<N extends RequestOperationName = RequestOperationName> = (
+  sender: BridgeSender,
+  ...args: HostArgs<N>
+) => HostAnswer<N> | Promise<HostAnswer<N>>;
+export type OneWayHandler<N extends OneWayOperationName = OneWayOperationName> = (
+  sender: BridgeSender,
+  ...args: HostArgs<N>
+) => void;
+type AnyHandler = (sender: BridgeSender, ...args: unknown[]) => unknown;
 
 /** What a window offers the transport: its identity and the page-file lookup. */
 export interface BridgeWindowEndpoint extends BridgeSender {
@@ -73,37 +92,32 @@ export class BridgeSocket {
     }
     pending.then(
       (result) => this.post({ type: 'response', id, ok: true, result: result === undefined ? null : result }),
-      (error: unknown) => this.post({ type: 'response', id, ok: false, error: errorMessage(error) }),
+      (error: unknown) => this.post({ type: 'response', id, ok: false, error: bridgeFailureOf(error) }),
     );
   }
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-/** The host's table of bridge handlers. */
+/**
+ * The host's bridge handlers. Every incoming request and one-way message is
+ * checked against its operation's schema first; one that fails is refused with
+ * INVALID_REQUEST and reaches no handler. An operation of the table without a
+ * handler answers NOT_AVAILABLE.
+ */
 export class BridgeRegistry {
-  private readonly requests = new Map<string, RequestHandler>();
-  private readonly oneWays = new Map<string, OneWayHandler>();
+  private readonly requests = new Map<string, AnyHandler>();
+  private readonly oneWays = new Map<string, AnyHandler>();
   private fallback: FallbackHandler | null = null;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
 
-  handle(op: string, handler: RequestHandler): void {
-    this.requests.set(op, handler);
+  handle<N extends RequestOperationName>(op: N, handler: RequestHandler<N>): void {
+    this.requests.set(op, handler as AnyHandler);
   }
 
-  on(op: string, handler: OneWayHandler): void {
-    this.oneWays.set(op, handler);
+  on<N extends OneWayOperationName>(op: N, handler: OneWayHandler<N>): void {
+    this.oneWays.set(op, handler as AnyHandler);
   }
 
-  removeHandler(op: string): void {
+  removeHandler(op: HostOperationName): void {
     this.requests.delete(op);
     this.oneWays.delete(op);
   }
@@ -119,19 +133,24 @@ export class BridgeRegistry {
 
   dispatchRequest(sender: BridgeSender, op: string, args: unknown[]): Promise<unknown> {
     try {
+      const checked = checkAtDoor(op, args);
+      if (!checked.ok) return Promise.reject(checked.error);
       const handler = this.requests.get(op);
-      if (handler) return Promise.resolve(handler(sender, ...args));
+      if (handler) return Promise.resolve(handler(sender, ...checked.args));
       if (this.fallback) return Promise.resolve(this.fallback(sender, op, 'request'));
-      return Promise.reject(new Error(`Unknown bridge operation: ${op}`));
+      return Promise.reject(notAvailable(op));
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
   dispatchOneWay(sender: BridgeSender, op: string, args: unknown[]): void {
+    // a refused message is dropped: one-way messages have nobody to answer
+    const checked = checkAtDoor(op, args);
+    if (!checked.ok) return;
     const handler = this.oneWays.get(op);
     try {
-      if (handler) handler(sender, ...args);
+      if (handler) handler(sender, ...checked.args);
       else this.fallback?.(sender, op, 'one-way');
     } catch {
       // one-way messages have nobody to answer
@@ -144,4 +163,10 @@ export class BridgeRegistry {
       endpoint.attachSocket(new BridgeSocket(ws, this, endpoint));
     });
   }
+}
+
+function notAvailable(op: string): BridgeError {
+  return isBridgeOperation(op)
+    ? new BridgeError(notAvailableMessage(op), BRIDGE_ERROR_CODES.notAvailable)
+    : new BridgeError(`Unknown bridge operation: ${op}`, BRIDGE_ERROR_CODES.invalidRequest);
 }

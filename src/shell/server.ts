@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
+import { isPathInside } from '../types/path-containment';
 
 /**
  * The loopback server behind every app window: the built UI, the routes other
@@ -150,7 +151,7 @@ export class LoopbackServer {
       return sendText(res, 400, 'Bad request');
     }
     const candidate = path.resolve(root, '.' + relative);
-    const inside = candidate === root || candidate.startsWith(root + path.sep);
+    const inside = isPathInside(candidate, root, path);
     let filePath = path.join(root, 'index.html');
     if (inside && path.extname(candidate)) {
       const info = await stat(candidate).catch(() => null);

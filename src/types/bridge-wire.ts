@@ -1,10 +1,12 @@
+import type { BridgeFailure } from './bridge-errors';
+
 /** Messages on a window's bridge socket. */
 export type PageToHostMessage =
   { type: 'request'; id: number; op: string; args: unknown[] } | { type: 'one-way'; op: string; args: unknown[] };
 
 export type HostToPageMessage =
   | { type: 'response'; id: number; ok: true; result: unknown }
-  | { type: 'response'; id: number; ok: false; error: string }
+  | { type: 'response'; id: number; ok: false; error: BridgeFailure }
   | { type: 'event'; channel: string; args: unknown[] };
 
 /** Path of the bridge socket on the UI's own origin. */

@@ -13,26 +13,18 @@ export interface SelectedVideoFile {
   mimeType: string;
 }
 
-export interface WriteJsonRequest {
-  folder?: string[];
-  name: string;
-  data: string;
-}
-
-export interface ReadJsonRequest {
-  folder: string;
-  name: string;
-}
-
 export type DataTreeEntryKind = 'folder' | 'file';
 
-export interface ListTreeRequest {
-  rel?: string;
-  depth?: number;
-  include?: DataTreeEntryKind[];
-  excludeNames?: string[];
-  jsonOnly?: boolean;
-}
+/** The requests of the JSON store and of file transfers, as the bridge table checks them. */
+export type {
+  CopyFileRequest,
+  CopyFileWithProgressRequest,
+  DownloadFileRequest,
+  ListTreeRequest,
+  ReadJsonRequest,
+  SaveProjectVideoRequest,
+  WriteJsonRequest,
+} from './bridge-table';
 
 /** One entry of a data-directory listing; `path` is relative to the data directory, parts joined by "/". */
 export interface DataTreeEntry {
@@ -42,30 +34,6 @@ export interface DataTreeEntry {
   size?: number;
   mtimeMs?: number;
   children?: DataTreeEntry[];
-}
-
-export interface CopyFileRequest {
-  sourcePath: string;
-  destFolder: string[] | string;
-  destFileName: string;
-}
-
-export interface CopyFileWithProgressRequest extends CopyFileRequest {
-  jobId: string;
-}
-
-export interface DownloadFileRequest {
-  sourceUrl: string;
-  destFolder: string[] | string;
-  destFileName: string;
-  jobId: string;
-}
-
-export interface SaveProjectVideoRequest {
-  projectId: string;
-  assetId: string;
-  originalFilename: string;
-  quality: 'original' | 'playback' | 'scrub';
 }
 
 export type SaveProjectVideoResult =

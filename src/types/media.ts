@@ -21,7 +21,9 @@ export interface TrimRange {
   endSeconds: number;
 }
 
-export type ProxyQuality = 'scrub' | 'playback';
+/** The two proxies of a video: small for fast seeking, full size for smooth playback. */
+export const PROXY_QUALITIES = ['scrub', 'playback'] as const;
+export type ProxyQuality = (typeof PROXY_QUALITIES)[number];
 
 export interface CreateProxyRequest {
   projectId: string;

@@ -241,8 +241,8 @@ describe('JSON store through the bridge', () => {
       );
     });
     expect(failures).toEqual([
-      'A folder to delete is required',
-      'A folder to delete is required',
+      'files.deleteFolder: folder is missing',
+      'files.deleteFolder: folder is missing',
       'A folder to delete is required',
       'Invalid folder to delete: [""]',
       'Path escapes data directory',
@@ -250,19 +250,21 @@ describe('JSON store through the bridge', () => {
     expect(existsSync(path.join(host.dataDir, 'orvalen.json'))).toBe(true);
   });
 
-  it('hands a disk-full failure to the page with the host message whole', async () => {
+  it('hands a disk-full failure to the page with its code and the host message whole', async () => {
     mkdirSync(host.dataDir, { recursive: true });
     const tmp = path.join(host.dataDir, 'orvalen.json.tmp');
     symlinkSync('/dev/full', tmp);
     try {
-      const message = await host.page.evaluate(() =>
+      const failure = await host.page.evaluate(() =>
         window.bridge!.files.writeJson({ name: 'orvalen', data: '{"projects":[1]}' }).then(
-          () => 'written',
-          (error: Error) => error.message,
+          () => null,
+          (error: Error & { code?: string }) => ({ message: error.message, code: error.code }),
         ),
       );
-      expect(message).toMatch(/^ENOSPC: no space left on device/);
-      expect(isNoSpaceLeftError(new Error(message))).toBe(true);
+      expect(failure).toEqual({ message: expect.stringMatching(/^ENOSPC: no space left on device/), code: 'ENOSPC' });
+      // the code alone is enough, and the text alone still is
+      expect(isNoSpaceLeftError({ code: failure!.code, message: 'write failed' })).toBe(true);
+      expect(isNoSpaceLeftError(new Error(failure!.message))).toBe(true);
       expect(readFileSync(path.join(host.dataDir, 'orvalen.json'), 'utf8')).toBe('{"projects":[]}');
       expect(existsSync(tmp)).toBe(false);
     } finally {

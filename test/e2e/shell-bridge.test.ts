@@ -45,7 +45,6 @@ describe('shell: windows, bridge transport and the loopback server', () => {
       // the UI sends events of its own (screen views); only the test's count here
       if (name.startsWith('order-')) started.push(name);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
-      return null;
     });
     bridge.handle('files.readJson', () => {
       throw new Error("ENOSPC: no space left on device, write '/data/x.json'");

@@ -2,14 +2,16 @@ import { rmSync } from 'node:fs';
 import { readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, bridge } from '../../shell';
-import type { AppConfiguration, GetOrCreateConfigurationResult } from '../../types/configuration';
-import type { ListTreeRequest } from '../../types/files';
+import {
+  CONFIGURATION_FILE_NAME,
+  defaultConfiguration as defaultConfigurationOf,
+  type AppConfiguration,
+  type GetOrCreateConfigurationResult,
+} from '../../types/configuration';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
-import { assertInsideDataDirectory, getDataDirectory, safeName } from '../utils/data-directory';
+import { assertInsideDataDirectory, getDataDirectory, isInsideDataDirectory, safeName } from '../utils/data-directory';
 import { listTree, readJson, removeTree, writeJson } from '../utils/json-store';
 import { error, info } from '../utils/logger';
-
-export const CONFIGURATION_FILE_NAME = 'orvalen.json';
 
 export function ipcHandleWriteJson(request: unknown): Promise<{ ok: true; path: string }> {
   const { folder, name, data } = (request ?? {}) as { folder?: unknown; name?: unknown; data?: unknown };
@@ -54,13 +56,16 @@ export async function ipcHandleDeletePathInDataDirectory(targetPath: unknown): P
   if (!trimmed) throw new Error('targetPath is required');
   const resolved = path.resolve(trimmed);
   const dataDir = path.resolve(getDataDirectory());
-  if (!resolved.startsWith(dataDir + path.sep)) throw new Error('Refusing to delete path outside app data directory');
+  // the data directory itself is no path "in" it
+  if (resolved === dataDir || !isInsideDataDirectory(resolved, dataDir)) {
+    throw new Error('Refusing to delete path outside app data directory');
+  }
   await removeTree(resolved);
   return { ok: true, path: resolved };
 }
 
 export function defaultConfiguration(): AppConfiguration {
-  return { appVersion: app.getVersion(), projects: [], usageAnalytics: true, alwaysImportFullLengthTunn3lVideos: true };
+  return defaultConfigurationOf(app.getVersion());
 }
 
 function parseConfigurationText(text: string): unknown {
@@ -89,7 +94,7 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
     try {
       configuration = parseConfigurationText(text);
     } catch (e) {
-      error('Error occured loading orvalen.json configuration', e);
+      error(`Error occured loading ${CONFIGURATION_FILE_NAME} configuration`, e);
       await keepUnreadableConfigurationAside(file);
       configuration = null;
     }
@@ -135,7 +140,7 @@ export function registerFilesStoreHandlers(): void {
   bridge.handle('files.deletePathInDataDir', (_sender, targetPath: unknown) =>
     ipcHandleDeletePathInDataDirectory(targetPath),
   );
-  bridge.handle('files.list', (_sender, request: unknown) => listTree((request ?? {}) as ListTreeRequest));
+  bridge.handle('files.list', (_sender, request) => listTree(request));
   bridge.handle('files.getDataDir', () => getDataDirectory());
   bridge.handle('app.getOrCreateConfiguration', () => ipcHandleGetOrCreateConfiguration());
   bridge.handle('app.deleteAllData', () => ipcHandleDeleteAllData());

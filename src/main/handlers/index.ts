@@ -1,5 +1,3 @@
-import { bridge } from '../../shell';
-import { hostOperationNames, notAvailableMessage } from '../../types/bridge-operations';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
 import { registerFileTransferHandlers } from './file-transfers';
@@ -11,7 +9,8 @@ import { registerSignedOutAccountHandlers } from './signed-out-account';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
- * stay on the surface and answer "<operation> is not available yet".
+ * stay on the surface: the bridge answers them "<operation> is not available
+ * yet" with the code NOT_AVAILABLE.
  */
 export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
   registerAppInfoHandlers(options.isSentryEnabled);
@@ -22,10 +21,4 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerSignedOutAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
-
-  const known = new Set<string>(hostOperationNames());
-  bridge.setFallback((_sender, op, kind) => {
-    if (kind === 'one-way') return undefined;
-    throw new Error(known.has(op) ? notAvailableMessage(op) : `Unknown bridge operation: ${op}`);
-  });
 }

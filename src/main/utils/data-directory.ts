@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../shell';
+import { isPathInside } from '../../types/path-containment';
 
 export const PATH_ESCAPES_MESSAGE = 'Path escapes data directory';
 
@@ -21,9 +22,7 @@ export function safeName(value: unknown): string {
 
 /** True when `target` is the data directory itself or lies inside it. */
 export function isInsideDataDirectory(target: string, dataDir = getDataDirectory()): boolean {
-  const resolved = path.resolve(target);
-  const base = path.resolve(dataDir);
-  return resolved === base || resolved.startsWith(base + path.sep);
+  return isPathInside(target, dataDir, path);
 }
 
 /** Fails with "Path escapes data directory" unless `target` is inside the data directory. */

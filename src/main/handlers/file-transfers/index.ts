@@ -9,13 +9,8 @@ import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoF
 export function registerFileTransferHandlers(): void {
   bridge.handle('files.copyFile', (_sender, request: unknown) => ipcHandleCopyFile(request));
   bridge.handle('files.copyFileWithProgress', (sender, request: unknown) => ipcHandleCopyWithProgress(sender, request));
-  bridge.handle('files.setCopyThrottle', (_sender, request: unknown, bytesPerSecond?: unknown) =>
-    typeof request === 'object' && request !== null
-      ? setCopyThrottle(
-          (request as { jobId?: unknown }).jobId,
-          (request as { bytesPerSecond?: unknown }).bytesPerSecond,
-        )
-      : setCopyThrottle(request, bytesPerSecond),
+  bridge.handle('files.setCopyThrottle', (_sender, { jobId, bytesPerSecond }) =>
+    setCopyThrottle(jobId, bytesPerSecond),
   );
   bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) =>
     ipcHandleDownloadWithProgress(sender, request),

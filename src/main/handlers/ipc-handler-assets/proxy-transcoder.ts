@@ -4,7 +4,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnTracked, type BridgeSender } from '../../../shell';
-import type { CreateProxyRequest, ProxyResult, TrimRange } from '../../../types/media';
+import type { CreateProxyRequest, ProxyQuality, ProxyResult, TrimRange } from '../../../types/media';
 import { assertInsideDataDirectory } from '../../utils/data-directory';
 import { assertPathSegment, assertRegularFile } from '../../utils/input-checks';
 import { info } from '../../utils/logger';
@@ -44,7 +44,7 @@ interface CheckedProxyRequest {
   assetId: string;
   jobId: string;
   originalFilename: string;
-  quality: 'scrub' | 'playback';
+  quality: ProxyQuality;
   durationSeconds: number;
   fps: number | null;
   trim: TrimRange | null;
@@ -82,7 +82,7 @@ function checkRequest(request: CreateProxyRequest): CheckedProxyRequest {
   };
 }
 
-export function proxyOutputPath(projectId: unknown, assetId: unknown, quality: 'scrub' | 'playback'): string {
+export function proxyOutputPath(projectId: unknown, assetId: unknown, quality: ProxyQuality): string {
   return path.join(assetFolderPath(projectId, assetId), 'proxy', `${quality}.mp4`);
 }
 

@@ -1,22 +1,17 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { OrvalenBridge } from '../../../types/bridge';
-import type {
-  AppConfiguration,
-  GetOrCreateConfigurationResult,
-  TunnelPortal,
-  TunnelPortalType,
+import {
+  CONFIGURATION_OPTION_DEFAULTS,
+  CONFIGURATION_RECORD_NAME,
+  type AppConfiguration,
+  type GetOrCreateConfigurationResult,
+  type TunnelPortal,
+  type TunnelPortalType,
 } from '../../../types/configuration';
 import type { WriteJsonRequest } from '../../../types/files';
 
 export type { AppConfiguration, TunnelPortal };
-
-/** Values the screens take for options a record does not hold. */
-export const CONFIGURATION_OPTION_DEFAULTS = {
-  usageAnalytics: true,
-  alwaysOfferVideoTrimming: false,
-  alwaysImportFullLengthTunn3lVideos: true,
-  downloadTunn3lBottomVideos: false,
-} as const;
+export { CONFIGURATION_OPTION_DEFAULTS };
 
 export type ConfigurationOptionName = keyof typeof CONFIGURATION_OPTION_DEFAULTS;
 
@@ -69,7 +64,6 @@ export interface ConfigurationSnapshot {
   configurationLoading: boolean;
 }
 
-export const CONFIGURATION_FILE_NAME = 'orvalen';
 export const DUPLICATE_PORTAL_MESSAGE = 'This Tunn3l portal URL already exists.';
 
 /**
@@ -121,7 +115,7 @@ export class ConfigurationStore {
   /** Makes `configuration` current at once, then writes it whole. */
   saveConfig = async (configuration: AppConfiguration): Promise<void> => {
     this.publish(configuration);
-    await this.deps.writeJson({ name: CONFIGURATION_FILE_NAME, data: JSON.stringify(configuration) });
+    await this.deps.writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(configuration) });
   };
 
   private current(caller: string): AppConfiguration {

@@ -21,8 +21,10 @@ export async function getProjectFromStorage(projectId: string, files: JsonReader
 export async function getProjectAssets(project: Project, files: JsonReader = hostFiles()): Promise<Asset[]> {
   const summaries = normalizeAssetSummaries(project.assets);
   return Promise.all(
-    summaries.map((summary) =>
-      files.readJson<Asset>({ folder: `projects/${project.id}/assets/${summary.id}/`, name: 'asset' }),
+    summaries.map(
+      (summary) =>
+        // asset records have no normaliser: each reader takes the record as written
+        files.readJson({ folder: `projects/${project.id}/assets/${summary.id}/`, name: 'asset' }) as Promise<Asset>,
     ),
   );
 }

@@ -1,7 +1,11 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { Asset } from '../../../types/asset';
 import type { AnalyticsBridge, FilesBridge } from '../../../types/bridge';
-import type { AppConfiguration } from '../../../types/configuration';
+import {
+  CONFIGURATION_FILE_NAME,
+  CONFIGURATION_RECORD_NAME,
+  type AppConfiguration,
+} from '../../../types/configuration';
 import type { Project, ProjectSummary } from '../../../types/project';
 import type { AsyncQueue } from '../utils/async-queue';
 import { logger } from '../utils/logger';
@@ -67,13 +71,13 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
         projects: withSummary(current.projects ?? [], getSummary(normalized)),
       };
       configuration.setCurrent(next);
-      logger.info('STORE: Saving project.json & orvalen.json', {
+      logger.info(`STORE: Saving project.json & ${CONFIGURATION_FILE_NAME}`, {
         projectId: normalized.id,
         projectName: normalized.name,
       });
       await writeAll([
         writeJson({ folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) }),
-        writeJson({ name: 'orvalen', data: JSON.stringify(next) }),
+        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
       ]);
     });
   }
@@ -116,7 +120,7 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
         .then(() => bridge.analytics.track(EventTypes.delete_project, properties))
         .catch(() => undefined);
       await writeAll([
-        writeJson({ name: 'orvalen', data: JSON.stringify(next) }),
+        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
         bridge.files.deleteFolder({ folder: ['projects', project.id] }),
       ]);
     });

@@ -1,4 +1,6 @@
-export const ENOSPC_CODE = 'ENOSPC';
+import { BRIDGE_ERROR_CODES } from '../../../types/bridge-errors';
+
+export const ENOSPC_CODE = BRIDGE_ERROR_CODES.noSpace;
 export const ENOSPC_ERRNO = -28;
 export const NO_SPACE_LEFT_PATTERN = /no space left on device/i;
 
@@ -8,7 +10,10 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Whether a failure (an error, a record or a text) means that the disk is full. */
+/**
+ * Whether a failure (an error, a record or a text) means that the disk is full:
+ * by its code first (the bridge carries the host's), else by its text.
+ */
 export function isNoSpaceLeftError(value: unknown): boolean {
   if (typeof value === 'object' && value !== null) {
     const { code, errno } = value as { code?: unknown; errno?: unknown };

@@ -1,7 +1,9 @@
+import type { ProxyQuality } from '../../../../types/media';
 import type { PlaybackItem, PlayerFileUrls } from './playback-item';
 import { isOriginalSourceUrl } from './time-model';
 
-export type SourceKind = 'scrub' | 'playback';
+/** A tile plays one of the two proxies. */
+export type SourceKind = ProxyQuality;
 
 export function isPlaybackReady(item: Pick<PlaybackItem, 'proxy'>): boolean {
   return item.proxy?.playbackGenerationUnnecessary === true || Boolean(item.proxy?.playbackGenerationCompleted);

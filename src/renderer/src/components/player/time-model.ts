@@ -1,3 +1,4 @@
+import { APP_DATA_SOURCE_PREFIX } from '../../../../types/app-data-routes';
 import type { PlaybackItem } from './playback-item';
 
 // Time bases of the player, all in seconds:
@@ -14,7 +15,7 @@ export function clamp(value: number, lo: number, hi: number): number {
 export function isOriginalSourceUrl(url: string | null | undefined): boolean {
   if (!url) return false;
   const lower = url.toLowerCase();
-  return lower.includes('/original/') || lower.startsWith('/appdata-source?');
+  return lower.includes('/original/') || lower.startsWith(APP_DATA_SOURCE_PREFIX);
 }
 
 /** Snaps a time to 1/fps s; halves go up (towards positive infinity). */

@@ -1,15 +1,5 @@
-import type { BridgeTransport } from './transport';
 import type { BridgeEvent, ProgressListener, Unsubscribe } from '../types/bridge';
-
-/** Helpers that turn the transport into the namespaces' operations. */
-export function requester(transport: BridgeTransport) {
-  return <T>(op: string, ...args: unknown[]): Promise<T> => transport.request<T>(op, args);
-}
-
-export function subscriber(transport: BridgeTransport) {
-  return <T>(channel: string, callback: (record: T) => void): Unsubscribe =>
-    transport.subscribe(channel, (record) => callback(record as T));
-}
+import type { BridgeTransport } from './transport';
 
 /**
  * The two progress subscriptions: the callback gets an event object and the
