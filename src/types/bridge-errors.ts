@@ -28,8 +28,8 @@ export class BridgeError extends Error {
   readonly code?: BridgeErrorCode;
 
   constructor(message: string, code?: BridgeErrorCode) {
+    // the name stays "Error": texts built from it read as before
     super(message);
-    this.name = 'BridgeError';
     if (code !== undefined) this.code = code;
   }
 }
@@ -59,11 +59,11 @@ export function bridgeFailureOf(error: unknown): BridgeFailure {
   return { message };
 }
 
-/** Whether a failure is a cancel: by its code, else by the encoder's cancel message. */
+/** Whether a failure is a cancel: by its code where it has one, else by the encoder's cancel message. */
 export function isCancelledFailure(value: unknown): boolean {
   if (typeof value === 'object' && value !== null) {
     const { code, message } = value as { code?: unknown; message?: unknown };
-    if (code === BRIDGE_ERROR_CODES.cancelled) return true;
+    if (typeof code === 'string') return code === BRIDGE_ERROR_CODES.cancelled;
     return message === FFMPEG_CANCELLED_MESSAGE;
   }
   return value === FFMPEG_CANCELLED_MESSAGE;

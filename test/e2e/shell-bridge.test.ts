@@ -47,7 +47,12 @@ describe('shell: windows, bridge transport and the loopback server', () => {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
     });
     bridge.handle('files.readJson', () => {
-      throw new Error("ENOSPC: no space left on device, write '/data/x.json'");
+      // as the file system fails: a code, an error number and the path beside the message
+      throw Object.assign(new Error("ENOSPC: no space left on device, write '/data/x.json'"), {
+        code: 'ENOSPC',
+        errno: -28,
+        path: '/data/x.json',
+      });
     });
     bridge.handle('files.copyFileWithProgress', (sender, request: { jobId: string }) => {
       for (let i = 1; i <= 300; i++) {
@@ -91,20 +96,21 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     expect(started).toEqual(Array.from({ length: 200 }, (_, i) => `order-${i}`));
   });
 
-  it("hands a failing handler's message to the page whole, and answers unbuilt operations plainly", async () => {
-    const messages = await pageA.evaluate(async () => {
-      const text = (p: Promise<unknown>) =>
+  it("hands a failing handler's message whole and its code to the page, and answers unbuilt operations plainly", async () => {
+    const failures = await pageA.evaluate(async () => {
+      const failure = (p: Promise<unknown>) =>
         p.then(
           () => 'resolved',
-          (error: Error) => error.message,
+          (error: Error) => ({ ...error, message: error.message }),
         );
       return [
-        await text(window.bridge!.files.readJson({ folder: '', name: 'x' })),
-        await text(window.bridge!.version.getLatestVersion()),
+        await failure(window.bridge!.files.readJson({ folder: '', name: 'x' })),
+        await failure(window.bridge!.version.getLatestVersion()),
       ];
     });
-    expect(messages[0]).toContain("ENOSPC: no space left on device, write '/data/x.json'");
-    expect(messages[1]).toBe('version.getLatestVersion is not available yet');
+    // the code crosses; the error number and the path stay in the host
+    expect(failures[0]).toEqual({ message: "ENOSPC: no space left on device, write '/data/x.json'", code: 'ENOSPC' });
+    expect(failures[1]).toEqual({ message: 'version.getLatestVersion is not available yet' });
   });
 
   it('sends events only to the window that asked, in order, and "off" needs the same callback', async () => {
