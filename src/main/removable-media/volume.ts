@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPathInside } from '../../types/path-containment';
 import type { RemovableMediaVolume } from '../../types/removable-media';
 
 export type { RemovableMediaVolume };
@@ -28,14 +29,6 @@ function pathApi(platform: string): path.PlatformPath {
 /** Whether a path lies in a volume; only Linux file systems are compared with their case. */
 export function isPathInsideVolume(filePath: string, mountPath: string, platform: string = process.platform): boolean {
   const api = pathApi(platform);
-  let target = api.normalize(api.resolve(filePath));
-  let root = api.normalize(api.resolve(mountPath));
-  if (platform !== 'linux') {
-    target = target.toLowerCase();
-    root = root.toLowerCase();
-  }
-  const relative = api.relative(root, target);
-  if (relative === '') return true;
-  const leavesRoot = relative === '..' || relative.startsWith(`..${api.sep}`);
-  return !leavesRoot && !api.isAbsolute(relative);
+  if (platform === 'linux') return isPathInside(filePath, mountPath, api);
+  return isPathInside(filePath.toLowerCase(), mountPath.toLowerCase(), api);
 }
