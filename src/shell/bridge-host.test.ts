@@ -53,6 +53,43 @@ describe('the bridge door', () => {
     },
   );
 
+  it.each([
+    ['api.selectVideoFile', []],
+    ['api.openExternal', ['https://example.com/help']],
+    ['app.getOrCreateConfiguration', []],
+    [
+      'app.ejectRemovableMedia',
+      [{ id: 'card', volumeName: 'CARD', mountPath: '/media/card', platform: 'linux', detectedAt: 1 }],
+    ],
+    ['files.getDataDir', []],
+    ['files.list', []],
+    ['files.selectVideoFiles', []],
+    ['files.setCopyThrottle', ['job-1', null]],
+    ['files.writeJson', [{ name: 'orvalen', data: '{}' }]],
+    ['assets.setProxyEncodingPlaybackActive', [true]],
+    ['orvalen.authStart', []],
+    ['orvalen.authStart', ['create']],
+    ['orvalen.getMe', ['authState is logged_in']],
+    ['orvalen.updateCloudProject', [{ id: 'p', groups: [{ id: 'g' }] }]],
+    ['orvalen.setProjectVisibility', ['p', 'private']],
+    ['orvalen.reportSharePlayback', [{ requestId: 'r', phase: 'finished', ok: false, message: 'no proxy' }]],
+    ['orvalen.submitContact', [{ name: 'A', email: 'a@example.com', subject: 'Hi', message: 'Text' }]],
+    ['orvalen.sendLog', ['info', 'a line']],
+    [
+      'portal.openSessionPicker',
+      [{ portalUrl: 'http://127.0.0.1:9/', portalName: 'Tunnel', includeBottomVideos: false }],
+    ],
+    ['analytics.track', ['Screen Viewed']],
+    ['diagnostics.export', []],
+  ])('lets the page call %s as it does (%j)', async (op, call) => {
+    const { registry, ran } = recordingRegistry();
+    const wire = overTheWire(op, call);
+    if ((BRIDGE_TABLE as Record<string, OperationSpec>)[op]!.kind === 'one-way')
+      registry.dispatchOneWay(sender, op, wire);
+    else await registry.dispatchRequest(sender, op, wire);
+    expect(ran.map((entry) => entry.op)).toEqual([op]);
+  });
+
   it.each(PATH_ID_AND_NAME_OPERATIONS.map((operation) => [operation.op, operation] as const))(
     'refuses every malformed %s before any handler runs',
     async (op, operation: OperationCase) => {
@@ -146,7 +183,12 @@ describe('the bridge door', () => {
     registry.dispatchOneWay(sender, 'orvalen.sendLog', [{ level: 'info', message: 42 }]);
     expect(ran).toEqual([]);
     registry.dispatchOneWay(sender, 'orvalen.sendLog', [{ level: 'info', message: 'kept', meta: { a: 1 } }]);
-    expect(ran).toEqual([{ op: 'orvalen.sendLog', args: [{ level: 'info', message: 'kept', meta: { a: 1 } }] }]);
+    // a line without details is well-formed too
+    registry.dispatchOneWay(sender, 'orvalen.sendLog', [{ level: 'trace', message: 'also kept' }]);
+    expect(ran).toEqual([
+      { op: 'orvalen.sendLog', args: [{ level: 'info', message: 'kept', meta: { a: 1 } }] },
+      { op: 'orvalen.sendLog', args: [{ level: 'trace', message: 'also kept' }] },
+    ]);
   });
 });
 

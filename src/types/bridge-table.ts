@@ -310,7 +310,7 @@ export const BRIDGE_TABLE = {
   'orvalen.reportSharePlayback': oneWay(args(['result', sharePlaybackResult])),
   'orvalen.submitContact': request(args(['request', contactSubmitRequest])).answers<ContactSubmitResult>(),
   'orvalen.sendLog': oneWay(
-    args(['message', z.object({ level: id, message: z.string(), meta: z.unknown() })]),
+    args(['message', z.object({ level: id, message: z.string(), meta: z.unknown().optional() })]),
     (level: 'debug' | 'info' | 'warn' | 'error', message: string, meta?: unknown) => [{ level, message, meta }],
   ),
 
