@@ -20,10 +20,14 @@ import {
 } from '../support/bridge-bad-requests';
 import { readHostLog, startHost, type RunningHost } from '../support/host';
 
+/** The host's offline analytics queue, which grows with the UI's own screen events whatever the test sends. */
+const ANALYTICS_QUEUE = 'analytics-queue.jsonl';
+
 /** Every file and folder under `root` with its size, to see that nothing was made, changed or removed. */
 function treeOf(root: string): string[] {
   if (!existsSync(root)) return [];
   return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((entry) => entry !== ANALYTICS_QUEUE)
     .map((entry) => `${entry} ${statSync(path.join(root, entry)).size}`)
     .sort();
 }
