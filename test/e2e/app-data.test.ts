@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isNoSpaceLeftError } from '../../src/renderer/src/utils/disk-full';
+import { isNoSpaceLeftError } from '../../src/renderer/src/platform/disk-full';
 import { startHost, type RunningHost } from '../support/host';
 
 interface Answer {

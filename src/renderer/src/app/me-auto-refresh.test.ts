@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchConnectivity, type ConnectivityStatus } from '../platform/connectivity';
+import { startMeAutoRefresh } from './me-auto-refresh';
+
+class Events extends EventTarget {}
+
+describe('connectivity watcher', () => {
+  it('goes offline at once on the page offline event, checks on online, ignores answers after stopping', async () => {
+    const events = new Events();
+    const answers: Array<(healthy: boolean) => void> = [];
+    const seen: ConnectivityStatus[] = [];
+    const stop = watchConnectivity({
+      healthCheck: () => new Promise((resolve) => answers.push((healthy) => resolve({ healthy }))),
+      onChange: (status) => seen.push(status),
+      events: events as unknown as Window,
+    });
+    answers[0](true);
+    await Promise.resolve();
+    events.dispatchEvent(new Event('offline'));
+    events.dispatchEvent(new Event('online'));
+    expect(answers).toHaveLength(2);
+    stop();
+    answers[1](true);
+    await Promise.resolve();
+    expect(seen).toEqual(['online', 'offline']);
+  });
+});
+
+describe('account auto-refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const environment = (visible: { value: boolean }, now: () => number) => {
+    const win = new Events();
+    const doc = new Events();
+    return {
+      win,
+      doc,
+      env: {
+        now,
+        isVisible: () => visible.value,
+        window: win as unknown as Window,
+        document: doc as unknown as Document,
+      },
+    };
+  };
+
+  it('refreshes on focus, visibility and the timer only when stale and visible, one at a time', async () => {
+    let clock = 1_000_000;
+    const visible = { value: true };
+    const { win, doc, env } = environment(visible, () => clock);
+    let finish: () => void = () => undefined;
+    const refresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const stop = startMeAutoRefresh({ lastFetchAt: clock - 299_999, refresh }, env);
+
+    win.dispatchEvent(new Event('focus'));
+    expect(refresh).not.toHaveBeenCalled();
+    clock += 1;
+    visible.value = false;
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(refresh).not.toHaveBeenCalled();
+    visible.value = true;
+    doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(new Event('focus'));
+    expect(refresh.mock.calls).toEqual([['visibilitychange']]);
+    finish();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(refresh.mock.calls.at(-1)).toEqual(['interval']);
+    stop();
+  });
+
+  it('treats a record never fetched as stale', () => {
+    const { win, env } = environment({ value: true }, () => 1_767_225_600_000);
+    const refresh = vi.fn();
+    const stop = startMeAutoRefresh({ lastFetchAt: null, refresh }, env);
+    win.dispatchEvent(new Event('focus'));
+    expect(refresh).toHaveBeenCalledWith('focus');
+    stop();
+  });
+});

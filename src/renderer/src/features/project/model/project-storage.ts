@@ -1,0 +1,28 @@
+import { bridge } from '../../../../../bridge';
+import type { Asset } from '../../../../../types/asset';
+import type { FilesBridge } from '../../../../../types/bridge';
+import type { Project } from '../../../../../types/project';
+import { normalizeAssetSummaries, normalizeProject } from '../../../domain/project-utils';
+
+type JsonReader = Pick<FilesBridge, 'readJson'>;
+
+function hostFiles(): JsonReader {
+  if (!bridge) throw new Error('The host bridge is not available in this window');
+  return bridge.files;
+}
+
+/** Reads and normalises `projects/<id>/project.json`; rejects when it is missing, unreadable or not a record. */
+export async function getProjectFromStorage(projectId: string, files: JsonReader = hostFiles()): Promise<Project> {
+  const stored = await files.readJson({ folder: `projects/${projectId}/`, name: 'project' });
+  return normalizeProject(stored);
+}
+
+/** Every listed asset record, in list order; one failed read fails the whole list. */
+export async function getProjectAssets(project: Project, files: JsonReader = hostFiles()): Promise<Asset[]> {
+  const summaries = normalizeAssetSummaries(project.assets);
+  return Promise.all(
+    summaries.map((summary) =>
+      files.readJson<Asset>({ folder: `projects/${project.id}/assets/${summary.id}/`, name: 'asset' }),
+    ),
+  );
+}
