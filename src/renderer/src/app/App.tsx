@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { bridge } from '../../../bridge';
+import { bridge } from '../platform/bridge';
 import { ConfirmDevModeModal } from './dialogs/ConfirmDevModeModal';
 import { ImportingStatusOverlay } from './frame/ImportingStatusOverlay';
 import { NavbarWrapper } from './frame/NavbarWrapper';

@@ -1,7 +1,7 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import { bridge } from '../../../bridge';
+import { track } from '../platform/analytics';
 import { routeToScreen } from './routes';
 
 /** Reports each change of the route's path or query as one "Screen Viewed". */
@@ -12,9 +12,7 @@ export function ScreenViewTracker() {
     const key = `${pathname}|${search}`;
     if (lastReported.current === key) return;
     lastReported.current = key;
-    bridge?.analytics
-      .track(EventTypes.screen_viewed, { screen: routeToScreen(pathname), path: pathname })
-      .catch(() => undefined);
+    track(EventTypes.screen_viewed, { screen: routeToScreen(pathname), path: pathname });
   }, [pathname, search]);
   return null;
 }

@@ -1,4 +1,4 @@
-import { bridge } from '../../../bridge';
+import { bridge } from './bridge';
 import type { LogLevel } from '../../../types/bridge';
 
 export interface PageLogPayload {

@@ -1,6 +1,6 @@
-import { bridge } from '../../../bridge';
 import type { FilesBridge } from '../../../types/bridge';
 import type { WriteJsonRequest } from '../../../types/files';
+import { requireBridge } from './bridge';
 import { createStorageFullWarning } from './storage-full';
 
 export { STORAGE_FULL_TOAST_COOLDOWN_MS } from './storage-full';
@@ -34,7 +34,6 @@ export function createJsonWriterWithStorageNotification(
   };
 }
 
-export function writeJsonWithStorageNotification(request: WriteJsonRequest): Promise<{ ok: true; path: string }> {
-  if (!bridge) return Promise.reject(new Error('The host bridge is not available in this window'));
-  return createJsonWriterWithStorageNotification(bridge.files)(request);
+export async function writeJsonWithStorageNotification(request: WriteJsonRequest): Promise<{ ok: true; path: string }> {
+  return createJsonWriterWithStorageNotification(requireBridge().files)(request);
 }

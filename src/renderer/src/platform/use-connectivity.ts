@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { bridge } from '../../../bridge';
+import { bridge } from './bridge';
 import { watchConnectivity, type ConnectivityStatus } from './connectivity';
 
 /** The backend's reachability: "checking" until the first answer, then "online" or "offline". */

@@ -1,14 +1,13 @@
-import { bridge } from '../../../../../bridge';
 import type { Asset } from '../../../../../types/asset';
 import type { FilesBridge } from '../../../../../types/bridge';
 import type { Project } from '../../../../../types/project';
+import { requireBridge } from '../../../platform/bridge';
 import { normalizeAssetSummaries, normalizeProject } from '../../../domain/project-utils';
 
 type JsonReader = Pick<FilesBridge, 'readJson'>;
 
 function hostFiles(): JsonReader {
-  if (!bridge) throw new Error('The host bridge is not available in this window');
-  return bridge.files;
+  return requireBridge().files;
 }
 
 /** Reads and normalises `projects/<id>/project.json`; rejects when it is missing, unreadable or not a record. */
