@@ -23,7 +23,8 @@ import {
   UpdateVersionModal,
 } from './placeholder-screens';
 import { createRootServices, type RootServices } from './root-services';
-import { importPickerDestination, isProjectSharingEnabled, selectGate } from './root-model';
+import { isProjectSharingEnabled, selectGate } from './root-model';
+import { importPickerDestination } from './routes';
 import { ShortcutsPage } from '../features/shortcuts/ui/ShortcutsPage';
 import { ConfigurationProvider, useConfiguration } from './configuration-context';
 import { readConfigurationOptions } from './configuration';

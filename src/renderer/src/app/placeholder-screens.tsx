@@ -6,6 +6,7 @@ import { Dialog } from 'radix-ui';
 import type { ReactNode } from 'react';
 import { Link, Outlet, useParams } from 'react-router-dom';
 import { Button } from '../ui/button';
+import { ROUTES } from './routes';
 import type {
   ContactModalProps,
   HomePageProps,
@@ -31,8 +32,8 @@ export function HomePage({ quote, connectivity }: HomePageProps) {
     <Screen name="home" title={quote}>
       {connectivity === 'offline' && <span className="text-sm text-amber-400">Offline</span>}
       <nav className="flex gap-4 text-sm text-sky-400">
-        <Link to="/settings">Settings</Link>
-        <Link to="/shortcuts">Shortcuts</Link>
+        <Link to={ROUTES.settings}>Settings</Link>
+        <Link to={ROUTES.shortcuts}>Shortcuts</Link>
       </nav>
     </Screen>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthCompletePayload, GetMeResult, MeResponse } from '../../../types/account';
 import type { RemovableMediaVolume } from '../../../types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
-import { importPickerDestination, RootModel, selectGate, type RootHost, type RootState } from './root-model';
+import { RootModel, selectGate, type RootHost, type RootState } from './root-model';
 
 const ME: MeResponse = { user: { id: 'u1', email: 'a@b.c', name: 'A' }, features: { projectSharing: true } };
 
@@ -224,17 +224,6 @@ describe('new-drive prompt', () => {
     drive({ id: 'linux:/media/a/ONE', volumeName: 'ONE', mountPath: '/media/a/ONE' });
     drive({ id: 'linux:/media/a/TWO', volumeName: 'TWO', mountPath: '/media/a/TWO' });
     expect(model.getState().removableMediaPrompt?.volumeName).toBe('TWO');
-  });
-
-  it.each([
-    ['/project/p1', '/project/p1/settings'],
-    ['/project/p1/', '/project/p1/settings'],
-    ['/project/p1/settings', '/project/p1/settings'],
-    ['/settings', '/'],
-    ['/', '/'],
-    ['/project/', '/'],
-  ])('"Import Videos" on %s goes to %s', (from, to) => {
-    expect(importPickerDestination(from)).toBe(to);
   });
 });
 

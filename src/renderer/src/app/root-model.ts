@@ -92,12 +92,6 @@ export function selectGate(state: RootState): Gate {
   return 'routes';
 }
 
-/** The path to go to for "Import Videos": the open project's page, else home. */
-export function importPickerDestination(pathname: string): string {
-  const match = /^\/project\/([^/?#]+)/.exec(pathname);
-  return match ? `/project/${match[1]}/settings` : '/';
-}
-
 function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }

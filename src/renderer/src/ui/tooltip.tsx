@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 
+/** Hover delay (ms) of the player's tooltips. */
+export const PLAYER_TOOLTIP_DELAY_DURATION = 1000;
+/** Hover delay (ms) of tooltips elsewhere. */
+export const ASSET_TOOLTIP_DELAY_DURATION = 500;
+
 export interface TooltipProps {
   content: ReactNode;
   children: ReactNode;

@@ -1,7 +1,6 @@
 import { Outlet, useLocation, useNavigate, useOutletContext, useParams } from 'react-router-dom';
-import { Tooltip } from '../../ui/tooltip';
-
-export const PLAYER_TOOLTIP_DELAY_DURATION = 1000;
+import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../ui/tooltip';
+import { isProjectSettingsPath, projectSettingsPath } from '../routes';
 
 /** What the notice reads of the open project's context; the context itself is handed on unchanged. */
 interface ImportingContext {
@@ -14,7 +13,7 @@ export function ImportingStatusOverlay() {
   const { pathname } = useLocation();
   const { projectId } = useParams();
   const navigate = useNavigate();
-  const onProjectPage = pathname.replace(/\/$/, '').endsWith('/settings');
+  const onProjectPage = isProjectSettingsPath(pathname);
   const isImporting = context?.isImporting === true;
 
   return (
@@ -30,7 +29,7 @@ export function ImportingStatusOverlay() {
             aria-label="Open Videos tab"
             data-testid="importing-status"
             onClick={() => {
-              if (projectId) navigate(`/project/${projectId}/settings?tab=videos`);
+              if (projectId) navigate(projectSettingsPath(projectId, 'videos'));
             }}
             className={`fixed z-40 flex items-center gap-2 rounded-full border border-neutral-700 bg-neutral-900/90 px-3 py-1.5 text-sm shadow-lg transition-all duration-500 ${
               onProjectPage ? 'top-16 right-4 translate-x-0' : 'top-20 right-1/2 translate-x-1/2'

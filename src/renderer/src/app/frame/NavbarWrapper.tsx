@@ -1,10 +1,8 @@
 import { Code, House } from 'lucide-react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import logoUrl from '../../assets/orvalen-logo.svg';
-import { Tooltip } from '../../ui/tooltip';
-import { isPlayerPath } from './frame-paths';
-
-export const ASSET_TOOLTIP_DELAY_DURATION = 500;
+import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../ui/tooltip';
+import { isPlayerPath, ROUTES } from '../routes';
 
 export interface NavbarWrapperProps {
   isAppImporting: boolean;
@@ -25,7 +23,7 @@ export function NavbarWrapper({ isAppImporting, devMode = false }: NavbarWrapper
           className="relative flex h-12 shrink-0 items-center border-b border-neutral-800 px-3"
         >
           <div className="flex flex-1 items-center">
-            {pathname !== '/' && (
+            {pathname !== ROUTES.home && (
               <Tooltip
                 content={isAppImporting ? 'Disabled during video importing' : 'Back to Projects'}
                 delayDuration={isAppImporting ? 0 : ASSET_TOOLTIP_DELAY_DURATION}
@@ -36,7 +34,7 @@ export function NavbarWrapper({ isAppImporting, devMode = false }: NavbarWrapper
                     type="button"
                     aria-label="Back to Projects"
                     disabled={isAppImporting}
-                    onClick={() => navigate('/')}
+                    onClick={() => navigate(ROUTES.home)}
                     className="rounded-md p-1.5 text-neutral-200 hover:bg-neutral-800 disabled:opacity-40"
                   >
                     <House className="size-5" />

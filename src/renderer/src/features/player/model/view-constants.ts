@@ -6,7 +6,3 @@ export const MAX_SCALE_GRID = 2.5;
 export const MAX_SCALE_FOCUSSED_ASSET = 6;
 /** Zoom change per wheel event. */
 export const ZOOM_STEP = 0.07;
-/** Hover delay (ms) of the player's tooltips. */
-export const PLAYER_TOOLTIP_DELAY_DURATION = 1000;
-/** Hover delay (ms) of tooltips elsewhere. */
-export const ASSET_TOOLTIP_DELAY_DURATION = 500;

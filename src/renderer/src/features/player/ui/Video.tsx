@@ -21,7 +21,7 @@ import {
 } from 'react';
 import type { MarkerColor, Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
-import { Tooltip } from '../../../ui/tooltip';
+import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { getAssignedMediaSource, forgetMediaSource } from '../engine/assigned-source';
 import { DriftMeter } from './DriftMeter';
 import { getBehindSeconds } from '../model/drift-meter-model';
@@ -34,7 +34,6 @@ import { swapVideoSource } from '../engine/source-swap';
 import { TIME_DRAWING_VISIBLE } from '../../../domain/time-constants';
 import { getTileStatus, urlOfKind, wantedSourceKind, type SourceKind } from '../model/tile-source';
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
-import { PLAYER_TOOLTIP_DELAY_DURATION } from '../model/view-constants';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
 

@@ -1,7 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Kbd } from '../../../ui/kbd';
-import { Tooltip } from '../../../ui/tooltip';
-import { PLAYER_TOOLTIP_DELAY_DURATION } from '../model/view-constants';
+import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 
 export interface VideoControlButtonProps {
   icon: ReactNode;
