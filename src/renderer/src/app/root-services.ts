@@ -4,7 +4,7 @@ import { createProjectWriters, type ProjectWriters } from '../features/project/m
 import { AsyncQueue } from '../platform/async-queue';
 import { logger } from '../platform/logger';
 import { createJsonWriterWithStorageNotification } from '../platform/storage-notification';
-import type { ConnectivityStatus } from '../platform/connectivity';
+import { ConnectivityStore } from '../platform/connectivity';
 import { RootModel, type RootHost } from './root-model';
 
 // The home screen's quotes join here once its list exists; until then the root's fallback is drawn.
@@ -16,7 +16,8 @@ export interface RootServices {
   /** The project and asset writers, one at a time through the root's save queue. */
   writers: ProjectWriters;
   saveQueue: AsyncQueue;
-  setConnectivity(status: ConnectivityStatus): void;
+  /** Watched while the root is mounted. */
+  connectivity: ConnectivityStore;
   /** Runs the start steps; answers the function that ends what they subscribed to. */
   start(): () => void;
 }
@@ -38,7 +39,10 @@ function rootHost(bridge: OrvalenBridge): RootHost {
 }
 
 export function createRootServices(bridge: OrvalenBridge): RootServices {
-  let connectivity: ConnectivityStatus = 'checking';
+  const connectivity = new ConnectivityStore({
+    healthCheck: () => bridge.orvalen.healthCheck(),
+    events: typeof window === 'undefined' ? undefined : window,
+  });
   const writeJson = createJsonWriterWithStorageNotification(bridge.files);
   const configuration = createConfigurationStore({ ...bridgeConfigurationDeps(bridge), writeJson });
   const saveQueue = new AsyncQueue(1);
@@ -50,7 +54,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
   });
   const model = new RootModel({
     host: rootHost(bridge),
-    connectivity: () => connectivity,
+    connectivity: connectivity.getStatus,
     log: logger,
     quotes: HOME_QUOTES,
   });
@@ -61,9 +65,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     configuration,
     writers,
     saveQueue,
-    setConnectivity(status) {
-      connectivity = status;
-    },
+    connectivity,
     start() {
       // once per page: a second effect run (development re-mounts) keeps the first start
       if (!started) {

@@ -40,3 +40,29 @@ export function watchConnectivity(deps: ConnectivityDeps): () => void {
     deps.events?.removeEventListener('offline', onOffline);
   };
 }
+
+/** The backend's reachability as a store React can read: "checking" until the first answer. */
+export class ConnectivityStore {
+  private status: ConnectivityStatus = 'checking';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: Omit<ConnectivityDeps, 'onChange'>) {}
+
+  getStatus = (): ConnectivityStatus => this.status;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Starts watching; answers the function that stops. */
+  start = (): (() => void) =>
+    watchConnectivity({
+      ...this.deps,
+      onChange: (status) => {
+        if (status === this.status) return;
+        this.status = status;
+        for (const listener of this.listeners) listener();
+      },
+    });
+}

@@ -1,17 +1,7 @@
-import { useEffect, useState } from 'react';
-import { bridge } from './bridge';
-import { watchConnectivity, type ConnectivityStatus } from './connectivity';
+import { useSyncExternalStore } from 'react';
+import type { ConnectivityStatus, ConnectivityStore } from './connectivity';
 
 /** The backend's reachability: "checking" until the first answer, then "online" or "offline". */
-export function useConnectivity(): ConnectivityStatus {
-  const [status, setStatus] = useState<ConnectivityStatus>('checking');
-  useEffect(() => {
-    const host = bridge;
-    return watchConnectivity({
-      healthCheck: () => (host ? host.orvalen.healthCheck() : Promise.resolve({ healthy: false })),
-      onChange: setStatus,
-      events: window,
-    });
-  }, []);
-  return status;
+export function useConnectivityStatus(store: Pick<ConnectivityStore, 'subscribe' | 'getStatus'>): ConnectivityStatus {
+  return useSyncExternalStore(store.subscribe, store.getStatus);
 }

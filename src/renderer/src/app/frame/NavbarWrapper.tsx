@@ -2,15 +2,13 @@ import { Code, House } from 'lucide-react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import logoUrl from '../../assets/orvalen-logo.svg';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../ui/tooltip';
+import { useRootState } from '../root-context';
 import { isPlayerPath, ROUTES } from '../routes';
 
-export interface NavbarWrapperProps {
-  isAppImporting: boolean;
-  devMode?: boolean;
-}
-
 /** The top bar above every screen but the player, and the screen below it. */
-export function NavbarWrapper({ isAppImporting, devMode = false }: NavbarWrapperProps) {
+export function NavbarWrapper() {
+  const isAppImporting = useRootState((state) => state.isAppImporting);
+  const devMode = useRootState((state) => state.devMode);
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const showBar = !isPlayerPath(pathname);
