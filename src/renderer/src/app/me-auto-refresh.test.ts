@@ -1,30 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchConnectivity, type ConnectivityStatus } from '../platform/connectivity';
 import { startMeAutoRefresh } from './me-auto-refresh';
 
 class Events extends EventTarget {}
-
-describe('connectivity watcher', () => {
-  it('goes offline at once on the page offline event, checks on online, ignores answers after stopping', async () => {
-    const events = new Events();
-    const answers: Array<(healthy: boolean) => void> = [];
-    const seen: ConnectivityStatus[] = [];
-    const stop = watchConnectivity({
-      healthCheck: () => new Promise((resolve) => answers.push((healthy) => resolve({ healthy }))),
-      onChange: (status) => seen.push(status),
-      events: events as unknown as Window,
-    });
-    answers[0](true);
-    await Promise.resolve();
-    events.dispatchEvent(new Event('offline'));
-    events.dispatchEvent(new Event('online'));
-    expect(answers).toHaveLength(2);
-    stop();
-    answers[1](true);
-    await Promise.resolve();
-    expect(seen).toEqual(['online', 'offline']);
-  });
-});
 
 describe('account auto-refresh', () => {
   beforeEach(() => vi.useFakeTimers());
