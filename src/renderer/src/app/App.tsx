@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { bridge } from '../platform/bridge';
 import { Toaster } from '../ui/sonner';
 import { appRoutes } from './app-routes';
-import { ConfigurationProvider } from './configuration-context';
 import { GlobalDialogs } from './dialogs/GlobalDialogs';
 import { LoadingWithClosePage } from './gates/LoadingWithClosePage';
 import { StartupLoadingPage } from './gates/StartupLoadingPage';
@@ -26,9 +25,7 @@ export function App() {
   }
   return (
     <RootProvider services={services}>
-      <ConfigurationProvider store={services.configuration}>
-        <Root />
-      </ConfigurationProvider>
+      <Root />
     </RootProvider>
   );
 }

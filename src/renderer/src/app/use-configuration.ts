@@ -1,17 +1,10 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ConfigurationStore } from './configuration';
+import { useRootServices } from './root-context';
 
-const ConfigurationContext = createContext<ConfigurationStore | null>(null);
-
-/** Hands one configuration store (made and loaded by the UI root) to every screen below. */
-export function ConfigurationProvider({ store, children }: { store: ConfigurationStore; children: ReactNode }) {
-  return <ConfigurationContext.Provider value={store}>{children}</ConfigurationContext.Provider>;
-}
-
+/** The one configuration store, made and loaded by the UI root. */
 export function useConfigurationStore(): ConfigurationStore {
-  const store = useContext(ConfigurationContext);
-  if (!store) throw new Error('useConfigurationStore needs a ConfigurationProvider');
-  return store;
+  return useRootServices().configuration;
 }
 
 /** The record and its writers; re-renders when the record or the loading state changes. */
