@@ -1,6 +1,7 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
 import { assertRegularFile } from '../../utils/input-checks';
+import { info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
@@ -135,10 +136,16 @@ export async function ipcHandleCopyWithProgress(
     await mkdir(destination.folder, { recursive: true });
     const expected = (await stat(source)).size;
     const progress = createProgressEmitter(sender, job, expected);
-    const sizeBytes = await copyFileAtomically(source, destination.filePath, {
-      jobId: job,
-      onChunk: (bytes) => progress.emit(bytes),
-    });
+    info('files:transfer:start', { jobId: job, kind: 'copy' });
+    let sizeBytes = 0;
+    try {
+      sizeBytes = await copyFileAtomically(source, destination.filePath, {
+        jobId: job,
+        onChunk: (bytes) => progress.emit(bytes),
+      });
+    } finally {
+      info('files:transfer:end', { jobId: job, kind: 'copy' });
+    }
     progress.emit(sizeBytes, { force: true, done: true });
     return { destPath: destination.filePath, sizeBytes };
   } finally {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,9 +9,13 @@ import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
 import { setCopyThrottle } from './copy-throttle';
+import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
 import {
+  downloadIdleTimeoutFromEnv,
   HTML_DOWNLOAD_ERROR,
   ipcHandleDownloadWithProgress,
+  LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+  stalledDownloadMessage,
   isHtmlContentType,
   LINK_PAYLOAD_SNIFF_BYTES,
   looksLikeHtmlDocument,
@@ -35,6 +39,7 @@ const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.f
 
 let root: string;
 let server: Server;
+const stalled: import('node:http').ServerResponse[] = [];
 let base: string;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,6 +82,15 @@ beforeAll(async () => {
         }
         res.end();
         return;
+      case '/stall-after-some':
+        // a first piece, then nothing while the socket stays open
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length });
+        res.write(video.subarray(0, 50_000));
+        stalled.push(res);
+        return;
+      case '/stall-before-headers':
+        stalled.push(res);
+        return;
       case '/empty':
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 0 }).end();
         return;
@@ -89,19 +103,27 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of stalled) res.destroy();
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   rmSync(root, { recursive: true, force: true });
 });
 
-const folder = (name: string) => path.join(getDataDirectory(), 'projects', name);
+const projectId = randomUUID();
+const assetIds = new Map<string, string>();
+/** The `original` folder of one asset, by a short name for the test. */
+const original = (name: string) => {
+  if (!assetIds.has(name)) assetIds.set(name, randomUUID());
+  return ['projects', projectId, 'assets', assetIds.get(name)!, 'original'];
+};
+const folder = (name: string) => path.join(getDataDirectory(), ...original(name));
 
-function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4') {
-  return ipcHandleDownloadWithProgress(page, {
-    sourceUrl: url,
-    destFolder: ['projects', name],
-    destFileName: fileName,
-    jobId: `job-${name}`,
-  });
+function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4', options = {}) {
+  return ipcHandleDownloadWithProgress(
+    page,
+    { sourceUrl: url, destFolder: original(name), destFileName: fileName, jobId: `job-${name}` },
+    options,
+  );
 }
 
 describe('link download', () => {
@@ -163,6 +185,41 @@ describe('refused downloads', () => {
   });
 
   it.each([
+    ['after its first bytes', '/stall-after-some'],
+    ['before its headers', '/stall-before-headers'],
+  ])('gives up on a link that goes silent %s and leaves no partial file', async (_name, route) => {
+    const name = `stall${route}`;
+    await expect(download(fakePage(), `${base}${route}`, name, 'clip.mp4', { idleTimeoutMs: 300 })).rejects.toThrow(
+      stalledDownloadMessage(300),
+    );
+    expect(readdirSync(folder(name))).toEqual([]);
+  });
+
+  it('keeps a slow link that sends a piece within every idle period', async () => {
+    const result = await download(fakePage(), `${base}/chunked`, 'slow-but-alive', 'clip.mp4', { idleTimeoutMs: 1000 });
+    expect(result.sizeBytes).toBe(300_000);
+  });
+
+  it.each([
+    ['the full minute by default', false, {}, LINK_DOWNLOAD_IDLE_TIMEOUT_MS],
+    ['a shortened time in a development build', false, { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: '500' }, 500],
+    [
+      'the full minute in a packaged build',
+      true,
+      { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: '500' },
+      LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+    ],
+    [
+      'the full minute for a setting that is no number',
+      false,
+      { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: 'soon' },
+      LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+    ],
+  ])('waits %s', (_name, packaged, env, expected) => {
+    expect(downloadIdleTimeoutFromEnv(packaged, env)).toBe(expected);
+  });
+
+  it.each([
     ['a text that is not a link', 'not a url', 'Invalid sourceUrl'],
     ['another scheme', 'ftp://127.0.0.1/video.mp4', 'Only http(s) URLs are supported'],
     ['a file link', 'file:///etc/passwd', 'Only http(s) URLs are supported'],
@@ -171,15 +228,23 @@ describe('refused downloads', () => {
     expect(existsSync(folder('bad'))).toBe(false);
   });
 
-  it('refuses a destination outside the data directory before asking the server', async () => {
+  it.each([
+    ['outside the data directory', ['..', '..', 'out']],
+    ['the data directory itself', []],
+    ['a project folder', ['projects', randomUUID()]],
+  ])('refuses a destination %s before asking the server', async (_name, destFolder) => {
     await expect(
       ipcHandleDownloadWithProgress(fakePage(), {
         sourceUrl: `${base}/video.mp4`,
-        destFolder: ['..', '..', 'out'],
-        destFileName: 'clip.mp4',
+        destFolder,
+        destFileName: 'orvalen.json',
         jobId: 'j',
       }),
-    ).rejects.toThrow('Path escapes data directory');
+    ).rejects.toThrow(DESTINATION_NOT_ORIGINAL_FOLDER);
+    expect(existsSync(path.join(getDataDirectory(), 'orvalen.json'))).toBe(false);
+  });
+
+  it('refuses a file name that is not one segment before asking the server', async () => {
     await expect(download(fakePage(), `${base}/video.mp4`, 'dots', '..')).rejects.toThrow('Invalid destFileName');
     expect(existsSync(path.join(root, 'out'))).toBe(false);
     expect(existsSync(folder('dots'))).toBe(false);

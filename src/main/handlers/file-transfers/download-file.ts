@@ -1,5 +1,6 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
+import { info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
@@ -7,6 +8,27 @@ import { writeFull } from './whole-chunks';
 
 export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
 export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';
+/** A link that sends nothing for this long fails instead of holding its import for ever. */
+export const LINK_DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+export const LINK_DOWNLOAD_STALLED_ERROR = 'Download stalled: the link sent no data for';
+
+export function stalledDownloadMessage(idleTimeoutMs: number): string {
+  return `${LINK_DOWNLOAD_STALLED_ERROR} ${Math.round(idleTimeoutMs / 1000)} s`;
+}
+
+export interface DownloadOptions {
+  /** Host-side only (tests shorten it); never taken from the request. */
+  idleTimeoutMs?: number;
+}
+
+/**
+ * The idle time-out of development builds may be shortened by the environment
+ * for automation; a packaged build always waits the full time.
+ */
+export function downloadIdleTimeoutFromEnv(packaged: boolean, env: NodeJS.ProcessEnv = process.env): number {
+  const value = Number(env.ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS);
+  return !packaged && Number.isFinite(value) && value > 0 ? value : LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
+}
 
 /** The media type without parameters, trimmed and lower-cased. */
 export function normalizeContentType(value: string | null | undefined): string {
@@ -55,6 +77,7 @@ function parseSourceUrl(sourceUrl: unknown): URL {
 export async function ipcHandleDownloadWithProgress(
   sender: BridgeSender,
   request: unknown,
+  options: DownloadOptions = {},
 ): Promise<{ destPath: string; sizeBytes: number }> {
   const { sourceUrl, destFolder, destFileName, jobId } = (
     typeof request === 'object' && request !== null ? request : {}
@@ -62,7 +85,41 @@ export async function ipcHandleDownloadWithProgress(
   const url = parseSourceUrl(sourceUrl);
   const destination = resolveTransferDestination(destFolder, destFileName);
   await mkdir(destination.folder, { recursive: true });
-  const response = await fetch(url, { redirect: 'follow' });
+  const idleTimeoutMs = options.idleTimeoutMs ?? LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
+  // re-armed by every piece of the body; the headers count as the first piece
+  const stall = new AbortController();
+  let idleTimer: NodeJS.Timeout | undefined;
+  const rearm = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => stall.abort(new Error(stalledDownloadMessage(idleTimeoutMs))), idleTimeoutMs);
+  };
+  const stalledOr = (failure: unknown): unknown => (stall.signal.aborted ? stall.signal.reason : failure);
+  rearm();
+  info('files:transfer:start', { jobId, kind: 'download' });
+  try {
+    return await receive(sender, url, destination, jobId, stall.signal, rearm, stalledOr);
+  } finally {
+    clearTimeout(idleTimer);
+    info('files:transfer:end', { jobId, kind: 'download' });
+  }
+}
+
+async function receive(
+  sender: BridgeSender,
+  url: URL,
+  destination: { folder: string; filePath: string },
+  jobId: unknown,
+  signal: AbortSignal,
+  rearm: () => void,
+  stalledOr: (failure: unknown) => unknown,
+): Promise<{ destPath: string; sizeBytes: number }> {
+  let response: Response;
+  try {
+    response = await fetch(url, { redirect: 'follow', signal });
+  } catch (failure) {
+    throw stalledOr(failure);
+  }
+  rearm();
   if (!response.ok || !response.body) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Failed to download file: ${response.status}`);
@@ -86,6 +143,7 @@ export async function ipcHandleDownloadWithProgress(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      rearm();
       if (!value || value.length === 0) continue;
       if (headLength < LINK_PAYLOAD_SNIFF_BYTES) {
         const take = Math.min(value.length, LINK_PAYLOAD_SNIFF_BYTES - headLength);
@@ -104,7 +162,7 @@ export async function ipcHandleDownloadWithProgress(
     await reader.cancel().catch(() => undefined);
     await file?.close().catch(() => undefined);
     await rm(temporary, { force: true }).catch(() => undefined);
-    throw failure;
+    throw stalledOr(failure);
   } finally {
     reader.releaseLock();
     release();

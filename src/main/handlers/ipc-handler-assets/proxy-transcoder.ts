@@ -226,10 +226,13 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
     progressTotal: progressTotalSeconds(request.durationSeconds, request.trim),
     hardware,
   };
+  // start and end of every encode, so automation can see how many ran at once
+  info('ffmpeg:proxy:start', { jobId: request.jobId, assetId: request.assetId, quality: request.quality });
   try {
     await runFfmpeg(context, args, false);
     await rename(partPath, outputPath);
   } finally {
+    info('ffmpeg:proxy:end', { jobId: request.jobId, assetId: request.assetId, quality: request.quality });
     await rm(partPath, { force: true }).catch(() => undefined);
     release();
   }
