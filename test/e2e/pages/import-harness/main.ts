@@ -9,10 +9,13 @@ import type {
   TrimRange,
 } from '../../../../src/renderer/src/features/import/import-manager';
 import { createCodecSupport, windowCanPlayType } from '../../../../src/renderer/src/features/import/playback-decision';
-import { getProjectAssets, getProjectFromStorage } from '../../../../src/renderer/src/store/project-storage';
-import { createProjectWriters } from '../../../../src/renderer/src/store/project-writers';
-import { AsyncQueue } from '../../../../src/renderer/src/utils/async-queue';
-import { getEmptyProject, normalizeProject } from '../../../../src/renderer/src/utils/project-utils';
+import {
+  getProjectAssets,
+  getProjectFromStorage,
+} from '../../../../src/renderer/src/features/project/model/project-storage';
+import { createProjectWriters } from '../../../../src/renderer/src/features/project/model/project-writers';
+import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
+import { getEmptyProject, normalizeProject } from '../../../../src/renderer/src/domain/project-utils';
 import type { Asset } from '../../../../src/types/asset';
 import type { AppConfiguration } from '../../../../src/types/configuration';
 import type { CopyProgress } from '../../../../src/types/files';

@@ -1,7 +1,7 @@
 import type { Asset } from '../../../../types/asset';
 import type { Project } from '../../../../types/project';
-import { getProjectFromStorage } from '../../store/project-storage';
-import { normalizeProject } from '../../utils/project-utils';
+import { getProjectFromStorage } from '../project';
+import { normalizeProject } from '../../domain/project-utils';
 import type { ImportManagerDeps, ImportManagerServices } from './types';
 
 export const ASSET_GONE_MESSAGE = 'Video is no longer available in this project.';

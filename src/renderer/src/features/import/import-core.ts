@@ -1,11 +1,11 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { Asset } from '../../../../types/asset';
-import { isNoSpaceLeftError } from '../../utils/disk-full';
-import { addAssetToProjectRotation, getAssetSummary, normalizeProject } from '../../utils/project-utils';
-import { nowIso } from '../../utils/project-records';
-import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../utils/storage-full';
-import { getPersistentCancelableToastData, getToastWithSupportButton } from '../../utils/toast-presets';
-import { AsyncQueue } from '../../utils/async-queue';
+import { isNoSpaceLeftError } from '../../platform/disk-full';
+import { addAssetToProjectRotation, getAssetSummary, normalizeProject } from '../../domain/project-utils';
+import { nowIso } from '../../domain/project-records';
+import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
+import { getPersistentCancelableToastData, getToastWithSupportButton } from '../../ui/toast-presets';
+import { AsyncQueue } from '../../platform/async-queue';
 import { AssetRecords } from './asset-records';
 import {
   classifyLinkFailure,

@@ -2,7 +2,7 @@
 import type { Asset } from '../../../../types/asset';
 import type { CreateProxyRequest, ProxyResult } from '../../../../types/media';
 import type { Project } from '../../../../types/project';
-import { getEmptyProject, normalizeProject } from '../../utils/project-utils';
+import { getEmptyProject, normalizeProject } from '../../domain/project-utils';
 import { ImportManager } from './import-manager';
 import type {
   ImportManagerDeps,

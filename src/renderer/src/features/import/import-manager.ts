@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import type { Asset } from '../../../../types/asset';
 import type { OrvalenBridge } from '../../../../types/bridge';
-import { logger } from '../../utils/logger';
+import { logger } from '../../platform/logger';
 import { windowCanPlayType } from './playback-decision';
 import type { ImportManagerSnapshot } from './types';
 import { ImportCore } from './import-core';

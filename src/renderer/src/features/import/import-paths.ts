@@ -1,5 +1,5 @@
 import type { Asset } from '../../../../types/asset';
-import { nowIso } from '../../utils/project-records';
+import { nowIso } from '../../domain/project-records';
 import { DEFAULT_LINK_FILENAME, DEFAULT_TUNN3L_FILENAME, deriveLinkFilename, safeCopyFilename } from './file-names';
 import { failureMessage } from './failure-report';
 import type { ImportCore } from './import-core';

@@ -1,6 +1,6 @@
 import type { Asset, AssetProxy } from '../../../../types/asset';
 import type { ProxyQuality, ProxyResult } from '../../../../types/media';
-import { nowIso } from '../../utils/project-records';
+import { nowIso } from '../../domain/project-records';
 import { failureMessage, FFMPEG_CANCELLED } from './failure-report';
 import type { ImportCore } from './import-core';
 import { isJobActive, isTaskInFlight } from './import-state';
