@@ -7,7 +7,7 @@
 // at a time, one encode at a time with every scrub proxy before any playback proxy.
 // Usage: node bench/run.mjs bench/import.ts [--runs N]
 import { execFile, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -122,6 +122,11 @@ async function main(): Promise<void> {
           return harness.timeImport(projectId, paths);
         }, sources),
       );
+      const made = (quality: string) =>
+        readdirSync(path.join(host!.dataDir, 'projects'), { recursive: true }).filter((entry) =>
+          String(entry).endsWith(path.join('proxy', `${quality}.mp4`)),
+        ).length;
+      console.log(`run ${i + 1}: the app made ${made('scrub')} scrub and ${made('playback')} playback proxies`);
     } finally {
       await host?.stop();
     }
@@ -130,6 +135,8 @@ async function main(): Promise<void> {
     const script = path.join(work, 'import.sh');
     writeFileSync(script, bareScript(sources, work));
     bare.push(await runScript(script));
+    const bareMade = readdirSync(work).filter((name) => /^(scrub|playback)-\d\.mp4$/.test(name)).length;
+    console.log(`run ${i + 1}: the bare script made ${bareMade} proxies`);
     rmSync(work, { recursive: true, force: true });
   }
   rmSync(uiDir, { recursive: true, force: true });

@@ -182,7 +182,7 @@ export class ImportManager {
       });
       onConfirmed?.(asset.id);
     };
-    run().catch((error: unknown) => this.core.onImportFailed(asset.id, error));
+    run().catch((error: unknown) => this.core.reportFailure(asset.id, error));
   }
 
   /**
