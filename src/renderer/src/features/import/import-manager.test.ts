@@ -238,7 +238,7 @@ describe('copies and the trim prompt', () => {
     expect(world.snapshots.some((snapshot) => snapshot.currentTrimPrompt !== null)).toBe(prompts);
   });
 
-  it('limits a running copy while its trim preview is open, and a copy that starts while it is open', async () => {
+  it('limits a running copy while its trim preview is open, and lifts the limit when it closes', async () => {
     const { world, manager, projectId } = setup({ autoCopy: false });
     world.probes.set('/media/long.mp4', probeOf({ durationSeconds: 300 }));
     manager.enqueueFiles(projectId, [file('long.mp4')]);
