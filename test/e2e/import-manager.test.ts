@@ -14,9 +14,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { readHostLog, waitFor, type RunningHost } from '../support/host';
+import { buildImportHarness, startImportHarnessHost } from '../support/import-harness';
 import { probeStreams } from '../support/media-clips';
 import type { ImportHarnessApi } from './pages/import-harness/main';
 
@@ -27,7 +27,6 @@ declare global {
 }
 
 const run = promisify(execFile);
-const PAGE_DIR = path.join(REPO_ROOT, 'test', 'e2e', 'pages', 'import-harness');
 const STALL_IDLE_MS = 1500;
 
 interface ClipSpec {
@@ -94,7 +93,6 @@ describe('import manager in the window, against the host', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-import-e2e-'));
-    uiDir = path.join(work, 'ui');
     const made = await Promise.all([
       makeClip(path.join(work, 'safe.mp4'), { width: 320, height: 240, rate: 25, seconds: 3 }),
       makeClip(path.join(work, 'tall.mp4'), { width: 320, height: 1088, rate: 25, seconds: 2 }),
@@ -125,17 +123,8 @@ describe('import manager in the window, against the host', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-    await build({
-      configFile: false,
-      root: PAGE_DIR,
-      base: '/',
-      logLevel: 'error',
-      resolve: { alias: { '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts') } },
-      build: { outDir: uiDir, emptyOutDir: true },
-    });
-    host = await startHost({ env: { ORVALEN_UI_DIR: uiDir, ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: String(STALL_IDLE_MS) } });
-    await host.page.waitForFunction(() => Boolean(window.importHarness));
-    await host.page.evaluate(() => window.importHarness.ready);
+    uiDir = await buildImportHarness();
+    host = await startImportHarnessHost(uiDir, { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: String(STALL_IDLE_MS) });
   });
 
   afterAll(async () => {
@@ -144,6 +133,7 @@ describe('import manager in the window, against the host', () => {
     await new Promise((resolve) => server?.close(resolve));
     await host?.stop();
     rmSync(work, { recursive: true, force: true });
+    rmSync(uiDir, { recursive: true, force: true });
   });
 
   const page = () => host.page;

@@ -169,6 +169,26 @@ const api = {
     if (asset) manager.editTrim(projectId, asset);
   },
   whenIdle,
+  /** Milliseconds from the import call to the first scrub proxy made and to every proxy of every file made. */
+  timeImport(projectId: string, paths: string[]): Promise<{ firstScrubMs: number; allDoneMs: number }> {
+    return new Promise((resolve, reject) => {
+      const known = new Set(latest?.tasks.map((task) => task.assetId) ?? []);
+      const start = performance.now();
+      let firstScrubMs = -1;
+      const stop = manager.subscribe((snapshot) => {
+        const mine = snapshot.tasks.filter((task) => task.projectId === projectId && !known.has(task.assetId));
+        if (mine.length < paths.length) return;
+        if (firstScrubMs < 0 && mine.some((task) => task.proxyScrubDone)) firstScrubMs = performance.now() - start;
+        const failed = mine.find((task) => task.step === 'error');
+        if (failed) reject(new Error(failed.error));
+        if (mine.every((task) => task.step === 'done')) {
+          queueMicrotask(() => stop());
+          resolve({ firstScrubMs, allDoneMs: performance.now() - start });
+        }
+      });
+      api.enqueueFiles(projectId, paths);
+    });
+  },
   state: () => ({
     tasks: latest?.tasks ?? [],
     jobs: latest?.jobs ?? [],

@@ -255,6 +255,13 @@ export class ImportCore {
     );
   }
 
+  /** For jobs nobody awaits: the failure report's own failure (its record write) is logged, never left unhandled. */
+  reportFailure(assetId: string, error: unknown): Promise<void> {
+    return this.onImportFailed(assetId, error).catch((failure: unknown) =>
+      this.services.log.error('Import failure could not be recorded', { assetId, error: failureMessage(failure) }),
+    );
+  }
+
   async onImportFailed(assetId: string, error: unknown): Promise<void> {
     const now = this.now();
     if (isNoSpaceLeftError(error) && now - this.lastStorageFullToastAtMs >= STORAGE_FULL_TOAST_COOLDOWN_MS) {

@@ -238,7 +238,7 @@ describe('copies and the trim prompt', () => {
     expect(world.snapshots.some((snapshot) => snapshot.currentTrimPrompt !== null)).toBe(prompts);
   });
 
-  it('limits a running copy while its trim preview is open, and a copy that starts while it is open', async () => {
+  it('limits a running copy while its trim preview is open, and lifts the limit when it closes', async () => {
     const { world, manager, projectId } = setup({ autoCopy: false });
     world.probes.set('/media/long.mp4', probeOf({ durationSeconds: 300 }));
     manager.enqueueFiles(projectId, [file('long.mp4')]);
@@ -453,5 +453,58 @@ describe('publication and failure reporting', () => {
     manager.enqueueFiles(elsewhere.project.id, [file('x.mp4')]);
     await settle();
     expect(world.snapshots.at(-1)!.isImporting).toBe(true);
+  });
+});
+
+describe('playback for sharing', () => {
+  it('makes the playback proxy once, keeping the user’s choice, for the same trim written in another order', async () => {
+    const { world, layout, manager, projectId } = setup();
+    manager.enqueueFiles(projectId, [file('share.mp4')]);
+    await settle();
+    const assetId = layout.assets[0].id;
+    await layout.deps.updateAssetAndPersist(assetId, (asset) => ({
+      ...asset,
+      trim: { endSeconds: 4, startSeconds: 1 },
+    }));
+    const request = { ...layout.assets[0], trim: { startSeconds: 1, endSeconds: 4 } };
+    const before = world.proxies.length;
+    await manager.preparePlaybackForSharing(projectId, request, new AbortController().signal);
+    expect(world.proxies.slice(before).map((call) => call.request)).toEqual([
+      expect.objectContaining({ quality: 'playback', trim: { endSeconds: 4, startSeconds: 1 } }),
+    ]);
+    expect(world.record(projectId, assetId)?.proxy).toMatchObject({
+      playbackGenerationUnnecessary: true,
+      playbackSizeBytes: 99,
+    });
+    // the proxy made since the host looked: nothing more to encode
+    await manager.preparePlaybackForSharing(projectId, request, new AbortController().signal);
+    expect(world.proxies.length).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      'a changed trim',
+      { trim: { startSeconds: 1, endSeconds: 5 } },
+      'Video changed while preparing sharing. Retry sharing.',
+    ],
+    [
+      'another file',
+      { original: { fileName: 'other.mp4', copyFinished: 'x' } },
+      'Video changed while preparing sharing. Retry sharing.',
+    ],
+    [
+      'an original not copied yet',
+      { original: { fileName: 'share.mp4' } },
+      'Wait for the video download to finish before sharing.',
+    ],
+  ])('refuses %s', async (_name, change, message) => {
+    const { world, layout, manager, projectId } = setup();
+    manager.enqueueFiles(projectId, [file('share.mp4')]);
+    await settle();
+    const before = world.proxies.length;
+    await expect(
+      manager.preparePlaybackForSharing(projectId, { ...layout.assets[0], ...change }, new AbortController().signal),
+    ).rejects.toThrow(message);
+    expect(world.proxies.length).toBe(before);
   });
 });

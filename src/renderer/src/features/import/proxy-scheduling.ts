@@ -81,7 +81,7 @@ export class ProxyScheduler {
     const needsPlayback = shouldGeneratePlayback(metadata ?? {}, this.core.supportedCodecs());
     const generation = this.startProxyGeneration(assetId);
     this.core.setTask(assetId, { step: 'proxy-scrub', error: undefined, proxyScrubDone: false });
-    const fail = (error: unknown) => this.core.onImportFailed(assetId, error);
+    const fail = (error: unknown) => this.core.reportFailure(assetId, error);
     void this.core.transcodeQueue
       .add(async () => {
         if (!this.isCurrentProxyGeneration(assetId, generation)) return;
