@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { ALLOW_LOOPBACK_SETTING } from '../../utils/safe-destination';
 import { setCopyThrottle } from './copy-throttle';
 import {
   HTML_DOWNLOAD_ERROR,
@@ -42,6 +43,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-'));
   process.env.XDG_CONFIG_HOME = root;
+  // the stand-in server is on loopback, which only a development build may reach
+  process.env[ALLOW_LOOPBACK_SETTING] = '1';
   server = createServer(async (req, res) => {
     switch (req.url) {
       case '/video.mp4':
