@@ -80,12 +80,13 @@ async function serveFile(
   options: AppDataOptions,
 ): Promise<void> {
   if (!named) return sendText(res, 404, 'Not found');
-  const contentType = mediaTypeOf(named);
-  if (!contentType) return sendText(res, 403, 'Forbidden');
   const filePath = options.authorize ? await options.authorize(named, route) : named;
   if (!filePath) return sendText(res, 403, 'Forbidden');
   const status = await regularFile(filePath);
   if (!status) return sendText(res, 404, 'Not found');
+  // typed by the name asked for; a link must not lead from a media name to something else
+  const contentType = mediaTypeOf(named);
+  if (!contentType || !mediaTypeOf(filePath)) return sendText(res, 403, 'Forbidden');
   const total = status.size;
   const range = resolveByteRange(total, req.headers.range);
   const common = {

@@ -32,11 +32,9 @@ export function loopbackAllowed(): boolean {
   return !app.isPackaged && process.env[ALLOW_LOOPBACK_SETTING] === '1';
 }
 
-/** An IPv4 address written in IPv6 form (::ffff:127.0.0.1) is judged as IPv4. */
+/** An address as URLs write it (IPv6 in brackets); the block lists judge IPv4 in IPv6 form as IPv4. */
 function plainAddress(address: string): { address: string; family: 'ipv4' | 'ipv6' } | null {
   const bare = address.replace(/^\[|\]$/g, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return { address: mapped[1], family: 'ipv4' };
   const version = net.isIP(bare);
   if (version === 0) return null;
   return { address: bare, family: version === 4 ? 'ipv4' : 'ipv6' };
