@@ -159,6 +159,33 @@ describe('what the window can reach', () => {
       expect(statSync(file('granted.mp4')).size).toBe(statSync((copy.value as { destPath: string }).destPath).size);
     });
 
+    it('grants a file the user picks in the page once its path is resolved', async () => {
+      await makeClip(file('dropped.mp4'), { seconds: 1 });
+      expect((await callInPage(host, 'assets.getMetaData', file('dropped.mp4'))).ok).toBe(false);
+      await host.page.evaluate(() => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.id = 'pick';
+        document.body.append(input);
+      });
+      // as the OS file chooser does: the input gets the file by its path
+      const cdp = await host.page.context().newCDPSession(host.page);
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: "document.getElementById('pick')" })) as {
+        result: { objectId: string };
+      };
+      await cdp.send('DOM.setFileInputFiles', { files: [file('dropped.mp4')], objectId: result.objectId });
+      await cdp.detach();
+      const resolved = await host.page.evaluate(() => {
+        const input = document.getElementById('pick') as HTMLInputElement;
+        return window.bridge!.files.getPathForFile(input.files![0]);
+      });
+      expect(resolved).toBe(file('dropped.mp4'));
+      expect(await callInPage(host, 'assets.getMetaData', file('dropped.mp4'))).toMatchObject({
+        ok: true,
+        value: { width: 320 },
+      });
+    });
+
     it('reads a small chosen file whole and refuses a large one plainly', async () => {
       expect(await callInPage(host, 'api.readVideoFile', file('small.mp4'))).toEqual({
         ok: true,
@@ -240,6 +267,13 @@ describe('what the window can reach', () => {
       expect(answer).toMatchObject({ ok: false, value: expect.stringMatching(/escapes|outside/) });
       expect(readdirSync(outside).sort()).toEqual(['clip.mp4', 'keep']);
       expect(readFileSync(path.join(outside, 'keep', 'precious.json'), 'utf8')).toBe('"keep me"');
+    });
+
+    it('hands over no file linked in place of a thumbnail', async () => {
+      const linkedThumb = path.join(host.dataDir, 'projects', projectId, 'assets', linkedAssetId, 'thumbnail.jpg');
+      symlinkSync(path.join(outside, 'clip.mp4'), linkedThumb);
+      const answer = await callInPage(host, 'assets.getThumbnailUrl', projectId, linkedAssetId);
+      expect(answer).toEqual({ ok: false, value: expect.stringContaining('escapes') });
     });
 
     it('encodes no proxy through a linked proxy folder, and deletes a link as a link', async () => {

@@ -93,6 +93,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
 
 /** The stored thumbnail as a data URL; fails with the read error when there is none. */
 export async function ipcHandleGetThumbnailUrl(projectId: unknown, assetId: unknown): Promise<string> {
-  const bytes = await readFile(thumbnailPath(projectId, assetId));
+  // a link in place of the thumbnail must not hand the page whatever it names
+  const bytes = await readFile(await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId)));
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
