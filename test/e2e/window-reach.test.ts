@@ -216,7 +216,7 @@ describe('what the window can reach', () => {
       ['a record in the data directory', '/appdata/orvalen.json', 403],
       ['a file reached through a link out of the data directory', '/appdata/out/clip.mp4', 403],
       ['a video of the data directory', `/appdata/projects/${projectId}/assets/${assetId}/original/clip.mp4`, 200],
-    ])('answers %s with %d', async (_name, url, status) => {
+    ])('answers %s (%s) with %d', async (_name, url, status) => {
       const answer = await fetchStatus(host, url);
       expect(answer.status).toBe(status);
       expect(answer.nosniff).toBe('nosniff');
