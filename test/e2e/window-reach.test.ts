@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickInDialog, readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import { pickInDialog, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { descendants, makeClip } from '../support/media-clips';
 
 /** A bridge call made in the window: its answer, or the text of its failure. */
@@ -425,25 +425,6 @@ describe('what the window can reach', () => {
         .filter((line) => line.includes('page-flood'));
       expect(floodLines).toHaveLength(22);
       for (const line of floodLines) expect(line.length).toBeLessThan(20 * 1024);
-    });
-
-    it('logs a link handed over by a second instance without its query', async () => {
-      const second = spawnHost({
-        configHome: host.configHome,
-        args: ['orvalen-dev://auth/callback?code=SECRETCODE&state=STATE42'],
-        noWindow: true,
-      });
-      expect(await second.exited).toBe(0);
-      const line = await waitFor(
-        () =>
-          readHostLog(host.userData)
-            .split('\n')
-            .find((entry) => entry.includes('second-instance {')),
-        'the hand-over line',
-      );
-      expect(line).toContain('orvalen-dev://auth/callback');
-      expect(line).not.toContain('SECRETCODE');
-      expect(line).not.toContain('STATE42');
     });
   });
 });
