@@ -10,8 +10,9 @@ import { warn } from './utils/logger';
  * run: answers of the file dialogs and picked or dropped files resolved to
  * their paths. The page may name any path; only these, and files of the data
  * directory, are read for it (served, probed, copied), and only when they are
- * media (video, picture, sound: a sound-only clip is still probed for its facts). Kept by real path, so a link to a granted file reaches
- * it and a link elsewhere does not; forgotten when the host ends.
+ * media: video, picture or sound (a sound-only clip is still probed for its
+ * facts). Kept by real path, so a link to a granted file reaches it and a link
+ * elsewhere does not; forgotten when the host ends.
  */
 const granted = new Set<string>();
 
@@ -27,11 +28,6 @@ export async function grantSource(filePath: string): Promise<void> {
 
 export function grantSources(filePaths: readonly string[]): Promise<void> {
   return Promise.all(filePaths.map(grantSource)).then(() => undefined);
-}
-
-/** Run ends and tests: nothing granted. */
-export function forgetGrantedSources(): void {
-  granted.clear();
 }
 
 /**
