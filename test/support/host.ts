@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -152,4 +152,14 @@ export function readHostLog(userData: string): string {
   const name = `orv-${new Date().toISOString().slice(0, 10)}.log`;
   const file = path.join(userData, 'logs', name);
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/**
+ * Picks `paths` in the window's file dialog, answered from the host's dialog
+ * script (ORVALEN_DIALOG_SCRIPT at start): the host reads, serves and copies
+ * outside files only once the user chose them.
+ */
+export async function pickInDialog(page: Page, dialogScript: string, paths: string[]): Promise<void> {
+  writeFileSync(dialogScript, JSON.stringify([paths]));
+  await page.evaluate(() => window.bridge!.files.selectVideoFiles({}));
 }

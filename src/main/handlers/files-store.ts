@@ -5,7 +5,12 @@ import { app, bridge } from '../../shell';
 import type { AppConfiguration, GetOrCreateConfigurationResult } from '../../types/configuration';
 import type { ListTreeRequest } from '../../types/files';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
-import { assertInsideDataDirectory, getDataDirectory, safeName } from '../utils/data-directory';
+import {
+  assertDeletableInDataDirectory,
+  assertInsideDataDirectory,
+  getDataDirectory,
+  safeName,
+} from '../utils/data-directory';
 import { listTree, readJson, removeTree, writeJson } from '../utils/json-store';
 import { error, info } from '../utils/logger';
 
@@ -44,7 +49,7 @@ export function folderToDelete(folder: unknown, dataDir = getDataDirectory()): s
 }
 
 export async function ipcHandleDeleteFolder(folder: unknown): Promise<{ ok: true; path: string }> {
-  const target = folderToDelete(folder);
+  const target = await assertDeletableInDataDirectory(folderToDelete(folder));
   await removeTree(target);
   return { ok: true, path: target };
 }
@@ -55,6 +60,9 @@ export async function ipcHandleDeletePathInDataDirectory(targetPath: unknown): P
   const resolved = path.resolve(trimmed);
   const dataDir = path.resolve(getDataDirectory());
   if (!resolved.startsWith(dataDir + path.sep)) throw new Error('Refusing to delete path outside app data directory');
+  await assertDeletableInDataDirectory(resolved, dataDir).catch(() => {
+    throw new Error('Refusing to delete path outside app data directory');
+  });
   await removeTree(resolved);
   return { ok: true, path: resolved };
 }

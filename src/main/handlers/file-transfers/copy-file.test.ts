@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { grantSources } from '../../granted-sources';
 import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
 import { DESTINATION_NOT_ORIGINAL_FOLDER as NOT_ORIGINAL } from './destination';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';
@@ -29,9 +30,11 @@ beforeAll(() => {
   process.env.XDG_CONFIG_HOME = root;
   sources = path.join(root, 'sources');
   mkdirSync(sources);
-  writeFileSync(path.join(sources, 'big.bin'), randomBytes(3 * COPY_CHUNK_BYTES + 12345));
+  writeFileSync(path.join(sources, 'big.mp4'), randomBytes(3 * COPY_CHUNK_BYTES + 12345));
   writeFileSync(path.join(sources, 'empty.mp4'), '');
   writeFileSync(path.join(sources, 'small.mp4'), 'new video');
+  // as the file dialog would have answered them; missing.mp4 went after it was picked
+  return grantSources(['big.mp4', 'empty.mp4', 'small.mp4', 'missing.mp4', ''].map((name) => path.join(sources, name)));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -50,14 +53,14 @@ describe('copy with progress', () => {
   it('copies the bytes with rising progress and one final event', async () => {
     const page = fakePage();
     const result = await ipcHandleCopyWithProgress(page, {
-      sourcePath: path.join(sources, 'big.bin'),
+      sourcePath: path.join(sources, 'big.mp4'),
       destFolder: original('a'),
       destFileName: 'clip.mp4',
       jobId: 'job-1',
     });
     const size = 3 * COPY_CHUNK_BYTES + 12345;
     expect(result).toEqual({ destPath: dest('a', 'clip.mp4'), sizeBytes: size });
-    expect(readFileSync(result.destPath).equals(readFileSync(path.join(sources, 'big.bin')))).toBe(true);
+    expect(readFileSync(result.destPath).equals(readFileSync(path.join(sources, 'big.mp4')))).toBe(true);
     expect(readdirSync(path.dirname(result.destPath))).toEqual(['clip.mp4']);
     const fractions = page.events.map((event) => event.progressScalar);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
@@ -81,9 +84,9 @@ describe('copy with progress', () => {
     const page = fakePage();
     setCopyThrottle('job-slow', 32 * MiB);
     const copy = ipcHandleCopyWithProgress(page, {
-      sourcePath: path.join(sources, 'big.bin'),
+      sourcePath: path.join(sources, 'big.mp4'),
       destFolder: original('slow'),
-      destFileName: 'big.bin',
+      destFileName: 'big.mp4',
       jobId: 'job-slow',
     });
     // file reads run outside the timers: spin until the copy is waiting on its chunk's timer

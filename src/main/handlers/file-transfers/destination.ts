@@ -1,7 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { assertInsideDataDirectory, getDataDirectory } from '../../utils/data-directory';
+import {
+  assertInsideDataDirectory,
+  assertRealPathInsideDataDirectory,
+  getDataDirectory,
+} from '../../utils/data-directory';
 import { assertPathSegment, isUuid } from '../../utils/input-checks';
 
 export interface TransferDestination {
@@ -39,14 +43,18 @@ function assertOriginalFolder(segments: string[]): string[] {
 /**
  * The data directory joined with the folder's segments and the file name. The
  * folder must be `projects/<uuid>/assets/<uuid>/original`, the file name one
- * segment, and the whole path inside the data directory. Checked before any
- * folder or file is made.
+ * segment, and the whole path inside the data directory, as written and with
+ * links resolved. Checked before any folder or file is made.
  */
-export function resolveTransferDestination(destFolder: unknown, destFileName: unknown): TransferDestination {
+export async function resolveTransferDestination(
+  destFolder: unknown,
+  destFileName: unknown,
+): Promise<TransferDestination> {
   const name = assertPathSegment(destFileName, 'destFileName');
   const dataDir = getDataDirectory();
   const folder = path.join(dataDir, ...assertOriginalFolder(folderSegments(destFolder)));
   const filePath = assertInsideDataDirectory(path.join(folder, name), dataDir);
+  await assertRealPathInsideDataDirectory(filePath, dataDir);
   return { folder: path.dirname(filePath), filePath };
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { ALLOW_LOOPBACK_SETTING, isRefusedAddress } from '../../utils/safe-destination';
 import { setCopyThrottle } from './copy-throttle';
 import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
 import {
@@ -47,6 +48,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-'));
   process.env.XDG_CONFIG_HOME = root;
+  // the stand-in server is on loopback, which only a development build may reach
+  process.env[ALLOW_LOOPBACK_SETTING] = '1';
   server = createServer(async (req, res) => {
     switch (req.url) {
       case '/video.mp4':
@@ -54,6 +57,17 @@ beforeAll(async () => {
         return;
       case '/moved':
         res.writeHead(302, { location: '/video.mp4' }).end();
+        return;
+      case '/to-link-local':
+        res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data' }).end();
+        return;
+      case '/to-mapped-loopback':
+        res
+          .writeHead(307, { location: `http://[::ffff:127.0.0.1]:${(server.address() as AddressInfo).port}/video.mp4` })
+          .end();
+        return;
+      case '/loop':
+        res.writeHead(302, { location: '/loop' }).end();
         return;
       case '/forbidden':
         res.writeHead(403).end('no');
@@ -248,6 +262,51 @@ describe('refused downloads', () => {
     await expect(download(fakePage(), `${base}/video.mp4`, 'dots', '..')).rejects.toThrow('Invalid destFileName');
     expect(existsSync(path.join(root, 'out'))).toBe(false);
     expect(existsSync(folder('dots'))).toBe(false);
+  });
+});
+
+describe('download addresses', () => {
+  it.each([
+    ['a redirect to a link-local address', '/to-link-local', 'Refusing to download'],
+    ['a redirect that never ends', '/loop', 'too many redirects'],
+  ])('refuses %s and leaves no file', async (_name, route, message) => {
+    await expect(download(fakePage(), `${base}${route}`, 'hops')).rejects.toThrow(message);
+    expect(readdirSync(folder('hops'))).toEqual([]);
+  });
+
+  it('reaches loopback only while the development setting allows it, also after a redirect', async () => {
+    delete process.env[ALLOW_LOOPBACK_SETTING];
+    try {
+      await expect(download(fakePage(), `${base}/video.mp4`, 'local')).rejects.toThrow('Refusing to download');
+      await expect(download(fakePage(), `http://localhost:${new URL(base).port}/video.mp4`, 'local')).rejects.toThrow(
+        'Refusing to download',
+      );
+    } finally {
+      process.env[ALLOW_LOOPBACK_SETTING] = '1';
+    }
+    expect(readdirSync(folder('local'))).toEqual([]);
+    await download(fakePage(), `${base}/to-mapped-loopback`, 'local');
+    expect(readdirSync(folder('local'))).toEqual(['clip.mp4']);
+  });
+
+  it.each([
+    ['127.0.0.1', false, true],
+    ['127.8.9.10', false, true],
+    ['0.0.0.0', false, true],
+    ['::1', false, true],
+    ['[::1]', false, true],
+    ['::ffff:127.0.0.1', false, true],
+    ['169.254.169.254', true, true],
+    ['::ffff:169.254.1.1', true, true],
+    ['fe80::1', true, true],
+    ['127.0.0.1', true, false],
+    ['192.168.1.20', false, false],
+    ['10.0.0.5', false, false],
+    ['fd00::5', false, false],
+    ['93.184.216.34', false, false],
+    ['files.example', false, false],
+  ])('%s with loopback allowed %s is refused: %s', (address, allowLoopback, refused) => {
+    expect(isRefusedAddress(address, allowLoopback)).toBe(refused);
   });
 });
 

@@ -1,6 +1,13 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { fetch, type Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
 import { info } from '../../utils/logger';
+import {
+  assertAllowedLinkHost,
+  downloadAgent,
+  isAddressRefusal,
+  REFUSED_ADDRESS_MESSAGE,
+} from '../../utils/safe-destination';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
@@ -68,6 +75,33 @@ function parseSourceUrl(sourceUrl: unknown): URL {
   return url;
 }
 
+const MAX_REDIRECTS = 10;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A plain GET that follows redirects itself, so each hop is checked: its
+ * scheme, an address written in the link, and (through the agent) every
+ * address a name resolves to.
+ */
+export async function fetchCheckedLink(first: URL, signal?: AbortSignal): Promise<Response> {
+  let url = first;
+  for (let hop = 0; ; hop++) {
+    assertAllowedLinkHost(url);
+    let response: Response;
+    try {
+      response = await fetch(url, { redirect: 'manual', dispatcher: downloadAgent(), signal });
+    } catch (failure) {
+      if (isAddressRefusal(failure)) throw new Error(REFUSED_ADDRESS_MESSAGE);
+      throw failure;
+    }
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    if (hop >= MAX_REDIRECTS) throw new Error('Failed to download file: too many redirects');
+    url = parseSourceUrl(new URL(location, url).href);
+  }
+}
+
 /**
  * `files.downloadFileWithProgress`: a link's body streamed into the data
  * directory, refusing web pages by type and by their first bytes. The body
@@ -83,7 +117,7 @@ export async function ipcHandleDownloadWithProgress(
     typeof request === 'object' && request !== null ? request : {}
   ) as DownloadRequestFields;
   const url = parseSourceUrl(sourceUrl);
-  const destination = resolveTransferDestination(destFolder, destFileName);
+  const destination = await resolveTransferDestination(destFolder, destFileName);
   await mkdir(destination.folder, { recursive: true });
   const idleTimeoutMs = options.idleTimeoutMs ?? LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
   // re-armed by every piece of the body; the headers count as the first piece
@@ -115,7 +149,7 @@ async function receive(
 ): Promise<{ destPath: string; sizeBytes: number }> {
   let response: Response;
   try {
-    response = await fetch(url, { redirect: 'follow', signal });
+    response = await fetchCheckedLink(url, signal);
   } catch (failure) {
     throw stalledOr(failure);
   }

@@ -2,6 +2,7 @@ import { app, bridge } from '../../../shell';
 import type { CreateProxyRequest } from '../../../types/media';
 import { cancelFfmpegJob, endAllFfmpegJobs, setProxyEncodingPlaybackActive } from './ffmpeg-jobs';
 import { getHardwareAccelerationInfo } from './hardware-info';
+import { inMediaToolQueue } from '../../utils/media-tool-queue';
 import { runFFprobe } from './probe';
 import { handleCreateProxy } from './proxy-transcoder';
 import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
@@ -28,14 +29,14 @@ export function registerAssetHandlers(): void {
   bridge.handle('assets.getMetaData', (_sender, arg: unknown) => {
     const sourcePath = field(arg, 'sourcePath');
     if (isBlank(sourcePath)) throw new Error('sourcePath is required');
-    return runFFprobe(sourcePath as string);
+    return inMediaToolQueue(() => runFFprobe(sourcePath as string));
   });
   bridge.handle('assets.extractThumbnail', async (_sender, arg: unknown) => {
     const { projectId, assetId, sourcePath } = fieldsOf(arg);
     if (isBlank(sourcePath) || isBlank(projectId) || isBlank(assetId)) {
       throw new Error('sourcePath, projectId and assetId are required');
     }
-    await runFFmpegThumbnail(projectId, assetId, sourcePath);
+    await inMediaToolQueue(() => runFFmpegThumbnail(projectId, assetId, sourcePath));
   });
   bridge.handle('assets.getThumbnailUrl', (_sender, arg: unknown, second?: unknown) => {
     const { projectId, assetId } = typeof arg === 'string' ? { projectId: arg, assetId: second } : fieldsOf(arg);
