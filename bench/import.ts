@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < RUNS; i += 1) {
     let host: RunningHost | undefined;
     try {
-      host = await startImportHarnessHost(uiDir);
+      host = await startImportHarnessHost(uiDir, {}, sources);
       app.push(
         await host.page.evaluate(async (paths) => {
           const harness = (window as unknown as { importHarness: Harness }).importHarness;

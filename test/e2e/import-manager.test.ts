@@ -124,7 +124,11 @@ describe('import manager in the window, against the host', () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
     uiDir = await buildImportHarness();
-    host = await startImportHarnessHost(uiDir, { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: String(STALL_IDLE_MS) });
+    host = await startImportHarnessHost(
+      uiDir,
+      { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: String(STALL_IDLE_MS) },
+      readdirSync(work).map((name) => path.join(work, name)),
+    );
   });
 
   afterAll(async () => {
