@@ -48,7 +48,11 @@ function setup(assets: Asset[]) {
     (id, asset, signal) => preparePlaybackForSharing({ manager, files }, id, asset, signal),
   );
   const request = (requestId: string, asset: Asset, otherProject = false) =>
-    push({ requestId, projectId: otherProject ? 'elsewhere' : projectId, asset: structuredClone(asset) });
+    push({
+      requestId,
+      projectId: otherProject ? 'elsewhere' : projectId,
+      asset: structuredClone(asset) as unknown as Record<string, unknown>,
+    });
   const finished = (requestId: string) =>
     answers.filter((answer) => answer.requestId === requestId && answer.phase === 'finished');
   return { world, layout, manager, projectId, answers, request, cancel: (id: string) => cancel(id), stop, finished };

@@ -136,7 +136,12 @@ export function serveSharePlayback(projectId: string, host: SharePlaybackHost, p
     running.set(requestId, controller);
     host.reportSharePlayback({ requestId, phase: 'accepted' });
     Promise.resolve()
-      .then(() => prepare(request.projectId, request.asset, controller.signal))
+      .then(() => {
+        // the record as the host read it from asset.json; only its id is needed to go on
+        const asset = request.asset as unknown as Asset;
+        if (typeof asset?.id !== 'string') throw new Error(PREPARATION_FAILED_MESSAGE);
+        return prepare(request.projectId, asset, controller.signal);
+      })
       .then(
         () => finish(requestId),
         (error: unknown) => finish(requestId, error),
