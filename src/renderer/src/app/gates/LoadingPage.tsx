@@ -20,7 +20,7 @@ export function LoadingPage({ startup = false }: { startup?: boolean }) {
   return (
     <div
       data-gate={startup ? 'start-up-loading' : 'loading'}
-      className="flex h-full min-h-screen flex-col items-center justify-center gap-6"
+      className={`flex flex-col items-center justify-center gap-6 ${startup ? 'h-screen' : 'h-full'}`}
     >
       <img src={logoUrl} alt="Orvalen" draggable={false} className="h-10 select-none" />
       <LoaderCircle aria-label="Loading" className="size-6 animate-spin text-neutral-400" />

@@ -4,3 +4,4 @@ export { getProjectAssets, getProjectFromStorage } from './model/project-storage
 export { createProjectWriters } from './model/project-writers';
 export { useProjectContext, type ProjectContext } from './project-context';
 export type { PortalPendingDownload } from './model/project-layout-model';
+export { ProjectGroupList } from './ui/ProjectGroupList';
