@@ -13,9 +13,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { probeStreams } from '../support/media-clips';
 
 const run = promisify(execFile);
@@ -75,13 +74,6 @@ interface ShareAnswer {
   phase: 'accepted' | 'finished';
   ok?: boolean;
   message?: string;
-}
-
-async function goTo(page: Page, route: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
 }
 
 describe('project layout in the window, against the host', () => {

@@ -153,3 +153,11 @@ export function readHostLog(userData: string): string {
   const file = path.join(userData, 'logs', name);
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
+
+/** Moves the page's router to `route` as a link inside the application would. */
+export async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+}

@@ -6,6 +6,7 @@ import type {
   PortalDownloadStopped,
 } from '../../../../../types/portal';
 import type { Project, ProjectRotation } from '../../../../../types/project';
+import type { ImportFile, ImportManagerBinding } from '../../import';
 import {
   getActiveProjectRotation,
   getRotationAssets,
@@ -33,25 +34,11 @@ export interface PortalPendingDownload {
   state: string;
 }
 
-/** The file picked or dropped for import; only `name` and `path` are read. */
-export interface LayoutImportFile {
-  name: string;
-  path?: string;
-  file?: File;
-}
-
 /** The import manager's operations the layout hands work to. */
-export interface LayoutImporter {
-  enqueueFiles(projectId: string, files: LayoutImportFile[], rotationId?: string): void;
-  enqueueLink(projectId: string, link: string, rotationId?: string): void;
-  enqueueSourcePath(
-    projectId: string,
-    sourcePath: string,
-    filename: string,
-    options: { cleanupSourcePathAfterImport: boolean; rotationId?: string },
-  ): void;
-  downloadTunn3lAsset(projectId: string, asset: Asset, options?: { skipTrimPrompt?: boolean }): void;
-}
+export type LayoutImporter = Pick<
+  ImportManagerBinding,
+  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset'
+>;
 
 export interface ProjectLayoutDeps {
   readProject(projectId: string): Promise<Project>;
@@ -246,7 +233,7 @@ export class ProjectLayoutModel {
     return this.state.activeRotation?.id;
   }
 
-  enqueueFiles = (projectId: string, files: LayoutImportFile[]): void => {
+  enqueueFiles = (projectId: string, files: ImportFile[]): void => {
     this.importer?.enqueueFiles(projectId, files, this.activeRotationId());
   };
 
