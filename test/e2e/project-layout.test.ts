@@ -23,12 +23,16 @@ const T0 = '2026-03-01T10:00:00.000Z';
 /** A lavfi test clip; `keyint` frames between keyframes (a long gap makes the import ask for a playback proxy). */
 async function makeClip(
   file: string,
-  spec: { width: number; height: number; rate: number; seconds: number; keyint?: number },
+  spec: { width: number; height: number; rate: number; seconds: number; keyint?: number; hevc?: boolean },
 ) {
-  const { width, height, rate, seconds, keyint = rate } = spec;
+  const { width, height, rate, seconds, keyint = rate, hevc = false } = spec;
+  const encoder = hevc
+    ? ['-c:v', 'libx265', '-tag:v', 'hvc1', '-x265-params', `keyint=${keyint}:log-level=error`]
+    : ['-c:v', 'libx264', '-g', String(keyint)];
   await run('ffmpeg', [
     ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate}:d=${seconds}`],
-    ...['-c:v', 'libx264', '-g', String(keyint), '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
+    ...encoder,
+    ...['-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
   ]);
   return file;
 }
@@ -93,6 +97,8 @@ describe('project layout in the window, against the host', () => {
       // long, wider than full HD, a keyframe every 5 s: offered as large and made into both proxies
       makeClip(path.join(work, 'big.mp4'), { width: 2000, height: 1080, rate: 5, seconds: 130, keyint: 25 }),
       makeClip(path.join(work, 'hd.mp4'), { width: 1920, height: 1080, rate: 2, seconds: 130 }),
+      // a codec this window's video element cannot play
+      makeClip(path.join(work, 'hevc.mp4'), { width: 320, height: 240, rate: 2, seconds: 130, hevc: true }),
     ]);
     for (const file of made) clips[path.basename(file, '.mp4')] = file;
     writeFileSync(path.join(work, 'dialogs.json'), '[]');
@@ -433,6 +439,25 @@ describe('project layout in the window, against the host', () => {
       expect(durationSeconds).toBeGreaterThan(9);
       expect(durationSeconds).toBeLessThan(11);
     }
+    await goHome();
+  });
+
+  it('shows the preview’s media error and leaves only the full import when the preview cannot play', async () => {
+    const projectId = storeProject('Unplayable');
+    await openProject(projectId, true);
+    await importThroughPage([clips.hevc]);
+    const alert = page().getByRole('alertdialog');
+    await alert.waitFor({ timeout: 60_000 });
+    await alert.getByRole('button', { name: 'Trim Video' }).click();
+    const dialog = page().getByRole('dialog');
+    await dialog.locator('[data-testid="trim-player"][data-status="error"]').waitFor({ timeout: 60_000 });
+    expect(await dialog.getByRole('alert').textContent()).toBe('Video format is not supported for preview.');
+    expect(await dialog.getByRole('button', { name: 'Trim video' }).isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'Import full video' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await whenImportsIdle();
+    const [row] = await taskRows();
+    expect(assetOnDisk(projectId, row.assetId).trim).toBeNull();
     await goHome();
   });
 

@@ -168,7 +168,8 @@ export function TrimPlayer({
       <div
         ref={barRef}
         data-testid="trim-bar"
-        className="relative h-10 touch-none select-none"
+        // nothing to choose on before the duration is known
+        className={`relative h-10 touch-none select-none ${duration > 0 ? '' : 'pointer-events-none opacity-40'}`}
         onPointerMove={onBarPointerMove}
       >
         <div className="absolute inset-x-0 top-1/2 h-2 -translate-y-1/2 rounded-full bg-neutral-700" />
