@@ -23,9 +23,9 @@ const T0 = '2026-03-01T10:00:00.000Z';
 /** A lavfi test clip; `keyint` frames between keyframes (a long gap makes the import ask for a playback proxy). */
 async function makeClip(
   file: string,
-  spec: { width: number; height: number; rate: number; seconds: number; keyint?: number; hevc?: boolean },
+  clip: { width: number; height: number; rate: number; seconds: number; keyint?: number; hevc?: boolean },
 ) {
-  const { width, height, rate, seconds, keyint = rate, hevc = false } = spec;
+  const { width, height, rate, seconds, keyint = rate, hevc = false } = clip;
   const encoder = hevc
     ? ['-c:v', 'libx265', '-tag:v', 'hvc1', '-x265-params', `keyint=${keyint}:log-level=error`]
     : ['-c:v', 'libx264', '-g', String(keyint)];
