@@ -163,3 +163,11 @@ export async function pickInDialog(page: Page, dialogScript: string, paths: stri
   writeFileSync(dialogScript, JSON.stringify([paths]));
   await page.evaluate(() => window.bridge!.files.selectVideoFiles({}));
 }
+
+/** Moves the page's router to `route` as a link inside the application would. */
+export async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
+}

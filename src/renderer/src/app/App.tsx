@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { bridge } from '../platform/bridge';
 import { Toaster } from '../ui/sonner';
 import { appRoutes } from './app-routes';
 import { GlobalDialogs } from './dialogs/GlobalDialogs';
+import { ConfigurationErrorPage } from './gates/ConfigurationErrorPage';
 import { LoadingWithClosePage } from './gates/LoadingWithClosePage';
 import { StartupLoadingPage } from './gates/StartupLoadingPage';
 import { UnsupportedVersionPage } from './gates/UnsupportedVersionPage';
@@ -48,9 +49,13 @@ function Root() {
   useMeAutoRefresh({ enabled: autoRefreshEnabled, lastFetchAt: lastMeFetchAt, refresh: refreshInBackground });
 
   const gate = useRootState(selectGate);
+  const { configuration } = services;
+  const configurationError = useSyncExternalStore(configuration.subscribe, () => configuration.getSnapshot().loadError);
   let content;
   if (gate === 'unsupported-version') content = <UnsupportedVersionPage />;
-  else if (gate === 'start-up-loading') content = <StartupLoadingPage />;
+  else if (configurationError !== null) {
+    content = <ConfigurationErrorPage reason={configurationError} onRetry={services.loadConfiguration} />;
+  } else if (gate === 'start-up-loading') content = <StartupLoadingPage />;
   else if (gate === 'logging-in') {
     content = (
       <LoadingWithClosePage

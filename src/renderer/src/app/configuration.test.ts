@@ -164,3 +164,29 @@ describe('tunnel portals', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('configuration store at a failed start', () => {
+  it('ends the loading with the reason, refuses writers, and loads on a retry', async () => {
+    let failures = 1;
+    const store = createConfigurationStore({
+      getOrCreateConfiguration: async () => {
+        if (failures-- > 0) throw new Error('EIO: i/o error, read');
+        return { created: false, configuration: record() };
+      },
+      writeJson: async () => ({ ok: true, path: '' }),
+      track: () => undefined,
+    });
+    await expect(store.load()).rejects.toThrow('EIO');
+    expect(store.getSnapshot()).toEqual({
+      configuration: null,
+      configurationLoading: false,
+      loadError: 'EIO: i/o error, read',
+    });
+    await expect(store.setUsageAnalytics(false)).rejects.toThrow('called before configuration loaded');
+    const retry = store.load();
+    expect(store.getSnapshot()).toMatchObject({ configurationLoading: true, loadError: null });
+    await retry;
+    expect(store.getSnapshot()).toMatchObject({ configurationLoading: false, loadError: null });
+    expect(store.configuration?.projects).toHaveLength(1);
+  });
+});

@@ -67,6 +67,8 @@ export function bridgeConfigurationDeps(bridge: OrvalenBridge): ConfigurationSto
 export interface ConfigurationSnapshot {
   configuration: AppConfiguration | null;
   configurationLoading: boolean;
+  /** Why the last load failed; null while loading or once loaded. */
+  loadError: string | null;
 }
 
 export const CONFIGURATION_FILE_NAME = 'orvalen';
@@ -79,7 +81,7 @@ export const DUPLICATE_PORTAL_MESSAGE = 'This Tunn3l portal URL already exists.'
  */
 export class ConfigurationStore {
   readonly configurationRef: { current: AppConfiguration | null } = { current: null };
-  private snapshot: ConfigurationSnapshot = { configuration: null, configurationLoading: true };
+  private snapshot: ConfigurationSnapshot = { configuration: null, configurationLoading: true, loadError: null };
   private readonly listeners = new Set<() => void>();
   private readonly randomId: () => string;
 
@@ -104,15 +106,31 @@ export class ConfigurationStore {
 
   private publish(configuration: AppConfiguration, configurationLoading = this.snapshot.configurationLoading): void {
     this.configurationRef.current = configuration;
-    this.snapshot = { configuration, configurationLoading };
+    this.setSnapshot({ configuration, configurationLoading, loadError: null });
+  }
+
+  private setSnapshot(snapshot: ConfigurationSnapshot): void {
+    this.snapshot = snapshot;
     for (const listener of this.listeners) listener();
   }
 
-  /** Takes the host's record (read or default) as it is; nothing is written. */
+  /**
+   * Takes the host's record (read or default) as it is; nothing is written. A
+   * failed read ends the loading with its reason, so the window can say so and
+   * offer another try instead of waiting for good.
+   */
   async load(): Promise<GetOrCreateConfigurationResult> {
-    const answer = await this.deps.getOrCreateConfiguration();
-    this.publish(answer.configuration, false);
-    return answer;
+    if (!this.snapshot.configurationLoading)
+      this.setSnapshot({ ...this.snapshot, configurationLoading: true, loadError: null });
+    try {
+      const answer = await this.deps.getOrCreateConfiguration();
+      this.publish(answer.configuration, false);
+      return answer;
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      this.setSnapshot({ ...this.snapshot, configurationLoading: false, loadError: reason || 'Unknown error' });
+      throw failure;
+    }
   }
 
   /** Makes `configuration` current at once without writing it (the project writers write it themselves). */

@@ -20,6 +20,8 @@ export interface RootServices {
   connectivity: ConnectivityStore;
   /** Runs the start steps; answers the function that ends what they subscribed to. */
   start(): () => void;
+  /** Reads the configuration again after a failed read; a failure shows on the configuration's snapshot. */
+  loadConfiguration(): void;
 }
 
 function rootHost(bridge: OrvalenBridge): RootHost {
@@ -59,6 +61,13 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     quotes: HOME_QUOTES,
   });
   let started: (() => void) | null = null;
+  const loadConfiguration = () => {
+    configuration.load().catch((failure: unknown) =>
+      logger.error('Failed to load the configuration', {
+        error: failure instanceof Error ? failure.message : String(failure),
+      }),
+    );
+  };
 
   return {
     model,
@@ -69,14 +78,11 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     start() {
       // once per page: a second effect run (development re-mounts) keeps the first start
       if (!started) {
-        configuration.load().catch((failure: unknown) =>
-          logger.error('Failed to load the configuration', {
-            error: failure instanceof Error ? failure.message : String(failure),
-          }),
-        );
+        loadConfiguration();
         started = model.start();
       }
       return () => undefined;
     },
+    loadConfiguration,
   };
 }
