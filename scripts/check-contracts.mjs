@@ -17,4 +17,7 @@ await build({
   packages: 'external',
   logLevel: 'warning',
 });
-await import(pathToFileURL(outfile).href);
+const { checkContracts } = await import(pathToFileURL(outfile).href);
+const { ok, lines } = checkContracts();
+for (const line of lines) console.log(line);
+if (!ok) process.exit(1);

@@ -1,11 +1,14 @@
-// Proves at build time that the package loads and checks a record.
-import { TestSchema } from './index';
+import { TestSchema } from './common';
 
-const checked = TestSchema.safeParse({ test: 'ok' });
-if (checked.success) {
-  console.log('Contracts check: OK');
-} else {
-  console.log('Contracts check: FAILED');
-  for (const issue of checked.error.issues) console.log(`- ${issue.path.join('.') || '(root)'}: ${issue.message}`);
-  process.exit(1);
+/** Proves the package loads and checks a record; the build prints these lines and stops on failure. */
+export function checkContracts(): { ok: boolean; lines: string[] } {
+  const checked = TestSchema.safeParse({ test: 'ok' });
+  if (checked.success) return { ok: true, lines: ['Contracts check: OK'] };
+  return {
+    ok: false,
+    lines: [
+      'Contracts check: FAILED',
+      ...checked.error.issues.map((issue) => `- ${issue.path.join('.') || '(root)'}: ${issue.message}`),
+    ],
+  };
 }

@@ -217,7 +217,7 @@ describe('viewer manifest', () => {
 
 describe('package functions', () => {
   it('reads the subject of an access token', () => {
-    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
     const token = `${part({ alg: 'RS256' })}.${part({ sub: 'kp_42', exp: 2 })}.sig`;
     expect(decodeAccessTokenClaims(token).sub).toBe('kp_42');
     expect(() => decodeAccessTokenClaims('not-a-token')).toThrow();

@@ -26,11 +26,20 @@ function Screen({ name, title, children }: { name: string; title: string; childr
   );
 }
 
-export function HomePage({ quote, connectivity }: HomePageProps) {
+/** The home header's account label: the signed-in user's name, else "Account". */
+export function accountLabel(authState: HomePageProps['authState'], me: HomePageProps['me']): string {
+  const name = me?.user?.name?.trim();
+  return authState.status === 'logged_in' && name ? name : 'Account';
+}
+
+export function HomePage({ quote, connectivity, authState, me }: HomePageProps) {
   return (
     <Screen name="home" title={quote}>
       {connectivity === 'offline' && <span className="text-sm text-amber-400">Offline</span>}
       <nav className="flex gap-4 text-sm text-sky-400">
+        <Link to="/settings" data-testid="account-button">
+          {accountLabel(authState, me)}
+        </Link>
         <Link to="/settings">Settings</Link>
         <Link to="/shortcuts">Shortcuts</Link>
       </nav>

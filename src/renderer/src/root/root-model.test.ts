@@ -29,6 +29,7 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     },
     authStart: vi.fn(async () => undefined),
     authLogout: vi.fn(async () => undefined),
+    authCancel: vi.fn(async () => undefined),
     getMe: vi.fn(async (): Promise<GetMeResult> => ({ status: 'success', data: ME })),
     getAppVersion: async () => '1.2.0',
     getDeviceName: async () => 'desk',
@@ -42,11 +43,20 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     ...overrides,
   };
   const log = { info: vi.fn(), error: vi.fn() };
-  const model = new RootModel({ host, connectivity: () => connectivity, log, quotes: [], now: () => 1_000_000 });
+  const notifyError = vi.fn();
+  const model = new RootModel({
+    host,
+    connectivity: () => connectivity,
+    log,
+    notifyError,
+    quotes: [],
+    now: () => 1_000_000,
+  });
   return {
     model,
     host,
     log,
+    notifyError,
     auth: (payload: AuthCompletePayload) => authListener?.(payload),
     hasAuthListener: () => authListener !== null,
     drive: (volume: RemovableMediaVolume) => driveListener?.(volume),
@@ -82,15 +92,32 @@ describe('root start', () => {
     expect(selectGate(model.getState())).toBe('routes');
   });
 
-  it.each<[string, GetMeResult]>([
-    ['error', { status: 'error', message: 'bad' }],
-    ['unauthenticated', { status: 'unauthenticated' }],
-  ])('signs out on an account answer "%s"', async (_name, answer) => {
-    const { model, host } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe: async () => answer });
+  it('signs out on an account answer "unauthenticated"', async () => {
+    const { model, host } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => ({ status: 'unauthenticated' }),
+    });
     model.start();
     await flush();
     expect(model.getState().me).toBeNull();
     expect(host.authLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the session and the record on an account answer "error", and shows the error', async () => {
+    const answers: GetMeResult[] = [
+      { status: 'success', data: ME },
+      { status: 'error', message: 'Retrieving user information failed 500: boom' },
+    ];
+    const { model, host, notifyError } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => answers.shift()!,
+    });
+    model.start();
+    await flush();
+    await model.getMe('focus', { background: true });
+    expect(host.authLogout).not.toHaveBeenCalled();
+    expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME });
+    expect(notifyError).toHaveBeenCalledWith('Could not refresh your account', expect.stringContaining('500'));
   });
 
   it('drops an account fetch asked for while one runs', async () => {
@@ -161,6 +188,7 @@ describe('signing in', () => {
     expect(host.authStart).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('logging-in');
     model.cancelLogin();
+    expect(host.authCancel).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('routes');
     auth({ status: 'success' });
     // the first account fetch is still under way: a wait screen, not the routes

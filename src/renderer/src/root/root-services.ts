@@ -1,9 +1,11 @@
+import { toast } from 'sonner';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from '../store/configuration';
 import { createProjectWriters, type ProjectWriters } from '../store/project-writers';
 import { AsyncQueue } from '../utils/async-queue';
 import { logger } from '../utils/logger';
 import { createJsonWriterWithStorageNotification } from '../utils/storage-notification';
+import { getToastErrorData } from '../utils/toast-presets';
 import type { ConnectivityStatus } from './connectivity';
 import { RootModel, type RootHost } from './root-model';
 
@@ -27,6 +29,7 @@ function rootHost(bridge: OrvalenBridge): RootHost {
     onAuthComplete: (listener) => bridge.orvalen.onAuthComplete(listener),
     authStart: () => bridge.orvalen.authStart(),
     authLogout: () => bridge.orvalen.authLogout(),
+    authCancel: () => bridge.orvalen.authCancel(),
     getMe: (reason) => bridge.orvalen.getMe(reason),
     getAppVersion: () => bridge.orvalen.getAppVersion(),
     getDeviceName: () => bridge.orvalen.getDeviceName(),
@@ -53,6 +56,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     connectivity: () => connectivity,
     log: logger,
     quotes: HOME_QUOTES,
+    notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
   });
   let started: (() => void) | null = null;
 
