@@ -200,12 +200,13 @@ describe('signing in', () => {
 
   it('keeps a sign-in outcome that arrives before the first status answer', async () => {
     const status = deferred<{ status: 'logged_out' }>();
-    const { model, auth } = setup({ getAuthStatus: () => status.promise });
+    const { model, auth, notifyError } = setup({ getAuthStatus: () => status.promise });
     model.start();
     auth({ status: 'error', error: 'refused' });
     status.resolve({ status: 'logged_out' });
     await flush();
     expect(model.getState().authState).toEqual({ status: 'error', error: 'refused' });
+    expect(notifyError).toHaveBeenCalledWith('Log in failed', 'refused');
   });
 });
 

@@ -224,7 +224,10 @@ export class RootModel {
 
   private onAuthComplete(payload: AuthCompletePayload): void {
     if (payload?.status === 'success') this.setAuthState({ status: 'logged_in' });
-    else if (payload?.status === 'error') this.setAuthState({ status: 'error', error: payload.error });
+    else if (payload?.status === 'error') {
+      this.setAuthState({ status: 'error', error: payload.error });
+      this.deps.notifyError?.('Log in failed', payload.error);
+    }
     else {
       this.update({ me: null });
       this.setAuthState({ status: 'logged_out' });
