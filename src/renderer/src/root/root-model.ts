@@ -227,8 +227,7 @@ export class RootModel {
     else if (payload?.status === 'error') {
       this.setAuthState({ status: 'error', error: payload.error });
       this.deps.notifyError?.('Log in failed', payload.error);
-    }
-    else {
+    } else {
       this.update({ me: null });
       this.setAuthState({ status: 'logged_out' });
     }
