@@ -22,6 +22,7 @@ export interface RouteSwitch {
   /** Answer this status with `body` (or a JSON error) instead of the real answer. */
   status?: number;
   body?: string;
+  headers?: Record<string, string>;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Answer 200 with a body that is not JSON. */
@@ -119,6 +120,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     const accessToken = await new SignJWT({ uid: userId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(user.kindeSub)
+      .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(`${accessTokenLifetimeS}s`)
       .sign(signingKey);
@@ -228,7 +230,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
       return true;
     }
     if (active.status !== undefined) {
-      response.writeHead(active.status, { 'Content-Type': 'application/json' });
+      response.writeHead(active.status, { 'Content-Type': 'application/json', ...active.headers });
       response.end(active.body ?? JSON.stringify({ error: 'STAND_IN_SWITCH' }));
       return true;
     }
