@@ -50,4 +50,20 @@ describe('the device identity', () => {
     expect(state.deviceId).not.toBe('d1');
     expect(await readKeychainJson('device')).toEqual(state);
   });
+
+  it('is kept when the keychain cannot be read for a moment, and is read again afterwards', async () => {
+    const { getOrCreateDeviceState: first } = await freshIdentityModule();
+    const made = await first();
+    vi.resetModules();
+    // the Secret Service is locked or gone for one read
+    const keychain = await import('../keychain');
+    const read = vi
+      .spyOn(keychain, 'readKeychainEntry')
+      .mockRejectedValueOnce(new Error('Secret Service not available'));
+    const { getOrCreateDeviceState } = await import('./device-identity');
+    await expect(getOrCreateDeviceState()).rejects.toThrow('Secret Service not available');
+    expect(await readKeychainJson('device')).toEqual(made);
+    expect(await getOrCreateDeviceState()).toEqual(made);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
 });
