@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { keychainEntry, readKeychainJson } from '../support/account-fixture';
+import { AUTHORISATION_PARAMETERS, keychainEntry, readKeychainJson } from '../support/account-fixture';
 import { startHost, waitFor, type RunningHost } from '../support/host';
 import { startSecretService, useSecretService, type SecretService } from '../support/secret-service';
 import { startStandIns, type StandIns } from '../stand-ins';
@@ -113,15 +113,7 @@ describe('signing in from the application', () => {
 
     const url = await nextOpenedUrl();
     expect(`${url.origin}${url.pathname}`).toBe(`${standIns.provider.issuer}/oauth2/auth`);
-    expect([...url.searchParams.keys()]).toEqual([
-      'client_id',
-      'response_type',
-      'redirect_uri',
-      'scope',
-      'state',
-      'code_challenge',
-      'code_challenge_method',
-    ]);
+    expect([...url.searchParams.keys()]).toEqual(AUTHORISATION_PARAMETERS);
     const exchangesBefore = backend().requests['auth/exchange'] ?? 0;
     const visit = await visitProvider(url.href);
     expect(visit.callbackPage).toContain('Log in complete');

@@ -46,3 +46,14 @@ export async function readKeychainJson(account: string): Promise<unknown> {
   const text = await keychainEntry(account).getPassword();
   return text === null ? null : (JSON.parse(text) as unknown);
 }
+
+/** The query parameters of the authorisation address, in the order they are sent. */
+export const AUTHORISATION_PARAMETERS = [
+  'client_id',
+  'response_type',
+  'redirect_uri',
+  'scope',
+  'state',
+  'code_challenge',
+  'code_challenge_method',
+];

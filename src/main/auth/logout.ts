@@ -2,11 +2,8 @@ import { AuthLogoutRequestSchema, AuthLogoutResponseSchema, EventTypes } from '@
 import type { BridgeSender } from '../../shell';
 import { clearMe } from '../account/me';
 import { track } from '../analytics';
-import { buildSettings } from '../build-settings';
 import { clearMixpanelDeviceId } from '../keychain';
-import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
-import { withBackendTimeout } from '../utils/fetch/backend-request';
-import { joinUrl } from '../utils/fetch/join-url';
+import { postJsonToBackend } from '../utils/fetch/backend-request';
 import { error, info } from '../utils/logger';
 import { clearKeychainAuthState } from './keychain-store';
 import { AUTH_COMPLETE_EVENT } from './sign-in';
@@ -14,12 +11,7 @@ import { readStoredAuthState } from '../utils/fetch/token-refresh';
 
 async function endBackendSession(refreshToken: string): Promise<void> {
   const body = AuthLogoutRequestSchema.parse({ refreshToken });
-  const response = await fetchWithAppHeaders(joinUrl(buildSettings().API_BASE_URL, 'auth/logout'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: withBackendTimeout(),
-  });
+  const response = await postJsonToBackend('auth/logout', body);
   const text = await response.text();
   if (!response.ok) throw new Error(`Logout failed ${response.status}: ${text.slice(0, 500)}`);
   AuthLogoutResponseSchema.parse(JSON.parse(text));

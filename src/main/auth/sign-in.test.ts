@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../shell';
 import type { AuthCompletePayload } from '../../types/account';
-import { readKeychainJson, startAccountFixture, type AccountFixture } from '../../../test/support/account-fixture';
+import {
+  AUTHORISATION_PARAMETERS,
+  readKeychainJson,
+  startAccountFixture,
+  type AccountFixture,
+} from '../../../test/support/account-fixture';
 import { visitProvider } from '../../../test/stand-ins/provider-client';
 import { buildSettings } from '../build-settings';
 import { handleAuthCancel, handleAuthStart, waitingSignIn } from './sign-in';
@@ -63,15 +68,7 @@ describe('sign-in through the browser', () => {
     const signIn = await start();
     const params = [...signIn.url.searchParams];
     expect(`${signIn.url.origin}${signIn.url.pathname}`).toBe(`${fixture.standIns.provider.issuer}/oauth2/auth`);
-    expect(params.map(([key]) => key)).toEqual([
-      'client_id',
-      'response_type',
-      'redirect_uri',
-      'scope',
-      'state',
-      'code_challenge',
-      'code_challenge_method',
-    ]);
+    expect(params.map(([key]) => key)).toEqual(AUTHORISATION_PARAMETERS);
     expect(signIn.url.search).toContain('scope=openid%20profile%20email%20offline');
     const state = signIn.url.searchParams.get('state')!;
     const challenge = signIn.url.searchParams.get('code_challenge')!;

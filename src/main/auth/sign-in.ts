@@ -4,14 +4,12 @@ import {
   AuthExchangeResponseSchema,
   EventTypes,
   decodeAccessTokenClaims,
-  type StoredAuthState,
 } from '@brenmoor/orvalen-contracts';
 import { app, type BridgeSender } from '../../shell';
 import type { AuthCompletePayload } from '../../types/account';
 import { track } from '../analytics';
-import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
-import { withBackendTimeout } from '../utils/fetch/backend-request';
-import { joinUrl } from '../utils/fetch/join-url';
+import { postJsonToBackend } from '../utils/fetch/backend-request';
+import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
 import { error, info, warn } from '../utils/logger';
 import { readAuthUiResource } from './auth-ui-resources';
 import { LOG_IN_COMPLETE, LOG_IN_FAILED, NOT_THIS_SIGN_IN, completionPage } from './completion-page';
@@ -109,12 +107,7 @@ async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, cod
     redirectUri: signIn.redirectUri,
     device,
   });
-  const response = await fetchWithAppHeaders(joinUrl(settings.apiBaseUrl, 'auth/exchange'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: withBackendTimeout(),
-  });
+  const response = await postJsonToBackend('auth/exchange', body, settings.apiBaseUrl);
   const text = await response.text();
   if (!response.ok) {
     // the body may echo the code or carry tokens: the log gets a scrubbed copy, the user a fixed text
@@ -130,14 +123,7 @@ async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, cod
   } catch {
     throw new Error(`Exchange failed ${response.status}`);
   }
-  const authState: StoredAuthState = {
-    tokens: {
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      accessTokenExpiresAt: Date.now() + tokens.accessTokenExpiresIn * 1000,
-    },
-  };
-  await saveKeychainAuthState(authState);
+  await saveKeychainAuthState(storedAuthStateFrom(tokens));
   info('auth: tokens saved');
   const claims = decodeAccessTokenClaims(tokens.accessToken);
   track(signIn.prompt === 'create' ? EventTypes.create_account_completed : EventTypes.login_completed, {

@@ -2,15 +2,13 @@ import {
   AuthRefreshRequestSchema,
   AuthRefreshResponseSchema,
   StoredAuthStateSchema,
+  type AuthRefreshResponse,
   type StoredAuthState,
   type StoredDeviceState,
 } from '@brenmoor/orvalen-contracts';
-import { buildSettings } from '../../build-settings';
 import { clearKeychainAuthState, loadKeychainAuthState, saveKeychainAuthState } from '../../auth/keychain-store';
 import { error, info, warn } from '../logger';
-import { fetchWithAppHeaders } from './app-headers';
-import { failureText, isTransportFailure, withBackendTimeout } from './backend-request';
-import { joinUrl } from './join-url';
+import { failureText, isTransportFailure, postJsonToBackend } from './backend-request';
 
 export type RefreshResult =
   | { status: 'success'; authState: StoredAuthState }
@@ -30,6 +28,17 @@ export async function getRefreshToken(): Promise<string | null> {
   return (await readStoredAuthState())?.tokens.refreshToken ?? null;
 }
 
+/** The state kept in the keychain for a token pair the backend just handed out. */
+export function storedAuthStateFrom(tokens: AuthRefreshResponse): StoredAuthState {
+  return {
+    tokens: {
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      accessTokenExpiresAt: Date.now() + tokens.accessTokenExpiresIn * 1000,
+    },
+  };
+}
+
 async function refreshOnce(deviceState: StoredDeviceState): Promise<RefreshResult> {
   const refreshToken = await getRefreshToken();
   if (!refreshToken) return { status: 'failed', reason: 'NO_TOKENS' };
@@ -38,12 +47,7 @@ async function refreshOnce(deviceState: StoredDeviceState): Promise<RefreshResul
   let status: number;
   let text: string;
   try {
-    const response = await fetchWithAppHeaders(joinUrl(buildSettings().API_BASE_URL, 'auth/refresh'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: withBackendTimeout(),
-    });
+    const response = await postJsonToBackend('auth/refresh', body);
     status = response.status;
     text = await response.text();
   } catch (failure) {
@@ -64,14 +68,7 @@ async function refreshOnce(deviceState: StoredDeviceState): Promise<RefreshResul
     warn('auth: refresh failed, tokens kept', { status });
     return { status: 'failed', reason: 'REFRESH_FAILED' };
   }
-  const tokens = AuthRefreshResponseSchema.parse(JSON.parse(text));
-  const authState: StoredAuthState = {
-    tokens: {
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      accessTokenExpiresAt: Date.now() + tokens.accessTokenExpiresIn * 1000,
-    },
-  };
+  const authState = storedAuthStateFrom(AuthRefreshResponseSchema.parse(JSON.parse(text)));
   info('auth: refresh succeeded');
   await saveKeychainAuthState(authState);
   return { status: 'success', authState };
