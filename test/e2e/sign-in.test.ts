@@ -46,6 +46,18 @@ async function recordAuthEvents(page: Page): Promise<void> {
   });
 }
 
+/** The analytics events the host queued, by name. */
+function queuedEvents(name: string): Record<string, unknown>[] {
+  const file = path.join(host.dataDir, 'analytics-queue.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
+    .filter((entry) => entry.event === name)
+    .map((entry) => entry.props);
+}
+
 async function authEvents(page: Page): Promise<unknown[]> {
   return page.evaluate(() => window.authEvents ?? []);
 }
@@ -131,6 +143,12 @@ describe('signing in from the application', () => {
     expect([...url.searchParams].at(-1)).toEqual(['prompt', 'create']);
     expect(visit.headings).toEqual(['Create account']);
     expect(outcome).toEqual({ status: 'success' });
+    expect(queuedEvents('Create Account Started')).toHaveLength(1);
+    await waitFor(() => queuedEvents('Create Account Completed').length === 1, 'the completion event');
+    expect(queuedEvents('Create Account Completed')[0]).toEqual({
+      $user_id: expect.stringMatching(/^kp_/),
+      time_s: expect.any(Number),
+    });
   });
 
   it('ignores a callback with a bad state; the sign-in still completes', async () => {
@@ -213,6 +231,7 @@ describe('a signed-in session', () => {
     const before = (await authEvents(page)).length;
     await page.evaluate(() => window.bridge!.orvalen.authLogout());
     expect(await waitForAuthEvent(page, before + 1)).toEqual({ status: 'logged_out' });
+    expect(queuedEvents('Logout').at(-1)).toEqual({ seconds_left_token: expect.any(Number) });
     expect(await keychainEntry('auth').getPassword()).toBeNull();
     expect(existsSync(meFile)).toBe(false);
     expect(await readKeychainJson('device')).toEqual(device);
