@@ -4,7 +4,10 @@ import type { RemovableMediaVolume } from '../../../types/removable-media';
 import type { ConnectivityStatus } from './connectivity';
 import { importPickerDestination, RootModel, selectGate, type RootHost, type RootState } from './root-model';
 
-const ME: MeResponse = { user: { id: 'u1', email: 'a@b.c', name: 'A' }, features: { projectSharing: true } };
+const ME: MeResponse = {
+  user: { id: 'u1', kindeSub: 'kp_1', email: 'a@b.c', name: 'A' },
+  features: { projectSharing: true },
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -134,13 +137,16 @@ describe('root start', () => {
   });
 
   it.each<[string, GetMeResult]>([
-    ['the former account', { status: 'success', data: { ...ME, user: { id: 'u0', email: 'old@b.c', name: 'Old' } } }],
+    [
+      'the former account',
+      { status: 'success', data: { ...ME, user: { id: 'u0', kindeSub: 'kp_0', email: 'old@b.c', name: 'Old' } } },
+    ],
     ['"unauthenticated"', { status: 'unauthenticated' }],
   ])(
     'drops a refresh answer of the session before a sign-out and a new sign-in (%s), and fetches the new account',
     async (_name, staleAnswer) => {
       const stale = deferred<GetMeResult>();
-      const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', email: 'new@b.c', name: 'New' } };
+      const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', kindeSub: 'kp_2', email: 'new@b.c', name: 'New' } };
       const answers = [
         Promise.resolve<GetMeResult>({ status: 'success', data: ME }),
         stale.promise,
