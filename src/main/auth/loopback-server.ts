@@ -11,7 +11,8 @@ export type LoopbackRequestHandler = (url: URL, request: IncomingMessage, respon
 /** An HTTP server on 127.0.0.1 at a port the OS picks; it lives only while one sign-in waits. */
 export function startLoopbackServer(onRequest: LoopbackRequestHandler): Promise<LoopbackServer> {
   const server = createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
+    // a browser follows the redirect with GET; nothing else may start an exchange
+    if (request.method !== 'GET') {
       response.writeHead(405).end();
       return;
     }

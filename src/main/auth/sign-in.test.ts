@@ -26,7 +26,7 @@ interface Started {
   outcome(): Promise<AuthCompletePayload>;
 }
 
-async function start(prompt?: 'create'): Promise<Started> {
+async function start(prompt?: 'create', timeoutMs?: number): Promise<Started> {
   const outcomes: AuthCompletePayload[] = [];
   let notify = () => undefined as void;
   const sender: BridgeSender = {
@@ -41,7 +41,7 @@ async function start(prompt?: 'create'): Promise<Started> {
   };
   const opened: string[] = [];
   const { API_BASE_URL, KINDE_ISSUER_URL, KINDE_CLIENT_ID } = buildSettings();
-  const settings = { apiBaseUrl: API_BASE_URL, issuerUrl: KINDE_ISSUER_URL, clientId: KINDE_CLIENT_ID };
+  const settings = { apiBaseUrl: API_BASE_URL, issuerUrl: KINDE_ISSUER_URL, clientId: KINDE_CLIENT_ID, timeoutMs };
   await handleAuthStart(settings, sender, prompt, async (url) => void opened.push(url));
   expect(opened).toHaveLength(1);
   return {
@@ -166,6 +166,13 @@ describe('sign-in through the browser', () => {
     await next();
     expect(await isListening(redirectUri)).toBe(false);
     expect(first.outcomes).toEqual([]);
+  });
+
+  it('ends a sign-in nobody finishes after its time-out, telling the page and closing the server', async () => {
+    const signIn = await start(undefined, 300);
+    const redirectUri = signIn.url.searchParams.get('redirect_uri')!;
+    expect(await signIn.outcome()).toEqual({ status: 'error', error: 'Log in timed out' });
+    expect(await isListening(redirectUri)).toBe(false);
   });
 
   it('answers 404 to other paths and serves its icon', async () => {

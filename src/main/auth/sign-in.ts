@@ -28,6 +28,8 @@ export interface SignInSettings {
   apiBaseUrl: string;
   issuerUrl: string;
   clientId: string;
+  /** How long a sign-in waits for its callback; SIGN_IN_TIMEOUT_MS when absent. */
+  timeoutMs?: number;
 }
 
 type Prompt = 'create' | undefined;
@@ -224,7 +226,7 @@ export async function handleAuthStart(
       timer: setTimeout(() => {
         info('auth: sign-in timed out');
         finish(self!, { status: 'error', error: 'Log in timed out' });
-      }, SIGN_IN_TIMEOUT_MS),
+      }, settings.timeoutMs ?? SIGN_IN_TIMEOUT_MS),
     };
     signIn.timer.unref();
     waiting = signIn;
