@@ -144,16 +144,17 @@ describe('sign-in through the browser', () => {
     expect(await isListening(redirectUri)).toBe(false);
   });
 
-  it('shows a fixed text when the backend refuses the exchange', async () => {
-    fixture.standIns.backend.setSwitch('auth/exchange', {
-      status: 500,
-      body: '{"error":"BOOM","code":"echoed"}',
-      times: 1,
-    });
+  it.each([
+    ['refuses the exchange', { status: 500, body: '{"error":"BOOM","code":"echoed"}' }, 'Exchange failed'],
+    ['answers tokens that break the contract', { status: 200, body: '{"accessToken":""}' }, 'Exchange failed 200'],
+    ['cannot be reached', { drop: true }, 'Exchange failed: the server could not be reached'],
+  ])('tells the page in a fixed text when the backend %s', async (_name, exchangeSwitch, text) => {
+    fixture.standIns.backend.setSwitch('auth/exchange', { ...exchangeSwitch, times: 1 });
     const signIn = await start();
     const visit = await visitProvider(signIn.url.href);
     expect(visit.callbackPage).toContain('Log in failed');
-    expect(await signIn.outcome()).toEqual({ status: 'error', error: 'Exchange failed' });
+    expect(visit.callbackPage).not.toContain('echoed');
+    expect(await signIn.outcome()).toEqual({ status: 'error', error: text });
   });
 
   it.each([

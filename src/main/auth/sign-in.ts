@@ -8,7 +8,7 @@ import {
 import { app, type BridgeSender } from '../../shell';
 import type { AuthCompletePayload } from '../../types/account';
 import { track } from '../analytics';
-import { postJsonToBackend } from '../utils/fetch/backend-request';
+import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
 import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
 import { error, info, warn } from '../utils/logger';
 import { readAuthUiResource } from './auth-ui-resources';
@@ -33,6 +33,9 @@ export interface SignInSettings {
 }
 
 type Prompt = 'create' | undefined;
+
+/** A failure whose text is meant for the user; any other is logged and shown as "Log in failed". */
+class SignInFailure extends Error {}
 
 interface WaitingSignIn {
   state: string;
@@ -109,21 +112,28 @@ async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, cod
     redirectUri: signIn.redirectUri,
     device,
   });
-  const response = await postJsonToBackend('auth/exchange', body, settings.apiBaseUrl);
-  const text = await response.text();
+  let response: Response;
+  let text: string;
+  try {
+    response = await postJsonToBackend('auth/exchange', body, settings.apiBaseUrl);
+    text = await response.text();
+  } catch (failure) {
+    if (isTransportFailure(failure)) throw new SignInFailure('Exchange failed: the server could not be reached');
+    throw failure;
+  }
   if (!response.ok) {
     // the body may echo the code or carry tokens: the log gets a scrubbed copy, the user a fixed text
     error('auth: exchange refused', {
       status: response.status,
       body: scrubBodyForLog(text, [code, signIn.codeVerifier]),
     });
-    throw new Error('Exchange failed');
+    throw new SignInFailure('Exchange failed');
   }
   let tokens;
   try {
     tokens = AuthExchangeResponseSchema.parse(JSON.parse(text));
   } catch {
-    throw new Error(`Exchange failed ${response.status}`);
+    throw new SignInFailure(`Exchange failed ${response.status}`);
   }
   await saveKeychainAuthState(storedAuthStateFrom(tokens));
   info('auth: tokens saved');
@@ -157,9 +167,9 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
   try {
     await exchangeCode(signIn, settings, code!);
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const message = failure instanceof SignInFailure ? failure.message : 'Log in failed';
     track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
-    error('Auth callback failed', { error: message });
+    error('Auth callback failed', { error: failure });
     await answerPage(response, 200, completionPage(LOG_IN_FAILED, linkScheme(), message));
     finish(signIn, { status: 'error', error: message });
     return;
