@@ -15,8 +15,8 @@ describe('deleting all data', () => {
   let host: RunningHost | undefined;
   // a keyring of this file's own: another file's host may make a device entry at any moment
   let secretService: SecretService;
-  beforeAll(() => {
-    secretService = startSecretService();
+  beforeAll(async () => {
+    secretService = await startSecretService();
     useSecretService(secretService);
   });
   afterAll(async () => {

@@ -89,7 +89,7 @@ async function expireTokensSoon(): Promise<Tokens> {
 }
 
 beforeAll(async () => {
-  secretService = startSecretService();
+  secretService = await startSecretService();
   useSecretService(secretService);
   standIns = await startStandIns();
   const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-sign-in-'));

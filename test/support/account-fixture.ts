@@ -22,7 +22,7 @@ export interface AccountFixture {
  * Call in beforeAll, before any host module touches the keychain.
  */
 export async function startAccountFixture(options: Parameters<typeof startStandIns>[0] = {}): Promise<AccountFixture> {
-  const secretService = startSecretService();
+  const secretService = await startSecretService();
   useSecretService(secretService);
   const standIns = await startStandIns(options);
   const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-account-'));
