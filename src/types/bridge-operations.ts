@@ -50,6 +50,7 @@ export const BRIDGE_OPERATIONS = {
   'orvalen.getAppVersion': 'request',
   'orvalen.getDeviceName': 'request',
   'orvalen.authStart': 'request',
+  'orvalen.authCancel': 'request',
   'orvalen.onAuthComplete': 'event',
   'orvalen.getAuthStatus': 'request',
   'orvalen.authLogout': 'request',

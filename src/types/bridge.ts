@@ -107,6 +107,8 @@ export interface OrvalenBridgeNamespace {
   getAppVersion(): Promise<string>;
   getDeviceName(): Promise<string>;
   authStart(prompt?: 'create'): Promise<void>;
+  /** Ends the sign-in that waits in the browser; its outcome never comes. */
+  authCancel(): Promise<void>;
   onAuthComplete(callback: (payload: AuthCompletePayload) => void): Unsubscribe;
   getAuthStatus(): Promise<AuthStatus>;
   authLogout(): Promise<void>;

@@ -57,6 +57,8 @@ function hostEnv(configHome: string, extra: Record<string, string | undefined> =
   env.XDG_DATA_HOME = path.join(configHome, 'xdg-data');
   env.ORVALEN_HEADLESS = '1';
   env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
+  // a test never opens the real browser: "open in the browser" is recorded instead
+  env.ORVALEN_OPEN_EXTERNAL_LOG = path.join(configHome, 'opened-externally.jsonl');
   for (const [key, value] of Object.entries(extra)) {
     if (value === undefined) delete env[key];
     else env[key] = value;

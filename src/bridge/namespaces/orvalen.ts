@@ -9,6 +9,7 @@ export function createOrvalenNamespace(transport: BridgeTransport): OrvalenBridg
     getAppVersion: () => request('orvalen.getAppVersion'),
     getDeviceName: () => request('orvalen.getDeviceName'),
     authStart: (prompt) => request('orvalen.authStart', prompt),
+    authCancel: () => request('orvalen.authCancel'),
     onAuthComplete: (callback) => subscribe('orvalen.onAuthComplete', callback),
     getAuthStatus: () => request('orvalen.getAuthStatus'),
     authLogout: () => request('orvalen.authLogout'),

@@ -54,4 +54,15 @@ describe('account auto-refresh', () => {
     expect(refresh).toHaveBeenCalledWith('focus');
     stop();
   });
+
+  it('keeps no timer when pollEveryMs is 0, and still refreshes on focus', async () => {
+    const { win, env } = environment({ value: true }, () => 1_767_225_600_000);
+    const refresh = vi.fn();
+    const stop = startMeAutoRefresh({ lastFetchAt: null, refresh, pollEveryMs: 0 }, env);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(refresh).not.toHaveBeenCalled();
+    win.dispatchEvent(new Event('focus'));
+    expect(refresh.mock.calls).toEqual([['focus']]);
+    stop();
+  });
 });

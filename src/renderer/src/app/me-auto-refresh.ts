@@ -44,10 +44,11 @@ export function startMeAutoRefresh(options: MeAutoRefreshOptions, env: MeAutoRef
   const onVisibility = () => attempt('visibilitychange');
   env.window.addEventListener('focus', onFocus);
   env.document.addEventListener('visibilitychange', onVisibility);
-  const timer = setInterval(() => attempt('interval'), options.pollEveryMs ?? ME_POLL_EVERY_MS);
+  const pollEveryMs = options.pollEveryMs ?? ME_POLL_EVERY_MS;
+  const timer = pollEveryMs > 0 ? setInterval(() => attempt('interval'), pollEveryMs) : null;
   return () => {
     stopped = true;
-    clearInterval(timer);
+    if (timer) clearInterval(timer);
     env.window.removeEventListener('focus', onFocus);
     env.document.removeEventListener('visibilitychange', onVisibility);
   };

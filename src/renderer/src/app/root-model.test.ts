@@ -4,7 +4,10 @@ import type { RemovableMediaVolume } from '../../../types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
 import { RootModel, selectGate, type RootHost, type RootState } from './root-model';
 
-const ME: MeResponse = { user: { id: 'u1', email: 'a@b.c', name: 'A' }, features: { projectSharing: true } };
+const ME: MeResponse = {
+  user: { id: 'u1', kindeSub: 'kp_1', email: 'a@b.c', name: 'A' },
+  features: { projectSharing: true },
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -29,6 +32,7 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     },
     authStart: vi.fn(async () => undefined),
     authLogout: vi.fn(async () => undefined),
+    authCancel: vi.fn(async () => undefined),
     getMe: vi.fn(async (): Promise<GetMeResult> => ({ status: 'success', data: ME })),
     getAppVersion: async () => '1.2.0',
     getDeviceName: async () => 'desk',
@@ -42,11 +46,20 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     ...overrides,
   };
   const log = { info: vi.fn(), error: vi.fn() };
-  const model = new RootModel({ host, connectivity: () => connectivity, log, quotes: [], now: () => 1_000_000 });
+  const notifyError = vi.fn();
+  const model = new RootModel({
+    host,
+    connectivity: () => connectivity,
+    log,
+    notifyError,
+    quotes: [],
+    now: () => 1_000_000,
+  });
   return {
     model,
     host,
     log,
+    notifyError,
     auth: (payload: AuthCompletePayload) => authListener?.(payload),
     hasAuthListener: () => authListener !== null,
     drive: (volume: RemovableMediaVolume) => driveListener?.(volume),
@@ -82,15 +95,32 @@ describe('root start', () => {
     expect(selectGate(model.getState())).toBe('routes');
   });
 
-  it.each<[string, GetMeResult]>([
-    ['error', { status: 'error', message: 'bad' }],
-    ['unauthenticated', { status: 'unauthenticated' }],
-  ])('signs out on an account answer "%s"', async (_name, answer) => {
-    const { model, host } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), getMe: async () => answer });
+  it('signs out on an account answer "unauthenticated"', async () => {
+    const { model, host } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => ({ status: 'unauthenticated' }),
+    });
     model.start();
     await flush();
     expect(model.getState().me).toBeNull();
     expect(host.authLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the session and the record on an account answer "error", and shows the error', async () => {
+    const answers: GetMeResult[] = [
+      { status: 'success', data: ME },
+      { status: 'error', message: 'Retrieving user information failed 500: boom' },
+    ];
+    const { model, host, notifyError } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => answers.shift()!,
+    });
+    model.start();
+    await flush();
+    await model.getMe('focus', { background: true });
+    expect(host.authLogout).not.toHaveBeenCalled();
+    expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME });
+    expect(notifyError).toHaveBeenCalledWith('Could not refresh your account', expect.stringContaining('500'));
   });
 
   it('drops an account fetch asked for while one runs', async () => {
@@ -107,13 +137,16 @@ describe('root start', () => {
   });
 
   it.each<[string, GetMeResult]>([
-    ['the former account', { status: 'success', data: { ...ME, user: { id: 'u0', email: 'old@b.c', name: 'Old' } } }],
+    [
+      'the former account',
+      { status: 'success', data: { ...ME, user: { id: 'u0', kindeSub: 'kp_0', email: 'old@b.c', name: 'Old' } } },
+    ],
     ['"unauthenticated"', { status: 'unauthenticated' }],
   ])(
     'drops a refresh answer of the session before a sign-out and a new sign-in (%s), and fetches the new account',
     async (_name, staleAnswer) => {
       const stale = deferred<GetMeResult>();
-      const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', email: 'new@b.c', name: 'New' } };
+      const NEW_ME: MeResponse = { ...ME, user: { id: 'u2', kindeSub: 'kp_2', email: 'new@b.c', name: 'New' } };
       const answers = [
         Promise.resolve<GetMeResult>({ status: 'success', data: ME }),
         stale.promise,
@@ -161,6 +194,7 @@ describe('signing in', () => {
     expect(host.authStart).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('logging-in');
     model.cancelLogin();
+    expect(host.authCancel).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('routes');
     auth({ status: 'success' });
     // the first account fetch is still under way: a wait screen, not the routes
@@ -172,12 +206,13 @@ describe('signing in', () => {
 
   it('keeps a sign-in outcome that arrives before the first status answer', async () => {
     const status = deferred<{ status: 'logged_out' }>();
-    const { model, auth } = setup({ getAuthStatus: () => status.promise });
+    const { model, auth, notifyError } = setup({ getAuthStatus: () => status.promise });
     model.start();
     auth({ status: 'error', error: 'refused' });
     status.resolve({ status: 'logged_out' });
     await flush();
     expect(model.getState().authState).toEqual({ status: 'error', error: 'refused' });
+    expect(notifyError).toHaveBeenCalledWith('Log in failed', 'refused');
   });
 });
 

@@ -47,6 +47,8 @@ export interface RootHost {
   onAuthComplete: (listener: (payload: AuthCompletePayload) => void) => () => void;
   authStart: () => Promise<void>;
   authLogout: () => Promise<void>;
+  /** Ends the sign-in that waits in the browser. */
+  authCancel: () => Promise<void>;
   getMe: (reason: string) => Promise<GetMeResult>;
   getAppVersion: () => Promise<string>;
   getDeviceName: () => Promise<string>;
@@ -61,6 +63,8 @@ export interface RootModelDeps {
   connectivity: () => ConnectivityStatus;
   log: { info: (message: string, details?: unknown) => void; error: (message: string, details?: unknown) => void };
   quotes: readonly string[];
+  /** Shows a failure the user should know of. */
+  notifyError?: (title: string, description: string) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -214,8 +218,10 @@ export class RootModel {
 
   private onAuthComplete(payload: AuthCompletePayload): void {
     if (payload?.status === 'success') this.setAuthState({ status: 'logged_in' });
-    else if (payload?.status === 'error') this.setAuthState({ status: 'error', error: payload.error });
-    else {
+    else if (payload?.status === 'error') {
+      this.setAuthState({ status: 'error', error: payload.error });
+      this.deps.notifyError?.('Log in failed', payload.error);
+    } else {
       this.update({ me: null });
       this.setAuthState({ status: 'logged_out' });
     }
@@ -252,6 +258,10 @@ export class RootModel {
       if (epoch !== this.authEpoch) return;
       if (answer?.status === 'success' || answer?.status === 'offline') {
         this.update({ me: answer.data, lastMeFetchAt: this.now() });
+      } else if (answer?.status === 'error') {
+        // a server failure says nothing about the session: it stays, and the user sees why nothing changed
+        this.deps.log.error('The account could not be fetched', { reason, message: answer.message });
+        this.deps.notifyError?.('Could not refresh your account', answer.message);
       } else {
         this.update({ me: null });
         this.deps.host
@@ -285,8 +295,13 @@ export class RootModel {
       .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
   };
 
-  /** "Cancel" on the "Logging in" screen; a sign-in still running in the browser may finish later. */
-  cancelLogin = (): void => this.setAuthState({ status: 'logged_out' });
+  /** "Cancel" on the "Logging in" screen: the host closes the sign-in that waits in the browser. */
+  cancelLogin = (): void => {
+    this.setAuthState({ status: 'logged_out' });
+    this.deps.host
+      .authCancel()
+      .catch((failure: unknown) => this.deps.log.error('Failed to cancel the sign-in', { error: describe(failure) }));
+  };
 
   openContactModal = (prefill?: ContactPrefill): void =>
     this.update({ contactModalPrefill: prefill ?? null, contactModalOpen: true });

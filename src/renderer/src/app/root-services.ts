@@ -1,3 +1,4 @@
+import { toast } from 'sonner';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
 import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
@@ -5,6 +6,7 @@ import { AsyncQueue } from '../platform/async-queue';
 import { logger } from '../platform/logger';
 import { createJsonWriterWithStorageNotification } from '../platform/storage-notification';
 import { ConnectivityStore } from '../platform/connectivity';
+import { getToastErrorData } from '../ui/toast-presets';
 import { RootModel, type RootHost } from './root-model';
 
 // The home screen's quotes join here once its list exists; until then the root's fallback is drawn.
@@ -30,6 +32,7 @@ function rootHost(bridge: OrvalenBridge): RootHost {
     onAuthComplete: (listener) => bridge.orvalen.onAuthComplete(listener),
     authStart: () => bridge.orvalen.authStart(),
     authLogout: () => bridge.orvalen.authLogout(),
+    authCancel: () => bridge.orvalen.authCancel(),
     getMe: (reason) => bridge.orvalen.getMe(reason),
     getAppVersion: () => bridge.orvalen.getAppVersion(),
     getDeviceName: () => bridge.orvalen.getDeviceName(),
@@ -59,6 +62,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     connectivity: connectivity.getStatus,
     log: logger,
     quotes: HOME_QUOTES,
+    notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
   });
   let started: (() => void) | null = null;
   const loadConfiguration = () => {
