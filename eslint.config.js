@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import prettierConfig from 'eslint-config-prettier';
+import uiLayers from './scripts/lint/ui-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'resources/**', '.tmp/**', '**/*.d.ts'] },
@@ -23,6 +24,11 @@ export default tseslint.config(
   {
     files: ['src/renderer/**/*.{ts,tsx}', 'src/bridge/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/*', '**/shell/*', 'node:*'] }] },
+  },
+  {
+    files: ['src/renderer/src/**/*.{ts,tsx}'],
+    plugins: { orvalen: { rules: { 'ui-layers': uiLayers } } },
+    rules: { 'orvalen/ui-layers': 'error' },
   },
   // formatting is prettier's; turn off the rules that would fight it
   prettierConfig,

@@ -170,17 +170,21 @@ async function main(): Promise<void> {
     const appWall: number[] = [];
     const cpWall: number[] = [];
     const cpTarget = path.join(root, 'cp-target.bin');
+    // copies may only fill an asset's original folder
+    const copyAssetId = randomUUID();
     // one unmeasured pass of each warms the page cache alike
     for (let i = -1; i < RUNS; i += 1) {
       const appRun = await measure(() =>
         ipcHandleCopyWithProgress(page, {
           sourcePath: source,
-          destFolder: ['bench'],
+          destFolder: ['projects', projectId, 'assets', copyAssetId, 'original'],
           destFileName: 'copy.bin',
           jobId: `bench-${i}`,
         }),
       );
-      rmSync(path.join(getDataDirectory(), 'bench', 'copy.bin'), { force: true });
+      rmSync(path.join(getDataDirectory(), 'projects', projectId, 'assets', copyAssetId, 'original', 'copy.bin'), {
+        force: true,
+      });
       const cpRun = await measure(() => bare('cp', [source, cpTarget]));
       rmSync(cpTarget, { force: true });
       if (i >= 0) {

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs one benchmark written in TypeScript: bundles it for Node and runs it.
+// Runs one TypeScript entry (a benchmark, the stand-ins, a build check): bundles it for Node and runs it.
 // Usage: node bench/run.mjs bench/<name>.ts [args...]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';

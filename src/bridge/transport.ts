@@ -1,6 +1,7 @@
 import { BridgeError } from '../types/bridge-errors';
 import {
   BRIDGE_SOCKET_PATH,
+  BRIDGE_SOCKET_TAKEN,
   FILE_REGISTRY_GLOBAL,
   GET_PATH_FOR_FILE_OP,
   WINDOW_TOKEN_GLOBAL,
@@ -22,17 +23,34 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** Tries in a row before calls waiting for a socket are failed; a later call tries again. */
+const MAX_CONNECT_ATTEMPTS = 8;
+const RECONNECT_BASE_DELAY_MS = 100;
+const RECONNECT_MAX_DELAY_MS = 2000;
+
+function closeReason(code: number): string {
+  if (code === 1009) return 'a message was larger than the bridge takes';
+  if (code === BRIDGE_SOCKET_TAKEN) return 'another connection holds this window';
+  return `code ${code}`;
+}
+
 /**
  * The page's end of the window's bridge socket. Calls made before the socket
  * opens wait for it; all messages go out in call order on the one socket.
+ * When the socket closes, calls sent on it fail at once with a clear error
+ * (their answers can no longer come) and a new socket is opened for the rest.
  */
 export class BridgeTransport {
   private socket: WebSocket | null = null;
   private open = false;
-  private readonly outbox: string[] = [];
+  private readonly outbox: { text: string; id: number | null }[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<EventListener>>();
   private nextId = 1;
+  /** Ids of the calls sent on the current socket; those queued in the outbox are not among them. */
+  private readonly sent = new Set<number>();
+  private failedAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly token: string) {
     this.connect();
@@ -52,23 +70,61 @@ export class BridgeTransport {
     this.socket = socket;
     socket.onopen = () => {
       this.open = true;
-      for (const text of this.outbox.splice(0)) socket.send(text);
+      this.failedAttempts = 0;
+      for (const { text, id } of this.outbox.splice(0)) this.sendNow(socket, text, id);
     };
     socket.onmessage = (event) => this.receive(String(event.data));
-    socket.onclose = () => {
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      const wasOpen = this.open;
       this.open = false;
       this.socket = null;
-      for (const [id, call] of this.pending) {
-        call.reject(new Error('The bridge connection was closed'));
-        this.pending.delete(id);
+      const reason = closeReason(event.code);
+      for (const id of this.sent)
+        this.fail(id, `The bridge connection was closed before the host answered (${reason})`);
+      this.sent.clear();
+      if (!wasOpen) this.failedAttempts += 1;
+      if (this.failedAttempts >= MAX_CONNECT_ATTEMPTS) {
+        for (const { id } of this.outbox.splice(0)) {
+          if (id !== null) this.fail(id, `The bridge could not connect to the host (${reason})`);
+        }
+        return;
       }
+      this.scheduleReconnect();
     };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== null) return;
+    const delay = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_BASE_DELAY_MS * 2 ** this.failedAttempts);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.socket) this.connect();
+    }, delay);
+  }
+
+  private fail(id: number, message: string): void {
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    call.reject(new Error(message));
+  }
+
+  private sendNow(socket: WebSocket, text: string, id: number | null): void {
+    if (id !== null) this.sent.add(id);
+    socket.send(text);
   }
 
   private post(message: PageToHostMessage): void {
     const text = JSON.stringify(message);
-    if (this.open && this.socket) this.socket.send(text);
-    else this.outbox.push(text);
+    const id = message.type === 'request' ? message.id : null;
+    if (this.open && this.socket) return this.sendNow(this.socket, text, id);
+    this.outbox.push({ text, id });
+    // gave up earlier: a new call is a reason to try again
+    if (!this.socket && this.reconnectTimer === null) {
+      this.failedAttempts = 0;
+      this.connect();
+    }
   }
 
   request<T>(op: string, args: unknown[]): Promise<T> {
@@ -117,6 +173,7 @@ export class BridgeTransport {
     }
     if (message.type === 'response') {
       const call = this.pending.get(message.id);
+      this.sent.delete(message.id);
       if (!call) return;
       this.pending.delete(message.id);
       if (message.ok) call.resolve(message.result);

@@ -1,8 +1,9 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { app, registerLinkScheme, serveAppData } from '../shell';
+import { app, bridge, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, track } from './analytics';
+import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
 import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
@@ -13,7 +14,8 @@ import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { createWindow } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { error, info, initLogging } from './utils/logger';
+import { argumentForLog } from './utils/link-for-log';
+import { error, info, initLogging, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
 
@@ -43,6 +45,7 @@ async function startHostProcess(): Promise<boolean> {
     await startCrashReporting();
   }
   initLogging();
+  bridge.setLogger((message, details) => warn(message, details));
   registerLogIpc();
   registerDiagnosticsExport();
 
@@ -65,7 +68,7 @@ async function startHostProcess(): Promise<boolean> {
     stopRemovableMediaMonitor = null;
     track(EventTypes.app_quit);
   });
-  app.on('second-instance', (message) => info('second-instance', { argv: message.argv }));
+  app.on('second-instance', (message) => info('second-instance', { argv: message.argv.map(argumentForLog) }));
   return true;
 }
 
@@ -80,7 +83,8 @@ async function onAppReady(): Promise<void> {
   } catch (failure) {
     error('deeplink:register:failed', failure);
   }
-  serveAppData({ dataDirectory: getDataDirectory });
+  serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
+  registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });

@@ -9,7 +9,7 @@ import { openPaths, waitUntil } from '../../test/support/open-files';
 
 describe.runIf(process.platform === 'linux')('app-data streaming', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvalen-appdata-'));
-  const bigFile = path.join(dataDir, 'big.bin');
+  const bigFile = path.join(dataDir, 'big.mp4');
   let server: http.Server;
   let origin = '';
 
@@ -30,7 +30,7 @@ describe.runIf(process.platform === 'linux')('app-data streaming', () => {
   });
 
   it.each([
-    ['data', () => `${origin}/appdata/big.bin`],
+    ['data', () => `${origin}/appdata/big.mp4`],
     ['source', () => `${origin}/appdata-source?path=${encodeURIComponent(bigFile)}`],
   ])('stops reading and closes the file when the %s reader goes away', async (_form, url) => {
     const controller = new AbortController();

@@ -3,10 +3,10 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import mime from 'mime-types';
 import rangeParser from 'range-parser';
 import { APP_DATA_PREFIX, APP_DATA_SOURCE_PATH } from '../types/app-data-routes';
 import { isPathInside } from '../types/path-containment';
+import { mediaTypeOf } from './media-types';
 import { runtime } from './runtime';
 import { sendText, type RouteHandler } from './server';
 
@@ -14,12 +14,21 @@ import { sendText, type RouteHandler } from './server';
  * The media routes of the UI's origin: `/appdata/<rel>` serves a file of the
  * data directory, `/appdata-source?path=<absolute>` an original where it lies.
  * Both stream, honour the first byte range, and stop reading when the reader
- * goes away. They sit behind the server's cookie, Host and Origin checks.
+ * goes away. They sit behind the server's cookie, Host and Origin checks, and
+ * serve media types only: a script or a page on disk is refused, never typed
+ * for the window to run.
  */
+
+export type AppDataRoute = 'data' | 'source';
 
 export interface AppDataOptions {
   /** The data directory, asked anew for every request. */
   dataDirectory: () => string;
+  /**
+   * The host's say on a file before it is served: the path to read (links
+   * resolved), or null to refuse it with 403. Without it every file is served.
+   */
+  authorize?: (filePath: string, route: AppDataRoute) => Promise<string | null>;
 }
 
 export interface ByteRange {
@@ -63,14 +72,27 @@ async function regularFile(filePath: string): Promise<Stats | null> {
   return status?.isFile() ? status : null;
 }
 
-async function serveFile(req: IncomingMessage, res: ServerResponse, filePath: string | null): Promise<void> {
-  const status = filePath ? await regularFile(filePath) : null;
-  if (!filePath || !status) return sendText(res, 404, 'Not found');
+async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  named: string | null,
+  route: AppDataRoute,
+  options: AppDataOptions,
+): Promise<void> {
+  if (!named) return sendText(res, 404, 'Not found');
+  const filePath = options.authorize ? await options.authorize(named, route) : named;
+  if (!filePath) return sendText(res, 403, 'Forbidden');
+  const status = await regularFile(filePath);
+  if (!status) return sendText(res, 404, 'Not found');
+  // typed by the name asked for; a link must not lead from a media name to something else
+  const contentType = mediaTypeOf(named);
+  if (!contentType || !mediaTypeOf(filePath)) return sendText(res, 403, 'Forbidden');
   const total = status.size;
   const range = resolveByteRange(total, req.headers.range);
   const common = {
-    'Content-Type': mime.lookup(filePath) || 'application/octet-stream',
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
+    'X-Content-Type-Options': 'nosniff',
     // a stored file opened as a page must never run as the app
     'Content-Security-Policy': "sandbox; default-src 'none'",
   };
@@ -105,12 +127,13 @@ export function appDataRoutes(options: AppDataOptions): { data: RouteHandler; so
       } catch {
         return sendText(res, 400, 'Bad request');
       }
-      await serveFile(req, res, fileUnder(options.dataDirectory(), relative.replace(/^\/+/, '')));
+      const named = fileUnder(options.dataDirectory(), relative.replace(/^\/+/, ''));
+      await serveFile(req, res, named, 'data', options);
     },
     async source(req, res, url) {
       const sourcePath = url.searchParams.get('path');
       if (!sourcePath || !path.isAbsolute(sourcePath)) return sendText(res, 400, 'Invalid source path');
-      await serveFile(req, res, sourcePath);
+      await serveFile(req, res, sourcePath, 'source', options);
     },
   };
 }

@@ -12,7 +12,12 @@ import {
   type OneWayOperationName,
   type RequestOperationName,
 } from '../types/bridge-table';
-import { GET_PATH_FOR_FILE_OP, type HostToPageMessage, type PageToHostMessage } from '../types/bridge-wire';
+import {
+  BRIDGE_SOCKET_TAKEN,
+  GET_PATH_FOR_FILE_OP,
+  type HostToPageMessage,
+  type PageToHostMessage,
+} from '../types/bridge-wire';
 
 /** The window a bridge message came on, as handlers see it. */
 export interface BridgeSender {
@@ -39,6 +44,21 @@ export interface BridgeWindowEndpoint extends BridgeSender {
   attachSocket(socket: BridgeSocket): void;
 }
 
+/** Where the transport reports what went wrong on a socket; the host sends it to its log. */
+export type BridgeLogger = (message: string, details: Record<string, unknown>) => void;
+
+/** A page file resolved to its path: the user picked or dropped it, so the host may read it. */
+export type PathForFileListener = (filePath: string) => void;
+
+/**
+ * The largest message either way. The biggest real one is a project record
+ * written whole (`files.writeJson`), a few MiB for a long debrief; whole files
+ * never cross the bridge. A bigger frame closes its socket and the page reconnects.
+ */
+export const BRIDGE_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+export { BRIDGE_SOCKET_TAKEN };
+
 export type FallbackHandler = (sender: BridgeSender, op: string, kind: 'request' | 'one-way') => unknown;
 
 /** One window's socket: messages are taken in arrival order and answered as they settle. */
@@ -49,6 +69,11 @@ export class BridgeSocket {
     private readonly endpoint: BridgeWindowEndpoint,
   ) {
     ws.on('message', (data) => this.receive(String(data)));
+    // an oversized or malformed frame: without a listener it would be an uncaught exception
+    ws.on('error', (failure) => {
+      registry.log('bridge: socket error, closing it', { windowId: endpoint.id, error: failure.message });
+      ws.terminate();
+    });
   }
 
   get isOpen(): boolean {
@@ -61,8 +86,8 @@ export class BridgeSocket {
     return true;
   }
 
-  close(): void {
-    this.ws.close();
+  close(code?: number): void {
+    this.ws.close(code);
   }
 
   onClose(listener: () => void): void {
@@ -85,7 +110,10 @@ export class BridgeSocket {
     const id = message.id;
     let pending: Promise<unknown>;
     if (message.op === GET_PATH_FOR_FILE_OP) {
-      pending = this.endpoint.resolvePathForFile(String(message.args[0] ?? ''));
+      pending = this.endpoint.resolvePathForFile(String(message.args[0] ?? '')).then((filePath) => {
+        if (filePath) this.registry.notePathForFile(filePath);
+        return filePath;
+      });
     } else {
       // The handler is started now, synchronously, so handlers start in arrival order.
       pending = this.registry.dispatchRequest(this.endpoint, message.op, message.args);
@@ -107,7 +135,30 @@ export class BridgeRegistry {
   private readonly requests = new Map<string, AnyHandler>();
   private readonly oneWays = new Map<string, AnyHandler>();
   private fallback: FallbackHandler | null = null;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private logger: BridgeLogger = () => undefined;
+  private readonly pathListeners = new Set<PathForFileListener>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: BRIDGE_MAX_MESSAGE_BYTES });
+
+  setLogger(logger: BridgeLogger): void {
+    this.logger = logger;
+  }
+
+  log(message: string, details: Record<string, unknown>): void {
+    try {
+      this.logger(message, details);
+    } catch {
+      // a report never breaks the transport
+    }
+  }
+
+  /** Told of every path a page file resolved to. */
+  onPathForFile(listener: PathForFileListener): void {
+    this.pathListeners.add(listener);
+  }
+
+  notePathForFile(filePath: string): void {
+    for (const listener of this.pathListeners) listener(filePath);
+  }
 
   handle<N extends RequestOperationName>(op: N, handler: RequestHandler<N>): void {
     this.requests.set(op, handler as AnyHandler);

@@ -18,7 +18,8 @@ export { spawnTracked, trackChild, endAllChildren } from './child-processes';
 export { sendText, type RouteHandler } from './server';
 export type { SecondInstanceMessage } from './single-instance';
 export { registerLinkScheme } from './link-scheme';
-export { serveAppData } from './app-data';
+export { serveAppData, type AppDataRoute } from './app-data';
+export { mediaTypeOf } from './media-types';
 
 import { runtime } from './runtime';
 

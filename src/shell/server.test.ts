@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoopbackServer } from './server';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LoopbackServer, START_SECRET_LIFETIME_MS } from './server';
 import { openPaths, waitUntil } from '../../test/support/open-files';
 
 describe.runIf(process.platform === 'linux')('the UI files of the loopback server', () => {
@@ -39,5 +39,54 @@ describe.runIf(process.platform === 'linux')('the UI files of the loopback serve
     controller.abort();
     await waitUntil(() => !openPaths().includes(bundle));
     expect(openPaths()).not.toContain(bundle);
+  });
+});
+
+describe('start secrets of the loopback server', () => {
+  const server = new LoopbackServer();
+  const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-start-'));
+
+  beforeAll(async () => {
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    await server.listen(root);
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const start = (url: string) => fetch(url, { redirect: 'manual' });
+
+  it.each([
+    ['a path', '/settings', '/settings'],
+    ['a path with query and fragment', '/player?id=1#t', '/player?id=1#t'],
+    ['another host by two slashes', '//evil.example', '/'],
+    ['another host by a backslash', '/\\evil.example', '/'],
+    ['another host by a tab between slashes', '/\t/evil.example', '/'],
+    ['an absolute address', 'http://evil.example/', '/'],
+    ['a relative path', 'settings', '/'],
+  ])('sends the window to %s only on its own origin', async (_name, target, location) => {
+    const answer = await start(server.issueStartUrl(target));
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(location);
+  });
+
+  it('takes each secret once, and none after a minute', async () => {
+    const url = server.issueStartUrl('/');
+    expect((await start(url)).status).toBe(302);
+    expect((await start(url)).status).toBe(403);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const stale = server.issueStartUrl('/');
+    vi.setSystemTime(Date.now() + START_SECRET_LIFETIME_MS + 1);
+    expect((await start(stale)).status).toBe(403);
+    vi.useRealTimers();
+  });
+
+  it('lets the page take scripts only from the built assets', async () => {
+    const answer = await start(server.issueStartUrl('/'));
+    const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
+    const page = await fetch(`${server.origin}/`, { headers: { cookie } });
+    expect(page.headers.get('content-security-policy')).toContain(`script-src ${server.origin}/assets/;`);
   });
 });

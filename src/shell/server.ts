@@ -21,6 +21,10 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
 
 const COOKIE_NAME = 'orvalen_session';
 const START_PATH = '/__start';
+/** A start secret not used within this time is void: a failed load must not leave one valid for the run. */
+export const START_SECRET_LIFETIME_MS = 60_000;
+/** Where the built UI keeps its scripts; no other path of the origin may serve script to the page. */
+const UI_ASSET_PATH = '/assets/';
 
 /** Text about a load (an address, an error message) with any start secret in it blanked, fit for a log. */
 export function hideStartSecret(text: string): string {
@@ -37,7 +41,8 @@ export class LoopbackServer {
   private server: http.Server | null = null;
   private port = 0;
   private readonly sessionValue = randomBytes(32).toString('hex');
-  private readonly pendingSecrets = new Set<string>();
+  /** Start secret → the time it stops working. */
+  private readonly pendingSecrets = new Map<string, number>();
   private readonly routes: Route[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private staticRoot: string | null = null;
@@ -73,10 +78,28 @@ export class LoopbackServer {
 
   /** A start URL for one window: the secret works once, then the cookie does. */
   issueStartUrl(targetPath = '/'): string {
+    const now = Date.now();
+    for (const [old, expiresAt] of this.pendingSecrets) if (expiresAt <= now) this.pendingSecrets.delete(old);
     const secret = randomBytes(24).toString('hex');
-    this.pendingSecrets.add(secret);
-    const to = targetPath.startsWith('/') && !targetPath.startsWith('//') ? targetPath : '/';
-    return `${this.origin}${START_PATH}?s=${secret}&to=${encodeURIComponent(to)}`;
+    this.pendingSecrets.set(secret, now + START_SECRET_LIFETIME_MS);
+    return `${this.origin}${START_PATH}?s=${secret}&to=${encodeURIComponent(this.ownTarget(targetPath))}`;
+  }
+
+  /**
+   * A start target on our own origin, as path, query and fragment; "/" for
+   * anything else. Parsed as the browser would: "/\\host" and "/<tab>/host" are
+   * other hosts to it, so text tests on the leading characters are not enough.
+   */
+  ownTarget(target: string): string {
+    if (!target.startsWith('/')) return '/';
+    let url: URL;
+    try {
+      url = new URL(target, this.origin);
+    } catch {
+      return '/';
+    }
+    if (url.origin !== this.origin) return '/';
+    return `${url.pathname}${url.search}${url.hash}`;
   }
 
   /** Serves every path under `prefix` (or exactly `prefix` when `exact`). */
@@ -130,9 +153,10 @@ export class LoopbackServer {
 
   private exchangeSecret(res: ServerResponse, url: URL): void {
     const secret = url.searchParams.get('s') ?? '';
-    if (!this.pendingSecrets.delete(secret)) return sendText(res, 403, 'Forbidden');
-    const to = url.searchParams.get('to') ?? '/';
-    const target = to.startsWith('/') && !to.startsWith('//') ? to : '/';
+    const expiresAt = this.pendingSecrets.get(secret);
+    this.pendingSecrets.delete(secret);
+    if (expiresAt === undefined || expiresAt <= Date.now()) return sendText(res, 403, 'Forbidden');
+    const target = this.ownTarget(url.searchParams.get('to') ?? '/');
     res.writeHead(302, {
       'Set-Cookie': `${COOKIE_NAME}=${this.sessionValue}; HttpOnly; SameSite=Strict; Path=/`,
       'Cache-Control': 'no-store',
@@ -165,12 +189,20 @@ export class LoopbackServer {
       'Content-Type': mime.contentType(path.extname(filePath)) || 'application/octet-stream',
       'Content-Length': info.size,
       'Cache-Control': isIndex ? 'no-store' : 'max-age=31536000, immutable',
+      // adds to the page's own policy: same-origin is not enough when the media routes share the origin
+      ...(isIndex ? { 'Content-Security-Policy': this.pagePolicy() } : {}),
     });
     if (req.method === 'HEAD') return void res.end();
     // pipeline closes the file when the window stops loading it, and takes a read failure
     await pipeline(createReadStream(filePath), res).catch(() => {
       if (!res.destroyed) res.destroy();
     });
+  }
+
+  /** Scripts and workers only from the built UI's asset folder; no plug-ins, no base rewrite. */
+  private pagePolicy(): string {
+    const assets = `${this.origin}${UI_ASSET_PATH}`;
+    return `script-src ${assets}; worker-src ${assets}; object-src 'none'; base-uri 'none'`;
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FILE_REGISTRY_GLOBAL, WINDOW_TOKEN_GLOBAL, type HostToPageMessage } from '../types/bridge-wire';
-import type { BridgeSocket, BridgeWindowEndpoint } from './bridge-host';
+import { BRIDGE_SOCKET_TAKEN, type BridgeSocket, type BridgeWindowEndpoint } from './bridge-host';
 import { launchChromiumContext } from './chromium';
 import { getPath } from './paths';
 import { runtime } from './runtime';
@@ -217,14 +217,20 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     return this.closed;
   }
 
+  /**
+   * One socket is one window. While the window's socket is open it keeps the
+   * window, and another one with the same token is closed at once: a second
+   * socket must not take the window's answers and events from the page's own.
+   * Once it has closed (a reload, a frame over the size cap), the next socket
+   * the page opens takes its place.
+   */
   attachSocket(socket: BridgeSocket): void {
-    if (this.closed) {
-      socket.close();
+    if (this.closed || this.socket?.isOpen) {
+      if (!this.closed) runtime.bridge.log('bridge: second socket for an open window refused', { windowId: this.id });
+      socket.close(BRIDGE_SOCKET_TAKEN);
       return;
     }
-    const previous = this.socket;
     this.socket = socket;
-    previous?.close();
     socket.onClose(() => {
       if (this.socket === socket) this.socket = null;
     });

@@ -1,18 +1,13 @@
 /** Account and sharing records as they cross the bridge; the wire schemas live in the contracts package. */
-export interface MeResponse {
-  user: { id: string; kindeSub?: string; email: string | null; name: string | null };
-  storage?: { usedBytes: number; limitBytes: number };
-  features: { projectSharing: boolean };
-}
+import type { HealthResponse, MeResponse } from '@brenmoor/orvalen-contracts';
+
+export type { MeResponse };
 
 export type AuthStatus = { status: 'logged_in' } | { status: 'logged_out'; reason?: string };
 
 export type AuthCompletePayload = { status: 'success' } | { status: 'error'; error: string } | { status: 'logged_out' };
 
-export interface HealthCheckResult {
-  healthy: boolean;
-  serverTime?: number;
-}
+export type HealthCheckResult = HealthResponse;
 
 export type GetMeResult =
   | { status: 'success' | 'offline'; data: MeResponse }

@@ -11,6 +11,8 @@ export type HostToPageMessage =
 
 /** Path of the bridge socket on the UI's own origin. */
 export const BRIDGE_SOCKET_PATH = '/__bridge';
+/** Close code of a bridge socket refused because its window already has an open one. */
+export const BRIDGE_SOCKET_TAKEN = 4001;
 /** Global the shell sets in each app window before the page runs. */
 export const WINDOW_TOKEN_GLOBAL = '__ORVALEN_WINDOW_TOKEN__';
 /** Registry in which the page keeps files whose path the host is asked for. */

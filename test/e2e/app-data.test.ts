@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isNoSpaceLeftError } from '../../src/renderer/src/utils/disk-full';
-import { startHost, type RunningHost } from '../support/host';
+import { isNoSpaceLeftError } from '../../src/renderer/src/platform/disk-full';
+import { pickInDialog, startHost, type RunningHost } from '../support/host';
 
 interface Answer {
   status: number;
@@ -48,16 +48,17 @@ describe('app-data media routes', () => {
   const videoRel = 'projects/p1/assets/a1/proxy/scrub.mp4';
 
   beforeAll(async () => {
-    host = await startHost();
+    host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: path.join(outside, 'dialogs.json') } });
     const assetDir = path.join(host.dataDir, 'projects', 'p1', 'assets', 'a1');
     mkdirSync(path.join(assetDir, 'proxy'), { recursive: true });
-    writeFileSync(path.join(assetDir, 'bytes.bin'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
+    writeFileSync(path.join(assetDir, 'bytes.webm'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
     writeFileSync(path.join(assetDir, 'empty.mp4'), '');
     writeFileSync(path.join(assetDir, 'clip (1).mov'), 'mov');
     writeFileSync(path.join(assetDir, 'jump #3 100% ?.mov'), 'named');
     mkdirSync(path.join(host.userData, 'data-old'));
     writeFileSync(path.join(host.userData, 'data-old', 'secret.json'), '{}');
     writeFileSync(path.join(outside, 'original.mp4'), Buffer.from(Array.from({ length: TOTAL }, (_, i) => i % 251)));
+    await pickInDialog(host.page, path.join(outside, 'dialogs.json'), [path.join(outside, 'original.mp4')]);
     execFileSync('ffmpeg', [
       '-hide_banner',
       '-loglevel',
@@ -81,7 +82,7 @@ describe('app-data media routes', () => {
     rmSync(outside, { recursive: true, force: true });
   });
 
-  const bytesUrl = '/appdata/projects/p1/assets/a1/bytes.bin';
+  const bytesUrl = '/appdata/projects/p1/assets/a1/bytes.webm';
 
   it.each([
     ['no range', undefined, 200, null, 0, 999],
@@ -94,7 +95,7 @@ describe('app-data media routes', () => {
     ['a header without a byte range', 'items=0-5', 206, 'bytes 0-999/1000', 0, 999],
   ])('answers %s', async (_name, range, status, contentRange, start, end) => {
     const answer = await fetchInPage(host, bytesUrl, range);
-    expect(answer).toMatchObject({ status, contentRange, acceptRanges: 'bytes', type: 'application/octet-stream' });
+    expect(answer).toMatchObject({ status, contentRange, acceptRanges: 'bytes', type: 'video/webm' });
     expect(answer.length).toBe(String(end - start + 1));
     expect(answer.body).toEqual(bytesOf(start, end));
   });
@@ -149,13 +150,14 @@ describe('app-data media routes', () => {
     ['no path', '/appdata-source', 400, 'Invalid source path'],
     [
       'a relative path',
-      `/appdata-source?path=${encodeURIComponent('projects/p1/assets/a1/bytes.bin')}`,
+      `/appdata-source?path=${encodeURIComponent('projects/p1/assets/a1/bytes.webm')}`,
       400,
       'Invalid source path',
     ],
-    ['a folder', `/appdata-source?path=${encodeURIComponent(os.tmpdir())}`, 404, 'Not found'],
-    ['a device', `/appdata-source?path=${encodeURIComponent('/dev/zero')}`, 404, 'Not found'],
-    ['a missing file', `/appdata-source?path=${encodeURIComponent('/nowhere/clip.mp4')}`, 404, 'Not found'],
+    // nobody chose these: refused alike, whatever is on the disk
+    ['a folder', `/appdata-source?path=${encodeURIComponent(os.tmpdir())}`, 403, 'Forbidden'],
+    ['a device', `/appdata-source?path=${encodeURIComponent('/dev/zero')}`, 403, 'Forbidden'],
+    ['a missing file', `/appdata-source?path=${encodeURIComponent('/nowhere/clip.mp4')}`, 403, 'Forbidden'],
   ])('refuses a source with %s', async (_name, url, status, text) => {
     expect(await fetchInPage(host, url)).toMatchObject({ status, text });
   });

@@ -2,8 +2,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../support/host';
+import { startSecretService, useSecretService, type SecretService } from '../support/secret-service';
 
 // Tests run a development build, whose entries live under this service.
 const SERVICE = 'orvalen-dev';
@@ -12,14 +13,21 @@ const entry = (account: string) => new AsyncEntry(SERVICE, account);
 
 describe('deleting all data', () => {
   let host: RunningHost | undefined;
+  // a keyring of this file's own: another file's host may make a device entry at any moment
+  let secretService: SecretService;
+  beforeAll(async () => {
+    secretService = await startSecretService();
+    useSecretService(secretService);
+  });
   afterAll(async () => {
     await host?.stop();
+    secretService?.stop();
   });
 
   it('removes the user-data folder, clears the keychain entries and quits', async () => {
     for (const account of ACCOUNTS.slice(0, 2)) await entry(account).setPassword(`${account}-value`);
     await entry('auth').deleteCredential(); // a missing entry is no failure
-    host = await startHost();
+    host = await startHost({ env: { DBUS_SESSION_BUS_ADDRESS: secretService.address } });
     await host.page.evaluate(() =>
       window.bridge!.files.writeJson({ folder: ['projects', 'p1'], name: 'project', data: '{}' }),
     );

@@ -120,8 +120,12 @@ describe('a running host', () => {
     expect(readHostLog(host.userData)).toContain('diagnostics:export:done');
   });
 
-  it("takes a second instance's arguments and lets it quit", async () => {
-    const second = spawnHost({ configHome: host.configHome, args: ['orvalen-dev://open/project'], noWindow: true });
+  it("takes a second instance's arguments and lets it quit, logging a link without its query", async () => {
+    const second = spawnHost({
+      configHome: host.configHome,
+      args: ['orvalen-dev://open/project?code=SECRETCODE&state=STATE42'],
+      noWindow: true,
+    });
     expect(await second.exited).toBe(0);
     const line = await waitFor(
       () =>
@@ -131,6 +135,8 @@ describe('a running host', () => {
       'the hand-over',
     );
     expect(line).toContain('orvalen-dev://open/project');
+    expect(line).not.toContain('SECRETCODE');
+    expect(line).not.toContain('STATE42');
   });
 
   it('records App Opened, and quits with Window Closed and App Quit when its window closes', async () => {

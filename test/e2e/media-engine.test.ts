@@ -1,45 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CopyProgress } from '../../src/types/files';
 import type { ProxyProgress } from '../../src/types/media';
 import { startHost, waitFor, type RunningHost } from '../support/host';
-import { isProcessGone, makeClip, probeStreams, processState } from '../support/media-clips';
-
-/** Processes started by `pid` and by its children, with their program names. */
-function descendants(pid: number): { pid: number; name: string }[] {
-  const found: { pid: number; name: string }[] = [];
-  const visit = (parent: number) => {
-    let tasks: string[] = [];
-    try {
-      tasks = readdirSync(`/proc/${parent}/task`);
-    } catch {
-      return;
-    }
-    for (const task of tasks) {
-      let children: string[] = [];
-      try {
-        children = readFileSync(`/proc/${parent}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-      } catch {
-        continue;
-      }
-      for (const child of children.map(Number)) {
-        let name = '';
-        try {
-          name = readFileSync(`/proc/${child}/comm`, 'utf8').trim();
-        } catch {
-          continue;
-        }
-        found.push({ pid: child, name });
-        visit(child);
-      }
-    }
-  };
-  visit(pid);
-  return found;
-}
+import { descendants, isProcessGone, makeClip, probeStreams, processState } from '../support/media-clips';
 
 describe('media engine through the real host and the page bridge', () => {
   let host: RunningHost;

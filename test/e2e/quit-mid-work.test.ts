@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, waitFor, type RunningHost } from '../support/host';
+import { pickInDialog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
 
 /** Every file under `folder`, as paths relative to it. */
@@ -24,7 +24,8 @@ describe('quitting while transfers and encodes run', () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-quit-e2e-'));
     writeFileSync(path.join(work, 'big.mp4'), Buffer.alloc(64 * 1024 * 1024, 1));
-    host = await startHost();
+    host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+    await pickInDialog(host.page, path.join(work, 'dialogs.json'), [path.join(work, 'big.mp4')]);
     const original = path.join(host.dataDir, 'projects', projectId, 'assets', encodedAssetId, 'original');
     mkdirSync(original, { recursive: true });
     await makeClip(path.join(original, 'clip.mp4'), { width: 1280, height: 720, rate: '30', seconds: 30 });

@@ -84,8 +84,8 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     await browser?.close().catch(() => undefined);
     await first?.close();
     await second?.close();
-    // Chromium may still be writing its profile as its window closes
-    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // Chromium may still be writing its profile as it exits
+    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
 
   it('starts handlers in the order the page sent its requests', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin } from '../support/command-stand-ins';
-import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 
 /** A loopback stand-in for the backend's health endpoint. */
 async function startHealthStandIn() {
@@ -62,11 +62,24 @@ async function shown(page: Page): Promise<string[]> {
   );
 }
 
-async function goTo(page: Page, route: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, route);
+/** A project with one empty group, as the home screen's "New Project" would leave it. */
+function storeEmptyProject(host: RunningHost, projectId: string) {
+  const folder = path.join(host.dataDir, 'projects', projectId);
+  mkdirSync(folder, { recursive: true });
+  const at = '2026-01-01T00:00:00.000Z';
+  const group = {
+    id: `${projectId}-g1`,
+    name: 'Jump 1',
+    videoInstances: [],
+    markers: [],
+    createdAt: at,
+    updatedAt: at,
+  };
+  const project = {
+    ...{ id: projectId, name: projectId, createdAt: at, updatedAt: at, type: 'skydive', assets: [], markers: [] },
+    ...{ rotations: [group], activeRotationId: group.id, groupVideoInstancesVersion: 2, syncEnabled: true },
+  };
+  writeFileSync(path.join(folder, 'project.json'), JSON.stringify(project));
 }
 
 describe('UI root against the real host', () => {
@@ -78,6 +91,8 @@ describe('UI root against the real host', () => {
     health = await startHealthStandIn();
     drives = mkdtempSync(path.join(os.tmpdir(), 'orvalen-drives-'));
     host = await startHost({ env: { API_BASE_URL: health.url, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives } });
+    // the project route opens stored projects only
+    for (const projectId of ['p-1', 'p-9']) storeEmptyProject(host, projectId);
     await host.page.waitForSelector('[data-screen="home"]');
   });
   afterAll(async () => {

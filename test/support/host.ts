@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -57,6 +57,8 @@ function hostEnv(configHome: string, extra: Record<string, string | undefined> =
   env.XDG_DATA_HOME = path.join(configHome, 'xdg-data');
   env.ORVALEN_HEADLESS = '1';
   env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
+  // a test never opens the real browser: "open in the browser" is recorded instead
+  env.ORVALEN_OPEN_EXTERNAL_LOG = path.join(configHome, 'opened-externally.jsonl');
   for (const [key, value] of Object.entries(extra)) {
     if (value === undefined) delete env[key];
     else env[key] = value;
@@ -152,4 +154,22 @@ export function readHostLog(userData: string): string {
   const name = `orv-${new Date().toISOString().slice(0, 10)}.log`;
   const file = path.join(userData, 'logs', name);
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/**
+ * Picks `paths` in the window's file dialog, answered from the host's dialog
+ * script (ORVALEN_DIALOG_SCRIPT at start): the host reads, serves and copies
+ * outside files only once the user chose them.
+ */
+export async function pickInDialog(page: Page, dialogScript: string, paths: string[]): Promise<void> {
+  writeFileSync(dialogScript, JSON.stringify([paths]));
+  await page.evaluate(() => window.bridge!.files.selectVideoFiles({}));
+}
+
+/** Moves the page's router to `route` as a link inside the application would. */
+export async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, route);
 }

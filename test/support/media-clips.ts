@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { closeSync, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -138,4 +138,37 @@ export function processState(pid: number): string | null {
 export function isProcessGone(pid: number): boolean {
   const state = processState(pid);
   return state === null || state === 'Z' || state === 'X';
+}
+
+/** Processes started by `pid` and by its children, with their program names. */
+export function descendants(pid: number): { pid: number; name: string }[] {
+  const found: { pid: number; name: string }[] = [];
+  const visit = (parent: number) => {
+    let tasks: string[] = [];
+    try {
+      tasks = readdirSync(`/proc/${parent}/task`);
+    } catch {
+      return;
+    }
+    for (const task of tasks) {
+      let children: string[] = [];
+      try {
+        children = readFileSync(`/proc/${parent}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+      } catch {
+        continue;
+      }
+      for (const child of children.map(Number)) {
+        let name = '';
+        try {
+          name = readFileSync(`/proc/${child}/comm`, 'utf8').trim();
+        } catch {
+          continue;
+        }
+        found.push({ pid: child, name });
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return found;
 }

@@ -1,4 +1,4 @@
-import type { PlaybackItem, PlayerFileUrls } from '../../src/renderer/src/components/player/playback-item';
+import type { PlaybackItem, PlayerFileUrls } from '../../src/renderer/src/features/player/model/playback-item';
 
 /** One tile the harness page mounts. */
 export interface HarnessTile {

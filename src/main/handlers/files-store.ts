@@ -9,7 +9,13 @@ import {
   type GetOrCreateConfigurationResult,
 } from '../../types/configuration';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
-import { assertInsideDataDirectory, getDataDirectory, isInsideDataDirectory, safeName } from '../utils/data-directory';
+import {
+  assertDeletableInDataDirectory,
+  assertInsideDataDirectory,
+  getDataDirectory,
+  isInsideDataDirectory,
+  safeName,
+} from '../utils/data-directory';
 import { listTree, readJson, removeTree, writeJson } from '../utils/json-store';
 import { error, info } from '../utils/logger';
 
@@ -46,7 +52,7 @@ export function folderToDelete(folder: unknown, dataDir = getDataDirectory()): s
 }
 
 export async function ipcHandleDeleteFolder(folder: unknown): Promise<{ ok: true; path: string }> {
-  const target = folderToDelete(folder);
+  const target = await assertDeletableInDataDirectory(folderToDelete(folder));
   await removeTree(target);
   return { ok: true, path: target };
 }
@@ -60,6 +66,9 @@ export async function ipcHandleDeletePathInDataDirectory(targetPath: unknown): P
   if (resolved === dataDir || !isInsideDataDirectory(resolved, dataDir)) {
     throw new Error('Refusing to delete path outside app data directory');
   }
+  await assertDeletableInDataDirectory(resolved, dataDir).catch(() => {
+    throw new Error('Refusing to delete path outside app data directory');
+  });
   await removeTree(resolved);
   return { ok: true, path: resolved };
 }

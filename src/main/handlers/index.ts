@@ -1,3 +1,4 @@
+import { registerAccountHandlers } from './account';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
 import { registerFileTransferHandlers } from './file-transfers';
@@ -5,7 +6,6 @@ import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerRemovableMediaHandlers } from './removable-media';
-import { registerSignedOutAccountHandlers } from './signed-out-account';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -18,7 +18,7 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerFilesStoreHandlers();
   registerRemovableMediaHandlers();
   registerHealthHandlers();
-  registerSignedOutAccountHandlers();
+  registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
 }

@@ -1,22 +1,30 @@
 import path from 'node:path';
 import { app, bridge, showSaveDialog } from '../../shell';
-import { debug, error, getLogsDir, info, warn } from '../utils/logger';
+import {
+  capLine,
+  error,
+  getLogsDir,
+  info,
+  MAX_PAGE_LINE_CHARS,
+  writePageLine,
+  type HostLogLevel,
+} from '../utils/logger';
 import { zipFolder } from '../utils/zip-folder';
 
 type PageLogMessage = { level?: unknown; message?: unknown; meta?: unknown };
 
-const PAGE_LOG_WRITERS = { debug, info, warn, error };
+const PAGE_LOG_LEVELS: Record<string, HostLogLevel> = { debug: 'DEBUG', info: 'INFO', warn: 'WARN', error: 'ERROR' };
 
 /** Writes one log line that a page sent; unknown levels are written at INFO. */
 export function writePageLog(payload: PageLogMessage | undefined): void {
   const message = `[renderer] ${typeof payload?.message === 'string' ? payload.message : ''}`;
   const level = String(payload?.level);
-  // own keys only: "constructor" or "toString" must not pick an inherited function
-  const write = Object.hasOwn(PAGE_LOG_WRITERS, level)
-    ? PAGE_LOG_WRITERS[level as keyof typeof PAGE_LOG_WRITERS]
-    : info;
-  if (payload && 'meta' in payload && payload.meta !== undefined) write(message, payload.meta);
-  else write(message);
+  // own keys only: "constructor" or "toString" must not pick an inherited value
+  const hostLevel = Object.hasOwn(PAGE_LOG_LEVELS, level) ? PAGE_LOG_LEVELS[level] : 'INFO';
+  // a huge message is cut before it is turned into a line
+  const text = message.length > MAX_PAGE_LINE_CHARS ? capLine(message, MAX_PAGE_LINE_CHARS) : message;
+  if (payload && 'meta' in payload && payload.meta !== undefined) writePageLine(hostLevel, text, payload.meta);
+  else writePageLine(hostLevel, text);
 }
 
 export function registerLogIpc(): void {

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../shell';
 import { isPathInside } from '../../types/path-containment';
@@ -41,4 +41,61 @@ export function resolveSafe(relativePath = ''): string {
 /** Joins a "/"-separated relative path under `base`, dropping empty parts. */
 export function joinUnder(base: string, relativePath: string): string {
   return path.join(base, ...relativePath.split('/').filter(Boolean));
+}
+
+/*
+ * Containment by real path. Path text alone is not enough: a link inside the
+ * data directory (made by the user or another program; the page cannot make
+ * one) would carry a write or a delete to wherever it points. So:
+ * - the real path of the deepest part of the target that exists, joined with
+ *   the parts still to be made, must lie in the data directory's real path;
+ * - a delete checks the folder holding its target that way and never follows
+ *   the target itself when it is a link: the link goes, what it names stays.
+ * Links are resolved at the check; one swapped in between check and use by
+ * another program of the same user is out of reach of any check made here.
+ */
+
+/** The real path of `target`, with the parts that do not exist yet kept as written. */
+export async function realPathAllowingMissing(target: string): Promise<string> {
+  const missing: string[] = [];
+  let existing = path.resolve(target);
+  for (;;) {
+    try {
+      const real = await realpath(existing);
+      return missing.length > 0 ? path.join(real, ...missing.reverse()) : real;
+    } catch (failure) {
+      const code = (failure as NodeJS.ErrnoException).code;
+      const parent = path.dirname(existing);
+      if ((code !== 'ENOENT' && code !== 'ENOTDIR') || parent === existing) throw failure;
+      missing.push(path.basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+/** True when `target`, links resolved, is the data directory or lies inside it. */
+export async function isRealPathInsideDataDirectory(target: string, dataDir = getDataDirectory()): Promise<boolean> {
+  const [real, base] = await Promise.all([realPathAllowingMissing(target), realPathAllowingMissing(dataDir)]);
+  return isInsideDataDirectory(real, base);
+}
+
+/**
+ * Fails with "Path escapes data directory" unless `target` is inside the data
+ * directory both as written and with its links resolved; answers it as written.
+ */
+export async function assertRealPathInsideDataDirectory(target: string, dataDir = getDataDirectory()): Promise<string> {
+  const resolved = assertInsideDataDirectory(target, dataDir);
+  if (!(await isRealPathInsideDataDirectory(resolved, dataDir))) throw new Error(PATH_ESCAPES_MESSAGE);
+  return resolved;
+}
+
+/**
+ * A target to delete, checked: its folder (links resolved) is in the data
+ * directory, so a delete removes only what is there, and a target that is
+ * itself a link is removed as a link (recursive removal never follows links).
+ */
+export async function assertDeletableInDataDirectory(target: string, dataDir = getDataDirectory()): Promise<string> {
+  const resolved = assertInsideDataDirectory(target, dataDir);
+  await assertRealPathInsideDataDirectory(path.dirname(resolved), dataDir);
+  return resolved;
 }

@@ -1,7 +1,15 @@
 import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DataTreeEntry, DataTreeEntryKind, ListTreeRequest } from '../../types/files';
-import { assertInsideDataDirectory, ensureDirectory, getDataDirectory, resolveSafe, safeName } from './data-directory';
+import {
+  assertDeletableInDataDirectory,
+  assertInsideDataDirectory,
+  assertRealPathInsideDataDirectory,
+  ensureDirectory,
+  getDataDirectory,
+  resolveSafe,
+  safeName,
+} from './data-directory';
 import { error, info } from './logger';
 
 /**
@@ -74,14 +82,17 @@ function segmentsOf(folder: unknown): string[] {
 export function writeJson(folder: unknown, name: unknown, text: string): Promise<{ ok: true; path: string }> {
   let base: string;
   let filePath: string;
+  let dataDir: string;
   try {
-    const dataDir = getDataDirectory();
+    dataDir = getDataDirectory();
     base = path.join(dataDir, ...segmentsOf(folder));
     filePath = assertInsideDataDirectory(path.join(base, `${safeName(name)}.json`), dataDir);
   } catch (failure) {
     return Promise.reject(failure);
   }
   return enqueueWrite(filePath, async () => {
+    // checked in the file's turn: a folder made by an earlier write is seen as it is now
+    await assertRealPathInsideDataDirectory(filePath, dataDir);
     try {
       await ensureDirectory(base);
     } catch (e) {
@@ -96,13 +107,16 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
 export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
   const dataDir = getDataDirectory();
   const folderText = folder === undefined || folder === null ? '' : String(folder);
-  const filePath = assertInsideDataDirectory(path.join(dataDir, folderText, `${safeName(name)}.json`), dataDir);
+  const filePath = await assertRealPathInsideDataDirectory(
+    path.join(dataDir, folderText, `${safeName(name)}.json`),
+    dataDir,
+  );
   return JSON.parse(await readFile(filePath, 'utf8'));
 }
 
 /** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */
 export async function rmFile(relativePath: string): Promise<void> {
-  const target = resolveSafe(relativePath);
+  const target = await assertDeletableInDataDirectory(resolveSafe(relativePath));
   const status = await stat(target).catch(() => null);
   if (!status?.isFile()) return;
   await unlink(target);
@@ -130,7 +144,7 @@ export async function listTree(options: ListTreeRequest = {}): Promise<DataTreeE
   const include = textList(options.include);
   const excludeNames = new Set(textList(options.excludeNames) ?? []);
   const jsonOnly = options.jsonOnly === true;
-  const folder = resolveSafe(rel);
+  const folder = await assertRealPathInsideDataDirectory(resolveSafe(rel));
   await mkdir(folder, { recursive: true });
 
   const entries: DataTreeEntry[] = [];

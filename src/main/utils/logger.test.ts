@@ -55,4 +55,20 @@ describe('log files', () => {
     logger.info('after the cap');
     expect(readFileSync(file, 'utf8')).not.toContain('after the cap');
   });
+
+  it("keeps the last part of the day's file for host lines, and cuts long page lines", () => {
+    logger.initLogging();
+    const file = logger.getLogFilePath()!;
+    writeFileSync(file, '');
+    logger.writePageLine('INFO', `[renderer] long ${'p'.repeat(1024 * 1024)}`);
+    const pageLine = readFileSync(file, 'utf8').trimEnd();
+    expect(pageLine.length).toBeLessThan(logger.MAX_PAGE_LINE_CHARS + 100);
+    expect(pageLine).toMatch(/characters not logged\]$/);
+    writeFileSync(file, 'x'.repeat(logger.MAX_PAGE_LOG_SIZE_BYTES + 1) + '\n');
+    logger.writePageLine('INFO', '[renderer] past the page share');
+    logger.info('host line in the reserve');
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toContain('past the page share');
+    expect(text).toContain('host line in the reserve');
+  });
 });

@@ -8,6 +8,13 @@ export type HostLogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 export const MAX_LOG_FILES = 14;
 /** A day's file stops growing past this size. */
 export const MAX_LOG_SIZE_BYTES = 20 * 1024 * 1024;
+/**
+ * Page lines stop here, so the last part of the day's file stays for the
+ * host's own lines: a page that logs a lot cannot silence the host.
+ */
+export const MAX_PAGE_LOG_SIZE_BYTES = 16 * 1024 * 1024;
+/** One page line, message and details together, is cut to this length. */
+export const MAX_PAGE_LINE_CHARS = 16 * 1024;
 
 let logFilePath: string | null = null;
 let initialised = false;
@@ -55,20 +62,35 @@ export function formatLine(
   return line;
 }
 
-export function writeLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
+/** A line cut to `max` characters says so, with what was left out. */
+export function capLine(line: string, max: number): string {
+  if (line.length <= max) return line;
+  return `${line.slice(0, max)}… [${line.length - max} more characters not logged]`;
+}
+
+function appendLine(level: HostLogLevel, sizeLimit: number, lineLimit: number, message: string, rest: unknown[]): void {
   try {
     if (!logFilePath) return;
     try {
-      if (statSync(logFilePath).size > MAX_LOG_SIZE_BYTES) return;
+      if (statSync(logFilePath).size > sizeLimit) return;
     } catch {
       // no file yet
     }
-    const line = formatLine(level, String(message), rest[0], rest.length > 0);
+    const line = capLine(formatLine(level, String(message), rest[0], rest.length > 0), lineLimit);
     appendFileSync(logFilePath, line + '\n', 'utf8');
     process.stdout.write(line + '\n');
   } catch {
     // logging never fails its caller
   }
+}
+
+export function writeLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
+  appendLine(level, MAX_LOG_SIZE_BYTES, Number.POSITIVE_INFINITY, message, rest);
+}
+
+/** A line the page sent: capped in length, and written only while the file leaves room for the host. */
+export function writePageLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
+  appendLine(level, MAX_PAGE_LOG_SIZE_BYTES, MAX_PAGE_LINE_CHARS, message, rest);
 }
 
 export const debug = (message: string, ...details: unknown[]) => writeLine('DEBUG', message, ...details);

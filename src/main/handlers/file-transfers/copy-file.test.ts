@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { grantSources } from '../../granted-sources';
 import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
+import { DESTINATION_NOT_ORIGINAL_FOLDER as NOT_ORIGINAL } from './destination';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';
 
 function fakePage(): BridgeSender & { events: CopyProgress[] } {
@@ -28,28 +30,37 @@ beforeAll(() => {
   process.env.XDG_CONFIG_HOME = root;
   sources = path.join(root, 'sources');
   mkdirSync(sources);
-  writeFileSync(path.join(sources, 'big.bin'), randomBytes(3 * COPY_CHUNK_BYTES + 12345));
+  writeFileSync(path.join(sources, 'big.mp4'), randomBytes(3 * COPY_CHUNK_BYTES + 12345));
   writeFileSync(path.join(sources, 'empty.mp4'), '');
   writeFileSync(path.join(sources, 'small.mp4'), 'new video');
+  // as the file dialog would have answered them; missing.mp4 went after it was picked
+  return grantSources(['big.mp4', 'empty.mp4', 'small.mp4', 'missing.mp4', ''].map((name) => path.join(sources, name)));
 });
 
 afterEach(() => vi.useRealTimers());
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const dest = (...parts: string[]) => path.join(getDataDirectory(), ...parts);
+const projectId = randomUUID();
+const assetIds = new Map<string, string>();
+/** The `original` folder of one asset, by a short name for the test. */
+const original = (name: string) => {
+  if (!assetIds.has(name)) assetIds.set(name, randomUUID());
+  return ['projects', projectId, 'assets', assetIds.get(name)!, 'original'];
+};
+const dest = (name: string, ...parts: string[]) => path.join(getDataDirectory(), ...original(name), ...parts);
 
 describe('copy with progress', () => {
   it('copies the bytes with rising progress and one final event', async () => {
     const page = fakePage();
     const result = await ipcHandleCopyWithProgress(page, {
-      sourcePath: path.join(sources, 'big.bin'),
-      destFolder: ['projects', 'p', 'assets', 'a', 'original'],
+      sourcePath: path.join(sources, 'big.mp4'),
+      destFolder: original('a'),
       destFileName: 'clip.mp4',
       jobId: 'job-1',
     });
     const size = 3 * COPY_CHUNK_BYTES + 12345;
-    expect(result).toEqual({ destPath: dest('projects', 'p', 'assets', 'a', 'original', 'clip.mp4'), sizeBytes: size });
-    expect(readFileSync(result.destPath).equals(readFileSync(path.join(sources, 'big.bin')))).toBe(true);
+    expect(result).toEqual({ destPath: dest('a', 'clip.mp4'), sizeBytes: size });
+    expect(readFileSync(result.destPath).equals(readFileSync(path.join(sources, 'big.mp4')))).toBe(true);
     expect(readdirSync(path.dirname(result.destPath))).toEqual(['clip.mp4']);
     const fractions = page.events.map((event) => event.progressScalar);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
@@ -60,7 +71,7 @@ describe('copy with progress', () => {
     const page = fakePage();
     const result = await ipcHandleCopyWithProgress(page, {
       sourcePath: path.join(sources, 'empty.mp4'),
-      destFolder: ['z'],
+      destFolder: original('z'),
       destFileName: 'empty.mp4',
       jobId: 'job-0',
     });
@@ -73,9 +84,9 @@ describe('copy with progress', () => {
     const page = fakePage();
     setCopyThrottle('job-slow', 32 * MiB);
     const copy = ipcHandleCopyWithProgress(page, {
-      sourcePath: path.join(sources, 'big.bin'),
-      destFolder: ['slow'],
-      destFileName: 'big.bin',
+      sourcePath: path.join(sources, 'big.mp4'),
+      destFolder: original('slow'),
+      destFileName: 'big.mp4',
       jobId: 'job-slow',
     });
     // file reads run outside the timers: spin until the copy is waiting on its chunk's timer
@@ -108,18 +119,18 @@ describe('copy safety', () => {
     await expect(
       ipcHandleCopyWithProgress(fakePage(), {
         sourcePath: path.join(sources, 'missing.mp4'),
-        destFolder: ['keep'],
+        destFolder: original('keep'),
         destFileName: 'clip.mp4',
         jobId: 'j',
       }),
     ).rejects.toThrow('ENOENT');
     await expect(
-      ipcHandleCopyFile({ sourcePath: sources, destFolder: ['keep'], destFileName: 'clip.mp4' }),
+      ipcHandleCopyFile({ sourcePath: sources, destFolder: original('keep'), destFileName: 'clip.mp4' }),
     ).rejects.toThrow('Not a regular file');
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('good copy');
     await ipcHandleCopyFile({
       sourcePath: path.join(sources, 'small.mp4'),
-      destFolder: ['keep'],
+      destFolder: original('keep'),
       destFileName: 'clip.mp4',
     });
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('new video');
@@ -128,26 +139,57 @@ describe('copy safety', () => {
 
   it('refuses to copy a file onto itself and leaves it whole', async () => {
     await expect(
-      ipcHandleCopyFile({ sourcePath: dest('keep', 'clip.mp4'), destFolder: ['keep'], destFileName: 'clip.mp4' }),
+      ipcHandleCopyFile({
+        sourcePath: dest('keep', 'clip.mp4'),
+        destFolder: original('keep'),
+        destFileName: 'clip.mp4',
+      }),
     ).rejects.toThrow('Source and destination are the same file');
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('new video');
   });
 
   it.each([
-    ['a folder that climbs out', { destFolder: ['..', '..'], destFileName: 'x.mp4' }, 'Path escapes data directory'],
-    ['a file name of ".."', { destFolder: ['a'], destFileName: '..' }, 'Invalid destFileName'],
-    ['a file name with a separator', { destFolder: ['a'], destFileName: '../../x.mp4' }, 'Invalid destFileName'],
-    ['a file name of "."', { destFolder: ['a'], destFileName: '.' }, 'Invalid destFileName'],
+    ['a folder that climbs out', { destFolder: ['..', '..'], destFileName: 'x.mp4' }, NOT_ORIGINAL],
+    ['the data directory itself', { destFolder: [], destFileName: 'orvalen.json' }, NOT_ORIGINAL],
+    ['a project folder', { destFolder: ['projects', projectId], destFileName: 'project.json' }, NOT_ORIGINAL],
+    [
+      'an asset folder beside its original folder',
+      { destFolder: original('r').slice(0, 4), destFileName: 'asset.json' },
+      NOT_ORIGINAL,
+    ],
+    [
+      'a project id that is no UUID',
+      { destFolder: ['projects', '..', 'assets', randomUUID(), 'original'], destFileName: 'x.mp4' },
+      NOT_ORIGINAL,
+    ],
+    [
+      'an asset id that is no UUID',
+      { destFolder: ['projects', projectId, 'assets', 'a', 'original'], destFileName: 'x.mp4' },
+      NOT_ORIGINAL,
+    ],
+    [
+      'a folder below the original folder',
+      { destFolder: [...original('r'), 'deeper'], destFileName: 'x.mp4' },
+      NOT_ORIGINAL,
+    ],
+    ['a file name of ".."', { destFolder: original('r'), destFileName: '..' }, 'Invalid destFileName'],
+    [
+      'a file name with a separator',
+      { destFolder: original('r'), destFileName: '../../x.mp4' },
+      'Invalid destFileName',
+    ],
+    ['a file name of "."', { destFolder: original('r'), destFileName: '.' }, 'Invalid destFileName'],
     [
       'a relative source',
-      { destFolder: ['a'], destFileName: 'x.mp4', sourcePath: 'small.mp4' },
+      { destFolder: original('r'), destFileName: 'x.mp4', sourcePath: 'small.mp4' },
       'sourcePath must be an absolute path',
     ],
   ])('refuses %s and creates nothing', async (_name, change, message) => {
     const request = { sourcePath: path.join(sources, 'small.mp4'), jobId: 'j', ...change };
     await expect(ipcHandleCopyFile(request)).rejects.toThrow(message);
     await expect(ipcHandleCopyWithProgress(fakePage(), request)).rejects.toThrow(message);
-    expect(existsSync(dest('a'))).toBe(false);
+    expect(existsSync(dest('r'))).toBe(false);
+    expect(existsSync(path.join(getDataDirectory(), 'orvalen.json'))).toBe(false);
     expect(existsSync(path.join(root, 'Orvalen', 'x.mp4'))).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
-import { assertRegularFile } from '../../utils/input-checks';
+import { info } from '../../utils/logger';
+import { assertAllowedSource } from '../../granted-sources';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
@@ -115,8 +116,8 @@ function fieldsOf(request: unknown): CopyRequestFields {
 /** `files.copyFile`: a whole copy into the data directory. */
 export async function ipcHandleCopyFile(request: unknown): Promise<{ destPath: string }> {
   const { sourcePath, destFolder, destFileName } = fieldsOf(request);
-  const destination = resolveTransferDestination(destFolder, destFileName);
-  const source = await assertRegularFile(sourcePath, 'sourcePath');
+  const destination = await resolveTransferDestination(destFolder, destFileName);
+  const source = await assertAllowedSource(sourcePath, 'sourcePath');
   await mkdir(destination.folder, { recursive: true });
   await copyFileAtomically(source, destination.filePath);
   return { destPath: destination.filePath };
@@ -130,15 +131,21 @@ export async function ipcHandleCopyWithProgress(
   const { sourcePath, destFolder, destFileName, jobId } = fieldsOf(request);
   const job = typeof jobId === 'string' ? jobId : '';
   try {
-    const destination = resolveTransferDestination(destFolder, destFileName);
-    const source = await assertRegularFile(sourcePath, 'sourcePath');
+    const destination = await resolveTransferDestination(destFolder, destFileName);
+    const source = await assertAllowedSource(sourcePath, 'sourcePath');
     await mkdir(destination.folder, { recursive: true });
     const expected = (await stat(source)).size;
     const progress = createProgressEmitter(sender, job, expected);
-    const sizeBytes = await copyFileAtomically(source, destination.filePath, {
-      jobId: job,
-      onChunk: (bytes) => progress.emit(bytes),
-    });
+    info('files:transfer:start', { jobId: job, kind: 'copy' });
+    let sizeBytes = 0;
+    try {
+      sizeBytes = await copyFileAtomically(source, destination.filePath, {
+        jobId: job,
+        onChunk: (bytes) => progress.emit(bytes),
+      });
+    } finally {
+      info('files:transfer:end', { jobId: job, kind: 'copy' });
+    }
     progress.emit(sizeBytes, { force: true, done: true });
     return { destPath: destination.filePath, sizeBytes };
   } finally {

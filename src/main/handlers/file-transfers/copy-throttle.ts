@@ -1,3 +1,5 @@
+import { info } from '../../utils/logger';
+
 /** Rate limits of running copies by job id, in bytes per second; downloads are never slowed. */
 export const copyThrottleBytesPerSecondByJobId = new Map<string, number>();
 
@@ -9,6 +11,7 @@ export function setCopyThrottle(jobId: unknown, bytesPerSecond: unknown): { ok: 
   } else {
     copyThrottleBytesPerSecondByJobId.delete(jobId);
   }
+  info('files:copy-throttle', { jobId, bytesPerSecond: copyThrottleBytesPerSecondByJobId.get(jobId) ?? null });
   return { ok: true };
 }
 

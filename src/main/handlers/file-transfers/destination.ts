@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { assertInsideDataDirectory, getDataDirectory } from '../../utils/data-directory';
-import { assertPathSegment } from '../../utils/input-checks';
+import {
+  assertInsideDataDirectory,
+  assertRealPathInsideDataDirectory,
+  getDataDirectory,
+} from '../../utils/data-directory';
+import { assertPathSegment, isUuid } from '../../utils/input-checks';
 
 export interface TransferDestination {
   folder: string;
@@ -15,16 +19,42 @@ function folderSegments(destFolder: unknown): string[] {
   throw new Error('Invalid destFolder');
 }
 
+export const DESTINATION_NOT_ORIGINAL_FOLDER = "Destination must be an asset's original folder";
+
+/**
+ * Copies and downloads only ever fill an asset's `original` folder: anything
+ * else would let the page overwrite records such as `orvalen.json`.
+ */
+function assertOriginalFolder(segments: string[]): string[] {
+  const [projects, projectId, assets, assetId, original, ...rest] = segments;
+  if (
+    projects !== 'projects' ||
+    !isUuid(projectId) ||
+    assets !== 'assets' ||
+    !isUuid(assetId) ||
+    original !== 'original' ||
+    rest.length > 0
+  ) {
+    throw new Error(DESTINATION_NOT_ORIGINAL_FOLDER);
+  }
+  return segments;
+}
+
 /**
  * The data directory joined with the folder's segments and the file name. The
- * file name must be one segment; the whole path must stay inside the data
- * directory. Checked before any folder or file is made.
+ * folder must be `projects/<uuid>/assets/<uuid>/original`, the file name one
+ * segment, and the whole path inside the data directory, as written and with
+ * links resolved. Checked before any folder or file is made.
  */
-export function resolveTransferDestination(destFolder: unknown, destFileName: unknown): TransferDestination {
+export async function resolveTransferDestination(
+  destFolder: unknown,
+  destFileName: unknown,
+): Promise<TransferDestination> {
   const name = assertPathSegment(destFileName, 'destFileName');
   const dataDir = getDataDirectory();
-  const folder = path.join(dataDir, ...folderSegments(destFolder));
+  const folder = path.join(dataDir, ...assertOriginalFolder(folderSegments(destFolder)));
   const filePath = assertInsideDataDirectory(path.join(folder, name), dataDir);
+  await assertRealPathInsideDataDirectory(filePath, dataDir);
   return { folder: path.dirname(filePath), filePath };
 }
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { grantSource } from '../../granted-sources';
 import { getDataDirectory } from '../../utils/data-directory';
 import { ipcHandleOpenFolder } from './open-folder';
 import { ipcHandleSaveProjectVideo, proposedVideoName } from './save-project-video';
@@ -192,6 +193,8 @@ describe('opening a folder and reading a video', () => {
   });
 
   it('reads a whole file as byte values with its media type', async () => {
+    // picked, then gone from the disk
+    await grantSource(path.join(root, 'picked', 'none.mp4'));
     expect(await ipcHandleReadVideoFile(path.join(root, 'picked', 'a.MKV'))).toEqual({
       data: [49, 50, 51, 52, 53],
       mimeType: 'video/x-matroska',

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,10 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { ALLOW_LOOPBACK_SETTING, isRefusedAddress } from '../../utils/safe-destination';
 import { setCopyThrottle } from './copy-throttle';
+import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
 import {
+  downloadIdleTimeoutFromEnv,
   HTML_DOWNLOAD_ERROR,
   ipcHandleDownloadWithProgress,
+  LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+  stalledDownloadMessage,
   isHtmlContentType,
   LINK_PAYLOAD_SNIFF_BYTES,
   looksLikeHtmlDocument,
@@ -35,6 +40,7 @@ const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.f
 
 let root: string;
 let server: Server;
+const stalled: import('node:http').ServerResponse[] = [];
 let base: string;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -42,6 +48,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-'));
   process.env.XDG_CONFIG_HOME = root;
+  // the stand-in server is on loopback, which only a development build may reach
+  process.env[ALLOW_LOOPBACK_SETTING] = '1';
   server = createServer(async (req, res) => {
     switch (req.url) {
       case '/video.mp4':
@@ -49,6 +57,17 @@ beforeAll(async () => {
         return;
       case '/moved':
         res.writeHead(302, { location: '/video.mp4' }).end();
+        return;
+      case '/to-link-local':
+        res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data' }).end();
+        return;
+      case '/to-mapped-loopback':
+        res
+          .writeHead(307, { location: `http://[::ffff:127.0.0.1]:${(server.address() as AddressInfo).port}/video.mp4` })
+          .end();
+        return;
+      case '/loop':
+        res.writeHead(302, { location: '/loop' }).end();
         return;
       case '/forbidden':
         res.writeHead(403).end('no');
@@ -77,6 +96,15 @@ beforeAll(async () => {
         }
         res.end();
         return;
+      case '/stall-after-some':
+        // a first piece, then nothing while the socket stays open
+        res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length });
+        res.write(video.subarray(0, 50_000));
+        stalled.push(res);
+        return;
+      case '/stall-before-headers':
+        stalled.push(res);
+        return;
       case '/empty':
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 0 }).end();
         return;
@@ -89,19 +117,27 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const res of stalled) res.destroy();
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   rmSync(root, { recursive: true, force: true });
 });
 
-const folder = (name: string) => path.join(getDataDirectory(), 'projects', name);
+const projectId = randomUUID();
+const assetIds = new Map<string, string>();
+/** The `original` folder of one asset, by a short name for the test. */
+const original = (name: string) => {
+  if (!assetIds.has(name)) assetIds.set(name, randomUUID());
+  return ['projects', projectId, 'assets', assetIds.get(name)!, 'original'];
+};
+const folder = (name: string) => path.join(getDataDirectory(), ...original(name));
 
-function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4') {
-  return ipcHandleDownloadWithProgress(page, {
-    sourceUrl: url,
-    destFolder: ['projects', name],
-    destFileName: fileName,
-    jobId: `job-${name}`,
-  });
+function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4', options = {}) {
+  return ipcHandleDownloadWithProgress(
+    page,
+    { sourceUrl: url, destFolder: original(name), destFileName: fileName, jobId: `job-${name}` },
+    options,
+  );
 }
 
 describe('link download', () => {
@@ -163,6 +199,41 @@ describe('refused downloads', () => {
   });
 
   it.each([
+    ['after its first bytes', '/stall-after-some'],
+    ['before its headers', '/stall-before-headers'],
+  ])('gives up on a link that goes silent %s and leaves no partial file', async (_name, route) => {
+    const name = `stall${route}`;
+    await expect(download(fakePage(), `${base}${route}`, name, 'clip.mp4', { idleTimeoutMs: 300 })).rejects.toThrow(
+      stalledDownloadMessage(300),
+    );
+    expect(readdirSync(folder(name))).toEqual([]);
+  });
+
+  it('keeps a slow link that sends a piece within every idle period', async () => {
+    const result = await download(fakePage(), `${base}/chunked`, 'slow-but-alive', 'clip.mp4', { idleTimeoutMs: 1000 });
+    expect(result.sizeBytes).toBe(300_000);
+  });
+
+  it.each([
+    ['the full minute by default', false, {}, LINK_DOWNLOAD_IDLE_TIMEOUT_MS],
+    ['a shortened time in a development build', false, { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: '500' }, 500],
+    [
+      'the full minute in a packaged build',
+      true,
+      { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: '500' },
+      LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+    ],
+    [
+      'the full minute for a setting that is no number',
+      false,
+      { ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS: 'soon' },
+      LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
+    ],
+  ])('waits %s', (_name, packaged, env, expected) => {
+    expect(downloadIdleTimeoutFromEnv(packaged, env)).toBe(expected);
+  });
+
+  it.each([
     ['a text that is not a link', 'not a url', 'Invalid sourceUrl'],
     ['another scheme', 'ftp://127.0.0.1/video.mp4', 'Only http(s) URLs are supported'],
     ['a file link', 'file:///etc/passwd', 'Only http(s) URLs are supported'],
@@ -171,18 +242,71 @@ describe('refused downloads', () => {
     expect(existsSync(folder('bad'))).toBe(false);
   });
 
-  it('refuses a destination outside the data directory before asking the server', async () => {
+  it.each([
+    ['outside the data directory', ['..', '..', 'out']],
+    ['the data directory itself', []],
+    ['a project folder', ['projects', randomUUID()]],
+  ])('refuses a destination %s before asking the server', async (_name, destFolder) => {
     await expect(
       ipcHandleDownloadWithProgress(fakePage(), {
         sourceUrl: `${base}/video.mp4`,
-        destFolder: ['..', '..', 'out'],
-        destFileName: 'clip.mp4',
+        destFolder,
+        destFileName: 'orvalen.json',
         jobId: 'j',
       }),
-    ).rejects.toThrow('Path escapes data directory');
+    ).rejects.toThrow(DESTINATION_NOT_ORIGINAL_FOLDER);
+    expect(existsSync(path.join(getDataDirectory(), 'orvalen.json'))).toBe(false);
+  });
+
+  it('refuses a file name that is not one segment before asking the server', async () => {
     await expect(download(fakePage(), `${base}/video.mp4`, 'dots', '..')).rejects.toThrow('Invalid destFileName');
     expect(existsSync(path.join(root, 'out'))).toBe(false);
     expect(existsSync(folder('dots'))).toBe(false);
+  });
+});
+
+describe('download addresses', () => {
+  it.each([
+    ['a redirect to a link-local address', '/to-link-local', 'Refusing to download'],
+    ['a redirect that never ends', '/loop', 'too many redirects'],
+  ])('refuses %s and leaves no file', async (_name, route, message) => {
+    await expect(download(fakePage(), `${base}${route}`, 'hops')).rejects.toThrow(message);
+    expect(readdirSync(folder('hops'))).toEqual([]);
+  });
+
+  it('reaches loopback only while the development setting allows it, also after a redirect', async () => {
+    delete process.env[ALLOW_LOOPBACK_SETTING];
+    try {
+      await expect(download(fakePage(), `${base}/video.mp4`, 'local')).rejects.toThrow('Refusing to download');
+      await expect(download(fakePage(), `http://localhost:${new URL(base).port}/video.mp4`, 'local')).rejects.toThrow(
+        'Refusing to download',
+      );
+    } finally {
+      process.env[ALLOW_LOOPBACK_SETTING] = '1';
+    }
+    expect(readdirSync(folder('local'))).toEqual([]);
+    await download(fakePage(), `${base}/to-mapped-loopback`, 'local');
+    expect(readdirSync(folder('local'))).toEqual(['clip.mp4']);
+  });
+
+  it.each([
+    ['127.0.0.1', false, true],
+    ['127.8.9.10', false, true],
+    ['0.0.0.0', false, true],
+    ['::1', false, true],
+    ['[::1]', false, true],
+    ['::ffff:127.0.0.1', false, true],
+    ['169.254.169.254', true, true],
+    ['::ffff:169.254.1.1', true, true],
+    ['fe80::1', true, true],
+    ['127.0.0.1', true, false],
+    ['192.168.1.20', false, false],
+    ['10.0.0.5', false, false],
+    ['fd00::5', false, false],
+    ['93.184.216.34', false, false],
+    ['files.example', false, false],
+  ])('%s with loopback allowed %s is refused: %s', (address, allowLoopback, refused) => {
+    expect(isRefusedAddress(address, allowLoopback)).toBe(refused);
   });
 });
 

@@ -1,5 +1,13 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { fetch, type Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
+import { info } from '../../utils/logger';
+import {
+  assertAllowedLinkHost,
+  downloadAgent,
+  isAddressRefusal,
+  REFUSED_ADDRESS_MESSAGE,
+} from '../../utils/safe-destination';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
@@ -7,6 +15,27 @@ import { writeFull } from './whole-chunks';
 
 export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
 export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';
+/** A link that sends nothing for this long fails instead of holding its import for ever. */
+export const LINK_DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
+export const LINK_DOWNLOAD_STALLED_ERROR = 'Download stalled: the link sent no data for';
+
+export function stalledDownloadMessage(idleTimeoutMs: number): string {
+  return `${LINK_DOWNLOAD_STALLED_ERROR} ${Math.round(idleTimeoutMs / 1000)} s`;
+}
+
+export interface DownloadOptions {
+  /** Host-side only (tests shorten it); never taken from the request. */
+  idleTimeoutMs?: number;
+}
+
+/**
+ * The idle time-out of development builds may be shortened by the environment
+ * for automation; a packaged build always waits the full time.
+ */
+export function downloadIdleTimeoutFromEnv(packaged: boolean, env: NodeJS.ProcessEnv = process.env): number {
+  const value = Number(env.ORVALEN_DOWNLOAD_IDLE_TIMEOUT_MS);
+  return !packaged && Number.isFinite(value) && value > 0 ? value : LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
+}
 
 /** The media type without parameters, trimmed and lower-cased. */
 export function normalizeContentType(value: string | null | undefined): string {
@@ -46,6 +75,33 @@ function parseSourceUrl(sourceUrl: unknown): URL {
   return url;
 }
 
+const MAX_REDIRECTS = 10;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A plain GET that follows redirects itself, so each hop is checked: its
+ * scheme, an address written in the link, and (through the agent) every
+ * address a name resolves to.
+ */
+export async function fetchCheckedLink(first: URL, signal?: AbortSignal): Promise<Response> {
+  let url = first;
+  for (let hop = 0; ; hop++) {
+    assertAllowedLinkHost(url);
+    let response: Response;
+    try {
+      response = await fetch(url, { redirect: 'manual', dispatcher: downloadAgent(), signal });
+    } catch (failure) {
+      if (isAddressRefusal(failure)) throw new Error(REFUSED_ADDRESS_MESSAGE);
+      throw failure;
+    }
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    if (hop >= MAX_REDIRECTS) throw new Error('Failed to download file: too many redirects');
+    url = parseSourceUrl(new URL(location, url).href);
+  }
+}
+
 /**
  * `files.downloadFileWithProgress`: a link's body streamed into the data
  * directory, refusing web pages by type and by their first bytes. The body
@@ -55,14 +111,49 @@ function parseSourceUrl(sourceUrl: unknown): URL {
 export async function ipcHandleDownloadWithProgress(
   sender: BridgeSender,
   request: unknown,
+  options: DownloadOptions = {},
 ): Promise<{ destPath: string; sizeBytes: number }> {
   const { sourceUrl, destFolder, destFileName, jobId } = (
     typeof request === 'object' && request !== null ? request : {}
   ) as DownloadRequestFields;
   const url = parseSourceUrl(sourceUrl);
-  const destination = resolveTransferDestination(destFolder, destFileName);
+  const destination = await resolveTransferDestination(destFolder, destFileName);
   await mkdir(destination.folder, { recursive: true });
-  const response = await fetch(url, { redirect: 'follow' });
+  const idleTimeoutMs = options.idleTimeoutMs ?? LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
+  // re-armed by every piece of the body; the headers count as the first piece
+  const stall = new AbortController();
+  let idleTimer: NodeJS.Timeout | undefined;
+  const rearm = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => stall.abort(new Error(stalledDownloadMessage(idleTimeoutMs))), idleTimeoutMs);
+  };
+  const stalledOr = (failure: unknown): unknown => (stall.signal.aborted ? stall.signal.reason : failure);
+  rearm();
+  info('files:transfer:start', { jobId, kind: 'download' });
+  try {
+    return await receive(sender, url, destination, jobId, stall.signal, rearm, stalledOr);
+  } finally {
+    clearTimeout(idleTimer);
+    info('files:transfer:end', { jobId, kind: 'download' });
+  }
+}
+
+async function receive(
+  sender: BridgeSender,
+  url: URL,
+  destination: { folder: string; filePath: string },
+  jobId: unknown,
+  signal: AbortSignal,
+  rearm: () => void,
+  stalledOr: (failure: unknown) => unknown,
+): Promise<{ destPath: string; sizeBytes: number }> {
+  let response: Response;
+  try {
+    response = await fetchCheckedLink(url, signal);
+  } catch (failure) {
+    throw stalledOr(failure);
+  }
+  rearm();
   if (!response.ok || !response.body) {
     await response.body?.cancel().catch(() => undefined);
     throw new Error(`Failed to download file: ${response.status}`);
@@ -86,6 +177,7 @@ export async function ipcHandleDownloadWithProgress(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      rearm();
       if (!value || value.length === 0) continue;
       if (headLength < LINK_PAYLOAD_SNIFF_BYTES) {
         const take = Math.min(value.length, LINK_PAYLOAD_SNIFF_BYTES - headLength);
@@ -104,7 +196,7 @@ export async function ipcHandleDownloadWithProgress(
     await reader.cancel().catch(() => undefined);
     await file?.close().catch(() => undefined);
     await rm(temporary, { force: true }).catch(() => undefined);
-    throw failure;
+    throw stalledOr(failure);
   } finally {
     reader.releaseLock();
     release();

@@ -1,19 +1,20 @@
-import { bridge } from '../../../shell';
+import { app, bridge } from '../../../shell';
 import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
 import { setCopyThrottle } from './copy-throttle';
-import { ipcHandleDownloadWithProgress } from './download-file';
+import { downloadIdleTimeoutFromEnv, ipcHandleDownloadWithProgress } from './download-file';
 import { ipcHandleOpenFolder } from './open-folder';
 import { ipcHandleSaveProjectVideo } from './save-project-video';
 import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoFiles } from './video-files';
 
 export function registerFileTransferHandlers(): void {
+  const idleTimeoutMs = downloadIdleTimeoutFromEnv(app.isPackaged);
   bridge.handle('files.copyFile', (_sender, request: unknown) => ipcHandleCopyFile(request));
   bridge.handle('files.copyFileWithProgress', (sender, request: unknown) => ipcHandleCopyWithProgress(sender, request));
   bridge.handle('files.setCopyThrottle', (_sender, { jobId, bytesPerSecond }) =>
     setCopyThrottle(jobId, bytesPerSecond),
   );
   bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) =>
-    ipcHandleDownloadWithProgress(sender, request),
+    ipcHandleDownloadWithProgress(sender, request, { idleTimeoutMs }),
   );
   bridge.handle('files.openFolder', (_sender, segments: unknown) => ipcHandleOpenFolder(segments));
   bridge.handle('files.selectVideoFiles', (_sender, request: unknown) => ipcHandleSelectVideoFiles(request));

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { showOpenDialog, type FileFilter } from '../../../shell';
 import type { SelectedVideoFile } from '../../../types/files';
-import { assertRegularFile } from '../../utils/input-checks';
+import { assertAllowedSource, grantSource, grantSources } from '../../granted-sources';
 import { error, info } from '../../utils/logger';
 
 export const VIDEO_FILE_FILTER: FileFilter = {
@@ -43,6 +43,7 @@ export async function ipcHandleSelectVideoFiles(request: unknown): Promise<Selec
       multiple: true,
     });
     if (picked.canceled || picked.filePaths.length === 0) return [];
+    await grantSources(picked.filePaths);
     const files: SelectedVideoFile[] = [];
     for (const filePath of picked.filePaths) {
       const { size } = await stat(filePath);
@@ -64,18 +65,33 @@ export async function ipcHandleSelectVideoFiles(request: unknown): Promise<Selec
 export async function ipcHandleSelectVideoFile(): Promise<string | null> {
   try {
     const picked = await showOpenDialog({ filters: [VIDEO_FILE_FILTER], multiple: false });
-    return picked.canceled ? null : (picked.filePaths[0] ?? null);
+    const filePath = picked.canceled ? null : (picked.filePaths[0] ?? null);
+    if (filePath) await grantSource(filePath);
+    return filePath;
   } catch (e) {
     error('Error in select-video-file handler', { e });
     return null;
   }
 }
 
-/** `api.readVideoFile`: the whole file as byte values. */
+/**
+ * Above this a file is refused: a list of numbers costs some twenty times the
+ * file's size in host memory and socket traffic. Media reach the page through
+ * their app-data URL, streamed.
+ */
+export const READ_VIDEO_FILE_MAX_BYTES = 1024 * 1024;
+
+/** `api.readVideoFile`: a small granted file's whole content as byte values. */
 export async function ipcHandleReadVideoFile(filePath: unknown): Promise<{ data: number[]; mimeType: string }> {
   info('Reading video file', { filePath });
   try {
-    const file = await assertRegularFile(filePath, 'filePath');
+    const file = await assertAllowedSource(filePath, 'filePath');
+    const { size } = await stat(file);
+    if (size > READ_VIDEO_FILE_MAX_BYTES) {
+      throw new Error(
+        `This file is too large to read whole (${size} bytes, at most ${READ_VIDEO_FILE_MAX_BYTES}); play it from its media URL`,
+      );
+    }
     const bytes = await readFile(file);
     const mime = getVideoMimeTypeFromPath(file);
     info('File read successfully', { size: bytes.length, mime });

@@ -1,6 +1,7 @@
 import { app, bridge } from '../../../shell';
 import { cancelFfmpegJob, endAllFfmpegJobs, setProxyEncodingPlaybackActive } from './ffmpeg-jobs';
 import { getHardwareAccelerationInfo } from './hardware-info';
+import { inMediaToolQueue } from '../../utils/media-tool-queue';
 import { runFFprobe } from './probe';
 import { handleCreateProxy } from './proxy-transcoder';
 import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
@@ -11,13 +12,13 @@ export { cancelFfmpegJob } from './ffmpeg-jobs';
 export function registerAssetHandlers(): void {
   bridge.handle('assets.getMetaData', (_sender, { sourcePath }) => {
     if (sourcePath === '') throw new Error('sourcePath is required');
-    return runFFprobe(sourcePath);
+    return inMediaToolQueue(() => runFFprobe(sourcePath));
   });
   bridge.handle('assets.extractThumbnail', async (_sender, { projectId, assetId, sourcePath }) => {
     if (sourcePath === '' || projectId === '' || assetId === '') {
       throw new Error('sourcePath, projectId and assetId are required');
     }
-    await runFFmpegThumbnail(projectId, assetId, sourcePath);
+    await inMediaToolQueue(() => runFFmpegThumbnail(projectId, assetId, sourcePath));
   });
   bridge.handle('assets.getThumbnailUrl', (_sender, { projectId, assetId }) =>
     ipcHandleGetThumbnailUrl(projectId, assetId),

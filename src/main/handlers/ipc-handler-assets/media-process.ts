@@ -51,6 +51,17 @@ export function startMediaTool(
   return { child, done };
 }
 
+/** Lines of a tool's error output that go into an error message; the host log keeps it whole. */
+export const TOOL_ERROR_TAIL_LINES = 8;
+
+/**
+ * The last lines of a tool's output: the cause is at the end, after the
+ * version banner and build settings, which say nothing to the window.
+ */
+export function lastLines(text: string, count = TOOL_ERROR_TAIL_LINES): string {
+  return text.trimEnd().split(/\r?\n/).slice(-count).join('\n');
+}
+
 /** FFmpeg reads "name:" as a protocol and "-x" as an option; "file:" makes any path a plain file. */
 export function mediaFileArg(filePath: string): string {
   return `file:${filePath}`;

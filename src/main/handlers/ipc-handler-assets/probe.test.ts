@@ -6,6 +6,7 @@ import { makeAudioOnly, makeClip } from '../../../../test/support/media-clips';
 import { getHardwareAccelerationInfo, resetHardwareAccelerationInfo } from './hardware-info';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
 import { initMediaTools } from './media-tools';
+import { grantSources } from '../../granted-sources';
 import { runFFprobe } from './probe';
 
 let dir: string;
@@ -30,6 +31,9 @@ beforeAll(async () => {
     makeClip(clip('odd/concat:part%d.mp4'), { seconds: 1 }),
     makeAudioOnly(clip('tone.m4a')),
   ]);
+  // as picked in the file dialog; the folder and the missing file were named there too
+  const picked = ['landscape-25.mp4', 'portrait-2997.mp4', 'landscape-60.mp4', 'odd/concat:part%d.mp4', 'tone.m4a'];
+  await grantSources([...picked.map(clip), clip('notes.mp4'), clip('gop-50.mp4'), '/tmp', '/nonexistent/clip.mp4']);
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

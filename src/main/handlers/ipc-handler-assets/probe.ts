@@ -1,7 +1,7 @@
 import type { VideoProbeResult } from '../../../types/media';
-import { assertRegularFile } from '../../utils/input-checks';
+import { assertAllowedSource } from '../../granted-sources';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
-import { mediaFileArg, startMediaTool } from './media-process';
+import { lastLines, mediaFileArg, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
 import { isVariableFrameRate, parseBitrate, parseFrameRate, parseRecordedAtFromTags } from './probe-parsers';
 
@@ -56,11 +56,11 @@ export function probeResultFromJson(json: unknown): Omit<VideoProbeResult, 'keyf
 }
 
 /** The media facts of a file: the metadata run, then the bounded keyframe run. */
-export async function runFFprobe(filePath: string): Promise<VideoProbeResult> {
-  await assertRegularFile(filePath, 'sourcePath');
+export async function runFFprobe(sourcePath: string): Promise<VideoProbeResult> {
+  const filePath = await assertAllowedSource(sourcePath, 'sourcePath');
   const exit = await startMediaTool(FFPROBE_BINARY, metadataProbeArgs(filePath), { hideWindow: false }).done;
   if (exit.code !== 0) {
-    throw new Error(`ffprobe exited with code ${exit.code}: ${exit.stderr || exit.stdout}`);
+    throw new Error(`ffprobe exited with code ${exit.code}: ${lastLines(exit.stderr || exit.stdout)}`);
   }
   const result = probeResultFromJson(JSON.parse(exit.stdout));
   const keyframeIntervalFrames = await probeKeyframeIntervalFrames(filePath, result.fps);

@@ -5,13 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnTracked, type BridgeSender } from '../../../shell';
 import type { CreateProxyRequest, ProxyQuality, ProxyResult, TrimRange } from '../../../types/media';
-import { assertInsideDataDirectory } from '../../utils/data-directory';
+import { assertRealPathInsideDataDirectory } from '../../utils/data-directory';
 import { assertPathSegment, assertRegularFile } from '../../utils/input-checks';
-import { info } from '../../utils/logger';
+import { error, info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { assetFolderPath } from './asset-paths';
 import { cancelFfmpegJob, trackFfmpeg, type TrackedEncoder } from './ffmpeg-jobs';
 import { getVideoToolboxAvailable } from './hardware-info';
+import { lastLines } from './media-process';
 import { FFMPEG_BINARY, mediaToolEnv } from './media-tools';
 import {
   buildProxyArgs,
@@ -29,6 +30,13 @@ import {
 
 export const FFMPEG_CANCELLED = 'FFMPEG_CANCELLED';
 const MAX_JOB_ID_LENGTH = 200;
+
+/**
+ * Job ids with a transcode under way, from its checks to its last clean-up. A
+ * second job under a running id is refused: it would take the id's place in
+ * the encoder table, and the first encoder could no longer be cancelled.
+ */
+const runningJobIds = new Set<string>();
 
 export interface ProxyTranscodeParams extends CreateProxyRequest {
   /** The page that receives the progress events. */
@@ -179,7 +187,8 @@ function runFfmpeg(context: AttemptContext, args: string[], isRetry: boolean): P
         return;
       }
       if (code !== 0) {
-        reject(new Error(`ffmpeg proxy exited with code ${code ?? endSignal}: ${stderr}`));
+        error('ffmpeg:proxy:failed', { jobId: request.jobId, code, signal: endSignal, stderr });
+        reject(new Error(`ffmpeg proxy exited with code ${code ?? endSignal}: ${lastLines(stderr)}`));
         return;
       }
       resolve();
@@ -193,14 +202,27 @@ function runFfmpeg(context: AttemptContext, args: string[], isRetry: boolean): P
  */
 export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Promise<void> {
   const request = checkRequest(params);
+  if (runningJobIds.has(request.jobId))
+    throw new Error(`A proxy job with this id is already running: ${request.jobId}`);
+  runningJobIds.add(request.jobId);
+  try {
+    await transcode(params, request);
+  } finally {
+    runningJobIds.delete(request.jobId);
+  }
+}
+
+async function transcode(params: ProxyTranscodeParams, request: CheckedProxyRequest): Promise<void> {
   const assetFolder = assetFolderPath(request.projectId, request.assetId);
   const inputPath = await assertRegularFile(
-    assertInsideDataDirectory(path.join(assetFolder, 'original', request.originalFilename)),
+    await assertRealPathInsideDataDirectory(path.join(assetFolder, 'original', request.originalFilename)),
     'originalFilename',
   );
-  const outputPath = params.outputPathOverride
-    ? assertInsideDataDirectory(path.resolve(params.outputPathOverride))
-    : proxyOutputPath(request.projectId, request.assetId, request.quality);
+  const outputPath = await assertRealPathInsideDataDirectory(
+    params.outputPathOverride
+      ? path.resolve(params.outputPathOverride)
+      : proxyOutputPath(request.projectId, request.assetId, request.quality),
+  );
   const threads = Math.max(2, os.availableParallelism());
   const hardware = process.platform === 'darwin' && getVideoToolboxAvailable() !== false;
   if (request.trim)
@@ -226,10 +248,13 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
     progressTotal: progressTotalSeconds(request.durationSeconds, request.trim),
     hardware,
   };
+  // start and end of every encode, so automation can see how many ran at once
+  info('ffmpeg:proxy:start', { jobId: request.jobId, assetId: request.assetId, quality: request.quality });
   try {
     await runFfmpeg(context, args, false);
     await rename(partPath, outputPath);
   } finally {
+    info('ffmpeg:proxy:end', { jobId: request.jobId, assetId: request.assetId, quality: request.quality });
     await rm(partPath, { force: true }).catch(() => undefined);
     release();
   }
@@ -240,6 +265,25 @@ function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/**
+ * The transcoder's parameters from the page's fields alone. Host-only ones
+ * (`outputPathOverride`, `signal`) never come from the page, whatever it sends.
+ */
+export function proxyParamsFromPage(request: unknown, sender: BridgeSender): ProxyTranscodeParams {
+  const fields = (typeof request === 'object' && request !== null ? request : {}) as Partial<CreateProxyRequest>;
+  return {
+    projectId: fields.projectId as string,
+    assetId: fields.assetId as string,
+    jobId: fields.jobId as string,
+    originalFilename: fields.originalFilename as string,
+    durationSeconds: fields.durationSeconds as number,
+    fps: fields.fps as number | null,
+    quality: fields.quality as CreateProxyRequest['quality'],
+    trim: fields.trim as TrimRange | null,
+    sender,
+  };
+}
+
 /** Serves `assets.createProxy`: the answer carries the outcome instead of failing. */
 export async function handleCreateProxy(
   sender: BridgeSender | null | undefined,
@@ -247,7 +291,7 @@ export async function handleCreateProxy(
 ): Promise<ProxyResult> {
   if (!sender || sender.isDestroyed()) throw new Error('No window for proxy job');
   try {
-    await runFFmpegProxyTranscode({ ...request, sender });
+    await runFFmpegProxyTranscode(proxyParamsFromPage(request, sender));
     const { size } = await stat(proxyOutputPath(request.projectId, request.assetId, request.quality));
     return { ok: true, sizeBytes: size };
   } catch (failure) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAudioOnly, makeClip, probeStreams } from '../../../../test/support/media-clips';
 import { getDataDirectory } from '../../utils/data-directory';
+import { grantSources } from '../../granted-sources';
 import { initMediaTools } from './media-tools';
 import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
 
@@ -32,6 +33,9 @@ beforeAll(async () => {
     makeClip(path.join(sources, 'short.mp4'), { seconds: 0.5 }),
     makeAudioOnly(path.join(sources, 'tone.m4a'), 1.5),
   ]);
+  await grantSources(
+    ['landscape.mp4', 'portrait.mp4', 'short.mp4', 'tone.m4a'].map((name) => path.join(sources, name)),
+  );
 });
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../../shell';
-import { assertRegularFile } from '../../utils/input-checks';
+import { assertAllowedSource } from '../../granted-sources';
+import { assertRealPathInsideDataDirectory } from '../../utils/data-directory';
 import { error, info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { thumbnailPath } from './asset-paths';
-import { mediaFileArg, startMediaTool } from './media-process';
+import { lastLines, mediaFileArg, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
 
 export const THUMBNAIL_SEEK_SECONDS = 1;
@@ -59,7 +60,10 @@ async function extractFrame(sourcePath: string, outputPath: string, seekSeconds:
   info('ffmpeg:spawn', { FFMPEG_BINARY, args, cwd: process.cwd(), resourcesPath: app.getPath('resources') });
   logToolStatus();
   const exit = await startMediaTool(FFMPEG_BINARY, args, { hideWindow: true }).done;
-  if (exit.code !== 0) throw new Error(`ffmpeg exited with code ${exit.code}: ${exit.stderr}`);
+  if (exit.code !== 0) {
+    error('ffmpeg:thumbnail:failed', { code: exit.code, stderr: exit.stderr });
+    throw new Error(`ffmpeg exited with code ${exit.code}: ${lastLines(exit.stderr)}`);
+  }
   return (await writtenSize(outputPath)) > 0;
 }
 
@@ -69,8 +73,8 @@ async function extractFrame(sourcePath: string, outputPath: string, seekSeconds:
  * passes for a thumbnail; such a clip gets its first frame instead.
  */
 export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, sourcePath: unknown): Promise<void> {
-  const target = thumbnailPath(projectId, assetId);
-  const source = await assertRegularFile(sourcePath, 'sourcePath');
+  const target = await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId));
+  const source = await assertAllowedSource(sourcePath, 'sourcePath');
   const temporary = path.join(path.dirname(target), `.thumbnail-${randomUUID()}.jpg`);
   const release = removeIfUnfinishedAtExit(temporary);
   try {
@@ -89,6 +93,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
 
 /** The stored thumbnail as a data URL; fails with the read error when there is none. */
 export async function ipcHandleGetThumbnailUrl(projectId: unknown, assetId: unknown): Promise<string> {
-  const bytes = await readFile(thumbnailPath(projectId, assetId));
+  // a link in place of the thumbnail must not hand the page whatever it names
+  const bytes = await readFile(await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId)));
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }

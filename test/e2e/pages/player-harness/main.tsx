@@ -4,20 +4,20 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../../src/bridge';
 import type { MarkerColor, Stroke, StrokeType } from '../../../../src/types/project';
-import { getAssignedMediaSource } from '../../../../src/renderer/src/components/player/assigned-source';
-import type { ActionMode } from '../../../../src/renderer/src/components/player/drawing/DrawingOverlay';
+import { getAssignedMediaSource } from '../../../../src/renderer/src/features/player/engine/assigned-source';
+import type { ActionMode } from '../../../../src/renderer/src/features/player/ui/DrawingOverlay';
 import type {
   MasterClockMode,
   VideoElementRegistry,
-} from '../../../../src/renderer/src/components/player/master-clock';
-import type { ViewTransform } from '../../../../src/renderer/src/components/player/playback-item';
-import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/components/player/playback-item';
-import { getFollowerPosition } from '../../../../src/renderer/src/components/player/time-model';
+} from '../../../../src/renderer/src/features/player/engine/master-clock';
+import type { ViewTransform } from '../../../../src/renderer/src/features/player/model/playback-item';
+import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/features/player/model/playback-item';
+import { getFollowerPosition } from '../../../../src/renderer/src/features/player/engine/time-model';
 import {
   useMasterClockHybrid,
   type MasterClock,
-} from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
-import { Video } from '../../../../src/renderer/src/components/player/Video';
+} from '../../../../src/renderer/src/features/player/use-master-clock-hybrid';
+import { Video } from '../../../../src/renderer/src/features/player/ui/Video';
 import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
 import './harness.css';
 

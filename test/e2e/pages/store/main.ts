@@ -4,15 +4,21 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Toaster } from 'sonner';
 import { bridge } from '../../../../src/bridge';
-import { useDebouncedSave } from '../../../../src/renderer/src/hooks/use-debounced-save';
-import { getProjectAssets, getProjectFromStorage } from '../../../../src/renderer/src/store/project-storage';
-import { createProjectWriters, type ProjectWriters } from '../../../../src/renderer/src/store/project-writers';
-import { AsyncQueue } from '../../../../src/renderer/src/utils/async-queue';
-import { getEmptyProject } from '../../../../src/renderer/src/utils/project-utils';
+import { useDebouncedSave } from '../../../../src/renderer/src/features/project/use-debounced-save';
+import {
+  getProjectAssets,
+  getProjectFromStorage,
+} from '../../../../src/renderer/src/features/project/model/project-storage';
+import {
+  createProjectWriters,
+  type ProjectWriters,
+} from '../../../../src/renderer/src/features/project/model/project-writers';
+import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
+import { getEmptyProject } from '../../../../src/renderer/src/domain/project-utils';
 import {
   createJsonWriterWithStorageNotification,
   createStorageFullNotifier,
-} from '../../../../src/renderer/src/utils/storage-notification';
+} from '../../../../src/renderer/src/platform/storage-notification';
 import type { WriteJsonRequest } from '../../../../src/types/files';
 import type { AppConfiguration } from '../../../../src/types/configuration';
 import type { Project } from '../../../../src/types/project';

@@ -1,0 +1,87 @@
+// The UI's layering, checked on every import of src/renderer/src:
+// - a model or engine (features/*/model, features/*/engine) and the project model (domain) stay
+//   plain TypeScript: no React, no React-based package, no view;
+// - a feature uses another feature only through that feature's index, never its insides;
+// - only platform/ holds the page's handle on the bridge.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const UI_ROOT = `${path.sep}src${path.sep}renderer${path.sep}src${path.sep}`;
+const REACT_PACKAGES = /^(react|react-dom|react-router|react-router-dom|radix-ui|sonner|lucide-react)(\/|$)/;
+const INDEX = /^index(\.tsx?)?$/;
+
+/** Where the file lies in the UI: its path below src/renderer/src as segments, and that folder. */
+function locate(filename) {
+  const at = filename.lastIndexOf(UI_ROOT);
+  if (at < 0) return null;
+  const root = filename.slice(0, at + UI_ROOT.length - 1);
+  return { root, parts: path.relative(root, filename).split(path.sep) };
+}
+
+function isPlain(parts) {
+  return parts[0] === 'domain' || (parts[0] === 'features' && (parts[2] === 'model' || parts[2] === 'engine'));
+}
+
+/** The absolute path an import names, or null for a package. */
+function target(filename, root, source) {
+  if (source.startsWith('@/')) return path.join(root, source.slice(2));
+  if (source.startsWith('.')) return path.resolve(path.dirname(filename), source);
+  return null;
+}
+
+function isView(absolute) {
+  return absolute.endsWith('.tsx') || fs.existsSync(`${absolute}.tsx`) || fs.existsSync(`${absolute}/index.tsx`);
+}
+
+export default {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keeps models and engines free of React and features out of each other' },
+    schema: [],
+    messages: {
+      react: '{{where}} is plain TypeScript: "{{source}}" brings React into it; bind it from a use-… module or a view.',
+      feature:
+        'features/{{own}} must not reach into features/{{other}}: import what it offers from features/{{other}}/index.ts.',
+      bridge: 'Reach the host through platform/bridge, not "{{source}}".',
+    },
+  },
+  create(context) {
+    const filename = context.filename;
+    const here = locate(filename);
+    if (!here) return {};
+    const plain = isPlain(here.parts);
+    const ownFeature = here.parts[0] === 'features' ? here.parts[1] : null;
+    const bridgeRoot = path.resolve(here.root, '..', '..', 'bridge');
+
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      const where = here.parts.slice(0, here.parts[0] === 'features' ? 3 : 1).join('/');
+      const absolute = target(filename, here.root, source);
+      if (absolute === null) {
+        if (plain && REACT_PACKAGES.test(source)) context.report({ node, messageId: 'react', data: { where, source } });
+        return;
+      }
+      if (here.parts[0] !== 'platform' && (absolute === bridgeRoot || absolute.startsWith(bridgeRoot + path.sep))) {
+        context.report({ node, messageId: 'bridge', data: { source } });
+      }
+      const parts = path.relative(here.root, absolute).split(path.sep);
+      if (plain && (parts[0] === 'ui' || isView(absolute))) {
+        context.report({ node, messageId: 'react', data: { where, source } });
+      }
+      if (ownFeature && parts[0] === 'features' && parts[1] !== ownFeature) {
+        const throughIndex = parts.length === 2 || (parts.length === 3 && INDEX.test(parts[2]));
+        if (!throughIndex) {
+          context.report({ node, messageId: 'feature', data: { own: ownFeature, other: parts[1] } });
+        }
+      }
+    }
+
+    const fromSource = (node) => check(node.source, node.source?.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: (node) => node.source && fromSource(node),
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    };
+  },
+};

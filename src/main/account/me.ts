@@ -1,0 +1,61 @@
+import { MeResponseSchema, type MeResponse } from '@brenmoor/orvalen-contracts';
+import type { GetMeResult } from '../../types/account';
+import { FetchWithAuthError, fetchWithAuth } from '../utils/fetch/fetch-with-auth';
+import { readJson, rmFile, writeJson } from '../utils/json-store';
+import { error, info } from '../utils/logger';
+
+export const ME_FILE_NAME = 'me';
+
+let cachedMe: MeResponse | null = null;
+
+/** The account record: from memory unless forced, else from the backend, else (offline) from me.json. */
+export async function getMe(reason: string, forceRefresh = false): Promise<GetMeResult> {
+  if (cachedMe && !forceRefresh) return { status: 'success', data: cachedMe };
+  info(`me: fetching ${reason}`);
+  try {
+    const response = await fetchWithAuth('me', { headers: { 'Content-Type': 'application/json' } });
+    const text = await response.text();
+    if (!response.ok) {
+      const message = `Retrieving user information failed ${response.status}: ${text.slice(0, 500)}`;
+      info(message);
+      return { status: 'error', message };
+    }
+    const record = MeResponseSchema.parse(JSON.parse(text));
+    info('me: storing new response in me.json');
+    await writeJson(undefined, ME_FILE_NAME, JSON.stringify(record));
+    cachedMe = record;
+    return { status: 'success', data: record };
+  } catch (failure) {
+    if (failure instanceof FetchWithAuthError) {
+      if (failure.code === 'OFFLINE') {
+        // fails the request when there is no readable copy: the page keeps what it has
+        const record = MeResponseSchema.parse(await readJson('', ME_FILE_NAME));
+        cachedMe = record;
+        return { status: 'offline', data: record };
+      }
+      info(failure.code === 'UNAUTHORIZED' ? 'me: unauthorized' : 'me: not authenticated');
+      return { status: 'unauthenticated' };
+    }
+    error('me: unknown error occurred', { error: failure });
+    return { status: 'error', message: 'Unknown error occured' };
+  }
+}
+
+export function handleGetMe(reason: unknown): Promise<GetMeResult> {
+  return getMe(typeof reason === 'string' ? reason : String(reason ?? ''), true);
+}
+
+export async function getMeUserId(): Promise<string | null> {
+  if (cachedMe) return cachedMe.user.id;
+  const answer = await getMe('getMeUserId');
+  return answer.status === 'success' || answer.status === 'offline' ? answer.data.user.id : null;
+}
+
+export function invalidateMeCache(): void {
+  cachedMe = null;
+}
+
+export async function clearMe(): Promise<void> {
+  cachedMe = null;
+  await rmFile(`${ME_FILE_NAME}.json`);
+}

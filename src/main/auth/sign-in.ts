@@ -1,0 +1,262 @@
+import type { ServerResponse } from 'node:http';
+import {
+  AuthExchangeRequestSchema,
+  AuthExchangeResponseSchema,
+  EventTypes,
+  decodeAccessTokenClaims,
+} from '@brenmoor/orvalen-contracts';
+import { app, type BridgeSender } from '../../shell';
+import type { AuthCompletePayload } from '../../types/account';
+import { track } from '../analytics';
+import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
+import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
+import { error, info, warn } from '../utils/logger';
+import { readAuthUiResource } from './auth-ui-resources';
+import { LOG_IN_COMPLETE, LOG_IN_FAILED, NOT_THIS_SIGN_IN, completionPage } from './completion-page';
+import { getOrCreateDeviceState } from './device-identity';
+import { scrubBodyForLog } from './exchange-log';
+import { saveKeychainAuthState } from './keychain-store';
+import { startLoopbackServer, type LoopbackServer } from './loopback-server';
+import { createPkcePair, createSignInState } from './pkce';
+
+export const AUTH_COMPLETE_EVENT = 'orvalen.onAuthComplete';
+/** A sign-in nobody finishes in the browser ends after this long, and its server closes. */
+export const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
+export const SIGN_IN_SCOPE = 'openid profile email offline';
+
+export interface SignInSettings {
+  apiBaseUrl: string;
+  issuerUrl: string;
+  clientId: string;
+  /** How long a sign-in waits for its callback; SIGN_IN_TIMEOUT_MS when absent. */
+  timeoutMs?: number;
+}
+
+type Prompt = 'create' | undefined;
+
+/** A failure whose text is meant for the user; any other is logged and shown as "Log in failed". */
+class SignInFailure extends Error {}
+
+interface WaitingSignIn {
+  state: string;
+  codeVerifier: string;
+  redirectUri: string;
+  prompt: Prompt;
+  startedAt: number;
+  sender: BridgeSender;
+  server: LoopbackServer;
+  timer: NodeJS.Timeout;
+  phase: 'waiting' | 'exchanging' | 'finished';
+}
+
+let loginInFlight = false;
+let waiting: WaitingSignIn | null = null;
+
+function linkScheme(): string {
+  return app.isPackaged ? 'orvalen' : 'orvalen-dev';
+}
+
+export function authorisationUrl(
+  settings: SignInSettings,
+  params: { redirectUri: string; state: string; codeChallenge: string; prompt: Prompt },
+): string {
+  const pairs: [string, string][] = [
+    ['client_id', settings.clientId],
+    ['response_type', 'code'],
+    ['redirect_uri', params.redirectUri],
+    ['scope', SIGN_IN_SCOPE],
+    ['state', params.state],
+    ['code_challenge', params.codeChallenge],
+    ['code_challenge_method', 'S256'],
+  ];
+  if (params.prompt) pairs.push(['prompt', params.prompt]);
+  const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return `${settings.issuerUrl}/oauth2/auth?${query}`;
+}
+
+function push(sender: BridgeSender, payload: AuthCompletePayload): void {
+  if (!sender.isDestroyed()) sender.send(AUTH_COMPLETE_EVENT, payload);
+}
+
+function answerPage(response: ServerResponse, status: number, html: string): Promise<void> {
+  return new Promise((resolve) => {
+    response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(html, () => resolve());
+  });
+}
+
+/** Ends a sign-in once: its timer and server go, and the page hears the outcome when there is one. */
+function finish(signIn: WaitingSignIn, outcome: AuthCompletePayload | null): void {
+  if (signIn.phase === 'finished') return;
+  signIn.phase = 'finished';
+  clearTimeout(signIn.timer);
+  signIn.server.close();
+  if (waiting === signIn) waiting = null;
+  if (outcome) push(signIn.sender, outcome);
+}
+
+function secondsSince(startedAt: number): number {
+  return Math.floor((Date.now() - startedAt) / 1000);
+}
+
+function failedEvent(prompt: Prompt): string {
+  return prompt === 'create' ? EventTypes.create_account_failed : EventTypes.login_failed;
+}
+
+/** Trades the code for tokens through the backend; the message of a failure is what the user sees. */
+async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, code: string): Promise<void> {
+  const device = await getOrCreateDeviceState();
+  const body = AuthExchangeRequestSchema.parse({
+    code,
+    codeVerifier: signIn.codeVerifier,
+    redirectUri: signIn.redirectUri,
+    device,
+  });
+  let response: Response;
+  let text: string;
+  try {
+    response = await postJsonToBackend('auth/exchange', body, settings.apiBaseUrl);
+    text = await response.text();
+  } catch (failure) {
+    if (isTransportFailure(failure)) throw new SignInFailure('Exchange failed: the server could not be reached');
+    throw failure;
+  }
+  if (!response.ok) {
+    // the body may echo the code or carry tokens: the log gets a scrubbed copy, the user a fixed text
+    error('auth: exchange refused', {
+      status: response.status,
+      body: scrubBodyForLog(text, [code, signIn.codeVerifier]),
+    });
+    throw new SignInFailure('Exchange failed');
+  }
+  let tokens;
+  try {
+    tokens = AuthExchangeResponseSchema.parse(JSON.parse(text));
+  } catch {
+    throw new SignInFailure(`Exchange failed ${response.status}`);
+  }
+  await saveKeychainAuthState(storedAuthStateFrom(tokens));
+  info('auth: tokens saved');
+  const claims = decodeAccessTokenClaims(tokens.accessToken);
+  track(signIn.prompt === 'create' ? EventTypes.create_account_completed : EventTypes.login_completed, {
+    $user_id: claims.sub,
+    time_s: secondsSince(signIn.startedAt),
+  });
+}
+
+async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: URL, response: ServerResponse) {
+  const state = url.searchParams.get('state');
+  const code = url.searchParams.get('code');
+  const providerError = url.searchParams.get('error');
+  // Anything that does not carry this sign-in's state is not its answer: it is shown a page and
+  // left alone, so a stray or forged request cannot end the sign-in that waits.
+  if (signIn.phase !== 'waiting' || state !== signIn.state || (!providerError && !code)) {
+    info('auth: callback ignored', { phase: signIn.phase, stateMatches: state === signIn.state });
+    await answerPage(response, 400, completionPage(NOT_THIS_SIGN_IN, null));
+    return;
+  }
+  if (providerError) {
+    const reason = /^[a-z_]{1,64}$/.test(providerError) ? providerError : 'unknown_error';
+    warn('auth: provider answered an error', { error: reason });
+    track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
+    await answerPage(response, 200, completionPage(LOG_IN_FAILED, linkScheme()));
+    finish(signIn, { status: 'error', error: `Log in did not complete (${reason})` });
+    return;
+  }
+  signIn.phase = 'exchanging';
+  try {
+    await exchangeCode(signIn, settings, code!);
+  } catch (failure) {
+    const message = failure instanceof SignInFailure ? failure.message : 'Log in failed';
+    track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
+    error('Auth callback failed', { error: failure });
+    await answerPage(response, 200, completionPage(LOG_IN_FAILED, linkScheme(), message));
+    finish(signIn, { status: 'error', error: message });
+    return;
+  }
+  await answerPage(response, 200, completionPage(LOG_IN_COMPLETE, linkScheme()));
+  finish(signIn, { status: 'success' });
+}
+
+function serveRequest(signIn: () => WaitingSignIn | null, settings: SignInSettings) {
+  return (url: URL, _request: unknown, response: ServerResponse) => {
+    if (url.pathname === '/favicon.svg') {
+      let icon: Buffer;
+      try {
+        icon = readAuthUiResource('favicon.svg');
+      } catch {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'image/svg+xml' }).end(icon);
+      return;
+    }
+    const current = signIn();
+    if (url.pathname !== '/callback' || !current) {
+      response.writeHead(404).end();
+      return;
+    }
+    onCallback(current, settings, url, response).catch((failure: unknown) => {
+      error('Auth callback failed', { error: failure });
+      if (!response.headersSent) response.writeHead(500).end();
+      finish(current, { status: 'error', error: 'Log in failed' });
+    });
+  };
+}
+
+/** Starts a sign-in in the system browser; the outcome reaches `sender` on `orvalen.onAuthComplete`. */
+export async function handleAuthStart(
+  settings: SignInSettings,
+  sender: BridgeSender,
+  prompt: Prompt,
+  openBrowser: (url: string) => Promise<void>,
+): Promise<void> {
+  if (loginInFlight) return;
+  loginInFlight = true;
+  let signIn: WaitingSignIn | null = null;
+  try {
+    track(prompt === 'create' ? EventTypes.create_account_started : EventTypes.login_started);
+    // one sign-in waits at a time: a new start ends the one before, whose page has moved on
+    if (waiting) finish(waiting, null);
+    const state = createSignInState();
+    const { codeVerifier, codeChallenge } = createPkcePair();
+    const startedAt = Date.now();
+    let self: WaitingSignIn | null = null;
+    const server = await startLoopbackServer(serveRequest(() => self, settings));
+    const redirectUri = `http://127.0.0.1:${server.port}/callback`;
+    signIn = self = {
+      state,
+      codeVerifier,
+      redirectUri,
+      prompt,
+      startedAt,
+      sender,
+      server,
+      phase: 'waiting',
+      timer: setTimeout(() => {
+        info('auth: sign-in timed out');
+        finish(self!, { status: 'error', error: 'Log in timed out' });
+      }, settings.timeoutMs ?? SIGN_IN_TIMEOUT_MS),
+    };
+    signIn.timer.unref();
+    waiting = signIn;
+    await openBrowser(authorisationUrl(settings, { redirectUri, state, codeChallenge, prompt }));
+  } catch (failure) {
+    error('auth: start failed', { error: failure });
+    // the page would wait on "Logging in" for a browser that never opened
+    if (signIn) finish(signIn, null);
+    push(sender, { status: 'error', error: 'Could not start the log in' });
+  } finally {
+    loginInFlight = false;
+  }
+}
+
+/** "Cancel" on the page: the waiting sign-in ends and its server closes; nothing is pushed. */
+export function handleAuthCancel(): void {
+  if (waiting) finish(waiting, null);
+}
+
+/** The sign-in that waits for its callback, for tests and the cancel. */
+export function waitingSignIn(): Readonly<Pick<WaitingSignIn, 'redirectUri' | 'phase'>> | null {
+  return waiting;
+}

@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { argumentForLog } from './link-for-log';
+
+describe('command-line arguments in the log', () => {
+  it.each([
+    ['a sign-in callback', 'orvalen-dev://auth/callback?code=abc&state=xyz', 'orvalen-dev://auth/callback?…'],
+    ['a link with a fragment', 'orvalen://project/42#token=abc', 'orvalen://project/42?…'],
+    ['a link without query', 'orvalen://project/42', 'orvalen://project/42'],
+    ['a web address', 'https://example.com/a?b=c', 'https://example.com/a?…'],
+    ['a flag', '--inspect', '--inspect'],
+    ['a file path', '/home/coach/Videos/jump 3.mov', '/home/coach/Videos/jump 3.mov'],
+  ])('logs %s by scheme and path only', (_name, argument, logged) => {
+    expect(argumentForLog(argument)).toBe(logged);
+  });
+});

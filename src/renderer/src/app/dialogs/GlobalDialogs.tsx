@@ -1,0 +1,85 @@
+import { useCallback } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { queueOpenImportPickerRequest } from '../open-import-picker-requests';
+import { useRootServices, useRootState } from '../root-context';
+import { importPickerDestination } from '../routes';
+import { ConfirmDevModeModal } from './ConfirmDevModeModal';
+import { ContactModal } from './ContactModal';
+import { RemovableMediaDetectedModal } from './RemovableMediaDetectedModal';
+import { UpdateVersionModal } from './UpdateVersionModal';
+
+function DevModeDialog() {
+  const { model } = useRootServices();
+  const open = useRootState((state) => state.confirmDevMode);
+  const devMode = useRootState((state) => state.devMode);
+  return <ConfirmDevModeModal open={open} devMode={devMode} onConfirm={model.confirmDevModeChoice} />;
+}
+
+function UpdateDialog() {
+  const { model } = useRootServices();
+  const open = useRootState((state) => state.updateVersionModalOpen);
+  const instantStart = useRootState((state) => state.isBelowMinimumVersion === true);
+  const latestVersion = useRootState((state) => state.latestVersion);
+  return (
+    <UpdateVersionModal
+      open={open}
+      instantStart={instantStart}
+      latestVersion={latestVersion}
+      onClose={model.closeUpdateVersionModal}
+    />
+  );
+}
+
+function ContactDialog() {
+  const { model } = useRootServices();
+  const open = useRootState((state) => state.contactModalOpen);
+  const isLoggedIn = useRootState((state) => state.authState.status === 'logged_in');
+  const accountEmail = useRootState((state) => state.me?.user?.email);
+  const userId = useRootState((state) => state.me?.user?.id);
+  const prefill = useRootState((state) => state.contactModalPrefill);
+  return (
+    <ContactModal
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) model.closeContactModal();
+      }}
+      isLoggedIn={isLoggedIn}
+      accountEmail={accountEmail}
+      userId={userId}
+      prefill={prefill}
+    />
+  );
+}
+
+function RemovableMediaDialog() {
+  const { model } = useRootServices();
+  const volume = useRootState((state) => state.removableMediaPrompt);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const importNow = useCallback(() => {
+    const prompted = model.getState().removableMediaPrompt;
+    if (prompted) queueOpenImportPickerRequest({ defaultPath: prompted.mountPath });
+    navigate(importPickerDestination(pathname));
+    model.clearRemovableMediaPrompt();
+  }, [model, navigate, pathname]);
+  return (
+    <RemovableMediaDetectedModal
+      open={volume !== null}
+      payload={volume}
+      onClose={model.clearRemovableMediaPrompt}
+      onImportNow={importNow}
+    />
+  );
+}
+
+/** The dialogs any screen may raise; each reads only its own part of the root's state. */
+export function GlobalDialogs() {
+  return (
+    <>
+      <DevModeDialog />
+      <UpdateDialog />
+      <ContactDialog />
+      <RemovableMediaDialog />
+    </>
+  );
+}

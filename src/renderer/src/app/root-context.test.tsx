@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectivityStore } from '../platform/connectivity';
+import { appRoutes } from './app-routes';
+import { RootProvider } from './root-context';
+import { RootModel, type RootHost } from './root-model';
+import type { RootServices } from './root-services';
+
+const renders = vi.hoisted(() => ({ settings: 0, home: 0 }));
+
+// count each screen's renders around the real component
+vi.mock('../features/settings/ui/SettingsPage', async (importOriginal) => {
+  const { SettingsPage } = await importOriginal<typeof import('../features/settings/ui/SettingsPage')>();
+  return {
+    SettingsPage: () => {
+      renders.settings += 1;
+      return SettingsPage();
+    },
+  };
+});
+vi.mock('../features/home/ui/HomePage', async (importOriginal) => {
+  const { HomePage } = await importOriginal<typeof import('../features/home/ui/HomePage')>();
+  return {
+    HomePage: () => {
+      renders.home += 1;
+      return HomePage();
+    },
+  };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function services(): RootServices {
+  const model = new RootModel({
+    host: {} as RootHost,
+    connectivity: () => 'online',
+    log: { info: () => undefined, error: () => undefined },
+    quotes: ['"Blue Skies"'],
+  });
+  const connectivity = new ConnectivityStore({ healthCheck: async () => ({ healthy: true }) });
+  return { model, connectivity } as unknown as RootServices;
+}
+
+let mounted: Root | null = null;
+afterEach(() => {
+  act(() => mounted?.unmount());
+  mounted = null;
+  renders.settings = 0;
+  renders.home = 0;
+});
+
+function mount(path: string, root: RootServices): HTMLElement {
+  const container = document.createElement('div');
+  document.body.append(container);
+  mounted = createRoot(container);
+  act(() =>
+    mounted!.render(
+      <MemoryRouter initialEntries={[path]}>
+        <RootProvider services={root}>{appRoutes}</RootProvider>
+      </MemoryRouter>,
+    ),
+  );
+  return container;
+}
+
+describe('screens under the root', () => {
+  it('re-render for the root values they read and for no other change', () => {
+    const root = services();
+    const page = mount('/settings', root);
+    expect(page.querySelector('[data-screen="settings"]')?.textContent).toContain('loading · checking');
+    const before = renders.settings;
+
+    act(() => {
+      root.model.setHomeProjectTypeFilter('tunnel');
+      root.model.openContactModal({ subject: 'Hi' });
+      root.model.setIsAppImporting(true);
+      root.model.confirmDevModeChoice(true);
+    });
+    expect(renders.settings).toBe(before);
+    // the frame above the screen does follow what it reads
+    expect(page.querySelector('[data-testid="dev-mode-mark"]')).not.toBeNull();
+
+    act(() => root.model.cancelLogin());
+    expect(renders.settings).toBe(before + 1);
+    expect(page.querySelector('[data-screen="settings"]')?.textContent).toContain('logged_out · checking');
+  });
+
+  it('reads the connectivity store, and the home screen only its own values', async () => {
+    const root = services();
+    const page = mount('/', root);
+    const before = renders.home;
+    act(() => root.model.setAuthState({ status: 'logged_out' }));
+    expect(renders.home).toBe(before);
+
+    const stop = root.connectivity.start();
+    await act(async () => undefined);
+    stop();
+    // "online" shows nothing; the screen rendered once more for it
+    expect(renders.home).toBe(before + 1);
+    expect(page.querySelector('[data-screen="home"] h1')?.textContent).toBe('"Blue Skies"');
+  });
+});

@@ -1,0 +1,92 @@
+import { toast } from 'sonner';
+import type { OrvalenBridge } from '../../../types/bridge';
+import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
+import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
+import { AsyncQueue } from '../platform/async-queue';
+import { logger } from '../platform/logger';
+import { createJsonWriterWithStorageNotification } from '../platform/storage-notification';
+import { ConnectivityStore } from '../platform/connectivity';
+import { getToastErrorData } from '../ui/toast-presets';
+import { RootModel, type RootHost } from './root-model';
+
+// The home screen's quotes join here once its list exists; until then the root's fallback is drawn.
+const HOME_QUOTES: readonly string[] = [];
+
+export interface RootServices {
+  model: RootModel;
+  configuration: ConfigurationStore;
+  /** The project and asset writers, one at a time through the root's save queue. */
+  writers: ProjectWriters;
+  saveQueue: AsyncQueue;
+  /** Watched while the root is mounted. */
+  connectivity: ConnectivityStore;
+  /** Runs the start steps; answers the function that ends what they subscribed to. */
+  start(): () => void;
+  /** Reads the configuration again after a failed read; a failure shows on the configuration's snapshot. */
+  loadConfiguration(): void;
+}
+
+function rootHost(bridge: OrvalenBridge): RootHost {
+  return {
+    getAuthStatus: () => bridge.orvalen.getAuthStatus(),
+    onAuthComplete: (listener) => bridge.orvalen.onAuthComplete(listener),
+    authStart: () => bridge.orvalen.authStart(),
+    authLogout: () => bridge.orvalen.authLogout(),
+    authCancel: () => bridge.orvalen.authCancel(),
+    getMe: (reason) => bridge.orvalen.getMe(reason),
+    getAppVersion: () => bridge.orvalen.getAppVersion(),
+    getDeviceName: () => bridge.orvalen.getDeviceName(),
+    getMinimumVersion: () => bridge.version.getMinimumVersion(),
+    getLatestVersion: () => bridge.version.getLatestVersion(),
+    onRemovableMediaConnected: (listener) => bridge.app.onRemovableMediaConnected(listener),
+    track: (event, properties) => void bridge.analytics.track(event, properties).catch(() => undefined),
+  };
+}
+
+export function createRootServices(bridge: OrvalenBridge): RootServices {
+  const connectivity = new ConnectivityStore({
+    healthCheck: () => bridge.orvalen.healthCheck(),
+    events: typeof window === 'undefined' ? undefined : window,
+  });
+  const writeJson = createJsonWriterWithStorageNotification(bridge.files);
+  const configuration = createConfigurationStore({ ...bridgeConfigurationDeps(bridge), writeJson });
+  const saveQueue = new AsyncQueue(1);
+  const writers = createProjectWriters({
+    queue: saveQueue,
+    bridge,
+    writeJson,
+    configuration: { current: () => configuration.configurationRef.current, setCurrent: configuration.setCurrent },
+  });
+  const model = new RootModel({
+    host: rootHost(bridge),
+    connectivity: connectivity.getStatus,
+    log: logger,
+    quotes: HOME_QUOTES,
+    notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
+  });
+  let started: (() => void) | null = null;
+  const loadConfiguration = () => {
+    configuration.load().catch((failure: unknown) =>
+      logger.error('Failed to load the configuration', {
+        error: failure instanceof Error ? failure.message : String(failure),
+      }),
+    );
+  };
+
+  return {
+    model,
+    configuration,
+    writers,
+    saveQueue,
+    connectivity,
+    start() {
+      // once per page: a second effect run (development re-mounts) keeps the first start
+      if (!started) {
+        loadConfiguration();
+        started = model.start();
+      }
+      return () => undefined;
+    },
+    loadConfiguration,
+  };
+}

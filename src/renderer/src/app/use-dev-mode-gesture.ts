@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+import { DevModeGesture } from './dev-mode-gesture';
+
+/** Watches the window's key presses for the developer-mode gesture; its count restarts when `devMode` changes. */
+export function useDevModeGesture(devMode: boolean, onGesture: () => void): void {
+  useEffect(() => {
+    const gesture = new DevModeGesture();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (gesture.press({ key: event.key, target: event.target, time: performance.now() })) onGesture();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [devMode, onGesture]);
+}

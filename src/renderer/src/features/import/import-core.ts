@@ -1,0 +1,301 @@
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import type { Asset } from '../../../../types/asset';
+import { isNoSpaceLeftError } from '../../platform/disk-full';
+import { addAssetToProjectRotation, getAssetSummary, normalizeProject } from '../../domain/project-utils';
+import { nowIso } from '../../domain/project-records';
+import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
+import { getPersistentCancelableToastData, getToastWithSupportButton } from '../../ui/toast-presets';
+import { AsyncQueue } from '../../platform/async-queue';
+import { AssetRecords } from './asset-records';
+import {
+  classifyLinkFailure,
+  failureMessage,
+  FFMPEG_CANCELLED,
+  importCompletedProperties,
+  LINK_SUPPORT_SUBJECT,
+  linkSupportMessage,
+  STORAGE_FULL_IMPORT_DESCRIPTION,
+} from './failure-report';
+import { ImportState, type TaskPatch } from './import-state';
+import { createCodecSupport, evaluatePlaybackDecision } from './playback-decision';
+import { TrimPrompts } from './trim-prompts';
+import type {
+  ImportAssetJob,
+  ImportManagerDeps,
+  ImportManagerServices,
+  ImportTask,
+  TrimRange,
+  VideoProbeResult,
+} from './types';
+
+export const COPY_CONCURRENCY = 2;
+export const TRANSCODE_CONCURRENCY = 1;
+
+/**
+ * What every part of the manager shares: the published state, the record
+ * writer, the two queues, the trim prompts and the registration, probe,
+ * thumbnail and failure steps of an import.
+ */
+export class ImportCore {
+  readonly state = new ImportState();
+  readonly copyQueue = new AsyncQueue(COPY_CONCURRENCY);
+  readonly transcodeQueue = new AsyncQueue(TRANSCODE_CONCURRENCY);
+  readonly records: AssetRecords;
+  readonly prompts: TrimPrompts;
+  readonly supportedCodecs: () => string[];
+  private lastStorageFullToastAtMs = 0;
+  deps: ImportManagerDeps | null;
+
+  constructor(
+    deps: ImportManagerDeps | null,
+    readonly services: ImportManagerServices,
+  ) {
+    this.deps = deps;
+    this.records = new AssetRecords(() => this.deps, services);
+    this.prompts = new TrimPrompts({
+      state: this.state,
+      getAlwaysOfferVideoTrimming: () => this.deps?.getAlwaysOfferVideoTrimming() ?? false,
+      services,
+    });
+    this.supportedCodecs = createCodecSupport(services.canPlayType);
+  }
+
+  now(): number {
+    return (this.services.now ?? Date.now)();
+  }
+
+  setTask(assetId: string, patch: TaskPatch): void {
+    this.state.setTask(assetId, patch);
+  }
+
+  getTask(assetId: string): ImportTask | undefined {
+    return this.state.getTask(assetId);
+  }
+
+  addJob(job: ImportAssetJob): void {
+    this.state.addJob(job);
+    if (job.kind === 'copy') this.prompts.applyCopyThrottle(job);
+  }
+
+  /** Writes only the fields the updater changes of `original`. */
+  updateOriginal(projectId: string, assetId: string, change: (original: Asset['original']) => Asset['original']) {
+    return this.records.update(projectId, assetId, (asset) => ({ ...asset, original: change(asset.original) }));
+  }
+
+  ensureTaskForExistingAsset(projectId: string, asset: Asset, patch: TaskPatch = {}): ImportTask {
+    const existing = this.getTask(asset.id);
+    const metadata = asset.original?.metadata;
+    const pick = <T>(fromRecord: T | null | undefined, fromTask: T | undefined): T | undefined =>
+      fromRecord !== null && fromRecord !== undefined ? fromRecord : fromTask;
+    const base: ImportTask = {
+      assetId: asset.id,
+      projectId,
+      filename: existing?.filename ?? asset.original?.fileName ?? '',
+      sanitizedFilename: existing?.sanitizedFilename ?? asset.original?.fileName ?? '',
+      sourceKind: existing?.sourceKind ?? 'file',
+      step: existing?.step ?? 'done',
+    };
+    const optional: TaskPatch = {
+      sourceLink: existing?.sourceLink,
+      error: existing?.error,
+      durationSeconds: pick(metadata?.durationSeconds, existing?.durationSeconds),
+      fps: pick(metadata?.fps, existing?.fps),
+      width: pick(metadata?.width, existing?.width),
+      height: pick(metadata?.height, existing?.height),
+      trim: asset.trim !== undefined ? asset.trim : existing?.trim !== undefined ? existing.trim : null,
+      copyJobId: existing?.copyJobId,
+      importStartedAtMs: existing?.importStartedAtMs,
+      proxyScrubDone: existing?.proxyScrubDone === true || Boolean(asset.proxy?.scrubGenerationCompleted),
+      proxyPlaybackDone: existing?.proxyPlaybackDone === true || Boolean(asset.proxy?.playbackGenerationCompleted),
+    };
+    let task = base;
+    for (const [key, value] of Object.entries({ ...optional, ...patch })) {
+      const next = task as unknown as Record<string, unknown>;
+      if (value === undefined) delete next[key];
+      else next[key] = value;
+    }
+    task = { ...task };
+    this.records.remember(this.records.get(asset.id) ?? asset);
+    this.state.upsertTask(task);
+    return task;
+  }
+
+  /** The record is on disk before the project lists it. */
+  async registerAsset(
+    projectId: string,
+    rotationId: string | undefined,
+    assetId: string,
+    record: Asset,
+  ): Promise<void> {
+    this.setTask(assetId, { step: 'register' });
+    await this.records.create(projectId, record);
+    void this.records
+      .updateProject(projectId, (project) => {
+        const normalized = normalizeProject(project);
+        const listed = normalized.assets.some((summary) => summary.id === assetId);
+        const withSummary = {
+          ...normalized,
+          assets: listed ? normalized.assets : [...normalized.assets, getAssetSummary({ id: assetId })],
+          updatedAt: nowIso(),
+        };
+        return addAssetToProjectRotation(withSummary, rotationId, assetId);
+      })
+      .catch((error: unknown) => this.services.log.error('saveProject failed', { projectId, assetId, error }));
+  }
+
+  async probeAndPersistMetadata(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
+    this.setTask(assetId, { step: 'probe' });
+    const probe = await this.services.assets.getMetaData(sourcePath);
+    const decision = evaluatePlaybackDecision(probe, this.supportedCodecs());
+    const playbackGenerationUnnecessary = decision.safeForPlayback && !decision.shouldGeneratePlayback;
+    const task = this.getTask(assetId);
+    this.services.log.info('imports: playback quality decision', {
+      projectId,
+      assetId,
+      sourceKind: task?.sourceKind,
+      filename: task?.filename,
+      decision: playbackGenerationUnnecessary ? 'use_original_playback' : 'generate_playback_proxy',
+      decisionReason: decision.decisionReason,
+      playbackGenerationUnnecessary,
+      safeForPlayback: decision.safeForPlayback,
+      shouldGeneratePlayback: decision.shouldGeneratePlayback,
+      safeForPlaybackFailures: decision.safeForPlaybackFailures,
+      playbackGenerationReasons: decision.playbackGenerationReasons,
+      playbackRuleChecks: decision.playbackRuleChecks,
+      safeForPlaybackChecks: decision.safeForPlaybackChecks,
+      playbackRuleValues: decision.playbackRuleValues,
+      safeForPlaybackValues: decision.safeForPlaybackValues,
+      thresholds: decision.thresholds,
+      metadata: {
+        codec: probe.codecName ?? null,
+        width: probe.width ?? null,
+        height: probe.height ?? null,
+        fps: probe.fps ?? null,
+        bitrateBitsPerSecond: probe.bitrateBitsPerSecond ?? null,
+        keyframeIntervalFrames: probe.keyframeIntervalFrames ?? null,
+        isVariableFrameRate: probe.isVariableFrameRate ?? null,
+      },
+    });
+    this.setTask(assetId, {
+      durationSeconds: probe.durationSeconds ?? 0,
+      fps: probe.fps ?? undefined,
+      width: probe.width ?? 0,
+      height: probe.height ?? 0,
+    });
+    await this.records.update(projectId, assetId, (asset) => {
+      const original: Asset['original'] = {
+        ...asset.original,
+        metadata: probe,
+        safeForPlayback: decision.safeForPlayback,
+      };
+      const recordedAt = asset.original.recordedAt ?? probe.recordedAt ?? undefined;
+      if (recordedAt) original.recordedAt = recordedAt;
+      else delete original.recordedAt;
+      return { ...asset, original, proxy: { ...asset.proxy, playbackGenerationUnnecessary } };
+    });
+    return probe;
+  }
+
+  async extractAndPersistThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<void> {
+    this.setTask(assetId, { step: 'thumbnail' });
+    await this.services.assets.extractThumbnail({ projectId, assetId, sourcePath });
+    await this.records.update(projectId, assetId, (asset) => ({
+      ...asset,
+      thumbnail: { ...asset.thumbnail, generated: true },
+    }));
+  }
+
+  /**
+   * Probe and thumbnail together, the probe started first. A video without a
+   * thumbnail still imports: its failure is logged and the step goes on.
+   */
+  async probeAndThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
+    const probe = this.probeAndPersistMetadata(projectId, assetId, sourcePath);
+    const thumbnail = this.extractAndPersistThumbnail(projectId, assetId, sourcePath).catch((error: unknown) =>
+      this.services.log.error('Thumbnail failed; the import goes on without one', {
+        projectId,
+        assetId,
+        error: failureMessage(error),
+      }),
+    );
+    const [metadata] = await Promise.all([probe, thumbnail]);
+    return metadata;
+  }
+
+  async persistTrimDecision(projectId: string, assetId: string, trim: TrimRange | null): Promise<void> {
+    this.setTask(assetId, { trim });
+    await this.records.update(projectId, assetId, (asset) => ({ ...asset, trim }));
+  }
+
+  cleanupSourcePathInDataDir(sourcePath: string): Promise<void> {
+    return Promise.resolve()
+      .then(() => this.services.files.deletePathInDataDir(sourcePath))
+      .then(
+        () => undefined,
+        (e: unknown) =>
+          this.services.log.error('Failed to delete temporary source path after import', { sourcePath, e }),
+      );
+  }
+
+  private track(event: string, properties: Record<string, unknown>): void {
+    void Promise.resolve()
+      .then(() => this.services.analytics.track(event, properties))
+      .catch(() => undefined);
+  }
+
+  trackImportCompleted(input: {
+    projectId: string;
+    assetId: string;
+    metadata: Partial<VideoProbeResult> | undefined;
+    trim: TrimRange | null;
+  }): void {
+    this.track(
+      EventTypes.video_import_completed,
+      importCompletedProperties({ ...input, task: this.getTask(input.assetId), nowMs: this.now() }),
+    );
+  }
+
+  /** For jobs nobody awaits: the failure report's own failure (its record write) is logged, never left unhandled. */
+  reportFailure(assetId: string, error: unknown): Promise<void> {
+    return this.onImportFailed(assetId, error).catch((failure: unknown) =>
+      this.services.log.error('Import failure could not be recorded', { assetId, error: failureMessage(failure) }),
+    );
+  }
+
+  async onImportFailed(assetId: string, error: unknown): Promise<void> {
+    const now = this.now();
+    if (isNoSpaceLeftError(error) && now - this.lastStorageFullToastAtMs >= STORAGE_FULL_TOAST_COOLDOWN_MS) {
+      this.lastStorageFullToastAtMs = now;
+      this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(STORAGE_FULL_IMPORT_DESCRIPTION));
+    }
+    const message = failureMessage(error);
+    const cancelled = message === FFMPEG_CANCELLED;
+    const task = this.getTask(assetId);
+    let actualReason: string | undefined;
+    if (task?.sourceKind === 'link' && !cancelled) {
+      const notice = classifyLinkFailure(message);
+      actualReason = notice.reason;
+      const sourceLink = task.sourceLink;
+      this.services.notifyError(
+        notice.title,
+        getToastWithSupportButton(notice.description, () =>
+          this.deps?.openContactModal({ subject: LINK_SUPPORT_SUBJECT, message: linkSupportMessage(sourceLink) }),
+        ),
+      );
+    }
+    this.state.removeJobsOfAsset(assetId);
+    this.setTask(assetId, { step: 'error', error: message });
+    const failedReason = cancelled ? 'CANCELLED' : 'FAILED';
+    this.track(EventTypes.video_import_failed, {
+      asset_id: assetId,
+      failed_reason: failedReason,
+      import_type: task?.sourceKind,
+      ...(actualReason ? { failed_reason_actual: actualReason } : {}),
+    });
+    if (!task) return;
+    await this.records.update(task.projectId, assetId, (asset) => ({
+      ...asset,
+      import: { ...asset.import, failedAt: nowIso(), failedReason, failedMessage: message },
+    }));
+  }
+}

@@ -1,0 +1,265 @@
+import { toast } from 'sonner';
+import type { Asset } from '../../../../types/asset';
+import type { OrvalenBridge } from '../../../../types/bridge';
+import { logger } from '../../platform/logger';
+import { windowCanPlayType } from './playback-decision';
+import type { ImportManagerSnapshot } from './types';
+import { ImportCore } from './import-core';
+import { ImportPaths, type EnqueueFileOptions } from './import-paths';
+import { isTaskInFlight } from './import-state';
+import { ProxyScheduler, type ProxyOptions } from './proxy-scheduling';
+import { sameTrim } from './trim-prompts';
+import type {
+  ImportFile,
+  ImportManagerDeps,
+  ImportManagerListener,
+  ImportManagerServices,
+  ImportStore,
+  ProxyRegenerationMode,
+  TrimRange,
+} from './types';
+
+export type * from './types';
+
+export const SHARE_NOT_COPIED_MESSAGE = 'Wait for the video download to finish before sharing.';
+export const SHARE_PROCESSING_FAILED_MESSAGE = 'Video processing failed.';
+export const SHARE_CHANGED_MESSAGE = 'Video changed while preparing sharing. Retry sharing.';
+export const SHARE_GENERATION_FAILED_MESSAGE = 'Could not generate playback for sharing.';
+export { evaluatePlaybackDecision, shouldGeneratePlayback } from './playback-decision';
+export { deriveLinkFilename, sanitizeFilename } from './file-names';
+
+/**
+ * The window's one import engine: it brings videos in from files, links and
+ * portal downloads, has them probed, thumbnailed and copied, offers their trim
+ * and has their proxies made, for every project, and publishes its state as a
+ * whole snapshot on every change. It outlives the project screens; the open
+ * project's layout hands it fresh deps whenever it is drawn.
+ */
+export class ImportManager {
+  private readonly core: ImportCore;
+  private readonly proxies: ProxyScheduler;
+  private readonly paths: ImportPaths;
+
+  constructor(deps: ImportManagerDeps | null, services: ImportManagerServices) {
+    this.core = new ImportCore(deps, services);
+    this.proxies = new ProxyScheduler(this.core);
+    this.paths = new ImportPaths(this.core, this.proxies);
+  }
+
+  /** Later steps of running imports use the new deps; assets of the project left behind keep landing through the store. */
+  setDeps(deps: ImportManagerDeps): void {
+    const previous = this.core.deps;
+    if (previous && previous !== deps && previous.projectId !== deps.projectId) this.captureRecords(previous);
+    this.core.deps = deps;
+  }
+
+  /** The layout that handed these deps is gone (home, another project): stop writing through it. */
+  releaseDeps(deps: ImportManagerDeps): void {
+    if (this.core.deps !== deps) return;
+    this.captureRecords(deps);
+    this.core.deps = null;
+  }
+
+  private captureRecords(deps: ImportManagerDeps): void {
+    const ids = new Set(
+      this.core.state.tasks.filter((task) => task.projectId === deps.projectId).map((t) => t.assetId),
+    );
+    if (ids.size > 0) this.core.records.captureFrom(deps, ids);
+  }
+
+  subscribe(listener: ImportManagerListener): () => void {
+    return this.core.state.subscribe(listener);
+  }
+
+  snapshot(): ImportManagerSnapshot {
+    return this.core.state.snapshot();
+  }
+
+  // the removable-drive detection and its batches come before each file here once drives are imported from
+  enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): void {
+    for (const file of files) this.paths.enqueueOneFile(projectId, file, { rotationId });
+  }
+
+  enqueueOneFile(projectId: string, file: ImportFile, options?: EnqueueFileOptions): void {
+    this.paths.enqueueOneFile(projectId, file, options);
+  }
+
+  enqueueLink(projectId: string, link: string, rotationId?: string): void {
+    const trimmed = String(link ?? '').trim();
+    if (!trimmed) return;
+    this.paths.enqueueOneLink(projectId, trimmed, rotationId);
+  }
+
+  downloadTunn3lAsset(projectId: string, asset: Asset, options?: { skipTrimPrompt?: boolean }): void {
+    this.paths.downloadTunn3lAsset(projectId, asset, options);
+  }
+
+  enqueueSourcePath(
+    projectId: string,
+    sourcePath: unknown,
+    filename: unknown,
+    options?: { cleanupSourcePathAfterImport?: unknown; rotationId?: string },
+  ): void {
+    this.paths.enqueueSourcePath(projectId, sourcePath, filename, options);
+  }
+
+  onCopyProgress(jobId: string, progressScalar: number): void {
+    this.core.state.onProgress(jobId, progressScalar);
+  }
+
+  onProxyProgress(jobId: string, progressScalar: number): void {
+    this.core.state.onProgress(jobId, progressScalar);
+  }
+
+  enqueueProxyRegeneration(input: {
+    projectId: string;
+    asset: Asset;
+    mode: ProxyRegenerationMode;
+    options?: ProxyOptions;
+  }): Promise<boolean> | undefined {
+    return this.proxies.enqueueProxyRegeneration(input);
+  }
+
+  regeneratePreviewAndPlayback(projectId: string, asset: Asset): void {
+    void this.proxies.enqueueProxyRegeneration({ projectId, asset, mode: 'scrub-and-playback' });
+  }
+
+  regeneratePreview(projectId: string, asset: Asset): void {
+    void this.proxies.enqueueProxyRegeneration({ projectId, asset, mode: 'scrub-only' });
+  }
+
+  regeneratePlayback(projectId: string, asset: Asset): void {
+    void this.proxies.enqueueProxyRegeneration({ projectId, asset, mode: 'playback-only' });
+  }
+
+  cancelActiveProxyJobs(assetId: string): Promise<void> {
+    return this.proxies.cancelActiveProxyJobs(assetId);
+  }
+
+  /**
+   * Opens the trim dialog on the copied original; a new trim cancels and drops
+   * the asset's proxy work and makes both proxies again. Once trimmed, an
+   * asset is never made whole again by the edit.
+   */
+  editTrim(projectId: string, asset: Asset, onConfirmed?: (assetId: string) => void): void {
+    const metadata = asset.original?.metadata;
+    if (!asset.original?.copyFinished || !metadata) return;
+    if (this.core.prompts.hasQueuedPrompt(asset.id)) return;
+    const task = this.core.getTask(asset.id);
+    if (isTaskInFlight(task) && task!.step !== 'proxy-scrub' && task!.step !== 'proxy-playback') return;
+    const initialTrim = asset.trim ?? null;
+    this.core.ensureTaskForExistingAsset(projectId, asset, {
+      step: 'prompt-trim',
+      error: undefined,
+      trim: initialTrim,
+      durationSeconds: metadata.durationSeconds ?? 0,
+      fps: metadata.fps ?? undefined,
+      width: metadata.width ?? 0,
+      height: metadata.height ?? 0,
+    });
+    const sourceUrl = this.core.services.assets.url(
+      `/projects/${projectId}/assets/${asset.id}/original/${encodeURIComponent(asset.original.fileName)}`,
+    );
+    const run = async () => {
+      const trim = await this.core.prompts.requestTrim(asset.id, '', {
+        forceOffer: true,
+        sourceUrl,
+        mode: 'edit',
+        initialTrim,
+      });
+      if (trim === null) {
+        this.core.setTask(asset.id, { step: 'done' });
+        return;
+      }
+      this.proxies.invalidateProxyGeneration(asset.id);
+      await this.proxies.cancelActiveProxyJobs(asset.id);
+      await this.core.persistTrimDecision(projectId, asset.id, trim);
+      this.core.setTask(asset.id, { step: 'done' });
+      void this.proxies.enqueueProxyRegeneration({
+        projectId,
+        asset: { ...asset, trim },
+        mode: 'scrub-and-playback',
+      });
+      onConfirmed?.(asset.id);
+    };
+    run().catch((error: unknown) => this.core.reportFailure(asset.id, error));
+  }
+
+  /**
+   * Makes sure the asset's playback proxy exists and is recorded before a
+   * share uploads it; fails with the text the share shows. Work it waits for is
+   * never cancelled by its abort.
+   */
+  async preparePlaybackForSharing(projectId: string, asset: Asset, signal: AbortSignal): Promise<void> {
+    const aborted = () => {
+      if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason));
+    };
+    aborted();
+    if (!asset.original?.copyFinished) throw new Error(SHARE_NOT_COPIED_MESSAGE);
+    if (isTaskInFlight(this.core.getTask(asset.id))) await this.waitForTask(asset.id, signal);
+    aborted();
+    const stored = (await this.core.services.files.readJson({
+      folder: `projects/${projectId}/assets/${asset.id}`,
+      name: 'asset',
+    })) as Asset;
+    aborted();
+    // compared by their numbers: the same trim may come back with its fields in another order
+    if (stored.original?.fileName !== asset.original.fileName || !sameTrim(stored.trim, asset.trim)) {
+      throw new Error(SHARE_CHANGED_MESSAGE);
+    }
+    const completed = stored.proxy?.playbackGenerationCompleted;
+    if (completed && completed !== asset.proxy?.playbackGenerationCompleted) return;
+    const made = await this.proxies.enqueueProxyRegeneration({
+      projectId,
+      asset: stored,
+      mode: 'playback-only',
+      options: { preservePlaybackPreference: true, signal },
+    });
+    aborted();
+    if (!made) throw new Error(this.core.getTask(asset.id)?.error || SHARE_GENERATION_FAILED_MESSAGE);
+  }
+
+  private waitForTask(assetId: string, signal: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let stop = () => undefined as void;
+      const onAbort = () => {
+        stop();
+        reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      stop = this.core.state.subscribe((snapshot) => {
+        const task = snapshot.tasks.find((entry) => entry.assetId === assetId);
+        if (isTaskInFlight(task)) return;
+        queueMicrotask(() => stop());
+        signal.removeEventListener('abort', onAbort);
+        if (task?.step === 'error') reject(new Error(task.error || SHARE_PROCESSING_FAILED_MESSAGE));
+        else resolve();
+      });
+    });
+  }
+
+  resolveCurrentTrimPrompt(assetId: string, trim: TrimRange | null): void {
+    this.core.prompts.resolveCurrentTrimPrompt(assetId, trim);
+  }
+
+  markCurrentTrimPreviewReady(): void {
+    this.core.prompts.markCurrentTrimPreviewReady();
+  }
+
+  setTrimPreviewActive(assetId: string, active: boolean): void {
+    this.core.prompts.setTrimPreviewActive(assetId, active);
+  }
+}
+
+/** The services of a real window: its bridge, the root's writers, its notifications and its video element. */
+export function bridgeImportServices(bridge: OrvalenBridge, store: ImportStore): ImportManagerServices {
+  return {
+    files: bridge.files,
+    assets: bridge.assets,
+    analytics: bridge.analytics,
+    store,
+    log: logger,
+    notifyError: (title, options) => toast.error(title, options),
+    canPlayType: windowCanPlayType(),
+  };
+}

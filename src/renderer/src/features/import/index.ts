@@ -1,0 +1,12 @@
+// What other features may use of the import feature: the page binding, its dialogs and records.
+export { useImportManager, type ImportManagerBinding } from './use-import-manager';
+export { TrimImportModal } from './ui/TrimImportModal';
+export type {
+  ImportAssetJob,
+  ImportFile,
+  ImportManagerDeps,
+  ImportStore,
+  ImportTask,
+  TrimPromptRequest,
+  TrimRange,
+} from './types';

@@ -1,0 +1,314 @@
+import { describe, expect, it } from 'vitest';
+import { assignMediaSource } from './assigned-source';
+import { MasterClockEngine, type ClockScheduler, type MasterClockOptions } from './master-clock';
+import type { PlaybackItem } from '../model/playback-item';
+
+/** Frames, monotonic time and timers under the test's control. */
+class ManualScheduler implements ClockScheduler {
+  time = 1000;
+  private frames = new Map<number, (t: number) => void>();
+  private timers = new Map<number, { at: number; callback: () => void }>();
+  private nextHandle = 1;
+  now = () => this.time;
+  requestFrame = (callback: (t: number) => void) => {
+    const handle = this.nextHandle++;
+    this.frames.set(handle, callback);
+    return handle;
+  };
+  cancelFrame = (handle: number) => void this.frames.delete(handle);
+  setTimer = (callback: () => void, ms: number) => {
+    const handle = this.nextHandle++;
+    this.timers.set(handle, { at: this.time + ms, callback });
+    return handle;
+  };
+  clearTimer = (handle: number) => void this.timers.delete(handle);
+  /** Advances by one display frame of `ms`, firing due timers first. */
+  frame(ms: number, beforeFrame?: () => void): void {
+    this.time += ms;
+    for (const [handle, timer] of [...this.timers]) {
+      if (timer.at <= this.time) {
+        this.timers.delete(handle);
+        timer.callback();
+      }
+    }
+    beforeFrame?.();
+    const due = [...this.frames.values()];
+    this.frames.clear();
+    for (const callback of due) callback(this.time);
+  }
+  run(ms: number, step = 20, beforeFrame?: () => void): void {
+    for (let passed = 0; passed < ms; passed += step) this.frame(step, beforeFrame);
+  }
+}
+
+/** A video element that behaves like Chromium's in the ways the clock relies on. */
+class FakeVideo {
+  currentTimeValue = 0;
+  duration = 30;
+  paused = true;
+  ended = false;
+  readyState = 4;
+  seeking = false;
+  private rate = 1;
+  seeks: number[] = [];
+  rates: number[] = [];
+  plays = 0;
+  src = '';
+  get currentTime() {
+    return this.currentTimeValue;
+  }
+  set currentTime(value: number) {
+    this.currentTimeValue = value;
+    this.seeks.push(value);
+  }
+  get playbackRate() {
+    return this.rate;
+  }
+  set playbackRate(value: number) {
+    if (value < 0.0625 || value > 16)
+      throw new DOMException('The provided playback rate is not in the supported playback range.', 'NotSupportedError');
+    this.rate = value;
+    this.rates.push(value);
+  }
+  play() {
+    this.plays += 1;
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {}
+  /** Plays on by itself for `ms` at its own rate. */
+  advance(ms: number) {
+    if (!this.paused) this.currentTimeValue += (ms / 1000) * this.rate;
+  }
+}
+
+function makeItem(id: string, patch: Partial<PlaybackItem> = {}): PlaybackItem {
+  return {
+    id,
+    name: id,
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    original: { fileName: 'a.mp4' },
+    ...patch,
+  };
+}
+
+const PROXY = '/appdata/projects/p/assets/a/proxy/scrub.mp4';
+const ORIGINAL = '/appdata/projects/p/assets/a/original/a.mp4';
+
+function setup(url = PROXY, patch: Partial<MasterClockOptions> = {}, itemPatch: Partial<PlaybackItem> = {}) {
+  const scheduler = new ManualScheduler();
+  const video = new FakeVideo();
+  assignMediaSource(video as unknown as HTMLMediaElement, url);
+  const assets = [makeItem('a', itemPatch)];
+  const options: MasterClockOptions = {
+    assets,
+    videoRefs: { a: video as never },
+    fpsSnap: 30,
+    mode: 'video',
+    rate: 1,
+    syncEnabled: true,
+    ...patch,
+  };
+  const clock = new MasterClockEngine(options, scheduler);
+  return { scheduler, video, clock, options };
+}
+
+/** Plays, lets the suppression after play pass with the element in step, then returns. */
+function playInStep(ctx: ReturnType<typeof setup>, at = 5) {
+  ctx.clock.setTimeRef(at);
+  ctx.clock.play();
+  ctx.scheduler.run(1200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current));
+  ctx.video.seeks = [];
+  ctx.video.rates = [];
+}
+
+/** Holds the element `drift` s off the clock for `checks` follower checks. */
+function holdDrift(ctx: ReturnType<typeof setup>, drift: number, checks: number) {
+  ctx.scheduler.run(checks * 200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + drift));
+}
+
+describe('master clock: play, pause and set', () => {
+  it('starts elements at once on play and advances by display frames', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(2);
+    ctx.clock.play();
+    expect(ctx.video.paused).toBe(false);
+    ctx.scheduler.run(1000, 20);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 6);
+  });
+
+  it.each([
+    ['at the clock start', 0, 0],
+    ['50 ms after the clock start', -0.05, 3],
+  ])('starts an element whose window begins %s on the display frame that reaches it', (_name, offset, framesBefore) => {
+    const ctx = setup(PROXY, {}, { synchronisation: { isMaster: false, synchronisationTime: 1, offsetTime: offset } });
+    ctx.clock.setTimeRef(0);
+    ctx.clock.play();
+    expect(ctx.video.paused).toBe(true);
+    ctx.scheduler.run(framesBefore * 16, 16);
+    expect(ctx.video.paused).toBe(true);
+    ctx.scheduler.frame(16);
+    expect(ctx.video.paused).toBe(false);
+  });
+
+  it('counts none of the paused time before play into the first frame after it', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.scheduler.run(100, 20);
+    // play comes 15 ms after the last idle frame; the next frame is 5 ms later
+    ctx.scheduler.time += 15;
+    ctx.clock.play();
+    ctx.scheduler.frame(5);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.005, 9);
+    ctx.scheduler.frame(20);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.025, 9);
+  });
+
+  it('loses no time when its options change between two frames while playing', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    ctx.scheduler.run(100, 20);
+    ctx.scheduler.time += 10;
+    ctx.clock.update({ ...ctx.options, assets: [...ctx.options.assets], focusedAssetId: 'a' });
+    ctx.scheduler.frame(10);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5.12, 9);
+  });
+
+  it('setTimeRef snaps and seeks every element, trim-shifted for originals', () => {
+    const ctx = setup(ORIGINAL, { fpsSnap: 30 }, { trim: { startSeconds: 10, endSeconds: 20 } });
+    ctx.clock.setTimeRef(3.01);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 9);
+    expect(ctx.video.seeks.at(-1)).toBeCloseTo(13, 9);
+    expect(ctx.video.paused).toBe(true);
+  });
+
+  it('pause leaves every element at the clock rate with no nudge pending', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    holdDrift(ctx, -0.2, 1);
+    expect(ctx.video.playbackRate).toBeCloseTo(1.03, 9);
+    ctx.clock.pause();
+    expect(ctx.video.paused).toBe(true);
+    expect(ctx.video.playbackRate).toBe(1);
+    ctx.scheduler.run(600);
+    expect(ctx.video.rates.at(-1)).toBe(1);
+  });
+});
+
+describe('master clock: drift correction', () => {
+  it.each([
+    ['proxy +0.5 s: seeked on the third hard check', PROXY, 0.5, 3, 1, []],
+    ['proxy +0.5 s: two checks are not enough', PROXY, 0.5, 2, 0, []],
+    ['original +0.5 s: seeked on the fourth hard check', ORIGINAL, 0.5, 4, 1, []],
+    ['original +0.5 s: three checks are not enough', ORIGINAL, 0.5, 3, 0, []],
+    ['original 0.3 s ahead is left alone', ORIGINAL, 0.3, 6, 0, []],
+    ['proxy 0.2 s behind is nudged up', PROXY, -0.2, 1, 0, [1.03]],
+    ['proxy 0.2 s ahead is nudged down', PROXY, 0.2, 1, 0, [0.97]],
+    ['proxy 0.05 s behind is not nudged', PROXY, -0.05, 3, 0, []],
+  ] as const)('%s', (_name, url, drift, checks, seeks, rates) => {
+    const ctx = setup(url);
+    playInStep(ctx);
+    holdDrift(ctx, drift, checks);
+    expect(ctx.video.seeks.length).toBe(seeks);
+    expect(ctx.video.rates).toEqual(rates);
+  });
+
+  it('starts counting again after a check that is not hard', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    holdDrift(ctx, 0.5, 2);
+    holdDrift(ctx, 0.2, 1);
+    holdDrift(ctx, 0.5, 2);
+    expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('nudges a proxy at most every 500 ms and for 300 ms each', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    holdDrift(ctx, -0.2, 7);
+    // seven checks 200 ms apart: nudges at 0, 600 and 1200 ms, each reset to the clock rate after 300 ms
+    expect(ctx.video.rates.slice(0, 5)).toEqual([1.03, 1, 1.03, 1, 1.03]);
+  });
+
+  it('corrects nothing within 1000 ms of play and while starved, but still starts elements', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.video.seeks = [];
+    ctx.clock.play();
+    ctx.video.seeks = [];
+    holdDrift(ctx, 0.6, 4);
+    expect(ctx.video.seeks).toEqual([]);
+    expect(ctx.video.paused).toBe(false);
+    ctx.video.readyState = 2;
+    holdDrift(ctx, 0.6, 5);
+    expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('suppresses corrections for 1500 ms after a focus change', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    ctx.clock.update({ ...ctx.options, focusedAssetId: 'a' });
+    holdDrift(ctx, 0.6, 6);
+    expect(ctx.video.seeks).toEqual([]);
+    holdDrift(ctx, 0.6, 4);
+    expect(ctx.video.seeks.length).toBe(1);
+  });
+
+  it('pauses an element outside its window and seeks it only on hard drift', () => {
+    const ctx = setup(PROXY, {}, { synchronisation: { isMaster: false, synchronisationTime: 1, offsetTime: -10 } });
+    ctx.clock.setTimeRef(2);
+    ctx.clock.play();
+    ctx.video.paused = false;
+    ctx.video.seeks = [];
+    ctx.scheduler.run(220);
+    expect(ctx.video.paused).toBe(true);
+    expect(ctx.video.seeks).toEqual([]);
+  });
+});
+
+describe('master clock: rates', () => {
+  it.each([0.04, 0, -1])('never throws at clock rate %s and steps the held element to the clock', (rate) => {
+    const ctx = setup(PROXY, { rate });
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    expect(() => ctx.scheduler.run(2000)).not.toThrow();
+    expect(ctx.video.paused).toBe(true);
+    expect(ctx.video.currentTime).toBeCloseTo(ctx.clock.currentTimeRef.current, 1);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5 + 2 * rate, 6);
+  });
+
+  it('skips a nudge whose rate the element cannot play', () => {
+    const ctx = setup(PROXY, { rate: 0.07 });
+    playInStep(ctx);
+    expect(() => holdDrift(ctx, 0.2, 2)).not.toThrow();
+    expect(ctx.video.playbackRate).toBeCloseTo(0.07, 9);
+  });
+
+  it('a paused element restarted at rate 0.3 gets 0.3, nudges give 0.27 and 0.33', () => {
+    const ctx = setup(PROXY, { rate: 0.3 });
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    expect(ctx.video.playbackRate).toBeCloseTo(0.3, 9);
+    ctx.scheduler.run(1200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current));
+    holdDrift(ctx, 0.2, 1);
+    expect(ctx.video.playbackRate).toBeCloseTo(0.27, 9);
+    holdDrift(ctx, -0.2, 3);
+    expect(ctx.video.playbackRate).toBeCloseTo(0.33, 9);
+  });
+
+  it('a nudge ends at the rate the clock has then, not the one it had at its start', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    holdDrift(ctx, -0.2, 1);
+    expect(ctx.video.playbackRate).toBeCloseTo(1.03, 9);
+    // the speed changes during the nudge; no check sees it before the reset fires
+    (ctx.clock as unknown as { options: MasterClockOptions }).options = { ...ctx.options, rate: 1.5 };
+    ctx.scheduler.time += 400;
+    ctx.scheduler.frame(0);
+    expect(ctx.video.playbackRate).toBe(1.5);
+  });
+});

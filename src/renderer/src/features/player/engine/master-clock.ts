@@ -1,0 +1,360 @@
+import type { PlaybackItem } from '../model/playback-item';
+import { getAssignedMediaSource } from './assigned-source';
+import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
+import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+
+export type MasterClockMode = 'video' | 'external';
+
+/** What the clock uses of a video element. */
+export interface ClockElement {
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly seeking?: boolean;
+  playbackRate: number;
+  play(): Promise<void> | void;
+  pause(): void;
+}
+
+/** Item id → the element its tile registered. Read at every check, so the page may change it in place. */
+export type VideoElementRegistry = Record<string, ClockElement | null | undefined>;
+
+export interface MasterClockOptions {
+  assets: readonly PlaybackItem[];
+  videoRefs: VideoElementRegistry;
+  /** `setTimeRef` snaps to 1/fpsSnap s. */
+  fpsSnap?: number | null;
+  mode: MasterClockMode;
+  rate?: number;
+  focusedAssetId?: string | null;
+  syncEnabled: boolean;
+}
+
+export interface TimeCell<T> {
+  current: T;
+}
+
+/** Display frames, the monotonic clock and timers; the browser's by default. */
+export interface ClockScheduler {
+  now(): number;
+  requestFrame(callback: (frameTimeMs: number) => void): number;
+  cancelFrame(handle: number): void;
+  setTimer(callback: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+}
+
+export const browserClockScheduler: ClockScheduler = {
+  now: () => performance.now(),
+  requestFrame: (callback) => requestAnimationFrame(callback),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+  setTimer: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimer: (handle) => window.clearTimeout(handle),
+};
+
+export const FOLLOWER_CHECK_INTERVAL_MS = 1000 / 5;
+export const PLAY_SUPPRESSION_MS = 1000;
+export const FOCUS_SUPPRESSION_MS = 1500;
+const HAVE_FUTURE_DATA = 3;
+const PAUSED_SEEK_TOLERANCE = 0.0001;
+
+interface FollowerState {
+  hardCount: number;
+  lastNudgeStartMs: number | null;
+  nudgeReset: number | null;
+}
+
+function seek(element: ClockElement, target: number): void {
+  try {
+    element.currentTime = target;
+  } catch {}
+}
+
+function pauseElement(element: ClockElement): void {
+  try {
+    if (!element.paused) element.pause();
+  } catch {}
+}
+
+function startElement(element: ClockElement): void {
+  try {
+    const started = element.play();
+    if (started && typeof started.catch === 'function') started.catch(() => undefined);
+  } catch {}
+}
+
+/**
+ * The one time of a group of videos. While playing it advances with the
+ * display frames and, five times a second, pulls every element back towards it
+ * with the smallest means that suffice: nothing, a short rate nudge, or a seek
+ * after sustained drift. No element drives it.
+ */
+export class MasterClockEngine {
+  readonly currentTimeRef: TimeCell<number>;
+  readonly isPlayingRef: TimeCell<boolean>;
+
+  private options: MasterClockOptions;
+  private readonly followers = new Map<string, FollowerState>();
+  private lastCheckMs = 0;
+  private lastFrameMs = 0;
+  private frameHandle: number | null = null;
+  private suppressedUntilMs = 0;
+  private disposed = false;
+  /** Item id → the global time its window begins, for elements that begin before the next check. */
+  private readonly pendingStarts = new Map<string, number>();
+
+  constructor(
+    options: MasterClockOptions,
+    private readonly scheduler: ClockScheduler = browserClockScheduler,
+    private readonly onPlayingChange: (playing: boolean) => void = () => undefined,
+    cells: { currentTimeRef?: TimeCell<number>; isPlayingRef?: TimeCell<boolean> } = {},
+  ) {
+    this.options = options;
+    this.currentTimeRef = cells.currentTimeRef ?? { current: 0 };
+    this.isPlayingRef = cells.isPlayingRef ?? { current: false };
+    this.restartFrameLoop();
+  }
+
+  get rate(): number {
+    const rate = this.options.rate ?? 1;
+    return Number.isFinite(rate) ? rate : 1;
+  }
+
+  /** Takes the page's current options; the clock keeps its state. */
+  update(next: MasterClockOptions): void {
+    const previous = this.options;
+    this.options = next;
+    const modeChanged = previous.mode !== next.mode;
+    const rateChanged = (previous.rate ?? 1) !== (next.rate ?? 1);
+    const focusChanged = (previous.focusedAssetId ?? null) !== (next.focusedAssetId ?? null);
+    const itemsChanged = previous.assets !== next.assets;
+    const syncChanged = previous.syncEnabled !== next.syncEnabled;
+    const now = this.scheduler.now();
+    if (next.focusedAssetId && (focusChanged || itemsChanged || rateChanged || syncChanged)) {
+      this.suppressedUntilMs = now + FOCUS_SUPPRESSION_MS;
+    }
+    if (modeChanged || rateChanged) this.lastCheckMs = 0;
+    if (itemsChanged || rateChanged || syncChanged) this.pendingStarts.clear();
+    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) this.restartFrameLoop();
+  }
+
+  setTimeRef = (t: number): void => {
+    const time = snapTime(t, this.options.fpsSnap);
+    this.currentTimeRef.current = time;
+    this.pendingStarts.clear();
+    const { assets, videoRefs, syncEnabled } = this.options;
+    for (const item of assets) {
+      const element = videoRefs[item.id];
+      if (!element) continue;
+      const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
+      if (!position) continue;
+      seek(element, position.target);
+      this.follower(item.id).hardCount = 0;
+      this.setBasePlaybackRate(item.id, element);
+    }
+  };
+
+  play = (): void => {
+    const wasPlaying = this.isPlayingRef.current;
+    this.setTimeRef(this.currentTimeRef.current);
+    this.setPlaying(true);
+    const now = this.scheduler.now();
+    // The idle loop's last frame came before play: the time since then was paused.
+    if (!wasPlaying) this.lastFrameMs = now;
+    this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
+    // Start the elements together with the clock rather than at the next 200 ms check.
+    if (this.options.mode === 'video') {
+      this.lastCheckMs = now;
+      this.checkAllFollowers(this.currentTimeRef.current);
+    }
+  };
+
+  pause = (): void => {
+    this.setPlaying(false);
+    this.pendingStarts.clear();
+    const { assets, videoRefs } = this.options;
+    const known = new Set(assets.map((item) => item.id));
+    for (const [id, element] of Object.entries(videoRefs)) {
+      if (!element) continue;
+      try {
+        pauseElement(element);
+        if (known.has(id)) this.follower(id).hardCount = 0;
+        this.setBasePlaybackRate(id, element);
+      } catch {}
+    }
+  };
+
+  /** One follower check; `TOverride` is a global time to use instead of the clock's. */
+  syncFollowerForAsset = (itemId: string, element: ClockElement, checkOptions: { TOverride?: number } = {}): void => {
+    const item = this.options.assets.find((candidate) => candidate.id === itemId);
+    if (!item) return;
+    const T = checkOptions.TOverride ?? this.currentTimeRef.current;
+    const url = getAssignedMediaSource(element);
+    const position = getFollowerPosition(item, url, element.duration, T, this.options.syncEnabled);
+    if (!position) return;
+    const policy = getSyncPolicy(url);
+    const state = this.follower(itemId);
+    const drift = element.currentTime - position.target;
+
+    if (!this.isPlayingRef.current) {
+      if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE) seek(element, position.target);
+      if (!position.inWindow) pauseElement(element);
+      state.hardCount = 0;
+      this.setBasePlaybackRate(itemId, element);
+      return;
+    }
+
+    if (!position.inWindow) {
+      state.hardCount = 0;
+      this.setBasePlaybackRate(itemId, element);
+      if (Math.abs(drift) > policy.hardThreshold) seek(element, position.target);
+      pauseElement(element);
+      // A clip whose first frame comes before the next check starts on the display
+      // frame that reaches it: a start up to 200 ms late would stay below the nudge threshold.
+      const rate = this.rate;
+      if (
+        position.clipLocal <= 0 &&
+        rate > 0 &&
+        -position.clipLocal < (rate * FOLLOWER_CHECK_INTERVAL_MS * 1.5) / 1000
+      ) {
+        this.pendingStarts.set(itemId, T - position.clipLocal);
+      }
+      return;
+    }
+
+    // Rates an element cannot play (very slow motion, standstill, reverse): hold
+    // it paused and step it to the clock at every check instead.
+    if (!isElementPlaybackRate(this.rate)) {
+      state.hardCount = 0;
+      this.cancelNudgeReset(state);
+      pauseElement(element);
+      if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE && !element.seeking) seek(element, position.target);
+      return;
+    }
+
+    if (element.paused && !element.ended) {
+      writePlaybackRate(element, this.rate);
+      startElement(element);
+    }
+
+    if (element.readyState < HAVE_FUTURE_DATA || this.scheduler.now() < this.suppressedUntilMs) {
+      state.hardCount = 0;
+      this.setBasePlaybackRate(itemId, element);
+      return;
+    }
+
+    if (Math.abs(drift) > policy.hardThreshold) {
+      state.hardCount += 1;
+      if (state.hardCount >= policy.sustainedHardChecks) {
+        seek(element, position.target);
+        state.hardCount = 0;
+        this.setBasePlaybackRate(itemId, element);
+      }
+      return;
+    }
+
+    state.hardCount = 0;
+    if (policy.allowNudge && Math.abs(drift) > policy.softThreshold) {
+      this.applyRateNudge(itemId, element, drift, policy);
+      return;
+    }
+    this.setBasePlaybackRate(itemId, element);
+  };
+
+  /** Stops the frame loop and every pending nudge reset. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopFrameLoop();
+    for (const state of this.followers.values()) this.cancelNudgeReset(state);
+  }
+
+  private setPlaying(playing: boolean): void {
+    this.isPlayingRef.current = playing;
+    this.onPlayingChange(playing);
+  }
+
+  private follower(itemId: string): FollowerState {
+    let state = this.followers.get(itemId);
+    if (!state) {
+      state = { hardCount: 0, lastNudgeStartMs: null, nudgeReset: null };
+      this.followers.set(itemId, state);
+    }
+    return state;
+  }
+
+  private cancelNudgeReset(state: FollowerState): void {
+    if (state.nudgeReset !== null) {
+      this.scheduler.clearTimer(state.nudgeReset);
+      state.nudgeReset = null;
+    }
+  }
+
+  private setBasePlaybackRate(itemId: string, element: ClockElement): void {
+    const state = this.followers.get(itemId);
+    if (state) this.cancelNudgeReset(state);
+    writePlaybackRate(element, this.rate);
+  }
+
+  private applyRateNudge(itemId: string, element: ClockElement, drift: number, policy: Readonly<SyncPolicy>): void {
+    const state = this.follower(itemId);
+    const now = this.scheduler.now();
+    if (state.lastNudgeStartMs !== null && now - state.lastNudgeStartMs < policy.nudgeCooldownMs) return;
+    const nudged = drift > 0 ? this.rate - policy.nudgeBias : this.rate + policy.nudgeBias;
+    if (!isElementPlaybackRate(nudged)) return;
+    state.lastNudgeStartMs = now;
+    this.cancelNudgeReset(state);
+    writePlaybackRate(element, nudged);
+    state.nudgeReset = this.scheduler.setTimer(() => {
+      state.nudgeReset = null;
+      // The rate the clock has now: the speed may have changed during the nudge.
+      writePlaybackRate(element, this.rate);
+    }, policy.nudgeDurationMs);
+  }
+
+  private checkAllFollowers(T: number): void {
+    for (const [id, element] of Object.entries(this.options.videoRefs)) {
+      if (element) this.syncFollowerForAsset(id, element, { TOverride: T });
+    }
+  }
+
+  private stopFrameLoop(): void {
+    if (this.frameHandle !== null) {
+      this.scheduler.cancelFrame(this.frameHandle);
+      this.frameHandle = null;
+    }
+  }
+
+  private restartFrameLoop(): void {
+    const running = this.frameHandle !== null;
+    this.stopFrameLoop();
+    if (this.disposed || this.options.mode !== 'video') return;
+    // A loop that goes on keeps its last frame: the time since it has passed on the clock.
+    if (!running) this.lastFrameMs = this.scheduler.now();
+    const tick = (frameTimeMs: number): void => {
+      this.frameHandle = this.scheduler.requestFrame(tick);
+      this.masterClockTick(frameTimeMs);
+    };
+    this.frameHandle = this.scheduler.requestFrame(tick);
+  }
+
+  private masterClockTick(now: number): void {
+    const dt = Math.max(0, now - this.lastFrameMs) / 1000;
+    this.lastFrameMs = now;
+    if (!this.isPlayingRef.current) return;
+    const T = this.currentTimeRef.current + dt * this.rate;
+    this.currentTimeRef.current = T;
+    if (now - this.lastCheckMs >= FOLLOWER_CHECK_INTERVAL_MS) {
+      this.lastCheckMs = now;
+      this.pendingStarts.clear();
+      this.checkAllFollowers(T);
+    } else if (this.pendingStarts.size > 0) {
+      for (const [itemId, windowStart] of this.pendingStarts) {
+        if (T <= windowStart) continue;
+        this.pendingStarts.delete(itemId);
+        const element = this.options.videoRefs[itemId];
+        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: T });
+      }
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { PlaybackItem } from '../model/playback-item';
+import { getFollowerPosition, getSyncPolicy, isOriginalSourceUrl, snapTime } from './time-model';
+
+function item(patch: Partial<PlaybackItem> = {}): PlaybackItem {
+  return {
+    id: 'i1',
+    name: 'clip',
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    original: { fileName: 'a.mp4' },
+    ...patch,
+  };
+}
+
+const PROXY = '/appdata/projects/p/assets/a/proxy/scrub.mp4';
+const ORIGINAL = '/appdata/projects/p/assets/a/original/a.mp4';
+const SOURCE = '/appdata-source?path=%2Fhome%2Fu%2Fclip.mp4';
+
+describe('isOriginalSourceUrl', () => {
+  it.each([
+    [ORIGINAL, true],
+    ['/appdata/projects/p/assets/a/ORIGINAL/A.MP4', true],
+    [SOURCE, true],
+    ['/APPDATA-SOURCE?path=x', true],
+    [PROXY, false],
+    ['/appdata/projects/p/assets/a/proxy/playback.mp4', false],
+    ['/appdata/x?next=/appdata-source?', false],
+    ['', false],
+    [null, false],
+  ])('%s → %s', (url, expected) => {
+    expect(isOriginalSourceUrl(url)).toBe(expected);
+  });
+});
+
+describe('snapTime', () => {
+  it.each([
+    [1.01, 30, 1],
+    [1.02, 30, 31 / 30],
+    [1 / 60, 30, 1 / 30],
+    [-1 / 60, 30, 0],
+    [-0.05, 30, -1 / 30],
+    [1.2345, null, 1.2345],
+  ])('snap(%s, %s) = %s', (t, fps, expected) => {
+    expect(snapTime(t, fps)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('follower position', () => {
+  const synced = (offsetTime: number) => ({ isMaster: false, synchronisationTime: 4, offsetTime });
+  const meta = (durationSeconds: number) => ({
+    fileName: 'a.mp4',
+    metadata: {
+      durationSeconds,
+      width: 640,
+      height: 360,
+      codecName: 'h264',
+      recordedAt: null,
+      fps: 30,
+      bitrateBitsPerSecond: null,
+      keyframeIntervalFrames: null,
+      isVariableFrameRate: false,
+    },
+  });
+
+  it.each([
+    // name, item patch, url, element duration, T, sync on, expected {target, inWindow, L}
+    [
+      'follower with offset 2.5 at master 0',
+      { synchronisation: synced(2.5) },
+      PROXY,
+      30,
+      0,
+      true,
+      { target: 2.5, inWindow: true, clipLocal: 2.5 },
+    ],
+    [
+      'sync off ignores the offset',
+      { synchronisation: synced(2.5) },
+      PROXY,
+      30,
+      1,
+      false,
+      { target: 1, inWindow: true, clipLocal: 1 },
+    ],
+    [
+      'no sync point ignores the offset',
+      { synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 2.5 } },
+      PROXY,
+      30,
+      1,
+      true,
+      { target: 1, inWindow: true, clipLocal: 1 },
+    ],
+    ['earliest clip at L = 0 is outside', {}, PROXY, 30, 0, true, { target: 0, inWindow: false, clipLocal: 0 }],
+    ['proxy at its end is outside, held before the end', {}, PROXY, 30, 30, true, { target: 29.999, inWindow: false }],
+    [
+      'trimmed original at L 3',
+      { trim: { startSeconds: 10, endSeconds: 20 } },
+      ORIGINAL,
+      60,
+      3,
+      true,
+      { target: 13, inWindow: true },
+    ],
+    [
+      'trimmed original past its window',
+      { trim: { startSeconds: 10, endSeconds: 20 } },
+      ORIGINAL,
+      60,
+      12,
+      true,
+      { target: 20, inWindow: false },
+    ],
+    ['untrimmed original past its end', {}, ORIGINAL, 60, 75, true, { target: 59.999, inWindow: false }],
+    [
+      'source file during its copy is trim-shifted',
+      { trim: { startSeconds: 10, endSeconds: 20 } },
+      SOURCE,
+      60,
+      3,
+      true,
+      { target: 13, inWindow: true },
+    ],
+    [
+      'proxy of a trimmed clip is not shifted',
+      { trim: { startSeconds: 10, endSeconds: 20 } },
+      PROXY,
+      10,
+      3,
+      true,
+      { target: 3, inWindow: true },
+    ],
+    [
+      'before its start a follower is held at 0',
+      { synchronisation: synced(-2) },
+      PROXY,
+      30,
+      1,
+      true,
+      { target: 0, inWindow: false, clipLocal: -1 },
+    ],
+    [
+      'unloaded element takes the probed duration',
+      { original: meta(8) },
+      PROXY,
+      Number.NaN,
+      9,
+      true,
+      { target: 7.999, inWindow: false },
+    ],
+  ] as const)('%s', (_name, patch, url, duration, T, syncOn, expected) => {
+    const position = getFollowerPosition(item(patch as Partial<PlaybackItem>), url, duration, T, syncOn);
+    expect(position).not.toBeNull();
+    expect(position!.target).toBeCloseTo(expected.target, 9);
+    expect(position!.inWindow).toBe(expected.inWindow);
+    if ('clipLocal' in expected) expect(position!.clipLocal).toBeCloseTo(expected.clipLocal, 9);
+  });
+
+  it('skips an item with neither an element nor a probed duration', () => {
+    expect(getFollowerPosition(item(), PROXY, Number.NaN, 3, true)).toBeNull();
+    expect(getFollowerPosition(item(), PROXY, 0, 3, true)).toBeNull();
+  });
+});
+
+describe('sync policy', () => {
+  it('nudges proxies and only seeks originals late', () => {
+    expect(getSyncPolicy(PROXY)).toMatchObject({
+      softThreshold: 0.1,
+      hardThreshold: 0.35,
+      allowNudge: true,
+      sustainedHardChecks: 3,
+    });
+    expect(getSyncPolicy(ORIGINAL)).toMatchObject({
+      softThreshold: Infinity,
+      hardThreshold: 0.45,
+      allowNudge: false,
+      sustainedHardChecks: 4,
+    });
+    expect(getSyncPolicy(SOURCE).allowNudge).toBe(false);
+  });
+});

@@ -1,0 +1,120 @@
+import type { ProxyQuality } from '../../../../../types/media';
+import type { PlaybackItem, PlayerFileUrls } from './playback-item';
+import { isOriginalSourceUrl } from '../engine/time-model';
+
+/** A tile plays one of the two proxies. */
+export type SourceKind = ProxyQuality;
+
+export function isPlaybackReady(item: Pick<PlaybackItem, 'proxy'>): boolean {
+  return item.proxy?.playbackGenerationUnnecessary === true || Boolean(item.proxy?.playbackGenerationCompleted);
+}
+
+export function hasDistinctPlaybackUrl(urls: PlayerFileUrls): boolean {
+  return Boolean(urls.playback) && urls.playback !== urls.scrub;
+}
+
+export interface SourceChoiceInput {
+  item: Pick<PlaybackItem, 'proxy'>;
+  urls: PlayerFileUrls;
+  focused: boolean;
+  preferPlayback: boolean;
+  scrubbing: boolean;
+}
+
+/** The kind of source a tile wants now. */
+export function wantedSourceKind({ item, urls, focused, preferPlayback, scrubbing }: SourceChoiceInput): SourceKind {
+  const wantsPlayback =
+    (focused || preferPlayback) &&
+    !scrubbing &&
+    (isPlaybackReady(item) || (preferPlayback && Boolean(urls.originalFallback))) &&
+    hasDistinctPlaybackUrl(urls);
+  return wantsPlayback ? 'playback' : 'scrub';
+}
+
+export function urlOfKind(urls: PlayerFileUrls, kind: SourceKind): string {
+  return kind === 'playback' ? urls.playback : urls.scrub;
+}
+
+export interface TileStatusInput {
+  item: Pick<PlaybackItem, 'proxy' | 'original'>;
+  urls: PlayerFileUrls;
+  shownKind: SourceKind;
+  focused: boolean;
+  expectsPlayback: boolean;
+  scrubbing: boolean;
+}
+
+export interface TileStatus {
+  originalShown: boolean;
+  busy: boolean;
+  playbackExpectedButUnavailable: boolean;
+  highQualityPlayback: boolean;
+  baseVideoPossible: boolean;
+  downloadPending: boolean;
+  /** What the title's sign shows, or none. */
+  badge: 'hd' | 'spinner' | 'alert' | null;
+  titleTooltip: string;
+  /** The title's tooltip may open at all. */
+  titleTooltipEnabled: boolean;
+}
+
+export function getTileStatus({
+  item,
+  urls,
+  shownKind,
+  focused,
+  expectsPlayback,
+  scrubbing,
+}: TileStatusInput): TileStatus {
+  const proxy = item.proxy;
+  const original = item.original;
+  const playbackReady = isPlaybackReady(item);
+  const highQualityPlayback =
+    Boolean(proxy) &&
+    (Boolean(proxy?.playbackGenerationCompleted) || proxy?.playbackGenerationUnnecessary === true) &&
+    hasDistinctPlaybackUrl(urls);
+  const baseVideoPossible =
+    Boolean(proxy?.scrubGenerationCompleted) ||
+    Boolean(proxy?.scrubGenerationStarted) ||
+    Boolean(original?.copyFinished) ||
+    Boolean(original?.sourcePath);
+  const downloadPending = !original?.copyFinished && !original?.sourcePath;
+  const originalShown = isOriginalSourceUrl(urlOfKind(urls, shownKind));
+  const scrubStillProcessing = !proxy?.scrubGenerationCompleted && !proxy?.scrubGenerationFailed;
+  const playbackProcessing =
+    Boolean(proxy) &&
+    proxy?.playbackGenerationUnnecessary !== true &&
+    Boolean(proxy?.playbackGenerationStarted) &&
+    !proxy?.playbackGenerationCompleted &&
+    !proxy?.playbackGenerationFailed;
+  const scrubFallbackProcessing = shownKind === 'scrub' && isOriginalSourceUrl(urls.scrub) && scrubStillProcessing;
+  const playbackExpectedButUnavailable = expectsPlayback && !scrubbing && !playbackReady && shownKind === 'scrub';
+  const busy = playbackProcessing || scrubFallbackProcessing;
+
+  let badge: TileStatus['badge'] = null;
+  if (focused || busy || originalShown || playbackExpectedButUnavailable) {
+    if ((focused && highQualityPlayback) || originalShown) badge = 'hd';
+    else if (busy) badge = 'spinner';
+    else badge = 'alert';
+  }
+
+  let titleTooltip: string;
+  if (playbackExpectedButUnavailable) titleTooltip = 'Preview quality playback (high-quality proxy is not ready)';
+  else if (originalShown && shownKind === 'scrub' && scrubStillProcessing)
+    titleTooltip = 'Original quality (preview processing)';
+  else if (originalShown) titleTooltip = 'Original quality playback';
+  else if (shownKind === 'playback') titleTooltip = 'High quality playback';
+  else titleTooltip = 'Preview quality playback';
+
+  return {
+    originalShown,
+    busy,
+    playbackExpectedButUnavailable,
+    highQualityPlayback,
+    baseVideoPossible,
+    downloadPending,
+    badge,
+    titleTooltip,
+    titleTooltipEnabled: focused || busy || originalShown || playbackExpectedButUnavailable,
+  };
+}

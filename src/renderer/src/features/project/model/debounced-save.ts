@@ -1,0 +1,135 @@
+import { logger } from '../../../platform/logger';
+
+export interface DebouncedSaveOptions {
+  save: () => unknown;
+  delayMs?: number;
+  enabled?: boolean;
+}
+
+export interface DebouncedSaveState {
+  saving: boolean;
+  /** Epoch milliseconds of the last mark not yet served by a save. */
+  dirtyAt: number | null;
+}
+
+export const DEFAULT_SAVE_DELAY_MS = 1000;
+
+/**
+ * Runs `save` `delayMs` after the last mark. Saves never overlap: a mark made
+ * while one runs is saved after it, and a mark still waiting when the owner
+ * closes is saved at once rather than dropped.
+ */
+export class DebouncedSave {
+  private save: () => unknown;
+  private delayMs: number;
+  private enabled: boolean;
+  private state: DebouncedSaveState = { saving: false, dirtyAt: null };
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts marks, so a mark in the same millisecond as a served one is not mistaken for it. */
+  private markCount = 0;
+  private startedForMark = 0;
+  private rerunAfterSave = false;
+  private closed = false;
+
+  constructor(options: DebouncedSaveOptions) {
+    this.save = options.save;
+    this.delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
+    this.enabled = options.enabled ?? true;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): DebouncedSaveState => this.state;
+
+  /** A new save function or delay restarts a pending delay; enabling starts it for a waiting mark. */
+  update(options: DebouncedSaveOptions): void {
+    const delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
+    const enabled = options.enabled ?? true;
+    const changed = options.save !== this.save || delayMs !== this.delayMs || enabled !== this.enabled;
+    this.save = options.save;
+    this.delayMs = delayMs;
+    this.enabled = enabled;
+    if (changed) this.restartTimer();
+  }
+
+  readonly markDirty = (): void => {
+    this.markCount += 1;
+    this.setState({ dirtyAt: Date.now() });
+    this.restartTimer();
+  };
+
+  readonly markDirtyNoDelay = (): void => {
+    this.markDirty();
+    this.runSave();
+  };
+
+  /** Reopens after `close` (a remount). */
+  open(): void {
+    this.closed = false;
+    this.restartTimer();
+  }
+
+  /** The owner is going away: a mark that no save has started for yet is saved now. */
+  close(): void {
+    // a pending delay means a mark or a newer save function came after the last save started
+    const delayPending = this.timer !== null;
+    this.clearTimer();
+    this.closed = true;
+    if (!this.enabled) return;
+    if (!delayPending && (this.state.dirtyAt === null || this.markCount === this.startedForMark)) return;
+    if (this.state.saving) this.rerunAfterSave = true;
+    else this.runSave();
+  }
+
+  private runSave(): void {
+    if (!this.enabled) return;
+    this.clearTimer();
+    if (this.state.saving) {
+      this.rerunAfterSave = true;
+      return;
+    }
+    const servedMark = this.markCount;
+    this.startedForMark = servedMark;
+    this.setState({ saving: true });
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(this.save());
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    void outcome
+      .catch((error: unknown) => logger.error('Save failed', error))
+      .finally(() => {
+        const served = this.markCount === servedMark;
+        this.setState({ saving: false, dirtyAt: served ? null : this.state.dirtyAt });
+        if (this.rerunAfterSave) {
+          this.rerunAfterSave = false;
+          this.runSave();
+        }
+      });
+  }
+
+  private restartTimer(): void {
+    this.clearTimer();
+    if (this.closed || !this.enabled || this.state.dirtyAt === null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.runSave();
+    }, this.delayMs);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private setState(patch: Partial<DebouncedSaveState>): void {
+    this.state = { ...this.state, ...patch };
+    if (this.closed) return;
+    for (const listener of this.listeners) listener();
+  }
+}

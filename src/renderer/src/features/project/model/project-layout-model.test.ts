@@ -1,0 +1,352 @@
+import { describe, expect, it } from 'vitest';
+import type { Asset } from '../../../../../types/asset';
+import type { Project } from '../../../../../types/project';
+import { AsyncQueue } from '../../../platform/async-queue';
+import {
+  ASSET_NOT_IN_PROJECT_MESSAGE,
+  LOAD_FAILED_MESSAGE,
+  MIGRATION_SAVE_FAILED_TITLE,
+  ProjectLayoutModel,
+  type LayoutImporter,
+} from './project-layout-model';
+
+const T0 = '2026-03-01T10:00:00.000Z';
+
+function group(id: string, assetIds: string[] = []) {
+  return {
+    id,
+    name: id,
+    videoInstances: assetIds.map((assetId, index) => ({
+      id: `${id}-i${index}`,
+      assetId,
+      synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+      strokes: [],
+    })),
+    markers: [],
+    createdAt: T0,
+    updatedAt: T0,
+  };
+}
+
+function storedProject(extra: Partial<Project> = {}): Project {
+  return {
+    id: 'p1',
+    name: 'Jump day',
+    createdAt: T0,
+    updatedAt: T0,
+    type: 'skydive',
+    assets: [{ id: 'a1' }, { id: 'a2' }],
+    markers: [],
+    rotations: [group('g1', ['a1', 'a2', 'a1']), group('g2', ['a2'])],
+    activeRotationId: 'g1',
+    groupVideoInstancesVersion: 2,
+    syncEnabled: true,
+    ...extra,
+  };
+}
+
+function asset(id: string, extra: Partial<Asset> = {}): Asset {
+  return {
+    id,
+    name: `${id}.mp4`,
+    original: { fileName: `${id}.mp4` },
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    ...extra,
+  };
+}
+
+/** A model over an in-memory store whose writes go through a one-at-a-time queue, as the root's do. */
+function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?: number; fullLength?: boolean } = {}) {
+  const disk = new Map<string, unknown>();
+  const projectSaves: Project[] = [];
+  const assetSaves: Array<{ projectId: string; asset: Asset }> = [];
+  const errors: string[] = [];
+  const notices: string[] = [];
+  const handed: unknown[][] = [];
+  let failProjectSaves = options.failProjectSaves ?? 0;
+  const queue = new AsyncQueue(1);
+  const stored = options.project ?? storedProject();
+  const assets = options.assets ?? [asset('a1'), asset('a2')];
+  disk.set('project', stored);
+  for (const entry of assets) disk.set(`asset/${entry.id}`, entry);
+  const model = new ProjectLayoutModel({
+    readProject: async () => structuredClone(disk.get('project') as Project),
+    readAssets: async (project) =>
+      project.assets.map((summary) => {
+        const found = disk.get(`asset/${summary.id}`);
+        if (!found) throw new Error(`no asset.json for ${summary.id}`);
+        return structuredClone(found as Asset);
+      }),
+    saveProject: (project) =>
+      queue.add(async () => {
+        // a later save overtaking an earlier one would show as a wrong last write
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
+        if (failProjectSaves > 0) {
+          failProjectSaves -= 1;
+          throw new Error('disk said no');
+        }
+        projectSaves.push(project);
+        disk.set('project', project);
+      }),
+    saveAsset: (projectId, entry) =>
+      queue.add(async () => {
+        assetSaves.push({ projectId, asset: entry });
+        disk.set(`asset/${entry.id}`, entry);
+      }),
+    log: { error: (message) => errors.push(message) },
+    notifyError: (title) => notices.push(title),
+    getAlwaysImportFullLengthTunn3lVideos: () => options.fullLength ?? false,
+  });
+  const importer: LayoutImporter = {
+    enqueueFiles: (...args) => handed.push(['files', ...args]),
+    enqueueLink: (...args) => handed.push(['link', ...args]),
+    enqueueSourcePath: (...args) => handed.push(['sourcePath', ...args]),
+    downloadTunn3lAsset: (...args) => handed.push(['tunn3l', ...args]),
+  };
+  model.connectImporter(importer);
+  const drained = () => queue.add(async () => undefined);
+  return { model, disk, projectSaves, assetSaves, errors, notices, handed, drained };
+}
+
+describe('opening a project', () => {
+  it('holds the project with its assets and derives the active group and its placed assets', async () => {
+    const { model, projectSaves } = setup();
+    await model.open('p1');
+    const state = model.getState();
+    expect(state.loading).toBe(false);
+    expect(state.loadError).toBeNull();
+    expect(state.allAssets.map((entry) => entry.id)).toEqual(['a1', 'a2']);
+    expect(state.activeRotation?.id).toBe('g1');
+    expect(state.rotations.map((entry) => entry.id)).toEqual(['g1', 'g2']);
+    // placed twice, listed twice
+    expect(state.assets.map((entry) => entry.id)).toEqual(['a1', 'a2', 'a1']);
+    expect(projectSaves).toEqual([]);
+  });
+
+  it('fails to open when a listed asset has no record, and logs why', async () => {
+    const { model, errors } = setup({ assets: [asset('a1')] });
+    await model.open('p1');
+    expect(model.getState()).toMatchObject({ loading: false, loadError: LOAD_FAILED_MESSAGE, project: null });
+    expect(errors).toEqual([LOAD_FAILED_MESSAGE]);
+  });
+
+  it('migrates an old project once and saves it before loading ends', async () => {
+    const old = storedProject({ groupVideoInstancesVersion: undefined });
+    const { model, projectSaves } = setup({ project: old });
+    await model.open('p1');
+    expect(projectSaves).toHaveLength(1);
+    expect(projectSaves[0].groupVideoInstancesVersion).toBe(2);
+    await model.open('p1');
+    expect(projectSaves).toHaveLength(1);
+  });
+
+  it('shows the project with a notice when the save of its migration fails', async () => {
+    const old = storedProject({ groupVideoInstancesVersion: undefined });
+    const { model, notices, errors } = setup({ project: old, failProjectSaves: 1 });
+    await model.open('p1');
+    expect(model.getState()).toMatchObject({ loading: false, loadError: null });
+    expect(model.getState().project?.groupVideoInstancesVersion).toBe(2);
+    expect(notices).toEqual([MIGRATION_SAVE_FAILED_TITLE]);
+    expect(errors).toEqual(['Failed to save the migrated project']);
+  });
+
+  it('drops the answer of a load overtaken by another project', async () => {
+    const { model } = setup();
+    const first = model.open('p1');
+    const second = model.open('p2');
+    await Promise.all([first, second]);
+    // both read the same store here; what matters is that the first open did not end the second's loading
+    expect(model.getState().projectId).toBe('p2');
+    expect(model.getState().loading).toBe(false);
+  });
+});
+
+describe('changing the open project', () => {
+  it('applies asset updates to the latest list at once, so interleaved writers keep each other', async () => {
+    const { model, disk, drained } = setup();
+    await model.open('p1');
+    const writes = [
+      model.updateAssetAndPersist('a1', (entry) => ({ ...entry, thumbnail: { generated: true } })),
+      model.updateAssetAndPersist('a1', (entry) => ({ ...entry, trim: { startSeconds: 1, endSeconds: 2 } })),
+    ];
+    // in memory before any write has happened
+    expect(model.getState().allAssets[0]).toMatchObject({ thumbnail: { generated: true }, trim: { startSeconds: 1 } });
+    await Promise.all(writes);
+    await drained();
+    expect(disk.get('asset/a1')).toMatchObject({ thumbnail: { generated: true }, trim: { endSeconds: 2 } });
+  });
+
+  it('refuses an asset not in the list and writes nothing', async () => {
+    const { model, assetSaves, errors } = setup();
+    await model.open('p1');
+    await expect(model.updateAssetAndPersist('gone', (entry) => entry)).rejects.toThrow(ASSET_NOT_IN_PROJECT_MESSAGE);
+    expect(assetSaves).toEqual([]);
+    expect(errors).toEqual(['saveAsset failed']);
+  });
+
+  it('saves project updates in the order asked, each built on the previous one', async () => {
+    const { model, disk, projectSaves, drained } = setup();
+    await model.open('p1');
+    for (let n = 1; n <= 8; n += 1)
+      model.updateProjectAndPersist((project) => ({ ...project, name: `${project.name}+` }));
+    expect(model.getState().project?.name).toBe('Jump day++++++++');
+    await drained();
+    expect(projectSaves.map((project) => project.name.length - 'Jump day'.length)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((disk.get('project') as Project).name).toBe('Jump day++++++++');
+  });
+
+  it('keeps a change in memory when its save fails, and the next save writes it', async () => {
+    const { model, disk, errors, drained } = setup({ failProjectSaves: 1 });
+    await model.open('p1');
+    model.updateProjectAndPersist((project) => ({ ...project, description: 'first' }));
+    await drained();
+    expect(errors).toEqual(['saveProject failed']);
+    model.updateProjectAndPersist((project) => ({ ...project, name: 'renamed' }));
+    await drained();
+    expect(disk.get('project')).toMatchObject({ description: 'first', name: 'renamed' });
+  });
+
+  it('changes the project in memory only through updateProject and updateAssets', async () => {
+    const { model, projectSaves, assetSaves, drained } = setup();
+    await model.open('p1');
+    model.updateProject((project) => ({ ...project, name: 'draft' }));
+    model.updateAssets((assets) => assets.slice(1));
+    await drained();
+    expect(model.getState().project?.name).toBe('draft');
+    expect(model.getState().assets.map((entry) => entry.id)).toEqual(['a2']);
+    expect([projectSaves, assetSaves]).toEqual([[], []]);
+  });
+
+  it.each([
+    { name: 'an unknown group keeps the active one and still saves', id: 'nope', active: 'g1' },
+    { name: 'the active group stays and still saves', id: 'g1', active: 'g1' },
+    { name: 'another group becomes active', id: 'g2', active: 'g2' },
+  ])('setActiveRotationId: $name', async ({ id, active }) => {
+    const { model, projectSaves, drained } = setup();
+    await model.open('p1');
+    model.setActiveRotationId(id);
+    await drained();
+    expect(projectSaves.map((project) => project.activeRotationId)).toEqual([active]);
+  });
+
+  it('addRotation appends "Group <n>" with n the new count and makes it active', async () => {
+    const project = storedProject({ rotations: [group('g1'), group('g2'), group('g3')], type: 'tunnel' });
+    const { model, projectSaves, drained } = setup({ project, assets: [asset('a1'), asset('a2')] });
+    await model.open('p1');
+    model.addRotation();
+    await drained();
+    const saved = projectSaves[0];
+    expect(saved.rotations.map((entry) => entry.name)).toEqual(['g1', 'g2', 'g3', 'Group 4']);
+    expect(saved.activeRotationId).toBe(saved.rotations[3].id);
+    expect(saved.rotations[3].videoInstances).toEqual([]);
+    expect(saved.updatedAt).not.toBe(T0);
+  });
+});
+
+describe('imports handed to the manager', () => {
+  it('carry the group active at the moment of the call', async () => {
+    const { model, handed } = setup();
+    await model.open('p1');
+    model.enqueueFiles('p1', [{ name: 'a.mp4', path: '/tmp/a.mp4' }]);
+    model.setActiveRotationId('g2');
+    model.enqueueLink('p1', 'https://example.test/v.mp4');
+    expect(handed).toEqual([
+      ['files', 'p1', [{ name: 'a.mp4', path: '/tmp/a.mp4' }], 'g1'],
+      ['link', 'p1', 'https://example.test/v.mp4', 'g2'],
+    ]);
+  });
+
+  it('download only Tunn3l videos not yet copied, full length when the setting asks', async () => {
+    const tunn3l = {
+      source: 'tunn3l' as const,
+      sessionLabel: 's',
+      downloadUrl: ' https://portal.test/v ',
+      thumbnailUrl: '',
+    };
+    const candidates = [
+      asset('waiting', { tunn3l }),
+      asset('copied', { tunn3l, original: { fileName: 'c.mp4', copyFinished: T0 } }),
+      asset('no-link', { tunn3l: { ...tunn3l, downloadUrl: '  ' } }),
+      asset('local'),
+    ];
+    for (const fullLength of [false, true]) {
+      const { model, handed } = setup({ fullLength });
+      await model.open('p1');
+      await model.downloadTunn3lAssets('p1', candidates.slice(1));
+      expect(handed).toEqual([]);
+      await model.downloadTunn3lAssets('p1', candidates);
+      model.downloadTunn3lAsset('p1', candidates[0]);
+      expect(handed.map((call) => [(call[2] as Asset).id, call[3]])).toEqual([
+        ['waiting', { skipTrimPrompt: fullLength }],
+        ['waiting', { skipTrimPrompt: fullLength }],
+      ]);
+    }
+  });
+});
+
+describe('portal downloads of the open project', () => {
+  const started = (downloadId: string, state: 'progressing' | 'paused' = 'progressing', projectId = 'p1') => ({
+    projectId,
+    downloadId,
+    filename: `${downloadId}.mp4`,
+    state,
+  });
+
+  it('stay in the group shown when first announced, and import into it when ready', async () => {
+    const { model, handed } = setup();
+    await model.open('p1');
+    model.onPortalDownloadStarted(started('d1', 'paused'));
+    model.setActiveRotationId('g2');
+    // the queued download starts later, while another group is shown
+    model.onPortalDownloadStarted(started('d1'));
+    model.onPortalDownloadProgress({ ...started('d1'), receivedBytes: 50, totalBytes: 100, progressScalar: 0.5 });
+    expect(model.getState().portalPendingDownloads).toEqual([]);
+    expect(model.getState().portalDownloads).toEqual([
+      {
+        projectId: 'p1',
+        rotationId: 'g1',
+        downloadId: 'd1',
+        filename: 'd1.mp4',
+        receivedBytes: 50,
+        totalBytes: 100,
+        progressScalar: 0.5,
+        state: 'progressing',
+      },
+    ]);
+    model.setActiveRotationId('g1');
+    expect(model.getState().portalPendingDownloads.map((entry) => entry.downloadId)).toEqual(['d1']);
+    model.setActiveRotationId('g2');
+    model.onPortalDownloadReady({
+      projectId: 'p1',
+      downloadId: 'd1',
+      sourcePath: '/data/_temp/d1',
+      filename: 'd1.mp4',
+    });
+    expect(model.getState().portalDownloads).toEqual([]);
+    expect(handed).toEqual([
+      ['sourcePath', 'p1', '/data/_temp/d1', 'd1.mp4', { cleanupSourcePathAfterImport: true, rotationId: 'g1' }],
+    ]);
+  });
+
+  it('list a download first seen by its progress, and drop a stopped one', async () => {
+    const { model } = setup();
+    await model.open('p1');
+    model.onPortalDownloadProgress({ ...started('d2'), receivedBytes: 7, totalBytes: null, progressScalar: null });
+    expect(model.getState().portalPendingDownloads).toMatchObject([
+      { downloadId: 'd2', receivedBytes: 7, rotationId: 'g1' },
+    ]);
+    model.onPortalDownloadStopped({ projectId: 'p1', downloadId: 'd2', state: 'cancelled' });
+    expect(model.getState().portalDownloads).toEqual([]);
+  });
+
+  it('ignore events of another project, and are cleared when another project opens', async () => {
+    const { model, handed } = setup();
+    await model.open('p1');
+    model.onPortalDownloadStarted(started('other', 'progressing', 'p9'));
+    model.onPortalDownloadReady({ projectId: 'p9', downloadId: 'other', sourcePath: '/x', filename: 'x' });
+    expect([model.getState().portalDownloads, handed]).toEqual([[], []]);
+    model.onPortalDownloadStarted(started('d3'));
+    await model.open('p1');
+    expect(model.getState().portalDownloads).toEqual([]);
+  });
+});

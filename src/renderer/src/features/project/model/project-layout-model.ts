@@ -1,0 +1,345 @@
+import type { Asset } from '../../../../../types/asset';
+import type {
+  PortalDownloadProgress,
+  PortalDownloadReady,
+  PortalDownloadStarted,
+  PortalDownloadStopped,
+} from '../../../../../types/portal';
+import type { Project, ProjectRotation } from '../../../../../types/project';
+import type { ImportFile, ImportManagerBinding } from '../../import';
+import {
+  getActiveProjectRotation,
+  getRotationAssets,
+  migrateProjectVideoInstances,
+  normalizeProject,
+} from '../../../domain/project-utils';
+import { createProjectRotation, nowIso } from '../../../domain/project-records';
+
+export const LOAD_FAILED_MESSAGE = 'Failed to load project';
+export const ASSET_NOT_IN_PROJECT_MESSAGE = 'Video is no longer available in this project.';
+export const NO_PROJECT_ID_MESSAGE = 'Cannot persist asset without projectId';
+export const MIGRATION_SAVE_FAILED_TITLE = 'Could not save the updated project';
+export const MIGRATION_SAVE_FAILED_DESCRIPTION =
+  'The project opened, but its updated format could not be written. It is saved again with your next change.';
+
+/** One portal download for this project that has not been handed to the import yet. */
+export interface PortalPendingDownload {
+  projectId: string;
+  rotationId: string | undefined;
+  downloadId: string;
+  filename: string;
+  receivedBytes: number;
+  totalBytes: number | null;
+  progressScalar: number | null;
+  state: string;
+}
+
+/** The import manager's operations the layout hands work to. */
+export type LayoutImporter = Pick<
+  ImportManagerBinding,
+  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset'
+>;
+
+export interface ProjectLayoutDeps {
+  readProject(projectId: string): Promise<Project>;
+  readAssets(project: Project): Promise<Asset[]>;
+  saveProject(project: Project): Promise<void>;
+  saveAsset(projectId: string, asset: Asset): Promise<void>;
+  log: { error(message: string, details?: unknown): void };
+  /** A notice the user sees (a notification). */
+  notifyError(title: string, description: string): void;
+  getAlwaysImportFullLengthTunn3lVideos(): boolean;
+}
+
+export interface ProjectLayoutState {
+  projectId: string | undefined;
+  project: Project | null;
+  /** Every loaded asset: the project's summaries' order, imports appended. */
+  allAssets: Asset[];
+  loading: boolean;
+  loadError: string | null;
+  /** Pending portal downloads of every group. */
+  portalDownloads: PortalPendingDownload[];
+  // derived whenever the project or the asset list changes
+  activeRotation: ProjectRotation | undefined;
+  rotations: ProjectRotation[];
+  /** The active group's assets in the order of its instances; an asset placed twice is listed twice. */
+  assets: Asset[];
+  /** The pending portal downloads of the active group. */
+  portalPendingDownloads: PortalPendingDownload[];
+}
+
+type Updater<T> = T | ((current: T) => T);
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const EMPTY_STATE: ProjectLayoutState = {
+  projectId: undefined,
+  project: null,
+  allAssets: [],
+  loading: true,
+  loadError: null,
+  portalDownloads: [],
+  activeRotation: undefined,
+  rotations: [],
+  assets: [],
+  portalPendingDownloads: [],
+};
+
+/**
+ * The open project as its layout holds it. Changes are applied here at once,
+ * not at the next redraw: import steps, portal events and the user interleave,
+ * and each must start from the latest project and asset list or they would
+ * overwrite each other. React only reads the published state.
+ */
+export class ProjectLayoutModel {
+  private state: ProjectLayoutState = EMPTY_STATE;
+  private readonly listeners = new Set<() => void>();
+  /** Per portal download id, the group shown when it was first announced. */
+  private readonly portalRotations = new Map<string, string | undefined>();
+  private importer: LayoutImporter | null = null;
+  /** Counts opens, so a load that ends after another project was opened is dropped. */
+  private openCount = 0;
+
+  constructor(private readonly deps: ProjectLayoutDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ProjectLayoutState => this.state;
+
+  connectImporter(importer: LayoutImporter): void {
+    this.importer = importer;
+  }
+
+  private publish(patch: Partial<ProjectLayoutState>): void {
+    const next = { ...this.state, ...patch };
+    if ('project' in patch || 'allAssets' in patch) {
+      next.activeRotation = getActiveProjectRotation(next.project);
+      next.rotations = next.project ? next.project.rotations : [];
+      next.assets = getRotationAssets(next.activeRotation, next.allAssets);
+    }
+    if ('project' in patch || 'portalDownloads' in patch) {
+      const activeId = next.activeRotation?.id;
+      next.portalPendingDownloads = next.portalDownloads.filter((entry) => entry.rotationId === activeId);
+    }
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads, migrates and holds the project; called whenever the route's project id changes. */
+  async open(projectId: string | undefined): Promise<void> {
+    const opened = ++this.openCount;
+    this.portalRotations.clear();
+    this.publish({ ...EMPTY_STATE, projectId, loading: projectId !== undefined });
+    if (projectId === undefined) return;
+    const current = () => opened === this.openCount;
+    let migratedProject: Project | null = null;
+    try {
+      const stored = await this.deps.readProject(projectId);
+      const assets = await this.deps.readAssets(stored);
+      const { project, migrated } = migrateProjectVideoInstances(stored, assets);
+      if (!current()) return;
+      this.publish({ project, allAssets: assets });
+      if (migrated) migratedProject = project;
+    } catch (error) {
+      if (!current()) return;
+      this.deps.log.error(LOAD_FAILED_MESSAGE, { projectId, error: describe(error) });
+      this.publish({ loading: false, loadError: LOAD_FAILED_MESSAGE });
+      return;
+    }
+    if (migratedProject) {
+      try {
+        await this.deps.saveProject(migratedProject);
+      } catch (error) {
+        // the migrated project is in memory and the next save writes it; the user keeps working
+        this.deps.log.error('Failed to save the migrated project', { projectId, error: describe(error) });
+        if (current()) this.deps.notifyError(MIGRATION_SAVE_FAILED_TITLE, MIGRATION_SAVE_FAILED_DESCRIPTION);
+      }
+    }
+    if (current()) this.publish({ loading: false });
+  }
+
+  /** The route was left: nothing more is written through this model's state. */
+  close(): void {
+    this.openCount += 1;
+    this.portalRotations.clear();
+  }
+
+  updateProject = (update: Updater<Project>): void => {
+    const current = this.state.project;
+    if (!current) return;
+    const next = typeof update === 'function' ? update(current) : update;
+    this.publish({ project: normalizeProject(next) });
+  };
+
+  updateProjectAndPersist = (updater: (project: Project) => Project): void => {
+    const current = this.state.project;
+    if (!current) return;
+    const next = normalizeProject(updater(current));
+    this.publish({ project: next });
+    // queued in call order by the root's save queue, so the last file written holds the latest project
+    this.deps
+      .saveProject(next)
+      .catch((error: unknown) => this.deps.log.error('saveProject failed', { error: describe(error) }));
+  };
+
+  updateAssets = (update: Updater<Asset[]>): void => {
+    const next = typeof update === 'function' ? update(this.state.allAssets) : update;
+    if (next !== this.state.allAssets) this.publish({ allAssets: next });
+  };
+
+  updateAssetAndPersist = (assetId: string, updater: (asset: Asset) => Asset): Promise<void> => {
+    const fail = (error: unknown): Promise<void> => {
+      this.deps.log.error('saveAsset failed', { assetId, error: describe(error) });
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const index = this.state.allAssets.findIndex((asset) => asset.id === assetId);
+    if (index === -1) return fail(new Error(ASSET_NOT_IN_PROJECT_MESSAGE));
+    let next: Asset;
+    try {
+      next = updater(this.state.allAssets[index]);
+    } catch (error) {
+      return fail(error);
+    }
+    const list = [...this.state.allAssets];
+    list[index] = next;
+    this.publish({ allAssets: list });
+    const projectId = this.state.projectId;
+    if (!projectId) return fail(new Error(NO_PROJECT_ID_MESSAGE));
+    return this.deps.saveAsset(projectId, next).catch(fail);
+  };
+
+  setActiveRotationId = (rotationId: string): void => {
+    this.updateProjectAndPersist((project) => {
+      if (project.activeRotationId === rotationId) return project;
+      if (!project.rotations.some((group) => group.id === rotationId)) return project;
+      return { ...project, activeRotationId: rotationId };
+    });
+  };
+
+  addRotation = (): void => {
+    this.updateProjectAndPersist((project) => {
+      const group = createProjectRotation(project.type, project.rotations.length + 1);
+      return { ...project, rotations: [...project.rotations, group], activeRotationId: group.id, updatedAt: nowIso() };
+    });
+  };
+
+  private activeRotationId(): string | undefined {
+    return this.state.activeRotation?.id;
+  }
+
+  enqueueFiles = (projectId: string, files: ImportFile[]): void => {
+    this.importer?.enqueueFiles(projectId, files, this.activeRotationId());
+  };
+
+  enqueueLink = (projectId: string, link: string): void => {
+    this.importer?.enqueueLink(projectId, link, this.activeRotationId());
+  };
+
+  downloadTunn3lAssets = async (
+    projectId: string,
+    assets: readonly Asset[],
+    options: { skipTrimPrompt?: boolean } = {},
+  ): Promise<void> => {
+    const waiting = assets.filter(
+      (asset) =>
+        asset.tunn3l?.source === 'tunn3l' &&
+        String(asset.tunn3l.downloadUrl ?? '').trim() !== '' &&
+        !asset.original?.copyFinished,
+    );
+    for (const asset of waiting) {
+      const skipTrimPrompt = options.skipTrimPrompt === true || this.deps.getAlwaysImportFullLengthTunn3lVideos();
+      this.importer?.downloadTunn3lAsset(projectId, asset, { ...options, skipTrimPrompt });
+    }
+  };
+
+  downloadTunn3lAsset = (projectId: string, asset: Asset): void => {
+    void this.downloadTunn3lAssets(projectId, [asset]);
+  };
+
+  private isThisProject(event: { projectId: string }): boolean {
+    return this.state.projectId !== undefined && event.projectId === this.state.projectId;
+  }
+
+  /** The group recorded for a download, else the group shown now, which is then recorded. */
+  private rotationFor(downloadId: string): string | undefined {
+    if (this.portalRotations.has(downloadId)) return this.portalRotations.get(downloadId);
+    const rotationId = this.activeRotationId();
+    this.portalRotations.set(downloadId, rotationId);
+    return rotationId;
+  }
+
+  private upsertDownload(downloadId: string, fields: Partial<PortalPendingDownload>, fresh: PortalPendingDownload) {
+    const list = this.state.portalDownloads;
+    const index = list.findIndex((entry) => entry.downloadId === downloadId);
+    const next =
+      index === -1
+        ? [...list, fresh]
+        : list.map((entry, i) => (i === index ? { ...entry, ...fields, rotationId: entry.rotationId } : entry));
+    this.publish({ portalDownloads: next });
+  }
+
+  onPortalDownloadStarted = (event: PortalDownloadStarted): void => {
+    if (!this.isThisProject(event)) return;
+    const rotationId = this.rotationFor(event.downloadId);
+    this.upsertDownload(
+      event.downloadId,
+      { filename: event.filename, state: event.state },
+      {
+        projectId: event.projectId,
+        rotationId,
+        downloadId: event.downloadId,
+        filename: event.filename,
+        receivedBytes: 0,
+        totalBytes: null,
+        progressScalar: null,
+        state: event.state,
+      },
+    );
+  };
+
+  onPortalDownloadProgress = (event: PortalDownloadProgress): void => {
+    if (!this.isThisProject(event)) return;
+    const rotationId = this.rotationFor(event.downloadId);
+    const fields = {
+      filename: event.filename,
+      receivedBytes: event.receivedBytes,
+      totalBytes: event.totalBytes,
+      progressScalar: event.progressScalar,
+      state: event.state,
+    };
+    this.upsertDownload(event.downloadId, fields, {
+      ...fields,
+      projectId: event.projectId,
+      rotationId,
+      downloadId: event.downloadId,
+    });
+  };
+
+  private forgetDownload(downloadId: string): void {
+    this.portalRotations.delete(downloadId);
+    this.publish({ portalDownloads: this.state.portalDownloads.filter((entry) => entry.downloadId !== downloadId) });
+  }
+
+  onPortalDownloadStopped = (event: PortalDownloadStopped): void => {
+    if (!this.isThisProject(event)) return;
+    this.forgetDownload(event.downloadId);
+  };
+
+  onPortalDownloadReady = (event: PortalDownloadReady): void => {
+    if (!this.isThisProject(event)) return;
+    const rotationId = this.portalRotations.has(event.downloadId)
+      ? this.portalRotations.get(event.downloadId)
+      : this.activeRotationId();
+    this.forgetDownload(event.downloadId);
+    this.importer?.enqueueSourcePath(event.projectId, event.sourcePath, event.filename, {
+      cleanupSourcePathAfterImport: true,
+      rotationId,
+    });
+  };
+}

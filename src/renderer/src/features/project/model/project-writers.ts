@@ -1,0 +1,135 @@
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import type { Asset } from '../../../../../types/asset';
+import type { AnalyticsBridge, FilesBridge } from '../../../../../types/bridge';
+import {
+  CONFIGURATION_FILE_NAME,
+  CONFIGURATION_RECORD_NAME,
+  type AppConfiguration,
+} from '../../../../../types/configuration';
+import type { Project, ProjectSummary } from '../../../../../types/project';
+import type { AsyncQueue } from '../../../platform/async-queue';
+import { logger } from '../../../platform/logger';
+import {
+  getProjectAssetCount,
+  getProjectMarkerCount,
+  getSummary,
+  normalizeProject,
+} from '../../../domain/project-utils';
+import { createJsonWriterWithStorageNotification, type JsonWriter } from '../../../platform/storage-notification';
+
+/** How the writers reach the UI root's configuration. */
+export interface ConfigurationAccess {
+  /** The latest configuration, also between a change and the screens' next update; null before the first load. */
+  current(): AppConfiguration | null;
+  /** Makes a configuration current at once, without writing it. */
+  setCurrent(configuration: AppConfiguration): void;
+}
+
+export interface ProjectWritersDeps {
+  /** The UI root's save queue (concurrency 1). */
+  queue: Pick<AsyncQueue, 'add'>;
+  bridge: { files: Pick<FilesBridge, 'writeJson' | 'deleteFolder'>; analytics: Pick<AnalyticsBridge, 'track'> };
+  configuration: ConfigurationAccess;
+  /** The root's disk-full aware writer; by default one over `bridge.files` with the shared warning. */
+  writeJson?: JsonWriter;
+  /** Ids of projects deleted while the application runs; shared by default. */
+  deletedProjectIds?: Set<string>;
+}
+
+export interface ProjectWriters {
+  saveProject(project: Project): Promise<void>;
+  saveAsset(projectId: string, asset: Asset): Promise<void>;
+  deleteProject(project: Project): Promise<void>;
+}
+
+// A save that was already on its way (a debounce, a finishing import) must not bring a deleted project back.
+const deletedThisRun = new Set<string>();
+
+function withSummary(projects: ProjectSummary[], summary: ProjectSummary): ProjectSummary[] {
+  const index = projects.findIndex((entry) => entry.id === summary.id);
+  if (index === -1) return [...projects, summary];
+  const next = [...projects];
+  next[index] = summary;
+  return next;
+}
+
+export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
+  const { queue, bridge, configuration } = deps;
+  const writeJson = deps.writeJson ?? createJsonWriterWithStorageNotification(bridge.files);
+  const deleted = deps.deletedProjectIds ?? deletedThisRun;
+
+  async function writeAll(writes: Promise<unknown>[]): Promise<void> {
+    await Promise.all(writes);
+  }
+
+  function saveProject(project: Project): Promise<void> {
+    return queue.add(async () => {
+      const current = configuration.current();
+      if (!current) throw new Error('saveProject called before configuration loaded!');
+      const normalized = normalizeProject(project);
+      if (deleted.has(normalized.id)) {
+        logger.info('STORE: Not saving a deleted project', { projectId: normalized.id });
+        return;
+      }
+      const next: AppConfiguration = {
+        ...current,
+        projects: withSummary(current.projects ?? [], getSummary(normalized)),
+      };
+      configuration.setCurrent(next);
+      logger.info(`STORE: Saving project.json & ${CONFIGURATION_FILE_NAME}`, {
+        projectId: normalized.id,
+        projectName: normalized.name,
+      });
+      await writeAll([
+        writeJson({ folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) }),
+        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
+      ]);
+    });
+  }
+
+  function saveAsset(projectId: string, asset: Asset): Promise<void> {
+    return queue.add(async () => {
+      if (deleted.has(projectId)) {
+        logger.info('STORE: Not saving an asset of a deleted project', { projectId, assetId: asset.id });
+        return;
+      }
+      await writeJson({
+        folder: ['projects', projectId, 'assets', asset.id],
+        name: 'asset',
+        data: JSON.stringify(asset),
+      });
+    });
+  }
+
+  function deleteProject(project: Project): Promise<void> {
+    return queue.add(async () => {
+      const current = configuration.current();
+      if (!current || !project?.id) return;
+      deleted.add(project.id);
+      const next: AppConfiguration = {
+        ...current,
+        projects: (current.projects ?? []).filter((entry) => entry.id !== project.id),
+      };
+      configuration.setCurrent(next);
+      const properties = {
+        project_id: project.id,
+        project_type: project.type,
+        project_sync_enabled: project.syncEnabled,
+        videos_count: getProjectAssetCount(project),
+        markers_count: getProjectMarkerCount(project),
+        project_created_at: project.createdAt,
+        project_updated_at: project.updatedAt,
+      };
+      // sent without waiting; its outcome never matters to the delete
+      void Promise.resolve()
+        .then(() => bridge.analytics.track(EventTypes.delete_project, properties))
+        .catch(() => undefined);
+      await writeAll([
+        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
+        bridge.files.deleteFolder({ folder: ['projects', project.id] }),
+      ]);
+    });
+  }
+
+  return { saveProject, saveAsset, deleteProject };
+}

@@ -1,0 +1,137 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Outlet, useParams } from 'react-router-dom';
+import { toast } from 'sonner';
+import { readConfigurationOptions } from '../../../app/configuration';
+import { LoadingPage } from '../../../app/gates/LoadingPage';
+import { useRootServices } from '../../../app/root-context';
+import { requireBridge } from '../../../platform/bridge';
+import { logger } from '../../../platform/logger';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import { TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
+import { ProjectLayoutModel } from '../model/project-layout-model';
+import { getProjectAssets, getProjectFromStorage } from '../model/project-storage';
+import { ProjectContextHolder, type ProjectContext } from '../project-context';
+
+const APP_TITLE = 'Orvalen';
+
+/** While `title` is set the window carries it; afterwards the title it replaced comes back. */
+function useWindowTitle(title: string | null): void {
+  useEffect(() => {
+    if (title === null) return undefined;
+    const replaced = document.title;
+    document.title = title;
+    return () => {
+      document.title = replaced || APP_TITLE;
+    };
+  }, [title]);
+}
+
+/**
+ * The project route's frame: loads the project and its assets, holds them while
+ * the route is open, connects the window's import manager to them and hands
+ * both down as the project context, with the import manager's dialogs above.
+ */
+export function ProjectLayout() {
+  const { projectId } = useParams();
+  const { writers, configuration, model: root } = useRootServices();
+  const [model] = useState(
+    () =>
+      new ProjectLayoutModel({
+        readProject: (id) => getProjectFromStorage(id),
+        readAssets: (project) => getProjectAssets(project),
+        saveProject: writers.saveProject,
+        saveAsset: writers.saveAsset,
+        log: logger,
+        notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
+        getAlwaysImportFullLengthTunn3lVideos: () =>
+          readConfigurationOptions(configuration.configurationRef.current).alwaysImportFullLengthTunn3lVideos,
+      }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  useEffect(() => {
+    void model.open(projectId);
+  }, [model, projectId]);
+  useEffect(() => () => model.close(), [model]);
+
+  const deps: ImportManagerDeps = {
+    projectId,
+    updateAssets: model.updateAssets,
+    saveAsset: writers.saveAsset,
+    updateProjectAndPersist: model.updateProjectAndPersist,
+    updateAssetAndPersist: model.updateAssetAndPersist,
+    getAlwaysOfferVideoTrimming: () =>
+      readConfigurationOptions(configuration.configurationRef.current).alwaysOfferVideoTrimming,
+    openContactModal: root.openContactModal,
+  };
+  const imports = useImportManager(deps, writers);
+  model.connectImporter(imports);
+
+  useEffect(() => {
+    if (!projectId) return undefined;
+    const { portal } = requireBridge();
+    const stops = [
+      portal.onDownloadStarted(model.onPortalDownloadStarted),
+      portal.onDownloadProgress(model.onPortalDownloadProgress),
+      portal.onDownloadStopped(model.onPortalDownloadStopped),
+      portal.onDownloadReady(model.onPortalDownloadReady),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [model, projectId]);
+
+  const appImporting = imports.isImporting || state.portalDownloads.length > 0;
+  useEffect(() => {
+    root.setIsAppImporting(appImporting);
+  }, [root, appImporting]);
+  // leaving the project gives the frame its way home back; the manager's work goes on regardless
+  useEffect(() => () => root.setIsAppImporting(false), [root]);
+
+  const ready = !state.loading && state.projectId === projectId && state.project !== null && !state.loadError;
+  const name = state.project?.name ?? '';
+  useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
+
+  if (!projectId || !ready || !state.project) return <LoadingPage />;
+
+  const context: ProjectContext = {
+    project: state.project,
+    updateProject: model.updateProject,
+    updateProjectAndPersist: model.updateProjectAndPersist,
+    updateAssetAndPersist: model.updateAssetAndPersist,
+    assets: state.assets,
+    allAssets: state.allAssets,
+    updateAssets: model.updateAssets,
+    activeRotation: state.activeRotation,
+    rotations: state.rotations,
+    setActiveRotationId: model.setActiveRotationId,
+    addRotation: model.addRotation,
+    enqueueFiles: model.enqueueFiles,
+    enqueueLink: model.enqueueLink,
+    downloadTunn3lAssets: model.downloadTunn3lAssets,
+    downloadTunn3lAsset: model.downloadTunn3lAsset,
+    regeneratePreview: imports.regeneratePreview,
+    regeneratePlayback: imports.regeneratePlayback,
+    editTrim: imports.editTrim,
+    importAssetJobs: imports.importAssetJobs,
+    importTasks: imports.importTasks,
+    isImporting: imports.isImporting,
+    portalPendingDownloads: state.portalPendingDownloads,
+  };
+  const trimPrompt = imports.trimPrompt;
+
+  return (
+    <ProjectContextHolder.Provider value={context}>
+      <Outlet context={context} />
+      {/* the manager serves every project: its prompt shows whichever project the video belongs to */}
+      {trimPrompt && (
+        <TrimImportModal
+          request={trimPrompt}
+          onSkip={() => imports.resolveTrimPrompt(trimPrompt.assetId, null)}
+          onConfirm={(range) => imports.resolveTrimPrompt(trimPrompt.assetId, range)}
+          onPreviewReady={imports.markTrimPreviewReady}
+          onTrimPreviewActive={imports.setTrimPreviewActive}
+        />
+      )}
+      {/* the eject dialog of the drive batches goes here, with imports.removableMediaEjectPrompt */}
+    </ProjectContextHolder.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { DEFAULT_SAVE_DELAY_MS, DebouncedSave } from './model/debounced-save';
+
+export interface UseDebouncedSaveOptions {
+  save: () => unknown;
+  delayMs?: number;
+  enabled?: boolean;
+}
+
+export interface UseDebouncedSaveResult {
+  markDirty: () => void;
+  markDirtyNoDelay: () => void;
+  saving: boolean;
+  dirtyAt: number | null;
+}
+
+/** Binds a `DebouncedSave` to a screen; a change still waiting when the screen closes is saved then. */
+export function useDebouncedSave({
+  save,
+  delayMs = DEFAULT_SAVE_DELAY_MS,
+  enabled = true,
+}: UseDebouncedSaveOptions): UseDebouncedSaveResult {
+  const [debounced] = useState(() => new DebouncedSave({ save, delayMs, enabled }));
+  const state = useSyncExternalStore(debounced.subscribe, debounced.getSnapshot);
+
+  useLayoutEffect(() => {
+    debounced.update({ save, delayMs, enabled });
+  }, [debounced, save, delayMs, enabled]);
+
+  useEffect(() => {
+    debounced.open();
+    return () => debounced.close();
+  }, [debounced]);
+
+  return {
+    markDirty: debounced.markDirty,
+    markDirtyNoDelay: debounced.markDirtyNoDelay,
+    saving: state.saving,
+    dirtyAt: state.dirtyAt,
+  };
+}

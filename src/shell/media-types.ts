@@ -1,0 +1,25 @@
+import path from 'node:path';
+import mime from 'mime-types';
+
+/**
+ * Camera and editor extensions the common table files elsewhere or not at all:
+ * `.ogg` is a video container in our pickers, `.mts` is AVCHD, not a 3D model.
+ */
+const VIDEO_TYPE_OVERRIDES: Record<string, string> = {
+  ogg: 'video/ogg',
+  mts: 'video/mp2t',
+  m2ts: 'video/mp2t',
+};
+
+/**
+ * The media type a file is served and read as, or null when it is no video,
+ * audio or image: anything else on disk (scripts, pages, records) must never
+ * reach the window as content it could run. SVG is an image that can carry script.
+ */
+export function mediaTypeOf(filePath: string): string | null {
+  const extension = path.extname(filePath).slice(1).toLowerCase();
+  if (Object.hasOwn(VIDEO_TYPE_OVERRIDES, extension)) return VIDEO_TYPE_OVERRIDES[extension];
+  const type = mime.lookup(extension);
+  if (!type || type === 'image/svg+xml') return null;
+  return /^(video|audio|image)\//.test(type) ? type : null;
+}

@@ -1,0 +1,251 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AUTHORISATION_PARAMETERS, keychainEntry, readKeychainJson } from '../support/account-fixture';
+import { startHost, waitFor, type RunningHost } from '../support/host';
+import { startSecretService, useSecretService, type SecretService } from '../support/secret-service';
+import { startStandIns, type StandIns } from '../stand-ins';
+import { visitProvider, type ProviderVisitOptions } from '../stand-ins/provider-client';
+
+declare global {
+  interface Window {
+    authEvents?: unknown[];
+  }
+}
+
+let secretService: SecretService;
+let standIns: StandIns;
+let host: RunningHost;
+let openLog: string;
+let openedSoFar = 0;
+const backend = () => standIns.backend;
+const refreshes = () => backend().requests['auth/refresh'] ?? 0;
+type Tokens = { accessToken: string; refreshToken: string; accessTokenExpiresAt: number };
+const storedTokens = async () => ((await readKeychainJson('auth')) as { tokens: Tokens } | null)?.tokens ?? null;
+
+/** The next address the host "opened in the browser". */
+async function nextOpenedUrl(): Promise<URL> {
+  const line = await waitFor(() => {
+    if (!existsSync(openLog)) return null;
+    const lines = readFileSync(openLog, 'utf8').split('\n').filter(Boolean);
+    return lines.length > openedSoFar ? lines[openedSoFar] : null;
+  }, 'the browser to be opened');
+  openedSoFar += 1;
+  return new URL((JSON.parse(line) as { target: string }).target);
+}
+
+/** Records every sign-in outcome pushed to the page; a navigation starts a new record. */
+async function recordAuthEvents(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.bridge !== undefined);
+  await page.evaluate(() => {
+    if (window.authEvents) return;
+    window.authEvents = [];
+    window.bridge!.orvalen.onAuthComplete((payload) => window.authEvents!.push(payload));
+  });
+}
+
+/** The analytics events the host queued, by name. */
+function queuedEvents(name: string): Record<string, unknown>[] {
+  const file = path.join(host.dataDir, 'analytics-queue.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
+    .filter((entry) => entry.event === name)
+    .map((entry) => entry.props);
+}
+
+async function authEvents(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => window.authEvents ?? []);
+}
+
+async function waitForAuthEvent(page: Page, count: number): Promise<unknown> {
+  await page.waitForFunction((n) => (window.authEvents?.length ?? 0) >= n, count);
+  return (await authEvents(page))[count - 1];
+}
+
+/** Starts a sign-in on the bridge and completes it at the provider; answers the page's outcome. */
+async function signInThroughBrowser(options: ProviderVisitOptions & { prompt?: 'create' } = {}) {
+  const { page } = host;
+  await recordAuthEvents(page);
+  const before = (await authEvents(page)).length;
+  await page.evaluate((prompt) => window.bridge!.orvalen.authStart(prompt), options.prompt);
+  const url = await nextOpenedUrl();
+  const visit = await visitProvider(url.href, options);
+  return { url, visit, outcome: await waitForAuthEvent(page, before + 1) };
+}
+
+async function expireTokensSoon(): Promise<Tokens> {
+  backend().setAccessTokenLifetime(2);
+  await signInThroughBrowser();
+  backend().setAccessTokenLifetime(3600);
+  const tokens = (await storedTokens())!;
+  // past the expiry of the 2 s token
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, tokens.accessTokenExpiresAt - Date.now()) + 500));
+  return tokens;
+}
+
+beforeAll(async () => {
+  secretService = await startSecretService();
+  useSecretService(secretService);
+  standIns = await startStandIns();
+  const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-sign-in-'));
+  openLog = path.join(configHome, 'opened.jsonl');
+  host = await startHost({
+    configHome,
+    env: {
+      ...standIns.buildSettings,
+      ORVALEN_OPEN_EXTERNAL_LOG: openLog,
+      DBUS_SESSION_BUS_ADDRESS: secretService.address,
+    },
+  });
+});
+
+afterAll(async () => {
+  await host?.stop();
+  await standIns?.close();
+  secretService?.stop();
+});
+
+beforeEach(() => {
+  for (const route of ['me', 'auth/refresh', 'auth/logout'] as const) backend().setSwitch(route, null);
+});
+
+describe('signing in from the application', () => {
+  it('signs in from the settings screen through the provider and shows the account name on the home screen', async () => {
+    const { page } = host;
+    await page.goto(new URL('/settings', page.url()).href);
+    await recordAuthEvents(page);
+    await page.getByText(/logged_out · online$/).waitFor();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Logging in').waitFor();
+
+    const url = await nextOpenedUrl();
+    expect(`${url.origin}${url.pathname}`).toBe(`${standIns.provider.issuer}/oauth2/auth`);
+    expect([...url.searchParams.keys()]).toEqual(AUTHORISATION_PARAMETERS);
+    const exchangesBefore = backend().requests['auth/exchange'] ?? 0;
+    const visit = await visitProvider(url.href);
+    expect(visit.callbackPage).toContain('Log in complete');
+    expect(await waitForAuthEvent(page, 1)).toEqual({ status: 'success' });
+    // the provider took the verifier: the backend's exchange at its token endpoint succeeded
+    expect(backend().requests['auth/exchange']).toBe(exchangesBefore + 1);
+    expect(await storedTokens()).toMatchObject({ refreshToken: expect.any(String) });
+
+    await page.goto(new URL('/', page.url()).href);
+    await expect.poll(() => page.getByTestId('account-button').textContent(), { timeout: 20_000 }).toBe('Sky Flyer');
+  });
+
+  it('asks for account creation with prompt=create', async () => {
+    const { url, visit, outcome } = await signInThroughBrowser({ prompt: 'create', email: 'new@example.test' });
+    expect([...url.searchParams].at(-1)).toEqual(['prompt', 'create']);
+    expect(visit.headings).toEqual(['Create account']);
+    expect(outcome).toEqual({ status: 'success' });
+    expect(queuedEvents('Create Account Started')).toHaveLength(1);
+    await waitFor(() => queuedEvents('Create Account Completed').length === 1, 'the completion event');
+    expect(queuedEvents('Create Account Completed')[0]).toEqual({
+      $user_id: expect.stringMatching(/^kp_/),
+      time_s: expect.any(Number),
+    });
+  });
+
+  it('ignores a callback with a bad state; the sign-in still completes', async () => {
+    const { outcome } = await signInThroughBrowser({
+      beforeCallback: async (callback) => {
+        const forged = new URL(callback);
+        forged.searchParams.set('state', 'forged');
+        expect((await fetch(forged)).status).toBe(400);
+      },
+    });
+    expect(outcome).toEqual({ status: 'success' });
+  });
+
+  it('shows the error when the provider redirects with error=access_denied', async () => {
+    const { page } = host;
+    await page.goto(new URL('/settings', page.url()).href);
+    await recordAuthEvents(page);
+    await page.getByText(/· online$/).waitFor();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Logging in').waitFor();
+    const visit = await visitProvider((await nextOpenedUrl()).href, { action: 'deny' });
+    expect(visit.callbackPage).toContain('Log in failed');
+    expect(await waitForAuthEvent(page, 1)).toEqual({
+      status: 'error',
+      error: 'Log in did not complete (access_denied)',
+    });
+    await page.getByText('Log in failed').waitFor();
+    await page.getByText('Log in did not complete (access_denied)').waitFor();
+    expect(await page.getByText('Logging in').count()).toBe(0);
+  });
+});
+
+describe('a signed-in session', () => {
+  it('renews an expired token on the 401 of the account request and keeps the new refresh token', async () => {
+    const old = await expireTokensSoon();
+    const before = refreshes();
+    const answer = await host.page.evaluate(() => window.bridge!.orvalen.getMe('test'));
+    expect(answer).toMatchObject({ status: 'success', data: { user: { name: 'Sky Flyer' } } });
+    expect(refreshes()).toBe(before + 1);
+    expect((await storedTokens())!.refreshToken).not.toBe(old.refreshToken);
+  });
+
+  it('makes one refresh for ten concurrent requests after expiry', async () => {
+    await expireTokensSoon();
+    const before = refreshes();
+    const answers = await host.page.evaluate(() =>
+      Promise.all(Array.from({ length: 10 }, () => window.bridge!.orvalen.getMe('concurrent'))),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(10).fill('success'));
+    expect(refreshes()).toBe(before + 1);
+  });
+
+  it('with the backend down, keeps the expired tokens and answers logged in', async () => {
+    const old = await expireTokensSoon();
+    backend().setSwitch('auth/refresh', { drop: true });
+    expect(await host.page.evaluate(() => window.bridge!.orvalen.getAuthStatus())).toEqual({ status: 'logged_in' });
+    expect(await storedTokens()).toEqual(old);
+  });
+
+  it('after a refused refresh answers logged out', async () => {
+    await expireTokensSoon();
+    backend().revokeAll();
+    expect(await host.page.evaluate(() => window.bridge!.orvalen.getAuthStatus())).toEqual({ status: 'logged_out' });
+    expect(await storedTokens()).toBeNull();
+  });
+
+  it('logs out with the backend down: auth and me.json gone, the device kept, then the provider logout page', async () => {
+    await signInThroughBrowser();
+    const { page } = host;
+    expect(await page.evaluate(() => window.bridge!.orvalen.getMe('before logout'))).toMatchObject({
+      status: 'success',
+    });
+    const meFile = path.join(host.dataDir, 'me.json');
+    expect(existsSync(meFile)).toBe(true);
+    const device = await readKeychainJson('device');
+    expect(device).toMatchObject({ deviceId: expect.any(String) });
+
+    backend().setSwitch('auth/logout', { drop: true });
+    await recordAuthEvents(page);
+    const before = (await authEvents(page)).length;
+    await page.evaluate(() => window.bridge!.orvalen.authLogout());
+    expect(await waitForAuthEvent(page, before + 1)).toEqual({ status: 'logged_out' });
+    expect(queuedEvents('Logout').at(-1)).toEqual({ seconds_left_token: expect.any(Number) });
+    expect(await keychainEntry('auth').getPassword()).toBeNull();
+    expect(existsSync(meFile)).toBe(false);
+    expect(await readKeychainJson('device')).toEqual(device);
+    expect(await page.evaluate(() => window.bridge!.orvalen.getDeviceName())).toBe(
+      (device as { deviceName: string }).deviceName,
+    );
+
+    await page.evaluate(() => window.bridge!.api.openExternalLogout());
+    const logoutPage = await nextOpenedUrl();
+    expect(`${logoutPage.origin}${logoutPage.pathname}`).toBe(`${standIns.provider.issuer}/logout`);
+    expect(logoutPage.searchParams.get('redirect')).toBe(`${standIns.siteUrl}logout/success`);
+    const shown = await fetch(logoutPage);
+    expect(shown.status).toBe(200);
+    // the provider's own logout step, which goes on to its confirmation
+    expect(await shown.text()).toContain(`action="${standIns.provider.issuer}/logout/confirm"`);
+  });
+});

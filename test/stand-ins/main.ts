@@ -1,0 +1,24 @@
+// `npm run stand-ins`: every stand-in on the ports that .env.example names, until Ctrl-C.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import dotenv from 'dotenv';
+import { startStandIns } from './index';
+
+const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
+const portOf = (name: string) => Number(new URL(settings[name]).port);
+
+const standIns = await startStandIns({
+  ports: { backend: portOf('API_BASE_URL'), provider: portOf('KINDE_ISSUER_URL'), site: portOf('ORV_SITE_URL') },
+  clientId: settings.KINDE_CLIENT_ID,
+  accessTokenLifetimeS: Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? 300),
+});
+console.log(`backend         ${standIns.backend.url}`);
+console.log(`sign-in provider ${standIns.provider.issuer}`);
+console.log(`web site        ${standIns.siteUrl}`);
+console.log('Stand-ins are running; start the application with `npm start` beside them. Ctrl-C stops them.');
+
+const stop = () => {
+  void standIns.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
