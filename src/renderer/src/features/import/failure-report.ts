@@ -1,6 +1,7 @@
+import { FFMPEG_CANCELLED_MESSAGE } from '../../../../types/bridge-errors';
 import type { ImportTask, TrimRange, VideoProbeResult } from './types';
 
-export const FFMPEG_CANCELLED = 'FFMPEG_CANCELLED';
+export const FFMPEG_CANCELLED = FFMPEG_CANCELLED_MESSAGE;
 export const FFMPEG_FAILED = 'FFMPEG_FAILED';
 export const STORAGE_FULL_IMPORT_DESCRIPTION =
   'Orvalen could not copy the video because this device is out of disk space. Free up space and try again.';

@@ -1,5 +1,6 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { Asset } from '../../../../types/asset';
+import { isCancelledFailure } from '../../../../types/bridge-errors';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
 import { addAssetToProjectRotation, getAssetSummary, normalizeProject } from '../../domain/project-utils';
 import { nowIso } from '../../domain/project-records';
@@ -10,7 +11,6 @@ import { AssetRecords } from './asset-records';
 import {
   classifyLinkFailure,
   failureMessage,
-  FFMPEG_CANCELLED,
   importCompletedProperties,
   LINK_SUPPORT_SUBJECT,
   linkSupportMessage,
@@ -269,7 +269,7 @@ export class ImportCore {
       this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(STORAGE_FULL_IMPORT_DESCRIPTION));
     }
     const message = failureMessage(error);
-    const cancelled = message === FFMPEG_CANCELLED;
+    const cancelled = isCancelledFailure(error);
     const task = this.getTask(assetId);
     let actualReason: string | undefined;
     if (task?.sourceKind === 'link' && !cancelled) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BridgeError } from '../../../../types/bridge-errors';
 import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
 import { TRIM_PREVIEW_COPY_THROTTLE_BYTES_PER_SECOND } from './trim-prompts';
 
@@ -186,6 +187,24 @@ describe('a link', () => {
           'I tried importing a video link but Orvalen rejected it.\nLink: http://127.0.0.1:9/clip.mp4\n\nPlease help me troubleshoot this.',
       },
     ]);
+  });
+
+  it.each([
+    ["the encoder's cancel message", new Error('FFMPEG_CANCELLED')],
+    ["the host's cancel code", new BridgeError('The download was stopped', 'CANCELLED')],
+  ])('that ends as a cancel (%s) is recorded as cancelled, with no notice', async (_label, failure) => {
+    const { world, manager, projectId, lastTask } = setup({ autoCopy: false });
+    manager.enqueueLink(projectId, 'http://127.0.0.1:9/clip.mp4');
+    await settle();
+    world.downloads[0].answer.reject(failure);
+    await settle();
+    expect(lastTask()).toMatchObject({ step: 'error', error: failure.message });
+    expect(world.notices).toEqual([]);
+    expect(world.tracked).toContainEqual([
+      'Video Import Failed',
+      { asset_id: lastTask().assetId, failed_reason: 'CANCELLED', import_type: 'link' },
+    ]);
+    expect(world.record(projectId, lastTask().assetId)?.import).toMatchObject({ failedReason: 'CANCELLED' });
   });
 });
 
