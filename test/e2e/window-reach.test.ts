@@ -54,6 +54,11 @@ describe('what the window can reach', () => {
   const projectId = randomUUID();
   const assetId = randomUUID();
   const linkedAssetId = randomUUID();
+  // copies and downloads go only into an asset's original folder: one never made, and one linked out
+  const unmadeAssetId = randomUUID();
+  const escapingAssetId = randomUUID();
+  const downloadAssetId = randomUUID();
+  const originalOf = (id: string) => ['projects', projectId, 'assets', id, 'original'];
   const file = (name: string) => path.join(work, name);
 
   beforeAll(async () => {
@@ -86,6 +91,9 @@ describe('what the window can reach', () => {
     mkdirSync(path.join(linked, 'original'), { recursive: true });
     symlinkSync(path.join(original, 'clip.mp4'), path.join(linked, 'original', 'clip.mp4'));
     symlinkSync(outside, path.join(linked, 'proxy'));
+    const escaping = path.join(host.dataDir, ...originalOf(escapingAssetId));
+    mkdirSync(path.dirname(escaping), { recursive: true });
+    symlinkSync(outside, escaping);
     await pickInDialog(host.page, dialogScript, [
       file('granted.mp4'),
       file('granted.js'),
@@ -129,10 +137,15 @@ describe('what the window can reach', () => {
 
     it.each([
       ['api.readVideoFile', (source: string) => [source]],
-      ['files.copyFile', (source: string) => [{ sourcePath: source, destFolder: ['copies'], destFileName: 'x.mp4' }]],
+      [
+        'files.copyFile',
+        (source: string) => [{ sourcePath: source, destFolder: originalOf(unmadeAssetId), destFileName: 'x.mp4' }],
+      ],
       [
         'files.copyFileWithProgress',
-        (source: string) => [{ sourcePath: source, destFolder: ['copies'], destFileName: 'x.mp4', jobId: 'j' }],
+        (source: string) => [
+          { sourcePath: source, destFolder: originalOf(unmadeAssetId), destFileName: 'x.mp4', jobId: 'j' },
+        ],
       ],
       ['assets.getMetaData', (source: string) => [source]],
       ['assets.extractThumbnail', (source: string) => [{ projectId, assetId, sourcePath: source }]],
@@ -141,7 +154,7 @@ describe('what the window can reach', () => {
         const answer = await callInPage(host, op, ...args(filePath));
         expect({ name, ...answer }).toMatchObject({ name, ok: false, value: expect.stringContaining('not chosen') });
       }
-      expect(existsSync(path.join(host.dataDir, 'copies'))).toBe(false);
+      expect(existsSync(path.join(host.dataDir, 'projects', projectId, 'assets', unmadeAssetId))).toBe(false);
       expect(existsSync(path.join(host.dataDir, 'projects', projectId, 'assets', assetId, 'thumbnail.jpg'))).toBe(
         false,
       );
@@ -254,10 +267,20 @@ describe('what the window can reach', () => {
   describe('links inside the data directory', () => {
     it.each([
       ['files.writeJson', () => [{ folder: ['out'], name: 'x', data: '{}' }]],
-      ['files.copyFile', () => [{ sourcePath: file('granted.mp4'), destFolder: ['out'], destFileName: 'x.mp4' }]],
+      [
+        'files.copyFile',
+        () => [{ sourcePath: file('granted.mp4'), destFolder: originalOf(escapingAssetId), destFileName: 'x.mp4' }],
+      ],
       [
         'files.downloadFileWithProgress',
-        () => [{ sourceUrl: 'http://192.0.2.1/x.mp4', destFolder: ['out'], destFileName: 'x.mp4', jobId: 'd' }],
+        () => [
+          {
+            sourceUrl: 'http://192.0.2.1/x.mp4',
+            destFolder: originalOf(escapingAssetId),
+            destFileName: 'x.mp4',
+            jobId: 'd',
+          },
+        ],
       ],
       ['files.readJson', () => [{ folder: 'out/keep', name: 'precious' }]],
       ['files.deleteFolder', () => [{ folder: ['out', 'keep'] }]],
@@ -401,12 +424,12 @@ describe('what the window can reach', () => {
     ])('refuses %s and writes nothing', async (_name, url) => {
       const answer = await callInPage(host, 'files.downloadFileWithProgress', {
         sourceUrl: url(),
-        destFolder: ['downloads'],
+        destFolder: originalOf(downloadAssetId),
         destFileName: 'x.mp4',
         jobId: 'dl',
       });
       expect(answer).toEqual({ ok: false, value: expect.stringContaining('Refusing to download') });
-      expect(readdirSync(path.join(host.dataDir, 'downloads'))).toEqual([]);
+      expect(readdirSync(path.join(host.dataDir, ...originalOf(downloadAssetId)))).toEqual([]);
     });
   });
 
