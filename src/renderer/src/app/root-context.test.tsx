@@ -35,7 +35,8 @@ vi.mock('../features/home/ui/HomePage', async (importOriginal) => {
 
 function services(): RootServices {
   const model = new RootModel({
-    host: {} as RootHost,
+    // the cancel of a sign-in is the one host call these screens make
+    host: { authCancel: async () => undefined } as Partial<RootHost> as RootHost,
     connectivity: () => 'online',
     log: { info: () => undefined, error: () => undefined },
     quotes: ['"Blue Skies"'],
@@ -92,14 +93,20 @@ describe('screens under the root', () => {
     const root = services();
     const page = mount('/', root);
     const before = renders.home;
-    act(() => root.model.setAuthState({ status: 'logged_out' }));
+    act(() => {
+      root.model.setHomeProjectTypeFilter('tunnel');
+      root.model.setIsAppImporting(true);
+    });
     expect(renders.home).toBe(before);
+    // the account label follows the sign-in state
+    act(() => root.model.setAuthState({ status: 'logged_out' }));
+    expect(renders.home).toBe(before + 1);
 
     const stop = root.connectivity.start();
     await act(async () => undefined);
     stop();
     // "online" shows nothing; the screen rendered once more for it
-    expect(renders.home).toBe(before + 1);
+    expect(renders.home).toBe(before + 2);
     expect(page.querySelector('[data-screen="home"] h1')?.textContent).toBe('"Blue Skies"');
   });
 });
