@@ -115,14 +115,17 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     this.page = page;
     pageOwners.add(page);
     if (this.isAppWindow) {
-      void page.addInitScript(
-        ([tokenKey, token, registryKey]) => {
-          const target = window as unknown as Record<string, unknown>;
-          target[tokenKey] = token;
-          target[registryKey] = new Map();
-        },
-        [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
-      );
+      // fails only when the window closes first, which is no failure of the window
+      void page
+        .addInitScript(
+          ([tokenKey, token, registryKey]) => {
+            const target = window as unknown as Record<string, unknown>;
+            target[tokenKey] = token;
+            target[registryKey] = new Map();
+          },
+          [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
+        )
+        .catch(() => undefined);
     }
     page.on('close', () => this.markClosed());
     page.on('load', () => this.emit('did-finish-load'));
