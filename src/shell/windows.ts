@@ -115,18 +115,29 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     this.page = page;
     pageOwners.add(page);
     if (this.isAppWindow) {
-      void page.addInitScript(
-        ([tokenKey, token, registryKey]) => {
-          const target = window as unknown as Record<string, unknown>;
-          target[tokenKey] = token;
-          target[registryKey] = new Map();
-        },
-        [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
-      );
+      page
+        .addInitScript(
+          ([tokenKey, token, registryKey]) => {
+            const target = window as unknown as Record<string, unknown>;
+            target[tokenKey] = token;
+            target[registryKey] = new Map();
+          },
+          [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
+        )
+        .catch((error: unknown) => {
+          // a window closed while it was being set up needs no token; an open one cannot reach the bridge
+          if (this.closed || page.isClosed()) return;
+          this.failLoad({
+            errorCode: -2,
+            errorDescription: `bridge set-up failed: ${error instanceof Error ? error.message : String(error)}`,
+            validatedURL: page.url(),
+          });
+        });
     }
     page.on('close', () => this.markClosed());
     page.on('load', () => this.emit('did-finish-load'));
-    page.on('popup', (popup) => void this.refusePopup(popup));
+    // the popup is closed whatever happens; the open handler reports its own failures
+    page.on('popup', (popup) => void this.refusePopup(popup).catch(() => undefined));
     page.on('requestfailed', (request) => {
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
       this.failLoad({
