@@ -17,9 +17,15 @@ export DBUS_SESSION_BUS_ADDRESS="$bus_address"
 eval "$(printf '\n' | gnome-keyring-daemon --unlock --components=secrets 2>>"$bus_log")" || true
 status=0
 npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/vitest-results.json "$@" || status=$?
-# one plain closing line with the counts
+# the time each test file took, slowest first, then one plain closing line with the counts
 node -e '
+  const path = require("path");
   const r = JSON.parse(require("fs").readFileSync(".tmp/vitest-results.json", "utf8"));
+  const files = r.testResults
+    .map((file) => ({ name: path.relative(process.cwd(), file.name), ms: (file.endTime ?? file.startTime) - file.startTime }))
+    .sort((a, b) => b.ms - a.ms);
+  console.log("\nTime per test file, slowest first:");
+  for (const file of files) console.log(`${(file.ms / 1000).toFixed(1).padStart(7)} s  ${file.name}`);
   console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests + r.numTodoTests} skipped`);
 ' || true
 exit "$status"

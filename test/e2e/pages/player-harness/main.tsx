@@ -19,6 +19,7 @@ import {
 } from '../../../../src/renderer/src/components/player/use-master-clock-hybrid';
 import { Video } from '../../../../src/renderer/src/components/player/Video';
 import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
+import { stallsSince, watchVideo } from './stall-watch';
 import './harness.css';
 
 interface ElementStats {
@@ -205,6 +206,7 @@ function Harness({ config }: { config: HarnessConfig }) {
             if (element) {
               registry[tile.item.id] = element;
               instrument(tile.item.id, element);
+              watchVideo(tile.item.id, element, () => tile.fps);
             } else delete registry[tile.item.id];
           },
         ]),
@@ -323,6 +325,11 @@ const api = {
   time(): number {
     return state.clock!.currentTimeRef.current;
   },
+  /** The page's own time, to ask for the stalls from a moment on. */
+  now(): number {
+    return performance.now();
+  },
+  stallsSince,
   isPlaying(): boolean {
     return state.clock!.isPlayingRef.current;
   },
