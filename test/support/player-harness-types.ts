@@ -45,7 +45,7 @@ export interface ElementWrite {
 
 /** A moment the page could not keep up, in its performance.now() time. */
 export interface PageStall {
-  kind: 'long task' | 'frame gap' | 'video gap';
+  kind: 'long task' | 'frame gap' | 'video gap' | 'waiting for data';
   atMs: number;
   ms: number;
   /** The tile, for stalls of one video. */

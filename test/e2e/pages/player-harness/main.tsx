@@ -368,18 +368,22 @@ const api = {
       readyState: element.readyState,
     };
   },
-  /** Element time minus its target now, in seconds. */
+  /**
+   * Element time minus its target now, in seconds. The clock is taken on from its last
+   * frame to this moment: a frame that comes late would otherwise read as drift.
+   */
   drift(id: string): number {
-    return elementOf(id).currentTime - targetOf(id, state.clock!.currentTimeRef.current);
+    return elementOf(id).currentTime - targetOf(id, clockAt(performance.now()));
   },
   /**
    * Puts the element `seconds` ahead of its target (behind when negative) at once,
    * by moving the clip's sync offset: no seek, so no stall of unknown length
-   * shrinks the drift before the clock sees it.
+   * shrinks the drift before the clock sees it. A lag the element had already
+   * (an original is left a small one) is taken into account.
    */
   injectDrift(id: string, seconds: number): void {
     const sync = tileOf(id).item.synchronisation;
-    sync.offsetTime -= seconds;
+    sync.offsetTime -= seconds - api.drift(id);
   },
   stats(id: string): ElementStats {
     return state.stats.get(id) ?? { seeks: 0, rateChanges: [], writes: [] };
