@@ -30,6 +30,17 @@ export default tseslint.config(
     plugins: { orvalen: { rules: { 'ui-layers': uiLayers } } },
     rules: { 'orvalen/ui-layers': 'error' },
   },
+  {
+    // a promise nobody handles turns a late failure (a window closed mid set-up)
+    // into an unhandled rejection that takes the host down: the host, the shell
+    // and the bridge await or catch every one, and `void` does not count
+    files: ['src/main/**/*.ts', 'src/shell/**/*.ts', 'src/bridge/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // formatting is prettier's; turn off the rules that would fight it
   prettierConfig,
 );

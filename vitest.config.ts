@@ -1,5 +1,14 @@
 import path from 'node:path';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const TEST_FILES = [
+  'src/**/*.test.{ts,tsx}',
+  'contracts/**/*.test.ts',
+  'test/**/*.test.ts',
+  'scripts/**/*.test.ts',
+  'build/**/*.test.ts',
+];
+const REAL_TIME_FILES = ['test/e2e/player-sync.test.ts'];
 
 export default defineConfig({
   resolve: {
@@ -13,18 +22,26 @@ export default defineConfig({
     __ORVALEN_BUILT_IN_SETTINGS__: 'undefined',
   },
   test: {
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'contracts/**/*.test.ts',
-      'test/**/*.test.ts',
-      'scripts/**/*.test.ts',
-      'build/**/*.test.ts',
-    ],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    // the player tests judge frames in real time; leave them CPU to do it
+    // every end-to-end file runs a Chromium and FFmpeg of its own; leave them cores
     maxWorkers: '50%',
     globalSetup: ['test/global-setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'parallel',
+          include: TEST_FILES,
+          exclude: [...configDefaults.exclude, ...REAL_TIME_FILES],
+        },
+      },
+      {
+        // these judge frames in real time: they run alone, once the rest is done
+        extends: true,
+        test: { name: 'real-time', include: REAL_TIME_FILES, sequence: { groupOrder: 1 } },
+      },
+    ],
   },
 });

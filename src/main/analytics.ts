@@ -77,5 +77,7 @@ export function handleAnalyticsTrack(event: string, properties?: Record<string, 
 
 /** Fire and forget, as every sender does. */
 export function track(event: string, properties?: Record<string, unknown>): void {
-  void handleAnalyticsTrack(event, properties);
+  handleAnalyticsTrack(event, properties).catch((failure: unknown) =>
+    error('analytics: failed to track event', { event, error: failure }),
+  );
 }

@@ -77,5 +77,10 @@ export async function authorizeAppDataFile(filePath: string, route: AppDataRoute
 
 /** Files the user picks or drops in the window are granted as the page resolves them. */
 export function registerSourceGrants(): void {
-  bridge.onPathForFile((filePath) => void grantSource(filePath));
+  bridge.onPathForFile((filePath) => {
+    // a path that cannot be resolved stays ungranted: the page's later reads are refused, nothing else breaks
+    grantSource(filePath).catch((error: unknown) =>
+      warn('sources:grant:failed', { error: error instanceof Error ? error.message : String(error) }),
+    );
+  });
 }

@@ -89,7 +89,7 @@ async function onAppReady(): Promise<void> {
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });
   app.on('activate', () => {
-    if (!app.isQuitting) void createWindow();
+    if (!app.isQuitting) createWindow().catch((failure: unknown) => error('window:create:failed', failure));
   });
 }
 
@@ -112,4 +112,7 @@ async function main(): Promise<void> {
   await app.whenReady();
 }
 
-void main();
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : String(failure));
+  process.exit(1);
+});

@@ -18,7 +18,10 @@ describe.runIf(process.platform === 'linux')('app-data streaming', () => {
     const routes = appDataRoutes({ dataDirectory: () => dataDir });
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      void (url.pathname.startsWith('/appdata/') ? routes.data : routes.source)(req, res, url);
+      const route = url.pathname.startsWith('/appdata/') ? routes.data : routes.source;
+      Promise.resolve(route(req, res, url)).catch((error: unknown) =>
+        res.destroy(error instanceof Error ? error : undefined),
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -143,7 +143,7 @@ class ShellApp extends EventEmitter<AppEvents> {
       await runtime.server.close().catch(() => undefined);
       // let "without waiting" work such as a last analytics write get its turn
       setTimeout(() => process.exit(exitCode), 50);
-    })();
+    })().catch(() => process.exit(exitCode));
   }
 }
 

@@ -115,8 +115,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     this.page = page;
     pageOwners.add(page);
     if (this.isAppWindow) {
-      // fails only when the window closes first, which is no failure of the window
-      void page
+      page
         .addInitScript(
           ([tokenKey, token, registryKey]) => {
             const target = window as unknown as Record<string, unknown>;
@@ -125,11 +124,20 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
           },
           [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
         )
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          // a window closed while it was being set up needs no token; an open one cannot reach the bridge
+          if (this.closed || page.isClosed()) return;
+          this.failLoad({
+            errorCode: -2,
+            errorDescription: `bridge set-up failed: ${error instanceof Error ? error.message : String(error)}`,
+            validatedURL: page.url(),
+          });
+        });
     }
     page.on('close', () => this.markClosed());
     page.on('load', () => this.emit('did-finish-load'));
-    page.on('popup', (popup) => void this.refusePopup(popup));
+    // the popup is closed whatever happens; the open handler reports its own failures
+    page.on('popup', (popup) => void this.refusePopup(popup).catch(() => undefined));
     page.on('requestfailed', (request) => {
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
       this.failLoad({

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../support/host';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec, type TileSetup } from '../support/player-fixtures';
-import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../support/player-harness-types';
+import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile, PageStall } from '../support/player-harness-types';
 
 declare const window: Window & { playerHarness: any };
 
@@ -33,6 +33,34 @@ const harness = <T>(fn: (h: any, arg: any) => T, arg?: unknown): Promise<Awaited
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Takes a real-time measurement and judges it. A loaded machine can stall the page
+ * mid-measurement; a measurement that fails after a stall the page saw is taken once
+ * more (after `reset`) and judged by the same checks, which decide the outcome.
+ */
+async function judgeRealTime<T>(
+  take: () => Promise<T>,
+  judge: (measurement: T) => void,
+  reset: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const from: number = await harness((h) => h.now());
+    const measurement = await take();
+    const stalls: PageStall[] = await harness((h, arg) => h.stallsSince(arg), from);
+    try {
+      judge(measurement);
+      return;
+    } catch (failure) {
+      if (attempt > 1 || stalls.length === 0) throw failure;
+      const seen = stalls.map(
+        (stall) => `${stall.kind}${stall.id ? ` of ${stall.id}` : ''} ${Math.round(stall.ms)} ms`,
+      );
+      console.warn(`taken again after the page stalled (${seen.join(', ')}): ${String(failure).split('\n')[0]}`);
+      await reset();
+    }
+  }
+}
+
 /** The shown frame covers the target: its start lies at most one frame before it. */
 function coversTarget(frame: number, target: number, fps: number): boolean {
   const position = target * fps;
@@ -56,43 +84,49 @@ describe('playing in step', () => {
       { id: 'ahead', spec: PLAYBACK_30, as: 'playback', offset: 2.5 },
       { id: 'behind', spec: SCRUB_30, as: 'scrub', offset: -1.2 },
     ]);
-    await harness((h) => h.setTime(1));
-    await harness((h) => h.settled());
-    await harness((h) => h.play());
-    const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000));
-    await harness((h) => h.pause());
-
     const fpsOf = Object.fromEntries(tiles.map((tile) => [tile.item.id, tile.fps]));
-    // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
-    const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
-    for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
-    // the first half second is the start of playback, when elements begin to move
-    const steady = samples.filter((sample) => sample.clock > 1.5);
-    for (const id of Object.keys(fpsOf)) {
-      const own = steady.filter((sample) => sample.id === id);
-      expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
-      // An element starts a little after the clock (its first seek and decode), and a lag
-      // below the proxies' nudge threshold is left as it is: the tile's steady lag may be
-      // anything within that threshold and a frame, but the frames must follow the clock
-      // one for one around it.
-      const errors = own.map((sample) => sample.errorMs).sort((a, b) => a - b);
-      const steadyLagMs = errors[Math.floor(errors.length / 2)];
-      expect(Math.abs(steadyLagMs), `${id}: steady lag in ms`).toBeLessThanOrEqual(100 + 1000 / fpsOf[id]);
-      const lagFrames = (steadyLagMs / 1000) * fpsOf[id];
-      const away = (sample: FrameSample) => Math.abs(shownFrame(sample) - sample.expectedFrame - lagFrames);
-      // a frame is now and then presented one display frame early or late
-      const off = own.filter((sample) => away(sample) > 1.5);
-      expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(
-        own.length * 0.02,
-      );
-      expect(
-        own.filter((sample) => away(sample) > 2.5),
-        `${id}: frames two away`,
-      ).toEqual([]);
-    }
-    // the -1.2 s tile starts when the clock reaches its first frame, not before
-    const behindFirst = samples.find((sample) => sample.id === 'behind' && sample.presentedFrames > 2);
-    expect(behindFirst!.clock).toBeGreaterThan(1.15);
+    await judgeRealTime(
+      async () => {
+        await harness((h) => h.setTime(1));
+        await harness((h) => h.settled());
+        await harness((h) => h.play());
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000));
+        await harness((h) => h.pause());
+        return samples;
+      },
+      (samples) => {
+        // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
+        const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
+        for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
+        // the first half second is the start of playback, when elements begin to move
+        const steady = samples.filter((sample) => sample.clock > 1.5);
+        for (const id of Object.keys(fpsOf)) {
+          const own = steady.filter((sample) => sample.id === id);
+          expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
+          // An element starts a little after the clock (its first seek and decode), and a lag
+          // below the proxies' nudge threshold is left as it is: the tile's steady lag may be
+          // anything within that threshold and a frame, but the frames must follow the clock
+          // one for one around it.
+          const errors = own.map((sample) => sample.errorMs).sort((a, b) => a - b);
+          const steadyLagMs = errors[Math.floor(errors.length / 2)];
+          expect(Math.abs(steadyLagMs), `${id}: steady lag in ms`).toBeLessThanOrEqual(100 + 1000 / fpsOf[id]);
+          const lagFrames = (steadyLagMs / 1000) * fpsOf[id];
+          const away = (sample: FrameSample) => Math.abs(shownFrame(sample) - sample.expectedFrame - lagFrames);
+          // a frame is now and then presented one display frame early or late
+          const off = own.filter((sample) => away(sample) > 1.5);
+          expect(off.length, `${id}: frames more than one frame away from the clock`).toBeLessThanOrEqual(
+            own.length * 0.02,
+          );
+          expect(
+            own.filter((sample) => away(sample) > 2.5),
+            `${id}: frames two away`,
+          ).toEqual([]);
+        }
+        // the -1.2 s tile starts when the clock reaches its first frame, not before
+        const behindFirst = samples.find((sample) => sample.id === 'behind' && sample.presentedFrames > 2);
+        expect(behindFirst!.clock).toBeGreaterThan(1.15);
+      },
+    );
     expect(await harness((h) => h.errors())).toEqual([]);
   });
 });
@@ -103,12 +137,21 @@ describe('drift correction while playing', () => {
       { id: 'proxy', spec: SCRUB_30, as: 'scrub', offset: 0 },
       { id: 'original', spec: ORIGINAL_30, as: 'original', offset: 0, trim: { startSeconds: 2, endSeconds: 22 } },
     ]);
+    await startPlaying();
+  });
+
+  async function startPlaying() {
     await harness((h) => h.setTime(1));
     await harness((h) => h.settled());
     await harness((h) => h.play());
     // past the 1000 ms in which play corrects nothing
     await sleep(1500);
-  });
+  }
+
+  async function playAgain() {
+    await harness((h) => h.pause());
+    await startPlaying();
+  }
   afterAll(async () => {
     await harness((h) => h.pause());
   });
@@ -134,44 +177,59 @@ describe('drift correction while playing', () => {
   }
 
   it('seeks a proxy that is 0.5 s ahead after sustained drift, without nudging it', async () => {
-    const { injectedAt, drifts, writes } = await watchDrift('proxy', 0.5, 2000);
-    const correction = writes.findIndex((write) => write.kind === 'seek');
-    expect(correction, 'the correcting seek').toBeGreaterThanOrEqual(0);
-    const seek = writes[correction];
-    // no nudge while the drift was hard
-    expect(writes.slice(0, correction)).toEqual([]);
-    expect(seek.drift).toBeGreaterThan(0.35);
-    expect(seek.value).toBeCloseTo(seek.target, 6);
-    // not at the first check: a proxy is seeked on its third hard check, 200 ms apart
-    expect(seek.clock - injectedAt).toBeGreaterThanOrEqual(0.4 - 1e-6);
-    // once seeked it is within reach of nudges; only a hard drift is ever seeked
-    expect(writes.filter((write) => write.kind === 'seek').every((write) => write.drift > 0.35)).toBe(true);
-    expect(Math.abs(drifts.at(-1)!)).toBeLessThan(0.35);
+    await judgeRealTime(
+      () => watchDrift('proxy', 0.5, 2000),
+      ({ injectedAt, drifts, writes }) => {
+        const correction = writes.findIndex((write) => write.kind === 'seek');
+        expect(correction, 'the correcting seek').toBeGreaterThanOrEqual(0);
+        const seek = writes[correction];
+        // no nudge while the drift was hard
+        expect(writes.slice(0, correction)).toEqual([]);
+        expect(seek.drift).toBeGreaterThan(0.35);
+        expect(seek.value).toBeCloseTo(seek.target, 6);
+        // not at the first check: a proxy is seeked on its third hard check, 200 ms apart
+        expect(seek.clock - injectedAt).toBeGreaterThanOrEqual(0.4 - 1e-6);
+        // once seeked it is within reach of nudges; only a hard drift is ever seeked
+        expect(writes.filter((write) => write.kind === 'seek').every((write) => write.drift > 0.35)).toBe(true);
+        expect(Math.abs(drifts.at(-1)!)).toBeLessThan(0.35);
+      },
+      playAgain,
+    );
   });
 
   it('nudges a proxy that is 0.2 s behind instead of seeking it', async () => {
-    const { drifts, writes } = await watchDrift('proxy', -0.2, 1500);
-    expect(writes.filter((write) => write.kind === 'seek')).toEqual([]);
-    const nudges = writes.filter((write) => write.kind === 'rate' && write.value === 1.03);
-    expect(nudges.length).toBeGreaterThan(0);
-    expect(nudges[0].drift).toBeLessThan(-0.1);
-    expect(nudges[0].drift).toBeGreaterThan(-0.35);
-    expect(writes.every((write) => write.value === 1 || write.value === 1.03)).toBe(true);
-    // the lag shrinks slowly (3 % of the nudge's time); it must never have grown
-    expect(drifts.at(-1)!).toBeGreaterThan(nudges[0].drift - 0.02);
+    await judgeRealTime(
+      () => watchDrift('proxy', -0.2, 1500),
+      ({ drifts, writes }) => {
+        expect(writes.filter((write) => write.kind === 'seek')).toEqual([]);
+        const nudges = writes.filter((write) => write.kind === 'rate' && write.value === 1.03);
+        expect(nudges.length).toBeGreaterThan(0);
+        expect(nudges[0].drift).toBeLessThan(-0.1);
+        expect(nudges[0].drift).toBeGreaterThan(-0.35);
+        expect(writes.every((write) => write.value === 1 || write.value === 1.03)).toBe(true);
+        // the lag shrinks slowly (3 % of the nudge's time); it must never have grown
+        expect(drifts.at(-1)!).toBeGreaterThan(nudges[0].drift - 0.02);
+      },
+      playAgain,
+    );
     // undo the remaining lag for the next case
     await harness((h) => h.setTime(h.time()));
   });
 
   it('leaves an original that is 0.3 s ahead alone', async () => {
-    const { drifts, writes } = await watchDrift('original', 0.3, 1500);
-    expect(writes).toEqual([]);
-    // above the drift at which a proxy is nudged, below the one at which an original is seeked
-    for (const drift of drifts) {
-      expect(drift).toBeGreaterThan(0.1);
-      expect(drift).toBeLessThan(0.45);
-    }
-    expect(Math.abs(drifts.at(-1)! - 0.3)).toBeLessThan(0.06);
+    await judgeRealTime(
+      () => watchDrift('original', 0.3, 1500),
+      ({ drifts, writes }) => {
+        expect(writes).toEqual([]);
+        // above the drift at which a proxy is nudged, below the one at which an original is seeked
+        for (const drift of drifts) {
+          expect(drift).toBeGreaterThan(0.1);
+          expect(drift).toBeLessThan(0.45);
+        }
+        expect(Math.abs(drifts.at(-1)! - 0.3)).toBeLessThan(0.06);
+      },
+      playAgain,
+    );
   });
 });
 
@@ -205,23 +263,35 @@ describe('playback speed', () => {
       { id: 'a', spec: SCRUB_30, as: 'scrub', offset: 0 },
       { id: 'b', spec: SCRUB_25, as: 'scrub', offset: 0.4 },
     ]);
-    await harness((h) => h.setTime(2));
-    await harness((h) => h.settled());
-    await harness((h) => h.play());
-    await sleep(500);
-    for (const rate of [0.04, 0.3, 3]) {
-      await harness((h, arg) => h.set('rate', arg), rate);
-      await sleep(1500);
-      if (rate === 0.04) {
-        const a = await harness((h) => h.element('a'));
-        expect(a.paused).toBe(true);
-        expect(Math.abs(await harness((h) => h.drift('a')))).toBeLessThan(0.05);
-      } else {
-        expect((await harness((h) => h.element('a'))).paused).toBe(false);
-      }
-    }
-    expect(await harness((h) => h.isPlaying())).toBe(true);
-    await harness((h) => h.pause());
+    await judgeRealTime(
+      async () => {
+        await harness((h) => h.set('rate', 1));
+        await harness((h) => h.setTime(2));
+        await harness((h) => h.settled());
+        await harness((h) => h.play());
+        await sleep(500);
+        const seen = [];
+        for (const rate of [0.04, 0.3, 3]) {
+          await harness((h, arg) => h.set('rate', arg), rate);
+          await sleep(1500);
+          seen.push({ rate, a: await harness((h) => h.element('a')), drift: await harness((h) => h.drift('a')) });
+        }
+        const playing: boolean = await harness((h) => h.isPlaying());
+        await harness((h) => h.pause());
+        return { seen, playing };
+      },
+      ({ seen, playing }) => {
+        for (const { rate, a, drift } of seen) {
+          if (rate === 0.04) {
+            expect(a.paused, `held at ${rate}`).toBe(true);
+            expect(Math.abs(drift), `drift at ${rate}`).toBeLessThan(0.05);
+          } else {
+            expect(a.paused, `playing at ${rate}`).toBe(false);
+          }
+        }
+        expect(playing).toBe(true);
+      },
+    );
     expect(await harness((h) => h.errors())).toEqual([]);
     expect(pageErrors).toEqual([]);
   });

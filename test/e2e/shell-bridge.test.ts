@@ -248,4 +248,55 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     expect(second.send('files.onCopyProgress', {})).toBe(false);
     expect(ShellWindow.getAllWindows()).toEqual([first]);
   });
+
+  it('keeps running when a window is closed while it is still being set up', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      // closed by the host at once, with its set-up calls to the page still on their way
+      for (let i = 0; i < 5; i++) {
+        const win = await ShellWindow.create({ width: 400, height: 300, title: 'Orvalen' });
+        await win.close();
+        expect(win.isDestroyed()).toBe(true);
+      }
+      // closed from outside at moments spread over its set-up, which lasts some tens of ms
+      const cdp = await browser.newBrowserCDPSession();
+      const existing = new Set((await cdp.send('Target.getTargets')).targetInfos.map((target) => target.targetId));
+      let closeAfterMs = 0;
+      cdp.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type !== 'page' || existing.has(targetInfo.targetId)) return;
+        setTimeout(
+          () => cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined),
+          closeAfterMs,
+        );
+      });
+      await cdp.send('Target.setDiscoverTargets', { discover: true });
+      for (closeAfterMs = 0; closeAfterMs <= 60; closeAfterMs += 2) {
+        // a page closed before it is attached fails the creation; that caller is told
+        const win = await ShellWindow.create({ width: 400, height: 300, title: 'Orvalen' }).catch(() => null);
+        if (win) await waitFor(() => win.isDestroyed() || null, 'the window to close');
+      }
+      await cdp.detach();
+      // a rejection nobody handles is reported once the event loop has turned
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(rejections.map(String)).toEqual([]);
+      expect(ShellWindow.getAllWindows()).toEqual([first]);
+
+      // the host still opens windows, and they reach the bridge
+      const win = await ShellWindow.create({ width: 400, height: 300, title: 'Orvalen' });
+      try {
+        await win.loadApp('/');
+        const page = await pageOf(browser, win);
+        await page.waitForFunction(() => Boolean(window.bridge));
+        await page.evaluate(() => window.bridge!.analytics.track('order-after-early-close'));
+        expect(started.at(-1)).toBe('order-after-early-close');
+      } finally {
+        await win.close();
+      }
+      expect(rejections.map(String)).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
 });

@@ -42,3 +42,12 @@ export interface ElementWrite {
   /** Element time minus target just before the write. */
   drift: number;
 }
+
+/** A moment the page could not keep up, in its performance.now() time. */
+export interface PageStall {
+  kind: 'long task' | 'frame gap' | 'video gap' | 'waiting for data';
+  atMs: number;
+  ms: number;
+  /** The tile, for stalls of one video. */
+  id?: string;
+}

@@ -53,8 +53,11 @@ export function startRemovableMediaMonitor(options: RemovableMediaMonitorOptions
     }
   };
 
-  void poll();
-  const timer = setInterval(() => void poll(), pollIntervalMs);
+  const pollNow = (): void => {
+    poll().catch((error: unknown) => warn('removable-media:poll-failed', { error }));
+  };
+  pollNow();
+  const timer = setInterval(pollNow, pollIntervalMs);
   return () => {
     if (stopped) return;
     stopped = true;

@@ -72,7 +72,11 @@ describe('atomic writes', () => {
     const big = JSON.stringify({ blob: 'x'.repeat(16 * 1024 * 1024) });
     const pending = atomicWriteJson(file, big);
     let done = false;
-    void pending.then(() => (done = true));
+    // a failed write ends the loop too, and fails the test at the await below
+    pending.then(
+      () => (done = true),
+      () => (done = true),
+    );
     const seen = new Set<number>();
     while (!done) seen.add((await readFile(file, 'utf8')).length);
     await pending;

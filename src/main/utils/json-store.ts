@@ -26,11 +26,12 @@ function enqueueWrite(filePath: string, write: () => Promise<void>): Promise<voi
   const key = path.resolve(filePath);
   const previous = writeQueues.get(key) ?? Promise.resolve();
   const mine = previous.catch(() => undefined).then(write);
-  const settled = mine.catch(() => undefined);
+  const settled: Promise<void> = mine
+    .catch(() => undefined)
+    .then(() => {
+      if (writeQueues.get(key) === settled) writeQueues.delete(key);
+    });
   writeQueues.set(key, settled);
-  void settled.then(() => {
-    if (writeQueues.get(key) === settled) writeQueues.delete(key);
-  });
   return mine;
 }
 

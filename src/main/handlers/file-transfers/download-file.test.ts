@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,7 +50,7 @@ beforeAll(async () => {
   process.env.XDG_CONFIG_HOME = root;
   // the stand-in server is on loopback, which only a development build may reach
   process.env[ALLOW_LOOPBACK_SETTING] = '1';
-  server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     switch (req.url) {
       case '/video.mp4':
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': video.length }).end(video);
@@ -111,6 +111,9 @@ beforeAll(async () => {
       default:
         res.writeHead(404).end();
     }
+  };
+  server = createServer((req, res) => {
+    serve(req, res).catch((error: unknown) => res.destroy(error instanceof Error ? error : undefined));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -25,14 +25,16 @@ const refreshes = () => backend().requests['auth/refresh'] ?? 0;
 async function signIn(): Promise<Tokens> {
   const { API_BASE_URL, KINDE_ISSUER_URL, KINDE_CLIENT_ID } = buildSettings();
   let opened = '';
-  const done = new Promise<void>((resolve) => {
+  const done = new Promise<void>((resolve, reject) => {
     const sender: BridgeSender = { id: 1, isDestroyed: () => false, send: () => (resolve(), true) };
-    void handleAuthStart(
+    handleAuthStart(
       { apiBaseUrl: API_BASE_URL, issuerUrl: KINDE_ISSUER_URL, clientId: KINDE_CLIENT_ID },
       sender,
       undefined,
       async (url) => void (opened = url),
-    ).then(() => visitProvider(opened));
+    )
+      .then(() => visitProvider(opened))
+      .catch(reject);
   });
   await done;
   return (await storedTokens())!;

@@ -19,6 +19,7 @@ import {
 } from '../../../../src/renderer/src/features/player/use-master-clock-hybrid';
 import { Video } from '../../../../src/renderer/src/features/player/ui/Video';
 import type { ElementWrite, FrameSample, HarnessConfig, HarnessTile } from '../../../support/player-harness-types';
+import { stallsSince, watchVideo } from './stall-watch';
 import './harness.css';
 
 interface ElementStats {
@@ -205,6 +206,7 @@ function Harness({ config }: { config: HarnessConfig }) {
             if (element) {
               registry[tile.item.id] = element;
               instrument(tile.item.id, element);
+              watchVideo(tile.item.id, element, () => tile.fps);
             } else delete registry[tile.item.id];
           },
         ]),
@@ -323,6 +325,11 @@ const api = {
   time(): number {
     return state.clock!.currentTimeRef.current;
   },
+  /** The page's own time, to ask for the stalls from a moment on. */
+  now(): number {
+    return performance.now();
+  },
+  stallsSince,
   isPlaying(): boolean {
     return state.clock!.isPlayingRef.current;
   },
@@ -361,18 +368,22 @@ const api = {
       readyState: element.readyState,
     };
   },
-  /** Element time minus its target now, in seconds. */
+  /**
+   * Element time minus its target now, in seconds. The clock is taken on from its last
+   * frame to this moment: a frame that comes late would otherwise read as drift.
+   */
   drift(id: string): number {
-    return elementOf(id).currentTime - targetOf(id, state.clock!.currentTimeRef.current);
+    return elementOf(id).currentTime - targetOf(id, clockAt(performance.now()));
   },
   /**
    * Puts the element `seconds` ahead of its target (behind when negative) at once,
    * by moving the clip's sync offset: no seek, so no stall of unknown length
-   * shrinks the drift before the clock sees it.
+   * shrinks the drift before the clock sees it. A lag the element had already
+   * (an original is left a small one) is taken into account.
    */
   injectDrift(id: string, seconds: number): void {
     const sync = tileOf(id).item.synchronisation;
-    sync.offsetTime -= seconds;
+    sync.offsetTime -= seconds - api.drift(id);
   },
   stats(id: string): ElementStats {
     return state.stats.get(id) ?? { seeks: 0, rateChanges: [], writes: [] };
