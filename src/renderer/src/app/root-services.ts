@@ -6,9 +6,7 @@ import { logger } from '../platform/logger';
 import { createJsonWriterWithStorageNotification } from '../platform/storage-notification';
 import { ConnectivityStore } from '../platform/connectivity';
 import { RootModel, type RootHost } from './root-model';
-
-// The home screen's quotes join here once its list exists; until then the root's fallback is drawn.
-const HOME_QUOTES: readonly string[] = [];
+import { ORV_QUOTES } from '../features/home';
 
 export interface RootServices {
   model: RootModel;
@@ -56,7 +54,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     host: rootHost(bridge),
     connectivity: connectivity.getStatus,
     log: logger,
-    quotes: HOME_QUOTES,
+    quotes: ORV_QUOTES,
   });
   let started: (() => void) | null = null;
 

@@ -43,7 +43,7 @@ describe('window-wide drag tracking', () => {
     tracker.handleDrag(event('dragenter', ['Files']));
     const over = event('dragover', ['Files']);
     tracker.handleDrag(over);
-    expect(over.dataTransfer.dropEffect).toBe('copy');
+    expect(over.dataTransfer!.dropEffect).toBe('copy');
     tracker.handleDrag(event('drop', ['Files']));
     expect(drops).toHaveLength(1);
     expect(states).toEqual([true, false]);
@@ -56,7 +56,7 @@ describe('window-wide drag tracking', () => {
     expect(tracker.isDragging).toBe(false);
     const over = event('dragover', ['Files']);
     tracker.handleDrag(over);
-    expect(over.dataTransfer.dropEffect).toBe('none');
+    expect(over.dataTransfer!.dropEffect).toBe('none');
     expect(tracker.isDragging).toBe(false);
     tracker.handleDrag(event('drop', ['Files']));
     expect(drops).toEqual([]);
@@ -110,10 +110,12 @@ describe('window-wide drag tracking', () => {
     expect(files.drops).toHaveLength(1);
   });
 
-  it('never counts a video dragged between groups as a link', () => {
+  it('never counts a video dragged between groups, or files, as a link', () => {
     expect(hasUrlItems(transfer(['text/plain', ROTATION_ASSET_DRAG_TYPE]))).toBe(false);
     expect(hasUrlItems(transfer(['text/html']))).toBe(true);
     expect(hasUrlItems(transfer(['Files']))).toBe(false);
+    // a file manager's drag names its files in a uri-list too: still a file drag only
+    expect(hasUrlItems(transfer(['Files', 'text/uri-list']))).toBe(false);
   });
 
   it.each([

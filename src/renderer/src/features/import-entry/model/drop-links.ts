@@ -3,11 +3,15 @@ export const ROTATION_ASSET_DRAG_TYPE = 'application/x-orvalen-rotation-asset';
 
 const URL_TYPES = ['text/uri-list', 'text/plain', 'text/html'];
 
-/** Whether a drag carries something a link could be read from. */
+/**
+ * Whether a drag carries something a link could be read from. Files dragged from a file manager
+ * come with their file:// addresses as a uri-list; such a drag is a file drag only.
+ */
 export function hasUrlItems(dataTransfer: Pick<DataTransfer, 'types'> | null | undefined): boolean {
   if (!dataTransfer) return false;
   const types = Array.from(dataTransfer.types ?? []);
-  return types.some((type) => URL_TYPES.includes(type)) && !types.includes(ROTATION_ASSET_DRAG_TYPE);
+  if (types.includes(ROTATION_ASSET_DRAG_TYPE) || types.includes('Files')) return false;
+  return types.some((type) => URL_TYPES.includes(type));
 }
 
 export interface PointerPosition {
