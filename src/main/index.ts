@@ -10,7 +10,8 @@ import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
 import { announceToMainWindow } from './removable-media/announce';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
-import { createWindow } from './window';
+import { setupDeepLinks } from './deep-links';
+import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
 import { error, info, initLogging } from './utils/logger';
@@ -46,10 +47,21 @@ async function startHostProcess(): Promise<boolean> {
   registerLogIpc();
   registerDiagnosticsExport();
 
-  if (!(await app.requestSingleInstanceLock())) {
+  const deepLinks = await setupDeepLinks({
+    protocol: DEEPLINK_PROTOCOL,
+    getMainWindow,
+    requestLock: (onSecondInstance) => {
+      app.on('second-instance', onSecondInstance);
+      return app.requestSingleInstanceLock();
+    },
+    argv: process.argv.slice(2),
+    log: info,
+  });
+  if (!deepLinks) {
     info('single-instance: handed over to the running instance');
     return false;
   }
+  onMainPageReady(deepLinks.markRendererReady);
 
   app.on('ready', () => info('app:ready'));
   app.on('gpu-info-update', (gpu) => {
@@ -65,7 +77,6 @@ async function startHostProcess(): Promise<boolean> {
     stopRemovableMediaMonitor = null;
     track(EventTypes.app_quit);
   });
-  app.on('second-instance', (message) => info('second-instance', { argv: message.argv }));
   return true;
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { bridge } from '../platform/bridge';
 import { Toaster } from '../ui/sonner';
 import { appRoutes } from './app-routes';
+import { DeeplinkListener } from './DeeplinkListener';
 import { GlobalDialogs } from './dialogs/GlobalDialogs';
 import { LoadingWithClosePage } from './gates/LoadingWithClosePage';
 import { StartupLoadingPage } from './gates/StartupLoadingPage';
@@ -65,6 +66,7 @@ function Root() {
   return (
     <>
       <ScreenViewTracker />
+      <DeeplinkListener />
       {content}
       <GlobalDialogs />
       <Toaster />
