@@ -88,7 +88,11 @@ const steps: Record<string, ImportTaskStep[]> = {};
 const prompts: string[] = [];
 let latest: ImportManagerSnapshot | null = null;
 let previewOnPrompt = false;
+// every time an eject prompt becomes the visible one
+const ejectPrompts: string[] = [];
 manager.subscribe((snapshot) => {
+  const ejectPrompt = snapshot.currentRemovableMediaEjectPrompt;
+  if (ejectPrompt && ejectPrompt.id !== latest?.currentRemovableMediaEjectPrompt?.id) ejectPrompts.push(ejectPrompt.id);
   latest = snapshot;
   for (const task of snapshot.tasks) {
     const list = (steps[task.assetId] ??= []);
@@ -169,7 +173,10 @@ const api = {
     if (asset) manager.editTrim(projectId, asset);
   },
   whenIdle,
+  ejectCurrentRemovableMedia: (mediaId: string) => manager.ejectCurrentRemovableMedia(mediaId),
   state: () => ({
+    ejectPrompt: latest?.currentRemovableMediaEjectPrompt ?? null,
+    ejectPrompts,
     tasks: latest?.tasks ?? [],
     jobs: latest?.jobs ?? [],
     currentPrompt: latest?.currentTrimPrompt?.assetId ?? null,
