@@ -77,7 +77,7 @@ export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | nu
 
   const locked = await deps.requestLock((message) => {
     const link = message.argv.find((arg) => isDeepLink(deps.protocol, arg));
-    deps.log('second-instance', { hasLink: link !== undefined });
+    deps.log('second-instance', { link: link ?? null });
     if (link) deliver(link);
     bringForward();
   });

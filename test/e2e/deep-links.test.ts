@@ -37,7 +37,7 @@ describe('link scheme against the real host', () => {
     // without a link: nothing is delivered, and the second process still quits
     const plain = spawnHost({ configHome: host.configHome, noWindow: true });
     expect(await plain.exited).toBe(0);
-    await waitFor(() => count(readHostLog(host!.userData), '"hasLink":false') === 1, 'the plain second start');
+    await waitFor(() => count(readHostLog(host!.userData), '"link":null') === 1, 'the plain second start');
     expect(count(readHostLog(host.userData), 'deeplink:delivered')).toBe(1);
   });
 

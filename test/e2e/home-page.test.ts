@@ -1,13 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../support/home-projects';
 import { startHost, waitFor, type RunningHost } from '../support/host';
-
-const run = promisify(execFile);
+import { makeClip } from '../support/media-clips';
 
 /** Screenshots for a look at the screen when ORVALEN_SCREENSHOT_DIR names a folder; never compared. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -63,12 +60,7 @@ describe('home page against the real host', () => {
     await host.page.waitForSelector('[data-screen="home"]');
     clips = [];
     for (const name of ['jump-a.mp4', 'jump-b.mov']) {
-      const file = path.join(host.configHome, name);
-      await run('ffmpeg', [
-        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=1'],
-        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
-      ]);
-      clips.push(file);
+      clips.push(await makeClip(path.join(host.configHome, name), { seconds: 1 }));
     }
   });
   afterAll(async () => {

@@ -1,12 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
 import { REPO_ROOT, startHost, type RunningHost } from '../support/host';
+import { makeClip } from '../support/media-clips';
 import type { ImportHarnessApi } from './pages/import-harness/main';
 
 declare global {
@@ -15,15 +14,7 @@ declare global {
   }
 }
 
-const run = promisify(execFile);
-
-async function makeClip(file: string): Promise<string> {
-  await run('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=1'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
-  ]);
-  return file;
-}
+const makeShortClip = (file: string) => makeClip(file, { seconds: 1 });
 
 describe('eject prompt after a drive batch, against the real host and FFmpeg', () => {
   let host: RunningHost;
@@ -75,9 +66,9 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
 
   it('offers the card once, after its last file is copied, and ejects it through the host', async () => {
     const files = [
-      await makeClip(path.join(card(), 'DCIM', 'a.mp4')),
-      await makeClip(path.join(card(), 'DCIM', 'b.mp4')),
-      await makeClip(path.join(host.configHome, 'fixed.mp4')),
+      await makeShortClip(path.join(card(), 'DCIM', 'a.mp4')),
+      await makeShortClip(path.join(card(), 'DCIM', 'b.mp4')),
+      await makeShortClip(path.join(host.configHome, 'fixed.mp4')),
     ];
     const state = await importAll(files);
     expect(state.tasks.map((task) => task.step)).toEqual(['done', 'done', 'done']);
@@ -102,7 +93,7 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
     const broken = path.join(card(), 'DCIM', 'broken.mp4');
     writeFileSync(broken, 'not a video');
     const before = await host.page.evaluate(() => window.importHarness.state().ejectPrompts.length);
-    const state = await importAll([await makeClip(path.join(card(), 'DCIM', 'c.mp4')), broken]);
+    const state = await importAll([await makeShortClip(path.join(card(), 'DCIM', 'c.mp4')), broken]);
     expect(state.tasks.slice(-2).map((task) => task.step)).toEqual(['done', 'error']);
     expect(state.ejectPrompts).toHaveLength(before);
     expect(state.ejectPrompt).toBeNull();

@@ -41,7 +41,13 @@ function services(): RootServices {
     quotes: ['"Blue Skies"'],
   });
   const connectivity = new ConnectivityStore({ healthCheck: async () => ({ healthy: true }) });
-  return { model, connectivity } as unknown as RootServices;
+  const loading = { configuration: null, configurationLoading: true };
+  const configuration = {
+    subscribe: () => () => undefined,
+    getSnapshot: () => loading,
+    configurationRef: { current: null },
+  };
+  return { model, connectivity, configuration, writers: {} } as unknown as RootServices;
 }
 
 let mounted: Root | null = null;
@@ -92,7 +98,10 @@ describe('screens under the root', () => {
     const root = services();
     const page = mount('/', root);
     const before = renders.home;
-    act(() => root.model.setAuthState({ status: 'logged_out' }));
+    act(() => {
+      root.model.setIsAppImporting(true);
+      root.model.openContactModal({ subject: 'Hi' });
+    });
     expect(renders.home).toBe(before);
 
     const stop = root.connectivity.start();
@@ -100,6 +109,6 @@ describe('screens under the root', () => {
     stop();
     // "online" shows nothing; the screen rendered once more for it
     expect(renders.home).toBe(before + 1);
-    expect(page.querySelector('[data-screen="home"] h1')?.textContent).toBe('"Blue Skies"');
+    expect(page.querySelector('[data-testid="home-quote"]')?.textContent).toBe('"Blue Skies"');
   });
 });

@@ -155,8 +155,8 @@ const api = {
   setPreviewOnPrompt(value: boolean): void {
     previewOnPrompt = value;
   },
-  enqueueFiles(projectId: string, paths: string[]): void {
-    manager.enqueueFiles(
+  enqueueFiles(projectId: string, paths: string[]): Promise<void> {
+    return manager.enqueueFiles(
       projectId,
       paths.map((path) => ({ name: path.split('/').at(-1)!, path })),
     );

@@ -78,9 +78,12 @@ export class ImportManager {
     return this.core.state.snapshot();
   }
 
-  /** Finds the files' removable drives first, so that a drive whose files are all copied is offered for eject. */
-  enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): void {
-    void this.drives.enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
+  /**
+   * Finds the files' removable drives first, so that a drive whose files are all copied is offered
+   * for eject; settles once every file's import has started.
+   */
+  enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): Promise<void> {
+    return this.drives.enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
       this.paths.enqueueOneFile(projectId, file, { rotationId, onFinished }),
     );
   }

@@ -88,8 +88,8 @@ export function HomePage() {
   const [visibilityFilter, setVisibilityFilter] = useState<ProjectVisibilityFilter>('all');
   const visibilityById: ReadonlyMap<string, ProjectVisibility> = useProjectVisibility(projects, projectSharing);
   useEffect(() => {
-    if (!projectSharing) setVisibilityFilter('all');
-  }, [projectSharing]);
+    if (!projectSharing && visibilityFilter !== 'all') setVisibilityFilter('all');
+  }, [projectSharing, visibilityFilter]);
 
   const fileInput = useRef<HTMLInputElement>(null);
   const [creator] = useState(

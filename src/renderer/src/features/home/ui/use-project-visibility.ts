@@ -13,10 +13,7 @@ export function useProjectVisibility(
   const ids = useMemo(() => projects.map((project) => project.id).join('\n'), [projects]);
   const [byId, setById] = useState<ReadonlyMap<string, ProjectVisibility>>(NONE);
   useEffect(() => {
-    if (!projectSharing || !bridge) {
-      setById(NONE);
-      return;
-    }
+    if (!projectSharing || !bridge) return;
     let current = true;
     const list = ids ? ids.split('\n') : [];
     const host = bridge;
@@ -35,7 +32,10 @@ export function useProjectVisibility(
     });
     return () => {
       current = false;
+      // answers of this list and sharing session never outlive them
+      setById(NONE);
     };
   }, [ids, projectSharing]);
-  return byId;
+  // without sharing the map is empty; answers of an earlier sharing session are never shown
+  return projectSharing ? byId : NONE;
 }
