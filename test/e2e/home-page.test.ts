@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -192,5 +192,77 @@ describe('home page against the real host', () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await importLanding(page);
     expect(configurationOnDisk(host).projects).toHaveLength(before + 1);
+  });
+
+  it('the Orvadeck button opens the player at a chosen group, saving it as active only when it changes', async () => {
+    const { page } = host;
+    await backHome(page);
+    const projectId = '11111111-1111-4111-8111-111111111111';
+    const now = '2027-01-01T08:00:00.000Z';
+    const group = (id: string, name: string) => ({
+      id,
+      name,
+      videoInstances: [],
+      markers: [],
+      createdAt: now,
+      updatedAt: now,
+    });
+    await page.evaluate(
+      async ({ projectId, now, rotations }) => {
+        const bridge = window.bridge!;
+        const record = {
+          id: projectId,
+          name: 'Two loads',
+          type: 'tunnel',
+          createdAt: now,
+          updatedAt: now,
+          assets: [],
+          markers: [],
+          rotations,
+          activeRotationId: 'g-first',
+          groupVideoInstancesVersion: 2,
+          syncEnabled: true,
+          syncUnderstood: false,
+        };
+        await bridge.files.writeJson({
+          folder: ['projects', projectId],
+          name: 'project',
+          data: JSON.stringify(record),
+        });
+        const { configuration } = await bridge.app.getOrCreateConfiguration();
+        const summary = { id: projectId, name: 'Two loads', type: 'tunnel', updatedAt: now, assets: 0 };
+        const projects = [summary, ...configuration.projects];
+        await bridge.files.writeJson({ name: 'orvalen', data: JSON.stringify({ ...configuration, projects }) });
+      },
+      { projectId, now, rotations: [group('g-first', 'Warm-up'), group('g-second', '   ')] },
+    );
+    await page.reload();
+    const entry = page.locator(`[data-project-id="${projectId}"]`);
+    await entry.getByRole('button', { name: 'Warm-up' }).waitFor();
+    const activeOnDisk = () =>
+      (
+        JSON.parse(readFileSync(path.join(host.dataDir, 'projects', projectId, 'project.json'), 'utf8')) as {
+          activeRotationId: string;
+        }
+      ).activeRotationId;
+
+    await entry.getByRole('button', { name: 'Choose rotation for Orvadeck' }).click();
+    await page.getByRole('menuitem', { name: 'Rotation 2' }).click();
+    await page.waitForFunction((id) => window.location.pathname === `/project/${id}/`, projectId);
+    expect(activeOnDisk()).toBe('g-second');
+
+    await backHome(page);
+    // the main button opens the first group, which is no longer the active one
+    await entry.getByRole('button', { name: 'Warm-up' }).click();
+    await page.waitForFunction((id) => window.location.pathname === `/project/${id}/`, projectId);
+    expect(activeOnDisk()).toBe('g-first');
+
+    await backHome(page);
+    const mtime = () => statSync(path.join(host.dataDir, 'projects', projectId, 'project.json')).mtimeMs;
+    const before = mtime();
+    await entry.getByRole('button', { name: 'Choose rotation for Orvadeck' }).click();
+    await page.getByRole('menuitem', { name: 'Warm-up' }).click();
+    await page.waitForFunction((id) => window.location.pathname === `/project/${id}/`, projectId);
+    expect(mtime()).toBe(before);
   });
 });
