@@ -1,9 +1,11 @@
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../support/home-projects';
-import { startHost, waitFor, type RunningHost } from '../support/host';
+import { createStandInBin, findmntTable } from '../support/command-stand-ins';
+import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
 
 /** Screenshots for a look at the screen when ORVALEN_SCREENSHOT_DIR names a folder; never compared. */
@@ -264,5 +266,48 @@ describe('home page against the real host', () => {
     await page.getByRole('menuitem', { name: 'Warm-up' }).click();
     await page.waitForFunction((id) => window.location.pathname === `/project/${id}/`, projectId);
     expect(mtime()).toBe(before);
+  });
+});
+
+describe('home page imports from a newly connected drive', () => {
+  let host: RunningHost;
+  let work: string;
+  const bin = createStandInBin();
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-home-drive-'));
+    const card = path.join(work, 'drives', 'media', 'alice', 'CARD');
+    bin.define('findmnt', [
+      { when: ['--json'], stdout: findmntTable([card]) },
+      // the browser asks for the free space of its shared memory
+      { when: ['-T'], stdout: '1073741824\n' },
+    ]);
+    const clip = path.join(work, 'on-card.mp4');
+    const script = path.join(work, 'dialogs.json');
+    writeFileSync(script, JSON.stringify([[clip]]));
+    await makeClip(clip, { seconds: 1 });
+    host = await startHost({
+      env: {
+        ORVALEN_REMOVABLE_MEDIA_ROOTS: path.join(work, 'drives'),
+        ORVALEN_DIALOG_SCRIPT: script,
+        PATH: bin.path,
+      },
+    });
+    await host.page.waitForSelector('[data-screen="home"]');
+  });
+  afterAll(async () => {
+    await host?.stop();
+    for (const folder of [work, bin.dir]) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('"Import Videos" on the new-drive prompt opens the file dialog and hands its choice to a new project', async () => {
+    const { page } = host;
+    await waitFor(() => readHostLog(host.userData).includes('removable-media:monitor-started'), 'the first listing');
+    mkdirSync(path.join(work, 'drives', 'media', 'alice', 'CARD'), { recursive: true });
+    await page.getByText('New Drive Detected').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Import Videos' }).click();
+    const { intentId } = await importLanding(page);
+    expect(intentId).not.toBe('');
+    expect(configurationOnDisk(host).projects).toHaveLength(1);
   });
 });
