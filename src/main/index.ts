@@ -87,7 +87,12 @@ async function onAppReady(): Promise<void> {
   info('Registering deeplinking protocol', { protocol: DEEPLINK_PROTOCOL });
   try {
     const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-    registerLinkScheme(DEEPLINK_PROTOCOL, process.execPath, app.isPackaged ? [] : script);
+    registerLinkScheme(
+      DEEPLINK_PROTOCOL,
+      process.execPath,
+      app.isPackaged ? [] : script,
+      app.isPackaged ? undefined : process.cwd(),
+    );
   } catch (failure) {
     error('deeplink:register:failed', failure);
   }

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { REPO_ROOT, readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
 
 const LINK = 'orvalen-dev://auth/complete';
 
@@ -39,6 +42,19 @@ describe('link scheme against the real host', () => {
     expect(await plain.exited).toBe(0);
     await waitFor(() => count(readHostLog(host!.userData), '"link":null') === 1, 'the plain second start');
     expect(count(readHostLog(host.userData), 'deeplink:delivered')).toBe(1);
+  });
+
+  it('registers a desktop entry that handles the scheme and starts this build where it reads its settings', async () => {
+    const cwd = mkdtempSync(path.join(os.tmpdir(), 'orvalen-cwd-'));
+    host = await startHost({ cwd });
+    const entry = path.join(host.configHome, 'xdg-data', 'applications', 'orvalen-dev-handler.desktop');
+    const text = await waitFor(() => (existsSync(entry) ? readFileSync(entry, 'utf8') : null), 'the desktop entry');
+    const lines = text.split('\n');
+    expect(lines).toContain('MimeType=x-scheme-handler/orvalen-dev;');
+    expect(lines).toContain(`Path=${cwd}`);
+    const exec = lines.find((line) => line.startsWith('Exec='))!;
+    expect(exec).toBe(`Exec="${process.execPath}" "${path.join(REPO_ROOT, 'dist', 'main', 'index.js')}" %u`);
+    rmSync(cwd, { recursive: true, force: true });
   });
 
   it('delivers the link that started the application once, after its page has loaded', async () => {
