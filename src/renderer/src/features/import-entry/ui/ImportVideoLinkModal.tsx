@@ -70,7 +70,6 @@ export function ImportVideoLinkModal({ open, setOpen, onLinkAdded, onImportFileR
         <AlertDialogPrimitive.Content
           data-testid="import-link-dialog"
           onOpenAutoFocus={(event) => event.preventDefault()}
-          onEscapeKeyDown={() => setOpen(false)}
           className="fixed top-1/2 left-1/2 z-50 w-full max-w-lg -translate-x-1/2 -translate-y-1/2 rounded-lg border border-neutral-800 bg-neutral-900 p-6 shadow-xl"
         >
           <Tooltip
