@@ -131,6 +131,21 @@ describe('home page against the real host', () => {
     expect(project.rotations).toHaveLength(1);
   });
 
+  it('"Import Video" hands only the chosen videos to a new project; a choice without any makes none', async () => {
+    const { page } = host;
+    await backHome(page);
+    const before = configurationOnDisk(host).projects.length;
+    const notes = path.join(host.configHome, 'notes.txt');
+    writeFileSync(notes, 'not a video');
+    const input = page.getByTestId('home-file-input');
+    await input.setInputFiles([notes]);
+    // the input is cleared after each choice, so the same file can be chosen again
+    expect(await input.evaluate((element) => (element as HTMLInputElement).value)).toBe('');
+    await input.setInputFiles([notes, clips[0]]);
+    await importLanding(page);
+    expect(configurationOnDisk(host).projects).toHaveLength(before + 1);
+  });
+
   it('hands a dropped link to a new project and refuses one that is not http(s) before making any', async () => {
     const { page } = host;
     await backHome(page);
