@@ -11,7 +11,8 @@ import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
 import { announceToMainWindow } from './removable-media/announce';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
-import { createWindow } from './window';
+import { setupDeepLinks } from './deep-links';
+import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
 import { argumentForLog } from './utils/link-for-log';
@@ -49,10 +50,21 @@ async function startHostProcess(): Promise<boolean> {
   registerLogIpc();
   registerDiagnosticsExport();
 
-  if (!(await app.requestSingleInstanceLock())) {
+  const deepLinks = await setupDeepLinks({
+    protocol: DEEPLINK_PROTOCOL,
+    getMainWindow,
+    requestLock: (onSecondInstance) => {
+      app.on('second-instance', onSecondInstance);
+      return app.requestSingleInstanceLock();
+    },
+    argv: process.argv.slice(2),
+    log: info,
+  });
+  if (!deepLinks) {
     info('single-instance: handed over to the running instance');
     return false;
   }
+  onMainPageReady(deepLinks.markRendererReady);
 
   app.on('ready', () => info('app:ready'));
   app.on('gpu-info-update', (gpu) => {
@@ -79,7 +91,12 @@ async function onAppReady(): Promise<void> {
   info('Registering deeplinking protocol', { protocol: DEEPLINK_PROTOCOL });
   try {
     const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-    registerLinkScheme(DEEPLINK_PROTOCOL, process.execPath, app.isPackaged ? [] : script);
+    registerLinkScheme(
+      DEEPLINK_PROTOCOL,
+      process.execPath,
+      app.isPackaged ? [] : script,
+      app.isPackaged ? undefined : process.cwd(),
+    );
   } catch (failure) {
     error('deeplink:register:failed', failure);
   }

@@ -8,7 +8,7 @@ import path from 'node:path';
  * entry with x-scheme-handler/<scheme> and xdg-mime. Links then arrive as a
  * command-line argument and reach the running instance through the lock.
  */
-export function registerLinkScheme(scheme: string, command: string, args: string[]): void {
+export function registerLinkScheme(scheme: string, command: string, args: string[], workingDirectory?: string): void {
   if (process.platform !== 'linux') return;
   const dataHome = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
   const folder = path.join(dataHome, 'applications');
@@ -23,6 +23,8 @@ export function registerLinkScheme(scheme: string, command: string, args: string
       'Type=Application',
       'Name=Orvalen',
       `Exec=${exec}`,
+      // a development build reads its settings from the folder it was started in
+      ...(workingDirectory ? [`Path=${workingDirectory}`] : []),
       'NoDisplay=true',
       `MimeType=x-scheme-handler/${scheme};`,
       '',

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStandInBin } from '../support/command-stand-ins';
+import { createStandInBin, findmntTable } from '../support/command-stand-ins';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 
 /** A loopback stand-in for the backend's health endpoint. */
@@ -86,11 +86,20 @@ describe('UI root against the real host', () => {
   let host: RunningHost;
   let health: Awaited<ReturnType<typeof startHealthStandIn>>;
   let drives: string;
+  const bin = createStandInBin();
 
   beforeAll(async () => {
     health = await startHealthStandIn();
     drives = mkdtempSync(path.join(os.tmpdir(), 'orvalen-drives-'));
-    host = await startHost({ env: { API_BASE_URL: health.url, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives } });
+    // the card counts as mounted from the start; its folder appears only in the test
+    bin.define('findmnt', [
+      { when: ['--json'], stdout: findmntTable([path.join(drives, 'media', 'alice', 'CARD')]) },
+      // the browser asks for the free space of its shared memory
+      { when: ['-T'], stdout: '1073741824\n' },
+    ]);
+    host = await startHost({
+      env: { API_BASE_URL: health.url, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives, PATH: bin.path },
+    });
     // the project route opens stored projects only
     for (const projectId of ['p-1', 'p-9']) storeEmptyProject(host, projectId);
     await host.page.waitForSelector('[data-screen="home"]');
@@ -99,6 +108,7 @@ describe('UI root against the real host', () => {
     await host?.stop();
     await health?.close();
     rmSync(drives, { recursive: true, force: true });
+    rmSync(bin.dir, { recursive: true, force: true });
   });
 
   it('shows the routes of a signed-out user once the version check fails, inside the frame', async () => {
@@ -223,17 +233,20 @@ describe('UI root against the real host', () => {
     await page.clock.resume();
   });
 
-  it('offers a drive that appears under the watched roots, never a plain folder of the mount root', async () => {
+  it('offers a drive that appears under the watched roots, never a folder that is no mount point', async () => {
     const { page } = host;
     await page.goto(new URL('/project/p-9', page.url()).href);
     await page.waitForSelector('[data-screen="player"]');
     await waitFor(() => readHostLog(host.userData).includes('removable-media:monitor-started'), 'the first listing');
     mkdirSync(path.join(drives, 'mnt', 'not-a-drive'), { recursive: true });
+    // what a desktop leaves behind after unmounting a card
+    mkdirSync(path.join(drives, 'run', 'media', 'bob', 'OLDCARD'), { recursive: true });
     mkdirSync(path.join(drives, 'media', 'alice', 'CARD'), { recursive: true });
 
     await page.getByText('New Drive Detected').waitFor({ timeout: 15_000 });
     await page.getByText('Detected "CARD". Do you want to select videos to import?').waitFor();
     expect(readHostLog(host.userData)).not.toContain('not-a-drive');
+    expect(readHostLog(host.userData)).not.toContain('OLDCARD');
 
     await page.getByRole('button', { name: 'Import Videos' }).click();
     await page.waitForFunction(() => window.location.pathname === '/project/p-9/settings');

@@ -108,15 +108,18 @@ describe('Linux eject', () => {
     expect(toolCalls().some((call) => call.args[0] === 'power-off')).toBe(false);
   });
 
-  it('refuses a listed folder that is not mounted, so the disk holding it is never touched', async () => {
+  it('never touches the disk that holds a folder that is no longer mounted', async () => {
     defineTools();
     bin.define('findmnt', [
       { when: ['--json'], stdout: findmntTable([]) },
       { when: ['--target'], stdout: '/dev/sda1\n' },
     ]);
-    const volumes = await listMountedVolumesLinux();
-    expect(volumes.map((volume) => volume.mountPath)).toContain(card);
-    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({
+    // the folder a card leaves behind is no volume, so the drive counts as ejected already
+    expect(await listMountedVolumesLinux()).toEqual([]);
+    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux' })).toEqual({ ok: true, alreadyEjected: true });
+    // unmounted between the listing and the eject: refused
+    const stale = async () => [cardVolume()];
+    expect(await ejectRemovableMedia(cardVolume(), { platform: 'linux', list: stale })).toEqual({
       ok: false,
       error: EJECT_FAILED_MESSAGE,
     });

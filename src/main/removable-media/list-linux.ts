@@ -21,30 +21,35 @@ export interface LinuxListingOptions {
 }
 
 /**
- * Users' volume folders under /run/media and /media, and the mount points directly under /mnt.
- * Plain folders under /mnt are left out: ejecting one would reach the disk that holds it.
+ * The mount points among users' folders under /run/media and /media and their volume folders, and
+ * among the folders directly under /mnt. A folder that is no mount point is never a volume: the empty
+ * folder a desktop leaves behind after unmounting a card would pass for a new drive, and ejecting a
+ * plain folder would reach the disk that holds it.
  */
 export async function listMountedVolumesLinux(options: LinuxListingOptions = {}): Promise<RemovableMediaVolume[]> {
   const roots = options.roots ?? linuxMediaRoots();
   const byId = new Map<string, RemovableMediaVolume>();
-  const add = (volume: RemovableMediaVolume) => byId.set(volume.id, volume);
+  const candidates: string[] = [];
 
   for (const root of roots.userRoots) {
     for (const user of await visibleFolders(root)) {
       const userFolder = path.join(root, user);
-      const inner = await visibleFolders(userFolder);
-      if (inner.length === 0) add(volumeAt(userFolder));
-      else for (const name of inner) add(volumeAt(path.join(userFolder, name)));
+      candidates.push(userFolder);
+      for (const name of await visibleFolders(userFolder)) candidates.push(path.join(userFolder, name));
     }
   }
+  for (const name of await visibleFolders(roots.mountRoot)) candidates.push(path.join(roots.mountRoot, name));
+  if (candidates.length === 0) return [];
 
-  const underMnt = await visibleFolders(roots.mountRoot);
-  if (underMnt.length > 0) {
-    const mountPoints = await readMountPoints(options.run);
-    for (const name of underMnt) {
-      const candidate = path.join(roots.mountRoot, name);
-      if (mountPoints.has(candidate)) add(volumeAt(candidate));
-    }
+  const mountPoints = await readMountPoints(options.run);
+  const mounted = new Set<string>();
+  for (const candidate of candidates) {
+    if (!mountPoints.has(candidate)) continue;
+    // a user folder that is itself mounted (a card at /media/usb0) is the volume, not its DCIM folder
+    if (mounted.has(path.dirname(candidate))) continue;
+    mounted.add(candidate);
+    const volume = volumeAt(candidate);
+    byId.set(volume.id, volume);
   }
   return sortByMountPath([...byId.values()]);
 }

@@ -59,6 +59,8 @@ describe('Linux volume listing', () => {
         'media/bob',
         'media/carol/.cache',
         'media/.skel/X',
+        'media/frank/OLDCARD',
+        'media/usb0/DCIM',
         'mnt/usb',
         'mnt/backup-folder',
         'mnt/.snapshots',
@@ -72,13 +74,13 @@ describe('Linux volume listing', () => {
     rmSync(base, { recursive: true, force: true });
   });
 
-  it('takes users’ volume folders, empty user folders themselves and only the mount points of the mount root', async () => {
-    bin.define('findmnt', [{ when: ['--json'], stdout: findmntTable([path.join(base, 'mnt/usb')]) }]);
+  it('takes only the mount points among users’ folders, their volume folders and the mount root’s folders', async () => {
+    const mounted = ['run/media/alice/CARD', 'run/media/alice/card', 'media/bob', 'media/usb0', 'mnt/usb'];
+    bin.define('findmnt', [{ when: ['--json'], stdout: findmntTable(mounted.map((rel) => path.join(base, rel))) }]);
     const volumes = await listMountedVolumesLinux({ roots: roots() });
     const rel = (p: string) => path.relative(base, p);
-    expect(volumes.map((volume) => rel(volume.mountPath)).sort()).toEqual(
-      ['media/bob', 'media/carol', 'mnt/usb', 'run/media/alice/CARD', 'run/media/alice/card'].sort(),
-    );
+    // media/frank/OLDCARD is what a desktop leaves after unmounting a card; media/usb0/DCIM lies on a volume
+    expect(volumes.map((volume) => rel(volume.mountPath)).sort()).toEqual([...mounted].sort());
     expect(volumes.map((volume) => volume.mountPath)).toEqual(
       [...volumes.map((v) => v.mountPath)].sort((a, b) => a.localeCompare(b)),
     );
@@ -87,16 +89,19 @@ describe('Linux volume listing', () => {
   });
 
   it('keeps two volumes whose paths differ only in case apart', async () => {
-    bin.define('findmnt', [{ when: ['--json'], stdout: findmntTable([]) }]);
+    bin.define('findmnt', [
+      {
+        when: ['--json'],
+        stdout: findmntTable([path.join(base, 'run/media/alice/CARD'), path.join(base, 'run/media/alice/card')]),
+      },
+    ]);
     const ids = (await listMountedVolumesLinux({ roots: roots() })).map((volume) => volume.id);
     expect(ids).toContain(`linux:${path.join(base, 'run/media/alice/CARD')}`);
     expect(ids).toContain(`linux:${path.join(base, 'run/media/alice/card')}`);
   });
 
-  it('offers no folder of the mount root when the mount table cannot be read', async () => {
+  it('offers no folder at all when the mount table cannot be read', async () => {
     bin.define('findmnt', [{ exitCode: 1 }]);
-    const volumes = await listMountedVolumesLinux({ roots: roots() });
-    expect(volumes.some((volume) => volume.mountPath.startsWith(path.join(base, 'mnt')))).toBe(false);
-    expect(volumes).toHaveLength(4);
+    expect(await listMountedVolumesLinux({ roots: roots() })).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { bridge } from '../platform/bridge';
 import { Toaster } from '../ui/sonner';
 import { appRoutes } from './app-routes';
+import { DeeplinkListener } from './DeeplinkListener';
 import { GlobalDialogs } from './dialogs/GlobalDialogs';
 import { ConfigurationErrorPage } from './gates/ConfigurationErrorPage';
 import { LoadingWithClosePage } from './gates/LoadingWithClosePage';
@@ -70,6 +71,7 @@ function Root() {
   return (
     <>
       <ScreenViewTracker />
+      <DeeplinkListener />
       {content}
       <GlobalDialogs />
       <Toaster />

@@ -30,4 +30,18 @@ describe('developer-mode gesture', () => {
     expect(gesture.press({ key: 'w', target: body, time: 20 })).toBe(false);
     expect(gesture.press({ key: 'q', target: body, time: 30 })).toBe(true);
   });
+
+  it.each([
+    ['an auto-repeat of a held key', { repeat: true }],
+    ['Ctrl', { ctrlKey: true }],
+    ['Alt', { altKey: true }],
+    ['Meta', { metaKey: true }],
+  ])('does not count %s, and fresh presses around it still do', (_what, extra) => {
+    const gesture = new DevModeGesture();
+    expect(gesture.press({ key: 'q', target: body, time: 0 })).toBe(false);
+    expect(gesture.press({ key: 'q', target: body, time: 10, ...extra })).toBe(false);
+    expect(gesture.press({ key: 'q', target: body, time: 20, ...extra })).toBe(false);
+    expect(gesture.press({ key: 'q', target: body, time: 30 })).toBe(false);
+    expect(gesture.press({ key: 'q', target: body, time: 40 })).toBe(true);
+  });
 });

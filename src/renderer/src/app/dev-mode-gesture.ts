@@ -14,6 +14,11 @@ export function isFormFieldTarget(target: EventTarget | null): boolean {
 export interface KeyPress {
   key: string;
   target: EventTarget | null;
+  /** A held key's auto-repeat; absent counts as a fresh press. */
+  repeat?: boolean;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
   /** Milliseconds on any steady clock. */
   time: number;
 }
@@ -22,8 +27,10 @@ export interface KeyPress {
 export class DevModeGesture {
   private times: number[] = [];
 
-  press({ key, target, time }: KeyPress): boolean {
+  press({ key, target, time, repeat, ctrlKey, altKey, metaKey }: KeyPress): boolean {
     if (key.toLowerCase() !== DEV_MODE_GESTURE_KEY) return false;
+    // holding the key or a shortcut such as Ctrl+Q is no deliberate press of the plain letter
+    if (repeat || ctrlKey || altKey || metaKey) return false;
     if (isFormFieldTarget(target)) return false;
     this.times = [...this.times.filter((at) => time - at <= DEV_MODE_GESTURE_WINDOW_MS), time];
     return this.times.length >= DEV_MODE_GESTURE_PRESSES;

@@ -42,7 +42,13 @@ function services(): RootServices {
     quotes: ['"Blue Skies"'],
   });
   const connectivity = new ConnectivityStore({ healthCheck: async () => ({ healthy: true }) });
-  return { model, connectivity } as unknown as RootServices;
+  const loading = { configuration: null, configurationLoading: true };
+  const configuration = {
+    subscribe: () => () => undefined,
+    getSnapshot: () => loading,
+    configurationRef: { current: null },
+  };
+  return { model, connectivity, configuration, writers: {} } as unknown as RootServices;
 }
 
 let mounted: Root | null = null;
@@ -94,8 +100,8 @@ describe('screens under the root', () => {
     const page = mount('/', root);
     const before = renders.home;
     act(() => {
-      root.model.setHomeProjectTypeFilter('tunnel');
       root.model.setIsAppImporting(true);
+      root.model.openContactModal({ subject: 'Hi' });
     });
     expect(renders.home).toBe(before);
     // the account label follows the sign-in state
@@ -107,6 +113,6 @@ describe('screens under the root', () => {
     stop();
     // "online" shows nothing; the screen rendered once more for it
     expect(renders.home).toBe(before + 2);
-    expect(page.querySelector('[data-screen="home"] h1')?.textContent).toBe('"Blue Skies"');
+    expect(page.querySelector('[data-testid="home-quote"]')?.textContent).toBe('"Blue Skies"');
   });
 });

@@ -8,9 +8,7 @@ import { createJsonWriterWithStorageNotification } from '../platform/storage-not
 import { ConnectivityStore } from '../platform/connectivity';
 import { getToastErrorData } from '../ui/toast-presets';
 import { RootModel, type RootHost } from './root-model';
-
-// The home screen's quotes join here once its list exists; until then the root's fallback is drawn.
-const HOME_QUOTES: readonly string[] = [];
+import { ORV_QUOTES } from '../features/home';
 
 export interface RootServices {
   model: RootModel;
@@ -61,7 +59,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     host: rootHost(bridge),
     connectivity: connectivity.getStatus,
     log: logger,
-    quotes: HOME_QUOTES,
+    quotes: ORV_QUOTES,
     notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
   });
   let started: (() => void) | null = null;

@@ -22,6 +22,11 @@ export function projectSettingsPath(projectId: string, tab?: string): string {
   return tab === undefined ? path : `${path}?tab=${tab}`;
 }
 
+/** The settings screen, optionally at one of its tabs. */
+export function settingsPath(tab?: 'settings' | 'tunnel'): string {
+  return tab === undefined ? ROUTES.settings : `${ROUTES.settings}?tab=${tab}`;
+}
+
 function segments(path: string): string[] {
   return path.split('/').filter(Boolean);
 }

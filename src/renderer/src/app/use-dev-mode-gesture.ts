@@ -6,7 +6,8 @@ export function useDevModeGesture(devMode: boolean, onGesture: () => void): void
   useEffect(() => {
     const gesture = new DevModeGesture();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (gesture.press({ key: event.key, target: event.target, time: performance.now() })) onGesture();
+      const { key, target, repeat, ctrlKey, altKey, metaKey } = event;
+      if (gesture.press({ key, target, repeat, ctrlKey, altKey, metaKey, time: performance.now() })) onGesture();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

@@ -88,7 +88,11 @@ const steps: Record<string, ImportTaskStep[]> = {};
 const prompts: string[] = [];
 let latest: ImportManagerSnapshot | null = null;
 let previewOnPrompt = false;
+// every time an eject prompt becomes the visible one
+const ejectPrompts: string[] = [];
 manager.subscribe((snapshot) => {
+  const ejectPrompt = snapshot.currentRemovableMediaEjectPrompt;
+  if (ejectPrompt && ejectPrompt.id !== latest?.currentRemovableMediaEjectPrompt?.id) ejectPrompts.push(ejectPrompt.id);
   latest = snapshot;
   for (const task of snapshot.tasks) {
     const list = (steps[task.assetId] ??= []);
@@ -151,8 +155,8 @@ const api = {
   setPreviewOnPrompt(value: boolean): void {
     previewOnPrompt = value;
   },
-  enqueueFiles(projectId: string, paths: string[]): void {
-    manager.enqueueFiles(
+  enqueueFiles(projectId: string, paths: string[]): Promise<void> {
+    return manager.enqueueFiles(
       projectId,
       paths.map((path) => ({ name: path.split('/').at(-1)!, path })),
     );
@@ -186,10 +190,13 @@ const api = {
           resolve({ firstScrubMs, allDoneMs: performance.now() - start });
         }
       });
-      api.enqueueFiles(projectId, paths);
+      Promise.resolve(api.enqueueFiles(projectId, paths)).catch(reject);
     });
   },
+  ejectCurrentRemovableMedia: (mediaId: string) => manager.ejectCurrentRemovableMedia(mediaId),
   state: () => ({
+    ejectPrompt: latest?.currentRemovableMediaEjectPrompt ?? null,
+    ejectPrompts,
     tasks: latest?.tasks ?? [],
     jobs: latest?.jobs ?? [],
     currentPrompt: latest?.currentTrimPrompt?.assetId ?? null,

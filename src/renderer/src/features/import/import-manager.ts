@@ -1,6 +1,7 @@
 import { toast } from 'sonner';
 import type { Asset } from '../../../../types/asset';
 import type { OrvalenBridge } from '../../../../types/bridge';
+import type { EjectRemovableMediaResult } from '../../../../types/removable-media';
 import { logger } from '../../platform/logger';
 import { windowCanPlayType } from './playback-decision';
 import type { ImportManagerSnapshot } from './types';
@@ -9,6 +10,7 @@ import { ImportPaths, type EnqueueFileOptions } from './import-paths';
 import { isTaskInFlight } from './import-state';
 import { ProxyScheduler, type ProxyOptions } from './proxy-scheduling';
 import { sameTrim } from './trim-prompts';
+import { RemovableMediaBatches } from './removable-media-batches';
 import type {
   ImportFile,
   ImportManagerDeps,
@@ -39,11 +41,18 @@ export class ImportManager {
   private readonly core: ImportCore;
   private readonly proxies: ProxyScheduler;
   private readonly paths: ImportPaths;
+  private readonly drives: RemovableMediaBatches;
 
   constructor(deps: ImportManagerDeps | null, services: ImportManagerServices) {
     this.core = new ImportCore(deps, services);
     this.proxies = new ProxyScheduler(this.core);
     this.paths = new ImportPaths(this.core, this.proxies);
+    this.drives = new RemovableMediaBatches({
+      state: this.core.state,
+      host: services.removableMedia,
+      getPathForFile: (file) => services.files.getPathForFile(file),
+      log: services.log,
+    });
   }
 
   /** Later steps of running imports use the new deps; assets of the project left behind keep landing through the store. */
@@ -75,9 +84,22 @@ export class ImportManager {
     return this.core.state.snapshot();
   }
 
-  // the removable-drive detection and its batches come before each file here once drives are imported from
-  enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): void {
-    for (const file of files) this.paths.enqueueOneFile(projectId, file, { rotationId });
+  /**
+   * Finds the files' removable drives first, so that a drive whose files are all copied is offered
+   * for eject; settles once every file's import has started.
+   */
+  enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): Promise<void> {
+    return this.drives.enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
+      this.paths.enqueueOneFile(projectId, file, { rotationId, onFinished }),
+    );
+  }
+
+  dismissCurrentRemovableMediaEjectPrompt(mediaId: string): void {
+    this.drives.dismissCurrentRemovableMediaEjectPrompt(mediaId);
+  }
+
+  ejectCurrentRemovableMedia(mediaId: string): Promise<EjectRemovableMediaResult> {
+    return this.drives.ejectCurrentRemovableMedia(mediaId);
   }
 
   enqueueOneFile(projectId: string, file: ImportFile, options?: EnqueueFileOptions): void {
@@ -257,6 +279,7 @@ export function bridgeImportServices(bridge: OrvalenBridge, store: ImportStore):
     files: bridge.files,
     assets: bridge.assets,
     analytics: bridge.analytics,
+    removableMedia: bridge.app,
     store,
     log: logger,
     notifyError: (title, options) => toast.error(title, options),

@@ -12,6 +12,8 @@ export const UNRESOLVED_SOURCE_MESSAGE = 'Could not resolve source path for impo
 export interface EnqueueFileOptions {
   rotationId?: string;
   cleanupSourcePathAfterImport?: boolean;
+  /** Called once: true when the file is copied, its trim stored and its transcodes queued; false on any failure. */
+  onFinished?: (copiedSuccessfully: boolean) => void;
 }
 
 /** The record of a new import; `trim`, `thumbnail`, `proxy` and `import` come with their steps. */
@@ -84,6 +86,12 @@ export class ImportPaths {
       sourceKind: 'file',
     });
     const cleanup = options.cleanupSourcePathAfterImport === true;
+    let finished = false;
+    const finish = (copied: boolean) => {
+      if (finished) return;
+      finished = true;
+      options.onFinished?.(copied);
+    };
     let sourcePath = '';
     let copyRan = false;
     const run = async () => {
@@ -128,7 +136,9 @@ export class ImportPaths {
             const trim = await stored;
             if (cleanup) await this.core.cleanupSourcePathInDataDir(sourcePath);
             this.proxies.queueTranscodes({ projectId, assetId, sanitizedFilename, trim, metadata });
+            finish(true);
           } catch (error) {
+            finish(false);
             if (cleanup) await this.core.cleanupSourcePathInDataDir(sourcePath);
             throw error;
           }
@@ -137,6 +147,7 @@ export class ImportPaths {
     };
     run().catch(async (error: unknown) => {
       if (copyRan) return;
+      finish(false);
       this.services.log.error('Import failed', { assetId, error: failureMessage(error) });
       if (cleanup && sourcePath) await this.core.cleanupSourcePathInDataDir(sourcePath);
       this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });

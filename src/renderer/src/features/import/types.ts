@@ -1,6 +1,6 @@
 import type { ExternalToast } from 'sonner';
 import type { Asset } from '../../../../types/asset';
-import type { AnalyticsBridge, AssetsBridge, FilesBridge } from '../../../../types/bridge';
+import type { AnalyticsBridge, AppBridge, AssetsBridge, FilesBridge } from '../../../../types/bridge';
 import type { TrimRange, VideoProbeResult } from '../../../../types/media';
 import type { Project } from '../../../../types/project';
 import type { RemovableMediaVolume } from '../../../../types/removable-media';
@@ -184,6 +184,8 @@ export interface ImportManagerServices {
   >;
   assets: Pick<AssetsBridge, 'getMetaData' | 'extractThumbnail' | 'createProxy' | 'cancelProxy' | 'url'>;
   analytics: Pick<AnalyticsBridge, 'track'>;
+  /** Without it no file counts as on a removable drive. */
+  removableMedia?: Pick<AppBridge, 'findRemovableMediaForPath' | 'ejectRemovableMedia'>;
   store: ImportStore;
   log: { info: (message: string, details?: unknown) => void; error: (message: string, details?: unknown) => void };
   notifyError: (title: string, options: ExternalToast) => void;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Asset } from '../../../../types/asset';
 import type { CopyProgress } from '../../../../types/files';
 import type { ProxyProgress } from '../../../../types/media';
-import type { RemovableMediaVolume } from '../../../../types/removable-media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../types/removable-media';
 import { requireBridge } from '../../platform/bridge';
 import { bridgeImportServices, ImportManager } from './import-manager';
 import { preparePlaybackForSharing, serveSharePlayback } from './share-playback';
@@ -25,12 +25,6 @@ function managerFor(deps: ImportManagerDeps, store: ImportStore): ImportManager 
   return importManagerSingleton;
 }
 
-/** The eject prompt's operations join the manager with the drive batches; until then there is no prompt to answer. */
-interface EjectPromptOperations {
-  dismissCurrentRemovableMediaEjectPrompt?: (mediaId: string) => void;
-  ejectCurrentRemovableMedia?: (mediaId: string) => Promise<unknown>;
-}
-
 export interface ImportManagerBinding {
   enqueueFiles(projectId: string, files: ImportFile[], rotationId?: string): void;
   enqueueLink(projectId: string, link: string, rotationId?: string): void;
@@ -49,7 +43,7 @@ export interface ImportManagerBinding {
   markTrimPreviewReady(): void;
   setTrimPreviewActive(assetId: string, active: boolean): void;
   dismissRemovableMediaEjectPrompt(mediaId: string): void;
-  ejectRemovableMedia(mediaId: string): Promise<unknown>;
+  ejectRemovableMedia(mediaId: string): Promise<EjectRemovableMediaResult>;
   importAssetJobs: ImportAssetJob[];
   importTasks: ImportTask[];
   trimPrompt: TrimPromptRequest | null;
@@ -63,7 +57,6 @@ type BindingOperations = Omit<
 >;
 
 function operationsOf(manager: ImportManager): BindingOperations {
-  const eject = manager as ImportManager & EjectPromptOperations;
   return {
     enqueueFiles: (projectId, files, rotationId) => manager.enqueueFiles(projectId, files, rotationId),
     enqueueLink: (projectId, link, rotationId) => manager.enqueueLink(projectId, link, rotationId),
@@ -77,8 +70,8 @@ function operationsOf(manager: ImportManager): BindingOperations {
     resolveTrimPrompt: (assetId, trim) => manager.resolveCurrentTrimPrompt(assetId, trim),
     markTrimPreviewReady: () => manager.markCurrentTrimPreviewReady(),
     setTrimPreviewActive: (assetId, active) => manager.setTrimPreviewActive(assetId, active),
-    dismissRemovableMediaEjectPrompt: (mediaId) => eject.dismissCurrentRemovableMediaEjectPrompt?.(mediaId),
-    ejectRemovableMedia: async (mediaId) => eject.ejectCurrentRemovableMedia?.(mediaId),
+    dismissRemovableMediaEjectPrompt: (mediaId) => manager.dismissCurrentRemovableMediaEjectPrompt(mediaId),
+    ejectRemovableMedia: (mediaId) => manager.ejectCurrentRemovableMedia(mediaId),
   };
 }
 

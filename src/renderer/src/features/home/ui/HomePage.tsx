@@ -1,32 +1,369 @@
-import { Link } from 'react-router-dom';
-import type { AuthState } from '../../../app/root-model';
-import { useConnectivity, useRootState } from '../../../app/root-context';
-import { ROUTES } from '../../../app/routes';
-import { Screen } from '../../../ui/screen';
-import type { MeResponse } from '../../../../../types/account';
+import {
+  Calendar,
+  CircleHelp,
+  Loader2,
+  PlaneTakeoff,
+  Settings as SettingsIcon,
+  User,
+  UserCheck,
+  UserX,
+  Video,
+  Wind,
+} from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { toast } from 'sonner';
+import type { TunnelPortal } from '../../../../../types/configuration';
+import type { ProjectSummary } from '../../../../../types/project';
+import logoUrl from '../../../assets/orvalen-logo.svg';
+import {
+  consumeOpenImportPickerRequest,
+  subscribeOpenImportPickerRequest,
+} from '../../../app/open-import-picker-requests';
+import { useConnectivity, useRootServices, useRootState } from '../../../app/root-context';
+import { isProjectSharingEnabled, type HomeProjectTypeFilter } from '../../../app/root-model';
+import { projectPath, projectSettingsPath, settingsPath } from '../../../app/routes';
+import { useConfiguration } from '../../../app/use-configuration';
+import { bridge } from '../../../platform/bridge';
+import { logger } from '../../../platform/logger';
+import { Button } from '../../../ui/button';
+import { ItemCountBadge, ProjectSubnav } from '../../../ui/project-subnav';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
+import {
+  createHomeImportIntent,
+  DEFAULT_ACCEPT,
+  GlobalDropOverlay,
+  HOME_IMPORT_INTENT_STATE_KEY,
+  ImportVideoButtons,
+  ImportVideoLinkModal,
+  isVideoFile,
+  pageFilesToImportFiles,
+  toImportFiles,
+  type ImportFile,
+} from '../../import-entry';
+import { checkVideoLink, HomeImportCreator, type HomeImport } from '../model/home-import';
+import {
+  accountLabel,
+  formatDate,
+  selectShownProjects,
+  type ProjectVisibility,
+  type ProjectVisibilityFilter,
+} from '../model/home-projects';
+import { ProjectOrvadeckButton } from './ProjectOrvadeckButton';
+import { ProjectTypeTabs } from './ProjectTypeTabs';
+import { ProjectVisibilityTabs } from './ProjectVisibilityTabs';
+import { StatusDot } from './StatusDot';
+import { useProjectVisibility } from './use-project-visibility';
 
-/** The home header's account label: the signed-in user's name, else "Account". */
-export function accountLabel(authState: AuthState, me: MeResponse | null | undefined): string {
-  const name = me?.user?.name?.trim();
-  return authState.status === 'logged_in' && name ? name : 'Account';
+const TYPE_LABELS: Record<string, string> = { skydive: 'Skydive', tunnel: 'Tunnel', unknown: 'Unknown' };
+const TYPE_ICONS: Record<string, typeof Wind> = { skydive: PlaneTakeoff, tunnel: Wind, unknown: CircleHelp };
+const NO_PROJECTS: ProjectSummary[] = [];
+
+function describe(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
-/** The home screen; its project list is still to come. */
+/** The screen of "/": the project list, and imports that each start a new project. */
 export function HomePage() {
+  const navigate = useNavigate();
+  const { writers } = useRootServices();
   const quote = useRootState((state) => state.homeQuote);
-  const authState = useRootState((state) => state.authState);
-  const me = useRootState((state) => state.me);
+  const typeFilter = useRootState((state) => state.homeProjectTypeFilter);
+  const setTypeFilter = useRootServices().model.setHomeProjectTypeFilter;
+  const authStatus = useRootState((state) => state.authState.status);
+  const userName = useRootState((state) => state.me?.user?.name ?? null);
+  const projectSharing = useRootState((state) => isProjectSharingEnabled(state.me));
   const connectivity = useConnectivity();
+  const { configuration, configurationLoading } = useConfiguration();
+  const loading = configurationLoading || !configuration;
+  const projects = configuration?.projects ?? NO_PROJECTS;
+  const tunnelPortals = useMemo(
+    () => (configuration?.tunnelPortals ?? []).filter((portal) => portal.portalType === 'tunn3l'),
+    [configuration?.tunnelPortals],
+  );
+
+  const [linkDialogOpen, setLinkDialogOpen] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [visibilityFilter, setVisibilityFilter] = useState<ProjectVisibilityFilter>('all');
+  const visibilityById: ReadonlyMap<string, ProjectVisibility> = useProjectVisibility(projects, projectSharing);
+  useEffect(() => {
+    if (!projectSharing && visibilityFilter !== 'all') setVisibilityFilter('all');
+  }, [projectSharing, visibilityFilter]);
+
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [creator] = useState(
+    () =>
+      new HomeImportCreator<ImportFile>({
+        saveProject: (project) => writers.saveProject(project),
+        createIntent: (intent) => createHomeImportIntent(intent),
+        openProject: (projectId, intentId) =>
+          navigate(projectSettingsPath(projectId), { state: { [HOME_IMPORT_INTENT_STATE_KEY]: intentId } }),
+        onCreatingChange: setCreating,
+      }),
+  );
+
+  const startImport = useCallback(
+    async (intent: HomeImport<ImportFile>): Promise<boolean> => {
+      try {
+        return await creator.createProjectAndNavigateForImport(intent);
+      } catch (failure) {
+        logger.error('Failed to create a project for an import', { error: describe(failure) });
+        toast.error('Could not create a project', getToastErrorData(describe(failure)));
+        return false;
+      }
+    },
+    [creator],
+  );
+
+  const onLinkAdded = useCallback(
+    (link: string): Promise<boolean> | boolean => {
+      const checked = checkVideoLink(link);
+      if (!checked.ok) {
+        if (checked.reason) toast.error('Invalid URL', getToastErrorData(checked.reason));
+        return false;
+      }
+      return startImport({ type: 'link', link: checked.link });
+    },
+    [startImport],
+  );
+
+  const onFilesSelected = useCallback(
+    (files: ImportFile[]) => {
+      const videos = files.filter(isVideoFile);
+      if (videos.length > 0) void startImport({ type: 'files', files: videos });
+    },
+    [startImport],
+  );
+
+  const openFileInput = useCallback(() => {
+    setLinkDialogOpen(false);
+    fileInput.current?.click();
+  }, []);
+
+  // a request to pick files, e.g. from a newly connected drive: served on showing and on each new one
+  useEffect(() => {
+    const serve = () => {
+      const request = consumeOpenImportPickerRequest();
+      if (!request || !bridge) return;
+      bridge.files
+        .selectVideoFiles({ defaultPath: request.defaultPath })
+        .then((chosen) => {
+          const files = toImportFiles(chosen ?? []);
+          if (files.length > 0) void startImport({ type: 'files', files });
+        })
+        .catch((failure: unknown) =>
+          logger.error('Failed to open the video file dialog', { error: describe(failure) }),
+        );
+    };
+    serve();
+    return subscribeOpenImportPickerRequest(serve);
+  }, [startImport]);
+
+  const onPortalChosen = useCallback(
+    (portal: TunnelPortal) => {
+      const host = String(portal.url ?? '').trim();
+      if (!host || !bridge) return;
+      bridge.portal
+        .openSessionPicker({
+          portalUrl: `https://${host}/`,
+          portalName: portal.name,
+          includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
+        })
+        .catch((failure: unknown) =>
+          toast.error('Could not open the Tunn3l portal', getToastErrorData(describe(failure))),
+        );
+    },
+    [configuration?.downloadTunn3lBottomVideos],
+  );
+
+  const shown = useMemo(
+    () => selectShownProjects({ projects, typeFilter, projectSharing, visibilityFilter, visibilityById }),
+    [projects, typeFilter, projectSharing, visibilityFilter, visibilityById],
+  );
+
+  const accountIcon =
+    authStatus === 'loading' ? (
+      <User className="size-4" />
+    ) : authStatus === 'logged_in' ? (
+      <UserCheck className="size-4" />
+    ) : authStatus === 'logged_out' ? (
+      <UserX className="size-4" />
+    ) : null;
+
   return (
-    <Screen name="home" title={quote}>
-      {connectivity === 'offline' && <span className="text-sm text-amber-400">Offline</span>}
-      <nav className="flex gap-4 text-sm text-sky-400">
-        <Link to={ROUTES.settings} data-testid="account-button">
-          {accountLabel(authState, me)}
-        </Link>
-        <Link to={ROUTES.settings}>Settings</Link>
-        <Link to={ROUTES.shortcuts}>Shortcuts</Link>
-      </nav>
-    </Screen>
+    <section data-screen="home" className="min-h-full">
+      <ProjectSubnav
+        title={<span data-testid="home-quote">{quote}</span>}
+        subtitle={
+          connectivity === 'offline' && (
+            <button
+              type="button"
+              aria-label="Refresh connection status"
+              onClick={() => window.location.reload()}
+              className="inline-flex w-fit items-center gap-1.5 rounded-full border border-neutral-700 bg-neutral-900 px-2 py-0.5 text-xs text-neutral-300 hover:bg-neutral-800"
+            >
+              <StatusDot online={false} />
+              Offline
+            </button>
+          )
+        }
+        actions={
+          <>
+            <Button variant="ghost" onClick={() => navigate(settingsPath())}>
+              {accountIcon}
+              {accountLabel(authStatus, userName)}
+            </Button>
+            <Button variant="ghost" onClick={() => navigate(settingsPath('settings'))}>
+              <SettingsIcon className="size-4" />
+              Settings
+            </Button>
+            <ImportVideoButtons
+              primary
+              projectType="unknown"
+              loading={creating}
+              onImportFileRequest={openFileInput}
+              onImportLinkRequest={() => setLinkDialogOpen(true)}
+              tunnelPortals={tunnelPortals}
+              onImportTunnelPortalRequest={onPortalChosen}
+            />
+          </>
+        }
+      />
+      <div className="mx-auto flex max-w-5xl flex-col gap-4 px-6 py-6">
+        {projects.length > 0 && (
+          <div className="flex items-center gap-2">
+            <ItemCountBadge count={shown.length} label={`${shown.length} ${typeFilter} projects`} />
+            <h2 className="text-sm font-semibold tracking-wide text-neutral-300 uppercase">Projects</h2>
+            <div className="ml-auto flex items-center gap-2">
+              <ProjectTypeTabs<HomeProjectTypeFilter> value={typeFilter} onChange={setTypeFilter} includeAll iconOnly />
+              {projectSharing && <ProjectVisibilityTabs value={visibilityFilter} onChange={setVisibilityFilter} />}
+            </div>
+          </div>
+        )}
+        {loading ? (
+          <div className="flex items-center justify-center gap-2 py-24 text-sm text-neutral-400">
+            <Loader2 className="size-4 animate-spin" />
+            Loading projects…
+          </div>
+        ) : shown.length > 0 ? (
+          <ul className="flex flex-col gap-2" data-testid="project-list">
+            {shown.map((project) => (
+              <ProjectEntry
+                key={project.id}
+                project={project}
+                onOpen={() => navigate(`${projectPath(project.id)}/`)}
+                onOpenSettings={() => navigate(projectSettingsPath(project.id))}
+                saveProject={writers.saveProject}
+              />
+            ))}
+          </ul>
+        ) : projects.length > 0 ? (
+          <div className="flex flex-col items-center gap-1 py-24 text-center">
+            <p className="text-base font-medium text-neutral-200">No projects match these filters</p>
+            <p className="text-sm text-neutral-500">Try another project type or visibility filter</p>
+          </div>
+        ) : (
+          <div className="flex flex-col items-center gap-3 py-24 text-center">
+            <img src={logoUrl} alt="" className="size-16 opacity-90" />
+            <p className="text-lg font-semibold text-neutral-100">Ready when you are</p>
+            <p className="text-sm text-neutral-400">Start debriefing by importing your first video</p>
+          </div>
+        )}
+      </div>
+      <input
+        ref={fileInput}
+        type="file"
+        multiple
+        accept={DEFAULT_ACCEPT}
+        className="hidden"
+        data-testid="home-file-input"
+        onChange={(event) => {
+          const files = Array.from(event.target.files ?? []);
+          if (files.length > 0) onFilesSelected(pageFilesToImportFiles(files));
+          // cleared so the same file can be chosen again
+          event.target.value = '';
+        }}
+      />
+      <GlobalDropOverlay
+        enabled={!loading}
+        onFilesSelected={(files) => onFilesSelected(pageFilesToImportFiles(files))}
+        onUrlDropped={(link) => void onLinkAdded(link)}
+      />
+      <ImportVideoLinkModal
+        open={linkDialogOpen}
+        setOpen={setLinkDialogOpen}
+        onLinkAdded={onLinkAdded}
+        onImportFileRequest={openFileInput}
+      />
+    </section>
+  );
+}
+
+function TypeIcon({ type }: { type: string }) {
+  const Icon = TYPE_ICONS[type] ?? CircleHelp;
+  return <Icon className="size-3.5" />;
+}
+
+function ProjectEntry({
+  project,
+  onOpen,
+  onOpenSettings,
+  saveProject,
+}: {
+  project: ProjectSummary;
+  onOpen: () => void;
+  onOpenSettings: () => void;
+  saveProject: Parameters<typeof ProjectOrvadeckButton>[0]['saveProject'];
+}) {
+  const description = String(project.description ?? '').trim();
+  return (
+    <li
+      data-testid="project-entry"
+      data-project-id={project.id}
+      onClick={onOpen}
+      className="flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
+    >
+      <div className="flex min-w-0 flex-1 flex-col gap-1">
+        <div className="truncate font-semibold text-neutral-100" data-testid="project-name">
+          {project.name}
+        </div>
+        <div
+          className={`line-clamp-2 text-sm whitespace-pre-line ${description ? 'text-neutral-400' : 'text-neutral-600'}`}
+        >
+          {description || 'No description'}
+        </div>
+        <div className="flex flex-wrap items-center gap-x-4 gap-y-1 text-xs text-neutral-500">
+          <span className="inline-flex items-center gap-1">
+            <Calendar className="size-3.5" />
+            {formatDate(project.updatedAt)}
+          </span>
+          {project.type && (
+            <span className="inline-flex items-center gap-1" data-testid="project-type">
+              <TypeIcon type={project.type} />
+              {TYPE_LABELS[project.type] ?? 'Unknown'}
+            </span>
+          )}
+          <span className="inline-flex items-center gap-1">
+            <Video className="size-3.5" />
+            {`${project.assets || 0} videos`}
+          </span>
+        </div>
+      </div>
+      <Tooltip content="Go to Project Settings" delayDuration={ASSET_TOOLTIP_DELAY_DURATION}>
+        <Button
+          variant="ghost"
+          className="size-9 p-0"
+          aria-label="Go to Project Settings"
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpenSettings();
+          }}
+        >
+          <SettingsIcon className="size-4" />
+        </Button>
+      </Tooltip>
+      <ProjectOrvadeckButton projectId={project.id} projectType={project.type} saveProject={saveProject} />
+    </li>
   );
 }

@@ -7,7 +7,7 @@ import { useRootServices } from '../../../app/root-context';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
-import { TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
+import { RemovableMediaEjectModal, TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
 import { ProjectLayoutModel } from '../model/project-layout-model';
 import { getProjectAssets, getProjectFromStorage } from '../model/project-storage';
 import { ProjectContextHolder, type ProjectContext } from '../project-context';
@@ -131,7 +131,11 @@ export function ProjectLayout() {
           onTrimPreviewActive={imports.setTrimPreviewActive}
         />
       )}
-      {/* the eject dialog of the drive batches goes here, with imports.removableMediaEjectPrompt */}
+      <RemovableMediaEjectModal
+        payload={imports.removableMediaEjectPrompt}
+        onKeepConnected={imports.dismissRemovableMediaEjectPrompt}
+        onEject={imports.ejectRemovableMedia}
+      />
     </ProjectContextHolder.Provider>
   );
 }

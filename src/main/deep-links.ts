@@ -1,0 +1,100 @@
+import type { SecondInstanceMessage } from '../shell';
+
+/** What the link state needs of the main window. */
+export interface DeepLinkWindow {
+  isDestroyed(): boolean;
+  /** False when the page's bridge is not connected, so nothing was delivered. */
+  send(channel: string, ...args: unknown[]): boolean;
+  focus(): Promise<void>;
+}
+
+export interface DeepLinkDeps {
+  protocol: string;
+  getMainWindow: () => DeepLinkWindow | null;
+  /** Takes the single-instance lock, handing later instances' arguments to `onSecondInstance`; false when another instance holds it. */
+  requestLock: (onSecondInstance: (message: SecondInstanceMessage) => void) => Promise<boolean>;
+  argv: readonly string[];
+  log: (message: string, details?: unknown) => void;
+  /** How long an undelivered link waits before it is offered again to a page that is still connecting. */
+  retryMs?: number;
+}
+
+export interface DeepLinks {
+  markRendererReady(): void;
+  getPending(): string | null;
+  setPending(link: string | null): void;
+}
+
+export const DEEP_LINK_EVENT = 'deeplinks.onDeepLink';
+
+/** A link of our scheme: the scheme exactly as written (a capitalised one is someone else's), then "://". */
+export function isDeepLink(protocol: string, value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(`${protocol}://`);
+}
+
+/**
+ * The link scheme's host side. Links wait as the one pending link until the main window's page has
+ * loaded and its bridge is connected; a newer link replaces an older one. Every link, and every
+ * second start without one, brings the main window forward.
+ */
+export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | null> {
+  let pending: string | null = null;
+  let ready = false;
+  let readyWindow: DeepLinkWindow | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const liveWindow = () => {
+    const win = deps.getMainWindow();
+    return win && !win.isDestroyed() ? win : null;
+  };
+
+  const flush = () => {
+    const win = liveWindow();
+    // a new main window is not ready until its own page has loaded
+    if (!pending || !win || !ready || win !== readyWindow) return;
+    if (win.send(DEEP_LINK_EVENT, pending)) {
+      deps.log('deeplink:delivered', { url: pending });
+      pending = null;
+    } else if (!retry) {
+      // the page has loaded but its bridge socket is still opening
+      retry = setTimeout(() => {
+        retry = null;
+        flush();
+      }, deps.retryMs ?? 100);
+      retry.unref();
+    }
+  };
+
+  const deliver = (link: string) => {
+    pending = link;
+    flush();
+  };
+
+  const bringForward = () => {
+    const win = liveWindow();
+    if (win) void win.focus().catch(() => undefined);
+  };
+
+  const locked = await deps.requestLock((message) => {
+    const link = message.argv.find((arg) => isDeepLink(deps.protocol, arg));
+    deps.log('second-instance', { link: link ?? null });
+    if (link) deliver(link);
+    bringForward();
+  });
+  if (!locked) return null;
+
+  const own = deps.argv.find((arg) => isDeepLink(deps.protocol, arg));
+  if (own) pending = own;
+
+  return {
+    markRendererReady() {
+      ready = true;
+      readyWindow = liveWindow();
+      flush();
+    },
+    getPending: () => pending,
+    setPending(link) {
+      pending = link;
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { listenForDeepLinks } from '../platform/deep-links';
+import { logger } from '../platform/logger';
+import { deepLinkToRoute } from './deep-link-route';
+
+/** Turns the host's links into routes; mounted for the page's life, above every gate. */
+export function DeeplinkListener() {
+  const navigate = useNavigate();
+  useEffect(
+    () =>
+      listenForDeepLinks((url) => {
+        const route = deepLinkToRoute(url);
+        logger.info('DeepLink: triggered', { url });
+        logger.info('DeepLink: navigating', { route });
+        if (route) navigate(route);
+      }),
+    [navigate],
+  );
+  return null;
+}

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createStandInBin, findmntTable } from '../support/command-stand-ins';
+import { REPO_ROOT, startHost, type RunningHost } from '../support/host';
+import { makeClip } from '../support/media-clips';
+import type { ImportHarnessApi } from './pages/import-harness/main';
+
+declare global {
+  interface Window {
+    importHarness: ImportHarnessApi;
+  }
+}
+
+const makeShortClip = (file: string) => makeClip(file, { seconds: 1 });
+
+describe('eject prompt after a drive batch, against the real host and FFmpeg', () => {
+  let host: RunningHost;
+  let drives: string;
+  let uiDir: string;
+  const bin = createStandInBin();
+  const card = () => path.join(drives, 'media', 'alice', 'CARD');
+
+  beforeAll(async () => {
+    drives = mkdtempSync(path.join(os.tmpdir(), 'orvalen-batch-drives-'));
+    uiDir = mkdtempSync(path.join(os.tmpdir(), 'orvalen-batch-ui-'));
+    mkdirSync(path.join(card(), 'DCIM'), { recursive: true });
+    bin.define('findmnt', [
+      { when: ['--json'], stdout: findmntTable([card()]) },
+      { when: ['--target'], stdout: '/dev/sdx1\n' },
+      // the browser asks for the free space of its shared memory
+      { when: ['-T'], stdout: '1073741824\n' },
+    ]);
+    bin.define('lsblk', [{ stdout: 'sdx\n' }]);
+    bin.define('udisksctl', [{ when: ['unmount'] }, { when: ['power-off'] }]);
+    await build({
+      configFile: false,
+      root: path.join(REPO_ROOT, 'test', 'e2e', 'pages', 'import-harness'),
+      base: '/',
+      logLevel: 'error',
+      resolve: { alias: { '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts') } },
+      build: { outDir: uiDir, emptyOutDir: true },
+    });
+    host = await startHost({
+      env: { ORVALEN_UI_DIR: uiDir, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives, PATH: bin.path },
+    });
+    await host.page.waitForFunction(() => Boolean(window.importHarness));
+    await host.page.evaluate(() => window.importHarness.ready);
+  });
+  afterAll(async () => {
+    await host?.stop();
+    for (const folder of [drives, uiDir, bin.dir]) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const importAll = async (files: string[]) =>
+    host.page.evaluate(async (paths) => {
+      const harness = window.importHarness;
+      const projectId = await harness.createProject('From the card');
+      harness.enqueueFiles(projectId, paths);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await harness.whenIdle();
+      return harness.state();
+    }, files);
+
+  it('offers the card once, after its last file is copied, and ejects it through the host', async () => {
+    const files = [
+      await makeShortClip(path.join(card(), 'DCIM', 'a.mp4')),
+      await makeShortClip(path.join(card(), 'DCIM', 'b.mp4')),
+      await makeShortClip(path.join(host.configHome, 'fixed.mp4')),
+    ];
+    const state = await importAll(files);
+    expect(state.tasks.map((task) => task.step)).toEqual(['done', 'done', 'done']);
+    expect(state.ejectPrompts).toEqual([`linux:${card()}`]);
+    expect(state.ejectPrompt).toMatchObject({ volumeName: 'CARD', mountPath: card(), platform: 'linux' });
+
+    const answer = await host.page.evaluate(
+      (id) => window.importHarness.ejectCurrentRemovableMedia(id),
+      `linux:${card()}`,
+    );
+    expect(answer).toEqual({ ok: true });
+    expect(
+      bin
+        .calls()
+        .filter((call) => call.command === 'udisksctl')
+        .map((call) => call.args[0]),
+    ).toEqual(['unmount', 'power-off']);
+    expect(await host.page.evaluate(() => window.importHarness.state().ejectPrompt)).toBeNull();
+  });
+
+  it('offers nothing when one file of the card fails', async () => {
+    const broken = path.join(card(), 'DCIM', 'broken.mp4');
+    writeFileSync(broken, 'not a video');
+    const before = await host.page.evaluate(() => window.importHarness.state().ejectPrompts.length);
+    const state = await importAll([await makeShortClip(path.join(card(), 'DCIM', 'c.mp4')), broken]);
+    expect(state.tasks.slice(-2).map((task) => task.step)).toEqual(['done', 'error']);
+    expect(state.ejectPrompts).toHaveLength(before);
+    expect(state.ejectPrompt).toBeNull();
+  });
+});
