@@ -1,4 +1,5 @@
 import type { SecondInstanceMessage } from '../shell';
+import { argumentForLog } from './utils/link-for-log';
 
 /** What the link state needs of the main window. */
 export interface DeepLinkWindow {
@@ -77,7 +78,7 @@ export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | nu
 
   const locked = await deps.requestLock((message) => {
     const link = message.argv.find((arg) => isDeepLink(deps.protocol, arg));
-    deps.log('second-instance', { link: link ?? null });
+    deps.log('second-instance', { link: link ? argumentForLog(link) : null });
     if (link) deliver(link);
     bringForward();
   });

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
-import { REPO_ROOT, startHost, type RunningHost } from '../support/host';
+import type { RunningHost } from '../support/host';
+import { buildImportHarness, chooseSources, startImportHarnessHost } from '../support/import-harness';
 import { makeClip } from '../support/media-clips';
 import type { ImportHarnessApi } from './pages/import-harness/main';
 
@@ -25,7 +25,6 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
 
   beforeAll(async () => {
     drives = mkdtempSync(path.join(os.tmpdir(), 'orvalen-batch-drives-'));
-    uiDir = mkdtempSync(path.join(os.tmpdir(), 'orvalen-batch-ui-'));
     mkdirSync(path.join(card(), 'DCIM'), { recursive: true });
     bin.define('findmnt', [
       { when: ['--json'], stdout: findmntTable([card()]) },
@@ -35,27 +34,17 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
     ]);
     bin.define('lsblk', [{ stdout: 'sdx\n' }]);
     bin.define('udisksctl', [{ when: ['unmount'] }, { when: ['power-off'] }]);
-    await build({
-      configFile: false,
-      root: path.join(REPO_ROOT, 'test', 'e2e', 'pages', 'import-harness'),
-      base: '/',
-      logLevel: 'error',
-      resolve: { alias: { '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts') } },
-      build: { outDir: uiDir, emptyOutDir: true },
-    });
-    host = await startHost({
-      env: { ORVALEN_UI_DIR: uiDir, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives, PATH: bin.path },
-    });
-    await host.page.waitForFunction(() => Boolean(window.importHarness));
-    await host.page.evaluate(() => window.importHarness.ready);
+    uiDir = await buildImportHarness();
+    host = await startImportHarnessHost(uiDir, { ORVALEN_REMOVABLE_MEDIA_ROOTS: drives, PATH: bin.path });
   });
   afterAll(async () => {
     await host?.stop();
     for (const folder of [drives, uiDir, bin.dir]) rmSync(folder, { recursive: true, force: true });
   });
 
-  const importAll = async (files: string[]) =>
-    host.page.evaluate(async (paths) => {
+  const importAll = async (files: string[]) => {
+    await chooseSources(host, uiDir, files);
+    return host.page.evaluate(async (paths) => {
       const harness = window.importHarness;
       const projectId = await harness.createProject('From the card');
       harness.enqueueFiles(projectId, paths);
@@ -63,6 +52,7 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
       await harness.whenIdle();
       return harness.state();
     }, files);
+  };
 
   it('offers the card once, after its last file is copied, and ejects it through the host', async () => {
     const files = [

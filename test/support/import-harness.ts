@@ -18,6 +18,13 @@ export async function buildImportHarness(): Promise<string> {
   return outDir;
 }
 
+const dialogScriptOf = (uiDir: string) => path.join(uiDir, 'dialogs.json');
+
+/** Chooses files in the harness host's scripted file dialog, so the page may import them. */
+export function chooseSources(host: RunningHost, uiDir: string, paths: string[]): Promise<void> {
+  return pickInDialog(host.page, dialogScriptOf(uiDir), paths);
+}
+
 /**
  * The real host serving the harness page, its manager ready. The source files
  * are chosen through the scripted file dialog, as a user would, so the host
@@ -28,7 +35,7 @@ export async function startImportHarnessHost(
   env: Record<string, string> = {},
   sources: string[] = [],
 ): Promise<RunningHost> {
-  const dialogScript = path.join(uiDir, 'dialogs.json');
+  const dialogScript = dialogScriptOf(uiDir);
   const host = await startHost({
     env: { ORVALEN_UI_DIR: uiDir, ORVALEN_DIALOG_SCRIPT: dialogScript, ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1', ...env },
   });
@@ -36,6 +43,6 @@ export async function startImportHarnessHost(
   await host.page.evaluate(
     () => (window as unknown as { importHarness: { ready: Promise<void> } }).importHarness.ready,
   );
-  if (sources.length > 0) await pickInDialog(host.page, dialogScript, sources);
+  if (sources.length > 0) await chooseSources(host, uiDir, sources);
   return host;
 }

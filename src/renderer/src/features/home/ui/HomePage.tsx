@@ -210,7 +210,7 @@ export function HomePage() {
         }
         actions={
           <>
-            <Button variant="ghost" onClick={() => navigate(settingsPath())}>
+            <Button variant="ghost" data-testid="account-button" onClick={() => navigate(settingsPath())}>
               {accountIcon}
               {accountLabel(authStatus, userName)}
             </Button>
