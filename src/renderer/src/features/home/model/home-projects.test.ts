@@ -45,6 +45,8 @@ describe('the home list', () => {
   it('formats dates the US way and names the signed-in user', () => {
     expect(formatDate(new Date(2027, 0, 5))).toBe('Jan 5, 2027');
     expect(formatDate('garbage')).toBe('');
+    // a summary without its date, as an older or hand-edited configuration may hold
+    expect(formatDate(undefined)).toBe('');
     expect(accountLabel('logged_in', '  Ana ')).toBe('Ana');
     expect(accountLabel('logged_in', '   ')).toBe('Account');
     expect(accountLabel('logged_out', 'Ana')).toBe('Account');

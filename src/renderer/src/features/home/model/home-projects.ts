@@ -35,9 +35,10 @@ export function selectShownProjects(input: ShownProjectsInput): ProjectSummary[]
 }
 
 /** "Jan 5, 2027": the date in United States English with the short month name. */
-export function formatDate(date: Date | string): string {
+export function formatDate(date: Date | string | null | undefined): string {
+  // a summary written by hand or by an older build may lack its date: the row shows none
   const value = typeof date === 'string' ? new Date(date) : date;
-  if (Number.isNaN(value.getTime())) return '';
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
   return format(value, 'MMM d, yyyy');
 }
 
