@@ -177,7 +177,8 @@ describe('player page in the window, against the host', () => {
   /** Drags the tape so the playhead moves by `seconds` (24 px a second, the tape moving against the drag). */
   async function dragTape(seconds: number) {
     const box = (await page().getByTestId('scrubber').boundingBox())!;
-    const y = box.y + box.height / 2;
+    // below the marker flags, which stand under the playhead once made
+    const y = box.y + box.height - 4;
     const x = box.x + box.width / 2;
     await page().mouse.move(x, y);
     await page().mouse.down();
@@ -189,6 +190,10 @@ describe('player page in the window, against the host', () => {
     await page().mouse.up();
   }
 
+  const projectWrites = () =>
+    bridgeCalls.filter(
+      (call) => call.op === 'files.writeJson' && (call.args[0] as { name?: string } | undefined)?.name === 'project',
+    ).length;
   const playerAttr = (name: string) => page().locator('[data-screen="player"]').getAttribute(name);
   /** The flags of the throttle requests, whether the wire carries the flag alone or in a record. */
   const throttleCalls = () =>
@@ -311,6 +316,194 @@ describe('player page in the window, against the host', () => {
       await settled();
       const shown = await counters();
       expect(Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS)).toBeLessThanOrEqual(1);
+    });
+
+    /** The instances and markers of the project's first group as stored. */
+    const storedGroup = () => {
+      const stored = readProject(projectId).rotations[0] as Group;
+      return { strokes: stored.videoInstances.map((item) => item.strokes.length), group: stored };
+    };
+
+    async function drawOn(itemId: string, from: [number, number], to: [number, number]) {
+      const box = (await page().locator(`[data-item-id="${itemId}"] [data-testid="drawing-overlay"]`).boundingBox())!;
+      const at = ([fx, fy]: [number, number]) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+      await page().mouse.move(...at(from));
+      await page().mouse.down();
+      for (let i = 1; i <= 5; i++)
+        await page().mouse.move(...at([from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5]));
+      await page().mouse.up();
+    }
+
+    it('keeps strokes, their markers, undo, redo and clear on disk a second after the last edit', async () => {
+      await rewriteAndOpen(projectId, (project) => {
+        const first = (project.rotations as Group[])[0];
+        first.markers = [];
+        for (const item of first.videoInstances) item.strokes = [];
+      });
+      await settled();
+      await page().getByRole('button', { name: 'Draw' }).click();
+      await drawOn(ids.master, [0.2, 0.4], [0.5, 0.6]);
+      await dragTape(1.5);
+      await drawOn(ids.follower, [0.3, 0.3], [0.6, 0.5]);
+      await dragTape(10);
+      await drawOn(ids.master, [0.4, 0.4], [0.7, 0.7]);
+      await waitFor(() => storedGroup().strokes.join() === '2,1', 'three strokes on disk');
+      const { group: drawn } = storedGroup();
+      // the second stroke, 1.5 s after the first on another video, took its time; the third kept its own
+      const times = drawn.videoInstances
+        .flatMap((item) => item.strokes.map((stroke) => stroke.atTime))
+        .sort((a, b) => a - b);
+      expect(times[0]).toBe(times[1]);
+      expect(times[2] - times[0]).toBeGreaterThan(10);
+      expect(drawn.markers.map((marker) => marker.color)).toEqual(['red', 'red']);
+      expect(readProject(projectId).markers).toHaveLength(2);
+
+      await page().keyboard.press('Control+z');
+      await page().keyboard.press('Control+z');
+      await waitFor(() => storedGroup().strokes.join() === '1,0', 'two undos on disk');
+      expect(storedGroup().group.markers).toHaveLength(2);
+      await page().keyboard.press('Control+Shift+z');
+      await waitFor(() => storedGroup().strokes.join() === '1,1', 'a redo on disk');
+      // the tile's clear removes that video's drawing near the clock; redo brings it back
+      await dragTape(-10);
+      const master = page().locator(`[data-item-id="${ids.master}"]`);
+      await master.hover();
+      await master.getByRole('button', { name: 'Clear drawing' }).click();
+      await waitFor(() => storedGroup().strokes.join() === '0,1', 'the clear on disk');
+      await page().keyboard.press('Control+y');
+      await waitFor(() => storedGroup().strokes.join() === '1,1', 'the cleared drawing back on disk');
+    });
+
+    it('moves a marker with its strokes, edits its time through one write, and saves an edit made just before leaving', async () => {
+      await openPlayer(projectId);
+      await settled();
+      const before = storedGroup().group;
+      const first = [...before.markers].sort((a, b) => a.time - b.time)[0];
+      const strokeTimes = () =>
+        storedGroup().group.videoInstances.flatMap((item) => item.strokes.map((stroke) => stroke.atTime));
+      const oldTimes = strokeTimes();
+      const start = Number(await playerAttr('data-timeline-start'));
+      // drag the marker 4 s to the right along the tape
+      const flag = page().locator(`[data-marker-id="${first.id}"]`);
+      const box = (await flag.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 4;
+      await page().mouse.move(x, y);
+      await page().mouse.down();
+      for (let i = 1; i <= 8; i++) await page().mouse.move(x + (4 * 24 * i) / 8, y);
+      await page().mouse.up();
+      await waitFor(
+        () =>
+          storedGroup().group.markers.some(
+            (marker) => marker.id === first.id && Math.abs(marker.time - first.time - 4) < 0.2,
+          ),
+        'the moved marker on disk',
+      );
+      const moved = storedGroup().group.markers.find((marker) => marker.id === first.id)!;
+      // the strokes within 1 s of its old time now stand at its new time; the rest stay
+      const carried = oldTimes.filter((time) => Math.abs(time - (first.time + start)) <= 1).length;
+      expect(carried).toBeGreaterThan(0);
+      expect(strokeTimes().filter((time) => Math.abs(time - (moved.time + start)) < 0.01)).toHaveLength(carried);
+
+      // the panel's "Edit Time": a change at each keystroke, one write after the last
+      await flag.click();
+      const editTime = page().getByLabel('Edit Time');
+      await editTime.fill('');
+      const writesBefore = projectWrites();
+      await editTime.pressSequentially('33.5', { delay: 150 });
+      await waitFor(
+        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.time === 33.5),
+        'the edited time on disk',
+      );
+      await page().waitForTimeout(1500);
+      expect(projectWrites() - writesBefore).toBe(1);
+
+      // a label typed and the page left at once: on disk all the same
+      await page().getByLabel('Marker name').fill('Exit');
+      await goTo(page(), '/');
+      await waitFor(
+        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.label === 'Exit'),
+        'the last edit on disk after leaving',
+      );
+    });
+  });
+
+  describe('arrangement by count and orientation', () => {
+    let projectId: string;
+    let landscape: string;
+    let portrait: string;
+
+    beforeAll(async () => {
+      const files = [
+        await makeClip(path.join(work, 'wide.mp4'), { width: 320, height: 180, seconds: 2 }),
+        await makeClip(path.join(work, 'tall.mp4'), { width: 180, height: 320, seconds: 2 }),
+      ];
+      projectId = storeProject([group('Jump 1')]);
+      [landscape, portrait] = await importClips(projectId, files);
+      const byName = Object.fromEntries(
+        [landscape, portrait].map((id) => [readAsset(projectId, id).original.fileName as string, id]),
+      );
+      [landscape, portrait] = [byName['wide.mp4'], byName['tall.mp4']];
+    }, 300_000);
+
+    const tileBoxes = () =>
+      page().evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid="video-tile"]')].map((tile) => {
+          const box = tile.getBoundingClientRect();
+          return { x: Math.round(box.x), y: Math.round(box.y), w: Math.round(box.width), h: Math.round(box.height) };
+        }),
+      );
+
+    it.each([
+      { name: 'one video', count: 1, portraitAt: -1, layout: 'single' },
+      { name: 'two videos', count: 2, portraitAt: -1, layout: 'pair' },
+      { name: 'three, the second portrait', count: 3, portraitAt: 1, layout: 'portrait-three' },
+      { name: 'three landscape', count: 3, portraitAt: -1, layout: 'grid' },
+      { name: 'five', count: 5, portraitAt: -1, layout: 'grid' },
+    ])('$name', async ({ count, portraitAt, layout }) => {
+      await rewriteAndOpen(projectId, (project) => {
+        const groups = project.rotations as Group[];
+        groups[0].videoInstances = Array.from({ length: count }, (_, index) =>
+          instance(index === portraitAt ? portrait : landscape),
+        );
+      });
+      await waitFor(async () => (await tileBoxes()).length === count, 'the tiles');
+      expect(await playerAttr('data-layout')).toBe(layout);
+      const boxes = await tileBoxes();
+      const area = 800 - 80;
+      // the tile area is the window less the bottom bar's 5 rem
+      if (layout === 'single')
+        expect([boxes[0].w > 1260, boxes[0].h > area - 16 && boxes[0].h <= area]).toEqual([true, true]);
+      if (layout === 'pair') {
+        expect(boxes[0].y).toBe(boxes[1].y);
+        expect(Math.abs(boxes[0].w - boxes[1].w)).toBeLessThanOrEqual(1);
+      }
+      if (layout === 'portrait-three') {
+        const [first, tall, second] = boxes;
+        // the portrait spans both rows on the left, 0.8 to 1.2 of the width
+        expect(tall.x).toBeLessThan(first.x);
+        expect(tall.h).toBeGreaterThan(first.h * 1.8);
+        expect(first.x).toBe(second.x);
+        expect(first.y).toBeLessThan(second.y);
+        expect(tall.w / first.w).toBeCloseTo(0.8 / 1.2, 1);
+      }
+      if (layout === 'grid') {
+        expect(new Set(boxes.map((box) => box.x)).size).toBe(2);
+        expect(new Set(boxes.map((box) => box.y)).size).toBe(Math.ceil(count / 2));
+        expect(boxes[count - 1].x).toBe(boxes[0].x);
+      }
+      if (process.env.ORVALEN_SHOTS)
+        await page().screenshot({ path: path.join(process.env.ORVALEN_SHOTS, `player-${count}-${layout}.png`) });
+    });
+
+    it('shows the empty page for a group without videos, the bar still there', async () => {
+      await rewriteAndOpen(projectId, (project) => {
+        (project.rotations as Group[])[0].videoInstances = [];
+      });
+      await page().getByRole('heading', { name: 'No videos yet' }).waitFor();
+      expect(await playerAttr('data-timeline-length')).toBe('100');
+      await page().getByRole('button', { name: 'Import video' }).click();
+      await page().waitForSelector('[data-screen="project-settings"]');
     });
   });
 });
