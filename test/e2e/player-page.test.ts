@@ -318,6 +318,46 @@ describe('player page in the window, against the host', () => {
       expect(Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS)).toBeLessThanOrEqual(1);
     });
 
+    it('a tape drag during playback pauses once, scrubs with at most one seek waiting per tile, and plays once', async () => {
+      await openPlayer(projectId);
+      await settled();
+      await page().getByRole('button', { name: 'Play' }).click();
+      await page().getByRole('button', { name: 'Pause' }).waitFor();
+      await page().waitForTimeout(300);
+      // counts the writes made to an element while its previous seek still runs
+      await page().evaluate(() => {
+        const media = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+        const seen = { writes: 0, stacked: 0 };
+        (window as unknown as { seekStats: typeof seen }).seekStats = seen;
+        for (const video of document.querySelectorAll('video')) {
+          let running = false;
+          video.addEventListener('seeked', () => (running = false));
+          Object.defineProperty(video, 'currentTime', {
+            configurable: true,
+            get: () => media.get!.call(video),
+            set: (value: number) => {
+              seen.writes += 1;
+              if (running && video.seeking) seen.stacked += 1;
+              running = true;
+              media.set!.call(video, value);
+            },
+          });
+        }
+      });
+      bridgeCalls.length = 0;
+      await dragTape(12);
+      await page().getByRole('button', { name: 'Pause' }).waitFor();
+      await waitFor(() => throttleCalls().length >= 4, 'the throttle of the drag');
+      await page().waitForTimeout(300);
+      expect(throttleCalls()).toEqual([false, false, false, true]);
+      const stats = await page().evaluate(
+        () => (window as unknown as { seekStats: { writes: number; stacked: number } }).seekStats,
+      );
+      expect(stats.writes).toBeGreaterThan(2);
+      expect(stats.stacked).toBe(0);
+      await page().getByRole('button', { name: 'Pause' }).click();
+    });
+
     /** The instances and markers of the project's first group as stored. */
     const storedGroup = () => {
       const stored = readProject(projectId).rotations[0] as Group;
