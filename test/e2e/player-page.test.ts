@@ -545,5 +545,18 @@ describe('player page in the window, against the host', () => {
       await page().getByRole('button', { name: 'Import video' }).click();
       await page().waitForSelector('[data-screen="project-settings"]');
     });
+
+    // closes the window: last in this file
+    it('writes an edit made just before the window closes', async () => {
+      await rewriteAndOpen(projectId, (project) => {
+        const first = (project.rotations as Group[])[0];
+        first.videoInstances = [instance(landscape)];
+        first.markers = [];
+      });
+      await page().getByRole('button', { name: 'Add Marker' }).click();
+      // as a user closing the window: the page's unload handlers run
+      await page().close({ runBeforeUnload: true });
+      await waitFor(() => readProject(projectId).rotations[0].markers.length === 1, 'the marker on disk after closing');
+    });
   });
 });

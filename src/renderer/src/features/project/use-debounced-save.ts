@@ -29,7 +29,15 @@ export function useDebouncedSave({
 
   useEffect(() => {
     debounced.open();
-    return () => debounced.close();
+    // the window may close before the delay ends: what is waiting is sent while the page still runs
+    const onPageHide = () => debounced.flush();
+    window.addEventListener('beforeunload', onPageHide);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      window.removeEventListener('beforeunload', onPageHide);
+      window.removeEventListener('pagehide', onPageHide);
+      debounced.close();
+    };
   }, [debounced]);
 
   return {
