@@ -223,6 +223,8 @@ describe('player page in the window, against the host', () => {
         const [first, second] = (project.rotations as Group[])[0].videoInstances;
         first.synchronisation = { isMaster: true, synchronisationTime: 20, offsetTime: 0 };
         second.synchronisation = { isMaster: false, synchronisationTime: 30, offsetTime: 10 };
+        // a project from before the switch: no flag counts as synchronised
+        delete project.syncEnabled;
       });
       expect([await playerAttr('data-timeline-start'), await playerAttr('data-timeline-length')]).toEqual([
         '-10',

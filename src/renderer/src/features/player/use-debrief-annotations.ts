@@ -151,7 +151,10 @@ export function useDebriefAnnotations(options: DebriefAnnotationsOptions) {
         const outcome = change((project) => {
           const group =
             project.rotations.find((candidate) => candidate.id === project.activeRotationId) ?? project.rotations[0];
-          const sync = syncPointChange(shown, group?.videoInstances ?? [], instanceId, L, latest.current.currentTime());
+          const instances = group?.videoInstances ?? [];
+          // quick preview shows a video outside the group: its point is not kept
+          if (!instances.some((candidate) => candidate.id === instanceId)) return { project, result: null };
+          const sync = syncPointChange(shown, instances, instanceId, L, latest.current.currentTime());
           return { project: updateActiveVideoInstances(project, sync.change, nowIso()), result: sync };
         });
         if (!outcome) return;

@@ -266,6 +266,22 @@ describe('sync points', () => {
         event: { is_master: false, is_first_sync: true, is_overwrite: false },
       },
     },
+    {
+      name: 'a video outside the group changes no offset',
+      shown: [
+        instance('a', [], { synchronisationTime: 12, offsetTime: 3 }),
+        instance('b', [], { synchronisationTime: 5, offsetTime: 0 }),
+      ],
+      click: { id: 'preview', L: 4, G: 1 },
+      want: {
+        sync: [
+          { isMaster: false, synchronisationTime: 12, offsetTime: 3 },
+          { isMaster: false, synchronisationTime: 5, offsetTime: 0 },
+        ],
+        jumpTo: 1,
+        event: { is_first_sync: true },
+      },
+    },
   ])('$name', ({ shown, click, want }) => {
     const result = setSynchronisationPoint(shown, shown, click.id, click.L, click.G);
     expect(result.change(shown).map((i) => i.synchronisation)).toEqual(want.sync);

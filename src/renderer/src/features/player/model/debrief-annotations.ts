@@ -332,6 +332,8 @@ export function setSynchronisationPoint(
     local_sync_time: L,
   };
   const change: InstancesChange = (latest) => {
+    // a video outside the group (quick preview) never moves the group's offsets
+    if (!latest.some((candidate) => candidate.id === instanceId)) return latest;
     const master = latest.find((instance) => instance.synchronisation.isMaster);
     const masterId = master?.id ?? instanceId;
     const hadMaster = Boolean(master);
