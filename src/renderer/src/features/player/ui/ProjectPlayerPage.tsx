@@ -453,10 +453,15 @@ export function ProjectPlayerPage() {
           <Button variant="ghost" className="px-2" aria-label="Project Settings" onClick={() => navigate(settingsPath)}>
             <Settings className="size-4" />
           </Button>
-          <span className="min-w-0 truncate text-sm text-neutral-300">
+          <h1 className="min-w-0 truncate text-sm font-normal text-neutral-300">
             {project.name || 'Untitled project'}
-            {activeRotation && !quickPreviewAssetId ? ` · ${activeRotation.name}` : ''}
-          </span>
+          </h1>
+          {activeRotation && !quickPreviewAssetId && (
+            <span className="truncate text-sm text-neutral-500">
+              <span aria-hidden>· </span>
+              <span data-testid="player-group-name">{activeRotation.name}</span>
+            </span>
+          )}
           <span className="flex-1" />
           <Button variant="ghost" className="px-2" aria-label="Undo" onClick={annotations.undoLastStroke}>
             <Undo2 className="size-4" />
