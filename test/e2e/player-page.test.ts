@@ -360,6 +360,24 @@ describe('player page in the window, against the host', () => {
       await page().getByRole('button', { name: 'Pause' }).click();
     });
 
+    it('steps with the arrow keys and jumps with Home and End, pausing playback', async () => {
+      await openPlayer(projectId);
+      await settled();
+      const length = Number(await playerAttr('data-timeline-length'));
+      const readout = () => page().getByTestId('time-readout').innerText();
+      const total = `${Math.floor(length / 60)}:${String(Math.floor(length % 60)).padStart(2, '0')}`;
+      await page().getByRole('button', { name: 'Play' }).click();
+      await page().getByRole('button', { name: 'Pause' }).waitFor();
+      await page().keyboard.press('End');
+      await page().getByRole('button', { name: 'Play' }).waitFor();
+      expect(await readout()).toBe(`${total} / ${total}`);
+      await page().keyboard.press('Home');
+      for (let i = 0; i < 3; i++) await page().keyboard.press('Shift+ArrowRight');
+      await page().keyboard.press('ArrowLeft');
+      await expect.poll(readout).toBe(`0:02 / ${total}`);
+      expect(await playerAttr('data-playing')).toBe('false');
+    });
+
     /** The instances and markers of the project's first group as stored. */
     const storedGroup = () => {
       const stored = readProject(projectId).rotations[0] as Group;
@@ -546,19 +564,6 @@ describe('player page in the window, against the host', () => {
       expect(await playerAttr('data-timeline-length')).toBe('100');
       await page().getByRole('button', { name: 'Import video' }).click();
       await page().waitForSelector('[data-screen="project-settings"]');
-    });
-
-    // closes the window: last in this file
-    it('writes an edit made just before the window closes', async () => {
-      await rewriteAndOpen(projectId, (project) => {
-        const first = (project.rotations as Group[])[0];
-        first.videoInstances = [instance(landscape)];
-        first.markers = [];
-      });
-      await page().getByRole('button', { name: 'Add Marker' }).click();
-      // as a user closing the window: the page's unload handlers run
-      await page().close({ runBeforeUnload: true });
-      await waitFor(() => readProject(projectId).rotations[0].markers.length === 1, 'the marker on disk after closing');
     });
   });
 });

@@ -242,6 +242,21 @@ export function ProjectPlayerPage() {
     }
   }, [clock]);
 
+  // A key step or a jump: the scrubber takes the clock; playback stays paused unless asked to go on.
+  const onJump = useCallback(
+    (t: number, keepPlaying: boolean) => {
+      const wasPlaying = isPlayingRef.current;
+      if (wasPlaying) clock.pause();
+      setMasterClockMode('external');
+      handleScrubChange(t);
+      if (wasPlaying && keepPlaying) {
+        clock.play();
+        setMasterClockMode('video');
+      }
+    },
+    [clock, handleScrubChange, isPlayingRef],
+  );
+
   // Saving: one write a second after the last change; a change still waiting is written on leaving.
   const save = useCallback(
     () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
@@ -445,6 +460,7 @@ export function ProjectPlayerPage() {
           onDeleteMarker={annotations.handleDeleteMarker}
           onClearDrawings={annotations.clearDrawingsAtScrubberTime}
           onDrawingDragPreview={annotations.setDrawingDragPreview}
+          onJump={onJump}
         />
         <div className="flex flex-1 items-center gap-2 px-3">
           <Button variant="ghost" className="px-2" aria-label="Home" onClick={() => navigate(ROUTES.home)}>

@@ -8,6 +8,9 @@ import { parseMarkerTime, tapeTicks } from '../model/scrubber-tape';
 
 /** Pixels of tape per second. */
 export const TAPE_PX_PER_SECOND = 24;
+/** Seconds per arrow step: one frame of the clock's grid, a second with Shift. */
+export const KEY_STEP = 1 / 30;
+export const KEY_STEP_LARGE = 1;
 
 export interface ScrubberProps {
   durationSeconds: number;
@@ -30,6 +33,8 @@ export interface ScrubberProps {
   onDeleteMarker: (id: string) => void;
   onClearDrawings: (t: number) => void;
   onDrawingDragPreview: (preview: DrawingDragPreview | null) => void;
+  /** Moves the playhead to t; playback pauses unless `keepPlaying`, and then plays on. */
+  onJump: (t: number, keepPlaying: boolean) => void;
 }
 
 const clampTo = (t: number, length: number) => Math.min(Math.max(0, t), Math.max(0, length));
@@ -60,6 +65,29 @@ export function Scrubber(props: ScrubberProps) {
     };
     draw();
     return () => cancelAnimationFrame(handle);
+  }, [currentTimeRef]);
+
+  // Arrow steps, Home and End from anywhere in the window; Escape closes the panel.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+      const { durationSeconds: length, onJump, onOpenMarker } = latest.current;
+      const now = currentTimeRef.current || 0;
+      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+        event.preventDefault();
+        const step = event.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
+        onJump(clampTo(event.key === 'ArrowLeft' ? now - step : now + step, length), false);
+      } else if (event.key === 'Home' || event.key === 'End') {
+        event.preventDefault();
+        onJump(event.key === 'Home' ? 0 : length, false);
+      } else if (event.code === 'Escape') {
+        event.preventDefault();
+        onOpenMarker(null);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, [currentTimeRef]);
 
   // One seek per display frame at most: a newer target replaces the one not yet sent.
@@ -112,7 +140,10 @@ export function Scrubber(props: ScrubberProps) {
     drag.current = null;
     if (!gesture) return;
     if (!gesture.moved) {
-      if (gesture.markerId) latest.current.onOpenMarker(gesture.markerId);
+      if (gesture.markerId) {
+        latest.current.onJump(gesture.startT, true);
+        latest.current.onOpenMarker(gesture.markerId);
+      }
       return;
     }
     if (frame.current !== null) cancelAnimationFrame(frame.current);
