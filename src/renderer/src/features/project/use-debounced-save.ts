@@ -29,7 +29,8 @@ export function useDebouncedSave({
 
   useEffect(() => {
     debounced.open();
-    // the window may close before the delay ends: what is waiting is sent while the page still runs
+    // the window may close before the delay ends: what is waiting is handed to the bridge while the page
+    // still runs (a socket torn down with the window may still lose it)
     const onPageHide = () => debounced.flush();
     window.addEventListener('beforeunload', onPageHide);
     window.addEventListener('pagehide', onPageHide);
