@@ -234,9 +234,7 @@ describe('project layout in the window, against the host', () => {
     await openProject(projectId);
     expect(await page().title()).toBe('Orvalen - Old format');
     expect(await page().locator('[data-screen="player"] h1').textContent()).toBe('Old format');
-    expect(await page().locator('[data-testid="project-groups"] li span:first-child').allTextContents()).toEqual([
-      'Jump 1',
-    ]);
+    expect(await page().getByTestId('player-group-name').allTextContents()).toEqual(['Jump 1']);
     const migrated = projectOnDisk(projectId);
     expect(migrated.groupVideoInstancesVersion).toBe(2);
     expect(migrated.rotations[0].assetIds).toBeUndefined();

@@ -29,7 +29,16 @@ export function useDebouncedSave({
 
   useEffect(() => {
     debounced.open();
-    return () => debounced.close();
+    // the window may close before the delay ends: what is waiting is handed to the bridge while the page
+    // still runs (a socket torn down with the window may still lose it)
+    const onPageHide = () => debounced.flush();
+    window.addEventListener('beforeunload', onPageHide);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      window.removeEventListener('beforeunload', onPageHide);
+      window.removeEventListener('pagehide', onPageHide);
+      debounced.close();
+    };
   }, [debounced]);
 
   return {

@@ -1,5 +1,6 @@
 import type { PlaybackItem } from '../model/playback-item';
 import { getAssignedMediaSource } from './assigned-source';
+import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
 import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
 
@@ -66,9 +67,7 @@ interface FollowerState {
 }
 
 function seek(element: ClockElement, target: number): void {
-  try {
-    element.currentTime = target;
-  } catch {}
+  gatedSeek(element, target);
 }
 
 function pauseElement(element: ClockElement): void {

@@ -1,13 +1,514 @@
-import { ProjectGroupList, useProjectContext } from '../../project';
-import { Screen } from '../../../ui/screen';
+import { Home, Pause, Play, Plus, Redo2, Settings, Undo2, Flag } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import type { Stroke, StrokeType } from '../../../../../types/project';
+import logoUrl from '../../../assets/orvalen-logo.svg';
+import { ROUTES, projectSettingsPath } from '../../../app/routes';
+import { nowIso } from '../../../domain/project-records';
+import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
+import { bridge } from '../../../platform/bridge';
+import { logger } from '../../../platform/logger';
+import { Button } from '../../../ui/button';
+import { useDebouncedSave, useProjectContext } from '../../project';
+import type { MasterClockMode, TimeCell, VideoElementRegistry } from '../engine/master-clock';
+import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { DEFAULT_VIEW_TRANSFORM, type PlayerFileUrls, type ViewTransform } from '../model/playback-item';
+import { buildPlaybackItems, prefersPlayback, resolvePlayerFileUrls, sourceAssetIds } from '../model/player-items';
+import {
+  EMPTY_TIMELINE,
+  chooseTileLayout,
+  isSyncOn,
+  layoutSyncedTimeline,
+  secondsBeforeStarting,
+  toScrubberTime,
+  type SyncedTimeline,
+  type TileLayout,
+} from '../model/player-timeline';
+import { useDebriefAnnotations } from '../use-debrief-annotations';
+import { useMasterClockHybrid } from '../use-master-clock-hybrid';
+import type { ActionMode } from './DrawingOverlay';
+import { Scrubber } from './Scrubber';
+import { Video } from './Video';
 
-/** A project's player page; its tiles and controls join here. Until then it names the project and its groups. */
+const PULL_INTERVAL_MS = 100;
+
+interface PlayerNavigationState {
+  projectSettingsTab?: unknown;
+  quickPreviewAssetId?: unknown;
+}
+
+function sendThrottle(active: boolean): Promise<unknown> {
+  return bridge ? bridge.assets.setProxyEncodingPlaybackActive(active) : Promise.resolve();
+}
+
+/** Where each tile sits, by the arrangement of its index. */
+function cellClass(layout: TileLayout, index: number): string {
+  if (layout.kind !== 'portrait-three') return 'h-full w-full min-h-0';
+  if (index === layout.portraitIndex) return 'h-full w-full min-h-0 col-start-1 row-span-2 row-start-1';
+  return `h-full w-full min-h-0 col-start-2 ${index === layout.landscapeIndexes[0] ? 'row-start-1' : 'row-start-2'}`;
+}
+
+function gridStyle(layout: TileLayout): React.CSSProperties {
+  const area = 'calc(100vh - 5rem)';
+  switch (layout.kind) {
+    case 'single':
+      return { height: area, gridTemplateColumns: 'minmax(0, 1fr)' };
+    case 'pair':
+      return { height: area, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' };
+    case 'portrait-three':
+      return { height: area, gridTemplateColumns: '0.8fr 1.2fr', gridTemplateRows: 'repeat(2, minmax(0, 1fr))' };
+    case 'grid':
+      return { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: 'calc((100vh - 5rem) / 2)' };
+    default:
+      return {};
+  }
+}
+
+/** The multi-angle view of the open project's active group, on one clock and one timeline. */
 export function ProjectPlayerPage() {
-  const { project, rotations, activeRotation } = useProjectContext();
+  const context = useProjectContext();
+  const { project, assets, allAssets, activeRotation, updateProject, updateProjectAndPersist } = context;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const navigation = (location.state ?? null) as PlayerNavigationState | null;
+  const quickPreviewAssetId =
+    typeof navigation?.quickPreviewAssetId === 'string' ? navigation.quickPreviewAssetId : null;
+  const returnTab =
+    navigation?.projectSettingsTab === 'videos' || navigation?.projectSettingsTab === 'rotations'
+      ? navigation.projectSettingsTab
+      : undefined;
+  const syncOn = isSyncOn(project);
+
+  // Items, their asset ids and addresses follow every change of the group and its asset records.
+  const items = useMemo(
+    () =>
+      buildPlaybackItems(
+        activeRotation,
+        assets,
+        quickPreviewAssetId ? { assetId: quickPreviewAssetId, allAssets } : null,
+      ),
+    [activeRotation, assets, allAssets, quickPreviewAssetId],
+  );
+  const assetIdOf = useMemo(
+    () => sourceAssetIds(activeRotation, quickPreviewAssetId),
+    [activeRotation, quickPreviewAssetId],
+  );
+  const singleVideo = items.length === 1;
+  const lastUrls = useRef<Record<string, PlayerFileUrls>>({});
+  const fileUrls = useMemo(() => {
+    if (items.length === 0 || !project.id || !bridge) return lastUrls.current;
+    const assetsBridge = bridge.assets;
+    const urls = Object.fromEntries(
+      items.map((item) => [
+        item.id,
+        resolvePlayerFileUrls(item, assetIdOf[item.id] ?? item.id, project.id, singleVideo, assetsBridge),
+      ]),
+    );
+    lastUrls.current = urls;
+    return urls;
+  }, [items, singleVideo, project.id, assetIdOf]);
+
+  // With no items the timeline keeps what it had (start 0, length 100 on a page that never had one).
+  const lastTimeline = useRef<SyncedTimeline>(EMPTY_TIMELINE);
+  const timeline = useMemo(() => {
+    if (items.length > 0) lastTimeline.current = layoutSyncedTimeline(items, syncOn);
+    return lastTimeline.current;
+  }, [items, syncOn]);
+  const { timelineStart, totalDuration } = timeline;
+
+  const [masterClockMode, setMasterClockMode] = useState<MasterClockMode>('external');
+  const [playbackSpeed] = useState(1);
+  const [focussedAssetId, setFocussedAssetId] = useState<string | null>(null);
+  const [scrubbing, setScrubbing] = useState(false);
+  const [rotated, setRotated] = useState<Record<string, true>>({});
+  const [viewTransforms, setViewTransforms] = useState<Record<string, ViewTransform>>({});
+  const [actionMode, setActionMode] = useState<ActionMode>('zoom');
+  const [drawingType] = useState<StrokeType>('free-line');
+  const [videoRefs] = useState<VideoElementRegistry>(() => ({}));
+  const clock = useMasterClockHybrid({
+    assets: items,
+    videoRefs,
+    fpsSnap: 30,
+    mode: masterClockMode,
+    rate: playbackSpeed,
+    focusedAssetId: focussedAssetId,
+    syncEnabled: syncOn,
+  });
+  const { currentTimeRef, isPlayingRef, isPlayingUi } = clock;
+
+  // The playhead as the page shows it, and the cell the scrubber reads at its own rate.
+  const [scrubberTime, setScrubberTimeState] = useState(0);
+  const [scrubberCell] = useState<TimeCell<number>>(() => ({ current: 0 }));
+  const setPlayhead = useCallback(
+    (t: number) => {
+      scrubberCell.current = t;
+      setScrubberTimeState(t);
+    },
+    [scrubberCell],
+  );
+  const latestTimeline = useRef(timeline);
+  latestTimeline.current = timeline;
+
+  const handleScrubChange = useCallback(
+    (t: number) => {
+      setPlayhead(t);
+      clock.setTimeRef(latestTimeline.current.timelineStart + t);
+    },
+    [clock, setPlayhead],
+  );
+  const seekToGlobalTime = useCallback(
+    (T: number) => {
+      const { timelineStart: start, totalDuration: length } = latestTimeline.current;
+      handleScrubChange(Math.min(Math.max(0, T - start), Math.max(0, length)));
+    },
+    [handleScrubChange],
+  );
+
+  // The first layout of a visit, and any later one while the playhead stands at 0, starts the clock at the timeline's start.
+  const laidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (items.length === 0) return;
+    if (laidOut.current && scrubberCell.current !== 0) return;
+    laidOut.current = true;
+    setPlayhead(0);
+    clock.setTimeRef(timeline.timelineStart);
+  }, [timeline, items.length, clock, scrubberCell, setPlayhead]);
+
+  // Playhead pull: once when playing stops or the start moves, at most ten times a second while playing.
+  useEffect(() => {
+    const { timelineStart: start, totalDuration: length } = latestTimeline.current;
+    if (!isPlayingUi) {
+      setPlayhead(toScrubberTime(currentTimeRef.current, start, length));
+      return;
+    }
+    let handle = 0;
+    let last = performance.now();
+    const pull = (now: number) => {
+      handle = requestAnimationFrame(pull);
+      if (now - last < PULL_INTERVAL_MS) return;
+      last = now;
+      const { timelineStart: from, totalDuration: span } = latestTimeline.current;
+      const end = from + span;
+      if (span > 0 && currentTimeRef.current >= end) {
+        // The end of the timeline ends playback: the clock, the button and the throttle all stop.
+        cancelAnimationFrame(handle);
+        clock.pause();
+        clock.setTimeRef(end);
+        setMasterClockMode('video');
+        setPlayhead(span);
+        return;
+      }
+      setPlayhead(toScrubberTime(currentTimeRef.current, from, span));
+    };
+    handle = requestAnimationFrame(pull);
+    return () => cancelAnimationFrame(handle);
+  }, [isPlayingUi, timelineStart, clock, currentTimeRef, setPlayhead]);
+
+  // Proxy encodes are throttled while playing; every new value is preceded by a release.
+  useEffect(() => {
+    sendThrottle(isPlayingUi).catch((error: unknown) =>
+      logger.error('Failed to update proxy encoding playback throttle', error),
+    );
+    return () => void sendThrottle(false).catch(() => undefined);
+  }, [isPlayingUi]);
+
+  const play = useCallback(() => {
+    const { timelineStart: start, totalDuration: length } = latestTimeline.current;
+    if (length > 0 && scrubberCell.current >= length - TIME_CLAMP_EPSILON) handleScrubChange(0);
+    else clock.setTimeRef(start + scrubberCell.current);
+    clock.play();
+    setMasterClockMode('video');
+  }, [clock, handleScrubChange, scrubberCell]);
+  const pause = useCallback(() => {
+    clock.pause();
+    setMasterClockMode('video');
+  }, [clock]);
+  const togglePlay = useCallback(() => (isPlayingRef.current ? pause() : play()), [isPlayingRef, pause, play]);
+
+  // A tape drag pauses once, scrubs, and plays again once if it was playing.
+  const resumeAfterScrub = useRef(false);
+  const onScrubStart = useCallback(() => {
+    resumeAfterScrub.current = isPlayingRef.current;
+    if (isPlayingRef.current) clock.pause();
+    setMasterClockMode('external');
+    setScrubbing(true);
+  }, [clock, isPlayingRef]);
+  const onScrubEnd = useCallback(() => {
+    setScrubbing(false);
+    if (resumeAfterScrub.current) {
+      resumeAfterScrub.current = false;
+      clock.play();
+      setMasterClockMode('video');
+    }
+  }, [clock]);
+
+  // A key step or a jump: the scrubber takes the clock; playback stays paused unless asked to go on.
+  const onJump = useCallback(
+    (t: number, keepPlaying: boolean) => {
+      const wasPlaying = isPlayingRef.current;
+      if (wasPlaying) clock.pause();
+      setMasterClockMode('external');
+      handleScrubChange(t);
+      if (wasPlaying && keepPlaying) {
+        clock.play();
+        setMasterClockMode('video');
+      }
+    },
+    [clock, handleScrubChange, isPlayingRef],
+  );
+
+  // Saving: one write a second after the last change; a change still waiting is written on leaving.
+  const save = useCallback(
+    () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
+    [updateProjectAndPersist],
+  );
+  const { markDirty } = useDebouncedSave({ save, enabled: Boolean(project.id) });
+
+  const annotations = useDebriefAnnotations({
+    project,
+    updateProject,
+    items,
+    timelineStart,
+    totalDuration,
+    syncOn,
+    currentTime: () => currentTimeRef.current,
+    markDirty,
+    seekToGlobalTime,
+  });
+
+  // Portal videos still missing are asked for once per group a visit.
+  const downloadKey = useRef<string | null>(null);
+  const { downloadTunn3lAssets } = context;
+  useEffect(() => {
+    if (quickPreviewAssetId || !project.id) return;
+    const key = `${project.id}:${activeRotation?.id ?? 'none'}`;
+    if (downloadKey.current === key) return;
+    downloadKey.current = key;
+    downloadTunn3lAssets(project.id, assets, { skipTrimPrompt: true }).catch((error: unknown) =>
+      logger.error('Failed to start portal downloads', error),
+    );
+  }, [project.id, activeRotation?.id, assets, quickPreviewAssetId, downloadTunn3lAssets]);
+
+  // A focus makes no sense with one tile; vanished tiles lose their turn and element.
+  useEffect(() => {
+    if (items.length === 1 && focussedAssetId !== null) setFocussedAssetId(null);
+    const ids = new Set(items.map((item) => item.id));
+    for (const id of Object.keys(videoRefs)) if (!ids.has(id)) delete videoRefs[id];
+    setRotated((current) => {
+      const kept = Object.fromEntries(Object.entries(current).filter(([id]) => ids.has(id))) as Record<string, true>;
+      return Object.keys(kept).length === Object.keys(current).length ? current : kept;
+    });
+  }, [items, focussedAssetId, videoRefs]);
+
+  const focusAssetId = useCallback(
+    (id: string | null) => {
+      if (items.length === 1) return;
+      setFocussedAssetId(id);
+    },
+    [items.length],
+  );
+
+  const openVideoSettings = useCallback(
+    (assetId: string) => navigate(`${projectSettingsPath(project.id, 'videos')}&asset=${encodeURIComponent(assetId)}`),
+    [navigate, project.id],
+  );
+
+  const setSyncPoint = annotations.setSynchronisationPoint;
+  // Per-item callbacks, made once for each set of items so a memoised tile redraws only for its own inputs.
+  const perItem = useMemo(
+    () =>
+      Object.fromEntries(
+        items.map((item) => [
+          item.id,
+          {
+            videoRef: (element: HTMLVideoElement | null) => {
+              if (element) videoRefs[item.id] = element;
+              else delete videoRefs[item.id];
+            },
+            updateTransform: (patch: Partial<ViewTransform>) =>
+              setViewTransforms((current) => ({
+                ...current,
+                [item.id]: { ...(current[item.id] ?? DEFAULT_VIEW_TRANSFORM), ...patch },
+              })),
+            onRotationChange: (on: boolean) =>
+              setRotated((current) => {
+                if (on === Boolean(current[item.id])) return current;
+                const next = { ...current };
+                if (on) next[item.id] = true;
+                else delete next[item.id];
+                return next;
+              }),
+            setSynchronisationPoint: (clipLocal: number) => setSyncPoint(item.id, clipLocal),
+          },
+        ]),
+      ),
+    [items, videoRefs, setSyncPoint],
+  );
+
+  // Keys of this page: Space plays and pauses, M adds a marker, undo and redo of strokes.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+      const mod = event.ctrlKey || event.metaKey;
+      if (event.code === 'Space' && !mod) {
+        event.preventDefault();
+        togglePlay();
+      } else if (mod && event.key.toLowerCase() === 'z') {
+        event.preventDefault();
+        if (event.shiftKey) annotations.redoLastStroke();
+        else annotations.undoLastStroke();
+      } else if (mod && event.key.toLowerCase() === 'y') {
+        event.preventDefault();
+        annotations.redoLastStroke();
+      } else if (!mod && event.key.toLowerCase() === 'm') {
+        annotations.addOrOpenMarkerAtTime(scrubberCell.current);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [togglePlay, annotations, scrubberCell]);
+
+  const layout = chooseTileLayout(items);
+  const settingsPath = projectSettingsPath(project.id, returnTab);
+  const noop = useCallback(() => undefined, []);
+  const commitStroke = annotations.addStroke as (stroke: Stroke) => void;
+
   return (
-    <Screen name="player" title={project.name || 'Untitled project'}>
-      <h2 className="text-lg font-semibold">Groups</h2>
-      <ProjectGroupList rotations={rotations} activeRotationId={activeRotation?.id} />
-    </Screen>
+    <div
+      data-screen="player"
+      data-playing={isPlayingUi ? 'true' : 'false'}
+      data-timeline-start={timelineStart}
+      data-timeline-length={totalDuration}
+      data-layout={layout.kind}
+      className="flex h-screen w-screen flex-col overflow-hidden bg-neutral-950 text-neutral-100"
+    >
+      <main className="relative min-h-0 flex-1 overflow-y-auto">
+        {layout.kind === 'empty' ? (
+          <div className="flex h-full flex-col items-center justify-center gap-4">
+            <img src={logoUrl} alt="Orvalen" className="size-16 opacity-80" />
+            <h1 className="text-xl font-semibold">No videos yet</h1>
+            <Button className="px-5 py-2.5 text-base" onClick={() => navigate(projectSettingsPath(project.id))}>
+              <Plus className="size-5" />
+              Import video
+            </Button>
+          </div>
+        ) : (
+          <div data-testid="video-area" className="relative grid gap-1 p-1" style={gridStyle(layout)}>
+            {items.map((item, index) => {
+              const urls = fileUrls[item.id];
+              if (!urls) return null;
+              const callbacks = perItem[item.id];
+              const windowEnd = timeline.assetEndTimeMap[item.id];
+              return (
+                <Video
+                  key={item.id}
+                  gridPositionClassName={cellClass(layout, index)}
+                  videoRef={callbacks.videoRef}
+                  fileUrls={urls}
+                  asset={item}
+                  sourceAssetId={assetIdOf[item.id] ?? item.id}
+                  setSynchronisationPoint={callbacks.setSynchronisationPoint}
+                  onOpenVideoSettings={openVideoSettings}
+                  focusAssetId={focusAssetId}
+                  isFocussedAsset={singleVideo || focussedAssetId === item.id}
+                  allowFocus={!singleVideo}
+                  preferPlayback={prefersPlayback(item, items.length)}
+                  expectsPlayback={items.length === 2}
+                  centerMedia={layout.kind === 'pair' || layout.kind === 'portrait-three'}
+                  secondsBeforeStarting={secondsBeforeStarting(timeline.assetStartTimeMap[item.id], scrubberTime)}
+                  finishedPlaying={windowEnd !== undefined && scrubberTime >= windowEnd}
+                  scrubbing={scrubbing}
+                  transform={viewTransforms[item.id] ?? DEFAULT_VIEW_TRANSFORM}
+                  updateTransform={callbacks.updateTransform}
+                  strokes={annotations.applyDrawingDragPreview(item.strokes ?? [])}
+                  onCommitStroke={commitStroke}
+                  activeColor={annotations.activeColor}
+                  activeDrawingType={drawingType}
+                  actionMode={actionMode}
+                  currentTimeRef={currentTimeRef}
+                  isPlayingRef={isPlayingRef}
+                  onDeleteDrawingAtTime={annotations.deleteDrawingAtTime}
+                  isSyncEnabled={syncOn}
+                  openSyncPointSetModal={noop}
+                  isRotated={Boolean(rotated[item.id])}
+                  onRotationChange={callbacks.onRotationChange}
+                />
+              );
+            })}
+          </div>
+        )}
+      </main>
+      <footer className="flex h-20 shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
+        <Scrubber
+          durationSeconds={totalDuration}
+          currentTimeRef={scrubberCell}
+          masterSynchronisationTime={timeline.masterSynchronisationTime}
+          assetStartTimes={timeline.assetStartTimes}
+          assetEndTimes={timeline.assetEndTimes}
+          drawingTimes={annotations.drawingTimes}
+          markers={annotations.markers}
+          focusedMarkerId={annotations.editingMarkerId}
+          onChange={handleScrubChange}
+          onScrubStart={onScrubStart}
+          onScrubEnd={onScrubEnd}
+          onOpenMarker={annotations.setEditingMarkerId}
+          addOrOpenMarkerAtTime={annotations.addOrOpenMarkerAtTime}
+          onUpdateMarkerTime={annotations.handleUpdateMarkerTime}
+          onUpdateMarkerLabel={annotations.handleUpdateMarkerLabel}
+          onUpdateMarkerColor={annotations.handleUpdateMarkerColor}
+          onDeleteMarker={annotations.handleDeleteMarker}
+          onClearDrawings={annotations.clearDrawingsAtScrubberTime}
+          onDrawingDragPreview={annotations.setDrawingDragPreview}
+          onJump={onJump}
+        />
+        <div className="flex flex-1 items-center gap-2 px-3">
+          <Button variant="ghost" className="px-2" aria-label="Home" onClick={() => navigate(ROUTES.home)}>
+            <Home className="size-4" />
+          </Button>
+          <Button variant="ghost" className="px-2" aria-label="Project Settings" onClick={() => navigate(settingsPath)}>
+            <Settings className="size-4" />
+          </Button>
+          <h1 className="min-w-0 truncate text-sm font-normal text-neutral-300">
+            {project.name || 'Untitled project'}
+          </h1>
+          {activeRotation && !quickPreviewAssetId && (
+            <span className="truncate text-sm text-neutral-500">
+              <span aria-hidden>· </span>
+              <span data-testid="player-group-name">{activeRotation.name}</span>
+            </span>
+          )}
+          <span className="flex-1" />
+          <Button variant="ghost" className="px-2" aria-label="Undo" onClick={annotations.undoLastStroke}>
+            <Undo2 className="size-4" />
+          </Button>
+          <Button variant="ghost" className="px-2" aria-label="Redo" onClick={annotations.redoLastStroke}>
+            <Redo2 className="size-4" />
+          </Button>
+          <Button
+            variant={actionMode === 'draw' ? 'secondary' : 'ghost'}
+
+            aria-pressed={actionMode === 'draw'}
+            onClick={() => setActionMode((mode) => (mode === 'draw' ? 'zoom' : 'draw'))}
+          >
+            Draw
+          </Button>
+          <Button
+            variant="ghost"
+
+            onClick={() => annotations.addOrOpenMarkerAtTime(scrubberCell.current)}
+          >
+            <Flag className="size-4" />
+            Add Marker
+          </Button>
+          <Button variant="secondary" className="px-2" aria-label={isPlayingUi ? 'Pause' : 'Play'} onClick={togglePlay}>
+            {isPlayingUi ? <Pause className="size-4" /> : <Play className="size-4" />}
+          </Button>
+          <span data-testid="time-readout" className="w-28 text-right font-mono text-sm tabular-nums text-neutral-300">
+            {formatSecondsAsMMSS(scrubberTime)} / {formatSecondsAsMMSS(totalDuration)}
+          </span>
+        </div>
+      </footer>
+    </div>
   );
 }

@@ -35,6 +35,21 @@ describe('DebouncedSave', () => {
     expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
   });
 
+  it('saves a waiting mark at once on flush, once, and keeps debouncing later marks', async () => {
+    const save = vi.fn();
+    const debounced = new DebouncedSave({ save });
+    debounced.flush();
+    expect(save).not.toHaveBeenCalled();
+    debounced.markDirty();
+    debounced.flush();
+    expect(save).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(save).toHaveBeenCalledTimes(1);
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
   it('saves at once on markDirtyNoDelay and clears the mark when the save settles', async () => {
     const { save, release } = controlledSave();
     const debounced = new DebouncedSave({ save });

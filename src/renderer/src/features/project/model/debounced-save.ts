@@ -75,10 +75,19 @@ export class DebouncedSave {
 
   /** The owner is going away: a mark that no save has started for yet is saved now. */
   close(): void {
+    this.flushAndThen(() => (this.closed = true));
+  }
+
+  /** A mark that no save has started for yet is saved now, without waiting for the delay. */
+  flush(): void {
+    this.flushAndThen(() => undefined);
+  }
+
+  private flushAndThen(beforeSave: () => void): void {
     // a pending delay means a mark or a newer save function came after the last save started
     const delayPending = this.timer !== null;
     this.clearTimer();
-    this.closed = true;
+    beforeSave();
     if (!this.enabled) return;
     if (!delayPending && (this.state.dirtyAt === null || this.markCount === this.startedForMark)) return;
     if (this.state.saving) this.rerunAfterSave = true;
