@@ -14,6 +14,7 @@ const H264 = {
   bitrateBitsPerSecond: 1_000_000,
   keyframeIntervalFrames: 25,
   isVariableFrameRate: false,
+  recordedAt: null,
 };
 
 function asset(extra: Partial<Asset> = {}, original: Partial<Asset['original']> = {}): Asset {

@@ -549,12 +549,10 @@ function MilestoneMark({
       ) : (
         marker
       )}
-      <span className={`mt-3 text-xs font-medium text-neutral-300 ${last ? '' : '-translate-x-1/2'}`}>
-        {milestone.title}
-      </span>
+      <span className="mt-3 text-xs font-medium text-neutral-300">{milestone.title}</span>
       <span
         data-testid="milestone-description"
-        className={`text-xs ${last ? '' : '-translate-x-1/2'} ${milestone.state === 'pending' ? 'text-neutral-500' : 'font-medium text-neutral-100'}`}
+        className={`text-xs ${milestone.state === 'pending' ? 'text-neutral-500' : 'font-medium text-neutral-100'}`}
       >
         {milestone.description}
       </span>

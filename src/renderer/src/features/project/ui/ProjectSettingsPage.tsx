@@ -32,6 +32,7 @@ import {
   settingsQuery,
   type SettingsTab,
 } from '../model/settings-page';
+import { consumeHomeImportIntent, homeImportIntentIdToTake } from '../model/home-import-intents';
 import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
@@ -264,6 +265,19 @@ export function ProjectSettingsPage() {
     check();
     return subscribeOpenImportPickerRequest(check);
   }, []);
+
+  // an import handed over by the screen that brought the user here, taken at most once per id
+  const lastIntentId = useRef<string | null>(null);
+  const onLinkAddedRef = useRef(onLinkAddedHandler);
+  onLinkAddedRef.current = onLinkAddedHandler;
+  useEffect(() => {
+    const id = homeImportIntentIdToTake(location.state, lastIntentId.current);
+    if (!id) return;
+    lastIntentId.current = id;
+    const intent = consumeHomeImportIntent(id);
+    if (intent?.type === 'files') onFilesSelectedHandler(intent.files);
+    else if (intent?.type === 'link') void onLinkAddedRef.current(intent.link);
+  }, [location.state, onFilesSelectedHandler]);
 
   const importButtons = (primary = false) => (
     <ProjectImportButton primary={primary} onImportFileRequest={openFileChooser} onImportLinkRequest={openLinkDialog} />
