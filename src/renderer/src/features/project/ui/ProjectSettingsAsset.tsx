@@ -16,8 +16,6 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
-import { removeAssetFromProjectRotations } from '../../../domain/project-utils';
-import { nowIso } from '../../../domain/project-records';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
@@ -28,6 +26,7 @@ import { Switch } from '../../../ui/switch';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { formatMmSs, type ImportAssetJob, type ImportTask } from '../../import';
+import { deleteVideo } from '../model/delete-video';
 import { minDuration } from '../model/settings-page';
 import {
   deleteTooltip,
@@ -215,44 +214,29 @@ export function ProjectSettingsAsset({
 
   const deleteAsset = async () => {
     if (deleting) return;
-    if (latest.current.view.deleteDisabled) {
-      setDeleteOpen(false);
-      return;
-    }
     setDeleting(true);
     const record = latest.current.asset;
-    const dropFromMemory = () => context.updateAssets((assets) => assets.filter((entry) => entry.id !== record.id));
     try {
-      // the stored project stops listing the video before its folder goes: a project that lists a
-      // video without its folder could never be opened again
-      const written = await context.updateProjectAndPersist((project) => ({
-        ...removeAssetFromProjectRotations(project, record.id),
-        assets: project.assets.filter((entry) => entry.id !== record.id),
-        updatedAt: nowIso(),
-      }));
-      if (!written) {
-        // the file on disk still lists the video, so its folder stays with it
-        logger.error('Failed to delete asset', { assetId: record.id, error: 'the project could not be written' });
-        dropFromMemory();
-        return;
-      }
-      track(EventTypes.delete_video, {
-        project_id: projectId,
-        asset_id: record.id,
-        asset_sync_is_master: record.synchronisation?.isMaster === true,
-        asset_strokes_count: record.strokes?.length ?? 0,
+      const outcome = await deleteVideo(record, {
+        canDelete: () => !latest.current.view.deleteDisabled,
+        updateProjectAndPersist: context.updateProjectAndPersist,
+        dropFromMemory: () => context.updateAssets((assets) => assets.filter((entry) => entry.id !== record.id)),
+        deleteFolder: () =>
+          minDuration(
+            requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', record.id] }),
+            DELETE_MIN_DURATION_MS,
+          ),
+        log: (message, details) => logger.error(message, details),
       });
-      try {
-        await minDuration(
-          requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', record.id] }),
-          DELETE_MIN_DURATION_MS,
-        );
-      } catch (error) {
-        // the project no longer lists it: a folder left behind is only space, never a broken project
-        logger.error('Failed to delete asset', describe(error));
+      if (outcome === 'deleted' || outcome === 'folder-kept') {
+        track(EventTypes.delete_video, {
+          project_id: projectId,
+          asset_id: record.id,
+          asset_sync_is_master: record.synchronisation?.isMaster === true,
+          asset_strokes_count: record.strokes?.length ?? 0,
+        });
+        onDirty();
       }
-      dropFromMemory();
-      onDirty();
     } finally {
       setDeleting(false);
       setDeleteOpen(false);
