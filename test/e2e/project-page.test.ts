@@ -253,4 +253,51 @@ describe('project page in the window, against the host', () => {
     expect(await page().locator('[data-section="processing"] [data-testid="video-card"]').count()).toBe(1);
     await goHome();
   });
+
+  it('takes video files dropped anywhere on the window into the active group, and leaves other files', async () => {
+    const projectId = storeProject('Drops', [group('g1', 'Jump 1'), group('g2', 'Jump 2')], { activeRotationId: 'g2' });
+    await openPage(projectId, '?tab=project');
+    const notes = path.join(work, 'notes.txt');
+    writeFileSync(notes, 'not a video');
+    // as the OS does: the page's files carry their paths
+    await page().evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'drop-source';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    const cdp = await page().context().newCDPSession(page());
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: "document.getElementById('drop-source')",
+    })) as { result: { objectId: string } };
+    await cdp.send('DOM.setFileInputFiles', { files: [clips.short, notes], objectId: result.objectId });
+    await cdp.detach();
+    await page().evaluate(() => {
+      const input = document.getElementById('drop-source') as HTMLInputElement;
+      const transfer = new DataTransfer();
+      for (const file of input.files!) transfer.items.add(file);
+      window.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer }));
+    });
+    await page().getByTestId('drop-overlay').waitFor();
+    await page().evaluate(() => {
+      const input = document.getElementById('drop-source') as HTMLInputElement;
+      const transfer = new DataTransfer();
+      for (const file of input.files!) transfer.items.add(file);
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
+      input.remove();
+    });
+    await page().getByTestId('drop-overlay').waitFor({ state: 'detached' });
+    // the import shows the Videos tab
+    await card().first().waitFor({ timeout: 30_000 });
+    expect(await activeTab()).toBe('Videos');
+    expect(await card().count()).toBe(1);
+    await waitFor(importDone, 'the import', 120_000);
+    const stored = projectOnDisk(projectId);
+    expect(stored.assets).toHaveLength(1);
+    expect(stored.rotations[1].videoInstances).toEqual([expect.objectContaining({ assetId: stored.assets[0].id })]);
+    expect(assetOnDisk(projectId, stored.assets[0].id).original.fileName).toBe('short.mp4');
+    await goHome();
+  });
 });

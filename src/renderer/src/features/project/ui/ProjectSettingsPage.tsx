@@ -37,6 +37,7 @@ import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
 import { PlayControl } from './PlayControl';
+import { ProjectDropOverlay } from './ProjectDropOverlay';
 import { ImportLinkDialog, ProjectImportButton } from './ProjectImportButton';
 import { ProjectGroupList } from './ProjectGroupList';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
@@ -384,6 +385,10 @@ export function ProjectSettingsPage() {
           )}
         </div>
       </Tabs.Root>
+      <ProjectDropOverlay
+        onFilesSelected={onFilesSelectedHandler}
+        onUrlDropped={(link) => void onLinkAddedRef.current(link)}
+      />
       <ImportLinkDialog
         open={linkDialogOpen}
         setOpen={setLinkDialogOpen}
