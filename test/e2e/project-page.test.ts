@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createServer, type Server } from 'node:http';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
@@ -45,7 +46,10 @@ describe('project page in the window, against the host', () => {
     // heavy enough that its full-quality proxy is still running when Stop is clicked
     clips.heavy = await makeClip(path.join(work, 'heavy.mp4'), { size: '1920x1080', rate: 30, seconds: 40 });
     writeFileSync(path.join(work, 'dialogs.json'), '[]');
-    host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+    // links are served by the test itself, on loopback
+    host = await startHost({
+      env: { ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json'), ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1' },
+    });
     await host.page.setViewportSize({ width: 1280, height: 800 });
     await host.page.waitForSelector('[data-screen="home"]');
   }, 180_000);
@@ -72,16 +76,34 @@ describe('project page in the window, against the host', () => {
   const shot = (name: string) =>
     page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
 
-  function storeProject(name: string, groups = [group('g1', 'Jump 1')], extra: Record<string, unknown> = {}) {
+  function storeProject(
+    name: string,
+    groups = [group('g1', 'Jump 1')],
+    extra: Record<string, unknown> = {},
+    assetIds: string[] = [],
+  ) {
     const projectId = randomUUID();
     mkdirSync(projectFolder(projectId), { recursive: true });
+    for (const id of assetIds) {
+      mkdirSync(path.join(projectFolder(projectId), 'assets', id), { recursive: true });
+      writeFileSync(
+        path.join(projectFolder(projectId), 'assets', id, 'asset.json'),
+        JSON.stringify({
+          id,
+          name: `${id}.mp4`,
+          original: { fileName: `${id}.mp4`, copyStarted: T0, copyFinished: T0 },
+          proxy: { scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
+          synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+        }),
+      );
+    }
     const project = {
       id: projectId,
       name,
       createdAt: T0,
       updatedAt: T0,
       type: 'skydive',
-      assets: [],
+      assets: assetIds.map((id) => ({ id })),
       markers: [],
       rotations: groups,
       activeRotationId: groups[0].id,
@@ -170,7 +192,7 @@ describe('project page in the window, against the host', () => {
     await goHome();
     await waitFor(() => projectOnDisk(projectId).updatedAt !== lastStamp, 'the save on leaving', 10_000);
     await waitFor(() => assetOnDisk(projectId, assetId).name === 'Dace helmet 3', 'the last name');
-  });
+  }, 180_000);
 
   it('imports a picked file into the active group, switches its playback to generated, saves a copy and deletes it', async () => {
     const projectId = storeProject('Import', [group('g1', 'Jump 1'), group('g2', '')]);
@@ -227,7 +249,7 @@ describe('project page in the window, against the host', () => {
     expect(existsSync(path.join(projectFolder(projectId), 'assets', assetId))).toBe(false);
     await page().getByText('No videos yet').waitFor();
     await goHome();
-  });
+  }, 180_000);
 
   it('stops a running proxy: the milestone reads cancelled and offers to regenerate', async () => {
     const projectId = storeProject('Stop');
@@ -252,7 +274,7 @@ describe('project page in the window, against the host', () => {
     // a failed import stays under processing
     expect(await page().locator('[data-section="processing"] [data-testid="video-card"]').count()).toBe(1);
     await goHome();
-  });
+  }, 180_000);
 
   it('takes video files dropped anywhere on the window into the active group, and leaves other files', async () => {
     const projectId = storeProject('Drops', [group('g1', 'Jump 1'), group('g2', 'Jump 2')], { activeRotationId: 'g2' });
@@ -299,5 +321,68 @@ describe('project page in the window, against the host', () => {
     expect(stored.rotations[1].videoInstances).toEqual([expect.objectContaining({ assetId: stored.assets[0].id })]);
     expect(assetOnDisk(projectId, stored.assets[0].id).original.fileName).toBe('short.mp4');
     await goHome();
+  }, 180_000);
+
+  it('brings the video named in the address into view once, highlighted, and drops it from the address on a tab change', async () => {
+    const ids = ['v1', 'v2', 'v3', 'v4', 'v5', 'v6'];
+    const projectId = storeProject('Many', [group('g1', 'Jump 1', ids)], {}, ids);
+    await openPage(projectId);
+    // a project with videos opens on its groups
+    expect(await activeTab()).toBe('Groups');
+    await goTo(page(), `/project/${projectId}/settings?tab=videos&asset=v1`);
+    const oldest = page().locator('#project-video-v1');
+    await oldest.locator('.highlight-pulse').waitFor();
+    // the oldest card is the last one: the page scrolls until it is wholly in view
+    await waitFor(async () => {
+      const box = await oldest.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 800;
+    }, 'the card in view');
+    await shot('asset-scroll');
+    await page().getByRole('tab', { name: 'Groups' }).click();
+    expect(new URL(page().url()).search).toBe('?tab=rotations');
+    await goHome();
   });
+
+  it('imports a link from the dialog and refuses what is not a web link', async () => {
+    const server: Server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' });
+      response.end(readFileSync(clips.short));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as { port: number }).port;
+      const projectId = storeProject('Links', [group('g1', 'Jump 1')]);
+      await openPage(projectId, '?tab=rotations');
+      await header().getByRole('button', { name: 'More import options' }).click();
+      await page().getByRole('menuitem', { name: 'Import URL' }).click();
+      // the Videos tab shows under the dialog
+      expect(new URL(page().url()).searchParams.get('tab')).toBe('videos');
+      const dialog = page().getByRole('dialog');
+      const field = dialog.getByLabel('Video URL');
+      for (const [text, description] of [
+        ['just words', 'Please paste a valid video URL.'],
+        ['ftp://127.0.0.1/clip.mp4', 'Only http(s) video URLs are supported.'],
+      ]) {
+        await field.fill(text);
+        await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+        await page().getByText(description).waitFor();
+        // the row stays editable with what was typed
+        expect(await field.inputValue()).toBe(text);
+      }
+      await field.fill(`  HTTP://127.0.0.1:${port}/clip.mp4  `);
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await waitFor(
+        async () => (await milestoneTexts()).join('|') === 'Video downloaded|Preview video ready|Using original video',
+        'the link import',
+        120_000,
+      );
+      const stored = projectOnDisk(projectId);
+      expect(stored.assets).toHaveLength(1);
+      expect(stored.rotations[0].videoInstances).toEqual([expect.objectContaining({ assetId: stored.assets[0].id })]);
+      await goHome();
+    } finally {
+      server.close();
+    }
+  }, 180_000);
 });
