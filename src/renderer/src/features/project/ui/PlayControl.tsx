@@ -1,7 +1,7 @@
 import { ChevronDown, Play } from 'lucide-react';
 import type { ProjectRotation } from '../../../../../types/project';
 import { Button } from '../../../ui/button';
-import { Menu, MenuItem } from '../../../ui/menu';
+import { DropdownMenu, DropdownMenuItem } from '../../../ui/dropdown-menu';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { cutLabel, groupLabel } from '../model/settings-page';
 
@@ -27,7 +27,7 @@ export function PlayControl({ rotations, activeRotation, entityWord, onOpen }: P
   return (
     <div className="inline-flex">
       {main}
-      <Menu
+      <DropdownMenu
         trigger={
           <Button
             aria-label={`Choose ${entityWord.toLowerCase()} for Orvadeck`}
@@ -38,16 +38,16 @@ export function PlayControl({ rotations, activeRotation, entityWord, onOpen }: P
         }
       >
         {rotations.map((group, index) => (
-          <MenuItem
+          <DropdownMenuItem
             key={group.id}
             onSelect={() => onOpen(group.id)}
             className={group.id === activeRotation?.id ? 'font-bold' : ''}
           >
             <Play className="size-3.5" />
             {groupLabel(group.name, entityWord, index + 1)}
-          </MenuItem>
+          </DropdownMenuItem>
         ))}
-      </Menu>
+      </DropdownMenu>
     </div>
   );
 }

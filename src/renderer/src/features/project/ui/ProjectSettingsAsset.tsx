@@ -21,7 +21,7 @@ import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
-import { Menu, MenuItem, MenuSeparator } from '../../../ui/menu';
+import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../ui/dropdown-menu';
 import { Switch } from '../../../ui/switch';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
@@ -276,7 +276,7 @@ export function ProjectSettingsAsset({
 
         <div className="flex min-w-0 flex-1 flex-col gap-2">
           <div className="flex items-start justify-end gap-1">
-            <Menu
+            <DropdownMenu
               trigger={
                 <button
                   type="button"
@@ -288,21 +288,21 @@ export function ProjectSettingsAsset({
                 </button>
               }
             >
-              <MenuItem onSelect={() => onAddToNewGroup(asset.id)}>Add to new group</MenuItem>
-              <MenuSeparator />
-              <MenuItem
+              <DropdownMenuItem onSelect={() => onAddToNewGroup(asset.id)}>Add to new group</DropdownMenuItem>
+              <DropdownMenuSeparator />
+              <DropdownMenuItem
                 disabled={!view.copyFinished || savingQuality !== null}
                 onSelect={() => void saveCopy('original')}
               >
                 Save original
-              </MenuItem>
-              <MenuItem
+              </DropdownMenuItem>
+              <DropdownMenuItem
                 disabled={!view.generatedCompleted || view.usingOriginalPlayback || savingQuality !== null}
                 onSelect={() => void saveCopy('playback')}
               >
                 Save high quality
-              </MenuItem>
-            </Menu>
+              </DropdownMenuItem>
+            </DropdownMenu>
             <IconButton
               label="Delete Video"
               tooltip={deleteTooltip(view)}
