@@ -5,4 +5,3 @@ export { createProjectWriters } from './model/project-writers';
 export { useProjectContext, type ProjectContext } from './project-context';
 export type { PortalPendingDownload } from './model/project-layout-model';
 export { ProjectGroupList } from './ui/ProjectGroupList';
-export { consumeHomeImportIntent, storeHomeImportIntent, type HomeImportIntent } from './model/home-import-intents';

@@ -4,7 +4,6 @@ import { Tabs } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router-dom';
 import { toast } from 'sonner';
-import type { SelectedVideoFile } from '../../../../../types/files';
 import {
   consumeOpenImportPickerRequest,
   subscribeOpenImportPickerRequest,
@@ -20,7 +19,18 @@ import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
 import { getToastErrorData } from '../../../ui/toast-presets';
-import type { ImportFile } from '../../import';
+import {
+  checkVideoLink,
+  consumeHomeImportIntent,
+  GlobalDropOverlay,
+  homeImportIntentIdToTake,
+  ImportVideoButtons,
+  ImportVideoLinkModal,
+  linksOfIntent,
+  pageFilesToImportFiles,
+  toImportFiles,
+  type ImportFile,
+} from '../../import-entry';
 import {
   HIGHLIGHT_MS,
   LAST_SAVED_REFRESH_MS,
@@ -32,24 +42,16 @@ import {
   settingsQuery,
   type SettingsTab,
 } from '../model/settings-page';
-import { consumeHomeImportIntent, homeImportIntentIdToTake } from '../model/home-import-intents';
 import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
 import { PlayControl } from './PlayControl';
-import { ProjectDropOverlay } from './ProjectDropOverlay';
-import { ImportLinkDialog, ProjectImportButton } from './ProjectImportButton';
 import { ProjectGroupList } from './ProjectGroupList';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
 import { ProjectSubnav } from './ProjectSubnav';
 import { VideosTab } from './VideosTab';
 
 const TAB_ICONS: Record<SettingsTab, typeof Video> = { rotations: Layers, videos: Video, project: Settings2 };
-
-/** The files the host's video dialog picked, as the import takes them. */
-export function toImportFiles(files: readonly SelectedVideoFile[]): ImportFile[] {
-  return files.map((file) => ({ name: file.name, size: file.bytes, type: file.mimeType, path: file.path }));
-}
 
 function nextFrame(run: () => void): () => void {
   const frame = requestAnimationFrame(run);
@@ -212,19 +214,12 @@ export function ProjectSettingsPage() {
     [context, setActiveSettingsTab],
   );
   const onLinkAddedHandler = async (text: string): Promise<boolean> => {
-    const link = text.trim();
-    if (!link) return false;
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch {
-      toast.error('Invalid URL', getToastErrorData('Please paste a valid video URL.'));
+    const checked = checkVideoLink(text);
+    if (!checked.ok) {
+      if (checked.reason) toast.error('Invalid URL', getToastErrorData(checked.reason));
       return false;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      toast.error('Invalid URL', getToastErrorData('Only http(s) video URLs are supported.'));
-      return false;
-    }
+    const { link } = checked;
     setActiveSettingsTab('videos');
     track(EventTypes.video_import_started, {
       videos_count: 1,
@@ -275,13 +270,21 @@ export function ProjectSettingsPage() {
     const id = homeImportIntentIdToTake(location.state, lastIntentId.current);
     if (!id) return;
     lastIntentId.current = id;
-    const intent = consumeHomeImportIntent(id);
+    const intent = consumeHomeImportIntent<ImportFile>(id);
     if (intent?.type === 'files') onFilesSelectedHandler(intent.files);
-    else if (intent?.type === 'link') void onLinkAddedRef.current(intent.link);
+    else if (intent?.type === 'link') for (const link of linksOfIntent(intent)) void onLinkAddedRef.current(link);
   }, [location.state, onFilesSelectedHandler]);
 
+  const tunnelPortals = configuration?.tunnelPortals ?? [];
   const importButtons = (primary = false) => (
-    <ProjectImportButton primary={primary} onImportFileRequest={openFileChooser} onImportLinkRequest={openLinkDialog} />
+    <ImportVideoButtons
+      primary={primary}
+      projectType={project.type}
+      loading={false}
+      tunnelPortals={tunnelPortals}
+      onImportFileRequest={openFileChooser}
+      onImportLinkRequest={openLinkDialog}
+    />
   );
 
   return (
@@ -385,11 +388,12 @@ export function ProjectSettingsPage() {
           )}
         </div>
       </Tabs.Root>
-      <ProjectDropOverlay
-        onFilesSelected={onFilesSelectedHandler}
+      <GlobalDropOverlay
+        enabled
+        onFilesSelected={(files) => onFilesSelectedHandler(pageFilesToImportFiles(files))}
         onUrlDropped={(link) => void onLinkAddedRef.current(link)}
       />
-      <ImportLinkDialog
+      <ImportVideoLinkModal
         open={linkDialogOpen}
         setOpen={setLinkDialogOpen}
         onLinkAdded={onLinkAddedHandler}

@@ -1,12 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { consumeHomeImportIntent, homeImportIntentIdToTake, storeHomeImportIntent } from './home-import-intents';
+import {
+  consumeHomeImportIntent,
+  createHomeImportIntent,
+  homeImportIntentIdToTake,
+  linksOfIntent,
+} from './home-import-intents';
 
 describe('home import intents', () => {
   it('hands an intent out once, by its id with blanks around it', () => {
-    const id = storeHomeImportIntent({ type: 'link', link: 'https://127.0.0.1/a.mp4' });
+    const id = createHomeImportIntent({ type: 'link', link: 'https://127.0.0.1/a.mp4' });
     expect(consumeHomeImportIntent(` ${id} `)).toEqual({ type: 'link', link: 'https://127.0.0.1/a.mp4' });
     expect(consumeHomeImportIntent(id)).toBeUndefined();
     expect(consumeHomeImportIntent('')).toBeUndefined();
+  });
+
+  it.each([
+    [{ type: 'link' as const, link: 'https://127.0.0.1/a.mp4' }, ['https://127.0.0.1/a.mp4']],
+    [{ type: 'link' as const, link: 'https://127.0.0.1/a.mp4', links: [] }, ['https://127.0.0.1/a.mp4']],
+    [
+      {
+        type: 'link' as const,
+        link: 'https://127.0.0.1/a.mp4',
+        links: ['https://127.0.0.1/a.mp4', 'https://127.0.0.1/b.mp4'],
+      },
+      ['https://127.0.0.1/a.mp4', 'https://127.0.0.1/b.mp4'],
+    ],
+  ])('a link intent %j carries %j', (intent, links) => {
+    expect(linksOfIntent(intent)).toEqual(links);
   });
 
   it.each([
