@@ -1,6 +1,15 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from 'node:http';
@@ -302,7 +311,7 @@ describe('project page in the window, against the host', () => {
       for (const file of input.files!) transfer.items.add(file);
       window.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer }));
     });
-    await page().getByTestId('drop-overlay').waitFor();
+    await page().getByTestId('global-drop-overlay').waitFor();
     await page().evaluate(() => {
       const input = document.getElementById('drop-source') as HTMLInputElement;
       const transfer = new DataTransfer();
@@ -310,7 +319,7 @@ describe('project page in the window, against the host', () => {
       window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
       input.remove();
     });
-    await page().getByTestId('drop-overlay').waitFor({ state: 'detached' });
+    await page().getByTestId('global-drop-overlay').waitFor({ state: 'detached' });
     // the import shows the Videos tab
     await card().first().waitFor({ timeout: 30_000 });
     expect(await activeTab()).toBe('Videos');
@@ -357,16 +366,18 @@ describe('project page in the window, against the host', () => {
       await page().getByRole('menuitem', { name: 'Import URL' }).click();
       // the Videos tab shows under the dialog
       expect(new URL(page().url()).searchParams.get('tab')).toBe('videos');
-      const dialog = page().getByRole('dialog');
-      const field = dialog.getByLabel('Video URL');
+      const dialog = page().getByRole('alertdialog');
+      const field = dialog.getByLabel('Video URL 1');
+      const row = dialog.getByTestId('link-row').first();
       for (const [text, description] of [
         ['just words', 'Please paste a valid video URL.'],
         ['ftp://127.0.0.1/clip.mp4', 'Only http(s) video URLs are supported.'],
       ]) {
         await field.fill(text);
-        await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+        await field.press('Enter');
         await page().getByText(description).waitFor();
-        // the row stays editable with what was typed
+        // the row becomes editable again with what was typed
+        await waitFor(async () => (await row.getAttribute('data-status')) === 'draft', 'the refused row');
         expect(await field.inputValue()).toBe(text);
       }
       await field.fill(`  HTTP://127.0.0.1:${port}/clip.mp4  `);
@@ -385,4 +396,105 @@ describe('project page in the window, against the host', () => {
       server.close();
     }
   }, 180_000);
+
+  describe('imports started on the home page end in the new project', () => {
+    /** The project page the home page opened for its import. */
+    async function landedProject(known: ReadonlySet<string>) {
+      await page().waitForFunction(() => /^\/project\/[^/]+\/settings$/.test(window.location.pathname));
+      const projectId = await page().evaluate(() => window.location.pathname.split('/')[2]);
+      expect(known.has(projectId)).toBe(false);
+      return projectId;
+    }
+    const knownProjects = () =>
+      new Set(existsSync(path.join(host.dataDir, 'projects')) ? readdirSync(path.join(host.dataDir, 'projects')) : []);
+    /** Every asset of the stored project with its record, once all are copied. */
+    async function copiedAssets(projectId: string, count: number) {
+      const read = () => {
+        const stored = projectOnDisk(projectId) as { assets: Array<{ id: string }> };
+        return stored.assets.map(({ id }) => ({ id, record: assetOnDisk(projectId, id) }));
+      };
+      await waitFor(
+        () => {
+          try {
+            const assets = read();
+            return assets.length === count && assets.every(({ record }) => Boolean(record.original?.copyFinished));
+          } catch {
+            return false; // the files are still being written
+          }
+        },
+        'the copied assets',
+        120_000,
+      );
+      return read();
+    }
+    const originalOnDisk = (projectId: string, assetId: string, fileName: string) =>
+      path.join(projectFolder(projectId), 'assets', assetId, 'original', fileName);
+
+    it('a video file dropped on the home page lands as a copied asset, beside a dropped text file left out', async () => {
+      await goHome();
+      const known = knownProjects();
+      const notes = path.join(work, 'notes-home.txt');
+      writeFileSync(notes, 'not a video');
+      // as the OS hands a drag from a file manager to the window
+      const cdp = await page().context().newCDPSession(page());
+      const data = { items: [], files: [clips.short, notes], dragOperationsMask: 1 };
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+        await cdp.send('Input.dispatchDragEvent', { type, x: 640, y: 400, data });
+      }
+      await cdp.detach();
+      const projectId = await landedProject(known);
+      const [asset, ...others] = await copiedAssets(projectId, 1);
+      expect(others).toEqual([]);
+      expect(asset.record.original.fileName).toBe('short.mp4');
+      expect(statSync(originalOnDisk(projectId, asset.id, 'short.mp4')).size).toBe(statSync(clips.short).size);
+      const stored = projectOnDisk(projectId);
+      expect(stored.rotations[0].videoInstances).toEqual([expect.objectContaining({ assetId: asset.id })]);
+      await card().first().waitFor();
+      expect(await activeTab()).toBe('Videos');
+      // the intent is taken once: a tab change, which keeps the navigation state, imports nothing again
+      await page().getByRole('tab', { name: 'Groups' }).click();
+      await page().getByRole('tab', { name: 'Videos' }).click();
+      await waitFor(importDone, 'the import', 120_000);
+      expect(projectOnDisk(projectId).assets).toHaveLength(1);
+      await goHome();
+    }, 180_000);
+
+    it('two links given together in the home link dialog are both downloaded into the one new project', async () => {
+      const served: string[] = [];
+      const server: Server = createServer((request, response) => {
+        served.push(request.url ?? '');
+        response.writeHead(200, { 'content-type': 'video/mp4' });
+        response.end(readFileSync(clips.short));
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (server.address() as { port: number }).port;
+        await goHome();
+        const known = knownProjects();
+        await page().getByRole('button', { name: 'More import options' }).click();
+        await page().getByRole('menuitem', { name: 'Import URL' }).click();
+        const field = (index: number) => page().getByRole('textbox', { name: `Video URL ${index}` });
+        // a refused row first, so the dialog has two rows to give at once
+        await field(1).fill('just words');
+        await field(1).press('Enter');
+        await page().getByText('Please paste a valid video URL.').first().waitFor();
+        await field(2).waitFor();
+        await field(1).fill(`http://127.0.0.1:${port}/one.mp4`);
+        await field(2).fill(`http://127.0.0.1:${port}/two.mp4`);
+        await page().getByRole('button', { name: 'Import', exact: true }).click();
+        const projectId = await landedProject(known);
+        const assets = await copiedAssets(projectId, 2);
+        expect([...served].sort()).toEqual(['/one.mp4', '/two.mp4']);
+        for (const { id, record } of assets) {
+          expect(statSync(originalOnDisk(projectId, id, record.original.fileName)).size).toBe(
+            statSync(clips.short).size,
+          );
+        }
+        expect(knownProjects().size).toBe(known.size + 1);
+        await goHome();
+      } finally {
+        server.close();
+      }
+    }, 180_000);
+  });
 });
