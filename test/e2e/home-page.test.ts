@@ -158,7 +158,7 @@ describe('home page against the real host', () => {
     expect(configurationOnDisk(host).projects).toHaveLength(before);
 
     await dropFromOutside(page, {
-      items: [{ mimeType: 'text/plain', data: 'clip: https://cams.example/jump.mp4 (raw)' }],
+      items: [{ mimeType: 'text/plain', data: 'clip: https://127.0.0.1:9/jump.mp4 (raw)' }],
       dragOperationsMask: 1,
     });
     const { intentId } = await importLanding(page);
@@ -204,8 +204,8 @@ describe('home page against the real host', () => {
     expect(await rows.count()).toBe(2);
     expect(configurationOnDisk(host).projects).toHaveLength(before);
 
-    await field(1).fill('https://cams.example/one.mp4');
-    await field(2).fill('https://cams.example/two.mp4');
+    await field(1).fill('https://127.0.0.1:9/one.mp4');
+    await field(2).fill('https://127.0.0.1:9/two.mp4');
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await importLanding(page);
     expect(configurationOnDisk(host).projects).toHaveLength(before + 1);

@@ -172,25 +172,28 @@ describe('project layout in the window, against the host', () => {
     await page().waitForSelector('[data-screen="home"]');
   }
 
-  /** Picks files through the scripted OS dialog of "Import Videos". */
+  /** Picks files through the scripted OS dialog of the page's "Import Video". */
   async function importThroughPage(files: string[]) {
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([files]));
-    await page().getByRole('button', { name: 'Import Videos' }).click();
+    await page().locator('header').getByRole('button', { name: 'Import Video', exact: true }).click();
   }
 
+  const showTab = (name: 'Groups' | 'Videos' | 'Project') => page().getByRole('tab', { name }).click();
+
+  /** The video cards of the Videos tab with their import step ("" without a task) and running jobs. */
   const taskRows = () =>
     page().evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid="import-tasks"] li')].map((row) => ({
-        assetId: row.dataset.assetId!,
-        step: row.dataset.step!,
-        jobs: [...row.querySelectorAll<HTMLElement>('[data-job-kind]')].map((job) => job.dataset.jobKind!),
+      [...document.querySelectorAll<HTMLElement>('[data-testid="video-card"]')].map((card) => ({
+        assetId: card.dataset.assetId!,
+        step: card.dataset.step!,
+        jobs: card.dataset.jobs!.split(' ').filter(Boolean),
       })),
     );
 
   async function whenImportsIdle() {
     await waitFor(
       async () =>
-        (await taskRows()).every((row) => row.step === 'done' || row.step === 'error') &&
+        (await taskRows()).every((row) => ['done', 'error', ''].includes(row.step)) &&
         !(await page().getByRole('button', { name: 'Open Videos tab' }).count()),
       'the imports to end',
       120_000,
@@ -252,7 +255,9 @@ describe('project layout in the window, against the host', () => {
   it('writes structural changes at once and other edits through the 1 s debounce', async () => {
     const projectId = storeProject('Edits', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
     await openProject(projectId, true);
+    await showTab('Groups');
     await page()
+      .getByTestId('project-groups')
       .getByRole('button', { name: /^Jump 2/ })
       .click();
     await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g2', 'the active group on disk');
@@ -265,10 +270,12 @@ describe('project layout in the window, against the host', () => {
     expect(added.activeRotationId).toBe(added.rotations[2].id);
     expect(
       await page()
+        .getByTestId('project-groups')
         .getByRole('button', { name: /^Group 3/ })
         .getAttribute('aria-pressed'),
     ).toBe('true');
 
+    await showTab('Project');
     const typedAt = Date.now();
     await page().getByLabel('Project name').fill('Edits renamed');
     expect(await page().title()).toBe('Orvalen - Edits renamed');
@@ -285,7 +292,9 @@ describe('project layout in the window, against the host', () => {
   it('imports a clip into the active group through the context, its task and jobs in the snapshot', async () => {
     const projectId = storeProject('Import', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
     await openProject(projectId, true);
+    await showTab('Groups');
     await page()
+      .getByTestId('project-groups')
       .getByRole('button', { name: /^Jump 2/ })
       .click();
     await importThroughPage([clips.short]);
@@ -369,9 +378,12 @@ describe('project layout in the window, against the host', () => {
     });
     // a pending download keeps the user in the project, as an import does
     await page().getByRole('button', { name: 'Back to Projects' }).and(page().locator(':disabled')).waitFor();
+    await showTab('Groups');
     await page()
+      .getByTestId('project-groups')
       .getByRole('button', { name: /^Rotation B/ })
       .click();
+    await showTab('Videos');
     pushEvent('portal.onDownloadReady', { projectId, downloadId: 'dl-1', sourcePath, filename: 'flight.mp4' });
     await waitFor(async () => (await taskRows()).some((row) => row.step === 'done'), 'the portal import', 120_000);
     const [row] = await taskRows();
@@ -482,7 +494,9 @@ describe('project layout in the window, against the host', () => {
     }, 'the decision in the first project');
     expect(assetOnDisk(first, row.assetId).trim).toBeNull();
     expect(existsSync(path.join(projectFolder(second), 'assets', row.assetId))).toBe(false);
+    // a project with a video opens on its groups
     await openProject(first, true);
+    await showTab('Videos');
     await whenImportsIdle();
     expect((await taskRows())[0].step).toBe('done');
     await goHome();

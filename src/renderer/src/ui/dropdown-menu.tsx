@@ -10,6 +10,7 @@ export interface DropdownMenuProps {
   onOpenChange?: (open: boolean) => void;
 }
 
+/** A drop-down menu under its trigger. */
 export function DropdownMenu({ trigger, children, align = 'end', open, onOpenChange }: DropdownMenuProps) {
   return (
     <MenuPrimitive.Root open={open} onOpenChange={onOpenChange} modal={false}>
@@ -32,17 +33,19 @@ export function DropdownMenuItem({
   onSelect,
   disabled,
   muted,
+  className = '',
 }: {
   children: ReactNode;
   onSelect?: () => void;
   disabled?: boolean;
   muted?: boolean;
+  className?: string;
 }) {
   return (
     <MenuPrimitive.Item
       disabled={disabled}
       onSelect={onSelect}
-      className={`flex cursor-default items-center gap-2 rounded px-2 py-1.5 outline-none select-none data-[disabled]:opacity-50 data-[highlighted]:bg-neutral-800 ${muted ? 'text-neutral-400' : ''}`}
+      className={`flex cursor-default items-center gap-2 rounded px-2 py-1.5 outline-none select-none data-[disabled]:opacity-50 data-[highlighted]:bg-neutral-800 ${muted ? 'text-neutral-400' : ''} ${className}`}
     >
       {children}
     </MenuPrimitive.Item>

@@ -11,7 +11,9 @@ export {
   consumeHomeImportIntent,
   createHomeImportIntent,
   HOME_IMPORT_INTENT_STATE_KEY,
+  homeImportIntentIdToTake,
   linksOfIntent,
   type HomeImportIntent,
 } from './model/home-import-intents';
 export { pageFilesToImportFiles, toImportFiles, type ImportFile } from './model/import-files';
+export { checkVideoLink } from './model/video-link';

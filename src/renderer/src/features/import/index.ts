@@ -11,3 +11,4 @@ export type {
   TrimPromptRequest,
   TrimRange,
 } from './types';
+export { formatMmSs } from './model/trim-preview';

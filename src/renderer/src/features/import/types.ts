@@ -86,9 +86,12 @@ export interface ImportManagerDeps {
   openContactModal: (prefill: ContactPrefill) => void;
 }
 
-/** One file handed to `enqueueFiles`; only `name` and `path` are read. */
+/** One file handed to `enqueueFiles`: a path, or a page file whose path the host knows; only `name`, `path` and `file` are read. */
 export interface ImportFile {
   name: string;
+  size?: number;
+  /** The MIME type. */
+  type?: string;
   path?: string;
   /** The page file, when the path is to be asked of the bridge. */
   file?: File;

@@ -9,8 +9,10 @@ export interface ProjectContext {
   project: Project;
   /** Changes the project in memory only. */
   updateProject: (update: Project | ((project: Project) => Project)) => void;
-  /** Changes the project in memory and saves it; saves run in the order asked. */
-  updateProjectAndPersist: (updater: (project: Project) => Project) => void;
+  /** Changes the project in memory and saves it; saves run in the order asked. Settles with whether it was written. */
+  updateProjectAndPersist: (updater: (project: Project) => Project) => Promise<boolean>;
+  /** The `updatedAt` of the project as last read or written: a failed write does not move it. */
+  lastSavedAt: string | undefined;
   /** Changes one asset in memory at once and settles once its record is written. */
   updateAssetAndPersist: (assetId: string, updater: (asset: Asset) => Asset) => Promise<void>;
   /** The active group's assets in the order of its instances; an asset placed twice is listed twice. */

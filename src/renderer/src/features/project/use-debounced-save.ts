@@ -10,6 +10,8 @@ export interface UseDebouncedSaveOptions {
 export interface UseDebouncedSaveResult {
   markDirty: () => void;
   markDirtyNoDelay: () => void;
+  /** Drops a waiting save for good (the project was deleted). */
+  discardPending: () => void;
   saving: boolean;
   dirtyAt: number | null;
 }
@@ -44,6 +46,7 @@ export function useDebouncedSave({
   return {
     markDirty: debounced.markDirty,
     markDirtyNoDelay: debounced.markDirtyNoDelay,
+    discardPending: debounced.discardPending,
     saving: state.saving,
     dirtyAt: state.dirtyAt,
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../../../../types/project';
-import { checkVideoLink, HomeImportCreator, type HomeImport } from './home-import';
+import { HomeImportCreator, type HomeImport } from './home-import';
 
 function world(saveFails = false) {
   const saved: Project[] = [];
@@ -74,16 +74,5 @@ describe('home imports into a new project', () => {
     expect(w.opened).toEqual([]);
     expect(w.creator.isCreating).toBe(false);
     expect(w.creating).toEqual([true, false]);
-  });
-
-  it.each([
-    ['  https://cdn.example/v.mp4 ', { ok: true, link: 'https://cdn.example/v.mp4' }],
-    ['HTTP://cdn.example/v.mp4', { ok: true, link: 'HTTP://cdn.example/v.mp4' }],
-    ['file:///home/a/v.mp4', { ok: false, reason: 'Only http(s) video URLs are supported.' }],
-    ['javascript:alert(1)', { ok: false, reason: 'Only http(s) video URLs are supported.' }],
-    ['not a link', { ok: false, reason: 'Please paste a valid video URL.' }],
-    ['   ', { ok: false, reason: '' }],
-  ])('link %j: %j', (link, expected) => {
-    expect(checkVideoLink(link)).toEqual(expected);
   });
 });

@@ -1,9 +1,10 @@
 import type { Project } from '../../../../../types/project';
 import { getEmptyProject } from '../../../domain/project-records';
+import type { HomeImportIntent } from '../../import-entry';
 import { formatTimestampAsProjectName } from './home-projects';
 
-/** What an import started on the home screen carries; the same shapes as the import intents. */
-export type HomeImport<F> = { type: 'files'; files: F[] } | { type: 'link'; link: string; links?: string[] };
+/** What an import started on the home screen carries: the intent the project page takes. */
+export type HomeImport<F> = HomeImportIntent<F>;
 
 export interface HomeImportCreatorDeps<F> {
   saveProject: (project: Project) => Promise<void>;
@@ -13,22 +14,6 @@ export interface HomeImportCreatorDeps<F> {
   openProject: (projectId: string, intentId: string) => void;
   onCreatingChange: (creating: boolean) => void;
   now?: () => Date;
-}
-
-/** Accepts only http and https addresses; answers the reason of a refusal. */
-export function checkVideoLink(link: string): { ok: true; link: string } | { ok: false; reason: string } {
-  const trimmed = String(link ?? '').trim();
-  if (!trimmed) return { ok: false, reason: '' };
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return { ok: false, reason: 'Please paste a valid video URL.' };
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return { ok: false, reason: 'Only http(s) video URLs are supported.' };
-  }
-  return { ok: true, link: trimmed };
 }
 
 /**

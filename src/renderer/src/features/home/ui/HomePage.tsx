@@ -31,6 +31,7 @@ import { ItemCountBadge, ProjectSubnav } from '../../../ui/project-subnav';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import {
+  checkVideoLink,
   createHomeImportIntent,
   DEFAULT_ACCEPT,
   GlobalDropOverlay,
@@ -42,7 +43,7 @@ import {
   toImportFiles,
   type ImportFile,
 } from '../../import-entry';
-import { checkVideoLink, HomeImportCreator, type HomeImport } from '../model/home-import';
+import { HomeImportCreator, type HomeImport } from '../model/home-import';
 import {
   accountLabel,
   formatDate,

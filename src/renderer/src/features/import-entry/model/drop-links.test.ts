@@ -7,6 +7,12 @@ describe('links read from a drop', () => {
     ['# comment\n\n  https://cdn.example/a.mp4  \nhttps://b', 'https://cdn.example/a.mp4'],
     ['# only a comment\r\n\r\n', null],
     ['ftp://host/clip.mp4', 'ftp://host/clip.mp4'],
+    // the first link is taken whatever its scheme; the page refuses a non-web one with its notice
+    [
+      '# from the browser\nftp://127.0.0.1/a.mp4\nhttps://127.0.0.1/b.mp4\nhttp://127.0.0.1/c.mp4',
+      'ftp://127.0.0.1/a.mp4',
+    ],
+    ['', null],
   ])('uri-list %j gives %j', (text, expected) => {
     expect(firstUrlFromUriList(text)).toBe(expected);
   });
@@ -16,6 +22,8 @@ describe('links read from a drop', () => {
     ['"HTTPS://A.example/q?x=1"<br>', 'HTTPS://A.example/q?x=1'],
     ["link:'http://a.example/v.mov'", 'http://a.example/v.mov'],
     ['no address here', null],
+    ['  HTTP://127.0.0.1/x.mp4  ', 'HTTP://127.0.0.1/x.mp4'],
+    ['just words', null],
   ])('text %j gives %j', (text, expected) => {
     expect(firstUrlFromText(text)).toBe(expected);
   });
@@ -42,6 +50,7 @@ describe('links read from a drop', () => {
 describe('video files', () => {
   it.each([
     [{ name: 'GOPR0001.MP4' }, true],
+    [{ name: 'jump.MP4', type: '' }, true],
     [{ name: 'clip', type: 'video/quicktime' }, true],
     [{ name: 'notes.txt', type: 'text/plain' }, false],
     [{ name: 'mp4' }, false],

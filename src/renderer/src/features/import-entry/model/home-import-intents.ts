@@ -30,3 +30,14 @@ export function consumeHomeImportIntent<F = unknown>(intentId: unknown): HomeImp
   pendingHomeImportIntents.delete(id);
   return intent as HomeImportIntent<F> | undefined;
 }
+
+/**
+ * The intent id a page's navigation state carries, trimmed, when it is not the one this page took
+ * last: the state stays on the history entry while the page changes tabs.
+ */
+export function homeImportIntentIdToTake(state: unknown, lastTaken: string | null): string | null {
+  const raw = (state as Record<string, unknown> | null)?.[HOME_IMPORT_INTENT_STATE_KEY];
+  if (typeof raw !== 'string') return null;
+  const id = raw.trim();
+  return id && id !== lastTaken ? id : null;
+}

@@ -1,13 +1,7 @@
 import type { SelectedVideoFile } from '../../../../../types/files';
+import type { ImportFile } from '../../import';
 
-/** A file to import as the import manager takes it: a path, or a page file whose path the host knows. */
-export interface ImportFile {
-  name: string;
-  size?: number;
-  type?: string;
-  path?: string;
-  file?: File;
-}
+export type { ImportFile };
 
 /** The file dialog's choices as import files, in the same order. */
 export function toImportFiles(selected: readonly SelectedVideoFile[]): ImportFile[] {

@@ -2,12 +2,13 @@ import { ChevronDown, File, Link, Loader2, Plus, Wind } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { TunnelPortal } from '../../../../../types/configuration';
+import type { ProjectType } from '../../../../../types/project';
 import { settingsPath } from '../../../app/routes';
 import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../ui/dropdown-menu';
 
 export interface ImportVideoButtonsProps {
-  projectType: 'skydive' | 'tunnel' | 'unknown';
+  projectType: ProjectType;
   loading: boolean;
   onImportFileRequest: () => void;
   onImportLinkRequest: () => void;

@@ -191,4 +191,26 @@ describe('DebouncedSave', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(save).toHaveBeenCalledTimes(2);
   });
+
+  it('drops what waits for a deleted project: neither the delay nor the close saves it', async () => {
+    const { save, release } = controlledSave();
+    const debounced = new DebouncedSave({ save });
+    debounced.markDirty();
+    await vi.advanceTimersByTimeAsync(400);
+    debounced.discardPending();
+    await vi.advanceTimersByTimeAsync(2000);
+    debounced.close();
+    expect(save).not.toHaveBeenCalled();
+
+    // a mark made while a save runs is dropped as well, not saved once the running save ends
+    const running = new DebouncedSave({ save });
+    running.markDirtyNoDelay();
+    running.markDirty();
+    running.discardPending();
+    release();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    running.close();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
 });

@@ -67,6 +67,14 @@ export class DebouncedSave {
     this.runSave();
   };
 
+  /** What waits is dropped, now and at close: the project it would write was deleted. */
+  readonly discardPending = (): void => {
+    this.clearTimer();
+    this.startedForMark = this.markCount;
+    this.rerunAfterSave = false;
+    this.setState({ dirtyAt: null });
+  };
+
   /** Reopens after `close` (a remount). */
   open(): void {
     this.closed = false;

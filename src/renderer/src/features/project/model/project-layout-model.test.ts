@@ -206,6 +206,20 @@ describe('changing the open project', () => {
     expect(disk.get('project')).toMatchObject({ description: 'first', name: 'renamed' });
   });
 
+  it('answers whether a write landed and moves the last-saved time only for one that did', async () => {
+    const { model } = setup({ failProjectSaves: 1 });
+    await model.open('p1');
+    expect(model.getState().lastSavedAt).toBe(T0);
+    const failedAt = '2027-01-01T10:00:00.000Z';
+    expect(await model.updateProjectAndPersist((project) => ({ ...project, updatedAt: failedAt }))).toBe(false);
+    // the project in memory carries the stamp, the label's time does not
+    expect(model.getState().project!.updatedAt).toBe(failedAt);
+    expect(model.getState().lastSavedAt).toBe(T0);
+    const savedAt = '2027-01-01T10:00:05.000Z';
+    expect(await model.updateProjectAndPersist((project) => ({ ...project, updatedAt: savedAt }))).toBe(true);
+    expect(model.getState().lastSavedAt).toBe(savedAt);
+  });
+
   it('changes the project in memory only through updateProject and updateAssets', async () => {
     const { model, projectSaves, assetSaves, drained } = setup();
     await model.open('p1');

@@ -60,6 +60,8 @@ export interface ProjectLayoutState {
   loadError: string | null;
   /** Pending portal downloads of every group. */
   portalDownloads: PortalPendingDownload[];
+  /** The `updatedAt` of the project as last read or written; a failed write leaves it. */
+  lastSavedAt: string | undefined;
   // derived whenever the project or the asset list changes
   activeRotation: ProjectRotation | undefined;
   rotations: ProjectRotation[];
@@ -82,6 +84,7 @@ const EMPTY_STATE: ProjectLayoutState = {
   loading: true,
   loadError: null,
   portalDownloads: [],
+  lastSavedAt: undefined,
   activeRotation: undefined,
   rotations: [],
   assets: [],
@@ -144,7 +147,7 @@ export class ProjectLayoutModel {
       const assets = await this.deps.readAssets(stored);
       const { project, migrated } = migrateProjectVideoInstances(stored, assets);
       if (!current()) return;
-      this.publish({ project, allAssets: assets });
+      this.publish({ project, allAssets: assets, lastSavedAt: stored.updatedAt });
       if (migrated) migratedProject = project;
     } catch (error) {
       if (!current()) return;
@@ -177,15 +180,26 @@ export class ProjectLayoutModel {
     this.publish({ project: normalizeProject(next) });
   };
 
-  updateProjectAndPersist = (updater: (project: Project) => Project): void => {
+  /** Settles with whether the write landed; a failure is logged here, so callers need not. */
+  updateProjectAndPersist = (updater: (project: Project) => Project): Promise<boolean> => {
     const current = this.state.project;
-    if (!current) return;
+    if (!current) return Promise.resolve(false);
     const next = normalizeProject(updater(current));
     this.publish({ project: next });
+    const opened = this.openCount;
     // queued in call order by the root's save queue, so the last file written holds the latest project
-    this.deps
-      .saveProject(next)
-      .catch((error: unknown) => this.deps.log.error('saveProject failed', { error: describe(error) }));
+    return this.deps.saveProject(next).then(
+      () => {
+        if (opened === this.openCount && next.id === this.state.project?.id) {
+          this.publish({ lastSavedAt: next.updatedAt });
+        }
+        return true;
+      },
+      (error: unknown) => {
+        this.deps.log.error('saveProject failed', { error: describe(error) });
+        return false;
+      },
+    );
   };
 
   updateAssets = (update: Updater<Asset[]>): void => {

@@ -96,6 +96,7 @@ export function ProjectLayout() {
     project: state.project,
     updateProject: model.updateProject,
     updateProjectAndPersist: model.updateProjectAndPersist,
+    lastSavedAt: state.lastSavedAt,
     updateAssetAndPersist: model.updateAssetAndPersist,
     assets: state.assets,
     allAssets: state.allAssets,

@@ -1,102 +1,404 @@
-import { Plus, Upload } from 'lucide-react';
-import { useCallback } from 'react';
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { Check, FolderKanban, Layers, Loader2, Plus, Settings2, Video } from 'lucide-react';
+import { Tabs } from 'radix-ui';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate, useSearchParams } from 'react-router-dom';
+import { toast } from 'sonner';
+import {
+  consumeOpenImportPickerRequest,
+  subscribeOpenImportPickerRequest,
+  type OpenImportPickerRequest,
+} from '../../../app/open-import-picker-requests';
+import { useRootState } from '../../../app/root-context';
+import { projectPath } from '../../../app/routes';
 import { useConfiguration } from '../../../app/use-configuration';
+import { createProjectRotation, nowIso } from '../../../domain/project-records';
+import { getProjectRotationEntityName } from '../../../domain/project-utils';
+import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
-import { nowIso } from '../../../domain/project-records';
+import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
-import { Screen } from '../../../ui/screen';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import {
+  checkVideoLink,
+  consumeHomeImportIntent,
+  GlobalDropOverlay,
+  homeImportIntentIdToTake,
+  ImportVideoButtons,
+  ImportVideoLinkModal,
+  linksOfIntent,
+  pageFilesToImportFiles,
+  toImportFiles,
+  type ImportFile,
+} from '../../import-entry';
+import {
+  HIGHLIGHT_MS,
+  LAST_SAVED_REFRESH_MS,
+  SAVE_MIN_DURATION_MS,
+  SETTINGS_TABS,
+  activeSettingsTab,
+  initialSettingsTab,
+  lastSavedLabel,
+  settingsQuery,
+  type SettingsTab,
+} from '../model/settings-page';
+import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
+import { PlayControl } from './PlayControl';
 import { ProjectGroupList } from './ProjectGroupList';
+import { ProjectSettingsBlock } from './ProjectSettingsBlock';
+import { ProjectSubnav } from './ProjectSubnav';
+import { VideosTab } from './VideosTab';
 
-/** A project's page: for now its name, its groups and its running imports; its tabs are still to come. */
+const TAB_ICONS: Record<SettingsTab, typeof Video> = { rotations: Layers, videos: Video, project: Settings2 };
+
+function nextFrame(run: () => void): () => void {
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
+function scrollToCard(assetId: string): boolean {
+  const card = document.getElementById(`project-video-${assetId}`);
+  if (!card) return false;
+  card.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  return true;
+}
+
+/** The label under the project's name; worked out again when the save time moves and every 10 s. */
+function useLastSavedLabel(updatedAt: string | undefined): string {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    setNow(new Date());
+    const timer = setInterval(() => setNow(new Date()), LAST_SAVED_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [updatedAt]);
+  return lastSavedLabel(updatedAt, now);
+}
+
+/** A project's second screen: its tabs of groups, videos and settings, with the ways videos come in. */
 export function ProjectSettingsPage() {
   const context = useProjectContext();
-  const { project, rotations, activeRotation } = context;
-  const { configuration, configurationLoading } = useConfiguration();
-  const { updateProjectAndPersist } = context;
-  const save = useCallback(
-    () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
-    [updateProjectAndPersist],
-  );
-  const { markDirty } = useDebouncedSave({
-    save,
-    enabled: Boolean(configuration) && !configurationLoading && project.name.trim() !== '',
-  });
+  const { project, updateProjectAndPersist, allAssets, activeRotation, rotations } = context;
+  const { configuration } = useConfiguration();
+  const devMode = useRootState((state) => state.devMode);
+  const [searchParams] = useSearchParams();
+  const location = useLocation();
+  const navigate = useNavigate();
 
-  const importVideos = async () => {
-    const picked = await requireBridge().files.selectVideoFiles();
-    if (picked.length === 0) return;
-    context.enqueueFiles(
-      project.id,
-      picked.map((file) => ({ name: file.name, path: file.path })),
-    );
+  // chosen once per project: videos imported later do not move a page that is open
+  const initialTab = useRef<{ projectId: string; tab: SettingsTab } | null>(null);
+  if (initialTab.current?.projectId !== project.id) {
+    initialTab.current = { projectId: project.id, tab: initialSettingsTab(allAssets.length) };
+  }
+  const tabParam = searchParams.get('tab');
+  const assetParam = searchParams.get('asset');
+  const activeTab = activeSettingsTab(tabParam, initialTab.current.tab);
+
+  const replaceQuery = useCallback(
+    (search: string) => navigate({ pathname: location.pathname, search }, { replace: true, state: location.state }),
+    [navigate, location.pathname, location.state],
+  );
+  const setActiveSettingsTab = useCallback(
+    (tab: SettingsTab) => replaceQuery(settingsQuery(location.search, tab)),
+    [replaceQuery, location.search],
+  );
+  // highlights: each flash has its own timer, so a second flash does not prolong the first
+  const [highlighted, setHighlighted] = useState<ReadonlySet<string>>(new Set());
+  const highlightTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = highlightTimers.current;
+    return () => timers.forEach((timer) => clearTimeout(timer));
+  }, []);
+  const highlightFor = useCallback((ids: readonly string[]) => {
+    setHighlighted((current) => new Set([...current, ...ids]));
+    const timer = setTimeout(() => {
+      highlightTimers.current.delete(timer);
+      setHighlighted((current) => new Set([...current].filter((id) => !ids.includes(id))));
+    }, HIGHLIGHT_MS);
+    highlightTimers.current.add(timer);
+  }, []);
+  const flashVideo = useCallback((assetId: string) => highlightFor([assetId]), [highlightFor]);
+
+  const previousAssets = useRef(allAssets);
+  useEffect(() => {
+    const previous = previousAssets.current;
+    previousAssets.current = allAssets;
+    if (allAssets.length <= previous.length) return;
+    const known = new Set(previous.map((asset) => asset.id));
+    const added = allAssets.filter((asset) => !known.has(asset.id)).map((asset) => asset.id);
+    if (added.length > 0) highlightFor(added);
+  }, [allAssets, highlightFor]);
+
+  // the video named by `asset`, served once until the parameter goes away
+  const lastScrolledVideoAssetId = useRef<string | null>(null);
+  useEffect(() => {
+    if (activeTab !== 'videos' || !assetParam) {
+      lastScrolledVideoAssetId.current = null;
+      return undefined;
+    }
+    if (assetParam === lastScrolledVideoAssetId.current) return undefined;
+    return nextFrame(() => {
+      if (!scrollToCard(assetParam)) return;
+      flashVideo(assetParam);
+      lastScrolledVideoAssetId.current = assetParam;
+    });
+  }, [activeTab, assetParam, flashVideo]);
+
+  const [processingExpanded, setProcessingExpanded] = useState(true);
+  const [scrollTarget, setScrollTarget] = useState<string | null>(null);
+  const processing = useMemo(
+    () => processingAssetIds(context.importTasks, context.importAssetJobs),
+    [context.importTasks, context.importAssetJobs],
+  );
+  const scrollToProcessingVideo = useCallback(
+    (assetId: string) => {
+      setProcessingExpanded(true);
+      flashVideo(assetId);
+      setScrollTarget(assetId);
+    },
+    [flashVideo],
+  );
+  useEffect(() => {
+    if (!scrollTarget || !processing.has(scrollTarget)) return undefined;
+    return nextFrame(() => {
+      if (scrollToCard(scrollTarget)) setScrollTarget(null);
+    });
+  }, [scrollTarget, processing]);
+
+  // the delayed save: stamps the project and holds its spinner for a second; a name of blanks counts
+  const save = useCallback(async () => {
+    const started = Date.now();
+    void updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() }));
+    const left = SAVE_MIN_DURATION_MS - (Date.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }, [updateProjectAndPersist]);
+  const { markDirty, saving } = useDebouncedSave({
+    save,
+    enabled: Boolean(configuration) && project.name !== '',
+  });
+  const savedLabel = useLastSavedLabel(context.lastSavedAt);
+
+  const entityWord = getProjectRotationEntityName(project);
+  const openOrvadeckForRotation = (rotationId: string | undefined) => {
+    // writes the project at once, also for the group already active, so waiting edits are stored
+    if (rotationId) context.setActiveRotationId(rotationId);
+    navigate(projectPath(project.id), { state: { projectSettingsTab: activeTab } });
+  };
+  const openSingleVideoPlayer = (assetId: string) =>
+    navigate(projectPath(project.id), { state: { projectSettingsTab: 'videos', quickPreviewAssetId: assetId } });
+  const addAssetToNewRotation = (assetId: string) =>
+    void updateProjectAndPersist((current) => {
+      const group = createProjectRotation(current.type, current.rotations.length + 1, [assetId]);
+      return { ...current, rotations: [...current.rotations, group], activeRotationId: group.id, updatedAt: nowIso() };
+    });
+
+  // the ways in
+  const projectRef = useRef(project);
+  projectRef.current = project;
+  const onFilesSelectedHandler = useCallback(
+    (files: ImportFile[]) => {
+      const current = projectRef.current;
+      if (files.length === 0) return;
+      setActiveSettingsTab('videos');
+      track(EventTypes.video_import_started, {
+        videos_count: files.length,
+        project_id: current.id,
+        project_type: current.type,
+        project_sync_enabled: current.syncEnabled,
+        import_type: 'file',
+      });
+      logger.info('imports: enqueuing files', { files, projectId: current.id });
+      context.enqueueFiles(current.id, files);
+    },
+    [context, setActiveSettingsTab],
+  );
+  const onLinkAddedHandler = async (text: string): Promise<boolean> => {
+    const checked = checkVideoLink(text);
+    if (!checked.ok) {
+      if (checked.reason) toast.error('Invalid URL', getToastErrorData(checked.reason));
+      return false;
+    }
+    const { link } = checked;
+    setActiveSettingsTab('videos');
+    track(EventTypes.video_import_started, {
+      videos_count: 1,
+      project_id: project.id,
+      project_type: project.type,
+      project_sync_enabled: project.syncEnabled,
+      import_type: 'link',
+      import_url: link,
+    });
+    context.enqueueLink(project.id, link);
+    return true;
+  };
+  const pickFiles = useCallback(
+    async (request: OpenImportPickerRequest = {}) => {
+      const picked = await requireBridge().files.selectVideoFiles(
+        request.defaultPath ? { defaultPath: request.defaultPath } : undefined,
+      );
+      const files = toImportFiles(picked);
+      if (files.length > 0) onFilesSelectedHandler(files);
+    },
+    [onFilesSelectedHandler],
+  );
+  const openFileChooser = () =>
+    void pickFiles().catch((error: unknown) => logger.error('Could not open the file dialog', String(error)));
+  const [linkDialogOpen, setLinkDialogOpen] = useState(false);
+  const openLinkDialog = () => {
+    setActiveSettingsTab('videos');
+    setLinkDialogOpen(true);
   };
 
-  const tasks = context.importTasks.filter((task) => task.projectId === project.id);
+  // requests to open the file dialog (a newly connected drive), served while the page is open
+  const pickFilesRef = useRef(pickFiles);
+  pickFilesRef.current = pickFiles;
+  useEffect(() => {
+    const check = () => {
+      const request = consumeOpenImportPickerRequest();
+      if (request) void pickFilesRef.current(request).catch(() => undefined);
+    };
+    check();
+    return subscribeOpenImportPickerRequest(check);
+  }, []);
+
+  // an import handed over by the screen that brought the user here, taken at most once per id
+  const lastIntentId = useRef<string | null>(null);
+  const onLinkAddedRef = useRef(onLinkAddedHandler);
+  onLinkAddedRef.current = onLinkAddedHandler;
+  useEffect(() => {
+    const id = homeImportIntentIdToTake(location.state, lastIntentId.current);
+    if (!id) return;
+    lastIntentId.current = id;
+    const intent = consumeHomeImportIntent<ImportFile>(id);
+    if (intent?.type === 'files') onFilesSelectedHandler(intent.files);
+    else if (intent?.type === 'link') for (const link of linksOfIntent(intent)) void onLinkAddedRef.current(link);
+  }, [location.state, onFilesSelectedHandler]);
+
+  const tunnelPortals = configuration?.tunnelPortals ?? [];
+  const importButtons = (primary = false) => (
+    <ImportVideoButtons
+      primary={primary}
+      projectType={project.type}
+      loading={false}
+      tunnelPortals={tunnelPortals}
+      onImportFileRequest={openFileChooser}
+      onImportLinkRequest={openLinkDialog}
+    />
+  );
+
   return (
-    <Screen name="project-settings" title={project.name || 'Untitled project'}>
-      <label className="flex flex-col gap-1 text-sm">
-        <span className="text-neutral-400">Project name</span>
-        <input
-          aria-label="Project name"
-          value={project.name}
-          onChange={(event) => {
-            const name = event.target.value;
-            context.updateProject((current) => ({ ...current, name }));
-            markDirty();
-          }}
-          className="rounded-md border border-neutral-700 bg-neutral-900 px-3 py-1.5 text-neutral-100"
+    <div data-screen="project-settings" className="flex min-h-full flex-col">
+      <Tabs.Root value={activeTab} onValueChange={(value) => setActiveSettingsTab(value as SettingsTab)}>
+        <ProjectSubnav
+          title={<h1 className="truncate">{project.name || 'Untitled project'}</h1>}
+          subtitle={
+            <span className="flex items-center gap-1.5" data-testid="save-status" data-saving={saving}>
+              {saving ? <Loader2 className="size-3 animate-spin" /> : <Check className="size-3" />}
+              <span data-testid="last-saved">{savedLabel}</span>
+            </span>
+          }
+          center={
+            <Tabs.List aria-label="Project page" className="flex rounded-lg bg-neutral-900 p-1">
+              {SETTINGS_TABS.map(({ value, label }) => {
+                const Icon = TAB_ICONS[value];
+                return (
+                  <Tabs.Trigger
+                    key={value}
+                    value={value}
+                    className="flex items-center gap-2 rounded-md px-3 py-1 text-sm text-neutral-400 data-[state=active]:bg-neutral-800 data-[state=active]:text-neutral-50"
+                  >
+                    <Icon className="size-4" />
+                    {label}
+                  </Tabs.Trigger>
+                );
+              })}
+            </Tabs.List>
+          }
+          actions={
+            <>
+              {importButtons()}
+              <PlayControl
+                rotations={rotations}
+                activeRotation={activeRotation}
+                entityWord={entityWord}
+                onOpen={openOrvadeckForRotation}
+              />
+            </>
+          }
         />
-      </label>
-      <section className="flex flex-col gap-2">
-        <div className="flex items-center justify-between">
-          <h2 className="text-lg font-semibold">Groups</h2>
-          <div className="flex gap-2">
-            <Button variant="secondary" onClick={() => void importVideos()}>
-              <Upload className="size-4" />
-              Import Videos
-            </Button>
-            <Button variant="secondary" onClick={context.addRotation}>
-              <Plus className="size-4" />
-              Add Group
-            </Button>
-          </div>
-        </div>
-        <ProjectGroupList
-          rotations={rotations}
-          activeRotationId={activeRotation?.id}
-          onChoose={context.setActiveRotationId}
-        />
-      </section>
-      {tasks.length > 0 && (
-        <section className="flex flex-col gap-2">
-          <h2 className="text-lg font-semibold">Imports</h2>
-          <ul data-testid="import-tasks" className="flex flex-col gap-1 text-sm">
-            {tasks.map((task) => {
-              const jobs = context.importAssetJobs.filter((job) => job.assetId === task.assetId);
-              return (
-                <li
-                  key={task.assetId}
-                  data-asset-id={task.assetId}
-                  data-step={task.step}
-                  className="flex justify-between rounded-md border border-neutral-800 px-3 py-2"
+        <div className="mx-auto w-full max-w-5xl px-6 py-6">
+          {activeTab === 'videos' && (
+            <VideosTab
+              markDirty={markDirty}
+              scrollToProcessingVideo={scrollToProcessingVideo}
+              handleTunn3lDownloadStarted={scrollToProcessingVideo}
+              openSingleVideoPlayer={openSingleVideoPlayer}
+              addAssetToNewRotation={addAssetToNewRotation}
+              highlightedAssetIds={highlighted}
+              devMode={devMode}
+              processingExpanded={processingExpanded}
+              onProcessingExpandedChange={setProcessingExpanded}
+              emptyStateImport={importButtons(true)}
+              processingDropInput={
+                <button
+                  type="button"
+                  onClick={openFileChooser}
+                  className="rounded-lg border border-dashed border-neutral-800 py-4 text-sm text-neutral-500 hover:border-neutral-600 hover:text-neutral-300"
                 >
-                  <span className="truncate">{task.filename}</span>
-                  <span className="text-neutral-400" data-testid="import-task-state">
-                    {task.step === 'error' ? `error: ${task.error ?? ''}` : task.step}
-                    {jobs.map((job) => (
-                      <span key={job.jobId} data-job-kind={job.kind} className="ml-2">
-                        {job.kind} {Math.round(job.progressScalar * 100)}%
-                      </span>
-                    ))}
-                  </span>
-                </li>
-              );
-            })}
-          </ul>
-        </section>
-      )}
-    </Screen>
+                  Drop videos anywhere, or click to choose files
+                </button>
+              }
+            />
+          )}
+          {activeTab === 'rotations' && (
+            // the groups board comes here; until then the groups as a list
+            <section className="flex flex-col gap-3" data-testid="groups-tab">
+              <div className="flex items-center justify-between">
+                <h2 className="text-lg font-semibold">Groups</h2>
+                <Button variant="secondary" onClick={context.addRotation}>
+                  <Plus className="size-4" />
+                  Add Group
+                </Button>
+              </div>
+              <ProjectGroupList
+                rotations={rotations}
+                activeRotationId={activeRotation?.id}
+                onChoose={context.setActiveRotationId}
+              />
+            </section>
+          )}
+          {activeTab === 'project' && (
+            // the settings form, figures and actions come here; until then the name
+            <ProjectSettingsBlock title="Project" icon={<FolderKanban className="size-4" />}>
+              <label className="flex flex-col gap-1 text-sm">
+                <span className="text-neutral-400">Project name</span>
+                <input
+                  aria-label="Project name"
+                  value={project.name}
+                  onChange={(event) => {
+                    const name = event.target.value;
+                    context.updateProject((current) => ({ ...current, name }));
+                    markDirty();
+                  }}
+                  className="rounded-md border border-neutral-700 bg-neutral-900 px-3 py-1.5 text-neutral-100"
+                />
+              </label>
+            </ProjectSettingsBlock>
+          )}
+        </div>
+      </Tabs.Root>
+      <GlobalDropOverlay
+        enabled
+        onFilesSelected={(files) => onFilesSelectedHandler(pageFilesToImportFiles(files))}
+        onUrlDropped={(link) => void onLinkAddedRef.current(link)}
+      />
+      <ImportVideoLinkModal
+        open={linkDialogOpen}
+        setOpen={setLinkDialogOpen}
+        onLinkAdded={onLinkAddedHandler}
+        onImportFileRequest={openFileChooser}
+      />
+    </div>
   );
 }

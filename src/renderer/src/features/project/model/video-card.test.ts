@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import type { Asset } from '../../../../../types/asset';
+import type { ImportAssetJob, ImportTask } from '../../import';
+import { deleteTooltip, generatedPlaybackSuggestionReasons, playbackSuggestion, videoCardView } from './video-card';
+import { processingAssetIds, videoSections } from './video-sections';
+
+const T = '2027-01-01T10:00:00.000Z';
+const H264 = {
+  codecName: 'h264',
+  durationSeconds: 3,
+  width: 320,
+  height: 240,
+  fps: 25,
+  bitrateBitsPerSecond: 1_000_000,
+  keyframeIntervalFrames: 25,
+  isVariableFrameRate: false,
+  recordedAt: null,
+};
+
+function asset(extra: Partial<Asset> = {}, original: Partial<Asset['original']> = {}): Asset {
+  return {
+    id: 'a1',
+    name: 'clip',
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    original: { fileName: 'clip.mp4', ...original },
+    ...extra,
+  } as Asset;
+}
+const copied = { copyStarted: T, copyFinished: T, metadata: H264 } as Partial<Asset['original']>;
+const task = (step: ImportTask['step'], sourceKind: ImportTask['sourceKind'] = 'file') =>
+  ({
+    assetId: 'a1',
+    projectId: 'p',
+    filename: 'clip.mp4',
+    sanitizedFilename: 'clip.mp4',
+    sourceKind,
+    step,
+  }) as ImportTask;
+const job = (kind: ImportAssetJob['kind'], progressScalar: number): ImportAssetJob => ({
+  jobId: `${kind}-1`,
+  projectId: 'p',
+  assetId: 'a1',
+  kind,
+  progressScalar,
+});
+
+function descriptions(input: Parameters<typeof videoCardView>[0]) {
+  const view = videoCardView(input);
+  return { texts: view.milestones.map((milestone) => milestone.description), progress: view.timelineProgress, view };
+}
+
+describe('video card milestones and bar', () => {
+  it.each([
+    {
+      name: 'a first import probing its file',
+      input: { asset: asset(), importTask: task('probe'), importAssetJobs: [] },
+      texts: ['Initializing import', 'Waiting for video copy', 'Waiting for preview video'],
+      progress: 0,
+    },
+    {
+      name: 'a link being downloaded halfway while the trim prompt is open',
+      input: {
+        asset: asset({}, { copyStarted: T }),
+        importTask: task('prompt-trim', 'link'),
+        importAssetJobs: [job('copy', 0.5)],
+      },
+      // the scrub-waiting row comes before the trim decision
+      texts: ['Downloading video', 'Waiting in queue', 'Waiting for preview video'],
+      progress: 12.5,
+    },
+    {
+      name: 'a scrub proxy at 40 %',
+      input: {
+        asset: asset({ trim: null }, copied),
+        importTask: task('proxy-scrub'),
+        importAssetJobs: [job('proxy-scrub', 0.4)],
+      },
+      texts: ['Video copied', 'Preparing preview', 'Waiting in queue'],
+      progress: (0.25 + 0.375 * 0.4) * 100,
+    },
+    {
+      name: 'original mode with every milestone complete, held at the preview',
+      input: {
+        asset: asset({ proxy: { scrubGenerationCompleted: T, playbackGenerationUnnecessary: true } }, copied),
+        importTask: task('done'),
+        importAssetJobs: [],
+      },
+      texts: ['Video copied', 'Preview video ready', 'Using original video'],
+      progress: 62.5,
+    },
+    {
+      name: 'original mode after the generated video was made',
+      input: {
+        asset: asset(
+          {
+            proxy: { scrubGenerationCompleted: T, playbackGenerationCompleted: T, playbackGenerationUnnecessary: true },
+          },
+          copied,
+        ),
+        importAssetJobs: [],
+      },
+      texts: ['Video copied', 'Preview video ready', 'Full-quality video ready'],
+      progress: 100,
+    },
+    {
+      name: 'a cancelled scrub proxy',
+      input: {
+        asset: asset({ proxy: { scrubGenerationFailed: T } }, copied),
+        importTask: task('error'),
+        importAssetJobs: [],
+      },
+      texts: ['Video copied', 'Preview processing cancelled', 'Waiting for preview video'],
+      progress: 25,
+    },
+    {
+      name: 'a copy that failed: its start stamp stays without an end',
+      input: { asset: asset({}, { copyStarted: T }), importTask: task('error'), importAssetJobs: [] },
+      texts: ['Copying video', 'Waiting for video copy', 'Waiting for preview video'],
+      progress: 0,
+    },
+    {
+      name: 'a record without stamps or task',
+      input: { asset: asset(), importAssetJobs: [] },
+      texts: ['Unknown problem, try to regenerate (C)', 'Waiting for video copy', 'Waiting for preview video'],
+      progress: 0,
+    },
+  ])('$name', ({ input, texts, progress }) => {
+    const seen = descriptions({ stopping: false, ...input });
+    expect(seen.texts).toEqual(texts);
+    expect(seen.progress).toBeCloseTo(progress, 5);
+  });
+
+  it('gives the preview its Orvadeck tooltip only while playback is not ready', () => {
+    const preview = (proxy: Asset['proxy']) =>
+      videoCardView({ asset: asset({ proxy }, copied), importAssetJobs: [], stopping: false }).milestones[1].tooltip;
+    expect(preview({ scrubGenerationCompleted: T })).toBe('Playback is now available in Orvadeck.');
+    expect(preview({ scrubGenerationCompleted: T, playbackGenerationCompleted: T })).toBeUndefined();
+  });
+});
+
+describe('what the card allows', () => {
+  const done = asset({ proxy: { scrubGenerationCompleted: T, playbackGenerationCompleted: T } }, copied);
+  it.each([
+    { name: 'a finished video', jobs: [], stopping: false, deleteOff: false, tooltip: 'Delete Video' },
+    {
+      name: 'a running copy',
+      asset: asset({}, { copyStarted: T }),
+      jobs: [job('copy', 0.3)],
+      stopping: false,
+      deleteOff: true,
+      tooltip: 'Can not delete, wait for copy to finish',
+    },
+    {
+      name: 'a running proxy',
+      jobs: [job('proxy-playback', 0.3)],
+      stopping: false,
+      deleteOff: true,
+      tooltip: 'Can not delete, please cancel import first',
+    },
+    {
+      name: 'the stop spinner',
+      jobs: [],
+      stopping: true,
+      deleteOff: true,
+      tooltip: 'Can not delete, please cancel import first',
+    },
+  ])('delete for $name', ({ asset: record = done, jobs, stopping, deleteOff, tooltip }) => {
+    const view = videoCardView({ asset: record, importAssetJobs: jobs, stopping });
+    expect(view.deleteDisabled).toBe(deleteOff);
+    expect(deleteTooltip(view)).toBe(tooltip);
+  });
+
+  it('allows delete while an import registers or waits for a trim, with no job running', () => {
+    for (const step of ['register', 'probe', 'thumbnail', 'prompt-trim'] as const) {
+      expect(
+        videoCardView({ asset: asset(), importTask: task(step), importAssetJobs: [], stopping: false }).deleteDisabled,
+      ).toBe(false);
+    }
+  });
+
+  it('names the running proxy to stop, the scrub before the playback', () => {
+    const jobs = [job('proxy-playback', 0.2), job('proxy-scrub', 0.5)];
+    expect(videoCardView({ asset: done, importAssetJobs: jobs, stopping: false }).activeProxyJob?.kind).toBe(
+      'proxy-scrub',
+    );
+    expect(
+      videoCardView({ asset: done, importAssetJobs: [job('proxy-scrub', 1)], stopping: false }).activeProxyJob,
+    ).toBeUndefined();
+  });
+
+  it('keeps a video without metadata from trim edits and a Tunn3l video from play until downloaded', () => {
+    const noFacts = videoCardView({
+      asset: asset({}, { copyStarted: T, copyFinished: T }),
+      importAssetJobs: [],
+      stopping: false,
+    });
+    expect(noFacts.trimEditDisabled).toBe(true);
+    const tunn3l = asset({ tunn3l: { source: 'tunn3l', downloadUrl: 'http://127.0.0.1/v.mp4' } as Asset['tunn3l'] });
+    const waiting = videoCardView({ asset: tunn3l, importAssetJobs: [], stopping: false });
+    expect(waiting).toMatchObject({
+      playDisabled: true,
+      downloadDisabled: false,
+      waitingForTunn3lDownload: true,
+      thumbnailActive: true,
+    });
+  });
+
+  it('blocks switching to generated playback until the preview exists, and any switch while playback is made', () => {
+    const original = asset({ proxy: { playbackGenerationUnnecessary: true } }, copied);
+    expect(videoCardView({ asset: original, importAssetJobs: [], stopping: false }).switchToGeneratedDisabled).toBe(
+      true,
+    );
+    const making = videoCardView({
+      asset: asset({ proxy: { scrubGenerationCompleted: T } }, copied),
+      importTask: task('proxy-playback'),
+      importAssetJobs: [job('proxy-playback', 0.1)],
+      stopping: false,
+    });
+    expect(making.switchToOriginalDisabled).toBe(true);
+  });
+});
+
+describe('playback suggestion', () => {
+  it('lists every failed direct-playback check in order', () => {
+    expect(
+      generatedPlaybackSuggestionReasons({
+        ...H264,
+        codecName: 'ProRes',
+        height: 2160,
+        fps: 120,
+        bitrateBitsPerSecond: 80_000_000,
+        keyframeIntervalFrames: 300,
+        isVariableFrameRate: true,
+      }),
+    ).toEqual([
+      'ProRes is not supported for direct playback',
+      'the resolution is above 1080p',
+      'the frame rate is above 60 fps',
+      'the bitrate is above 40 Mbps',
+      'keyframes are more than two seconds apart',
+      'the video uses a variable frame rate',
+    ]);
+  });
+
+  it('suggests generated playback for a video without facts and original quality for a plain H.264 clip', () => {
+    expect(playbackSuggestion(undefined)).toBe(
+      'Orvalen suggests generated playback because the codec could not be determined. Generated playback videos are lightweight versions optimized for smooth seeking and sync.',
+    );
+    expect(playbackSuggestion({ ...H264, codecName: 'HEVC', keyframeIntervalFrames: 50 })).toBe(
+      'Orvalen suggests original quality because this video meets its direct-playback checks. It preserves the source video quality.',
+    );
+  });
+});
+
+describe('Videos tab sections', () => {
+  it('puts errors and running jobs under processing, waiting Tunn3l videos apart, the rest finished, newest first', () => {
+    const tunn3l = { source: 'tunn3l', downloadUrl: 'http://127.0.0.1/v.mp4' } as Asset['tunn3l'];
+    const list = [
+      asset({ id: 'done' }, copied),
+      asset({ id: 'failed' }, copied),
+      asset({ id: 'copying' }),
+      asset({ id: 'waiting', tunn3l }),
+      asset({ id: 'fetched', tunn3l }, copied),
+      asset({ id: 'later' }, copied),
+    ];
+    const processing = processingAssetIds(
+      [
+        { ...task('done'), assetId: 'done' },
+        { ...task('error'), assetId: 'failed' },
+      ],
+      [
+        { ...job('copy', 0.4), assetId: 'copying' },
+        { ...job('proxy-scrub', 1), assetId: 'later' },
+      ],
+    );
+    const sections = videoSections(list, processing);
+    expect(sections.processing.map((entry) => entry.id)).toEqual(['copying', 'failed']);
+    expect(sections.toDownload.map((entry) => entry.id)).toEqual(['waiting']);
+    expect(sections.completed.map((entry) => entry.id)).toEqual(['later', 'fetched', 'done']);
+  });
+});

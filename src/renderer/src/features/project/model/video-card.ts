@@ -1,0 +1,272 @@
+// What one video's card shows and allows, worked out from its record, its task and its jobs alone:
+// the card keeps no processing state of its own.
+import type { Asset } from '../../../../../types/asset';
+import type { ImportAssetJob, ImportTask } from '../../import';
+
+export type MilestoneState = 'active' | 'complete' | 'error' | 'pending';
+
+export interface ProcessingMilestone {
+  title: string;
+  description: string;
+  state: MilestoneState;
+  progressScalar: number;
+  tooltip?: string;
+}
+
+/** Where the copy, preview and full-quality milestones sit on the bar, as fractions of its length. */
+export const timelineMilestonePositions = [0.25, 0.625, 1] as const;
+
+export interface VideoCardInput {
+  asset: Asset;
+  importTask?: ImportTask;
+  importAssetJobs: ImportAssetJob[];
+  /** The Stop button's spinner shows. */
+  stopping: boolean;
+}
+
+export interface VideoCardView {
+  copyJob?: ImportAssetJob;
+  activeProxyJob?: ImportAssetJob;
+  linkImport: boolean;
+  copyFinished: boolean;
+  copyInProgress: boolean;
+  waitingForTunn3lDownload: boolean;
+  tunn3lDownloadPending: boolean;
+  canDownloadFromTunn3l: boolean;
+  downloadingFromTunn3l: boolean;
+  scrubCompleted: boolean;
+  usingOriginalPlayback: boolean;
+  generatedCompleted: boolean;
+  playbackInProgress: boolean;
+  deleteDisabled: boolean;
+  regeneratePreviewDisabled: boolean;
+  regenerateFullQualityDisabled: boolean;
+  switchToOriginalDisabled: boolean;
+  switchToGeneratedDisabled: boolean;
+  trimEditDisabled: boolean;
+  playDisabled: boolean;
+  downloadDisabled: boolean;
+  thumbnailActive: boolean;
+  milestones: [ProcessingMilestone, ProcessingMilestone, ProcessingMilestone];
+  /** Percent of the bar. */
+  timelineProgress: number;
+}
+
+const at = (task: ImportTask | undefined, ...steps: ImportTask['step'][]) =>
+  task !== undefined && steps.includes(task.step);
+
+export function videoCardView({
+  asset,
+  importTask: task,
+  importAssetJobs: jobs,
+  stopping,
+}: VideoCardInput): VideoCardView {
+  const original = asset.original ?? { fileName: '' };
+  const proxy = asset.proxy ?? {};
+  const copyJob = jobs.find((job) => job.kind === 'copy');
+  const scrubJob = jobs.find((job) => job.kind === 'proxy-scrub');
+  const playbackJob = jobs.find((job) => job.kind === 'proxy-playback');
+  const activeProxyJob =
+    scrubJob && scrubJob.progressScalar < 1
+      ? scrubJob
+      : playbackJob && playbackJob.progressScalar < 1
+        ? playbackJob
+        : undefined;
+  const linkImport = task?.sourceKind === 'link';
+  const preCopying = !original.copyStarted && at(task, 'register', 'probe', 'thumbnail');
+  const copyFinished = Boolean(original.copyStarted && original.copyFinished);
+  const copyInProgress = Boolean(original.copyStarted && !original.copyFinished);
+  const copyQueued = !original.copyStarted && !original.copyFinished && at(task, 'copy') && !copyJob;
+  const copyWaiting = copyInProgress && at(task, 'thumbnail') && !copyJob;
+  const downloadUrl = String(asset.tunn3l?.downloadUrl ?? '').trim();
+  const waitingForTunn3lDownload =
+    downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0;
+  const tunn3lDownloadPending = asset.tunn3l?.source === 'tunn3l' && !copyFinished;
+  const canDownloadFromTunn3l = downloadUrl !== '' && !copyFinished;
+  const downloadingFromTunn3l = canDownloadFromTunn3l && at(task, 'copy') && copyJob !== undefined;
+  const scrubCompleted = Boolean(proxy.scrubGenerationCompleted);
+  const scrubFailed = Boolean(proxy.scrubGenerationFailed);
+  const scrubWaiting =
+    !proxy.scrubGenerationStarted &&
+    !scrubCompleted &&
+    !scrubFailed &&
+    at(task, 'copy', 'prompt-trim', 'proxy-scrub') &&
+    !scrubJob;
+  const scrubInProgress = at(task, 'proxy-scrub') && scrubJob !== undefined && !scrubFailed && !scrubCompleted;
+  const previewPreparation = copyFinished && at(task, 'probe', 'thumbnail');
+  const waitingForTrim = at(task, 'prompt-trim') && asset.trim === undefined;
+  const usingOriginalPlayback = proxy.playbackGenerationUnnecessary === true;
+  const generatedCompleted = Boolean(proxy.playbackGenerationCompleted);
+  const playbackFailed = Boolean(proxy.playbackGenerationFailed);
+  const playbackWaiting =
+    (at(task, 'proxy-playback') || (!usingOriginalPlayback && at(task, 'proxy-scrub'))) &&
+    !playbackJob &&
+    !generatedCompleted &&
+    !playbackFailed;
+  const playbackInProgress =
+    at(task, 'proxy-playback') && playbackJob !== undefined && !playbackFailed && !generatedCompleted;
+
+  const deleteDisabled =
+    activeProxyJob !== undefined || (copyJob !== undefined && copyJob.progressScalar < 1) || stopping;
+  const regeneratePreviewDisabled = !copyFinished || deleteDisabled;
+  const regenerateFullQualityDisabled = regeneratePreviewDisabled || !scrubCompleted || usingOriginalPlayback;
+  const modeChangeBlocked = !copyFinished || deleteDisabled || playbackInProgress;
+  const playDisabled = tunn3lDownloadPending;
+  const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
+
+  const copyMilestone: ProcessingMilestone = preCopying
+    ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
+    : copyQueued || copyWaiting
+      ? {
+          title: 'Copy to Orvalen',
+          description: linkImport ? 'Waiting to download' : 'Waiting to copy',
+          state: 'active',
+          progressScalar: 0,
+        }
+      : copyInProgress
+        ? {
+            title: 'Copy to Orvalen',
+            description: linkImport ? 'Downloading video' : 'Copying video',
+            state: 'active',
+            progressScalar: copyJob?.progressScalar ?? 0,
+          }
+        : copyFinished
+          ? {
+              title: 'Copy to Orvalen',
+              description: linkImport ? 'Video downloaded' : 'Video copied',
+              state: 'complete',
+              progressScalar: 1,
+              tooltip: 'You can safely remove the source video (for example, SD card).',
+            }
+          : {
+              title: 'Copy to Orvalen',
+              description: 'Unknown problem, try to regenerate (C)',
+              state: 'error',
+              progressScalar: 0,
+            };
+
+  const preview = (description: string, state: MilestoneState, progressScalar = 0, tooltip?: string) => ({
+    title: 'Preview video',
+    description,
+    state,
+    progressScalar,
+    ...(tooltip ? { tooltip } : {}),
+  });
+  const previewMilestone: ProcessingMilestone = scrubFailed
+    ? preview('Preview processing cancelled', 'error')
+    : scrubWaiting
+      ? preview('Waiting in queue', 'active')
+      : scrubInProgress
+        ? preview('Preparing preview', 'active', scrubJob?.progressScalar ?? 0)
+        : scrubCompleted
+          ? preview(
+              'Preview video ready',
+              'complete',
+              1,
+              usingOriginalPlayback || generatedCompleted ? undefined : 'Playback is now available in Orvadeck.',
+            )
+          : waitingForTrim
+            ? preview('Waiting for trim decision', 'pending')
+            : previewPreparation
+              ? preview('Preparing preview', 'active')
+              : copyFinished
+                ? preview('Unknown problem, try to regenerate (S)', 'error')
+                : preview('Waiting for video copy', 'pending');
+
+  const full = (description: string, state: MilestoneState, progressScalar = 0) => ({
+    title: 'Full-quality video',
+    description,
+    state,
+    progressScalar,
+  });
+  const fullMilestone: ProcessingMilestone =
+    usingOriginalPlayback && !playbackWaiting && !playbackInProgress && !generatedCompleted && !playbackFailed
+      ? full('Using original video', 'complete', 1)
+      : playbackWaiting
+        ? full('Waiting in queue', 'active')
+        : playbackFailed
+          ? full('Full-quality processing cancelled', 'error')
+          : playbackInProgress
+            ? full('Processing full-quality video', 'active', playbackJob?.progressScalar ?? 0)
+            : generatedCompleted
+              ? full('Full-quality video ready', 'complete', 1)
+              : scrubCompleted
+                ? full('Unknown problem, try to regenerate (P)', 'error')
+                : full('Waiting for preview video', 'pending');
+
+  const milestones: VideoCardView['milestones'] = [copyMilestone, previewMilestone, fullMilestone];
+  let timelineProgress = timelineProgressOf(milestones);
+  if (usingOriginalPlayback && !playbackInProgress && !generatedCompleted) {
+    timelineProgress = Math.min(timelineProgress, timelineMilestonePositions[1] * 100);
+  }
+
+  return {
+    copyJob,
+    activeProxyJob,
+    linkImport,
+    copyFinished,
+    copyInProgress,
+    waitingForTunn3lDownload,
+    tunn3lDownloadPending,
+    canDownloadFromTunn3l,
+    downloadingFromTunn3l,
+    scrubCompleted,
+    usingOriginalPlayback,
+    generatedCompleted,
+    playbackInProgress,
+    deleteDisabled,
+    regeneratePreviewDisabled,
+    regenerateFullQualityDisabled,
+    switchToOriginalDisabled: modeChangeBlocked,
+    switchToGeneratedDisabled: modeChangeBlocked || !scrubCompleted,
+    trimEditDisabled: !copyFinished || !original.metadata || stopping,
+    playDisabled,
+    downloadDisabled,
+    thumbnailActive: !playDisabled || !downloadDisabled,
+    milestones,
+    timelineProgress,
+  };
+}
+
+function timelineProgressOf(milestones: readonly ProcessingMilestone[]): number {
+  const P = timelineMilestonePositions;
+  const active = milestones.findIndex((milestone) => milestone.state === 'active');
+  if (active !== -1) {
+    const start = active === 0 ? 0 : P[active - 1];
+    return (start + (P[active] - start) * milestones[active].progressScalar) * 100;
+  }
+  const complete = milestones.map((milestone) => milestone.state).lastIndexOf('complete');
+  return complete === -1 ? 0 : P[complete] * 100;
+}
+
+/** Why generated playback is suggested for these media facts; none when the original plays as it is. */
+export function generatedPlaybackSuggestionReasons(metadata: Asset['original']['metadata']): string[] {
+  const facts = (metadata ?? {}) as Partial<NonNullable<Asset['original']['metadata']>>;
+  const codecName = typeof facts.codecName === 'string' ? facts.codecName : '';
+  const fps = facts.fps ?? 0;
+  const reasons: string[] = [];
+  if (!['h264', 'hevc'].includes(codecName.toLowerCase())) {
+    reasons.push(codecName ? `${codecName} is not supported for direct playback` : 'the codec could not be determined');
+  }
+  if ((facts.height ?? 0) > 1080) reasons.push('the resolution is above 1080p');
+  if (fps > 60) reasons.push('the frame rate is above 60 fps');
+  if ((facts.bitrateBitsPerSecond ?? 0) > 40_000_000) reasons.push('the bitrate is above 40 Mbps');
+  const interval = facts.keyframeIntervalFrames;
+  if (typeof interval === 'number' && typeof facts.fps === 'number' && fps > 0 && interval > fps * 2) {
+    reasons.push('keyframes are more than two seconds apart');
+  }
+  if (facts.isVariableFrameRate === true) reasons.push('the video uses a variable frame rate');
+  return reasons;
+}
+
+export function playbackSuggestion(metadata: Asset['original']['metadata']): string {
+  const reasons = generatedPlaybackSuggestionReasons(metadata);
+  return reasons.length > 0
+    ? `Orvalen suggests generated playback because ${reasons.join(', ')}. Generated playback videos are lightweight versions optimized for smooth seeking and sync.`
+    : 'Orvalen suggests original quality because this video meets its direct-playback checks. It preserves the source video quality.';
+}
+
+export function deleteTooltip(view: Pick<VideoCardView, 'deleteDisabled' | 'copyInProgress'>): string {
+  if (!view.deleteDisabled) return 'Delete Video';
+  return view.copyInProgress ? 'Can not delete, wait for copy to finish' : 'Can not delete, please cancel import first';
+}

@@ -1,0 +1,28 @@
+import type { Asset } from '../../../../../types/asset';
+import type { ImportAssetJob, ImportTask } from '../../import';
+
+/** A video counts as processing while it has an unfinished task (an error counts) or a running job. */
+export function processingAssetIds(tasks: readonly ImportTask[], jobs: readonly ImportAssetJob[]): Set<string> {
+  const ids = new Set<string>();
+  for (const task of tasks) if (task.step !== 'done') ids.add(task.assetId);
+  for (const job of jobs) if (job.progressScalar < 1) ids.add(job.assetId);
+  return ids;
+}
+
+export interface VideoSections {
+  /** Each list is newest first, as the tab shows it. */
+  processing: Asset[];
+  toDownload: Asset[];
+  completed: Asset[];
+}
+
+/** Which section of the Videos tab each video of the project goes to. */
+export function videoSections(allAssets: readonly Asset[], processing: ReadonlySet<string>): VideoSections {
+  const sections: VideoSections = { processing: [], toDownload: [], completed: [] };
+  for (const asset of [...allAssets].reverse()) {
+    if (processing.has(asset.id)) sections.processing.push(asset);
+    else if (asset.tunn3l?.source === 'tunn3l' && !asset.original?.copyFinished) sections.toDownload.push(asset);
+    else sections.completed.push(asset);
+  }
+  return sections;
+}

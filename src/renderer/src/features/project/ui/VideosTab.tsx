@@ -1,0 +1,244 @@
+import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { Loader2, Pause, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { track } from '../../../platform/analytics';
+import { requireBridge } from '../../../platform/bridge';
+import { logger } from '../../../platform/logger';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import { formatBytes } from '../model/format-bytes';
+import type { PortalPendingDownload } from '../model/project-layout-model';
+import { processingAssetIds, videoSections } from '../model/video-sections';
+import { useProjectContext } from '../project-context';
+import { ProjectSettingsAsset } from './ProjectSettingsAsset';
+import { VideoGroupHeader } from './VideoGroupHeader';
+
+/** How long a cancelled portal download's row stays after the click. */
+export const PORTAL_CANCEL_FEEDBACK_MS = 2000;
+
+export interface VideosTabProps {
+  markDirty: () => void;
+  scrollToProcessingVideo: (assetId: string) => void;
+  handleTunn3lDownloadStarted: (assetId: string) => void;
+  openSingleVideoPlayer: (assetId: string) => void;
+  addAssetToNewRotation: (assetId: string) => void;
+  highlightedAssetIds: ReadonlySet<string>;
+  devMode: boolean;
+  processingExpanded: boolean;
+  onProcessingExpandedChange: (expanded: boolean) => void;
+  /** The import controls of the empty state and the drop place under the processing section. */
+  emptyStateImport: ReactNode;
+  processingDropInput: ReactNode;
+}
+
+/** Every video of the project in three sections: processing, waiting to download, finished. */
+export function VideosTab(props: VideosTabProps) {
+  const context = useProjectContext();
+  const { project, allAssets, importTasks, importAssetJobs, portalPendingDownloads } = context;
+  const [toDownloadExpanded, setToDownloadExpanded] = useState(true);
+  const [finishedExpanded, setFinishedExpanded] = useState(true);
+  const [cancellingIds, setCancellingIds] = useState<ReadonlySet<string>>(new Set());
+  const [lingering, setLingering] = useState<ReadonlyMap<string, PortalPendingDownload>>(new Map());
+  const hideTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = hideTimers.current;
+    return () => timers.forEach((timer) => clearTimeout(timer));
+  }, []);
+
+  const processing = useMemo(() => processingAssetIds(importTasks, importAssetJobs), [importTasks, importAssetJobs]);
+  const sections = useMemo(() => videoSections(allAssets, processing), [allAssets, processing]);
+  const portalRows = useMemo(() => {
+    const rows = new Map<string, PortalPendingDownload>();
+    for (const entry of portalPendingDownloads) rows.set(entry.downloadId, entry);
+    for (const [id, entry] of lingering) if (!rows.has(id)) rows.set(id, entry);
+    return [...rows.values()];
+  }, [portalPendingDownloads, lingering]);
+
+  const cancelPortalDownload = async (download: PortalPendingDownload) => {
+    const downloadId = String(download.downloadId ?? '').trim();
+    if (!downloadId) return;
+    setCancellingIds((ids) => new Set(ids).add(downloadId));
+    setLingering((rows) => new Map(rows).set(downloadId, download));
+    const pending = hideTimers.current.get(downloadId);
+    if (pending) clearTimeout(pending);
+    hideTimers.current.set(
+      downloadId,
+      setTimeout(() => {
+        hideTimers.current.delete(downloadId);
+        setCancellingIds((ids) => {
+          const next = new Set(ids);
+          next.delete(downloadId);
+          return next;
+        });
+        setLingering((rows) => {
+          const next = new Map(rows);
+          next.delete(downloadId);
+          return next;
+        });
+      }, PORTAL_CANCEL_FEEDBACK_MS),
+    );
+    const refused = () => toast.error('Could not cancel download', getToastErrorData('Please try again.'));
+    try {
+      const result = await requireBridge().portal.cancelDownload({ projectId: project.id, downloadId });
+      if (result.ok) {
+        track(EventTypes.video_import_failed, {
+          failed_reason: 'CANCELLED',
+          failed_reason_actual: 'USER_CANCELLED',
+          asset_id: downloadId,
+          project_id: project.id,
+          project_type: project.type,
+          project_sync_enabled: project.syncEnabled,
+          import_type: 'tunnel_portal',
+          filename: download.filename,
+        });
+      } else if (result.reason !== 'not_found' && result.reason !== 'already_finished') refused();
+    } catch (error) {
+      logger.info('portal: cancel download failed', { downloadId, error: String(error) });
+      refused();
+    }
+  };
+
+  const card = (assetId: string, onDownloadStarted?: (id: string) => void) => {
+    const asset = allAssets.find((entry) => entry.id === assetId)!;
+    return (
+      <div key={asset.id} id={`project-video-${asset.id}`} className="scroll-mt-24">
+        <ProjectSettingsAsset
+          asset={asset}
+          projectId={project.id}
+          importAssetJobs={importAssetJobs.filter((job) => job.assetId === asset.id)}
+          importTask={importTasks.find((task) => task.assetId === asset.id)}
+          onDirty={props.markDirty}
+          onRegenerate={props.scrollToProcessingVideo}
+          onPlay={props.openSingleVideoPlayer}
+          onAddToNewGroup={props.addAssetToNewRotation}
+          onDownloadStarted={onDownloadStarted}
+          devMode={props.devMode}
+          highlighted={props.highlightedAssetIds.has(asset.id)}
+        />
+      </div>
+    );
+  };
+
+  const empty =
+    sections.completed.length === 0 &&
+    sections.processing.length === 0 &&
+    sections.toDownload.length === 0 &&
+    portalRows.length === 0;
+
+  return (
+    <div data-testid="videos-tab" className="flex flex-col gap-6">
+      <section className="flex flex-col gap-3" data-section="processing">
+        <VideoGroupHeader
+          title="Processing videos"
+          count={sections.processing.length + portalRows.length}
+          expanded={props.processingExpanded}
+          onExpandedChange={props.onProcessingExpandedChange}
+        />
+        <div hidden={!props.processingExpanded} className="flex flex-col gap-3">
+          {sections.processing.map((asset) => card(asset.id))}
+          {portalRows.map((row) => (
+            <PortalDownloadRow
+              key={row.downloadId}
+              download={row}
+              cancelling={cancellingIds.has(row.downloadId)}
+              onCancel={() => void cancelPortalDownload(row)}
+            />
+          ))}
+          {props.processingDropInput}
+        </div>
+      </section>
+      <section className="flex flex-col gap-3" data-section="to-download">
+        <VideoGroupHeader
+          title="Videos to download"
+          count={sections.toDownload.length}
+          expanded={toDownloadExpanded}
+          onExpandedChange={setToDownloadExpanded}
+        />
+        <div hidden={!toDownloadExpanded} className="flex flex-col gap-3">
+          {sections.toDownload.map((asset) => card(asset.id, props.handleTunn3lDownloadStarted))}
+        </div>
+      </section>
+      <section className="flex flex-col gap-3" data-section="finished">
+        <VideoGroupHeader
+          title="Videos"
+          count={sections.completed.length}
+          expanded={finishedExpanded}
+          onExpandedChange={setFinishedExpanded}
+        />
+        <div hidden={!finishedExpanded} className="flex flex-col gap-3">
+          {empty ? (
+            <div className="flex flex-col items-center gap-3 rounded-lg border border-dashed border-neutral-800 py-10 text-neutral-400">
+              <p>No videos yet</p>
+              {props.emptyStateImport}
+            </div>
+          ) : (
+            sections.completed.map((asset) => card(asset.id))
+          )}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function PortalDownloadRow({
+  download,
+  cancelling,
+  onCancel,
+}: {
+  download: PortalPendingDownload;
+  cancelling: boolean;
+  onCancel: () => void;
+}) {
+  const percentage = download.progressScalar == null ? null : Math.round(download.progressScalar * 100);
+  const received = formatBytes(download.receivedBytes);
+  const total = download.totalBytes == null ? '?' : formatBytes(download.totalBytes);
+  const paused = download.state === 'paused';
+  const title = cancelling
+    ? `Cancelling ${download.filename}`
+    : paused
+      ? `Waiting to download ${download.filename}`
+      : `Downloading ${download.filename}`;
+  return (
+    <div
+      data-testid="portal-download"
+      className="relative flex items-start gap-3 rounded-lg border border-neutral-800 bg-neutral-900/60 p-4 pr-14"
+    >
+      {paused && !cancelling ? (
+        <Pause className="mt-0.5 size-4 text-neutral-400" />
+      ) : (
+        <Loader2 className="mt-0.5 size-4 animate-spin text-sky-400" />
+      )}
+      <div className="flex min-w-0 flex-1 flex-col gap-1.5 text-sm">
+        <span className="truncate font-medium">{title}</span>
+        {cancelling ? (
+          <span className="text-neutral-400">Stopping download...</span>
+        ) : paused ? (
+          <span className="text-neutral-400">Queued. Download will start automatically when a slot is free.</span>
+        ) : percentage !== null ? (
+          <>
+            <div className="flex items-center gap-2">
+              <div className="h-1.5 flex-1 rounded-full bg-neutral-800">
+                <div className="h-full rounded-full bg-sky-500" style={{ width: `${percentage}%` }} />
+              </div>
+              <span className="text-xs text-neutral-300 tabular-nums">{percentage}%</span>
+            </div>
+            <span className="text-neutral-400">
+              {received} / {total}
+            </span>
+          </>
+        ) : (
+          <span className="text-neutral-400">Downloaded {received}</span>
+        )}
+      </div>
+      <button
+        type="button"
+        aria-label="Cancel download"
+        disabled={cancelling || download.state === 'interrupted'}
+        onClick={onCancel}
+        className="absolute right-3 bottom-3 inline-flex size-8 items-center justify-center rounded-md border border-neutral-700 text-neutral-300 hover:bg-neutral-800 disabled:opacity-40"
+      >
+        {cancelling ? <Loader2 className="size-4 animate-spin" /> : <X className="size-4" />}
+      </button>
+    </div>
+  );
+}

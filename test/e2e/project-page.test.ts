@@ -1,0 +1,500 @@
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type Server } from 'node:http';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+
+const run = promisify(execFile);
+const T0 = '2026-03-01T10:00:00.000Z';
+
+async function makeClip(file: string, { size, rate, seconds }: { size: string; rate: number; seconds: number }) {
+  await run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${rate}:d=${seconds}`],
+    ...['-c:v', 'libx264', '-g', String(rate), '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
+  ]);
+  return file;
+}
+
+function group(id: string, name: string, assetIds: string[] = []) {
+  return {
+    id,
+    name,
+    videoInstances: assetIds.map((assetId, index) => ({
+      id: `${id}-${index}`,
+      assetId,
+      synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+      strokes: [],
+    })),
+    markers: [],
+    createdAt: T0,
+    updatedAt: T0,
+  };
+}
+
+describe('project page in the window, against the host', () => {
+  let host: RunningHost;
+  let work: string;
+  const clips: Record<string, string> = {};
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-page-e2e-'));
+    clips.short = await makeClip(path.join(work, 'short.mp4'), { size: '320x240', rate: 25, seconds: 3 });
+    // heavy enough that its full-quality proxy is still running when Stop is clicked
+    clips.heavy = await makeClip(path.join(work, 'heavy.mp4'), { size: '1920x1080', rate: 30, seconds: 40 });
+    writeFileSync(path.join(work, 'dialogs.json'), '[]');
+    // links are served by the test itself, on loopback
+    host = await startHost({
+      env: { ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json'), ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1' },
+    });
+    await host.page.setViewportSize({ width: 1280, height: 800 });
+    await host.page.waitForSelector('[data-screen="home"]');
+  }, 180_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const page = () => host.page;
+  const projectFolder = (projectId: string) => path.join(host.dataDir, 'projects', projectId);
+  const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
+  const projectOnDisk = (projectId: string) => readJson(path.join(projectFolder(projectId), 'project.json'));
+  const assetOnDisk = (projectId: string, assetId: string) =>
+    readJson(path.join(projectFolder(projectId), 'assets', assetId, 'asset.json'));
+  const script = (answers: Array<string[] | null>) =>
+    writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify(answers));
+  const header = () => page().locator('header');
+  const card = () => page().getByTestId('video-card');
+  const milestoneTexts = () => card().getByTestId('milestone-description').allTextContents();
+  const importDone = async () =>
+    (await milestoneTexts()).join('|') === 'Video copied|Preview video ready|Using original video';
+  // ORVALEN_SCREENSHOT_DIR keeps the screenshots for a person to look at
+  const shot = (name: string) =>
+    page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
+
+  function storeProject(
+    name: string,
+    groups = [group('g1', 'Jump 1')],
+    extra: Record<string, unknown> = {},
+    assetIds: string[] = [],
+  ) {
+    const projectId = randomUUID();
+    mkdirSync(projectFolder(projectId), { recursive: true });
+    for (const id of assetIds) {
+      mkdirSync(path.join(projectFolder(projectId), 'assets', id), { recursive: true });
+      writeFileSync(
+        path.join(projectFolder(projectId), 'assets', id, 'asset.json'),
+        JSON.stringify({
+          id,
+          name: `${id}.mp4`,
+          original: { fileName: `${id}.mp4`, copyStarted: T0, copyFinished: T0 },
+          proxy: { scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
+          synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+        }),
+      );
+    }
+    const project = {
+      id: projectId,
+      name,
+      createdAt: T0,
+      updatedAt: T0,
+      type: 'skydive',
+      assets: assetIds.map((id) => ({ id })),
+      markers: [],
+      rotations: groups,
+      activeRotationId: groups[0].id,
+      groupVideoInstancesVersion: 2,
+      syncEnabled: true,
+      ...extra,
+    };
+    writeFileSync(path.join(projectFolder(projectId), 'project.json'), JSON.stringify(project));
+    return projectId;
+  }
+
+  async function openPage(projectId: string, query = '') {
+    await goTo(page(), `/project/${projectId}/settings${query}`);
+    await page().waitForSelector('[data-screen="project-settings"]');
+  }
+
+  async function goHome() {
+    await goTo(page(), '/');
+    await page().waitForSelector('[data-screen="home"]');
+  }
+
+  const activeTab = () => page().getByRole('tab', { selected: true }).textContent();
+
+  /** Imports one clip through the header's button and the scripted file dialog; answers the card's asset id. */
+  async function importClip(file: string) {
+    script([[file]]);
+    await header().getByRole('button', { name: 'Import Video', exact: true }).click();
+    await card().first().waitFor({ timeout: 30_000 });
+    return (await card().first().getAttribute('data-asset-id'))!;
+  }
+
+  it('chooses the first tab by the videos, replaces the history entry on every tab change and keeps an unknown tab', async () => {
+    const projectId = storeProject('Tabs');
+    await goHome();
+    const depth = await page().evaluate(() => window.history.length);
+    await openPage(projectId, '?tab=settings');
+    // an unknown tab shows the initial one and stays in the address
+    expect(await activeTab()).toBe('Videos');
+    expect(new URL(page().url()).search).toBe('?tab=settings');
+    expect(await page().getByText('No videos yet').count()).toBe(1);
+    await page().getByRole('tab', { name: 'Groups' }).click();
+    await page().getByRole('tab', { name: 'Project' }).click();
+    await page().getByRole('tab', { name: 'Videos' }).click();
+    expect(new URL(page().url()).search).toBe('?tab=videos');
+    expect(await page().evaluate(() => window.history.length)).toBe(depth + 1);
+    await page().goBack();
+    await page().waitForSelector('[data-screen="home"]');
+  });
+
+  it('labels the last save, saves an edit 1 s after it, and does not move the label when the write fails', async () => {
+    const projectId = storeProject('Saves');
+    await openPage(projectId);
+    expect(await page().getByTestId('last-saved').textContent()).toBe('Saved on Mar 1, 2026');
+    const assetId = await importClip(clips.short);
+    await waitFor(importDone, 'the import', 120_000);
+
+    // a rename writes the video's record at once and stamps the project through the delayed save
+    const before = projectOnDisk(projectId).updatedAt;
+    const typedAt = Date.now();
+    await card().getByLabel('Name').fill('Dace helmet');
+    await waitFor(() => assetOnDisk(projectId, assetId).name === 'Dace helmet', 'the record');
+    await waitFor(() => projectOnDisk(projectId).updatedAt !== before, 'the delayed save', 10_000);
+    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(950);
+    await waitFor(
+      async () => (await page().getByTestId('last-saved').textContent()) === 'Saved less than 1 minute ago',
+      'the label',
+    );
+    await page().getByTestId('save-status').and(page().locator('[data-saving="false"]')).waitFor();
+
+    // the project file cannot be replaced: the write fails and the label keeps the last good save
+    const file = path.join(projectFolder(projectId), 'project.json');
+    const stored = readFileSync(file);
+    rmSync(file);
+    mkdirSync(file);
+    writeFileSync(path.join(file, 'keep'), '');
+    await card().getByLabel('Name').fill('Dace helmet 2');
+    await page().getByTestId('save-status').and(page().locator('[data-saving="true"]')).waitFor();
+    await page().getByTestId('save-status').and(page().locator('[data-saving="false"]')).waitFor();
+    expect(await page().getByTestId('last-saved').textContent()).toBe('Saved less than 1 minute ago');
+    rmSync(file, { recursive: true });
+    writeFileSync(file, stored);
+
+    // an edit made just before leaving is still written
+    await card().getByLabel('Name').fill('Dace helmet 3');
+    const lastStamp = projectOnDisk(projectId).updatedAt;
+    await goHome();
+    await waitFor(() => projectOnDisk(projectId).updatedAt !== lastStamp, 'the save on leaving', 10_000);
+    await waitFor(() => assetOnDisk(projectId, assetId).name === 'Dace helmet 3', 'the last name');
+  }, 180_000);
+
+  it('imports a picked file into the active group, switches its playback to generated, saves a copy and deletes it', async () => {
+    const projectId = storeProject('Import', [group('g1', 'Jump 1'), group('g2', '')]);
+    await openPage(projectId);
+    // the play control lists both groups; the second, unnamed, as the entity word and its place
+    await header().getByRole('button', { name: 'Choose jump for Orvadeck' }).click();
+    expect(await page().getByRole('menuitem').allTextContents()).toEqual(['Jump 1', 'Jump 2']);
+    await page().getByRole('menuitem', { name: 'Jump 2' }).click();
+    await page().waitForSelector('[data-screen="player"]');
+    await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g2', 'the active group');
+    await openPage(projectId);
+    expect(await header().getByTestId('play-label').textContent()).toBe('Jump');
+
+    const assetId = await importClip(clips.short);
+    expect(await activeTab()).toBe('Videos');
+    await waitFor(importDone, 'the import', 120_000);
+    expect(await card().getByTestId('timeline-progress').getAttribute('data-progress')).toBe('62.5');
+    const stored = projectOnDisk(projectId);
+    expect(stored.rotations[1].videoInstances).toEqual([expect.objectContaining({ assetId })]);
+    expect(stored.rotations[0].videoInstances).toEqual([]);
+    await page().mouse.move(0, 0);
+    await shot('videos-tab');
+
+    // generated playback asks for the full-quality proxy
+    await card().getByRole('switch', { name: 'Use generated playback' }).click();
+    await waitFor(async () => (await milestoneTexts())[2] === 'Full-quality video ready', 'the proxy', 120_000);
+    const record = assetOnDisk(projectId, assetId);
+    expect(record.proxy.playbackGenerationUnnecessary).toBe(false);
+    expect(statSync(path.join(projectFolder(projectId), 'assets', assetId, 'proxy', 'playback.mp4')).size).toBe(
+      record.proxy.playbackSizeBytes,
+    );
+
+    // a copy of the full-quality video through the save dialog, then a cancelled one
+    const copyPath = path.join(work, 'copy.mp4');
+    script([[copyPath], null]);
+    await card().getByRole('button', { name: 'Video options' }).click();
+    await page().getByRole('menuitem', { name: 'Save high quality' }).click();
+    await page().getByText('Video saved').waitFor();
+    expect(statSync(copyPath).size).toBe(record.proxy.playbackSizeBytes);
+    await card().getByRole('button', { name: 'Video options' }).click();
+    await page().getByRole('menuitem', { name: 'Save original' }).click();
+    await waitFor(() => readJson(path.join(work, 'dialogs.json')).length === 0, 'the cancelled dialog');
+    expect(await page().getByText('Could not save video').count()).toBe(0);
+
+    await card().getByRole('button', { name: 'Delete Video' }).click();
+    const dialog = page().getByRole('alertdialog');
+    expect(await dialog.getByRole('heading').textContent()).toBe('Delete Video?');
+    await shot('delete-dialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    const after = projectOnDisk(projectId);
+    expect(after.assets).toEqual([]);
+    expect(after.rotations[1].videoInstances).toEqual([]);
+    expect(existsSync(path.join(projectFolder(projectId), 'assets', assetId))).toBe(false);
+    await page().getByText('No videos yet').waitFor();
+    await goHome();
+  }, 180_000);
+
+  it('stops a running proxy: the milestone reads cancelled and offers to regenerate', async () => {
+    const projectId = storeProject('Stop');
+    await openPage(projectId);
+    const assetId = await importClip(clips.heavy);
+    const stop = card().getByRole('button', { name: 'Stop video generation' });
+    await stop.waitFor({ timeout: 120_000 });
+    await stop.click();
+    await waitFor(
+      async () => (await milestoneTexts()).some((text) => text.endsWith('processing cancelled')),
+      'the cancelled milestone',
+      60_000,
+    );
+    const texts = await milestoneTexts();
+    const cancelled = texts[1] === 'Preview processing cancelled' ? 'scrub' : 'playback';
+    const record = assetOnDisk(projectId, assetId);
+    expect(record.proxy[`${cancelled}GenerationFailed`]).toBeTruthy();
+    expect(record.proxy[`${cancelled}GenerationCompleted`]).toBeFalsy();
+    const label = cancelled === 'scrub' ? 'Regenerate preview video' : 'Regenerate full-quality video';
+    await card().getByRole('button', { name: label }).waitFor({ timeout: 10_000 });
+    expect(await card().getByRole('button', { name: label }).isEnabled()).toBe(true);
+    // a failed import stays under processing
+    expect(await page().locator('[data-section="processing"] [data-testid="video-card"]').count()).toBe(1);
+    await goHome();
+  }, 180_000);
+
+  it('takes video files dropped anywhere on the window into the active group, and leaves other files', async () => {
+    const projectId = storeProject('Drops', [group('g1', 'Jump 1'), group('g2', 'Jump 2')], { activeRotationId: 'g2' });
+    await openPage(projectId, '?tab=project');
+    const notes = path.join(work, 'notes.txt');
+    writeFileSync(notes, 'not a video');
+    // as the OS does: the page's files carry their paths
+    await page().evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'drop-source';
+      input.hidden = true;
+      document.body.append(input);
+    });
+    const cdp = await page().context().newCDPSession(page());
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: "document.getElementById('drop-source')",
+    })) as { result: { objectId: string } };
+    await cdp.send('DOM.setFileInputFiles', { files: [clips.short, notes], objectId: result.objectId });
+    await cdp.detach();
+    await page().evaluate(() => {
+      const input = document.getElementById('drop-source') as HTMLInputElement;
+      const transfer = new DataTransfer();
+      for (const file of input.files!) transfer.items.add(file);
+      window.dispatchEvent(new DragEvent('dragenter', { dataTransfer: transfer }));
+    });
+    await page().getByTestId('global-drop-overlay').waitFor();
+    await page().evaluate(() => {
+      const input = document.getElementById('drop-source') as HTMLInputElement;
+      const transfer = new DataTransfer();
+      for (const file of input.files!) transfer.items.add(file);
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, cancelable: true }));
+      input.remove();
+    });
+    await page().getByTestId('global-drop-overlay').waitFor({ state: 'detached' });
+    // the import shows the Videos tab
+    await card().first().waitFor({ timeout: 30_000 });
+    expect(await activeTab()).toBe('Videos');
+    expect(await card().count()).toBe(1);
+    await waitFor(importDone, 'the import', 120_000);
+    const stored = projectOnDisk(projectId);
+    expect(stored.assets).toHaveLength(1);
+    expect(stored.rotations[1].videoInstances).toEqual([expect.objectContaining({ assetId: stored.assets[0].id })]);
+    expect(assetOnDisk(projectId, stored.assets[0].id).original.fileName).toBe('short.mp4');
+    await goHome();
+  }, 180_000);
+
+  it('brings the video named in the address into view once, highlighted, and drops it from the address on a tab change', async () => {
+    const ids = ['v1', 'v2', 'v3', 'v4', 'v5', 'v6'];
+    const projectId = storeProject('Many', [group('g1', 'Jump 1', ids)], {}, ids);
+    await openPage(projectId);
+    // a project with videos opens on its groups
+    expect(await activeTab()).toBe('Groups');
+    await goTo(page(), `/project/${projectId}/settings?tab=videos&asset=v1`);
+    const oldest = page().locator('#project-video-v1');
+    await oldest.locator('.highlight-pulse').waitFor();
+    // the oldest card is the last one: the page scrolls until it is wholly in view
+    await waitFor(async () => {
+      const box = await oldest.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 800;
+    }, 'the card in view');
+    await shot('asset-scroll');
+    await page().getByRole('tab', { name: 'Groups' }).click();
+    expect(new URL(page().url()).search).toBe('?tab=rotations');
+    await goHome();
+  });
+
+  it('imports a link from the dialog and refuses what is not a web link', async () => {
+    const server: Server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'video/mp4' });
+      response.end(readFileSync(clips.short));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as { port: number }).port;
+      const projectId = storeProject('Links', [group('g1', 'Jump 1')]);
+      await openPage(projectId, '?tab=rotations');
+      await header().getByRole('button', { name: 'More import options' }).click();
+      await page().getByRole('menuitem', { name: 'Import URL' }).click();
+      // the Videos tab shows under the dialog
+      expect(new URL(page().url()).searchParams.get('tab')).toBe('videos');
+      const dialog = page().getByRole('alertdialog');
+      const field = dialog.getByLabel('Video URL 1');
+      const row = dialog.getByTestId('link-row').first();
+      for (const [text, description] of [
+        ['just words', 'Please paste a valid video URL.'],
+        ['ftp://127.0.0.1/clip.mp4', 'Only http(s) video URLs are supported.'],
+      ]) {
+        await field.fill(text);
+        await field.press('Enter');
+        await page().getByText(description).waitFor();
+        // the row becomes editable again with what was typed
+        await waitFor(async () => (await row.getAttribute('data-status')) === 'draft', 'the refused row');
+        expect(await field.inputValue()).toBe(text);
+      }
+      await field.fill(`  HTTP://127.0.0.1:${port}/clip.mp4  `);
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await waitFor(
+        async () => (await milestoneTexts()).join('|') === 'Video downloaded|Preview video ready|Using original video',
+        'the link import',
+        120_000,
+      );
+      const stored = projectOnDisk(projectId);
+      expect(stored.assets).toHaveLength(1);
+      expect(stored.rotations[0].videoInstances).toEqual([expect.objectContaining({ assetId: stored.assets[0].id })]);
+      await goHome();
+    } finally {
+      server.close();
+    }
+  }, 180_000);
+
+  describe('imports started on the home page end in the new project', () => {
+    /** The project page the home page opened for its import. */
+    async function landedProject(known: ReadonlySet<string>) {
+      await page().waitForFunction(() => /^\/project\/[^/]+\/settings$/.test(window.location.pathname));
+      const projectId = await page().evaluate(() => window.location.pathname.split('/')[2]);
+      expect(known.has(projectId)).toBe(false);
+      return projectId;
+    }
+    const knownProjects = () =>
+      new Set(existsSync(path.join(host.dataDir, 'projects')) ? readdirSync(path.join(host.dataDir, 'projects')) : []);
+    /** Every asset of the stored project with its record, once all are copied. */
+    async function copiedAssets(projectId: string, count: number) {
+      const read = () => {
+        const stored = projectOnDisk(projectId) as { assets: Array<{ id: string }> };
+        return stored.assets.map(({ id }) => ({ id, record: assetOnDisk(projectId, id) }));
+      };
+      await waitFor(
+        () => {
+          try {
+            const assets = read();
+            return assets.length === count && assets.every(({ record }) => Boolean(record.original?.copyFinished));
+          } catch {
+            return false; // the files are still being written
+          }
+        },
+        'the copied assets',
+        120_000,
+      );
+      return read();
+    }
+    const originalOnDisk = (projectId: string, assetId: string, fileName: string) =>
+      path.join(projectFolder(projectId), 'assets', assetId, 'original', fileName);
+
+    it('a video file dropped on the home page lands as a copied asset, beside a dropped text file left out', async () => {
+      await goHome();
+      const known = knownProjects();
+      const notes = path.join(work, 'notes-home.txt');
+      writeFileSync(notes, 'not a video');
+      // as the OS hands a drag from a file manager to the window
+      const cdp = await page().context().newCDPSession(page());
+      const data = { items: [], files: [clips.short, notes], dragOperationsMask: 1 };
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+        await cdp.send('Input.dispatchDragEvent', { type, x: 640, y: 400, data });
+      }
+      await cdp.detach();
+      const projectId = await landedProject(known);
+      const [asset, ...others] = await copiedAssets(projectId, 1);
+      expect(others).toEqual([]);
+      expect(asset.record.original.fileName).toBe('short.mp4');
+      expect(statSync(originalOnDisk(projectId, asset.id, 'short.mp4')).size).toBe(statSync(clips.short).size);
+      const stored = projectOnDisk(projectId);
+      expect(stored.rotations[0].videoInstances).toEqual([expect.objectContaining({ assetId: asset.id })]);
+      await card().first().waitFor();
+      expect(await activeTab()).toBe('Videos');
+      // the intent is taken once: a tab change, which keeps the navigation state, imports nothing again
+      await page().getByRole('tab', { name: 'Groups' }).click();
+      await page().getByRole('tab', { name: 'Videos' }).click();
+      await waitFor(importDone, 'the import', 120_000);
+      expect(projectOnDisk(projectId).assets).toHaveLength(1);
+      await goHome();
+    }, 180_000);
+
+    it('two links given together in the home link dialog are both downloaded into the one new project', async () => {
+      const served: string[] = [];
+      const server: Server = createServer((request, response) => {
+        served.push(request.url ?? '');
+        response.writeHead(200, { 'content-type': 'video/mp4' });
+        response.end(readFileSync(clips.short));
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (server.address() as { port: number }).port;
+        await goHome();
+        const known = knownProjects();
+        await page().getByRole('button', { name: 'More import options' }).click();
+        await page().getByRole('menuitem', { name: 'Import URL' }).click();
+        const field = (index: number) => page().getByRole('textbox', { name: `Video URL ${index}` });
+        // a refused row first, so the dialog has two rows to give at once
+        await field(1).fill('just words');
+        await field(1).press('Enter');
+        await page().getByText('Please paste a valid video URL.').first().waitFor();
+        await field(2).waitFor();
+        await field(1).fill(`http://127.0.0.1:${port}/one.mp4`);
+        await field(2).fill(`http://127.0.0.1:${port}/two.mp4`);
+        await page().getByRole('button', { name: 'Import', exact: true }).click();
+        const projectId = await landedProject(known);
+        const assets = await copiedAssets(projectId, 2);
+        expect([...served].sort()).toEqual(['/one.mp4', '/two.mp4']);
+        for (const { id, record } of assets) {
+          expect(statSync(originalOnDisk(projectId, id, record.original.fileName)).size).toBe(
+            statSync(clips.short).size,
+          );
+        }
+        expect(knownProjects().size).toBe(known.size + 1);
+        await goHome();
+      } finally {
+        server.close();
+      }
+    }, 180_000);
+  });
+});
