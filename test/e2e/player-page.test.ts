@@ -102,7 +102,7 @@ describe('player page in the window, against the host', () => {
     await goTo(page(), `/project/${projectId}/settings`);
     await page().waitForSelector('[data-screen="project-settings"]');
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([files]));
-    await page().getByRole('button', { name: 'Import Videos' }).click();
+    await page().getByRole('button', { name: 'Import Video', exact: true }).first().click();
     const assetIds = await waitFor(
       () => {
         const ids: string[] = readProject(projectId).assets.map((asset: { id: string }) => asset.id);
