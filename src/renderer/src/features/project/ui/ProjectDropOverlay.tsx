@@ -2,9 +2,12 @@ import { Upload } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { ImportFile } from '../../import';
 import { firstWebLink, isVideoFile } from '../model/dropped-media';
+import { ROTATION_ASSET_DRAG_TYPE } from '../model/group-board';
 
 function carriesImport(event: DragEvent): boolean {
   const types = [...(event.dataTransfer?.types ?? [])];
+  // a video moved between the groups board's widgets is no import
+  if (types.includes(ROTATION_ASSET_DRAG_TYPE)) return false;
   return types.includes('Files') || types.includes('text/uri-list') || types.includes('text/plain');
 }
 
