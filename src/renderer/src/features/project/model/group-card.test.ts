@@ -162,7 +162,7 @@ describe('group facts', () => {
     const c = '2026-05-02T11:40:00';
     const d = '2026-05-04T09:05:00';
 
-    it.each<[string, Array<string | undefined>, string]>([
+    it.each<[string, Asset[], string]>([
       ['no times', at(undefined, 'not a time'), 'Unknown'],
       ['one minute of one day', at(b, a), `${day(a)}, ${time(a)}`],
       ['two times of one day, sorted', at(c, a), `${day(a)}, ${time(a)} – ${time(c)}`],
