@@ -217,6 +217,65 @@ describe('groups board and project tab in the window, against the host', () => {
     expect(new URL(page().url()).pathname).toBe(`/project/${projectId}/settings`);
   }, 60_000);
 
+  it('edits and deletes groups, and Space over a hovered card opens it in the player', async () => {
+    const place = (groupId: string, names: string[]) =>
+      names.map((assetId, index) => ({ id: `${groupId}-${index}`, assetId }));
+    const projectId = storeProject(
+      'Edits',
+      [{ id: 'v1' }],
+      [
+        { id: 'g1', name: 'Jump 1', instances: place('g1', ['v1', 'v1']) },
+        { id: 'g2', name: 'Jump 2' },
+        { id: 'g3', name: 'Jump 3' },
+      ],
+    );
+    await openTab(projectId, 'rotations');
+
+    // the edit dialog lists one row per placement; typing keeps the page where it is
+    await groupCard('g1').getByRole('button', { name: 'Edit Jump 1' }).first().click();
+    const dialog = page().getByRole('dialog');
+    expect(await dialog.getByRole('button', { name: 'Remove v1.mp4' }).count()).toBe(2);
+    const title = dialog.getByLabel('Title');
+    expect(await title.evaluate((input) => input === document.activeElement)).toBe(false);
+    await title.fill('Jump');
+    await title.press('Space');
+    await title.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor(() => projectOnDisk(projectId).rotations[0].name === 'Jump ', 'the title');
+    await groupCard('g1').getByRole('button', { name: 'Edit Jump ' }).first().click();
+    await dialog.getByRole('button', { name: 'Remove v1.mp4' }).first().click();
+    expect(await dialog.getByRole('button', { name: 'Remove v1.mp4' }).count()).toBe(1);
+    await page().keyboard.press('Escape');
+    await waitFor(
+      () =>
+        projectOnDisk(projectId)
+          .rotations[0].videoInstances.map((it: { id: string }) => it.id)
+          .join() === 'g1-1',
+      'the removal',
+    );
+
+    // deleting the middle of three groups and adding one names the new one by the count
+    await groupCard('g2').getByRole('button', { name: 'Delete Jump 2' }).click();
+    const confirm = page().getByRole('alertdialog');
+    expect(await confirm.getByRole('heading').textContent()).toBe('Delete Jump?');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await groupCard('g2').waitFor({ state: 'detached' });
+    await page().getByRole('button', { name: 'New Group', exact: true }).click();
+    await waitFor(() => projectOnDisk(projectId).rotations.length === 3, 'the new group');
+    expect(projectOnDisk(projectId).rotations.map((group: { name: string }) => group.name)).toEqual([
+      'Jump ',
+      'Jump 3',
+      'Group 3',
+    ]);
+
+    // Space with the pointer over a card and the focus on no control plays that group
+    await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await groupCard('g3').locator('dl').hover();
+    await page().keyboard.press('Space');
+    await page().waitForURL((url) => url.pathname === `/project/${projectId}`);
+    await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g3', 'the active group');
+  }, 60_000);
+
   it('lays out the mosaics for 1, 2, 3 with a portrait and 6 videos; the lone group cannot be deleted', async () => {
     const videos: StoredVideo[] = [
       ...['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ id })),
