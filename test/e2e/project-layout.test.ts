@@ -180,6 +180,16 @@ describe('project layout in the window, against the host', () => {
 
   const showTab = (name: 'Groups' | 'Videos' | 'Project') => page().getByRole('tab', { name }).click();
 
+  /** Makes a group active the way the user does: its card on the Groups tab opens it in the player; then back. */
+  async function chooseGroup(projectId: string, name: string) {
+    await showTab('Groups');
+    await page()
+      .getByRole('button', { name: `Play ${name} in Orvadeck` })
+      .click();
+    await page().waitForSelector('[data-screen="player"]');
+    await openProject(projectId, true);
+  }
+
   /** The video cards of the Videos tab with their import step ("" without a task) and running jobs. */
   const taskRows = () =>
     page().evaluate(() =>
@@ -255,29 +265,21 @@ describe('project layout in the window, against the host', () => {
   it('writes structural changes at once and other edits through the 1 s debounce', async () => {
     const projectId = storeProject('Edits', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
     await openProject(projectId, true);
-    await showTab('Groups');
-    await page()
-      .getByTestId('project-groups')
-      .getByRole('button', { name: /^Jump 2/ })
-      .click();
+    await chooseGroup(projectId, 'Jump 2');
     await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g2', 'the active group on disk');
-    await page().getByRole('button', { name: 'Add Group' }).click();
+    await showTab('Groups');
+    await page().getByRole('button', { name: 'New Group', exact: true }).click();
     const added = await waitFor(() => {
       const stored = projectOnDisk(projectId);
       return stored.rotations.length === 3 ? stored : null;
     }, 'the new group on disk');
     expect(added.rotations[2].name).toBe('Group 3');
     expect(added.activeRotationId).toBe(added.rotations[2].id);
-    expect(
-      await page()
-        .getByTestId('project-groups')
-        .getByRole('button', { name: /^Group 3/ })
-        .getAttribute('aria-pressed'),
-    ).toBe('true');
+    expect(await page().getByTestId('play-label').textContent()).toBe('Group 3');
 
     await showTab('Project');
     const typedAt = Date.now();
-    await page().getByLabel('Project name').fill('Edits renamed');
+    await page().getByLabel('Name', { exact: true }).fill('Edits renamed');
     expect(await page().title()).toBe('Orvalen - Edits renamed');
     await waitFor(() => projectOnDisk(projectId).name === 'Edits renamed', 'the debounced save');
     // a debounced save never comes early, however busy the machine
@@ -292,11 +294,7 @@ describe('project layout in the window, against the host', () => {
   it('imports a clip into the active group through the context, its task and jobs in the snapshot', async () => {
     const projectId = storeProject('Import', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
     await openProject(projectId, true);
-    await showTab('Groups');
-    await page()
-      .getByTestId('project-groups')
-      .getByRole('button', { name: /^Jump 2/ })
-      .click();
+    await chooseGroup(projectId, 'Jump 2');
     await importThroughPage([clips.short]);
     const seenJobs = new Set<string>();
     const seenSteps = new Set<string>();
@@ -378,11 +376,7 @@ describe('project layout in the window, against the host', () => {
     });
     // a pending download keeps the user in the project, as an import does
     await page().getByRole('button', { name: 'Back to Projects' }).and(page().locator(':disabled')).waitFor();
-    await showTab('Groups');
-    await page()
-      .getByTestId('project-groups')
-      .getByRole('button', { name: /^Rotation B/ })
-      .click();
+    await chooseGroup(projectId, 'Rotation B');
     await showTab('Videos');
     pushEvent('portal.onDownloadReady', { projectId, downloadId: 'dl-1', sourcePath, filename: 'flight.mp4' });
     await waitFor(async () => (await taskRows()).some((row) => row.step === 'done'), 'the portal import', 120_000);

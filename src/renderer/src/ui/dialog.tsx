@@ -12,15 +12,33 @@ export interface DialogProps {
   children?: ReactNode;
   /** Tailwind width class of the panel. */
   widthClassName?: string;
+  /** False leaves the keyboard focus on the panel itself when it opens, rather than on its first control. */
+  focusFirstControl?: boolean;
 }
 
 /** A modal panel with a title and a close button. */
-export function Dialog({ open, onOpenChange, title, description, children, widthClassName = 'max-w-lg' }: DialogProps) {
+export function Dialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  widthClassName = 'max-w-lg',
+  focusFirstControl = true,
+}: DialogProps) {
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
         <DialogPrimitive.Overlay className="fixed inset-0 z-50 bg-black/60" />
         <DialogPrimitive.Content
+          onOpenAutoFocus={
+            focusFirstControl
+              ? undefined
+              : (event) => {
+                  event.preventDefault();
+                  (event.currentTarget as HTMLElement | null)?.focus();
+                }
+          }
           className={`fixed top-1/2 left-1/2 z-50 w-[calc(100%-2rem)] ${widthClassName} -translate-x-1/2 -translate-y-1/2 rounded-lg border border-neutral-800 bg-neutral-900 p-6 shadow-xl`}
         >
           <DialogPrimitive.Title className="flex items-center gap-2 pr-8 text-lg font-semibold">

@@ -1,5 +1,6 @@
-/** The drag type the project page sets when a video is dragged between groups; such drags are no links. */
-export const ROTATION_ASSET_DRAG_TYPE = 'application/x-orvalen-rotation-asset';
+import { ROTATION_ASSET_DRAG_TYPE } from '../../../domain/drag-types';
+
+export { ROTATION_ASSET_DRAG_TYPE };
 
 const URL_TYPES = ['text/uri-list', 'text/plain', 'text/html'];
 

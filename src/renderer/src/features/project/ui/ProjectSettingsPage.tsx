@@ -1,5 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { Check, FolderKanban, Layers, Loader2, Plus, Settings2, Video } from 'lucide-react';
+import { Check, Layers, Loader2, Settings2, Video } from 'lucide-react';
 import { Tabs } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router-dom';
@@ -17,7 +17,6 @@ import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
-import { Button } from '../../../ui/button';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import {
   checkVideoLink,
@@ -46,8 +45,8 @@ import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
 import { PlayControl } from './PlayControl';
-import { ProjectGroupList } from './ProjectGroupList';
-import { ProjectSettingsBlock } from './ProjectSettingsBlock';
+import { GroupsBoard } from './GroupsBoard';
+import { ProjectTab } from './ProjectTab';
 import { ProjectSubnav } from './ProjectSubnav';
 import { VideosTab } from './VideosTab';
 
@@ -173,7 +172,7 @@ export function ProjectSettingsPage() {
     const left = SAVE_MIN_DURATION_MS - (Date.now() - started);
     if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   }, [updateProjectAndPersist]);
-  const { markDirty, saving } = useDebouncedSave({
+  const { markDirty, markDirtyNoDelay, discardPending, saving } = useDebouncedSave({
     save,
     enabled: Boolean(configuration) && project.name !== '',
   });
@@ -187,11 +186,18 @@ export function ProjectSettingsPage() {
   };
   const openSingleVideoPlayer = (assetId: string) =>
     navigate(projectPath(project.id), { state: { projectSettingsTab: 'videos', quickPreviewAssetId: assetId } });
-  const addAssetToNewRotation = (assetId: string) =>
+  const [showUnusedRotationAssets, setShowUnusedRotationAssets] = useState(true);
+  const [pendingNewRotationScrollCount, setPendingNewRotationScrollCount] = useState<number | null>(null);
+  const openVideoSettings = (assetId: string) => replaceQuery(settingsQuery(location.search, 'videos', assetId));
+  const addAssetToNewRotation = (assetId: string) => {
+    if (!allAssets.some((asset) => asset.id === assetId)) return;
+    setPendingNewRotationScrollCount(rotations.length);
     void updateProjectAndPersist((current) => {
       const group = createProjectRotation(current.type, current.rotations.length + 1, [assetId]);
       return { ...current, rotations: [...current.rotations, group], activeRotationId: group.id, updatedAt: nowIso() };
     });
+    setActiveSettingsTab('rotations');
+  };
 
   // the ways in
   const projectRef = useRef(project);
@@ -352,39 +358,27 @@ export function ProjectSettingsPage() {
             />
           )}
           {activeTab === 'rotations' && (
-            // the groups board comes here; until then the groups as a list
-            <section className="flex flex-col gap-3" data-testid="groups-tab">
-              <div className="flex items-center justify-between">
-                <h2 className="text-lg font-semibold">Groups</h2>
-                <Button variant="secondary" onClick={context.addRotation}>
-                  <Plus className="size-4" />
-                  Add Group
-                </Button>
-              </div>
-              <ProjectGroupList
-                rotations={rotations}
-                activeRotationId={activeRotation?.id}
-                onChoose={context.setActiveRotationId}
-              />
-            </section>
+            <GroupsBoard
+              markDirty={markDirty}
+              openVideoSettings={openVideoSettings}
+              openOrvadeckForRotation={openOrvadeckForRotation}
+              showUnusedRotationAssets={showUnusedRotationAssets}
+              setShowUnusedRotationAssets={setShowUnusedRotationAssets}
+              pendingNewRotationScrollCount={pendingNewRotationScrollCount}
+              setPendingNewRotationScrollCount={setPendingNewRotationScrollCount}
+              addAssetToNewRotation={addAssetToNewRotation}
+            />
           )}
           {activeTab === 'project' && (
-            // the settings form, figures and actions come here; until then the name
-            <ProjectSettingsBlock title="Project" icon={<FolderKanban className="size-4" />}>
-              <label className="flex flex-col gap-1 text-sm">
-                <span className="text-neutral-400">Project name</span>
-                <input
-                  aria-label="Project name"
-                  value={project.name}
-                  onChange={(event) => {
-                    const name = event.target.value;
-                    context.updateProject((current) => ({ ...current, name }));
-                    markDirty();
-                  }}
-                  className="rounded-md border border-neutral-700 bg-neutral-900 px-3 py-1.5 text-neutral-100"
-                />
-              </label>
-            </ProjectSettingsBlock>
+            <ProjectTab
+              markDirty={markDirty}
+              markDirtyNoDelay={markDirtyNoDelay}
+              discardPendingSave={discardPending}
+              setActiveSettingsTab={setActiveSettingsTab}
+              devMode={devMode}
+              importButtons={importButtons()}
+              openFileChooser={openFileChooser}
+            />
           )}
         </div>
       </Tabs.Root>

@@ -1,0 +1,209 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Asset } from '../../../../../types/asset';
+import type { Project, ProjectRotation, ProjectRotationVideoInstance } from '../../../../../types/project';
+import type { ImportAssetJob, ImportTask } from '../../import';
+import {
+  ThumbnailCache,
+  assignedRotationAssetIds,
+  droppedAssetId,
+  groupDownloadState,
+  groupPlacements,
+  groupedDownloads,
+  removeInstanceFromRotation,
+  rotationCardLabel,
+  rotationPrimaryAction,
+  unassignedRotationAssets,
+} from './group-board';
+
+const T = '2027-01-01T10:00:00.000Z';
+
+function video(id: string, extra: Partial<Asset> = {}, original: Partial<Asset['original']> = {}): Asset {
+  return {
+    id,
+    name: id,
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    original: { fileName: `${id}.mp4`, copyFinished: T, ...original },
+    thumbnail: { generated: true },
+    ...extra,
+  } as Asset;
+}
+const tunn3l = (id: string, downloadUrl = `https://portal.test/${id}.mp4`) =>
+  video(
+    id,
+    { tunn3l: { source: 'tunn3l', sessionLabel: 's', downloadUrl, thumbnailUrl: '' } },
+    { copyFinished: undefined },
+  );
+
+function instance(
+  id: string,
+  assetId: string,
+  synchronisationTime: number | null = null,
+): ProjectRotationVideoInstance {
+  return {
+    id,
+    assetId,
+    synchronisation: { isMaster: synchronisationTime !== null, synchronisationTime, offsetTime: 0 },
+    strokes: [],
+  };
+}
+function group(id: string, instances: ProjectRotationVideoInstance[]): ProjectRotation {
+  return { id, name: id, videoInstances: instances, markers: [], createdAt: T, updatedAt: T };
+}
+
+describe('what the board lists', () => {
+  const rotations = [
+    group('g1', [instance('i1', 'b'), instance('i2', 'gone')]),
+    group('g2', [instance('i3', 'a'), instance('i4', 'b')]),
+  ];
+  const all = [video('a'), video('b'), video('c')];
+
+  it('tells placed videos in order of first appearance and keeps the rest in project order', () => {
+    expect(assignedRotationAssetIds(rotations)).toEqual(['b', 'gone', 'a']);
+    expect(unassignedRotationAssets(all, rotations).map((asset) => asset.id)).toEqual(['c']);
+  });
+
+  it('skips a placement of an unknown video and lists a video placed twice twice', () => {
+    const twice = group('g', [instance('i1', 'a'), instance('i2', 'x'), instance('i3', 'a')]);
+    const byId = new Map(all.map((asset) => [asset.id, asset]));
+    expect(groupPlacements(twice, byId).map((placement) => placement.instanceId)).toEqual(['i1', 'i3']);
+  });
+
+  it.each<[string, string, string | null, string | undefined]>([
+    ['the data entry', 'a', 'b', 'a'],
+    ['the running drag when the entry is empty', '', 'b', 'b'],
+    ['nothing', '', null, undefined],
+    ['a video no longer in the project', 'deleted', null, undefined],
+  ])('a drop takes %s', (_, entry, dragged, id) => {
+    expect(droppedAssetId(entry, dragged, new Map(all.map((asset) => [asset.id, asset])))).toBe(id);
+  });
+});
+
+describe('removing one placement', () => {
+  it('drops the clicked placement and keeps the other placement of the same video with its sync point and strokes', () => {
+    const kept = {
+      ...instance('second', 'a', 4.2),
+      strokes: [{ id: 's1' }],
+    } as unknown as ProjectRotationVideoInstance;
+    const project = {
+      id: 'p',
+      name: 'p',
+      type: 'skydive',
+      assets: [{ id: 'a' }],
+      rotations: [group('g1', [instance('first', 'a', 1.5), kept]), group('g2', [instance('other', 'a')])],
+      activeRotationId: 'g1',
+      markers: [],
+      createdAt: T,
+      updatedAt: T,
+      groupVideoInstancesVersion: 2,
+    } as unknown as Project;
+
+    const next = removeInstanceFromRotation(project, 'g1', 'first');
+
+    expect(next.rotations[0].videoInstances).toEqual([kept]);
+    expect(next.rotations[0].updatedAt).not.toBe(T);
+    expect(next.rotations[1].videoInstances.map((placement) => placement.id)).toEqual(['other']);
+    const second = removeInstanceFromRotation(project, 'g1', 'second');
+    expect(
+      second.rotations[0].videoInstances.map((placement) => placement.synchronisation.synchronisationTime),
+    ).toEqual([1.5]);
+  });
+});
+
+describe('group downloads and the primary action', () => {
+  const task = (assetId: string, step: ImportTask['step']) => ({ assetId, step }) as ImportTask;
+  const job = (assetId: string, kind: ImportAssetJob['kind'], progressScalar: number) =>
+    ({ assetId, kind, progressScalar, jobId: 'j', projectId: 'p' }) as ImportAssetJob;
+  const none = new Set<string>();
+
+  it.each<
+    [
+      string,
+      Asset[],
+      { processing?: string[]; requested?: string[]; tasks?: ImportTask[]; jobs?: ImportAssetJob[] },
+      string,
+      string,
+    ]
+  >([
+    ['copied videos', [video('a')], {}, 'play', 'Play G in Orvadeck'],
+    ['an empty group', [], {}, 'play', 'Play G in Orvadeck'],
+    ['a Tunn3l video waiting', [video('a'), tunn3l('t')], {}, 'download:t', 'Download videos for G'],
+    ['the same Tunn3l video placed twice', [tunn3l('t'), tunn3l('t')], {}, 'download:t', 'Download videos for G'],
+    ['a requested download', [tunn3l('t')], { requested: ['t'] }, 'play', 'Downloading videos for G'],
+    [
+      'a copy job running',
+      [tunn3l('t')],
+      { processing: ['t'], jobs: [job('t', 'copy', 0.4)] },
+      'play',
+      'Downloading videos for G',
+    ],
+    [
+      'a task at the copy step',
+      [tunn3l('t')],
+      { processing: ['t'], tasks: [task('t', 'copy')] },
+      'play',
+      'Downloading videos for G',
+    ],
+    [
+      'a download that ended in error',
+      [tunn3l('t')],
+      { processing: ['t'], tasks: [task('t', 'error')] },
+      'none',
+      'Download videos for G',
+    ],
+    ['a Tunn3l video without an address', [tunn3l('t', '')], {}, 'none', 'Download videos for G'],
+  ])('%s', (_, assets, given, action, label) => {
+    const state = groupDownloadState(
+      assets,
+      new Set(given.processing),
+      new Set(given.requested),
+      given.tasks ?? [],
+      given.jobs ?? [],
+    );
+    const primary = rotationPrimaryAction(state);
+    expect(
+      primary.kind === 'download' ? `download:${primary.assets.map((asset) => asset.id).join(',')}` : primary.kind,
+    ).toBe(action);
+    expect(rotationCardLabel(state, 'G')).toBe(label);
+  });
+
+  it('"Download all" lists pending grouped videos once and leaves out those processing or requested', () => {
+    const byId = new Map(
+      [tunn3l('t1'), tunn3l('t2'), tunn3l('t3'), video('a'), tunn3l('loose')].map((asset) => [asset.id, asset]),
+    );
+    const rotations = [
+      group('g1', [instance('1', 't1'), instance('2', 'a')]),
+      group('g2', [instance('3', 't2'), instance('4', 't1'), instance('5', 't3')]),
+    ];
+    const { pending, toDownload } = groupedDownloads(rotations, byId, new Set(['t2']), new Set(['t3']));
+    expect(pending.map((asset) => asset.id)).toEqual(['t1', 't2', 't3']);
+    expect(toDownload.map((asset) => asset.id)).toEqual(['t1']);
+    expect(groupedDownloads(rotations, byId, none, none).toDownload).toHaveLength(3);
+  });
+});
+
+describe('thumbnail cache', () => {
+  it('asks the host again only for a video whose thumbnail changed, and retries a failed read', async () => {
+    const fetchUrl = vi.fn(async (id: string) => {
+      if (id === 'broken' && fetchUrl.mock.calls.filter(([asked]) => asked === 'broken').length === 1)
+        throw new Error('missing');
+      return `appdata://${id}/${fetchUrl.mock.calls.length}`;
+    });
+    const cache = new ThumbnailCache(fetchUrl);
+    const a = video('a');
+    const b = video('b');
+    const first = await cache.load([a, b, video('broken'), video('none', { thumbnail: { generated: false } })]);
+    expect([...first.keys()]).toEqual(['a', 'b']);
+    expect(fetchUrl).toHaveBeenCalledTimes(3);
+
+    // a rename, typed key by key, is a new record each time but the same thumbnail
+    for (const name of ['r', 're', 'ren']) await cache.load([{ ...a, name }, b, video('broken')]);
+    expect(fetchUrl.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'broken', 'broken']);
+
+    // the import rewrote b's thumbnail
+    const rewritten = { ...b, proxy: { scrubGenerationCompleted: '2027-01-01T11:00:00.000Z' } };
+    const after = await cache.load([a, rewritten]);
+    expect(fetchUrl.mock.calls.at(-1)).toEqual(['b']);
+    expect(after.get('b')).not.toBe(first.get('b'));
+    expect(after.get('a')).toBe(first.get('a'));
+  });
+});

@@ -1,0 +1,178 @@
+import type { Asset } from '../../../../../types/asset';
+import type { Project, ProjectRotation } from '../../../../../types/project';
+import { nowIso } from '../../../domain/project-records';
+import { updateProjectRotation } from '../../../domain/project-utils';
+import type { ImportAssetJob, ImportTask } from '../../import';
+
+export { ROTATION_ASSET_DRAG_TYPE } from '../../../domain/drag-types';
+
+/** One placement of a video in a group: the instance beside the video it shows. */
+export interface GroupPlacement {
+  instanceId: string;
+  asset: Asset;
+}
+
+/** The group's placements in order; an instance whose video is unknown is skipped, a video placed twice counts twice. */
+export function groupPlacements(group: ProjectRotation, assetsById: ReadonlyMap<string, Asset>): GroupPlacement[] {
+  return group.videoInstances.flatMap((instance) => {
+    const asset = assetsById.get(instance.assetId);
+    return asset ? [{ instanceId: instance.id, asset }] : [];
+  });
+}
+
+/** Ids of videos placed in some group, in order of first appearance. */
+export function assignedRotationAssetIds(rotations: readonly ProjectRotation[]): string[] {
+  const seen = new Set<string>();
+  for (const group of rotations) for (const instance of group.videoInstances) seen.add(instance.assetId);
+  return [...seen];
+}
+
+export function unassignedRotationAssets(allAssets: readonly Asset[], rotations: readonly ProjectRotation[]): Asset[] {
+  const assigned = new Set(assignedRotationAssetIds(rotations));
+  return allAssets.filter((asset) => !assigned.has(asset.id));
+}
+
+/** Drops exactly the named placement; the group's other placements keep their sync point and strokes. */
+export function removeInstanceFromRotation(project: Project, groupId: string, instanceId: string): Project {
+  return updateProjectRotation(project, groupId, (group) => ({
+    ...group,
+    videoInstances: group.videoInstances.filter((instance) => instance.id !== instanceId),
+    updatedAt: nowIso(),
+  }));
+}
+
+/** The asset id a drop carries: the board's own data entry first, else the drag the board started. */
+export function droppedAssetId(
+  dataEntry: string,
+  draggedAssetId: string | null,
+  assetsById: ReadonlyMap<string, Asset>,
+): string | undefined {
+  const id = dataEntry || draggedAssetId || '';
+  return assetsById.has(id) ? id : undefined;
+}
+
+export function isTunn3lAsset(asset: Asset): boolean {
+  return asset.tunn3l?.source === 'tunn3l';
+}
+
+function awaitsDownload(asset: Asset): boolean {
+  return isTunn3lAsset(asset) && !asset.original.copyFinished;
+}
+
+function downloadable(asset: Asset): boolean {
+  return awaitsDownload(asset) && Boolean(asset.tunn3l?.downloadUrl);
+}
+
+export interface GroupDownloadState {
+  hasPendingDownload: boolean;
+  hasDownloadInProgress: boolean;
+  toDownload: Asset[];
+}
+
+/** What a group's primary action does about Tunn3l videos not yet downloaded. */
+export function groupDownloadState(
+  assets: readonly Asset[],
+  processing: ReadonlySet<string>,
+  requested: ReadonlySet<string>,
+  tasks: readonly ImportTask[],
+  jobs: readonly ImportAssetJob[],
+): GroupDownloadState {
+  const copying = new Set([
+    ...jobs.filter((job) => job.kind === 'copy' && job.progressScalar < 1).map((job) => job.assetId),
+    ...tasks.filter((task) => task.step === 'copy').map((task) => task.assetId),
+  ]);
+  // a video placed twice is asked for once
+  const toDownload = new Map<string, Asset>();
+  for (const asset of assets) {
+    if (downloadable(asset) && !processing.has(asset.id) && !requested.has(asset.id)) toDownload.set(asset.id, asset);
+  }
+  return {
+    hasPendingDownload: assets.some(awaitsDownload),
+    hasDownloadInProgress: assets.some(
+      (asset) => isTunn3lAsset(asset) && (requested.has(asset.id) || copying.has(asset.id)),
+    ),
+    toDownload: [...toDownload.values()],
+  };
+}
+
+/** Grouped videos waiting for their download, and those of them that may be asked for now. */
+export function groupedDownloads(
+  rotations: readonly ProjectRotation[],
+  assetsById: ReadonlyMap<string, Asset>,
+  processing: ReadonlySet<string>,
+  requested: ReadonlySet<string>,
+): { pending: Asset[]; toDownload: Asset[] } {
+  const pending = assignedRotationAssetIds(rotations)
+    .map((id) => assetsById.get(id))
+    .filter((asset): asset is Asset => asset !== undefined && downloadable(asset));
+  return { pending, toDownload: pending.filter((asset) => !processing.has(asset.id) && !requested.has(asset.id)) };
+}
+
+export type PrimaryAction = { kind: 'play' } | { kind: 'download'; assets: Asset[] } | { kind: 'none' };
+
+export function rotationPrimaryAction(state: GroupDownloadState): PrimaryAction {
+  if (!state.hasPendingDownload || state.hasDownloadInProgress) return { kind: 'play' };
+  return state.toDownload.length === 0 ? { kind: 'none' } : { kind: 'download', assets: state.toDownload };
+}
+
+export function rotationCardLabel(state: GroupDownloadState, displayName: string): string {
+  if (!state.hasPendingDownload) return `Play ${displayName} in Orvadeck`;
+  return state.hasDownloadInProgress ? `Downloading videos for ${displayName}` : `Download videos for ${displayName}`;
+}
+
+/**
+ * What a video's thumbnail file looks like on disk: a new stamp means the import rewrote it.
+ * Everything else about the record (its name, trim, a group rename) leaves the stamp alone.
+ */
+export function thumbnailStamp(asset: Asset): string | undefined {
+  if (asset.thumbnail?.generated !== true) return undefined;
+  return [asset.original.copyFinished ?? '', asset.proxy?.scrubGenerationCompleted ?? ''].join('|');
+}
+
+/**
+ * Thumbnail addresses kept per video and stamp, so a change that leaves a video's thumbnail as it was
+ * asks the host for nothing; a video whose stamp moved is asked again.
+ */
+export class ThumbnailCache {
+  private readonly entries = new Map<string, { stamp: string; url: Promise<string | undefined> }>();
+
+  constructor(private readonly fetchUrl: (assetId: string) => Promise<string>) {}
+
+  /** Addresses of the listed videos with a thumbnail; a failed read counts as none. */
+  async load(assets: readonly Asset[]): Promise<Map<string, string>> {
+    const wanted = new Map<string, string>();
+    for (const asset of assets) {
+      const stamp = thumbnailStamp(asset);
+      if (stamp !== undefined) wanted.set(asset.id, stamp);
+    }
+    for (const id of [...this.entries.keys()]) if (!wanted.has(id)) this.entries.delete(id);
+    const answers = [...wanted].map(async ([id, stamp]) => {
+      let entry = this.entries.get(id);
+      if (!entry || entry.stamp !== stamp) {
+        entry = {
+          stamp,
+          url: this.fetchUrl(id).then(
+            (url) => url || undefined,
+            () => undefined,
+          ),
+        };
+        this.entries.set(id, entry);
+      }
+      const url = await entry.url;
+      // a failed read is tried again at the next load rather than kept
+      if (url === undefined && this.entries.get(id) === entry) this.entries.delete(id);
+      return [id, url] as const;
+    });
+    const map = new Map<string, string>();
+    for (const [id, url] of await Promise.all(answers)) if (url) map.set(id, url);
+    return map;
+  }
+}
+
+/** The thumbnail key: ids of videos with a generated thumbnail, in project order. */
+export function generatedThumbnailAssetKey(assets: readonly Asset[]): string {
+  return assets
+    .filter((asset) => asset.thumbnail?.generated === true)
+    .map((asset) => asset.id)
+    .join('|');
+}
