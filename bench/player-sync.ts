@@ -44,20 +44,23 @@ const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} m
 
 /**
  * Each tile's signed error of the shown frame against the clock (media time of
- * the frame minus the clock's target at its display). A tile exactly on the clock
- * shows the frame that began up to one frame earlier: between −1 and 0 frames.
+ * the frame minus the clock's target at its display; below zero is behind): the
+ * median, and the 95th percentile and the largest by size, with their sign. A
+ * tile exactly on the clock shows the frame that began up to one frame earlier,
+ * between −1 and 0 frames.
  */
 function printPerTile(samples: Array<{ id: string; errorMs: number }>, ids: string[]): void {
-  console.log('  per tile, signed error against the clock (p50 / p95 / max; max is the largest lead or lag):');
+  console.log('  per tile, signed error of the shown frame against the clock:');
   for (const [index, id] of ids.entries()) {
     const errors = samples.filter((sample) => sample.id === id).map((sample) => sample.errorMs);
     if (errors.length === 0) {
       console.log(`    tile ${index + 1}: no frames`);
       continue;
     }
-    const worst = errors.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
+    const bySize = [...errors].sort((a, b) => Math.abs(a) - Math.abs(b));
+    const p95 = bySize[Math.min(bySize.length - 1, Math.ceil(0.95 * bySize.length) - 1)]!;
     console.log(
-      `    tile ${index + 1}: p50 ${signed(percentile(errors, 50))}, p95 ${signed(percentile(errors, 95))}, p5 ${signed(percentile(errors, 5))}, max ${signed(worst)}  [${errors.length} frames]`,
+      `    tile ${index + 1}: p50 ${signed(percentile(errors, 50))}, p95 ${signed(p95)}, max ${signed(bySize.at(-1)!)}  [${errors.length} frames]`,
     );
   }
 }
