@@ -3,6 +3,7 @@
 // of imported clips, beside plain video elements of the same files seeking to the
 // same times in the same page.
 // Usage: node bench/run.mjs bench/player-scrub.ts [moves]
+import { percentile } from './percentile';
 import { startPlayerPageBench } from './player-page-project';
 
 const MOVES = Number(process.argv[2] ?? 40);
@@ -11,10 +12,6 @@ const PIXELS_PER_SECOND = 24;
 const TILES = 4;
 const OFFSETS = [0, 0.5, -0.3, 1.2];
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
 const figure = (values: number[]) =>
   `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 

@@ -4,6 +4,7 @@
 // Usage: node bench/run.mjs bench/player-sync.ts [seconds] [harness|page]
 import { randomUUID } from 'node:crypto';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import { percentile } from './percentile';
 import { startPlayerPageBench } from './player-page-project';
 import type { FrameSample } from '../test/support/player-harness-types';
 
@@ -28,12 +29,6 @@ const PLAYBACK: ClipSpec = {
   kind: 'playback',
 };
 const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const figure = (values: number[]) =>
