@@ -171,7 +171,8 @@ function installProbe(page: Page): Promise<void> {
       return { id: props.asset.id, video: tile.querySelector('video')!, props };
     });
     const { currentTimeRef: cell, isPlayingRef: playing } = tiles[0].props;
-    // The clock's time holds at the display frame of its last write; later frames add the time since.
+    // The clock's time holds at the display frame of its last write; later frames add the time
+    // since, at the page's rate of 1.
     const writes = { frameTime: 0 };
     let value = cell.current;
     Object.defineProperty(cell, 'current', {
@@ -185,13 +186,16 @@ function installProbe(page: Page): Promise<void> {
     });
     const clockAt = (frameTimeMs: number) =>
       cell.current + (playing.current ? (frameTimeMs - writes.frameTime) / 1000 : 0);
+    // the tiles play untrimmed proxies: the target is the clip's own time
     const targetOf = (props: TileProps, t: number) => {
       const sync = props.asset.synchronisation;
       const synced = props.isSyncEnabled && sync && sync.synchronisationTime !== null;
       return t + (synced ? sync.offsetTime : 0);
     };
-    const onFrame = (frameTime: number, video: HTMLVideoElement, props: TileProps, fps = 30) => {
-      const frame = Math.floor(targetOf(props, clockAt(frameTime)) * fps + 1e-6);
+    /** Whether the tile shows the frame of clock time `t` (or the one before, as a float may round). */
+    const showsFrameAt = (video: HTMLVideoElement, props: TileProps, t: number, fps = 30) => {
+      if (video.seeking || video.readyState < 2) return false;
+      const frame = Math.floor(targetOf(props, t) * fps + 1e-6);
       const shown = readCounter(video);
       return shown <= frame && shown >= frame - 1;
     };
@@ -235,12 +239,7 @@ function installProbe(page: Page): Promise<void> {
               const movedAt = event.timeStamp;
               const poll = (now: number) => {
                 const t = cell.current;
-                const done =
-                  t !== before &&
-                  tiles.every(
-                    ({ video, props }) =>
-                      !video.seeking && video.readyState >= 2 && onFrame(writes.frameTime, video, props),
-                  );
+                const done = t !== before && tiles.every(({ video, props }) => showsFrameAt(video, props, t));
                 if (done) resolve({ ms: performance.now() - movedAt, clock: t });
                 else if (now - movedAt > timeoutMs) reject(new Error(`tiles did not reach ${t}`));
                 else requestAnimationFrame(poll);
@@ -279,12 +278,7 @@ function installProbe(page: Page): Promise<void> {
           for (const { video, props } of bare) video.currentTime = targetOf(props, t);
           await new Promise<void>((resolve) => {
             const poll = () => {
-              const done = bare.every(({ video, props }) => {
-                if (video.seeking || video.readyState < 2) return false;
-                const frame = Math.floor(targetOf(props, t) * 30 + 1e-6);
-                const shown = readCounter(video);
-                return shown <= frame && shown >= frame - 1;
-              });
+              const done = bare.every(({ video, props }) => showsFrameAt(video, props, t));
               if (done || performance.now() - started > 5000) resolve();
               else requestAnimationFrame(poll);
             };
