@@ -1,10 +1,16 @@
-// Media route throughput and 64 KiB range latency beside reading the same bytes
-// with fs, and 1,000 files.writeJson calls to one file beside the same writes
-// (flushed temporary file and rename) with fs alone. Runs the built host.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// Media route throughput and 64 KiB range latency into the page beside a bare
+// Node static file server answering the same reads into the same page (and
+// beside reading the same bytes with fs), and 1,000 files.writeJson calls to one
+// file beside the same writes (flushed temporary file and rename) with fs alone.
+// Runs the built host.
+import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import parseRange from 'range-parser';
+import type { Page } from 'playwright-core';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
 
 const FILE_BYTES = 256 * 1024 * 1024;
@@ -28,6 +34,59 @@ function rangeStarts(): number[] {
   });
 }
 
+/** The least a static file server does: whole file or one byte range, streamed from disk. */
+function startBareServer(file: string): Promise<Server> {
+  const size = statSync(file).size;
+  const server = createServer((request, response) => {
+    // the page is on another loopback origin
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', 'Range');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    response.setHeader('Content-Type', 'video/mp4');
+    response.setHeader('Accept-Ranges', 'bytes');
+    const ranges = request.headers.range ? parseRange(size, request.headers.range) : -2;
+    if (Array.isArray(ranges) && ranges.length === 1) {
+      const { start, end } = ranges[0]!;
+      response.writeHead(206, { 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
+      createReadStream(file, { start, end }).pipe(response);
+      return;
+    }
+    response.writeHead(200, { 'Content-Length': size });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Whole-file read (after one warm-up) and 64 KiB range reads of `url`, timed in the page. */
+function readsInPage(page: Page, url: string, starts: number[]) {
+  return page.evaluate(
+    async ({ url, starts, rangeBytes }) => {
+      const readAll = async () => {
+        const t0 = performance.now();
+        const reader = (await fetch(url)).body!.getReader();
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.byteLength;
+        }
+        return { bytes, ms: performance.now() - t0 };
+      };
+      await readAll(); // warm the page cache
+      const whole = await readAll();
+      const samples: number[] = [];
+      for (const start of starts) {
+        const t0 = performance.now();
+        const response = await fetch(url, { headers: { Range: `bytes=${start}-${start + rangeBytes - 1}` } });
+        await response.arrayBuffer();
+        samples.push(performance.now() - t0);
+      }
+      return { whole, samples };
+    },
+    { url, starts, rangeBytes: RANGE_BYTES },
+  );
+}
+
 async function main(): Promise<void> {
   const host = spawnHost();
   try {
@@ -41,32 +100,17 @@ async function main(): Promise<void> {
     writeFileSync(file, Buffer.concat(Array.from({ length: FILE_BYTES / block.length }, () => block)));
     const starts = rangeStarts();
 
-    const route = await page.evaluate(
-      async ({ url, starts, rangeBytes }) => {
-        const readAll = async () => {
-          const t0 = performance.now();
-          const reader = (await fetch(url)).body!.getReader();
-          let bytes = 0;
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            bytes += value.byteLength;
-          }
-          return { bytes, ms: performance.now() - t0 };
-        };
-        await readAll(); // warm the page cache
-        const whole = await readAll();
-        const samples: number[] = [];
-        for (const start of starts) {
-          const t0 = performance.now();
-          const response = await fetch(url, { headers: { Range: `bytes=${start}-${start + rangeBytes - 1}` } });
-          await response.arrayBuffer();
-          samples.push(performance.now() - t0);
-        }
-        return { whole, samples };
-      },
-      { url: `/appdata/${rel}`, starts, rangeBytes: RANGE_BYTES },
-    );
+    // the page's policy lets it connect to its own origin only; the bare server is on another port
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    const route = await readsInPage(page, `/appdata/${rel}`, starts);
+    const bare = await startBareServer(file);
+    const bareReads = await readsInPage(
+      page,
+      `http://127.0.0.1:${(bare.address() as AddressInfo).port}/${rel}`,
+      starts,
+    ).finally(() => bare.close());
 
     const handle = await open(file, 'r');
     const chunk = Buffer.alloc(1024 * 1024);
@@ -115,9 +159,13 @@ async function main(): Promise<void> {
       `media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route.whole.bytes, route.whole.ms)} (${route.whole.ms.toFixed(0)} ms)`,
     );
     console.log(
+      `bare http server, same file:      ${mibPerSecond(bareReads.whole.bytes, bareReads.whole.ms)} (${bareReads.whole.ms.toFixed(0)} ms)`,
+    );
+    console.log(
       `fs read, same file:                 ${mibPerSecond(FILE_BYTES, fsWholeMs)} (${fsWholeMs.toFixed(0)} ms)`,
     );
     console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route.samples)}`);
+    console.log(`bare http server, 64 KiB x${RANGE_READS}:${summary(bareReads.samples)}`);
     console.log(`fs read, 64 KiB x${RANGE_READS}:         ${summary(fsSamples)}`);
     console.log(
       `files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`,

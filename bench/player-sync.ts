@@ -1,13 +1,17 @@
 // How closely the player's tiles follow the master clock: 4 and 9 tiles of scrub
-// and of playback proxies playing 20 s at 1×, and paused scrubbing.
-// Usage: node bench/run.mjs bench/player-sync.ts [seconds]
+// and of playback proxies playing 20 s at 1× on the harness page, and paused
+// scrubbing; then 4 and 9 tiles of imported clips on the real player page.
+// Usage: node bench/run.mjs bench/player-sync.ts [seconds] [harness|page]
 import { randomUUID } from 'node:crypto';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import { percentile } from './percentile';
+import { startPlayerPageBench } from './player-page-project';
 import type { FrameSample } from '../test/support/player-harness-types';
 
 declare const window: Window & { playerHarness: any };
 
 const playSeconds = Number(process.argv[2] ?? 20);
+const only = process.argv[3];
 const FPS = 30;
 const FRAME_MS = 1000 / FPS;
 const SCRUB: ClipSpec = {
@@ -26,17 +30,81 @@ const PLAYBACK: ClipSpec = {
 };
 const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const figure = (values: number[]) =>
   `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
 
-async function main(): Promise<void> {
+const framesOf = (value: number) => `${(value / FRAME_MS).toFixed(2)} fr`;
+const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(1)} ms (${framesOf(value)})`;
+
+/**
+ * Each tile's signed error of the shown frame against the clock (media time of
+ * the frame minus the clock's target at its display; below zero is behind): the
+ * median, and the 95th percentile and the largest by size, with their sign. A
+ * tile exactly on the clock shows the frame that began up to one frame earlier,
+ * between −1 and 0 frames.
+ */
+function printPerTile(samples: Array<{ id: string; errorMs: number }>, ids: string[]): void {
+  console.log('  per tile, signed error of the shown frame against the clock:');
+  for (const [index, id] of ids.entries()) {
+    const errors = samples.filter((sample) => sample.id === id).map((sample) => sample.errorMs);
+    if (errors.length === 0) {
+      console.log(`    tile ${index + 1}: no frames`);
+      continue;
+    }
+    const bySize = [...errors].sort((a, b) => Math.abs(a) - Math.abs(b));
+    const p95 = bySize[Math.min(bySize.length - 1, Math.ceil(0.95 * bySize.length) - 1)]!;
+    console.log(
+      `    tile ${index + 1}: p50 ${signed(percentile(errors, 50))}, p95 ${signed(p95)}, max ${signed(bySize.at(-1)!)}  [${errors.length} frames]`,
+    );
+  }
+}
+
+/** The error's spread between tiles: within each 50 ms of clock time, the latest shown frame of every tile. */
+function spreadsOf(samples: Array<{ id: string; errorMs: number; clock: number }>, count: number): number[] {
+  const bins = new Map<number, Map<string, number>>();
+  for (const sample of samples) {
+    const bin = Math.floor(sample.clock * 20);
+    if (!bins.has(bin)) bins.set(bin, new Map());
+    bins.get(bin)!.set(sample.id, sample.errorMs);
+  }
+  const spreads: number[] = [];
+  for (const byTile of bins.values()) {
+    if (byTile.size < count) continue;
+    const values = [...byTile.values()];
+    spreads.push(Math.max(...values) - Math.min(...values));
+  }
+  return spreads;
+}
+
+async function onPlayerPage(): Promise<void> {
+  const spec: ClipSpec = { ...SCRUB, kind: 'original' };
+  console.log(`\nreal player page, clips ${spec.width}x${spec.height} imported through the host`);
+  const bench = await startPlayerPageBench(spec, 9);
+  const { page } = bench;
+  try {
+    for (const count of [4, 9]) {
+      await bench.open(count, OFFSETS);
+      const tiles = await page.evaluate(() => window.playerProbe.tiles());
+      await page.getByRole('button', { name: 'Play' }).click();
+      const samples = await page.evaluate((ms) => window.playerProbe.sampleFrames(ms), playSeconds * 1000);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      const steady = samples.filter((sample) => sample.clock > 2);
+      const sources = [...new Set(tiles.map((tile) => tile.src.split('?')[0]!.split('/').slice(-2).join('/')))];
+      console.log(`\n${count} tiles on the player page, playing ${sources.join(', ')}`);
+      console.log(`  spread between tiles of the shown frame's time: ${figure(spreadsOf(steady, count))}`);
+      console.log(`  error of a tile against the clock: ${figure(steady.map((sample) => Math.abs(sample.errorMs)))}`);
+      printPerTile(
+        steady,
+        tiles.map((tile) => tile.id),
+      );
+    }
+  } finally {
+    await bench.stop();
+  }
+}
+
+async function onHarness(): Promise<void> {
   const host = await startPlayerHarnessHost();
   const page = host.page;
   await page.setViewportSize({ width: 1600, height: 900 });
@@ -46,7 +114,6 @@ async function main(): Promise<void> {
       args,
     ] as const) as Promise<T>;
   try {
-    console.log(`player sync: ${playSeconds} s at 1x, clips at ${FPS} fps (one frame = ${ms(FRAME_MS)})`);
     for (const [label, spec] of [
       ['scrub proxies 640x360', SCRUB],
       ['playback proxies 1280x720', PLAYBACK],
@@ -79,19 +146,7 @@ async function main(): Promise<void> {
         // after the start of playback, the error of each shown frame against the clock
         const steady = samples.filter((sample) => sample.clock > 2);
         const errors = steady.map((sample) => Math.abs(sample.errorMs));
-        // spread: within each 50 ms of clock time, the latest shown frame of every tile
-        const bins = new Map<number, Map<string, number>>();
-        for (const sample of steady) {
-          const bin = Math.floor(sample.clock * 20);
-          if (!bins.has(bin)) bins.set(bin, new Map());
-          bins.get(bin)!.set(sample.id, sample.errorMs);
-        }
-        const spreads: number[] = [];
-        for (const byTile of bins.values()) {
-          if (byTile.size < count) continue;
-          const values = [...byTile.values()];
-          spreads.push(Math.max(...values) - Math.min(...values));
-        }
+        const spreads = spreadsOf(steady, count);
         const dropped = tiles.reduce(
           (sum, tile) => sum + qualityAfter[tile.item.id].dropped - qualityBefore[tile.item.id].dropped,
           0,
@@ -115,6 +170,10 @@ async function main(): Promise<void> {
         console.log(
           `  seeks per tile-minute: ${(seeks / minutes).toFixed(2)}, nudges per tile-minute: ${(nudges / minutes).toFixed(2)}`,
         );
+        printPerTile(
+          steady,
+          tiles.map((tile) => tile.item.id),
+        );
 
         if (count === 9 || count === 4) {
           const times: number[] = [];
@@ -133,4 +192,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+console.log(`player sync: ${playSeconds} s at 1x, clips at ${FPS} fps (one frame = ${ms(FRAME_MS)})`);
+if (only !== 'page') await onHarness();
+if (only !== 'harness') await onPlayerPage();
