@@ -1,4 +1,7 @@
-import { bridge as windowBridge } from '../../../bridge';
+import { bridge as windowBridge, deliverAtPageEnd } from '../../../bridge';
+
+export { deliverAtPageEnd };
+export type { PageArgs } from '../../../bridge';
 import type { OrvalenBridge } from '../../../types/bridge';
 
 /** The page's one handle on the host; null where the page runs without a bridge. */
