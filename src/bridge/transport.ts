@@ -55,6 +55,8 @@ export class BridgeTransport {
   private readonly sent = new Set<number>();
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bytes of page-end deliveries Chromium is still sending. */
+  private keepaliveBytes = 0;
 
   constructor(private readonly token: string) {
     this.connect();
@@ -154,20 +156,31 @@ export class BridgeTransport {
     const body = JSON.stringify(message);
     const onSocket = () =>
       kind === 'one-way' ? this.send(op, args) : void this.request(op, args).catch(() => undefined);
-    if (new Blob([body]).size > KEEPALIVE_BODY_LIMIT) return onSocket();
+    const size = new Blob([body]).size;
+    if (this.keepaliveBytes + size > KEEPALIVE_BODY_LIMIT) return onSocket();
     const url = new URL(BRIDGE_DELIVERY_PATH, window.location.href);
     url.searchParams.set('w', this.token);
+    let sending: Promise<unknown>;
     try {
-      void fetch(url, {
+      sending = fetch(url, {
         method: 'POST',
         keepalive: true,
         credentials: 'same-origin',
         headers: { 'Content-Type': 'application/json' },
         body,
-      }).catch(() => undefined);
+      });
     } catch {
-      onSocket();
+      return onSocket();
     }
+    this.keepaliveBytes += size;
+    // refused by Chromium or the network (not by the host, whose answers resolve): the socket is what is left
+    void sending.then(
+      () => (this.keepaliveBytes -= size),
+      () => {
+        this.keepaliveBytes -= size;
+        onSocket();
+      },
+    );
   }
 
   subscribe(channel: string, listener: EventListener): () => void {

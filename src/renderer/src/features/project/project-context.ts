@@ -11,6 +11,8 @@ export interface ProjectContext {
   updateProject: (update: Project | ((project: Project) => Project)) => void;
   /** Changes the project in memory and saves it; saves run in the order asked. */
   updateProjectAndPersist: (updater: (project: Project) => Project) => void;
+  /** The same as the window closes: written through a delivery that outlives the page. */
+  persistAtPageEnd: (updater: (project: Project) => Project) => void;
   /** Changes one asset in memory at once and settles once its record is written. */
   updateAssetAndPersist: (assetId: string, updater: (asset: Asset) => Asset) => Promise<void>;
   /** The active group's assets in the order of its instances; an asset placed twice is listed twice. */

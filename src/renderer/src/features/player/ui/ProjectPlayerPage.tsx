@@ -67,7 +67,8 @@ function gridStyle(layout: TileLayout): React.CSSProperties {
 /** The multi-angle view of the open project's active group, on one clock and one timeline. */
 export function ProjectPlayerPage() {
   const context = useProjectContext();
-  const { project, assets, allAssets, activeRotation, updateProject, updateProjectAndPersist } = context;
+  const { project, assets, allAssets, activeRotation, updateProject, updateProjectAndPersist, persistAtPageEnd } =
+    context;
   const navigate = useNavigate();
   const location = useLocation();
   const navigation = (location.state ?? null) as PlayerNavigationState | null;
@@ -262,7 +263,12 @@ export function ProjectPlayerPage() {
     () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
     [updateProjectAndPersist],
   );
-  const { markDirty } = useDebouncedSave({ save, enabled: Boolean(project.id) });
+  // the window closing: no answer can come back, so the write goes by the delivery that outlives the page
+  const saveAtPageEnd = useCallback(
+    () => persistAtPageEnd((current) => ({ ...current, updatedAt: nowIso() })),
+    [persistAtPageEnd],
+  );
+  const { markDirty } = useDebouncedSave({ save, saveAtPageEnd, enabled: Boolean(project.id) });
 
   const annotations = useDebriefAnnotations({
     project,

@@ -14,13 +14,18 @@ export function ProjectSettingsPage() {
   const context = useProjectContext();
   const { project, rotations, activeRotation } = context;
   const { configuration, configurationLoading } = useConfiguration();
-  const { updateProjectAndPersist } = context;
+  const { updateProjectAndPersist, persistAtPageEnd } = context;
   const save = useCallback(
     () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
     [updateProjectAndPersist],
   );
+  const saveAtPageEnd = useCallback(
+    () => persistAtPageEnd((current) => ({ ...current, updatedAt: nowIso() })),
+    [persistAtPageEnd],
+  );
   const { markDirty } = useDebouncedSave({
     save,
+    saveAtPageEnd,
     enabled: Boolean(configuration) && !configurationLoading && project.name.trim() !== '',
   });
 
