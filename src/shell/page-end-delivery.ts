@@ -27,9 +27,8 @@ export function pageEndDeliveryRoute(
       registry.log('bridge: page-end delivery failed', { error: error instanceof Error ? error.message : error });
       if (!res.headersSent) sendText(res, 500, 'Internal error');
     });
-    // `handled` never rejects: its failures are answered above
     inFlight.add(handled);
-    void handled.then(() => inFlight.delete(handled));
+    void handled.finally(() => inFlight.delete(handled)).catch(() => undefined);
     return handled;
   };
 }
