@@ -6,3 +6,4 @@ export { useProjectContext, type ProjectContext } from './project-context';
 export type { PortalPendingDownload } from './model/project-layout-model';
 export { ProjectGroupList } from './ui/ProjectGroupList';
 export { useDebouncedSave } from './use-debounced-save';
+export { useProjectSaves } from './use-project-saves';

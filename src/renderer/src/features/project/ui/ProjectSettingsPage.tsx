@@ -1,12 +1,11 @@
 import { Plus, Upload } from 'lucide-react';
-import { useCallback } from 'react';
 import { useConfiguration } from '../../../app/use-configuration';
 import { requireBridge } from '../../../platform/bridge';
-import { nowIso } from '../../../domain/project-records';
 import { Button } from '../../../ui/button';
 import { Screen } from '../../../ui/screen';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
+import { useProjectSaves } from '../use-project-saves';
 import { ProjectGroupList } from './ProjectGroupList';
 
 /** A project's page: for now its name, its groups and its running imports; its tabs are still to come. */
@@ -14,15 +13,7 @@ export function ProjectSettingsPage() {
   const context = useProjectContext();
   const { project, rotations, activeRotation } = context;
   const { configuration, configurationLoading } = useConfiguration();
-  const { updateProjectAndPersist, persistAtPageEnd } = context;
-  const save = useCallback(
-    () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
-    [updateProjectAndPersist],
-  );
-  const saveAtPageEnd = useCallback(
-    () => persistAtPageEnd((current) => ({ ...current, updatedAt: nowIso() })),
-    [persistAtPageEnd],
-  );
+  const { save, saveAtPageEnd } = useProjectSaves(context);
   const { markDirty } = useDebouncedSave({
     save,
     saveAtPageEnd,
