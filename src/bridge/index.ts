@@ -1,10 +1,23 @@
 import type { OrvalenBridge } from '../types/bridge';
-import { BRIDGE_NAMESPACES, BRIDGE_TABLE, type BridgeOperationName, type OperationSpec } from '../types/bridge-table';
+import type { PageMethod } from '../types/bridge';
+import {
+  BRIDGE_NAMESPACES,
+  BRIDGE_TABLE,
+  type BridgeOperationName,
+  type BridgeTable,
+  type HostOperationName,
+  type OperationSpec,
+} from '../types/bridge-table';
 import { localOperations } from './local-operations';
 import { progressChannel } from './progress-channel';
 import { BridgeTransport } from './transport';
 
 type Method = (...args: any[]) => unknown;
+
+/** The arguments as they cross the bridge: some operations reshape what the page passes. */
+function sentArgs(spec: OperationSpec, page: unknown[]): unknown[] {
+  return 'send' in spec && spec.send ? spec.send(...page) : page;
+}
 
 /** The ten namespaces, each operation made from its entry in the bridge table. */
 export function createBridge(transport: BridgeTransport): OrvalenBridge {
@@ -19,7 +32,7 @@ export function createBridge(transport: BridgeTransport): OrvalenBridge {
     return made;
   };
   const methodOf = (name: string, spec: OperationSpec): Method => {
-    const sent = (page: unknown[]) => ('send' in spec && spec.send ? spec.send(...page) : page);
+    const sent = (page: unknown[]) => sentArgs(spec, page);
     switch (spec.kind) {
       case 'request':
         return (...page) => transport.request(name, sent(page));
@@ -44,12 +57,15 @@ export function createBridge(transport: BridgeTransport): OrvalenBridge {
   return bridge as unknown as OrvalenBridge;
 }
 
+let windowTransport: BridgeTransport | null = null;
+
 function startBridge(): OrvalenBridge | null {
   if (typeof window === 'undefined') return null;
   if (window.bridge) return window.bridge;
   let transport: BridgeTransport | null = null;
   try {
     transport = BridgeTransport.fromWindow();
+    windowTransport = transport;
     const created = createBridge(transport);
     window.bridge = created;
     return created;
@@ -64,3 +80,17 @@ function startBridge(): OrvalenBridge | null {
 
 /** The window's bridge, or null where the page runs without one. */
 export const bridge: OrvalenBridge | null = startBridge();
+
+export type PageArgs<N extends HostOperationName> = Parameters<PageMethod<BridgeTable[N]>>;
+
+/**
+ * Sends a one-way message, or a request whose answer nobody will read, in a
+ * way that outlives the page: for what a closing window writes last. False
+ * where the page runs without a bridge.
+ */
+export function deliverAtPageEnd<N extends HostOperationName>(op: N, ...args: PageArgs<N>): boolean {
+  if (!windowTransport) return false;
+  const spec: OperationSpec = BRIDGE_TABLE[op];
+  windowTransport.deliverAtPageEnd(op, sentArgs(spec, args), spec.kind === 'one-way' ? 'one-way' : 'request');
+  return true;
+}

@@ -1,11 +1,13 @@
 import { BridgeError } from '../types/bridge-errors';
 import {
+  BRIDGE_DELIVERY_PATH,
   BRIDGE_SOCKET_PATH,
   BRIDGE_SOCKET_TAKEN,
   FILE_REGISTRY_GLOBAL,
   GET_PATH_FOR_FILE_OP,
   WINDOW_TOKEN_GLOBAL,
   type HostToPageMessage,
+  type PageEndDelivery,
   type PageToHostMessage,
 } from '../types/bridge-wire';
 
@@ -27,6 +29,8 @@ interface Pending {
 const MAX_CONNECT_ATTEMPTS = 8;
 const RECONNECT_BASE_DELAY_MS = 100;
 const RECONNECT_MAX_DELAY_MS = 2000;
+/** What Chromium lets all of a page's keepalive bodies in flight add up to. */
+const KEEPALIVE_BODY_LIMIT = 64 * 1024;
 
 function closeReason(code: number): string {
   if (code === 1009) return 'a message was larger than the bridge takes';
@@ -51,6 +55,8 @@ export class BridgeTransport {
   private readonly sent = new Set<number>();
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bytes of page-end deliveries Chromium is still sending. */
+  private keepaliveBytes = 0;
 
   constructor(private readonly token: string) {
     this.connect();
@@ -137,6 +143,44 @@ export class BridgeTransport {
 
   send(op: string, args: unknown[]): void {
     this.post({ type: 'one-way', op, args: withoutTrailingUndefined(args) });
+  }
+
+  /**
+   * Sends one message as a keepalive request, which Chromium finishes after the
+   * page is gone; for the writes of a closing page, whose socket dies with it.
+   * Nobody can read an answer. Chromium takes at most 64 KiB of such bodies at
+   * a time: a bigger message goes on the socket instead, as the best left.
+   */
+  deliverAtPageEnd(op: string, args: unknown[], kind: 'request' | 'one-way'): void {
+    const message: PageEndDelivery = { op, args: withoutTrailingUndefined(args) };
+    const body = JSON.stringify(message);
+    const onSocket = () =>
+      kind === 'one-way' ? this.send(op, args) : void this.request(op, args).catch(() => undefined);
+    const size = new Blob([body]).size;
+    if (this.keepaliveBytes + size > KEEPALIVE_BODY_LIMIT) return onSocket();
+    const url = new URL(BRIDGE_DELIVERY_PATH, window.location.href);
+    url.searchParams.set('w', this.token);
+    let sending: Promise<unknown>;
+    try {
+      sending = fetch(url, {
+        method: 'POST',
+        keepalive: true,
+        credentials: 'same-origin',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+    } catch {
+      return onSocket();
+    }
+    this.keepaliveBytes += size;
+    // refused by Chromium or the network (not by the host, whose answers resolve): the socket is what is left
+    void sending.then(
+      () => (this.keepaliveBytes -= size),
+      () => {
+        this.keepaliveBytes -= size;
+        onSocket();
+      },
+    );
   }
 
   subscribe(channel: string, listener: EventListener): () => void {

@@ -7,7 +7,8 @@ import { runtime } from './runtime';
 import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
 import { startWatchdog } from './watchdog';
 import { closeAllContexts, readGpuInfo, ShellWindow, windowEvents } from './windows';
-import { BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
+import { BRIDGE_DELIVERY_PATH, BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
+import { pageEndDeliveryRoute, settlePageEndDeliveries } from './page-end-delivery';
 
 declare const __ORVALEN_PACKAGED__: boolean | undefined;
 
@@ -106,6 +107,11 @@ class ShellApp extends EventEmitter<AppEvents> {
         }
         runtime.bridge.accept(req, socket, head, win);
       });
+      runtime.server.addRoute(
+        BRIDGE_DELIVERY_PATH,
+        pageEndDeliveryRoute(runtime.bridge, (token) => ShellWindow.forPageEndDelivery(token)),
+        true,
+      );
       windowEvents.once('window-created', () => {
         setTimeout(() => {
           void readGpuInfo()
@@ -137,6 +143,8 @@ class ShellApp extends EventEmitter<AppEvents> {
     void (async () => {
       const deadline = setTimeout(() => process.exit(exitCode), 5000);
       deadline.unref();
+      // a window's last save may still be on its way from Chromium
+      await settlePageEndDeliveries();
       await closeAllContexts();
       await Promise.all([...this.quitBlockers].map((task) => task().catch(() => undefined)));
       endAllChildren('SIGTERM');

@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { checkAtDoor } from '../types/bridge-door';
 import { BRIDGE_ERROR_CODES, BridgeError, bridgeFailureOf } from '../types/bridge-errors';
 import {
+  BRIDGE_TABLE,
   isBridgeOperation,
   notAvailableMessage,
   type HostAnswer,
@@ -58,6 +59,9 @@ export type PathForFileListener = (filePath: string) => void;
 export const BRIDGE_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 export { BRIDGE_SOCKET_TAKEN };
+
+/** A page-end delivery: refused at the door, or taken with its handler's outcome to come. */
+export type DeliveryOutcome = { ok: false; error: BridgeError } | { ok: true; done: Promise<unknown> };
 
 export type FallbackHandler = (sender: BridgeSender, op: string, kind: 'request' | 'one-way') => unknown;
 
@@ -186,10 +190,7 @@ export class BridgeRegistry {
     try {
       const checked = checkAtDoor(op, args);
       if (!checked.ok) return Promise.reject(checked.error);
-      const handler = this.requests.get(op);
-      if (handler) return Promise.resolve(handler(sender, ...checked.args));
-      if (this.fallback) return Promise.resolve(this.fallback(sender, op, 'request'));
-      return Promise.reject(notAvailable(op));
+      return this.runRequest(sender, op, checked.args);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -198,10 +199,41 @@ export class BridgeRegistry {
   dispatchOneWay(sender: BridgeSender, op: string, args: unknown[]): void {
     // a refused message is dropped: one-way messages have nobody to answer
     const checked = checkAtDoor(op, args);
-    if (!checked.ok) return;
+    if (checked.ok) this.runOneWay(sender, op, checked.args);
+  }
+
+  /**
+   * A message that came at the page's end rather than on the socket: refused at
+   * the door like a socket message, else handed to the same handler as if it
+   * came on the sender's socket. The outcome is for the shell's log; the page is gone.
+   */
+  deliver(sender: BridgeSender, op: string, args: unknown[]): DeliveryOutcome {
+    const checked = checkAtDoor(op, args);
+    if (!checked.ok) return checked;
+    if (BRIDGE_TABLE[op as HostOperationName].kind === 'one-way') {
+      this.runOneWay(sender, op, checked.args);
+      return { ok: true, done: Promise.resolve() };
+    }
+    let done: Promise<unknown>;
+    try {
+      done = this.runRequest(sender, op, checked.args);
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    return { ok: true, done };
+  }
+
+  private runRequest(sender: BridgeSender, op: string, args: unknown[]): Promise<unknown> {
+    const handler = this.requests.get(op);
+    if (handler) return Promise.resolve(handler(sender, ...args));
+    if (this.fallback) return Promise.resolve(this.fallback(sender, op, 'request'));
+    return Promise.reject(notAvailable(op));
+  }
+
+  private runOneWay(sender: BridgeSender, op: string, args: unknown[]): void {
     const handler = this.oneWays.get(op);
     try {
-      if (handler) handler(sender, ...checked.args);
+      if (handler) handler(sender, ...args);
       else this.fallback?.(sender, op, 'one-way');
     } catch {
       // one-way messages have nobody to answer

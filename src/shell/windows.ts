@@ -29,6 +29,9 @@ const APP_SESSION = 'app';
 const contexts = new Map<string, Promise<BrowserContext>>();
 const windows = new Map<number, ShellWindow>();
 let nextWindowId = 1;
+/** How long a closed app window still takes the deliveries its page sent as it closed. */
+const CLOSED_DELIVERY_WINDOW_MS = 30_000;
+const recentlyClosed = new Map<string, { win: ShellWindow; until: number }>();
 /** Pages already taken by a window, so a new window never reuses one. */
 const pageOwners = new WeakSet<Page>();
 
@@ -105,6 +108,16 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
   static fromToken(token: string): ShellWindow | undefined {
     for (const win of windows.values()) if (win.token === token && win.isAppWindow) return win;
     return undefined;
+  }
+
+  /**
+   * The app window a page-end delivery names: an open one, or one closed a
+   * moment ago, since Chromium finishes the delivery after the page is gone.
+   */
+  static forPageEndDelivery(token: string): ShellWindow | undefined {
+    const now = Date.now();
+    for (const [closedToken, closed] of recentlyClosed) if (closed.until <= now) recentlyClosed.delete(closedToken);
+    return ShellWindow.fromToken(token) ?? recentlyClosed.get(token)?.win;
   }
 
   get isAppWindow(): boolean {
@@ -287,6 +300,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     this.socket?.close();
     this.socket = null;
     windows.delete(this.id);
+    if (this.isAppWindow) recentlyClosed.set(this.token, { win: this, until: Date.now() + CLOSED_DELIVERY_WINDOW_MS });
     this.emit('closed');
     if (windows.size === 0) windowEvents.emit('all-closed');
   }

@@ -19,3 +19,14 @@ export const WINDOW_TOKEN_GLOBAL = '__ORVALEN_WINDOW_TOKEN__';
 export const FILE_REGISTRY_GLOBAL = '__ORVALEN_FILES__';
 /** Shell-internal request that resolves a registered page file to its path. */
 export const GET_PATH_FOR_FILE_OP = 'shell.getPathForFile';
+/**
+ * Path of the window's page-end delivery: one `{op, args}` message posted as a
+ * keepalive request, for writes the page makes as it closes, when a socket
+ * message would be dropped with the window. Nobody reads its answer.
+ */
+export const BRIDGE_DELIVERY_PATH = '/__bridge-delivery';
+/** The message a page-end delivery carries. */
+export interface PageEndDelivery {
+  op: string;
+  args: unknown[];
+}

@@ -11,3 +11,4 @@ export { formatDuration } from './model/group-card';
 export { formatStorageGB, pluralize } from './model/project-stats';
 export { RotationAssetHoverCard } from './ui/RotationAssetHoverCard';
 export { ProjectTypeTabs } from './ui/ProjectTypeTabs';
+export { useProjectSaves } from './use-project-saves';

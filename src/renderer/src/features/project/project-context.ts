@@ -13,6 +13,8 @@ export interface ProjectContext {
   updateProjectAndPersist: (updater: (project: Project) => Project) => Promise<boolean>;
   /** The `updatedAt` of the project as last read or written: a failed write does not move it. */
   lastSavedAt: string | undefined;
+  /** The same as the window closes: written through a delivery that outlives the page. */
+  persistAtPageEnd: (updater: (project: Project) => Project) => void;
   /** Changes one asset in memory at once and settles once its record is written. */
   updateAssetAndPersist: (assetId: string, updater: (asset: Asset) => Asset) => Promise<void>;
   /** The active group's assets in the order of its instances; an asset placed twice is listed twice. */

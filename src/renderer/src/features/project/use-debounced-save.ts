@@ -3,6 +3,8 @@ import { DEFAULT_SAVE_DELAY_MS, DebouncedSave } from './model/debounced-save';
 
 export interface UseDebouncedSaveOptions {
   save: () => unknown;
+  /** Writes the latest state through a delivery that outlives the page, for a window that closes. */
+  saveAtPageEnd?: () => void;
   delayMs?: number;
   enabled?: boolean;
 }
@@ -19,21 +21,22 @@ export interface UseDebouncedSaveResult {
 /** Binds a `DebouncedSave` to a screen; a change still waiting when the screen closes is saved then. */
 export function useDebouncedSave({
   save,
+  saveAtPageEnd,
   delayMs = DEFAULT_SAVE_DELAY_MS,
   enabled = true,
 }: UseDebouncedSaveOptions): UseDebouncedSaveResult {
-  const [debounced] = useState(() => new DebouncedSave({ save, delayMs, enabled }));
+  const [debounced] = useState(() => new DebouncedSave({ save, saveAtPageEnd, delayMs, enabled }));
   const state = useSyncExternalStore(debounced.subscribe, debounced.getSnapshot);
 
   useLayoutEffect(() => {
-    debounced.update({ save, delayMs, enabled });
-  }, [debounced, save, delayMs, enabled]);
+    debounced.update({ save, saveAtPageEnd, delayMs, enabled });
+  }, [debounced, save, saveAtPageEnd, delayMs, enabled]);
 
   useEffect(() => {
     debounced.open();
-    // the window may close before the delay ends: what is waiting is handed to the bridge while the page
-    // still runs (a socket torn down with the window may still lose it)
-    const onPageHide = () => debounced.flush();
+    // the window may close before the delay ends: what is waiting goes out while the page still runs,
+    // through a delivery that outlives the page where the screen gives one (a socket message dies with it)
+    const onPageHide = () => debounced.flushAtPageEnd();
     window.addEventListener('beforeunload', onPageHide);
     window.addEventListener('pagehide', onPageHide);
     return () => {

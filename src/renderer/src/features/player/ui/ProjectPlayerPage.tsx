@@ -4,12 +4,11 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { ROUTES, projectSettingsPath } from '../../../app/routes';
-import { nowIso } from '../../../domain/project-records';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
-import { useDebouncedSave, useProjectContext } from '../../project';
+import { useDebouncedSave, useProjectContext, useProjectSaves } from '../../project';
 import type { MasterClockMode, TimeCell, VideoElementRegistry } from '../engine/master-clock';
 import { formatSecondsAsMMSS } from '../model/format-seconds';
 import { DEFAULT_VIEW_TRANSFORM, type PlayerFileUrls, type ViewTransform } from '../model/playback-item';
@@ -67,7 +66,7 @@ function gridStyle(layout: TileLayout): React.CSSProperties {
 /** The multi-angle view of the open project's active group, on one clock and one timeline. */
 export function ProjectPlayerPage() {
   const context = useProjectContext();
-  const { project, assets, allAssets, activeRotation, updateProject, updateProjectAndPersist } = context;
+  const { project, assets, allAssets, activeRotation, updateProject } = context;
   const navigate = useNavigate();
   const location = useLocation();
   const navigation = (location.state ?? null) as PlayerNavigationState | null;
@@ -257,12 +256,10 @@ export function ProjectPlayerPage() {
     [clock, handleScrubChange, isPlayingRef],
   );
 
-  // Saving: one write a second after the last change; a change still waiting is written on leaving.
-  const save = useCallback(
-    () => updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() })),
-    [updateProjectAndPersist],
-  );
-  const { markDirty } = useDebouncedSave({ save, enabled: Boolean(project.id) });
+  // Saving: one write a second after the last change; a change still waiting is written on leaving, and
+  // on a window closing by the delivery that outlives the page (no answer can come back then).
+  const { save, saveAtPageEnd } = useProjectSaves(context);
+  const { markDirty } = useDebouncedSave({ save, saveAtPageEnd, enabled: Boolean(project.id) });
 
   const annotations = useDebriefAnnotations({
     project,

@@ -213,4 +213,62 @@ describe('DebouncedSave', () => {
     running.close();
     expect(save).toHaveBeenCalledTimes(1);
   });
+
+  describe('at the page end', () => {
+    type Step = 'mark' | 'page-end' | 'start-save' | 'release' | 'wait';
+    // what is handed to the page-end delivery, and what the ordinary save does meanwhile
+    it.each<{ name: string; steps: Step[]; delivered: number; saved: number }>([
+      {
+        name: 'a waiting mark goes out once, though beforeunload and pagehide both come',
+        steps: ['mark', 'page-end', 'page-end', 'wait'],
+        delivered: 1,
+        saved: 0,
+      },
+      {
+        name: 'nothing unsaved sends nothing',
+        steps: ['mark', 'wait', 'release', 'wait', 'page-end'],
+        delivered: 0,
+        saved: 1,
+      },
+      {
+        name: 'a mark whose save is still running goes out: its answer will never come',
+        steps: ['mark', 'start-save', 'page-end'],
+        delivered: 1,
+        saved: 1,
+      },
+      {
+        name: 'a mark after a page end that did not end the page goes out again',
+        steps: ['mark', 'page-end', 'mark', 'page-end'],
+        delivered: 2,
+        saved: 0,
+      },
+    ])('$name', async ({ steps, delivered, saved }) => {
+      const { save, release } = controlledSave();
+      const saveAtPageEnd = vi.fn();
+      const debounced = new DebouncedSave({ save, saveAtPageEnd });
+      for (const step of steps) {
+        if (step === 'mark') debounced.markDirty();
+        if (step === 'page-end') debounced.flushAtPageEnd();
+        if (step === 'start-save') await vi.advanceTimersByTimeAsync(1000);
+        if (step === 'release') release();
+        if (step === 'wait') await vi.advanceTimersByTimeAsync(2000);
+      }
+      expect(saveAtPageEnd).toHaveBeenCalledTimes(delivered);
+      expect(save).toHaveBeenCalledTimes(saved);
+    });
+
+    it('sends nothing while disabled, and saves the ordinary way where no page-end save is given', async () => {
+      const saveAtPageEnd = vi.fn();
+      const disabled = new DebouncedSave({ save: vi.fn(), saveAtPageEnd, enabled: false });
+      disabled.markDirty();
+      disabled.flushAtPageEnd();
+      expect(saveAtPageEnd).not.toHaveBeenCalled();
+
+      const save = vi.fn();
+      const plain = new DebouncedSave({ save });
+      plain.markDirty();
+      plain.flushAtPageEnd();
+      expect(save).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -2,6 +2,11 @@ import { logger } from '../../../platform/logger';
 
 export interface DebouncedSaveOptions {
   save: () => unknown;
+  /**
+   * Writes the latest state in a way that outlives the page (a keepalive
+   * delivery); used when the window closes, when no answer can come back.
+   */
+  saveAtPageEnd?: () => void;
   delayMs?: number;
   enabled?: boolean;
 }
@@ -21,6 +26,7 @@ export const DEFAULT_SAVE_DELAY_MS = 1000;
  */
 export class DebouncedSave {
   private save: () => unknown;
+  private saveAtPageEnd: (() => void) | undefined;
   private delayMs: number;
   private enabled: boolean;
   private state: DebouncedSaveState = { saving: false, dirtyAt: null };
@@ -31,9 +37,12 @@ export class DebouncedSave {
   private startedForMark = 0;
   private rerunAfterSave = false;
   private closed = false;
+  /** The mark count when the page's end last handed the state over; beforeunload and pagehide both come. */
+  private deliveredAtPageEndFor = 0;
 
   constructor(options: DebouncedSaveOptions) {
     this.save = options.save;
+    this.saveAtPageEnd = options.saveAtPageEnd;
     this.delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
     this.enabled = options.enabled ?? true;
   }
@@ -51,6 +60,7 @@ export class DebouncedSave {
     const enabled = options.enabled ?? true;
     const changed = options.save !== this.save || delayMs !== this.delayMs || enabled !== this.enabled;
     this.save = options.save;
+    this.saveAtPageEnd = options.saveAtPageEnd;
     this.delayMs = delayMs;
     this.enabled = enabled;
     if (changed) this.restartTimer();
@@ -89,6 +99,28 @@ export class DebouncedSave {
   /** A mark that no save has started for yet is saved now, without waiting for the delay. */
   flush(): void {
     this.flushAndThen(() => undefined);
+  }
+
+  /**
+   * The page is ending: whatever no finished save holds yet goes to
+   * `saveAtPageEnd`, also while a save runs, whose answer will never come.
+   * Without `saveAtPageEnd`, the same as `flush`.
+   */
+  flushAtPageEnd(): void {
+    const saveAtPageEnd = this.saveAtPageEnd;
+    if (!saveAtPageEnd) return this.flush();
+    const delayPending = this.timer !== null;
+    this.clearTimer();
+    if (!this.enabled) return;
+    const unsaved = this.state.dirtyAt !== null && this.deliveredAtPageEndFor !== this.markCount;
+    if (!delayPending && !unsaved) return;
+    this.deliveredAtPageEndFor = this.markCount;
+    this.startedForMark = this.markCount;
+    try {
+      saveAtPageEnd();
+    } catch (error) {
+      logger.error('Save at the page end failed', error);
+    }
   }
 
   private flushAndThen(beforeSave: () => void): void {

@@ -88,6 +88,10 @@ function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?
         projectSaves.push(project);
         disk.set('project', project);
       }),
+    saveProjectAtPageEnd: (project) => {
+      projectSaves.push(project);
+      disk.set('project', project);
+    },
     saveAsset: (projectId, entry) =>
       queue.add(async () => {
         assetSaves.push({ projectId, asset: entry });

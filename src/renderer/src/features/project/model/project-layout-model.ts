@@ -44,6 +44,8 @@ export interface ProjectLayoutDeps {
   readProject(projectId: string): Promise<Project>;
   readAssets(project: Project): Promise<Asset[]>;
   saveProject(project: Project): Promise<void>;
+  /** Writes the project as the window closes, through a delivery that outlives the page. */
+  saveProjectAtPageEnd(project: Project): void;
   saveAsset(projectId: string, asset: Asset): Promise<void>;
   log: { error(message: string, details?: unknown): void };
   /** A notice the user sees (a notification). */
@@ -200,6 +202,15 @@ export class ProjectLayoutModel {
         return false;
       },
     );
+  };
+
+  /** The window is closing: the change is written through the delivery that outlives the page. */
+  persistAtPageEnd = (updater: (project: Project) => Project): void => {
+    const current = this.state.project;
+    if (!current) return;
+    const next = normalizeProject(updater(current));
+    this.publish({ project: next });
+    this.deps.saveProjectAtPageEnd(next);
   };
 
   updateAssets = (update: Updater<Asset[]>): void => {

@@ -1,6 +1,7 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { Asset } from '../../../../../types/asset';
 import type { AnalyticsBridge, FilesBridge } from '../../../../../types/bridge';
+import type { WriteJsonRequest } from '../../../../../types/bridge-table';
 import {
   CONFIGURATION_FILE_NAME,
   CONFIGURATION_RECORD_NAME,
@@ -8,6 +9,7 @@ import {
 } from '../../../../../types/configuration';
 import type { Project, ProjectSummary } from '../../../../../types/project';
 import type { AsyncQueue } from '../../../platform/async-queue';
+import { deliverAtPageEnd } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import {
   getProjectAssetCount,
@@ -34,10 +36,17 @@ export interface ProjectWritersDeps {
   writeJson?: JsonWriter;
   /** Ids of projects deleted while the application runs; shared by default. */
   deletedProjectIds?: Set<string>;
+  /** Hands a write to the delivery that outlives the page; the window's bridge by default. */
+  writeJsonAtPageEnd?: (request: WriteJsonRequest) => void;
 }
 
 export interface ProjectWriters {
   saveProject(project: Project): Promise<void>;
+  /**
+   * The project and its summary written as the window closes: handed over at
+   * once, past the save queue, whose turn would come after the page is gone.
+   */
+  saveProjectAtPageEnd(project: Project): void;
   saveAsset(projectId: string, asset: Asset): Promise<void>;
   deleteProject(project: Project): Promise<void>;
 }
@@ -62,29 +71,43 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
     await Promise.all(writes);
   }
 
+  const writeJsonAtPageEnd =
+    deps.writeJsonAtPageEnd ?? ((request: WriteJsonRequest) => void deliverAtPageEnd('files.writeJson', request));
+
+  /** The two records a project's save writes, with the configuration made current; null when not to save. */
+  function projectRecords(project: Project): [WriteJsonRequest, WriteJsonRequest] | null {
+    const current = configuration.current();
+    if (!current) throw new Error('saveProject called before configuration loaded!');
+    const normalized = normalizeProject(project);
+    if (deleted.has(normalized.id)) {
+      logger.info('STORE: Not saving a deleted project', { projectId: normalized.id });
+      return null;
+    }
+    const next: AppConfiguration = {
+      ...current,
+      projects: withSummary(current.projects ?? [], getSummary(normalized)),
+    };
+    configuration.setCurrent(next);
+    logger.info(`STORE: Saving project.json & ${CONFIGURATION_FILE_NAME}`, {
+      projectId: normalized.id,
+      projectName: normalized.name,
+    });
+    return [
+      { folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) },
+      { name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) },
+    ];
+  }
+
   function saveProject(project: Project): Promise<void> {
     return queue.add(async () => {
-      const current = configuration.current();
-      if (!current) throw new Error('saveProject called before configuration loaded!');
-      const normalized = normalizeProject(project);
-      if (deleted.has(normalized.id)) {
-        logger.info('STORE: Not saving a deleted project', { projectId: normalized.id });
-        return;
-      }
-      const next: AppConfiguration = {
-        ...current,
-        projects: withSummary(current.projects ?? [], getSummary(normalized)),
-      };
-      configuration.setCurrent(next);
-      logger.info(`STORE: Saving project.json & ${CONFIGURATION_FILE_NAME}`, {
-        projectId: normalized.id,
-        projectName: normalized.name,
-      });
-      await writeAll([
-        writeJson({ folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) }),
-        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
-      ]);
+      const records = projectRecords(project);
+      if (records) await writeAll(records.map((record) => writeJson(record)));
     });
+  }
+
+  function saveProjectAtPageEnd(project: Project): void {
+    const records = projectRecords(project);
+    if (records) for (const record of records) writeJsonAtPageEnd(record);
   }
 
   function saveAsset(projectId: string, asset: Asset): Promise<void> {
@@ -131,5 +154,5 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
     });
   }
 
-  return { saveProject, saveAsset, deleteProject };
+  return { saveProject, saveProjectAtPageEnd, saveAsset, deleteProject };
 }

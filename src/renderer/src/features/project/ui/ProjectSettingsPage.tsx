@@ -44,6 +44,7 @@ import {
 import { processingAssetIds } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { useDebouncedSave } from '../use-debounced-save';
+import { useProjectSaves } from '../use-project-saves';
 import { PlayControl } from './PlayControl';
 import { GroupsBoard } from './GroupsBoard';
 import { ProjectTab } from './ProjectTab';
@@ -166,14 +167,17 @@ export function ProjectSettingsPage() {
   }, [scrollTarget, processing]);
 
   // the delayed save: stamps the project and holds its spinner for a second; a name of blanks counts
+  // a window that closes with a change still waiting writes it by the delivery that outlives the page
+  const { save: saveStamped, saveAtPageEnd } = useProjectSaves(context);
   const save = useCallback(async () => {
     const started = Date.now();
-    void updateProjectAndPersist((current) => ({ ...current, updatedAt: nowIso() }));
+    saveStamped();
     const left = SAVE_MIN_DURATION_MS - (Date.now() - started);
     if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-  }, [updateProjectAndPersist]);
+  }, [saveStamped]);
   const { markDirty, markDirtyNoDelay, discardPending, saving } = useDebouncedSave({
     save,
+    saveAtPageEnd,
     enabled: Boolean(configuration) && project.name !== '',
   });
   const savedLabel = useLastSavedLabel(context.lastSavedAt);
