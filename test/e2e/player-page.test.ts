@@ -309,8 +309,17 @@ describe('player page in the window, against the host', () => {
       for (const move of [0, 20, -12]) {
         if (move) await dragTape(move);
         await settled();
-        const shown = await counters();
-        expect(Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS)).toBeLessThanOrEqual(1);
+        // the follower takes its new offset on the clock's next check: wait for the frames the code settles on
+        const apart = await waitFor(
+          async () => {
+            const shown = await counters();
+            const gap = Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS);
+            return gap <= 1 ? { gap } : null;
+          },
+          'the follower to show its synced frame',
+          20_000,
+        );
+        expect(apart.gap).toBeLessThanOrEqual(1);
       }
       await page().getByRole('button', { name: 'Play' }).click();
       await page().waitForTimeout(1500);

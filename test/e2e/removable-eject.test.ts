@@ -47,8 +47,8 @@ describe('eject prompt after a drive batch, against the real host and FFmpeg', (
     return host.page.evaluate(async (paths) => {
       const harness = window.importHarness;
       const projectId = await harness.createProject('From the card');
-      harness.enqueueFiles(projectId, paths);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // settles once every file's import has started, its drive looked up
+      await harness.enqueueFiles(projectId, paths);
       await harness.whenIdle();
       return harness.state();
     }, files);
