@@ -262,7 +262,7 @@ describe('player page in the window, against the host', () => {
         20_000,
       );
       expect(throttleCalls()).toEqual([false, true, false, false]);
-      expect(await page().getByTestId('time-readout').innerText()).toBe('1:10 / 1:10');
+      expect(await page().getByTestId('time-readout').innerText()).toBe('1:10');
       // play at the end starts again from the start
       await page().getByRole('button', { name: 'Play' }).click();
       await page().waitForTimeout(400);
@@ -370,11 +370,11 @@ describe('player page in the window, against the host', () => {
       await page().getByRole('button', { name: 'Pause' }).waitFor();
       await page().keyboard.press('End');
       await page().getByRole('button', { name: 'Play' }).waitFor();
-      expect(await readout()).toBe(`${total} / ${total}`);
+      expect(await readout()).toBe(total);
       await page().keyboard.press('Home');
       for (let i = 0; i < 3; i++) await page().keyboard.press('Shift+ArrowRight');
       await page().keyboard.press('ArrowLeft');
-      await expect.poll(readout).toBe(`0:02 / ${total}`);
+      await expect.poll(readout).toBe('0:02');
       expect(await playerAttr('data-playing')).toBe('false');
     });
 
@@ -401,7 +401,7 @@ describe('player page in the window, against the host', () => {
         for (const item of first.videoInstances) item.strokes = [];
       });
       await settled();
-      await page().getByRole('button', { name: 'Draw' }).click();
+      await page().getByRole('button', { name: 'Drawing Mode' }).click();
       await drawOn(ids.master, [0.2, 0.4], [0.5, 0.6]);
       await dragTape(1.5);
       await drawOn(ids.follower, [0.3, 0.3], [0.6, 0.5]);
