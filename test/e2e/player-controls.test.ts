@@ -30,7 +30,7 @@ describe('player controls in the window, against the host', () => {
       ? readFileSync(queueFile(), 'utf8')
           .split('\n')
           .filter(Boolean)
-          .map((line) => JSON.parse(line) as { event: string; properties: Record<string, unknown> })
+          .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
           .filter((entry) => String(entry.event).startsWith('Orvadeck Debrief'))
       : [];
 
@@ -377,8 +377,8 @@ describe('player controls in the window, against the host', () => {
         .slice(before)
         .map((entry) => entry.event),
     ).toEqual(['Orvadeck Debrief Started', 'Orvadeck Debrief Ended']);
-    expect(events[0].properties).toMatchObject({ video_count: 2, project_id: projectId });
-    expect(events[1].properties).toMatchObject({
+    expect(events[0].props).toMatchObject({ video_count: 2, project_id: projectId });
+    expect(events[1].props).toMatchObject({
       video_count: 2,
       debrief_length_s: 12,
       plays_count: 1,
