@@ -519,13 +519,7 @@ export function ProjectPlayerPage() {
       const action = resolvePlayerShortcut(event, { hasZoomTarget });
       if (!action) return;
       event.preventDefault();
-      // A focused button would also click on the Space key's release and toggle a second time.
-      if (event.code === 'Space' && event.target instanceof HTMLElement && event.target.closest('button')) {
-        window.addEventListener('keyup', (up) => up.code === 'Space' && up.preventDefault(), {
-          once: true,
-          capture: true,
-        });
-      }
+      // Prevented at key-down, a focused button does not also click on the key's release.
       run(action);
     };
     window.addEventListener('keydown', onKey);
