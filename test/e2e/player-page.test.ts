@@ -281,6 +281,8 @@ describe('player page in the window, against the host', () => {
       await rewriteAndOpen(projectId, (project) => {
         for (const item of (project.rotations as Group[])[0].videoInstances)
           item.synchronisation = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
+        // the sync notice has been confirmed before: it would stand over the second tile
+        project.syncUnderstood = true;
       });
       expect(await playerAttr('data-timeline-length')).toBe('60');
       const syncOn = async (itemId: string) => {
@@ -530,8 +532,8 @@ describe('player page in the window, against the host', () => {
       await waitFor(async () => (await tileBoxes()).length === count, 'the tiles');
       expect(await playerAttr('data-layout')).toBe(layout);
       const boxes = await tileBoxes();
-      const area = 800 - 80;
-      // the tile area is the window less the bottom bar's 5 rem
+      const area = 800 - 92;
+      // the tile area is the window less the control bar and the scrubber, 5.75 rem
       if (layout === 'single')
         expect([boxes[0].w > 1260, boxes[0].h > area - 16 && boxes[0].h <= area]).toEqual([true, true]);
       if (layout === 'pair') {
