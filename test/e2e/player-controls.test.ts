@@ -116,6 +116,8 @@ describe('player controls in the window, against the host', () => {
       window.addEventListener(
         'keydown',
         (event) => {
+          // the modifier's own key-down is not the key under test
+          if (['Shift', 'Control', 'Meta', 'Alt'].includes(event.key)) return;
           (window as any).lastKey = null;
           // read once every listener has had it
           setTimeout(() => ((window as any).lastKey = { key: event.key, prevented: event.defaultPrevented }));

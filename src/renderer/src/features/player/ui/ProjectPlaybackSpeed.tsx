@@ -14,6 +14,8 @@ export interface ProjectPlaybackSpeedProps {
   setPlaybackSpeed: (speed: number) => void;
 }
 
+const SLIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
 const SCALE_LABELS = [
   { text: '0X', left: '0%', align: 'translate-x-0' },
   { text: '0.5X', left: '33%', align: '-translate-x-1/2' },
@@ -68,6 +70,10 @@ export function ProjectPlaybackSpeed({ playbackSpeed, setPlaybackSpeed }: Projec
               setPlaybackSpeed(sliderPositionToSpeed(position));
             }}
             aria-label="Playback speed"
+            onKeyDown={(event) => {
+              // the slider's own keys; the window's would otherwise also step the playhead or jump
+              if (SLIDER_KEYS.has(event.key)) event.stopPropagation();
+            }}
           >
             <Slider.Track className="relative h-1 grow rounded-full bg-neutral-700">
               <Slider.Range className="absolute h-full rounded-full bg-sky-500" />

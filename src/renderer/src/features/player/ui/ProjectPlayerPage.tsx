@@ -450,6 +450,14 @@ export function ProjectPlayerPage() {
     },
     [jumpToMarkerTime, scrubberCell],
   );
+  // Only the scrubber's marker clicks count as jumps to a marker; the keys and buttons do not.
+  const onJumpToMarker = useCallback(
+    (t: number) => {
+      bump('markersJumpedToCount');
+      jumpToMarkerTime(t);
+    },
+    [bump, jumpToMarkerTime],
+  );
   const addOrOpenMarkerAtCurrentTime = useCallback(
     () => annotations.addOrOpenMarkerAtTime(scrubberCell.current),
     [annotations, scrubberCell],
@@ -682,6 +690,7 @@ export function ProjectPlayerPage() {
           onClearDrawings={annotations.clearDrawingsAtScrubberTime}
           onDrawingDragPreview={annotations.setDrawingDragPreview}
           onJump={onJump}
+          onJumpToMarker={onJumpToMarker}
         />
       </footer>
       <SyncPointSetModal open={syncNoticeOpen} setOpen={setSyncNoticeOpen} onConfirm={handleSyncPointModalConfirm} />
