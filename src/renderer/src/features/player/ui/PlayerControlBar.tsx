@@ -27,6 +27,8 @@ import { ProjectPlaybackSpeed } from './ProjectPlaybackSpeed';
 export const DRAWING_MENU_CLOSE_DELAY_MS = 120;
 
 export interface PlayerControlBarProps {
+  /** The project's and the group's names, after the navigation buttons. */
+  heading?: ReactNode;
   showHome: boolean;
   homeDisabled: boolean;
   showBackToGrid: boolean;
@@ -152,7 +154,7 @@ export function PlayerControlBar(props: PlayerControlBarProps) {
             <Settings className="size-4" />
           </button>
         </Tip>
-        <span className="flex-1" />
+        <div className="flex min-w-0 flex-1 items-center gap-1.5 px-1">{props.heading}</div>
         <ProjectPlaybackSpeed playbackSpeed={props.playbackSpeed} setPlaybackSpeed={props.setPlaybackSpeed} />
       </div>
 

@@ -644,6 +644,19 @@ export function ProjectPlayerPage() {
       </main>
       <footer className="flex h-[5.75rem] shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
         <PlayerControlBar
+          heading={
+            <>
+              <h1 className="min-w-0 truncate text-sm font-normal text-neutral-300">
+                {project.name || 'Untitled project'}
+              </h1>
+              {activeRotation && !quickPreviewAssetId && (
+                <span className="min-w-0 truncate text-sm text-neutral-500">
+                  <span aria-hidden>· </span>
+                  <span data-testid="player-group-name">{activeRotation.name}</span>
+                </span>
+              )}
+            </>
+          }
           showHome={!focussedAssetId || singleVideo}
           homeDisabled={Boolean(context.isImporting)}
           showBackToGrid={Boolean(focussedAssetId) && items.length > 1}
