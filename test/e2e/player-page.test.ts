@@ -262,7 +262,7 @@ describe('player page in the window, against the host', () => {
         20_000,
       );
       expect(throttleCalls()).toEqual([false, true, false, false]);
-      expect(await page().getByTestId('time-readout').innerText()).toBe('1:10 / 1:10');
+      expect(await page().getByTestId('time-readout').innerText()).toBe('1:10');
       // play at the end starts again from the start
       await page().getByRole('button', { name: 'Play' }).click();
       await page().waitForTimeout(400);
@@ -281,6 +281,8 @@ describe('player page in the window, against the host', () => {
       await rewriteAndOpen(projectId, (project) => {
         for (const item of (project.rotations as Group[])[0].videoInstances)
           item.synchronisation = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
+        // the sync notice has been confirmed before: it would stand over the second tile
+        project.syncUnderstood = true;
       });
       expect(await playerAttr('data-timeline-length')).toBe('60');
       const syncOn = async (itemId: string) => {
@@ -379,11 +381,11 @@ describe('player page in the window, against the host', () => {
       await page().getByRole('button', { name: 'Pause' }).waitFor();
       await page().keyboard.press('End');
       await page().getByRole('button', { name: 'Play' }).waitFor();
-      expect(await readout()).toBe(`${total} / ${total}`);
+      expect(await readout()).toBe(total);
       await page().keyboard.press('Home');
       for (let i = 0; i < 3; i++) await page().keyboard.press('Shift+ArrowRight');
       await page().keyboard.press('ArrowLeft');
-      await expect.poll(readout).toBe(`0:02 / ${total}`);
+      await expect.poll(readout).toBe('0:02');
       expect(await playerAttr('data-playing')).toBe('false');
     });
 
@@ -410,7 +412,7 @@ describe('player page in the window, against the host', () => {
         for (const item of first.videoInstances) item.strokes = [];
       });
       await settled();
-      await page().getByRole('button', { name: 'Draw' }).click();
+      await page().getByRole('button', { name: 'Drawing Mode' }).click();
       await drawOn(ids.master, [0.2, 0.4], [0.5, 0.6]);
       await dragTape(1.5);
       await drawOn(ids.follower, [0.3, 0.3], [0.6, 0.5]);
@@ -539,8 +541,8 @@ describe('player page in the window, against the host', () => {
       await waitFor(async () => (await tileBoxes()).length === count, 'the tiles');
       expect(await playerAttr('data-layout')).toBe(layout);
       const boxes = await tileBoxes();
-      const area = 800 - 80;
-      // the tile area is the window less the bottom bar's 5 rem
+      const area = 800 - 92;
+      // the tile area is the window less the control bar and the scrubber, 5.75 rem
       if (layout === 'single')
         expect([boxes[0].w > 1260, boxes[0].h > area - 16 && boxes[0].h <= area]).toEqual([true, true]);
       if (layout === 'pair') {

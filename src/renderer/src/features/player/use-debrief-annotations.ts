@@ -33,6 +33,8 @@ export interface DebriefAnnotationsOptions {
   markDirty: () => void;
   /** Moves the playhead and the clock to a global time. */
   seekToGlobalTime: (globalSeconds: number) => void;
+  /** Told of every marker that did not exist before (a reused one is not new). */
+  onMarkerCreated?: () => void;
 }
 
 /** Binds the annotation operations to the open project; every change is marked for the debounced save. */
@@ -90,7 +92,10 @@ export function useDebriefAnnotations(options: DebriefAnnotationsOptions) {
         return { project: upsert.project, result: upsert };
       });
       if (!outcome?.id) return null;
-      if (outcome.created) latest.current.markDirty();
+      if (outcome.created) {
+        latest.current.markDirty();
+        latest.current.onMarkerCreated?.();
+      }
       if (markerOptions.openMarker) openMarkerById(outcome.id);
       return outcome.id;
     },

@@ -281,6 +281,19 @@ describe('master clock: rates', () => {
     expect(ctx.clock.currentTimeRef.current).toBeCloseTo(5 + 2 * rate, 6);
   });
 
+  it('at 0.04x steps the held element only when the frame it should show changes', () => {
+    const ctx = setup(PROXY, { rate: 0.04 });
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    ctx.scheduler.run(100, 20);
+    ctx.video.seeks = [];
+    // 10 s of checks move the clock 0.4 s: twelve frames of 1/30 s, not fifty checks' worth of seeks
+    ctx.scheduler.run(10_000, 20);
+    expect(ctx.video.seeks.length).toBeGreaterThanOrEqual(10);
+    expect(ctx.video.seeks.length).toBeLessThanOrEqual(13);
+    expect(ctx.video.currentTime).toBeCloseTo(ctx.clock.currentTimeRef.current, 1);
+  });
+
   it('skips a nudge whose rate the element cannot play', () => {
     const ctx = setup(PROXY, { rate: 0.07 });
     playInStep(ctx);

@@ -223,12 +223,15 @@ export class MasterClockEngine {
     }
 
     // Rates an element cannot play (very slow motion, standstill, reverse): hold
-    // it paused and step it to the clock at every check instead.
+    // it paused and step it to the clock, only when the frame it should show changes:
+    // at 0.04x the clock moves 8 ms a check, so a seek per check would redecode one frame over and over.
     if (!isElementPlaybackRate(this.rate)) {
       state.hardCount = 0;
       this.cancelNudgeReset(state);
       pauseElement(element);
-      if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE && !element.seeking) seek(element, position.target);
+      const frame = 1 / (this.options.fpsSnap && this.options.fpsSnap > 0 ? this.options.fpsSnap : 30);
+      const frameOf = (t: number) => Math.floor(t / frame + 1e-6);
+      if (frameOf(element.currentTime) !== frameOf(position.target) && !element.seeking) seek(element, position.target);
       return;
     }
 

@@ -1,4 +1,4 @@
-import { Home, Pause, Play, Plus, Redo2, Settings, Undo2, Flag } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { Stroke, StrokeType } from '../../../../../types/project';
@@ -7,10 +7,19 @@ import { ROUTES, projectSettingsPath } from '../../../app/routes';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
+import { track } from '../../../platform/analytics';
 import { Button } from '../../../ui/button';
 import { useDebouncedSave, useProjectContext, useProjectSaves } from '../../project';
 import type { MasterClockMode, TimeCell, VideoElementRegistry } from '../engine/master-clock';
-import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { DebriefSession, type DebriefCounter } from '../model/debrief-session';
+import {
+  getSortedJumpPoints,
+  jumpedPlayhead,
+  nextJumpPoint,
+  previousJumpPoint,
+  type JumpPointSources,
+} from '../model/jump-points';
+import { isEditableShortcutTarget, resolvePlayerShortcut, type PlayerShortcutAction } from '../model/player-shortcuts';
 import { DEFAULT_VIEW_TRANSFORM, type PlayerFileUrls, type ViewTransform } from '../model/playback-item';
 import { buildPlaybackItems, prefersPlayback, resolvePlayerFileUrls, sourceAssetIds } from '../model/player-items';
 import {
@@ -26,10 +35,17 @@ import {
 import { useDebriefAnnotations } from '../use-debrief-annotations';
 import { useMasterClockHybrid } from '../use-master-clock-hybrid';
 import type { ActionMode } from './DrawingOverlay';
+import { PlayerControlBar } from './PlayerControlBar';
 import { Scrubber } from './Scrubber';
+import { SyncPointSetModal } from './SyncPointSetModal';
 import { Video } from './Video';
 
 const PULL_INTERVAL_MS = 100;
+
+// The one way the end of a debrief leaves the page; it must outlive a closing window.
+function sendDebriefEnd(event: string, properties: Record<string, unknown>): void {
+  track(event, properties);
+}
 
 interface PlayerNavigationState {
   projectSettingsTab?: unknown;
@@ -48,7 +64,7 @@ function cellClass(layout: TileLayout, index: number): string {
 }
 
 function gridStyle(layout: TileLayout): React.CSSProperties {
-  const area = 'calc(100vh - 5rem)';
+  const area = 'calc(100vh - 5.75rem)';
   switch (layout.kind) {
     case 'single':
       return { height: area, gridTemplateColumns: 'minmax(0, 1fr)' };
@@ -57,7 +73,7 @@ function gridStyle(layout: TileLayout): React.CSSProperties {
     case 'portrait-three':
       return { height: area, gridTemplateColumns: '0.8fr 1.2fr', gridTemplateRows: 'repeat(2, minmax(0, 1fr))' };
     case 'grid':
-      return { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: 'calc((100vh - 5rem) / 2)' };
+      return { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: 'calc((100vh - 5.75rem) / 2)' };
     default:
       return {};
   }
@@ -116,13 +132,45 @@ export function ProjectPlayerPage() {
   const { timelineStart, totalDuration } = timeline;
 
   const [masterClockMode, setMasterClockMode] = useState<MasterClockMode>('external');
-  const [playbackSpeed] = useState(1);
+  const [playbackSpeed, setPlaybackSpeed] = useState(1);
   const [focussedAssetId, setFocussedAssetId] = useState<string | null>(null);
   const [scrubbing, setScrubbing] = useState(false);
   const [rotated, setRotated] = useState<Record<string, true>>({});
   const [viewTransforms, setViewTransforms] = useState<Record<string, ViewTransform>>({});
   const [actionMode, setActionMode] = useState<ActionMode>('zoom');
-  const [drawingType] = useState<StrokeType>('free-line');
+  const [drawingType, setDrawingType] = useState<StrokeType>('straight-line');
+  const [syncNoticeOpen, setSyncNoticeOpen] = useState(false);
+  const lastHoveredId = useRef<string | null>(null);
+
+  // One debrief per visit; the session reads the item count and project id when it sends.
+  const counts = useRef({ items: items.length, projectId: project.id });
+  counts.current = { items: items.length, projectId: project.id };
+  const [session] = useState(
+    () =>
+      new DebriefSession({
+        now: () => Date.now(),
+        videoCount: () => counts.current.items,
+        projectId: () => counts.current.projectId || undefined,
+        track,
+        sendEnd: sendDebriefEnd,
+      }),
+  );
+  const bump = useCallback((counter: DebriefCounter) => session.bumpSessionAnalytics(counter), [session]);
+  useEffect(() => {
+    const flush = () => session.flushAnalytics();
+    const onPageHide = (event: PageTransitionEvent) => {
+      if (!event.persisted) flush();
+    };
+    window.addEventListener('beforeunload', flush);
+    window.addEventListener('unload', flush);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      window.removeEventListener('beforeunload', flush);
+      window.removeEventListener('unload', flush);
+      window.removeEventListener('pagehide', onPageHide);
+      flush();
+    };
+  }, [session]);
   const [videoRefs] = useState<VideoElementRegistry>(() => ({}));
   const clock = useMasterClockHybrid({
     assets: items,
@@ -212,48 +260,61 @@ export function ProjectPlayerPage() {
   }, [isPlayingUi]);
 
   const play = useCallback(() => {
+    bump('playsCount');
     const { timelineStart: start, totalDuration: length } = latestTimeline.current;
     if (length > 0 && scrubberCell.current >= length - TIME_CLAMP_EPSILON) handleScrubChange(0);
     else clock.setTimeRef(start + scrubberCell.current);
     clock.play();
     setMasterClockMode('video');
-  }, [clock, handleScrubChange, scrubberCell]);
+  }, [clock, handleScrubChange, scrubberCell, bump]);
   const pause = useCallback(() => {
+    bump('pauseCount');
     clock.pause();
     setMasterClockMode('video');
-  }, [clock]);
+  }, [clock, bump]);
   const togglePlay = useCallback(() => (isPlayingRef.current ? pause() : play()), [isPlayingRef, pause, play]);
 
   // A tape drag pauses once, scrubs, and plays again once if it was playing.
   const resumeAfterScrub = useRef(false);
   const onScrubStart = useCallback(() => {
+    session.startSession2();
     resumeAfterScrub.current = isPlayingRef.current;
-    if (isPlayingRef.current) clock.pause();
+    if (isPlayingRef.current) {
+      bump('pauseCount');
+      clock.pause();
+    }
     setMasterClockMode('external');
     setScrubbing(true);
-  }, [clock, isPlayingRef]);
+  }, [clock, isPlayingRef, session, bump]);
   const onScrubEnd = useCallback(() => {
     setScrubbing(false);
+    bump('scrubsCount');
     if (resumeAfterScrub.current) {
       resumeAfterScrub.current = false;
+      bump('playsCount');
       clock.play();
       setMasterClockMode('video');
     }
-  }, [clock]);
+  }, [clock, bump]);
 
   // A key step or a jump: the scrubber takes the clock; playback stays paused unless asked to go on.
   const onJump = useCallback(
     (t: number, keepPlaying: boolean) => {
       const wasPlaying = isPlayingRef.current;
-      if (wasPlaying) clock.pause();
+      if (wasPlaying) {
+        bump('pauseCount');
+        clock.pause();
+      }
       setMasterClockMode('external');
       handleScrubChange(t);
+      bump('scrubsCount');
       if (wasPlaying && keepPlaying) {
+        bump('playsCount');
         clock.play();
         setMasterClockMode('video');
       }
     },
-    [clock, handleScrubChange, isPlayingRef],
+    [clock, handleScrubChange, isPlayingRef, bump],
   );
 
   // Saving: one write a second after the last change; a change still waiting is written on leaving, and
@@ -271,6 +332,7 @@ export function ProjectPlayerPage() {
     currentTime: () => currentTimeRef.current,
     markDirty,
     seekToGlobalTime,
+    onMarkerCreated: () => bump('markersCreatedCount'),
   });
 
   // Portal videos still missing are asked for once per group a visit.
@@ -299,10 +361,11 @@ export function ProjectPlayerPage() {
 
   const focusAssetId = useCallback(
     (id: string | null) => {
-      if (items.length === 1) return;
+      if (items.length < 2) return;
+      bump('videosFocussedCount');
       setFocussedAssetId(id);
     },
-    [items.length],
+    [items.length, bump],
   );
 
   const openVideoSettings = useCallback(
@@ -342,34 +405,165 @@ export function ProjectPlayerPage() {
     [items, videoRefs, setSyncPoint],
   );
 
-  // Keys of this page: Space plays and pauses, M adds a marker, undo and redo of strokes.
+  // Marker jumps read the page's latest points at the moment of the key or click.
+  const jumpSources = useRef<JumpPointSources>({
+    markers: [],
+    assetStartTimes: [],
+    masterSynchronisationTime: 0,
+    drawingTimes: [],
+    totalDuration: 0,
+  });
+  jumpSources.current = {
+    markers: annotations.markers,
+    assetStartTimes: timeline.assetStartTimes,
+    masterSynchronisationTime: timeline.masterSynchronisationTime,
+    drawingTimes: annotations.drawingTimes,
+    totalDuration,
+  };
+  const jumpToMarkerTime = useCallback(
+    (t: number) => handleScrubChange(Math.min(Math.max(0, t), Math.max(0, latestTimeline.current.totalDuration))),
+    [handleScrubChange],
+  );
+  const jumpOnScrubber = useCallback(
+    (delta: number) =>
+      handleScrubChange(jumpedPlayhead(scrubberCell.current, delta, latestTimeline.current.totalDuration)),
+    [handleScrubChange, scrubberCell],
+  );
+  const activeColorRef = useRef(annotations.activeColor);
+  activeColorRef.current = annotations.activeColor;
+  const jumpToNextMarker = useCallback(
+    (filtered = false) => {
+      const points = getSortedJumpPoints(jumpSources.current, filtered ? activeColorRef.current : undefined);
+      const t = nextJumpPoint(points, scrubberCell.current);
+      if (t !== null) jumpToMarkerTime(t);
+    },
+    [jumpToMarkerTime, scrubberCell],
+  );
+  const jumpToPrevMarker = useCallback(
+    (filtered = false) => {
+      const points = getSortedJumpPoints(jumpSources.current, filtered ? activeColorRef.current : undefined);
+      const t = previousJumpPoint(points, scrubberCell.current);
+      if (t !== null) jumpToMarkerTime(t);
+    },
+    [jumpToMarkerTime, scrubberCell],
+  );
+  // Only the scrubber's marker clicks count as jumps to a marker; the keys and buttons do not.
+  const onJumpToMarker = useCallback(
+    (t: number) => {
+      bump('markersJumpedToCount');
+      jumpToMarkerTime(t);
+    },
+    [bump, jumpToMarkerTime],
+  );
+  const addOrOpenMarkerAtCurrentTime = useCallback(
+    () => annotations.addOrOpenMarkerAtTime(scrubberCell.current),
+    [annotations, scrubberCell],
+  );
+
+  const isMarkerMenuOpen = annotations.editingMarkerId !== null;
+  useEffect(() => session.markerMenuVisibilityChanged(isMarkerMenuOpen), [session, isMarkerMenuOpen]);
+
+  const resetRotatedVideos = useCallback(() => setRotated({}), []);
+
+  // The window's keys, on the page's state as it is when the key comes.
+  const shortcutState = useRef({ items, focussedAssetId, rotated });
+  shortcutState.current = { items, focussedAssetId, rotated };
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      const target = event.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
-      const mod = event.ctrlKey || event.metaKey;
-      if (event.code === 'Space' && !mod) {
-        event.preventDefault();
-        togglePlay();
-      } else if (mod && event.key.toLowerCase() === 'z') {
-        event.preventDefault();
-        if (event.shiftKey) annotations.redoLastStroke();
-        else annotations.undoLastStroke();
-      } else if (mod && event.key.toLowerCase() === 'y') {
-        event.preventDefault();
-        annotations.redoLastStroke();
-      } else if (!mod && event.key.toLowerCase() === 'm') {
-        annotations.addOrOpenMarkerAtTime(scrubberCell.current);
+    const run = (action: PlayerShortcutAction) => {
+      const { items: shown, focussedAssetId: focused, rotated: turned } = shortcutState.current;
+      const target = focused ?? lastHoveredId.current;
+      switch (action.kind) {
+        case 'toggle-playing':
+          return togglePlay();
+        case 'escape':
+          if (focused && shown.length > 1) focusAssetId(null);
+          return;
+        case 'focus-toggle':
+          if (shown.length === 1) return;
+          if (focused) focusAssetId(null);
+          else if (lastHoveredId.current && shown.some((item) => item.id === lastHoveredId.current))
+            focusAssetId(lastHoveredId.current);
+          return;
+        case 'rotate':
+          if (action.all) {
+            if (shown.length === 0) return;
+            const allTurned = shown.every((item) => turned[item.id]);
+            setRotated(allTurned ? {} : Object.fromEntries(shown.map((item) => [item.id, true as const])));
+          } else if (target) {
+            setRotated((current) => {
+              const next = { ...current };
+              if (next[target]) delete next[target];
+              else next[target] = true;
+              return next;
+            });
+          }
+          return;
+        case 'add-marker':
+          return void addOrOpenMarkerAtCurrentTime();
+        case 'jump':
+          return jumpOnScrubber(action.delta);
+        case 'next-marker':
+          return jumpToNextMarker(action.filtered);
+        case 'previous-marker':
+          return jumpToPrevMarker(action.filtered);
+        case 'zoom':
+          if (target)
+            setViewTransforms((current) => ({ ...current, [target]: { scale: action.scale, offsetX: 0, offsetY: 0 } }));
+          return;
+        case 'undo':
+          return annotations.undoLastStroke();
+        case 'redo':
+          return annotations.redoLastStroke();
+        case 'action-mode':
+          return setActionMode(action.mode);
       }
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (isEditableShortcutTarget(event.target)) return;
+      const hasZoomTarget = Boolean(shortcutState.current.focussedAssetId ?? lastHoveredId.current);
+      const action = resolvePlayerShortcut(event, { hasZoomTarget });
+      if (!action) return;
+      event.preventDefault();
+      // Prevented at key-down, a focused button does not also click on the key's release.
+      run(action);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [togglePlay, annotations, scrubberCell]);
+  }, [
+    togglePlay,
+    focusAssetId,
+    addOrOpenMarkerAtCurrentTime,
+    jumpOnScrubber,
+    jumpToNextMarker,
+    jumpToPrevMarker,
+    annotations,
+  ]);
+
+  const latestProject = useRef(project);
+  latestProject.current = project;
+  const handleSyncPointModalOpen = useCallback(() => {
+    if (!latestProject.current.syncUnderstood) setSyncNoticeOpen(true);
+  }, []);
+  const handleSyncPointModalConfirm = useCallback(
+    (dontShowAgain: boolean) => {
+      setSyncNoticeOpen(false);
+      if (!dontShowAgain) return;
+      updateProject((current) => ({ ...current, syncUnderstood: true }));
+      markDirty();
+    },
+    [updateProject, markDirty],
+  );
 
   const layout = chooseTileLayout(items);
   const settingsPath = projectSettingsPath(project.id, returnTab);
-  const noop = useCallback(() => undefined, []);
-  const commitStroke = annotations.addStroke as (stroke: Stroke) => void;
+  const addStroke = annotations.addStroke as (stroke: Stroke) => void;
+  const commitStroke = useCallback(
+    (stroke: Stroke) => {
+      addStroke(stroke);
+      bump(stroke.type === 'free-line' ? 'freeLinesCreatedCount' : 'straightLinesCreatedCount');
+    },
+    [addStroke, bump],
+  );
 
   return (
     <div
@@ -391,7 +585,16 @@ export function ProjectPlayerPage() {
             </Button>
           </div>
         ) : (
-          <div data-testid="video-area" className="relative grid gap-1 p-1" style={gridStyle(layout)}>
+          <div
+            data-testid="video-area"
+            className="relative grid gap-1 p-1"
+            style={gridStyle(layout)}
+            onPointerOver={(event) => {
+              // the last tile the pointer was over stays the target of f, r and the zoom digits
+              const id = (event.target as Element).closest('[data-item-id]')?.getAttribute('data-item-id');
+              if (id) lastHoveredId.current = id;
+            }}
+          >
             {items.map((item, index) => {
               const urls = fileUrls[item.id];
               if (!urls) return null;
@@ -427,7 +630,7 @@ export function ProjectPlayerPage() {
                   isPlayingRef={isPlayingRef}
                   onDeleteDrawingAtTime={annotations.deleteDrawingAtTime}
                   isSyncEnabled={syncOn}
-                  openSyncPointSetModal={noop}
+                  openSyncPointSetModal={handleSyncPointModalOpen}
                   isRotated={Boolean(rotated[item.id])}
                   onRotationChange={callbacks.onRotationChange}
                 />
@@ -436,7 +639,46 @@ export function ProjectPlayerPage() {
           </div>
         )}
       </main>
-      <footer className="flex h-20 shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
+      <footer className="flex h-[5.75rem] shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
+        <PlayerControlBar
+          heading={
+            <>
+              <h1 className="min-w-0 truncate text-sm font-normal text-neutral-300">
+                {project.name || 'Untitled project'}
+              </h1>
+              {activeRotation && !quickPreviewAssetId && (
+                <span className="min-w-0 truncate text-sm text-neutral-500">
+                  <span aria-hidden>· </span>
+                  <span data-testid="player-group-name">{activeRotation.name}</span>
+                </span>
+              )}
+            </>
+          }
+          showHome={!focussedAssetId || singleVideo}
+          homeDisabled={Boolean(context.isImporting)}
+          showBackToGrid={Boolean(focussedAssetId) && items.length > 1}
+          onHome={() => navigate(ROUTES.home)}
+          onBackToGrid={() => focusAssetId(null)}
+          onProjectSettings={() => navigate(settingsPath)}
+          playbackSpeed={playbackSpeed}
+          setPlaybackSpeed={setPlaybackSpeed}
+          isPlayingUi={isPlayingUi}
+          togglePlaying={togglePlay}
+          jumpOnScrubber={jumpOnScrubber}
+          jumpToPrevMarker={() => jumpToPrevMarker()}
+          jumpToNextMarker={() => jumpToNextMarker()}
+          scrubberTime={scrubberTime}
+          showResetRotation={Object.keys(rotated).length > 0}
+          resetRotatedVideos={resetRotatedVideos}
+          actionMode={actionMode}
+          setActionMode={setActionMode}
+          activeColor={annotations.activeColor}
+          setActiveColor={annotations.setActiveColor}
+          activeDrawingType={drawingType}
+          setActiveDrawingType={setDrawingType}
+          isMarkerMenuOpen={isMarkerMenuOpen}
+          addOrOpenMarkerAtCurrentTime={addOrOpenMarkerAtCurrentTime}
+        />
         <Scrubber
           durationSeconds={totalDuration}
           currentTimeRef={scrubberCell}
@@ -458,54 +700,10 @@ export function ProjectPlayerPage() {
           onClearDrawings={annotations.clearDrawingsAtScrubberTime}
           onDrawingDragPreview={annotations.setDrawingDragPreview}
           onJump={onJump}
+          onJumpToMarker={onJumpToMarker}
         />
-        <div className="flex flex-1 items-center gap-2 px-3">
-          <Button variant="ghost" className="px-2" aria-label="Home" onClick={() => navigate(ROUTES.home)}>
-            <Home className="size-4" />
-          </Button>
-          <Button variant="ghost" className="px-2" aria-label="Project Settings" onClick={() => navigate(settingsPath)}>
-            <Settings className="size-4" />
-          </Button>
-          <h1 className="min-w-0 truncate text-sm font-normal text-neutral-300">
-            {project.name || 'Untitled project'}
-          </h1>
-          {activeRotation && !quickPreviewAssetId && (
-            <span className="truncate text-sm text-neutral-500">
-              <span aria-hidden>· </span>
-              <span data-testid="player-group-name">{activeRotation.name}</span>
-            </span>
-          )}
-          <span className="flex-1" />
-          <Button variant="ghost" className="px-2" aria-label="Undo" onClick={annotations.undoLastStroke}>
-            <Undo2 className="size-4" />
-          </Button>
-          <Button variant="ghost" className="px-2" aria-label="Redo" onClick={annotations.redoLastStroke}>
-            <Redo2 className="size-4" />
-          </Button>
-          <Button
-            variant={actionMode === 'draw' ? 'secondary' : 'ghost'}
-
-            aria-pressed={actionMode === 'draw'}
-            onClick={() => setActionMode((mode) => (mode === 'draw' ? 'zoom' : 'draw'))}
-          >
-            Draw
-          </Button>
-          <Button
-            variant="ghost"
-
-            onClick={() => annotations.addOrOpenMarkerAtTime(scrubberCell.current)}
-          >
-            <Flag className="size-4" />
-            Add Marker
-          </Button>
-          <Button variant="secondary" className="px-2" aria-label={isPlayingUi ? 'Pause' : 'Play'} onClick={togglePlay}>
-            {isPlayingUi ? <Pause className="size-4" /> : <Play className="size-4" />}
-          </Button>
-          <span data-testid="time-readout" className="w-28 text-right font-mono text-sm tabular-nums text-neutral-300">
-            {formatSecondsAsMMSS(scrubberTime)} / {formatSecondsAsMMSS(totalDuration)}
-          </span>
-        </div>
       </footer>
+      <SyncPointSetModal open={syncNoticeOpen} setOpen={setSyncNoticeOpen} onConfirm={handleSyncPointModalConfirm} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { markerColorToHex } from '../../../domain/project-utils';
 import type { TimeCell } from '../engine/master-clock';
 import { MARKER_COLOR_ORDER, type DrawingDragPreview } from '../model/debrief-annotations';
 import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { isEditableShortcutTarget } from '../model/player-shortcuts';
 import { parseMarkerTime, tapeTicks } from '../model/scrubber-tape';
 
 /** Pixels of tape per second. */
@@ -35,6 +36,8 @@ export interface ScrubberProps {
   onDrawingDragPreview: (preview: DrawingDragPreview | null) => void;
   /** Moves the playhead to t; playback pauses unless `keepPlaying`, and then plays on. */
   onJump: (t: number, keepPlaying: boolean) => void;
+  /** A click on a marker moves the playhead to it; without this it goes through `onJump`. */
+  onJumpToMarker?: (t: number) => void;
 }
 
 const clampTo = (t: number, length: number) => Math.min(Math.max(0, t), Math.max(0, length));
@@ -71,7 +74,7 @@ export function Scrubber(props: ScrubberProps) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const target = event.target as HTMLElement | null;
-      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
+      if (isEditableShortcutTarget(target)) return;
       const { durationSeconds: length, onJump, onOpenMarker } = latest.current;
       const now = currentTimeRef.current || 0;
       if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
@@ -141,7 +144,9 @@ export function Scrubber(props: ScrubberProps) {
     if (!gesture) return;
     if (!gesture.moved) {
       if (gesture.markerId) {
-        latest.current.onJump(gesture.startT, true);
+        const { onJumpToMarker, onJump } = latest.current;
+        if (onJumpToMarker) onJumpToMarker(gesture.startT);
+        else onJump(gesture.startT, true);
         latest.current.onOpenMarker(gesture.markerId);
       }
       return;

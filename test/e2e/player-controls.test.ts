@@ -1,0 +1,391 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { ensureClip } from '../support/player-fixtures';
+
+const T0 = '2026-03-01T10:00:00.000Z';
+
+interface Instance {
+  id: string;
+  assetId: string;
+  synchronisation: { isMaster: boolean; synchronisationTime: number | null; offsetTime: number };
+  strokes: unknown[];
+}
+
+describe('player controls in the window, against the host', () => {
+  let host: RunningHost;
+  let work: string;
+  let projectId: string;
+  let ids: string[];
+  const page = () => host.page;
+  const projectFile = () => path.join(host.dataDir, 'projects', projectId, 'project.json');
+  const readProject = () => JSON.parse(readFileSync(projectFile(), 'utf8'));
+  const queueFile = () => path.join(host.dataDir, 'analytics-queue.jsonl');
+  /** Debrief events the host queued (the analytics service is unreachable in tests). */
+  const debriefEvents = () =>
+    existsSync(queueFile())
+      ? readFileSync(queueFile(), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
+          .filter((entry) => String(entry.event).startsWith('Orvadeck Debrief'))
+      : [];
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-player-controls-e2e-'));
+    writeFileSync(path.join(work, 'dialogs.json'), '[]');
+    host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json') } });
+    await host.page.setViewportSize({ width: 1280, height: 800 });
+    await host.page.reload();
+    await host.page.waitForSelector('[data-screen="home"]');
+
+    const clip = await ensureClip({ fps: 30, width: 320, height: 240, durationSeconds: 30, kind: 'original' });
+    const second = path.join(work, 'second.mp4');
+    writeFileSync(second, readFileSync(clip));
+    projectId = randomUUID();
+    mkdirSync(path.dirname(projectFile()), { recursive: true });
+    const groupId = randomUUID();
+    writeFileSync(
+      projectFile(),
+      JSON.stringify({
+        id: projectId,
+        name: 'Controls test',
+        createdAt: T0,
+        updatedAt: T0,
+        type: 'skydive',
+        assets: [],
+        markers: [],
+        rotations: [{ id: groupId, name: 'Jump 1', videoInstances: [], markers: [], createdAt: T0, updatedAt: T0 }],
+        activeRotationId: groupId,
+        groupVideoInstancesVersion: 2,
+        syncEnabled: true,
+      }),
+    );
+    await goTo(page(), `/project/${projectId}/settings`);
+    await page().waitForSelector('[data-screen="project-settings"]');
+    writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[clip, second]]));
+    await page().getByRole('button', { name: 'Import Videos' }).click();
+    await waitFor(
+      () => {
+        const assets: { id: string }[] = readProject().assets;
+        if (assets.length !== 2) return false;
+        return assets.every((asset) => {
+          const file = path.join(host.dataDir, 'projects', projectId, 'assets', asset.id, 'asset.json');
+          const record = JSON.parse(readFileSync(file, 'utf8'));
+          return Boolean(record.original?.copyFinished && record.proxy?.scrubGenerationCompleted);
+        });
+      },
+      'the copies and scrub proxies',
+      180_000,
+    );
+    ids = (readProject().rotations[0].videoInstances as Instance[]).map((item) => item.id);
+  }, 300_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** Rewrites the group on disk while no page holds the project, then opens its player. */
+  async function openWith(change: (project: Record<string, any>) => void = () => undefined) {
+    await goTo(page(), '/');
+    await page().waitForSelector('[data-screen="home"]');
+    const project = readProject();
+    change(project);
+    writeFileSync(projectFile(), JSON.stringify(project));
+    await goTo(page(), `/project/${projectId}`);
+    await page().waitForSelector('[data-screen="player"]');
+    await page().locator('[data-testid="tile-video"]').first().waitFor();
+  }
+
+  const playing = () => page().locator('[data-screen="player"]').getAttribute('data-playing');
+  const rates = () => page().evaluate(() => [...document.querySelectorAll('video')].map((video) => video.playbackRate));
+  const tile = (index: number) => page().locator(`[data-item-id="${ids[index]}"]`);
+
+  it('runs the window key map: each key, its effect, whether it was prevented, and the same key in a text field', async () => {
+    await openWith((project) => {
+      project.rotations[0].markers = [];
+      project.markers = [];
+    });
+    // what the page decided about each key, seen after its own listener
+    await page().evaluate(() => {
+      (window as any).lastKey = null;
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          // the modifier's own key-down is not the key under test
+          if (['Shift', 'Control', 'Meta', 'Alt'].includes(event.key)) return;
+          (window as any).lastKey = null;
+          // read once every listener has had it
+          setTimeout(() => ((window as any).lastKey = { key: event.key, prevented: event.defaultPrevented }));
+        },
+        true,
+      );
+    });
+    const state = () =>
+      page().evaluate(() => {
+        const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid="video-tile"]')];
+        const boxes = tiles.map((t) => t.querySelector<HTMLElement>('[data-testid="media-box"]')!.style.transform);
+        return {
+          playing: document.querySelector('[data-screen="player"]')!.getAttribute('data-playing'),
+          focused: tiles.filter((t) => t.dataset.focused === 'true').length,
+          rotated: boxes.filter((b) => b.includes('rotate')).length,
+          scale: boxes.map((b) => /scale\(([\d.]+)\)/.exec(b)?.[1]).join(),
+          markers: document.querySelectorAll('[data-marker-id]').length,
+          zoomMode: document.querySelector('[aria-label="Zoom Mode"]')!.getAttribute('aria-pressed'),
+          time: document.querySelector('[data-testid="time-readout"]')!.textContent,
+        };
+      });
+    const lastKey = () => page().evaluate(() => (window as any).lastKey as { prevented: boolean } | null);
+
+    await tile(1).hover();
+    await page().mouse.move(640, 760); // off the tiles: the hover stays remembered
+    type Row = { press: string; prevented: boolean; effect: Record<string, unknown> };
+    const rows: Row[] = [
+      { press: ' ', prevented: true, effect: { playing: 'true' } },
+      { press: 'k', prevented: true, effect: { playing: 'false' } },
+      { press: 'Control+k', prevented: true, effect: { playing: 'true' } },
+      { press: 'Shift+Space', prevented: true, effect: { playing: 'false' } },
+      { press: 'l', prevented: true, effect: { time: '0:05' } },
+      { press: 'Meta+l', prevented: true, effect: { time: '0:10' } },
+      { press: 'j', prevented: true, effect: { time: '0:05' } },
+      { press: 'f', prevented: true, effect: { focused: 1 } },
+      { press: 'F', prevented: false, effect: { focused: 1 } },
+      { press: 'Escape', prevented: true, effect: { focused: 0 } },
+      { press: 'Control+f', prevented: true, effect: { focused: 1 } },
+      { press: 'f', prevented: true, effect: { focused: 0 } },
+      { press: 'r', prevented: true, effect: { rotated: 1 } },
+      { press: 'Shift+R', prevented: true, effect: { rotated: 2 } },
+      { press: 'Shift+R', prevented: true, effect: { rotated: 0 } },
+      { press: 'Control+r', prevented: false, effect: { rotated: 0 } },
+      { press: '3', prevented: true, effect: { scale: '1,2.5' } },
+      { press: '0', prevented: true, effect: { scale: '1,1' } },
+      { press: 'Control+2', prevented: false, effect: { scale: '1,1' } },
+      { press: 'd', prevented: true, effect: { zoomMode: 'false' } },
+      { press: 'z', prevented: true, effect: { zoomMode: 'true' } },
+      { press: 'Control+z', prevented: true, effect: { zoomMode: 'true' } },
+      { press: 'Control+y', prevented: true, effect: {} },
+      { press: 'q', prevented: false, effect: {} },
+      { press: 'm', prevented: true, effect: { markers: 1 } },
+    ];
+    for (const row of rows) {
+      await page().keyboard.press(row.press);
+      await expect
+        .poll(
+          async () => {
+            const now = await state();
+            return Object.fromEntries(Object.keys(row.effect).map((key) => [key, now[key as keyof typeof now]]));
+          },
+          { message: `effect of ${row.press}` },
+        )
+        .toEqual(row.effect);
+      await expect.poll(lastKey).not.toBeNull();
+      expect((await lastKey())?.prevented, `prevented for ${row.press}`).toBe(row.prevented);
+    }
+
+    // "m" opened the new marker's panel: keys typed into its name field stay there
+    const before = await state();
+    const name = page().getByLabel('Marker name');
+    await name.click();
+    await name.fill('');
+    await page().keyboard.type(' kjl fmd');
+    for (const press of ['Escape', 'ArrowUp']) await page().keyboard.press(press);
+    await expect.poll(lastKey).toMatchObject({ prevented: false });
+    await expect.poll(() => name.inputValue()).toBe(' kjl fmd');
+    const after = await state();
+    expect({ ...after, markers: before.markers }).toEqual({ ...before });
+  });
+
+  it('jumps between points: every source without a filter, only red markers with Shift, back past a near point', async () => {
+    await openWith((project) => {
+      const group = project.rotations[0];
+      group.markers = [
+        { id: randomUUID(), time: 3, label: '', color: 'red', createdAt: T0, updatedAt: T0 },
+        { id: randomUUID(), time: 10, label: '', color: 'blue', createdAt: T0, updatedAt: T0 },
+        { id: randomUUID(), time: 10.04, label: '', color: 'red', createdAt: T0, updatedAt: T0 },
+      ];
+      group.videoInstances.forEach((item: Instance, index: number) => {
+        item.synchronisation = { isMaster: index === 0, synchronisationTime: 6, offsetTime: 0 };
+        item.strokes =
+          index === 1
+            ? [
+                {
+                  id: randomUUID(),
+                  assetId: item.id,
+                  type: 'straight-line',
+                  color: '#ef4444',
+                  width: 4,
+                  points: [
+                    { x: 0.1, y: 0.1 },
+                    { x: 0.5, y: 0.5 },
+                  ],
+                  createdAt: 1,
+                  atTime: 20,
+                },
+              ]
+            : [];
+      });
+    });
+    expect(await page().locator('[data-screen="player"]').getAttribute('data-timeline-start')).toBe('0');
+    // the playhead as the scrubber shows it, to the hundredth
+    const playhead = () =>
+      page().evaluate(() => {
+        // the tape runs under a fixed playhead, 24 px a second
+        const frame = document.querySelector<HTMLElement>('[data-testid="scrubber"]')!;
+        const tape = [...frame.querySelectorAll<HTMLElement>('*')].find((el) =>
+          el.style.transform.startsWith('translateX'),
+        )!;
+        const x = Number(/translateX\((-?[\d.]+)px\)/.exec(tape.style.transform)![1]);
+        return (frame.clientWidth / 2 - x) / 24;
+      });
+    const visit = async (key: string, count: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await page().keyboard.press(key);
+        await page().waitForTimeout(50);
+        seen.push(Math.round((await playhead()) * 100) / 100);
+      }
+      return seen;
+    };
+    expect(await visit('ArrowUp', 5)).toEqual([3, 6, 10, 20, 20]);
+    await page().keyboard.press('Home');
+    expect(await visit('Shift+ArrowUp', 3)).toEqual([3, 10.04, 10.04]);
+    await page().keyboard.press('Home');
+    for (let i = 0; i < 10; i++) await page().keyboard.press('Shift+ArrowRight');
+    for (let i = 0; i < 9; i++) await page().keyboard.press('ArrowRight');
+    // about 0.3 s after the marker at 10 (the arrow steps go by frames of 1/30 s)
+    const near = await playhead();
+    expect(near).toBeGreaterThan(10.2);
+    expect(near).toBeLessThan(10.45);
+    expect(await visit('ArrowDown', 1)).toEqual([6]);
+    // the bar's buttons jump without a filter
+    await page().getByRole('button', { name: 'Next Marker' }).click();
+    await expect.poll(playhead).toBe(10);
+  });
+
+  it('Space on a focused bar button plays once, and once more pauses', async () => {
+    await openWith();
+    await page().getByRole('button', { name: 'Next Marker' }).focus();
+    await page().keyboard.press(' ');
+    await page().waitForTimeout(400);
+    expect(await playing()).toBe('true');
+    await page().keyboard.press(' ');
+    await expect.poll(playing).toBe('false');
+  });
+
+  it('hands each speed preset to every element, keeps unplayable slider speeds from them, and starts at 1 again', async () => {
+    const errors: Error[] = [];
+    const onError = (error: Error) => errors.push(error);
+    page().on('pageerror', onError);
+    try {
+      await openWith();
+      const trigger = page().getByTestId('playback-speed');
+      expect(await trigger.innerText()).toBe('1.0X');
+      await page().getByRole('button', { name: 'Play' }).click();
+      await trigger.click();
+      const card = page().getByTestId('playback-speed-card');
+      await card.waitFor();
+      for (const [label, speed] of [
+        ['1.5X', 1.5],
+        ['0.3X', 0.3],
+        ['0.6X', 0.6],
+        ['1X', 1],
+      ] as const) {
+        await card.getByRole('button', { name: label, exact: true }).click();
+        await expect.poll(rates, { timeout: 5000 }).toEqual([speed, speed]);
+        expect(await trigger.innerText()).toBe(`${speed.toFixed(1)}X`);
+      }
+
+      // a sweep of the whole track while playing, by the pointer
+      const track = (await card.locator('[data-orientation="horizontal"]').first().boundingBox())!;
+      const y = track.y + track.height / 2;
+      await page().mouse.move(track.x + 1, y);
+      await page().mouse.down();
+      // 3 of 200 steps: speed 0.02, shown but never handed to an element
+      await page().mouse.move(track.x + (track.width * 3) / 200, y);
+      await expect.poll(() => trigger.innerText()).toMatch(/^0\.0X$/);
+      await page().waitForTimeout(600);
+      for (const rate of await rates()) expect(rate === 1 || rate >= 0.0625).toBe(true);
+      for (let i = 0; i <= 100; i++) await page().mouse.move(track.x + (track.width * i) / 100, y);
+      await page().mouse.move(track.x + track.width + 20, y);
+      await page().mouse.up();
+      await expect.poll(rates, { timeout: 5000 }).toEqual([3, 3]);
+      expect(await trigger.innerText()).toBe('3.0X');
+      expect(await playing()).toBe('true');
+      await page().getByRole('button', { name: 'Pause' }).click();
+      expect(errors).toEqual([]);
+
+      await openWith();
+      expect(await page().getByTestId('playback-speed').innerText()).toBe('1.0X');
+    } finally {
+      page().off('pageerror', onError);
+    }
+  });
+
+  it('shows the sync notice until it is confirmed with its box ticked, which saves syncUnderstood', async () => {
+    await openWith((project) => {
+      delete project.syncUnderstood;
+      for (const item of project.rotations[0].videoInstances as Instance[])
+        item.synchronisation = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
+    });
+    const setSync = async (index: number) => {
+      await tile(index).hover();
+      await tile(index).getByTestId('sync-point-button').click();
+    };
+    const notice = page().getByTestId('sync-point-notice');
+    await setSync(0);
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('Synchronisation Point Set');
+    // Escape closes it and keeps the flag unset
+    await page().keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+    await page().keyboard.press('l');
+    await setSync(1);
+    await notice.waitFor();
+    await notice.getByText('I understand, do not show popup again').click();
+    await notice.getByRole('button', { name: 'Understood' }).click();
+    await waitFor(() => readProject().syncUnderstood === true, 'syncUnderstood on disk');
+    await page().keyboard.press('l');
+    await setSync(0);
+    await page().waitForTimeout(500);
+    expect(await notice.count()).toBe(0);
+  });
+
+  it('reports a debrief only when the user works with the player: one start and one end with its length', async () => {
+    const before = debriefEvents().length;
+    await openWith();
+    await page().waitForTimeout(800);
+    await goTo(page(), '/');
+    await page().waitForSelector('[data-screen="home"]');
+    await page().waitForTimeout(800);
+    expect(debriefEvents().length).toBe(before);
+
+    await openWith();
+    await page().waitForTimeout(500);
+    await page().getByRole('button', { name: 'Play' }).click();
+    await page().waitForTimeout(12_700);
+    await goTo(page(), '/');
+    await page().waitForSelector('[data-screen="home"]');
+    const events = await waitFor(() => {
+      const found = debriefEvents().slice(before);
+      return found.length >= 2 ? found : null;
+    }, 'the debrief events');
+    await page().waitForTimeout(500);
+    expect(
+      debriefEvents()
+        .slice(before)
+        .map((entry) => entry.event),
+    ).toEqual(['Orvadeck Debrief Started', 'Orvadeck Debrief Ended']);
+    expect(events[0].props).toMatchObject({ video_count: 2, project_id: projectId });
+    expect(events[1].props).toMatchObject({
+      video_count: 2,
+      debrief_length_s: 12,
+      plays_count: 1,
+      pause_count: 0,
+      plays_pause_count: 1,
+    });
+  }, 60_000);
+});
