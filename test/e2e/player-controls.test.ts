@@ -67,7 +67,7 @@ describe('player controls in the window, against the host', () => {
     await goTo(page(), `/project/${projectId}/settings`);
     await page().waitForSelector('[data-screen="project-settings"]');
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[clip, second]]));
-    await page().getByRole('button', { name: 'Import Videos' }).click();
+    await page().getByRole('button', { name: 'Import Video', exact: true }).first().click();
     await waitFor(
       () => {
         const assets: { id: string }[] = readProject().assets;
@@ -387,5 +387,23 @@ describe('player controls in the window, against the host', () => {
       pause_count: 0,
       plays_pause_count: 1,
     });
+  }, 60_000);
+  // last in the file: closing the only window ends the host
+  it('sends exactly one end event when the window closes during a debrief', async () => {
+    const before = debriefEvents().length;
+    await openWith();
+    await page().waitForTimeout(500);
+    await page().getByRole('button', { name: 'Play' }).click();
+    await page().waitForTimeout(2_500);
+    await page().close({ runBeforeUnload: true });
+    const ended = () =>
+      debriefEvents()
+        .slice(before)
+        .filter((entry) => entry.event === 'Orvadeck Debrief Ended');
+    await waitFor(() => (ended().length > 0 ? true : null), 'the end event of the closed window', 20_000);
+    // the unload, page-hide and unmount all ask; one is sent
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(ended()).toHaveLength(1);
+    expect(debriefEvents().slice(before)[0].event).toBe('Orvadeck Debrief Started');
   }, 60_000);
 });

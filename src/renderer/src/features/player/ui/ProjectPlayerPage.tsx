@@ -5,7 +5,7 @@ import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { ROUTES, projectSettingsPath } from '../../../app/routes';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
-import { bridge } from '../../../platform/bridge';
+import { bridge, deliverAtPageEnd } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { track } from '../../../platform/analytics';
 import { Button } from '../../../ui/button';
@@ -43,8 +43,9 @@ import { Video } from './Video';
 const PULL_INTERVAL_MS = 100;
 
 // The one way the end of a debrief leaves the page; it must outlive a closing window.
+// the end event often goes as the window closes: a delivery that outlives the page, not the closing socket
 function sendDebriefEnd(event: string, properties: Record<string, unknown>): void {
-  track(event, properties);
+  if (!deliverAtPageEnd('analytics.track', event, properties)) track(event, properties);
 }
 
 interface PlayerNavigationState {
