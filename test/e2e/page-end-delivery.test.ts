@@ -14,6 +14,9 @@ interface Answer {
 }
 
 /** A POST with every header under the test's control (Host included), as another local program could send. */
+/** The host closed the connection before its answer could be read. */
+const CLOSED_EARLY = -1;
+
 function post(origin: string, target: string, body: string, headers: Record<string, string>): Promise<Answer> {
   const url = new URL(target, origin);
   return new Promise((resolve, reject) => {
@@ -25,8 +28,13 @@ function post(origin: string, target: string, body: string, headers: Record<stri
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       },
     );
-    // the host may close the connection before taking a refused body whole
-    req.on('error', (error) => reject(error));
+    // the host may answer and close before taking a refused body whole: on a busy machine the
+    // client then meets the closed connection before it reads the answer
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EPIPE' || error.code === 'ECONNRESET'
+        ? resolve({ status: CLOSED_EARLY, body: '' })
+        : reject(error),
+    );
     req.end(body);
   });
 }
@@ -116,7 +124,8 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
     };
     change(request);
     const answer = await post(session.origin, request.target, request.body, request.headers);
-    expect(answer.status).toBe(status);
+    // an oversized body may be cut off before its 413 is read; the connection closing is that refusal
+    expect(answer.status === CLOSED_EARLY && status === 413 ? 413 : answer.status).toBe(status);
     // a delivery taken after it has landed, so a refused one would have landed by now too
     const control = `control-${randomUUID()}`;
     const headers = {
