@@ -274,7 +274,11 @@ describe('project page in the window, against the host', () => {
     );
     const texts = await milestoneTexts();
     const cancelled = texts[1] === 'Preview processing cancelled' ? 'scrub' : 'playback';
-    const record = assetOnDisk(projectId, assetId);
+    // the card shows the cancel as soon as it is known; the record lands on disk a moment later
+    const record = await waitFor(() => {
+      const onDisk = assetOnDisk(projectId, assetId);
+      return onDisk.proxy?.[`${cancelled}GenerationFailed`] ? onDisk : null;
+    }, 'the cancelled proxy in the record on disk');
     expect(record.proxy[`${cancelled}GenerationFailed`]).toBeTruthy();
     expect(record.proxy[`${cancelled}GenerationCompleted`]).toBeFalsy();
     const label = cancelled === 'scrub' ? 'Regenerate preview video' : 'Regenerate full-quality video';
