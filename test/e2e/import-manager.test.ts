@@ -329,6 +329,11 @@ describe('import manager in the window, against the host', () => {
     const z = tasks.find((task) => task.copyJobId === undefined)!;
     const y = tasks.find((task) => task !== x && task !== z)!;
     expect([x, y, z].every(Boolean)).toBe(true);
+    // on a busy machine the third may still be making its thumbnail: it comes to wait for its prompt
+    await waitFor(async () => {
+      now = await state();
+      return now.steps[z.assetId]?.at(-1) === 'prompt-trim' ? true : null;
+    }, 'the third import to wait for its prompt');
     expect(now.steps[z.assetId].at(-1)).toBe('prompt-trim');
     // the open preview slowed the first copy at the host
     const xCopyJob = now.tasks.find((task) => task.assetId === x.assetId)!.copyJobId;
