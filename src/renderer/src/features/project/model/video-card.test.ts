@@ -115,8 +115,42 @@ describe('video card milestones and bar', () => {
     {
       name: 'a copy that failed: its start stamp stays without an end',
       input: { asset: asset({}, { copyStarted: T }), importTask: task('error'), importAssetJobs: [] },
-      texts: ['Copying video', 'Waiting for video copy', 'Waiting for preview video'],
+      texts: ['Copy failed', 'Waiting for video copy', 'Waiting for preview video'],
       progress: 0,
+    },
+    {
+      name: 'a refused link download',
+      input: { asset: asset({}, { copyStarted: T }), importTask: task('error', 'link'), importAssetJobs: [] },
+      texts: ['Download failed', 'Waiting for video copy', 'Waiting for preview video'],
+      progress: 0,
+    },
+    {
+      name: 'a failed copy after a restart, told by the record alone',
+      input: {
+        asset: asset(
+          { import: { failedAt: T, failedReason: 'FAILED', failedMessage: 'Failed to download file: 404' } },
+          { copyStarted: T },
+        ),
+        importAssetJobs: [],
+      },
+      texts: ['Copy failed', 'Waiting for video copy', 'Waiting for preview video'],
+      progress: 0,
+    },
+    {
+      name: 'a Tunn3l video downloaded again after a failure',
+      input: {
+        asset: asset(
+          {
+            import: { failedAt: T, failedReason: 'FAILED', failedMessage: 'Failed to download file: 404' },
+            tunn3l: { source: 'tunn3l', downloadUrl: 'https://portal.example/v.mp4' },
+          } as Partial<Asset>,
+          { copyStarted: T },
+        ),
+        importTask: task('copy', 'link'),
+        importAssetJobs: [job('copy', 0.5)],
+      },
+      texts: ['Downloading video', 'Waiting in queue', 'Waiting for preview video'],
+      progress: 12.5,
     },
     {
       name: 'a record without stamps or task',

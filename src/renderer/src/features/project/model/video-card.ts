@@ -78,6 +78,9 @@ export function videoCardView({
   const copyInProgress = Boolean(original.copyStarted && !original.copyFinished);
   const copyQueued = !original.copyStarted && !original.copyFinished && at(task, 'copy') && !copyJob;
   const copyWaiting = copyInProgress && at(task, 'thumbnail') && !copyJob;
+  // a copy or download that ended in failure keeps its start stamp without an end; without a task
+  // (after a restart) the record's own failure stamp tells it
+  const copyFailed = copyInProgress && (at(task, 'error') || (!task && Boolean(asset.import?.failedAt)));
   const downloadUrl = String(asset.tunn3l?.downloadUrl ?? '').trim();
   const waitingForTunn3lDownload =
     downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0;
@@ -114,36 +117,43 @@ export function videoCardView({
   const playDisabled = tunn3lDownloadPending;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
-  const copyMilestone: ProcessingMilestone = preCopying
-    ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
-    : copyQueued || copyWaiting
-      ? {
-          title: 'Copy to Orvalen',
-          description: linkImport ? 'Waiting to download' : 'Waiting to copy',
-          state: 'active',
-          progressScalar: 0,
-        }
-      : copyInProgress
+  const copyMilestone: ProcessingMilestone = copyFailed
+    ? {
+        title: 'Copy to Orvalen',
+        description: linkImport ? 'Download failed' : 'Copy failed',
+        state: 'error',
+        progressScalar: 0,
+      }
+    : preCopying
+      ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
+      : copyQueued || copyWaiting
         ? {
             title: 'Copy to Orvalen',
-            description: linkImport ? 'Downloading video' : 'Copying video',
+            description: linkImport ? 'Waiting to download' : 'Waiting to copy',
             state: 'active',
-            progressScalar: copyJob?.progressScalar ?? 0,
+            progressScalar: 0,
           }
-        : copyFinished
+        : copyInProgress
           ? {
               title: 'Copy to Orvalen',
-              description: linkImport ? 'Video downloaded' : 'Video copied',
-              state: 'complete',
-              progressScalar: 1,
-              tooltip: 'You can safely remove the source video (for example, SD card).',
+              description: linkImport ? 'Downloading video' : 'Copying video',
+              state: 'active',
+              progressScalar: copyJob?.progressScalar ?? 0,
             }
-          : {
-              title: 'Copy to Orvalen',
-              description: 'Unknown problem, try to regenerate (C)',
-              state: 'error',
-              progressScalar: 0,
-            };
+          : copyFinished
+            ? {
+                title: 'Copy to Orvalen',
+                description: linkImport ? 'Video downloaded' : 'Video copied',
+                state: 'complete',
+                progressScalar: 1,
+                tooltip: 'You can safely remove the source video (for example, SD card).',
+              }
+            : {
+                title: 'Copy to Orvalen',
+                description: 'Unknown problem, try to regenerate (C)',
+                state: 'error',
+                progressScalar: 0,
+              };
 
   const preview = (description: string, state: MilestoneState, progressScalar = 0, tooltip?: string) => ({
     title: 'Preview video',
