@@ -1,12 +1,12 @@
 import path from 'node:path';
 import mime from 'mime-types';
+import { isVideoFileExtension, VIDEO_MEDIA_TYPES } from '../types/video-file-types';
 
 /**
- * Camera and editor extensions the common table files elsewhere or not at all:
- * `.ogg` is a video container in our pickers, `.mts` is AVCHD, not a 3D model.
+ * Camera extensions the common table files elsewhere: `.mts` is AVCHD, not a 3D model.
+ * Imports no longer take them, but originals copied by earlier versions still play.
  */
 const VIDEO_TYPE_OVERRIDES: Record<string, string> = {
-  ogg: 'video/ogg',
   mts: 'video/mp2t',
   m2ts: 'video/mp2t',
 };
@@ -18,6 +18,8 @@ const VIDEO_TYPE_OVERRIDES: Record<string, string> = {
  */
 export function mediaTypeOf(filePath: string): string | null {
   const extension = path.extname(filePath).slice(1).toLowerCase();
+  // the importable videos play as what the import took them for
+  if (isVideoFileExtension(extension)) return VIDEO_MEDIA_TYPES[extension];
   if (Object.hasOwn(VIDEO_TYPE_OVERRIDES, extension)) return VIDEO_TYPE_OVERRIDES[extension];
   const type = mime.lookup(extension);
   if (!type || type === 'image/svg+xml') return null;

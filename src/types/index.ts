@@ -11,3 +11,4 @@ export * from './portal';
 export * from './project';
 export * from './removable-media';
 export * from './version';
+export * from './video-file-types';

@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isVideoFile } from '../../../renderer/src/features/import-entry/model/video-files';
+import { mediaTypeOf } from '../../../shell/media-types';
 import { grantSource } from '../../granted-sources';
 import { getDataDirectory } from '../../utils/data-directory';
 import { ipcHandleOpenFolder } from './open-folder';
@@ -12,6 +14,7 @@ import {
   ipcHandleReadVideoFile,
   ipcHandleSelectVideoFile,
   ipcHandleSelectVideoFiles,
+  VIDEO_FILE_FILTER,
 } from './video-files';
 
 let root: string;
@@ -200,5 +203,23 @@ describe('opening a folder and reading a video', () => {
       mimeType: 'video/x-matroska',
     });
     await expect(ipcHandleReadVideoFile(path.join(root, 'picked', 'none.mp4'))).rejects.toThrow('ENOENT');
+  });
+});
+
+describe('one list of video files', () => {
+  // the same file must not be taken by the dialog and refused by the drop, nor play as something else
+  it.each(VIDEO_FILE_FILTER.extensions)(
+    'a .%s file is offered, taken when dropped and served as its type',
+    (extension) => {
+      const name = `jump.${extension.toUpperCase()}`;
+      // Chromium reports what its own table says, often nothing for camera files
+      expect(isVideoFile({ name, type: '' })).toBe(true);
+      expect(mediaTypeOf(name)).toBe(getVideoMimeTypeFromPath(name));
+      expect(getVideoMimeTypeFromPath(name)).toMatch(/^video\//);
+    },
+  );
+
+  it('takes a dropped .ogg that the browser calls audio', () => {
+    expect(isVideoFile({ name: 'jump.ogg', type: 'audio/ogg' })).toBe(true);
   });
 });

@@ -2,33 +2,18 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { showOpenDialog, type FileFilter } from '../../../shell';
 import type { SelectedVideoFile } from '../../../types/files';
+import { isVideoFileExtension, VIDEO_FILE_EXTENSIONS, VIDEO_MEDIA_TYPES } from '../../../types/video-file-types';
 import { assertAllowedSource, grantSource, grantSources } from '../../granted-sources';
 import { error, info } from '../../utils/logger';
 
-export const VIDEO_FILE_FILTER: FileFilter = {
-  name: 'Video Files',
-  extensions: ['mp4', 'mov', 'avi', 'mkv', 'webm', 'ogg', 'wmv', 'flv', '3gp', 'm4v'],
-};
-
-const VIDEO_MIME_TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  avi: 'video/x-msvideo',
-  webm: 'video/webm',
-  ogg: 'video/ogg',
-  mkv: 'video/x-matroska',
-  m4v: 'video/x-m4v',
-  wmv: 'video/x-ms-wmv',
-  flv: 'video/x-flv',
-  '3gp': 'video/3gpp',
-};
+export const VIDEO_FILE_FILTER: FileFilter = { name: 'Video Files', extensions: [...VIDEO_FILE_EXTENSIONS] };
 
 /** By the text after the last "." of the lower-cased path; video/mp4 for anything else. */
 export function getVideoMimeTypeFromPath(filePath: string): string {
   const lower = filePath.toLowerCase();
   const dot = lower.lastIndexOf('.');
   const extension = dot >= 0 ? lower.slice(dot + 1) : '';
-  return Object.hasOwn(VIDEO_MIME_TYPES, extension) ? VIDEO_MIME_TYPES[extension] : 'video/mp4';
+  return isVideoFileExtension(extension) ? VIDEO_MEDIA_TYPES[extension] : 'video/mp4';
 }
 
 /** `files.selectVideoFiles`: several files in the OS dialog; any failure answers an empty list. */

@@ -1,20 +1,7 @@
-/** The extensions that count as video files; the drop overlay lists them. */
-export const VIDEO_EXTENSIONS: readonly string[] = [
-  '.mp4',
-  '.mov',
-  '.m4v',
-  '.avi',
-  '.mkv',
-  '.webm',
-  '.mts',
-  '.m2ts',
-  '.mpg',
-  '.mpeg',
-  '.wmv',
-  '.3gp',
-  '.insv',
-  '.lrv',
-];
+import { VIDEO_FILE_EXTENSIONS } from '../../../../../types/video-file-types';
+
+/** The extensions that count as video files, as the open dialog takes them; the drop overlay lists them. */
+export const VIDEO_EXTENSIONS: readonly string[] = VIDEO_FILE_EXTENSIONS.map((extension) => `.${extension}`);
 
 /** What the hidden file inputs accept. */
 export const DEFAULT_ACCEPT = ['video/*', ...VIDEO_EXTENSIONS].join(',');
