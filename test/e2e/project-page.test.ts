@@ -401,6 +401,24 @@ describe('project page in the window, against the host', () => {
     }
   }, 180_000);
 
+  it('shows a refused link download as failed on its card, beside the failure notice', async () => {
+    const projectId = storeProject('Refused link', [group('g1', 'Jump 1')]);
+    await openPage(projectId);
+    await header().getByRole('button', { name: 'More import options' }).click();
+    await page().getByRole('menuitem', { name: 'Import URL' }).click();
+    const dialog = page().getByRole('alertdialog');
+    // a link-local address: refused before any connection is made
+    await dialog.getByLabel('Video URL 1').fill('http://169.254.10.20/clip.mp4');
+    await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page().getByText('Video link import failed', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitFor(async () => (await card().getAttribute('data-step')) === 'error', 'the failed task');
+    expect(await milestoneTexts()).toEqual(['Download failed', 'Waiting for video copy', 'Waiting for preview video']);
+    expect(await card().getByText('Downloading video').count()).toBe(0);
+    await shot('refused-link');
+    await goHome();
+  });
+
   describe('imports started on the home page end in the new project', () => {
     /** The project page the home page opened for its import. */
     async function landedProject(known: ReadonlySet<string>) {
