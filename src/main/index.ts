@@ -15,7 +15,6 @@ import { setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { argumentForLog } from './utils/link-for-log';
 import { error, info, initLogging, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
@@ -80,7 +79,6 @@ async function startHostProcess(): Promise<boolean> {
     stopRemovableMediaMonitor = null;
     track(EventTypes.app_quit);
   });
-  app.on('second-instance', (message) => info('second-instance', { argv: message.argv.map(argumentForLog) }));
   return true;
 }
 

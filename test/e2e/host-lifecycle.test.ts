@@ -120,23 +120,22 @@ describe('a running host', () => {
     expect(readHostLog(host.userData)).toContain('diagnostics:export:done');
   });
 
-  it("takes a second instance's arguments and lets it quit, logging a link without its query", async () => {
+  it("takes a second instance's arguments and lets it quit, logging it once with a link without its query", async () => {
     const second = spawnHost({
       configHome: host.configHome,
       args: ['orvalen-dev://open/project?code=SECRETCODE&state=STATE42'],
       noWindow: true,
     });
     expect(await second.exited).toBe(0);
-    const line = await waitFor(
-      () =>
-        readHostLog(host.userData)
-          .split('\n')
-          .find((l) => l.includes('second-instance')),
-      'the hand-over',
-    );
-    expect(line).toContain('orvalen-dev://open/project');
-    expect(line).not.toContain('SECRETCODE');
-    expect(line).not.toContain('STATE42');
+    // the page's own line comes after everything the host wrote for the hand-over
+    await waitFor(() => readHostLog(host.userData).includes('DeepLink: navigating'), 'the page taking the link');
+    const lines = readHostLog(host.userData)
+      .split('\n')
+      .filter((l) => l.includes('second-instance'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('orvalen-dev://open/project');
+    expect(lines[0]).not.toContain('SECRETCODE');
+    expect(lines[0]).not.toContain('STATE42');
   });
 
   it('records App Opened, and quits with Window Closed and App Quit when its window closes', async () => {
