@@ -127,56 +127,76 @@ export function VideosTab(props: VideosTabProps) {
 
   return (
     <div data-testid="videos-tab" className="flex flex-col gap-6">
-      <section className="flex flex-col gap-3" data-section="processing">
-        <VideoGroupHeader
-          title="Processing videos"
-          count={sections.processing.length + portalRows.length}
-          expanded={props.processingExpanded}
-          onExpandedChange={props.onProcessingExpandedChange}
-        />
-        <div hidden={!props.processingExpanded} className="flex flex-col gap-3">
-          {sections.processing.map((asset) => card(asset.id))}
-          {portalRows.map((row) => (
-            <PortalDownloadRow
-              key={row.downloadId}
-              download={row}
-              cancelling={cancellingIds.has(row.downloadId)}
-              onCancel={() => void cancelPortalDownload(row)}
-            />
-          ))}
-          {props.processingDropInput}
-        </div>
-      </section>
-      <section className="flex flex-col gap-3" data-section="to-download">
-        <VideoGroupHeader
-          title="Videos to download"
-          count={sections.toDownload.length}
-          expanded={toDownloadExpanded}
-          onExpandedChange={setToDownloadExpanded}
-        />
-        <div hidden={!toDownloadExpanded} className="flex flex-col gap-3">
-          {sections.toDownload.map((asset) => card(asset.id, props.handleTunn3lDownloadStarted))}
-        </div>
-      </section>
-      <section className="flex flex-col gap-3" data-section="finished">
-        <VideoGroupHeader
-          title="Videos"
-          count={sections.completed.length}
-          expanded={finishedExpanded}
-          onExpandedChange={setFinishedExpanded}
-        />
-        <div hidden={!finishedExpanded} className="flex flex-col gap-3">
-          {empty ? (
-            <div className="flex flex-col items-center gap-3 rounded-lg border border-dashed border-neutral-800 py-10 text-neutral-400">
-              <p>No videos yet</p>
-              {props.emptyStateImport}
-            </div>
-          ) : (
-            sections.completed.map((asset) => card(asset.id))
-          )}
-        </div>
-      </section>
+      <VideoSection
+        name="processing"
+        title="Processing videos"
+        count={sections.processing.length + portalRows.length}
+        expanded={props.processingExpanded}
+        onExpandedChange={props.onProcessingExpandedChange}
+      >
+        {sections.processing.map((asset) => card(asset.id))}
+        {portalRows.map((row) => (
+          <PortalDownloadRow
+            key={row.downloadId}
+            download={row}
+            cancelling={cancellingIds.has(row.downloadId)}
+            onCancel={() => void cancelPortalDownload(row)}
+          />
+        ))}
+        {props.processingDropInput}
+      </VideoSection>
+      <VideoSection
+        name="to-download"
+        title="Videos to download"
+        count={sections.toDownload.length}
+        expanded={toDownloadExpanded}
+        onExpandedChange={setToDownloadExpanded}
+      >
+        {sections.toDownload.map((asset) => card(asset.id, props.handleTunn3lDownloadStarted))}
+      </VideoSection>
+      <VideoSection
+        name="finished"
+        title="Videos"
+        count={sections.completed.length}
+        expanded={finishedExpanded}
+        onExpandedChange={setFinishedExpanded}
+      >
+        {empty ? (
+          <div className="flex flex-col items-center gap-3 rounded-lg border border-dashed border-neutral-800 py-10 text-neutral-400">
+            <p>No videos yet</p>
+            {props.emptyStateImport}
+          </div>
+        ) : (
+          sections.completed.map((asset) => card(asset.id))
+        )}
+      </VideoSection>
     </div>
+  );
+}
+
+/** One collapsible section: a collapsed one keeps its content, hidden. */
+function VideoSection({
+  name,
+  title,
+  count,
+  expanded,
+  onExpandedChange,
+  children,
+}: {
+  name: string;
+  title: string;
+  count: number;
+  expanded: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <section className="flex flex-col gap-3" data-section={name}>
+      <VideoGroupHeader title={title} count={count} expanded={expanded} onExpandedChange={onExpandedChange} />
+      <div hidden={!expanded} className="flex flex-col gap-3">
+        {children}
+      </div>
+    </section>
   );
 }
 
