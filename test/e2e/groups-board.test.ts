@@ -1,14 +1,18 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { makeStill } from '../support/media-clips';
+import {
+  projectFolder as dataProjectFolder,
+  projectOnDisk as readProjectOnDisk,
+  storedGroup,
+  T0,
+  writeStoredProject,
+} from '../support/project-files';
 
-const run = promisify(execFile);
-const T0 = '2026-03-01T10:00:00.000Z';
 // the host takes only UUIDs as video ids; fixtures name their videos and these stand in
 const videoIds = new Map<string, string>();
 const uuid = (name: string) => {
@@ -44,16 +48,8 @@ describe('groups board and project tab in the window, against the host', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-board-e2e-'));
-    for (const [kind, size] of [
-      ['landscape', '320x180'],
-      ['portrait', '180x320'],
-    ] as const) {
-      thumbnails[kind] = path.join(work, `${kind}.jpg`);
-      await run('ffmpeg', [
-        ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${size}:d=1`],
-        ...['-frames:v', '1', `file:${thumbnails[kind]}`],
-      ]);
-    }
+    thumbnails.landscape = await makeStill(path.join(work, 'landscape.jpg'), { width: 320, height: 180 });
+    thumbnails.portrait = await makeStill(path.join(work, 'portrait.jpg'), { width: 180, height: 320 });
     host = await startHost();
     await host.page.setViewportSize({ width: 1280, height: 800 });
     await host.page.waitForSelector('[data-screen="home"]');
@@ -65,9 +61,9 @@ describe('groups board and project tab in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => path.join(host.dataDir, 'projects', projectId);
+  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readJson(path.join(projectFolder(projectId), 'project.json'));
+  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
   const shot = (name: string) =>
     page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
   const groupCard = (groupId: string) => page().locator(`#rotation-assets-${groupId}`);
@@ -80,42 +76,29 @@ describe('groups board and project tab in the window, against the host', () => {
     groups: StoredGroup[],
     extra: Record<string, unknown> = {},
   ) {
-    const projectId = randomUUID();
-    mkdirSync(projectFolder(projectId), { recursive: true });
-    for (const video of videos) {
-      const id = uuid(video.id);
-      const folder = path.join(projectFolder(projectId), 'assets', id);
-      mkdirSync(folder, { recursive: true });
-      const portrait = (video.height ?? 0) > (video.width ?? 0);
-      copyFileSync(portrait ? thumbnails.portrait : thumbnails.landscape, path.join(folder, 'thumbnail.jpg'));
-      writeFileSync(
-        path.join(folder, 'asset.json'),
-        JSON.stringify({
-          id,
-          name: `${video.id}.mp4`,
-          original: {
-            fileName: `${video.id}.mp4`,
-            copyStarted: T0,
-            copyFinished: T0,
-            sizeBytes: video.sizeBytes ?? 1000,
-            recordedAt: T0,
-            metadata: {
-              durationSeconds: video.durationSeconds ?? 3,
-              width: video.width ?? 320,
-              height: video.height ?? 180,
-              fps: 25,
-              codecName: 'h264',
-            },
-          },
-          thumbnail: { generated: true },
-          proxy: { scrubGenerationCompleted: T0, scrubSizeBytes: video.scrubSizeBytes ?? 500 },
-          synchronisation: sync(null),
-        }),
-      );
-    }
+    const assets = videos.map((video) => ({
+      id: uuid(video.id),
+      name: `${video.id}.mp4`,
+      original: {
+        fileName: `${video.id}.mp4`,
+        copyStarted: T0,
+        copyFinished: T0,
+        sizeBytes: video.sizeBytes ?? 1000,
+        recordedAt: T0,
+        metadata: {
+          durationSeconds: video.durationSeconds ?? 3,
+          width: video.width ?? 320,
+          height: video.height ?? 180,
+          fps: 25,
+          codecName: 'h264',
+        },
+      },
+      thumbnail: { generated: true },
+      proxy: { scrubGenerationCompleted: T0, scrubSizeBytes: video.scrubSizeBytes ?? 500 },
+      synchronisation: sync(null),
+    }));
     const rotations = groups.map((group) => ({
-      id: group.id,
-      name: group.name,
+      ...storedGroup(group.id, group.name),
       videoInstances: (group.instances ?? []).map((instance) => ({
         id: instance.id,
         assetId: uuid(instance.assetId),
@@ -127,25 +110,21 @@ describe('groups board and project tab in the window, against the host', () => {
         time: index,
         color: 'red',
       })),
-      createdAt: T0,
-      updatedAt: T0,
     }));
-    writeFileSync(
-      path.join(projectFolder(projectId), 'project.json'),
-      JSON.stringify({
-        id: projectId,
-        name,
-        createdAt: T0,
-        updatedAt: T0,
-        type: 'skydive',
-        assets: videos.map((video) => ({ id: uuid(video.id) })),
-        markers: [],
-        rotations,
-        activeRotationId: rotations[0].id,
-        groupVideoInstancesVersion: 2,
-        ...extra,
-      }),
-    );
+    // these projects were stored before the sync setting existed
+    const projectId = writeStoredProject(host.dataDir, {
+      name,
+      groups: rotations,
+      assets,
+      extra: { syncEnabled: undefined, ...extra },
+    });
+    for (const video of videos) {
+      const portrait = (video.height ?? 0) > (video.width ?? 0);
+      copyFileSync(
+        portrait ? thumbnails.portrait : thumbnails.landscape,
+        path.join(projectFolder(projectId), 'assets', uuid(video.id), 'thumbnail.jpg'),
+      );
+    }
     return projectId;
   }
 

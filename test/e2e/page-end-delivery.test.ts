@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { storedGroup, writeStoredProject } from '../support/project-files';
 
 const DELIVERY_PATH = '/__bridge-delivery';
-const T0 = '2026-03-01T10:00:00.000Z';
 
 interface Answer {
   status: number;
@@ -146,36 +146,12 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
 describe('the last edit on the player survives the window closing at once', () => {
   /** A project whose group has no videos and one marker, written while no page holds it. */
   function storeProject(host: RunningHost): { projectId: string; markerId: string } {
-    const projectId = randomUUID();
     const markerId = randomUUID();
-    const file = path.join(host.dataDir, 'projects', projectId, 'project.json');
-    mkdirSync(path.dirname(file), { recursive: true });
-    const groupId = randomUUID();
-    writeFileSync(
-      file,
-      JSON.stringify({
-        id: projectId,
-        name: 'Closing test',
-        createdAt: T0,
-        updatedAt: T0,
-        type: 'skydive',
-        assets: [],
-        markers: [],
-        rotations: [
-          {
-            id: groupId,
-            name: 'Jump 1',
-            videoInstances: [],
-            markers: [{ id: markerId, time: 20, label: 'Start', color: 'red' }],
-            createdAt: T0,
-            updatedAt: T0,
-          },
-        ],
-        activeRotationId: groupId,
-        groupVideoInstancesVersion: 2,
-        syncEnabled: true,
-      }),
-    );
+    const group = {
+      ...storedGroup(randomUUID(), 'Jump 1'),
+      markers: [{ id: markerId, time: 20, label: 'Start', color: 'red' }],
+    };
+    const projectId = writeStoredProject(host.dataDir, { name: 'Closing test', groups: [group] });
     return { projectId, markerId };
   }
 

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { ensureClip } from '../support/player-fixtures';
-
-const T0 = '2026-03-01T10:00:00.000Z';
+import { copiedAndScrubbed, importedAssets, T0, writeStoredProject } from '../support/project-files';
 
 interface Instance {
   id: string;
@@ -45,42 +44,12 @@ describe('player controls in the window, against the host', () => {
     const clip = await ensureClip({ fps: 30, width: 320, height: 240, durationSeconds: 30, kind: 'original' });
     const second = path.join(work, 'second.mp4');
     writeFileSync(second, readFileSync(clip));
-    projectId = randomUUID();
-    mkdirSync(path.dirname(projectFile()), { recursive: true });
-    const groupId = randomUUID();
-    writeFileSync(
-      projectFile(),
-      JSON.stringify({
-        id: projectId,
-        name: 'Controls test',
-        createdAt: T0,
-        updatedAt: T0,
-        type: 'skydive',
-        assets: [],
-        markers: [],
-        rotations: [{ id: groupId, name: 'Jump 1', videoInstances: [], markers: [], createdAt: T0, updatedAt: T0 }],
-        activeRotationId: groupId,
-        groupVideoInstancesVersion: 2,
-        syncEnabled: true,
-      }),
-    );
+    projectId = writeStoredProject(host.dataDir, { name: 'Controls test' });
     await goTo(page(), `/project/${projectId}/settings`);
     await page().waitForSelector('[data-screen="project-settings"]');
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[clip, second]]));
     await page().getByRole('button', { name: 'Import Video', exact: true }).first().click();
-    await waitFor(
-      () => {
-        const assets: { id: string }[] = readProject().assets;
-        if (assets.length !== 2) return false;
-        return assets.every((asset) => {
-          const file = path.join(host.dataDir, 'projects', projectId, 'assets', asset.id, 'asset.json');
-          const record = JSON.parse(readFileSync(file, 'utf8'));
-          return Boolean(record.original?.copyFinished && record.proxy?.scrubGenerationCompleted);
-        });
-      },
-      'the copies and scrub proxies',
-      180_000,
-    );
+    await importedAssets(host.dataDir, projectId, 2, copiedAndScrubbed, 'the copies and scrub proxies', 180_000);
     ids = (readProject().rotations[0].videoInstances as Instance[]).map((item) => item.id);
   }, 300_000);
 

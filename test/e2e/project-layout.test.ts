@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -12,65 +10,21 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
-import { probeStreams } from '../support/media-clips';
-
-const run = promisify(execFile);
-const T0 = '2026-03-01T10:00:00.000Z';
-
-/** A lavfi test clip; `keyint` frames between keyframes (a long gap makes the import ask for a playback proxy). */
-async function makeClip(
-  file: string,
-  clip: { width: number; height: number; rate: number; seconds: number; keyint?: number; hevc?: boolean },
-) {
-  const { width, height, rate, seconds, keyint = rate, hevc = false } = clip;
-  const encoder = hevc
-    ? ['-c:v', 'libx265', '-tag:v', 'hvc1', '-x265-params', `keyint=${keyint}:log-level=error`]
-    : ['-c:v', 'libx264', '-g', String(keyint)];
-  await run('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate}:d=${seconds}`],
-    ...encoder,
-    ...['-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
-  ]);
-  return file;
-}
-
-interface Group {
-  id: string;
-  name: string;
-  videoInstances: Array<{ id: string; assetId: string; synchronisation?: unknown }>;
-  markers: unknown[];
-  createdAt: string;
-  updatedAt: string;
-  assetIds?: string[];
-}
-
-function group(id: string, name: string, assetIds: string[] = []): Group {
-  return {
-    id,
-    name,
-    videoInstances: assetIds.map((assetId, index) => ({
-      id: `${id}-${index}`,
-      assetId,
-      synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
-      strokes: [],
-    })),
-    markers: [],
-    createdAt: T0,
-    updatedAt: T0,
-  };
-}
+import { makeClip, probeStreams } from '../support/media-clips';
+import {
+  assetOnDisk as readAssetOnDisk,
+  noSync,
+  projectFolder as dataProjectFolder,
+  projectOnDisk as readProjectOnDisk,
+  storedGroup,
+  writeStoredProject,
+  type StoredGroup,
+} from '../support/project-files';
 
 function assetRecord(id: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    name: `${id}.mp4`,
-    original: { fileName: `${id}.mp4` },
-    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
-    ...extra,
-  };
+  return { id, name: `${id}.mp4`, original: { fileName: `${id}.mp4` }, synchronisation: noSync(), ...extra };
 }
 
 interface ShareAnswer {
@@ -91,14 +45,21 @@ describe('project layout in the window, against the host', () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-layout-e2e-'));
     const made = await Promise.all([
-      makeClip(path.join(work, 'short.mp4'), { width: 320, height: 240, rate: 25, seconds: 3 }),
-      makeClip(path.join(work, 'portal.mp4'), { width: 320, height: 240, rate: 25, seconds: 2 }),
-      makeClip(path.join(work, 'other.mp4'), { width: 320, height: 240, rate: 25, seconds: 2 }),
+      makeClip(path.join(work, 'short.mp4'), { width: 320, height: 240, rate: '25', seconds: 3, keyint: 25 }),
+      makeClip(path.join(work, 'portal.mp4'), { width: 320, height: 240, rate: '25', seconds: 2, keyint: 25 }),
+      makeClip(path.join(work, 'other.mp4'), { width: 320, height: 240, rate: '25', seconds: 2, keyint: 25 }),
       // long, wider than full HD, a keyframe every 5 s: offered as large and made into both proxies
-      makeClip(path.join(work, 'big.mp4'), { width: 2000, height: 1080, rate: 5, seconds: 130, keyint: 25 }),
-      makeClip(path.join(work, 'hd.mp4'), { width: 1920, height: 1080, rate: 2, seconds: 130 }),
+      makeClip(path.join(work, 'big.mp4'), { width: 2000, height: 1080, rate: '5', seconds: 130, keyint: 25 }),
+      makeClip(path.join(work, 'hd.mp4'), { width: 1920, height: 1080, rate: '2', seconds: 130, keyint: 2 }),
       // a codec this window's video element cannot play
-      makeClip(path.join(work, 'hevc.mp4'), { width: 320, height: 240, rate: 2, seconds: 130, hevc: true }),
+      makeClip(path.join(work, 'hevc.mp4'), {
+        width: 320,
+        height: 240,
+        rate: '2',
+        seconds: 130,
+        keyint: 2,
+        hevc: true,
+      }),
     ]);
     for (const file of made) clips[path.basename(file, '.mp4')] = file;
     writeFileSync(path.join(work, 'dialogs.json'), '[]');
@@ -124,43 +85,19 @@ describe('project layout in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => path.join(host.dataDir, 'projects', projectId);
+  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readJson(path.join(projectFolder(projectId), 'project.json'));
-  const assetOnDisk = (projectId: string, assetId: string) =>
-    readJson(path.join(projectFolder(projectId), 'assets', assetId, 'asset.json'));
-
+  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
+  const assetOnDisk = (projectId: string, assetId: string) => readAssetOnDisk(host.dataDir, projectId, assetId);
   /** Writes a project and its asset records as a former run would have left them. */
-  function storeProject(
+  const storeProject = (
     name: string,
-    options: { groups?: Group[]; assets?: Array<Record<string, unknown>>; extra?: Record<string, unknown> } = {},
-  ): string {
-    const projectId = randomUUID();
-    const groups = options.groups ?? [group(randomUUID(), 'Jump 1')];
-    const assets = options.assets ?? [];
-    mkdirSync(projectFolder(projectId), { recursive: true });
-    for (const asset of assets) {
-      const folder = path.join(projectFolder(projectId), 'assets', String(asset.id));
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(path.join(folder, 'asset.json'), JSON.stringify(asset));
-    }
-    const project = {
-      id: projectId,
-      name,
-      createdAt: T0,
-      updatedAt: T0,
-      type: 'skydive',
-      assets: assets.map((asset) => ({ id: asset.id })),
-      markers: [],
-      rotations: groups,
-      activeRotationId: groups[0]?.id,
-      groupVideoInstancesVersion: 2,
-      syncEnabled: true,
-      ...options.extra,
-    };
-    writeFileSync(path.join(projectFolder(projectId), 'project.json'), JSON.stringify(project));
-    return projectId;
-  }
+    options: {
+      groups?: StoredGroup[];
+      assets?: Array<Record<string, unknown> & { id: string }>;
+      extra?: Record<string, unknown>;
+    } = {},
+  ) => writeStoredProject(host.dataDir, { name, ...options });
 
   async function openProject(projectId: string, settings = false) {
     await goTo(page(), settings ? `/project/${projectId}/settings` : `/project/${projectId}`);
@@ -211,7 +148,7 @@ describe('project layout in the window, against the host', () => {
   }
 
   it('keeps the loading screen for a project whose asset record is missing, with "Back Home" after about 5 s', async () => {
-    const projectId = storeProject('Broken', { groups: [group('g1', 'Jump 1', ['gone'])] });
+    const projectId = storeProject('Broken', { groups: [storedGroup('g1', 'Jump 1', ['gone'])] });
     // the summary lists an asset with no record
     const project = projectOnDisk(projectId);
     writeFileSync(
@@ -235,7 +172,7 @@ describe('project layout in the window, against the host', () => {
 
   it('migrates an old project once, titles the window with its name and gives the title back when left', async () => {
     const legacySync = { isMaster: true, synchronisationTime: 1.5, offsetTime: 0 };
-    const old = group('g1', 'Jump 1');
+    const old = storedGroup('g1', 'Jump 1');
     old.assetIds = ['a1'];
     old.videoInstances = [{ id: 'legacy', assetId: 'a1' }];
     const projectId = storeProject('Old format', {
@@ -263,7 +200,7 @@ describe('project layout in the window, against the host', () => {
   });
 
   it('writes structural changes at once and other edits through the 1 s debounce', async () => {
-    const projectId = storeProject('Edits', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
+    const projectId = storeProject('Edits', { groups: [storedGroup('g1', 'Jump 1'), storedGroup('g2', 'Jump 2')] });
     await openProject(projectId, true);
     await chooseGroup(projectId, 'Jump 2');
     await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g2', 'the active group on disk');
@@ -292,7 +229,7 @@ describe('project layout in the window, against the host', () => {
   });
 
   it('imports a clip into the active group through the context, its task and jobs in the snapshot', async () => {
-    const projectId = storeProject('Import', { groups: [group('g1', 'Jump 1'), group('g2', 'Jump 2')] });
+    const projectId = storeProject('Import', { groups: [storedGroup('g1', 'Jump 1'), storedGroup('g2', 'Jump 2')] });
     await openProject(projectId, true);
     await chooseGroup(projectId, 'Jump 2');
     await importThroughPage([clips.short]);
@@ -314,10 +251,10 @@ describe('project layout in the window, against the host', () => {
     const [row] = await taskRows();
     const stored = projectOnDisk(projectId);
     expect(stored.assets).toEqual([{ id: row.assetId }]);
-    expect(stored.rotations.find((entry: Group) => entry.id === 'g2').videoInstances).toEqual([
+    expect(stored.rotations.find((entry: StoredGroup) => entry.id === 'g2').videoInstances).toEqual([
       expect.objectContaining({ assetId: row.assetId }),
     ]);
-    expect(stored.rotations.find((entry: Group) => entry.id === 'g1').videoInstances).toEqual([]);
+    expect(stored.rotations.find((entry: StoredGroup) => entry.id === 'g1').videoInstances).toEqual([]);
     const record = assetOnDisk(projectId, row.assetId);
     expect(record.original.copyFinished).toBeTruthy();
     expect(record.proxy.scrubGenerationCompleted).toBeTruthy();
@@ -356,7 +293,9 @@ describe('project layout in the window, against the host', () => {
   });
 
   it('imports a finished portal download into the group shown when it was announced and removes its file', async () => {
-    const projectId = storeProject('Portal', { groups: [group('g1', 'Rotation A'), group('g2', 'Rotation B')] });
+    const projectId = storeProject('Portal', {
+      groups: [storedGroup('g1', 'Rotation A'), storedGroup('g2', 'Rotation B')],
+    });
     await openProject(projectId, true);
     const temp = path.join(projectFolder(projectId), '_temp');
     mkdirSync(temp, { recursive: true });
@@ -382,10 +321,10 @@ describe('project layout in the window, against the host', () => {
     await waitFor(async () => (await taskRows()).some((row) => row.step === 'done'), 'the portal import', 120_000);
     const [row] = await taskRows();
     const stored = projectOnDisk(projectId);
-    expect(stored.rotations.find((entry: Group) => entry.id === 'g1').videoInstances).toEqual([
+    expect(stored.rotations.find((entry: StoredGroup) => entry.id === 'g1').videoInstances).toEqual([
       expect.objectContaining({ assetId: row.assetId }),
     ]);
-    expect(stored.rotations.find((entry: Group) => entry.id === 'g2').videoInstances).toEqual([]);
+    expect(stored.rotations.find((entry: StoredGroup) => entry.id === 'g2').videoInstances).toEqual([]);
     expect(assetOnDisk(projectId, row.assetId).name).toBe('flight.mp4');
     await waitFor(() => !existsSync(sourcePath), 'the temporary file to go');
     await whenImportsIdle();

@@ -1,5 +1,3 @@
-import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -13,36 +11,29 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type Server } from 'node:http';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { makeClip } from '../support/media-clips';
+import {
+  assetOnDisk as readAssetOnDisk,
+  copied,
+  importedAssets,
+  noSync,
+  projectFolder as dataProjectFolder,
+  projectOnDisk as readProjectOnDisk,
+  storedGroup,
+  T0,
+  writeStoredProject,
+} from '../support/project-files';
 
-const run = promisify(execFile);
-const T0 = '2026-03-01T10:00:00.000Z';
-
-async function makeClip(file: string, { size, rate, seconds }: { size: string; rate: number; seconds: number }) {
-  await run('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${rate}:d=${seconds}`],
-    ...['-c:v', 'libx264', '-g', String(rate), '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', `file:${file}`],
-  ]);
-  return file;
-}
-
-function group(id: string, name: string, assetIds: string[] = []) {
-  return {
-    id,
-    name,
-    videoInstances: assetIds.map((assetId, index) => ({
-      id: `${id}-${index}`,
-      assetId,
-      synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
-      strokes: [],
-    })),
-    markers: [],
-    createdAt: T0,
-    updatedAt: T0,
-  };
-}
+/** A video whose copy and preview are done, playing its original. */
+const readyAsset = (id: string) => ({
+  id,
+  name: `${id}.mp4`,
+  original: { fileName: `${id}.mp4`, copyStarted: T0, copyFinished: T0 },
+  proxy: { scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
+  synchronisation: noSync(),
+});
 
 describe('project page in the window, against the host', () => {
   let host: RunningHost;
@@ -51,9 +42,15 @@ describe('project page in the window, against the host', () => {
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-page-e2e-'));
-    clips.short = await makeClip(path.join(work, 'short.mp4'), { size: '320x240', rate: 25, seconds: 3 });
+    clips.short = await makeClip(path.join(work, 'short.mp4'), { width: 320, height: 240, rate: '25', keyint: 25 });
     // heavy enough that its full-quality proxy is still running when Stop is clicked
-    clips.heavy = await makeClip(path.join(work, 'heavy.mp4'), { size: '1920x1080', rate: 30, seconds: 40 });
+    clips.heavy = await makeClip(path.join(work, 'heavy.mp4'), {
+      width: 1920,
+      height: 1080,
+      rate: '30',
+      seconds: 40,
+      keyint: 30,
+    });
     writeFileSync(path.join(work, 'dialogs.json'), '[]');
     // links are served by the test itself, on loopback
     host = await startHost({
@@ -69,11 +66,10 @@ describe('project page in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => path.join(host.dataDir, 'projects', projectId);
+  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readJson(path.join(projectFolder(projectId), 'project.json'));
-  const assetOnDisk = (projectId: string, assetId: string) =>
-    readJson(path.join(projectFolder(projectId), 'assets', assetId, 'asset.json'));
+  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
+  const assetOnDisk = (projectId: string, assetId: string) => readAssetOnDisk(host.dataDir, projectId, assetId);
   const script = (answers: Array<string[] | null>) =>
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify(answers));
   const header = () => page().locator('header');
@@ -85,44 +81,12 @@ describe('project page in the window, against the host', () => {
   const shot = (name: string) =>
     page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
 
-  function storeProject(
+  const storeProject = (
     name: string,
-    groups = [group('g1', 'Jump 1')],
+    groups = [storedGroup('g1', 'Jump 1')],
     extra: Record<string, unknown> = {},
     assetIds: string[] = [],
-  ) {
-    const projectId = randomUUID();
-    mkdirSync(projectFolder(projectId), { recursive: true });
-    for (const id of assetIds) {
-      mkdirSync(path.join(projectFolder(projectId), 'assets', id), { recursive: true });
-      writeFileSync(
-        path.join(projectFolder(projectId), 'assets', id, 'asset.json'),
-        JSON.stringify({
-          id,
-          name: `${id}.mp4`,
-          original: { fileName: `${id}.mp4`, copyStarted: T0, copyFinished: T0 },
-          proxy: { scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
-          synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
-        }),
-      );
-    }
-    const project = {
-      id: projectId,
-      name,
-      createdAt: T0,
-      updatedAt: T0,
-      type: 'skydive',
-      assets: assetIds.map((id) => ({ id })),
-      markers: [],
-      rotations: groups,
-      activeRotationId: groups[0].id,
-      groupVideoInstancesVersion: 2,
-      syncEnabled: true,
-      ...extra,
-    };
-    writeFileSync(path.join(projectFolder(projectId), 'project.json'), JSON.stringify(project));
-    return projectId;
-  }
+  ) => writeStoredProject(host.dataDir, { name, groups, extra, assets: assetIds.map(readyAsset) });
 
   async function openPage(projectId: string, query = '') {
     await goTo(page(), `/project/${projectId}/settings${query}`);
@@ -204,7 +168,7 @@ describe('project page in the window, against the host', () => {
   }, 180_000);
 
   it('imports a picked file into the active group, switches its playback to generated, saves a copy and deletes it', async () => {
-    const projectId = storeProject('Import', [group('g1', 'Jump 1'), group('g2', '')]);
+    const projectId = storeProject('Import', [storedGroup('g1', 'Jump 1'), storedGroup('g2', '')]);
     await openPage(projectId);
     // the play control lists both groups; the second, unnamed, as the entity word and its place
     await header().getByRole('button', { name: 'Choose jump for Orvadeck' }).click();
@@ -290,7 +254,9 @@ describe('project page in the window, against the host', () => {
   }, 180_000);
 
   it('takes video files dropped anywhere on the window into the active group, and leaves other files', async () => {
-    const projectId = storeProject('Drops', [group('g1', 'Jump 1'), group('g2', 'Jump 2')], { activeRotationId: 'g2' });
+    const projectId = storeProject('Drops', [storedGroup('g1', 'Jump 1'), storedGroup('g2', 'Jump 2')], {
+      activeRotationId: 'g2',
+    });
     await openPage(projectId, '?tab=project');
     const notes = path.join(work, 'notes.txt');
     writeFileSync(notes, 'not a video');
@@ -338,7 +304,7 @@ describe('project page in the window, against the host', () => {
 
   it('brings the video named in the address into view once, highlighted, and drops it from the address on a tab change', async () => {
     const ids = ['v1', 'v2', 'v3', 'v4', 'v5', 'v6'];
-    const projectId = storeProject('Many', [group('g1', 'Jump 1', ids)], {}, ids);
+    const projectId = storeProject('Many', [storedGroup('g1', 'Jump 1', ids)], {}, ids);
     await openPage(projectId);
     // a project with videos opens on its groups
     expect(await activeTab()).toBe('Groups');
@@ -364,7 +330,7 @@ describe('project page in the window, against the host', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const port = (server.address() as { port: number }).port;
-      const projectId = storeProject('Links', [group('g1', 'Jump 1')]);
+      const projectId = storeProject('Links', [storedGroup('g1', 'Jump 1')]);
       await openPage(projectId, '?tab=rotations');
       await header().getByRole('button', { name: 'More import options' }).click();
       await page().getByRole('menuitem', { name: 'Import URL' }).click();
@@ -402,7 +368,7 @@ describe('project page in the window, against the host', () => {
   }, 180_000);
 
   it('shows a refused link download as failed on its card, beside the failure notice', async () => {
-    const projectId = storeProject('Refused link', [group('g1', 'Jump 1')]);
+    const projectId = storeProject('Refused link', [storedGroup('g1', 'Jump 1')]);
     await openPage(projectId);
     await header().getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import URL' }).click();
@@ -430,25 +396,8 @@ describe('project page in the window, against the host', () => {
     const knownProjects = () =>
       new Set(existsSync(path.join(host.dataDir, 'projects')) ? readdirSync(path.join(host.dataDir, 'projects')) : []);
     /** Every asset of the stored project with its record, once all are copied. */
-    async function copiedAssets(projectId: string, count: number) {
-      const read = () => {
-        const stored = projectOnDisk(projectId) as { assets: Array<{ id: string }> };
-        return stored.assets.map(({ id }) => ({ id, record: assetOnDisk(projectId, id) }));
-      };
-      await waitFor(
-        () => {
-          try {
-            const assets = read();
-            return assets.length === count && assets.every(({ record }) => Boolean(record.original?.copyFinished));
-          } catch {
-            return false; // the files are still being written
-          }
-        },
-        'the copied assets',
-        120_000,
-      );
-      return read();
-    }
+    const copiedAssets = (projectId: string, count: number) =>
+      importedAssets(host.dataDir, projectId, count, copied, 'the copied assets');
     const originalOnDisk = (projectId: string, assetId: string, fileName: string) =>
       path.join(projectFolder(projectId), 'assets', assetId, 'original', fileName);
 

@@ -13,18 +13,37 @@ export interface ClipOptions {
   creationTime?: string;
   /** Adds a sine tone, so "no audio in the proxy" means something. */
   audio?: boolean;
+  /** Frames from one keyframe to the next; the encoder's own default when not given. */
+  keyint?: number;
+  /** HEVC in place of H.264, tagged as the players that take it expect. */
+  hevc?: boolean;
 }
 
-/** A small H.264 test clip from the lavfi sources; made in a test's set-up, never committed. */
+/** A small test clip (H.264 unless asked) from the lavfi sources; made in a test's set-up, never committed. */
 export async function makeClip(file: string, options: ClipOptions = {}): Promise<string> {
-  const { width = 320, height = 240, rate = '25', seconds = 3, creationTime, audio = false } = options;
+  const { width = 320, height = 240, rate = '25', seconds = 3, creationTime, audio = false, keyint, hevc } = options;
   const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate}:d=${seconds}`];
   if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:d=${seconds}`);
-  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (hevc) {
+    const params = [...(keyint === undefined ? [] : [`keyint=${keyint}`]), 'log-level=error'].join(':');
+    args.push('-c:v', 'libx265', '-tag:v', 'hvc1', '-x265-params', params);
+  } else {
+    args.push('-c:v', 'libx264', ...(keyint === undefined ? [] : ['-g', String(keyint)]));
+  }
+  args.push('-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
   if (audio) args.push('-c:a', 'aac', '-shortest');
   if (creationTime) args.push('-metadata', `creation_time=${creationTime}`);
   args.push(`file:${file}`);
   await run('ffmpeg', args);
+  return file;
+}
+
+/** One test picture, as a thumbnail would be; JPEG or PNG by the file's extension. */
+export async function makeStill(file: string, { width, height }: { width: number; height: number }): Promise<string> {
+  await run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:d=1`],
+    ...['-frames:v', '1', `file:${file}`],
+  ]);
   return file;
 }
 
