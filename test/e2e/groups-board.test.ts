@@ -5,13 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeStill } from '../support/media-clips';
-import {
-  projectFolder as dataProjectFolder,
-  projectOnDisk as readProjectOnDisk,
-  storedGroup,
-  T0,
-  writeStoredProject,
-} from '../support/project-files';
+import { projectFilesIn, storedGroup, T0, writeStoredProject } from '../support/project-files';
 
 // the host takes only UUIDs as video ids; fixtures name their videos and these stand in
 const videoIds = new Map<string, string>();
@@ -61,9 +55,8 @@ describe('groups board and project tab in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
+  const { projectFolder, projectOnDisk } = projectFilesIn(() => host.dataDir);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
   const shot = (name: string) =>
     page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
   const groupCard = (groupId: string) => page().locator(`#rotation-assets-${groupId}`);

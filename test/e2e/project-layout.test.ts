@@ -13,15 +13,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip, probeStreams } from '../support/media-clips';
-import {
-  assetOnDisk as readAssetOnDisk,
-  noSync,
-  projectFolder as dataProjectFolder,
-  projectOnDisk as readProjectOnDisk,
-  storedGroup,
-  writeStoredProject,
-  type StoredGroup,
-} from '../support/project-files';
+import { noSync, projectFilesIn, storedGroup, writeStoredProject, type StoredGroup } from '../support/project-files';
 
 function assetRecord(id: string, extra: Record<string, unknown> = {}) {
   return { id, name: `${id}.mp4`, original: { fileName: `${id}.mp4` }, synchronisation: noSync(), ...extra };
@@ -85,10 +77,8 @@ describe('project layout in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
+  const { projectFolder, projectOnDisk, assetOnDisk } = projectFilesIn(() => host.dataDir);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
-  const assetOnDisk = (projectId: string, assetId: string) => readAssetOnDisk(host.dataDir, projectId, assetId);
   /** Writes a project and its asset records as a former run would have left them. */
   const storeProject = (
     name: string,

@@ -15,12 +15,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
 import {
-  assetOnDisk as readAssetOnDisk,
   copied,
   importedAssets,
   noSync,
-  projectFolder as dataProjectFolder,
-  projectOnDisk as readProjectOnDisk,
+  projectFilesIn,
   storedGroup,
   T0,
   writeStoredProject,
@@ -66,10 +64,8 @@ describe('project page in the window, against the host', () => {
   });
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => dataProjectFolder(host.dataDir, projectId);
+  const { projectFolder, projectOnDisk, assetOnDisk } = projectFilesIn(() => host.dataDir);
   const readJson = (file: string) => JSON.parse(readFileSync(file, 'utf8'));
-  const projectOnDisk = (projectId: string) => readProjectOnDisk(host.dataDir, projectId);
-  const assetOnDisk = (projectId: string, assetId: string) => readAssetOnDisk(host.dataDir, projectId, assetId);
   const script = (answers: Array<string[] | null>) =>
     writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify(answers));
   const header = () => page().locator('header');

@@ -123,3 +123,12 @@ export async function importedAssets(
 export const copied = (record: Record<string, any>) => Boolean(record.original?.copyFinished);
 export const copiedAndScrubbed = (record: Record<string, any>) =>
   Boolean(record.original?.copyFinished && record.proxy?.scrubGenerationCompleted);
+
+/** The helpers above bound to one host's data directory, read at each call (the host starts after the suite is set up). */
+export function projectFilesIn(dataDir: () => string) {
+  return {
+    projectFolder: (projectId: string) => projectFolder(dataDir(), projectId),
+    projectOnDisk: (projectId: string) => projectOnDisk(dataDir(), projectId),
+    assetOnDisk: (projectId: string, assetId: string) => assetOnDisk(dataDir(), projectId, assetId),
+  };
+}
