@@ -188,7 +188,11 @@ describe('project page in the window, against the host', () => {
     // generated playback asks for the full-quality proxy
     await card().getByRole('switch', { name: 'Use generated playback' }).click();
     await waitFor(async () => (await milestoneTexts())[2] === 'Full-quality video ready', 'the proxy', 120_000);
-    const record = assetOnDisk(projectId, assetId);
+    // the card follows the record in memory; its file is written just after
+    const record = await waitFor(() => {
+      const written = assetOnDisk(projectId, assetId);
+      return written.proxy?.playbackSizeBytes ? written : null;
+    }, 'the record on disk');
     expect(record.proxy.playbackGenerationUnnecessary).toBe(false);
     expect(statSync(path.join(projectFolder(projectId), 'assets', assetId, 'proxy', 'playback.mp4')).size).toBe(
       record.proxy.playbackSizeBytes,
