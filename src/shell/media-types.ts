@@ -4,7 +4,7 @@ import { isVideoFileExtension, VIDEO_MEDIA_TYPES } from '../types/video-file-typ
 
 /**
  * Camera extensions the common table files elsewhere: `.mts` is AVCHD, not a 3D model.
- * Imports no longer take them, but originals copied by earlier versions still play.
+ * Imports do not take them; originals of that kind already on disk still play.
  */
 const VIDEO_TYPE_OVERRIDES: Record<string, string> = {
   mts: 'video/mp2t',
