@@ -211,10 +211,11 @@ describe('project layout in the window, against the host', () => {
     await waitFor(() => projectOnDisk(projectId).name === 'Edits renamed', 'the debounced save');
     // a debounced save never comes early, however busy the machine
     expect(Date.now() - typedAt).toBeGreaterThanOrEqual(950);
-    const summary = readJson(path.join(host.dataDir, 'orvalen.json')).projects.find(
-      (entry: { id: string }) => entry.id === projectId,
-    );
-    expect(summary.name).toBe('Edits renamed');
+    // the home list's summary is written after the project itself
+    const summaryName = () =>
+      readJson(path.join(host.dataDir, 'orvalen.json')).projects.find((entry: { id: string }) => entry.id === projectId)
+        ?.name;
+    await waitFor(() => summaryName() === 'Edits renamed', 'the summary');
     await goHome();
   });
 
