@@ -3,15 +3,6 @@ import mime from 'mime-types';
 import { isVideoFileExtension, VIDEO_MEDIA_TYPES } from '../types/video-file-types';
 
 /**
- * Camera extensions the common table files elsewhere: `.mts` is AVCHD, not a 3D model.
- * Imports do not take them; originals of that kind already on disk still play.
- */
-const VIDEO_TYPE_OVERRIDES: Record<string, string> = {
-  mts: 'video/mp2t',
-  m2ts: 'video/mp2t',
-};
-
-/**
  * The media type a file is served and read as, or null when it is no video,
  * audio or image: anything else on disk (scripts, pages, records) must never
  * reach the window as content it could run. SVG is an image that can carry script.
@@ -20,7 +11,6 @@ export function mediaTypeOf(filePath: string): string | null {
   const extension = path.extname(filePath).slice(1).toLowerCase();
   // the importable videos play as what the import took them for
   if (isVideoFileExtension(extension)) return VIDEO_MEDIA_TYPES[extension];
-  if (Object.hasOwn(VIDEO_TYPE_OVERRIDES, extension)) return VIDEO_TYPE_OVERRIDES[extension];
   const type = mime.lookup(extension);
   if (!type || type === 'image/svg+xml') return null;
   return /^(video|audio|image)\//.test(type) ? type : null;

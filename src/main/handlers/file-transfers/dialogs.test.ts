@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isVideoFile } from '../../../renderer/src/features/import-entry/model/video-files';
 import { mediaTypeOf } from '../../../shell/media-types';
+import { CAMERA_FILE_EXTENSIONS } from '../../../types/video-file-types';
 import { grantSource } from '../../granted-sources';
 import { getDataDirectory } from '../../utils/data-directory';
 import { ipcHandleOpenFolder } from './open-folder';
@@ -208,8 +209,8 @@ describe('opening a folder and reading a video', () => {
 
 describe('one list of video files', () => {
   // the same file must not be taken by the dialog and refused by the drop, nor play as something else
-  it.each(VIDEO_FILE_FILTER.extensions)(
-    'a .%s file is offered, taken when dropped and served as its type',
+  it.each([...VIDEO_FILE_FILTER.extensions, ...CAMERA_FILE_EXTENSIONS])(
+    'a .%s file is taken when dropped and served as its type',
     (extension) => {
       const name = `jump.${extension.toUpperCase()}`;
       // Chromium reports what its own table says, often nothing for camera files

@@ -1,7 +1,7 @@
-import { VIDEO_FILE_EXTENSIONS } from '../../../../../types/video-file-types';
+import { IMPORTABLE_VIDEO_EXTENSIONS } from '../../../../../types/video-file-types';
 
-/** The extensions that count as video files, as the open dialog takes them; the drop overlay lists them. */
-export const VIDEO_EXTENSIONS: readonly string[] = VIDEO_FILE_EXTENSIONS.map((extension) => `.${extension}`);
+/** The extensions that count as video files: the dialog's and the camera files; the drop overlay lists them. */
+export const VIDEO_EXTENSIONS: readonly string[] = IMPORTABLE_VIDEO_EXTENSIONS.map((extension) => `.${extension}`);
 
 /** What the hidden file inputs accept. */
 export const DEFAULT_ACCEPT = ['video/*', ...VIDEO_EXTENSIONS].join(',');
