@@ -491,6 +491,9 @@ describe('videos coming into the player, against the host', () => {
       await page().getByTestId('video-tile').first().waitFor();
       await dragFromOutside(page(), fileDrag(clip, notes), ['dragEnter', 'dragOver']);
       await page().getByTestId('global-drop-overlay').getByText('Drop\u00a0video\u00a0to import').waitFor();
+      // for a look at the screen; never compared
+      if (process.env.ORVALEN_SCREENSHOT_DIR)
+        await page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR, 'player-file-drag.png') });
       await dragFromOutside(page(), fileDrag(clip, notes), ['drop']);
       await page().waitForSelector('[data-screen="project-settings"]');
       expect(await location()).toBe(`/project/${projectId}/settings?tab=videos`);
