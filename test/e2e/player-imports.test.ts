@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { tileFrameCounters } from '../support/tile-frames';
 import { ensureClip, placeClip } from '../support/player-fixtures';
 import { dragFromOutside, fileDrag } from '../support/window-drops';
 
@@ -200,28 +201,8 @@ describe('videos coming into the player, against the host', () => {
   }
   const location = () => page().evaluate(() => window.location.pathname + window.location.search);
 
-  /** The 12-bit frame counter each tile shows, by item id. */
-  const counters = () =>
-    page().evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 96;
-      canvas.height = 8;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const out: Record<string, number> = {};
-      for (const tile of document.querySelectorAll<HTMLElement>('[data-testid="video-tile"]')) {
-        const video = tile.querySelector('video');
-        if (!video || !video.videoWidth) continue;
-        context.drawImage(video, 0, 0, video.videoWidth, video.videoHeight / 6, 0, 0, 96, 8);
-        const pixels = context.getImageData(0, 0, 96, 8).data;
-        let value = 0;
-        for (let bit = 0; bit < 12; bit++) {
-          const offset = (4 * 96 + bit * 8 + 4) * 4;
-          if ((pixels[offset] + pixels[offset + 1] + pixels[offset + 2]) / 3 > 128) value |= 1 << bit;
-        }
-        out[tile.dataset.itemId!] = value;
-      }
-      return out;
-    });
+  /** The frame counter each tile shows, by item id. */
+  const counters = () => tileFrameCounters(page());
 
   /** What each tile's element plays now, and whether it has the frame at its position. */
   const tileMedia = () =>
@@ -291,25 +272,25 @@ describe('videos coming into the player, against the host', () => {
     }, 'both tiles to show their source files');
     for (const tile of sourceShown)
       expect(tile.src).toBe(`/appdata-source?path=${encodeURIComponent(sourceOf[tile.itemId])}`);
-    for (let i = 0; i < 6; i++) await page().keyboard.press('Shift+ArrowRight');
-    await waitFor(async () => {
-      const shown = await counters();
-      return Object.keys(shown).length === 2 && Object.values(shown).every((frame) => Math.abs(frame - 6 * FPS) <= 1);
-    }, 'the frames at 6 s');
     await page().getByRole('button', { name: 'Play' }).click();
-    await waitFor(
-      async () => Object.values(await counters()).every((frame) => frame > 6 * FPS + 10),
-      'the source files to play',
-    );
+    await waitFor(async () => Object.values(await counters()).every((frame) => frame > 10), 'the source files to play');
     await page().getByRole('button', { name: 'Pause' }).click();
-    const paused = await waitFor(async () => {
+    await page().getByRole('button', { name: 'Play' }).waitFor();
+    // the playhead at a known frame: 6 s from the start
+    await page().keyboard.press('Home');
+    for (let i = 0; i < 6; i++) await page().keyboard.press('Shift+ArrowRight');
+    const atSixSeconds = async () => {
       const media = await tileMedia();
-      if (!media.every((tile) => tile.ready)) return null;
       const shown = await counters();
-      const [a, b] = Object.values(shown);
-      return Math.abs(a - b) <= 1 ? shown : null;
-    }, 'both tiles on one paused frame');
-    const readout = await page().getByTestId('time-readout').innerText();
+      return (
+        media.length === 2 &&
+        media.every((tile) => tile.ready) &&
+        Object.keys(shown).length === 2 &&
+        Object.values(shown).every((frame) => Math.abs(frame - 6 * FPS) <= 1)
+      );
+    };
+    await waitFor(atSixSeconds, 'the frames at 6 s');
+    expect(await page().getByTestId('time-readout').innerText()).toBe('0:06');
     const copiesRunning = instances.map((item) => readAsset(projectId, item.assetId)?.original);
     expect(copiesRunning.every((original) => original?.copyStarted && !original.copyFinished)).toBe(true);
 
@@ -340,9 +321,8 @@ describe('videos coming into the player, against the host', () => {
         .filter((kind, index, all) => index === 0 || kind !== all[index - 1]);
       expect(kinds).toEqual(['source', 'copy', 'scrub', 'playback']);
     }
-    expect(await page().getByTestId('time-readout').innerText()).toBe(readout);
-    const now = await counters();
-    for (const item of instances) expect(Math.abs(now[item.id] - paused[item.id])).toBeLessThanOrEqual(1);
+    expect(await page().getByTestId('time-readout').innerText()).toBe('0:06');
+    await waitFor(atSixSeconds, 'the proxies at the same 6 s');
   }, 360_000);
 
   describe('portal videos of the shown group', () => {
@@ -384,6 +364,15 @@ describe('videos coming into the player, against the host', () => {
     /** React's effects of what is drawn have run: a frame and a task later. */
     const effectsRun = () =>
       page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    /** Opens the player at a group, as the project page's play menu does. */
+    async function showGroupInPlayer(projectId: string, name: string) {
+      await goTo(page(), `/project/${projectId}/settings`);
+      await page()
+        .getByRole('button', { name: /^Choose .+ for Orvadeck$/ })
+        .click();
+      await page().getByRole('menuitem', { name }).click();
+      await page().waitForSelector('[data-screen="player"]');
+    }
     const downloaded = (projectId: string, asset: AssetRecord) =>
       waitFor(
         () => {
@@ -428,27 +417,13 @@ describe('videos coming into the player, against the host', () => {
       expect(calls('files.downloadFileWithProgress')).toHaveLength(1);
 
       // the other group's video waits until that group is shown
-      await goTo(page(), `/project/${projectId}/settings`);
-      await page()
-        .getByRole('button', { name: /^Choose .+ for Orvadeck$/ })
-        .click();
-      await page()
-        .getByRole('menuitem', { name: /Rotation 2/ })
-        .click();
-      await page().waitForSelector('[data-screen="player"]');
+      await showGroupInPlayer(projectId, 'Rotation 2');
       await waitFor(() => requests.length === 2, 'the download of the second group');
       expect(requests).toEqual(['/flight-1.mp4', '/flight-2.mp4']);
       letDownloadsFinish();
       await downloaded(projectId, second);
       // back to the first group: its video is there, nothing is asked again
-      await goTo(page(), `/project/${projectId}/settings`);
-      await page()
-        .getByRole('button', { name: /^Choose .+ for Orvadeck$/ })
-        .click();
-      await page()
-        .getByRole('menuitem', { name: /Rotation 1/ })
-        .click();
-      await page().waitForSelector('[data-screen="player"]');
+      await showGroupInPlayer(projectId, 'Rotation 1');
       await waitFor(async () => (await tileMedia())[0]?.ready, 'the first group shown again');
       await effectsRun();
       expect(requests).toEqual(['/flight-1.mp4', '/flight-2.mp4']);
