@@ -335,7 +335,10 @@ describe('videos coming into the player, against the host', () => {
     const held: ServerResponse[] = [];
 
     beforeAll(async () => {
-      clipBytes = readFileSync(await makeClip(path.join(work, 'portal.mp4'), { seconds: 3 }));
+      // long enough that an import would offer its trim, which the player's downloads skip
+      clipBytes = readFileSync(
+        await makeClip(path.join(work, 'portal.mp4'), { width: 160, height: 120, seconds: 125 }),
+      );
       server = createServer((request, response) => {
         requests.push(request.url ?? '');
         if (request.url?.startsWith('/broken')) return void response.writeHead(500).end('portal error');
@@ -345,6 +348,15 @@ describe('videos coming into the player, against the host', () => {
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      // the user wants to choose a trim for portal videos: only the player's own downloads skip it
+      await page().evaluate(async () => {
+        const { configuration } = await window.bridge!.app.getOrCreateConfiguration();
+        const data = JSON.stringify({ ...configuration, alwaysImportFullLengthTunn3lVideos: false });
+        await window.bridge!.files.writeJson({ name: 'orvalen', data });
+      });
+      await goTo(page(), '/');
+      await page().reload();
+      await page().waitForSelector('[data-screen="home"]');
     });
     afterAll(async () => {
       for (const response of held.splice(0)) response.destroy();
@@ -377,9 +389,10 @@ describe('videos coming into the player, against the host', () => {
       waitFor(
         () => {
           const record = readAsset(projectId, asset.id);
-          return record?.original?.copyFinished && record.proxy?.scrubGenerationCompleted ? record : null;
+          // a trim prompt would hold the import before its trim decision is stored
+          return record?.original?.copyFinished && record.trim !== undefined ? record : null;
         },
-        `${asset.name} downloaded and its scrub proxy made`,
+        `${asset.name} downloaded and its trim decided`,
         120_000,
       );
 
@@ -408,6 +421,7 @@ describe('videos coming into the player, against the host', () => {
       const copy = path.join(projectFolder(projectId), 'assets', first.id, 'original', 'flight-1.mp4');
       expect(readFileSync(copy).equals(clipBytes)).toBe(true);
       expect(record.original.sizeBytes).toBe(clipBytes.length);
+      expect(record.trim).toBeNull();
       // the tile plays what landed; every change of the record on the way asked for nothing more
       await waitFor(async () => {
         const [tile] = await tileMedia();
