@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
 import { ensureClip } from '../support/player-fixtures';
+import { tileFrameCounters } from '../support/tile-frames';
 
 const T0 = '2026-03-01T10:00:00.000Z';
 const FPS = 30;
@@ -140,28 +141,8 @@ describe('player page in the window, against the host', () => {
     await openPlayer(projectId);
   }
 
-  /** The 12-bit frame counter each tile shows, by item id. */
-  const counters = () =>
-    page().evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 96;
-      canvas.height = 8;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const out: Record<string, number> = {};
-      for (const tile of document.querySelectorAll<HTMLElement>('[data-testid="video-tile"]')) {
-        const video = tile.querySelector('video');
-        if (!video || !video.videoWidth) continue;
-        context.drawImage(video, 0, 0, video.videoWidth, video.videoHeight / 6, 0, 0, 96, 8);
-        const pixels = context.getImageData(0, 0, 96, 8).data;
-        let value = 0;
-        for (let bit = 0; bit < 12; bit++) {
-          const offset = (4 * 96 + bit * 8 + 4) * 4;
-          if ((pixels[offset] + pixels[offset + 1] + pixels[offset + 2]) / 3 > 128) value |= 1 << bit;
-        }
-        out[tile.dataset.itemId!] = value;
-      }
-      return out;
-    });
+  /** The frame counter each tile shows, by item id. */
+  const counters = () => tileFrameCounters(page());
 
   /** Waits until every tile has settled on a frame (no seek under way, data for the frame). */
   const settled = () =>

@@ -9,6 +9,12 @@ import { bridge, deliverAtPageEnd } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { track } from '../../../platform/analytics';
 import { Button } from '../../../ui/button';
+import {
+  createHomeImportIntent,
+  GlobalDropOverlay,
+  HOME_IMPORT_INTENT_STATE_KEY,
+  pageFilesToImportFiles,
+} from '../../import-entry';
 import { useDebouncedSave, useProjectContext, useProjectSaves } from '../../project';
 import type { MasterClockMode, TimeCell, VideoElementRegistry } from '../engine/master-clock';
 import { DebriefSession, type DebriefCounter } from '../model/debrief-session';
@@ -374,6 +380,15 @@ export function ProjectPlayerPage() {
     [navigate, project.id],
   );
 
+  // The project page's Videos tab imports dropped videos into the active group; the player only hands them over.
+  const importDroppedFiles = useCallback(
+    (files: File[]) => {
+      const intentId = createHomeImportIntent({ type: 'files', files: pageFilesToImportFiles(files) });
+      navigate(projectSettingsPath(project.id, 'videos'), { state: { [HOME_IMPORT_INTENT_STATE_KEY]: intentId } });
+    },
+    [navigate, project.id],
+  );
+
   const setSyncPoint = annotations.setSynchronisationPoint;
   // Per-item callbacks, made once for each set of items so a memoised tile redraws only for its own inputs.
   const perItem = useMemo(
@@ -704,6 +719,7 @@ export function ProjectPlayerPage() {
           onJumpToMarker={onJumpToMarker}
         />
       </footer>
+      <GlobalDropOverlay enabled={Boolean(project.id) && !quickPreviewAssetId} onFilesSelected={importDroppedFiles} />
       <SyncPointSetModal open={syncNoticeOpen} setOpen={setSyncNoticeOpen} onConfirm={handleSyncPointModalConfirm} />
     </div>
   );
