@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,43 +9,28 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import {
+  noSync,
+  projectFilesIn,
+  storedGroup,
+  T0,
+  writeStoredProject,
+  type StoredGroup,
+} from '../support/project-files';
 import { tileFrameCounters } from '../support/tile-frames';
 import { ensureClip, placeClip } from '../support/player-fixtures';
 import { dragFromOutside, fileDrag } from '../support/window-drops';
 
 const run = promisify(execFile);
-const T0 = '2026-03-01T10:00:00.000Z';
 const FPS = 30;
 /** Bytes a second a slowed copy may move: one 4 MiB chunk of the host's copy every 8 s. */
 const SLOW_COPY_BYTES_PER_SECOND = 512 * 1024;
 /** Ids of the requests the test itself puts on the page's bridge socket; far above the page's own. */
 const TEST_REQUEST_ID_BASE = 2 ** 40;
 
-interface Instance {
-  id: string;
-  assetId: string;
-  synchronisation: { isMaster: boolean; synchronisationTime: number | null; offsetTime: number };
-  strokes: unknown[];
-}
-interface Group {
-  id: string;
-  name: string;
-  videoInstances: Instance[];
-  markers: unknown[];
-  createdAt: string;
-  updatedAt: string;
-}
 type AssetRecord = Record<string, unknown> & { id: string };
 
-const noSync = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
-const group = (name: string, assetIds: string[] = []): Group => ({
-  id: randomUUID(),
-  name,
-  videoInstances: assetIds.map((assetId) => ({ id: randomUUID(), assetId, synchronisation: noSync, strokes: [] })),
-  markers: [],
-  createdAt: T0,
-  updatedAt: T0,
-});
+const group = (name: string, assetIds: string[] = []) => storedGroup(randomUUID(), name, assetIds);
 
 /** Which of its addresses a tile's element plays. */
 function sourceKind(src: string): 'source' | 'copy' | 'scrub' | 'playback' | 'other' {
@@ -87,14 +72,12 @@ describe('videos coming into the player, against the host', () => {
   let testRequests = 0;
 
   const page = () => host.page;
-  const projectFolder = (projectId: string) => path.join(host.dataDir, 'projects', projectId);
-  const readProject = (projectId: string) =>
-    JSON.parse(readFileSync(path.join(projectFolder(projectId), 'project.json'), 'utf8'));
-  const assetFile = (projectId: string, assetId: string) =>
-    path.join(projectFolder(projectId), 'assets', assetId, 'asset.json');
+  const files = projectFilesIn(() => host.dataDir);
+  const projectFolder = files.projectFolder;
+  const readProject = files.projectOnDisk;
   const readAsset = (projectId: string, assetId: string) => {
     try {
-      return JSON.parse(readFileSync(assetFile(projectId, assetId), 'utf8'));
+      return files.assetOnDisk(projectId, assetId);
     } catch {
       return null; // being written
     }
@@ -141,36 +124,12 @@ describe('videos coming into the player, against the host', () => {
   });
 
   /** Writes a project and its asset records while no page holds it. */
-  function storeProject(
+  const storeProject = (
     projectId: string,
-    groups: Group[],
+    groups: StoredGroup[],
     assets: AssetRecord[] = [],
     extra: Record<string, unknown> = {},
-  ): string {
-    for (const asset of assets) {
-      mkdirSync(path.dirname(assetFile(projectId, asset.id)), { recursive: true });
-      writeFileSync(assetFile(projectId, asset.id), JSON.stringify(asset));
-    }
-    mkdirSync(projectFolder(projectId), { recursive: true });
-    writeFileSync(
-      path.join(projectFolder(projectId), 'project.json'),
-      JSON.stringify({
-        id: projectId,
-        name: 'Arrivals',
-        createdAt: T0,
-        updatedAt: T0,
-        type: 'skydive',
-        assets: assets.map((asset) => ({ id: asset.id })),
-        markers: [],
-        rotations: groups,
-        activeRotationId: groups[0].id,
-        groupVideoInstancesVersion: 2,
-        syncEnabled: true,
-        ...extra,
-      }),
-    );
-    return projectId;
-  }
+  ) => writeStoredProject(host.dataDir, { id: projectId, name: 'Arrivals', groups, assets, extra });
 
   /** A video already copied into a project, with its scrub proxy. */
   async function copiedVideo(projectId: string, name: string): Promise<AssetRecord> {
@@ -181,7 +140,7 @@ describe('videos coming into the player, against the host', () => {
     return {
       id,
       name,
-      synchronisation: noSync,
+      synchronisation: noSync(),
       original: {
         fileName: name,
         copyStarted: T0,
@@ -254,7 +213,7 @@ describe('videos coming into the player, against the host', () => {
     }, 'both copies to start');
     copyRate = null;
     const { instances, sourceOf } = await waitFor(() => {
-      const listed: Instance[] = readProject(projectId).rotations[0].videoInstances;
+      const listed: StoredGroup['videoInstances'] = readProject(projectId).rotations[0].videoInstances;
       const paths = listed.map((item) => readAsset(projectId, item.assetId)?.original?.sourcePath as string);
       return listed.length === 2 && paths.every(Boolean)
         ? { instances: listed, sourceOf: Object.fromEntries(listed.map((item, index) => [item.id, paths[index]])) }
@@ -369,7 +328,7 @@ describe('videos coming into the player, against the host', () => {
     const portalVideo = (name: string): AssetRecord => ({
       id: randomUUID(),
       name,
-      synchronisation: noSync,
+      synchronisation: noSync(),
       original: { fileName: name },
       tunn3l: { source: 'tunn3l', sessionLabel: 'Session 1', downloadUrl: `${base}/${name}`, thumbnailUrl: '' },
     });
@@ -499,7 +458,7 @@ describe('videos coming into the player, against the host', () => {
       );
       // only the video, into the group the player showed
       expect(stored.project.assets).toHaveLength(2);
-      const [first, second] = stored.project.rotations as Group[];
+      const [first, second] = stored.project.rotations as StoredGroup[];
       expect(first.videoInstances).toEqual([]);
       expect(second.videoInstances.map((item) => item.assetId)).toEqual([shownAssetId, stored.record.id]);
       const copy = path.join(projectFolder(projectId), 'assets', stored.record.id, 'original', 'dropped-jump.mp4');
