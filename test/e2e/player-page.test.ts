@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { projectFile, projectFilesIn, T0, writeStoredProject } from '../support/project-files';
 import { ensureClip } from '../support/player-fixtures';
 import { tileFrameCounters } from '../support/tile-frames';
 
-const T0 = '2026-03-01T10:00:00.000Z';
 const FPS = 30;
 
 interface Instance {
@@ -46,10 +46,7 @@ describe('player page in the window, against the host', () => {
   let work: string;
   const bridgeCalls: Array<{ op: string; args: unknown[] }> = [];
   const page = () => host.page;
-  const projectFile = (projectId: string) => path.join(host.dataDir, 'projects', projectId, 'project.json');
-  const readProject = (projectId: string) => JSON.parse(readFileSync(projectFile(projectId), 'utf8'));
-  const readAsset = (projectId: string, assetId: string) =>
-    JSON.parse(readFileSync(path.join(host.dataDir, 'projects', projectId, 'assets', assetId, 'asset.json'), 'utf8'));
+  const { projectOnDisk: readProject, assetOnDisk: readAsset } = projectFilesIn(() => host.dataDir);
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-player-page-e2e-'));
@@ -75,28 +72,8 @@ describe('player page in the window, against the host', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  function storeProject(groups: Group[], extra: Record<string, unknown> = {}): string {
-    const projectId = randomUUID();
-    mkdirSync(path.dirname(projectFile(projectId)), { recursive: true });
-    writeFileSync(
-      projectFile(projectId),
-      JSON.stringify({
-        id: projectId,
-        name: 'Player test',
-        createdAt: T0,
-        updatedAt: T0,
-        type: 'skydive',
-        assets: [],
-        markers: [],
-        rotations: groups,
-        activeRotationId: groups[0].id,
-        groupVideoInstancesVersion: 2,
-        syncEnabled: true,
-        ...extra,
-      }),
-    );
-    return projectId;
-  }
+  const storeProject = (groups: Group[], extra: Record<string, unknown> = {}): string =>
+    writeStoredProject(host.dataDir, { name: 'Player test', groups, extra });
 
   /** Imports files into the project's active group through its page and the scripted file dialog. */
   async function importClips(projectId: string, files: string[]): Promise<string[]> {
@@ -137,7 +114,7 @@ describe('player page in the window, against the host', () => {
     await page().waitForSelector('[data-screen="home"]');
     const project = readProject(projectId);
     change(project);
-    writeFileSync(projectFile(projectId), JSON.stringify(project));
+    writeFileSync(projectFile(host.dataDir, projectId), JSON.stringify(project));
     await openPlayer(projectId);
   }
 
