@@ -521,8 +521,10 @@ describe('player page in the window, against the host', () => {
         expect(new Set(boxes.map((box) => box.y)).size).toBe(Math.ceil(count / 2));
         expect(boxes[count - 1].x).toBe(boxes[0].x);
       }
-      if (process.env.ORVALEN_SHOTS)
-        await page().screenshot({ path: path.join(process.env.ORVALEN_SHOTS, `player-${count}-${layout}.png`) });
+      if (process.env.ORVALEN_SCREENSHOT_DIR)
+        await page().screenshot({
+          path: path.join(process.env.ORVALEN_SCREENSHOT_DIR, `player-${count}-${layout}.png`),
+        });
     });
 
     it('shows the empty page for a group without videos, the bar still there', async () => {
