@@ -213,6 +213,7 @@ describe('home page against the real host', () => {
 
   it('the Orvadeck button opens the player at a chosen group, saving it as active only when it changes', async () => {
     const { page } = host;
+    await backHome(page);
     // the imports of the tests before still save their projects, each with the page's own list of
     // projects; a fresh page holds none of that work, so the list written below stays as written
     await page.reload();
