@@ -9,8 +9,6 @@ const TEST_FILES = [
   'build/**/*.test.ts',
 ];
 const REAL_TIME_FILES = ['test/e2e/player-sync.test.ts'];
-// drives many quick navigations and drops on one window; on a loaded machine it waits on the rest
-const QUIET_FILES = ['test/e2e/home-page.test.ts'];
 
 export default defineConfig({
   resolve: {
@@ -36,17 +34,13 @@ export default defineConfig({
         test: {
           name: 'parallel',
           include: TEST_FILES,
-          exclude: [...configDefaults.exclude, ...REAL_TIME_FILES, ...QUIET_FILES],
+          exclude: [...configDefaults.exclude, ...REAL_TIME_FILES],
         },
       },
       {
         // these judge frames in real time: they run alone, once the rest is done
         extends: true,
         test: { name: 'real-time', include: REAL_TIME_FILES, sequence: { groupOrder: 1 } },
-      },
-      {
-        extends: true,
-        test: { name: 'quiet', include: QUIET_FILES, sequence: { groupOrder: 2 } },
       },
     ],
   },

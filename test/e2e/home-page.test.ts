@@ -214,6 +214,10 @@ describe('home page against the real host', () => {
   it('the Orvadeck button opens the player at a chosen group, saving it as active only when it changes', async () => {
     const { page } = host;
     await backHome(page);
+    // the imports of the tests before still save their projects, each with the page's own list of
+    // projects; a fresh page holds none of that work, so the list written below stays as written
+    await page.reload();
+    await page.waitForSelector('[data-screen="home"]');
     const projectId = '11111111-1111-4111-8111-111111111111';
     const now = '2027-01-01T08:00:00.000Z';
     const group = (id: string, name: string) => ({

@@ -286,6 +286,7 @@ describe('import manager in the window, against the host', () => {
     });
   });
 
+  // eight encodes one after another, each held back by the throttle: minutes on a loaded machine
   it('makes the scrub proxies of several imports before any of their playback proxies', async () => {
     const files = ['1', '2', '3', '4'].map((name) => path.join(work, `tall-${name}.mp4`));
     const before = hostEvents(host, 'ffmpeg:proxy:start').length;
@@ -303,7 +304,7 @@ describe('import manager in the window, against the host', () => {
     expect(order.slice(4).every((entry) => entry.startsWith('playback:'))).toBe(true);
     expect(order).toHaveLength(8);
     expect(tasks.every((task) => task.step === 'done')).toBe(true);
-  });
+  }, 240_000);
 
   it('shows trim prompts one at a time, and a copy keeps its slot until its prompt is answered', async () => {
     const projectId = await page().evaluate(() => window.importHarness.createProject('Prompts'));

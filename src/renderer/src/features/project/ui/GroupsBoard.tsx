@@ -32,9 +32,7 @@ import { useProjectContext } from '../project-context';
 import { RotationAssetsTable } from './RotationAssetsTable';
 import { RotationCard } from './RotationCard';
 import { UnassignedRotationAssets } from './UnassignedRotationAssets';
-
-const FORM_TARGET =
-  'button, input, textarea, select, [contenteditable=""], [contenteditable="true"], [data-rotation-group]';
+import { useSpaceOverHoveredCard } from './use-space-over-hovered-card';
 
 export interface GroupsBoardProps {
   markDirty: () => void;
@@ -101,7 +99,6 @@ export function GroupsBoard({
   const [isNewRotationDropTarget, setIsNewRotationDropTarget] = useState(false);
   const [editingRotationId, setEditingRotationId] = useState<string | null>(null);
   const [rotationPendingDeletionId, setRotationPendingDeletionId] = useState<string | null>(null);
-  const [hoveredRotationId, setHoveredRotationId] = useState<string | null>(null);
   const [highlightedRotationId, setHighlightedRotationId] = useState<string | null>(null);
   const { thumbnailUrlsByAssetId, thumbnailsLoading } = useThumbnailMap(project.id, allAssets);
 
@@ -203,18 +200,10 @@ export function GroupsBoard({
     return () => clearTimeout(timer);
   }, [highlightedRotationId]);
 
-  // Space over a hovered card plays it, unless the key belongs to a control
-  useEffect(() => {
-    if (!hoveredRotationId) return undefined;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.code !== 'Space' || event.repeat) return;
-      if (event.target instanceof Element && event.target.closest(FORM_TARGET)) return;
-      event.preventDefault();
-      document.getElementById(`rotation-assets-${hoveredRotationId}`)?.click();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [hoveredRotationId]);
+  // Space over a hovered card plays it, as a click on the card would
+  const onCardHoverChange = useSpaceOverHoveredCard((rotationId) =>
+    document.getElementById(`rotation-assets-${rotationId}`)?.click(),
+  );
 
   const editing = rotations.find((group) => group.id === editingRotationId);
   const editingPlacements = editing ? groupPlacements(editing, assetsById) : [];
@@ -296,9 +285,7 @@ export function GroupsBoard({
               highlighted={highlightedRotationId === group.id}
               dragActive={dragActive}
               onPrimaryAction={runPrimary}
-              onHoverChange={(hovered) =>
-                setHoveredRotationId((current) => (hovered ? group.id : current === group.id ? null : current))
-              }
+              onHoverChange={(hovered) => onCardHoverChange(group.id, hovered)}
               onDropTargetChange={(target) =>
                 setDropTargetRotationId((current) => (target ? group.id : current === group.id ? null : current))
               }

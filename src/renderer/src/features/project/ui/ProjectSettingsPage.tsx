@@ -12,6 +12,7 @@ import {
 import { useRootState } from '../../../app/root-context';
 import { projectPath } from '../../../app/routes';
 import { useConfiguration } from '../../../app/use-configuration';
+import { useReplaceOwnQuery } from '../../../app/use-replace-own-query';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { track } from '../../../platform/analytics';
@@ -95,10 +96,7 @@ export function ProjectSettingsPage() {
   const assetParam = searchParams.get('asset');
   const activeTab = activeSettingsTab(tabParam, initialTab.current.tab);
 
-  const replaceQuery = useCallback(
-    (search: string) => navigate({ pathname: location.pathname, search }, { replace: true, state: location.state }),
-    [navigate, location.pathname, location.state],
-  );
+  const replaceQuery = useReplaceOwnQuery();
   const setActiveSettingsTab = useCallback(
     (tab: SettingsTab) => replaceQuery(settingsQuery(location.search, tab)),
     [replaceQuery, location.search],
