@@ -369,11 +369,11 @@ class PresentingVideo extends FakeVideo {
     this.callbacks.clear();
     for (const callback of due) callback(nowMs, metadata);
   }
-  set currentTime(value: number) {
+  override set currentTime(value: number) {
     super.currentTime = value;
     this.shownIndex = -Infinity;
   }
-  get currentTime() {
+  override get currentTime() {
     return super.currentTime;
   }
 }
