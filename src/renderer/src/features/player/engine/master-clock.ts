@@ -3,12 +3,7 @@ import { getAssignedMediaSource } from './assigned-source';
 import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
 import { clamp, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
-import {
-  PresentedFrameTracker,
-  RecentValues,
-  watchPresentedFrames,
-  type FrameCallbackElement,
-} from './presented-frames';
+import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
 
 export type MasterClockMode = 'video' | 'external';
 
@@ -116,8 +111,6 @@ export class MasterClockEngine {
   private disposed = false;
   /** Item id → the global time its window begins, for elements that begin before the next check. */
   private readonly pendingStarts = new Map<string, number>();
-  /** Recent display frame intervals in ms: the grid the shown frames are rounded to. */
-  private readonly displayIntervals = new RecentValues(15);
 
   constructor(
     options: MasterClockOptions,
@@ -300,7 +293,7 @@ export class MasterClockEngine {
     if (presented) {
       const correction = presented.judge({
         nowMs: this.scheduler.now(),
-        displayInterval: (this.displayIntervalMs() / 1000) * this.rate,
+        rate: this.rate,
         maxError: policy.softThreshold,
       });
       if (correction.kind === 'shift') {
@@ -382,12 +375,6 @@ export class MasterClockEngine {
       writePlaybackRate(element, this.rate);
     }, durationMs);
     return durationMs;
-  }
-
-  /** The median display frame interval seen by the frame loop; one 60 Hz refresh until there is one. */
-  private displayIntervalMs(): number {
-    const interval = this.displayIntervals.median();
-    return Number.isFinite(interval) && interval > 0 ? interval : 1000 / 60;
   }
 
   /** The clock's global time at a moment of the display timeline, carried on from its last frame. */
@@ -487,7 +474,6 @@ export class MasterClockEngine {
 
   private masterClockTick(now: number): void {
     const dt = Math.max(0, now - this.lastFrameMs) / 1000;
-    if (dt > 0) this.displayIntervals.push(dt * 1000);
     this.lastFrameMs = now;
     if (!this.isPlayingRef.current) return;
     const T = this.currentTimeRef.current + dt * this.rate;

@@ -3,7 +3,7 @@ import { MIN_JUDGED_FRAMES, PIPELINE_SETTLE_MS, PresentedFrameTracker, watchPres
 
 const FRAME = 1 / 30;
 const REFRESH = 1 / 60;
-const CONTEXT = { displayInterval: REFRESH, maxError: 0.1 };
+const CONTEXT = { rate: 1, maxError: 0.1 };
 
 /** A deterministic stream of numbers in [0, 1). */
 function seeded(seed: number): () => number {

@@ -28,6 +28,12 @@ export const MIN_JUDGED_FRAMES = 12;
 export const PIPELINE_SETTLE_MS = 150;
 /** A judgement needs a frame this recent: without frames nothing is corrected. */
 const STALE_FRAME_MS = 250;
+/**
+ * The refresh the shown error moves in steps of. Video frames are composited apart from the
+ * page's own frames, which a busy page may render at half the rate, so that rate says nothing
+ * of it; a faster display only makes the band wider than it needs to be.
+ */
+export const DISPLAY_REFRESH_SECONDS = 1 / 60;
 /** Corrections in a row that do not bring a tile into its band before it is left alone. */
 const MAX_CORRECTIONS_IN_A_ROW = 4;
 
@@ -38,7 +44,7 @@ function median(values: number[]): number {
 }
 
 /** The last `size` values pushed; old ones fall out. */
-export class RecentValues {
+class RecentValues {
   private readonly values: number[] = [];
   constructor(private readonly size: number) {}
   push(value: number): void {
@@ -59,8 +65,8 @@ export class RecentValues {
 
 export interface JudgeContext {
   nowMs: number;
-  /** One display refresh in media seconds (refresh interval × clock rate). */
-  displayInterval: number;
+  /** The clock rate: a display refresh spans this many times its length in media time. */
+  rate: number;
   /** Errors beyond this are the drift checks' to handle, not this fine trim. */
   maxError: number;
 }
@@ -140,7 +146,7 @@ export class PresentedFrameTracker {
     if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     const frame = this.frameDurations.median();
-    const refresh = Math.min(frame, context.displayInterval > 0 ? context.displayInterval : frame);
+    const refresh = Math.min(frame, DISPLAY_REFRESH_SECONDS * Math.abs(context.rate));
     const goal = -frame / 2;
     const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
     // Where the element's own time must lie against its target for its frames to show at the goal.
