@@ -337,6 +337,9 @@ class PresentingVideo extends FakeVideo {
   fps = 30;
   /** Shows each frame 1.5 frames after the clock reaches it: the first refresh 21 ms on, plus the refresh to display. */
   lagSeconds = 0.021;
+  /** Presents on every n-th refresh only: a display, or a compositor, slower than the page's frames. */
+  presentEvery = 1;
+  private refreshes = 0;
   /** Extra lag of one refresh, now and then: a frame shown a refresh late or early. */
   jitter: (() => number) | null = null;
   shown: Array<{ mediaTime: number; expectedDisplayTime: number }> = [];
@@ -353,7 +356,7 @@ class PresentingVideo extends FakeVideo {
   }
   refresh(nowMs: number) {
     this.advance(REFRESH_MS);
-    if (this.paused) return;
+    if (this.paused || this.refreshes++ % this.presentEvery !== this.presentEvery - 1) return;
     const lag = this.lagSeconds + (this.jitter?.() ?? 0);
     const index = Math.floor((this.currentTimeValue - lag) * this.fps + 1e-6);
     if (index <= this.shownIndex) return;
@@ -361,7 +364,7 @@ class PresentingVideo extends FakeVideo {
     this.presented += 1;
     const metadata = {
       mediaTime: index / this.fps,
-      expectedDisplayTime: nowMs + REFRESH_MS,
+      expectedDisplayTime: nowMs + REFRESH_MS * this.presentEvery,
       presentedFrames: this.presented,
     } as VideoFrameCallbackMetadata;
     this.shown.push(metadata);
@@ -439,6 +442,33 @@ describe('master clock: the frames a tile shows', () => {
       expect(ctx.video.rates).toEqual([]);
     }
     expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('settles within the frame, without oscillating, when the picture moves in steps of a whole frame', () => {
+    const ctx = presentingSetup();
+    ctx.video.presentEvery = 2;
+    ctx.play();
+    ctx.run(1000);
+    expect(Math.max(...ctx.errorsInFrames(500))).toBeLessThan(-1);
+    ctx.run(29_000);
+    {
+      const errs = ctx.errorsInFrames(0);
+      const out: string[] = [];
+      let prev = '';
+      errs.forEach((e, i) => {
+        const v = e.toFixed(1);
+        if (v !== prev) {
+          out.push(`${v}@${i}`);
+          prev = v;
+        }
+      });
+      console.log('SEQ', out.join(' '), ctx.video.rates.join(','));
+    }
+    expect(ctx.video.rates.filter((rate) => rate !== 1).length).toBeLessThanOrEqual(2);
+    for (const error of ctx.errorsInFrames(10_000)) {
+      expect(error).toBeGreaterThan(-1 - 1e-6);
+      expect(error).toBeLessThanOrEqual(1e-6);
+    }
   });
 
   it('is not made to oscillate by frames shown a refresh early or late', () => {

@@ -289,7 +289,13 @@ export class MasterClockEngine {
       if (nudgeMs !== null) presented?.disturb(this.scheduler.now() + nudgeMs);
       return;
     }
-    if (state.nudgeKind === 'presented') return;
+    if (state.nudgeKind === 'presented') {
+      if (!presented?.shiftDone()) return;
+      // the shown frames are there already: the rest of the shift would overshoot
+      this.setBasePlaybackRate(itemId, element);
+      presented.shiftStopped(this.scheduler.now());
+      return;
+    }
     if (presented) {
       const correction = presented.judge({
         nowMs: this.scheduler.now(),
@@ -300,7 +306,8 @@ export class MasterClockEngine {
         // The usual nudge rate, held as long as the shift takes.
         const ms = clamp((Math.abs(correction.seconds) / policy.nudgeBias) * 1000, MIN_TRIM_MS, MAX_TRIM_MS);
         const nudgeMs = this.applyRateNudge(itemId, element, -correction.seconds, policy, ms, 'presented');
-        if (nudgeMs !== null) presented.disturb(this.scheduler.now() + nudgeMs);
+        const now = this.scheduler.now();
+        if (nudgeMs !== null) presented.shiftStarted(correction.seconds, now, now + nudgeMs);
         return;
       }
     }

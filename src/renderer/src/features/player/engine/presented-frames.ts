@@ -23,7 +23,9 @@ export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: n
 
 const WINDOW_FRAMES = 24;
 /** Frames that must have come in, undisturbed, before a tile is judged. */
-export const MIN_JUDGED_FRAMES = 12;
+export const MIN_JUDGED_FRAMES = 10;
+/** Frames shown during a shift that tell whether it has already gone past the middle. */
+const OVERSHOOT_FRAMES = 4;
 /** Frames shown right after a nudge still carry it: the display pipeline is this long. */
 export const PIPELINE_SETTLE_MS = 150;
 /** A judgement needs a frame this recent: without frames nothing is corrected. */
@@ -91,6 +93,20 @@ export class PresentedFrameTracker {
   private readonly frameDurations = new RecentValues(WINDOW_FRAMES);
   private last: { mediaTime: number; presentedFrames: number; atMs: number } | null = null;
   private judgeFromMs = Number.NEGATIVE_INFINITY;
+  /** The shift under way: its sign, its goal, and the errors of the frames shown during it. */
+  private shift: {
+    sign: number;
+    goal: number;
+    startMs: number;
+    untilMs: number;
+    fromMs: number;
+    errors: RecentValues;
+  } | null = null;
+  private goal = Number.NaN;
+  /** The last shift made since the tile was last in its band, and whether it ran its whole course. */
+  private lastShift: { sign: number; complete: boolean } | null = null;
+  /** The picture moves in steps wider than the band (a display slower than assumed): any error within the frame is taken. */
+  private coarse = false;
   private correctionsInARow = 0;
   private learnedLead = 0;
   private source: string | null = null;
@@ -110,6 +126,9 @@ export class PresentedFrameTracker {
     this.frameDurations.clear();
     this.last = null;
     this.judgeFromMs = Number.NEGATIVE_INFINITY;
+    this.shift = null;
+    this.lastShift = null;
+    this.coarse = false;
     this.correctionsInARow = 0;
     this.learnedLead = 0;
   }
@@ -125,7 +144,44 @@ export class PresentedFrameTracker {
   disturb(untilMs: number): void {
     this.errors.clear();
     this.pipeline.clear();
+    this.shift = null;
     this.judgeFromMs = untilMs + PIPELINE_SETTLE_MS;
+  }
+
+  /**
+   * A shift asked for by `judge` has begun at `nowMs` and runs until `untilMs`. The first rate
+   * change after play can also move the picture by itself (the browser gives up the frame
+   * cadence it locked onto at the start), so the frames shown meanwhile are watched.
+   */
+  shiftStarted(seconds: number, nowMs: number, untilMs: number): void {
+    this.disturb(untilMs);
+    this.shift = {
+      sign: Math.sign(seconds),
+      goal: this.goal,
+      startMs: nowMs,
+      untilMs,
+      fromMs: nowMs + PIPELINE_SETTLE_MS,
+      errors: new RecentValues(OVERSHOOT_FRAMES),
+    };
+    this.lastShift = { sign: Math.sign(seconds), complete: true };
+  }
+
+  /**
+   * The shift under way is ended early at `nowMs`. Ended in its first half, the picture jumped
+   * by itself and the shift says nothing of the steps it moves in; later, it counts as a whole one.
+   */
+  shiftStopped(nowMs: number): void {
+    const shift = this.shift;
+    const early = !shift || nowMs - shift.startMs < (shift.untilMs - shift.startMs) / 2;
+    this.disturb(nowMs);
+    if (this.lastShift) this.lastShift.complete = !early;
+  }
+
+  /** Whether the frames shown during the shift under way have already reached the middle: it can stop. */
+  shiftDone(): boolean {
+    const shift = this.shift;
+    if (!shift || shift.errors.count < OVERSHOOT_FRAMES) return false;
+    return (shift.errors.median() - shift.goal) * shift.sign >= 0;
   }
 
   addFrame(frame: PresentedFrame): void {
@@ -135,6 +191,7 @@ export class PresentedFrameTracker {
       const step = frame.mediaTime - previous.mediaTime;
       if (step > 0) this.frameDurations.push(step);
     }
+    if (this.shift && frame.atMs >= this.shift.fromMs) this.shift.errors.push(frame.error);
     if (frame.atMs < this.judgeFromMs) return;
     this.errors.push(frame.error);
     this.pipeline.push(frame.drift - frame.error);
@@ -148,12 +205,19 @@ export class PresentedFrameTracker {
     const frame = this.frameDurations.median();
     const refresh = Math.min(frame, DISPLAY_REFRESH_SECONDS * Math.abs(context.rate));
     const goal = -frame / 2;
+    this.goal = goal;
     const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clampMagnitude(this.pipeline.median() + goal, context.maxError);
     const off = this.errors.median() - goal;
-    if (Math.abs(off) <= halfBand) {
+    const withinFrame = Math.abs(off) <= frame / 2 + frame / 8;
+    const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
+    // A whole shift that carried the picture across the middle without landing in the band
+    // shows steps wider than the band: what lies within the frame is as good as it gets.
+    if (crossed && withinFrame) this.coarse = true;
+    if (Math.abs(off) <= halfBand || (this.coarse && withinFrame)) {
       this.correctionsInARow = 0;
+      this.lastShift = null;
       return NONE;
     }
     // Corrections that do not take (a picture that keeps changing under them) are not chased.
