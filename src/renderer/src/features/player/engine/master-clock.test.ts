@@ -451,19 +451,6 @@ describe('master clock: the frames a tile shows', () => {
     ctx.run(1000);
     expect(Math.max(...ctx.errorsInFrames(500))).toBeLessThan(-1);
     ctx.run(29_000);
-    {
-      const errs = ctx.errorsInFrames(0);
-      const out: string[] = [];
-      let prev = '';
-      errs.forEach((e, i) => {
-        const v = e.toFixed(1);
-        if (v !== prev) {
-          out.push(`${v}@${i}`);
-          prev = v;
-        }
-      });
-      console.log('SEQ', out.join(' '), ctx.video.rates.join(','));
-    }
     expect(ctx.video.rates.filter((rate) => rate !== 1).length).toBeLessThanOrEqual(2);
     for (const error of ctx.errorsInFrames(10_000)) {
       expect(error).toBeGreaterThan(-1 - 1e-6);
