@@ -144,9 +144,11 @@ export class MasterClockEngine {
     }
     if (modeChanged || rateChanged) this.lastCheckMs = 0;
     if (itemsChanged || rateChanged || syncChanged) this.pendingStarts.clear();
-    // New targets, a new rate, a scrub (external mode) or a swap on focus: what was learned of the picture is stale.
-    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) this.resetPresented();
-    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) this.restartFrameLoop();
+    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) {
+      // New targets, a new rate, a scrub (external mode) or a swap on focus: what was learned of the picture is stale.
+      this.resetPresented();
+      this.restartFrameLoop();
+    }
   }
 
   setTimeRef = (t: number): void => {

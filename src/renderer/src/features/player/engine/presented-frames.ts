@@ -1,3 +1,5 @@
+import { clamp } from './time-model';
+
 // What a tile actually shows, as opposed to what its element's current time says.
 // Between the element's time and the picture on screen lie the display pipeline
 // and the rounding to the frame and display grids: a steady lag of a frame or two
@@ -82,10 +84,13 @@ export interface JudgeContext {
  * lies within one frame. The band around the middle is wider than one display
  * refresh, which is the step the shown error moves in, so whatever the phase
  * between the frame and display grids some reachable error lies inside it and a
- * tile in the band is left alone. A tile outside is shifted to the middle; after
- * each shift it is judged afresh on frames shown once the shift is over, so one
- * correction never builds on another's stale picture. Corrections that keep
- * missing the band are given up until the next reset.
+ * tile in the band is left alone. A tile outside is shifted to the middle: a
+ * shift ends early once the frames shown during it reach the middle, and after
+ * each shift the tile is judged afresh on frames shown once it is over, so one
+ * correction never builds on another's stale picture. A picture that a whole shift
+ * steps across the middle moves in steps wider than the band (a slower display):
+ * anything within the frame is then taken. Corrections that keep missing the band
+ * are given up until the next reset.
  */
 export class PresentedFrameTracker {
   private readonly errors = new RecentValues(WINDOW_FRAMES);
@@ -208,7 +213,7 @@ export class PresentedFrameTracker {
     this.goal = goal;
     const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
     // Where the element's own time must lie against its target for its frames to show at the goal.
-    this.learnedLead = clampMagnitude(this.pipeline.median() + goal, context.maxError);
+    this.learnedLead = clamp(this.pipeline.median() + goal, -context.maxError, context.maxError);
     const off = this.errors.median() - goal;
     const withinFrame = Math.abs(off) <= frame / 2 + frame / 8;
     const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
@@ -228,10 +233,6 @@ export class PresentedFrameTracker {
 }
 
 const NONE: PresentedCorrection = { kind: 'none' };
-
-function clampMagnitude(value: number, limit: number): number {
-  return Math.max(-limit, Math.min(limit, value));
-}
 
 /** What a video element offers for presented frames, where it offers it. */
 export interface FrameCallbackElement {
