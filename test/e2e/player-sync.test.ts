@@ -98,11 +98,12 @@ describe('playing in step', () => {
         // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
         const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
         for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
-        // the first half second is the start of playback, when elements begin to move
-        const steady = samples.filter((sample) => sample.clock > 1.5);
+        // the first seconds are the start of playback, when elements begin to move and the
+        // frames they show are trimmed onto the clock
+        const steady = samples.filter((sample) => sample.clock > 4.5);
         for (const id of Object.keys(fpsOf)) {
           const own = steady.filter((sample) => sample.id === id);
-          expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
+          expect(own.length, `frames shown by ${id}`).toBeGreaterThan(75);
           // An element starts a little after the clock (its first seek and decode), and a lag
           // below the proxies' nudge threshold is only trimmed by a frame or so: the tile's steady
           // lag may be anything within that threshold and a frame, but the frames must follow the
