@@ -22,16 +22,16 @@ function feed(
   tracker: PresentedFrameTracker,
   count: number,
   errorOf: (index: number) => number,
-  { startMs = 0, drift = 0.015, first = 0 } = {},
+  { startMs = 0, drift = 0.015, first = 0, frame = FRAME } = {},
 ): number {
   let atMs = startMs;
   for (let index = 0; index < count; index++) {
-    atMs = startMs + index * FRAME * 1000;
+    atMs = startMs + index * frame * 1000;
     const error = errorOf(index);
     tracker.addFrame({
       error,
       drift,
-      mediaTime: (first + index) * FRAME,
+      mediaTime: (first + index) * frame,
       presentedFrames: first + index,
       atMs,
     });
@@ -55,6 +55,18 @@ describe('presented frame tracker', () => {
     expect(decision).toEqual(
       shifted ? { kind: 'shift', seconds: expect.closeTo(-FRAME / 2 - error, 6) } : { kind: 'none' },
     );
+  });
+
+  it.each([
+    [24, false],
+    [25, false],
+    [50, false],
+    [60, true],
+    [15, true],
+  ])('at %s fps, a steady lag of 1.5 frames is trimmed: %s', (fps, trimmed) => {
+    const tracker = new PresentedFrameTracker();
+    const lastMs = feed(tracker, 20, () => -1.5 / fps, { frame: 1 / fps });
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 5 }).kind).toBe(trimmed ? 'shift' : 'none');
   });
 
   it('is not moved by frames shown a refresh early or late now and then', () => {

@@ -208,7 +208,13 @@ export class PresentedFrameTracker {
     if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     const frame = this.frameDurations.median();
-    const refresh = Math.min(frame, DISPLAY_REFRESH_SECONDS * Math.abs(context.rate));
+    const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
+    // A frame that lasts no whole number of refreshes (25 fps on 60 Hz) is shown for more
+    // refreshes, then fewer: its error walks over a refresh from frame to frame, and the
+    // browser re-phases that pattern by itself now and then. A trim would only chase it.
+    const refreshesPerFrame = frame / displayRefresh;
+    if (refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05) return NONE;
+    const refresh = Math.min(frame, displayRefresh);
     const goal = -frame / 2;
     this.goal = goal;
     const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
