@@ -221,7 +221,7 @@ export class PresentedFrameTracker {
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clamp(this.pipeline.median() + goal, -context.maxError, context.maxError);
     const off = this.errors.median() - goal;
-    const withinFrame = Math.abs(off) <= frame / 2 + frame / 8;
+    const withinFrame = Math.abs(off) <= frame / 2 + frame / 16;
     const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
     // A whole shift that carried the picture across the middle without landing in the band
     // shows steps wider than the band: what lies within the frame is as good as it gets.
