@@ -71,7 +71,7 @@ export async function startPlayerPageBench(spec: ClipSpec, count: number): Promi
     await goTo(page, `/project/${projectId}/settings`);
     await page.waitForSelector('[data-screen="project-settings"]');
     writeFileSync(dialogs, JSON.stringify([files]));
-    await page.getByRole('button', { name: 'Import Videos' }).click();
+    await page.getByRole('button', { name: 'Import Video', exact: true }).first().click();
     const assetIds = await waitFor(
       () => {
         const ids: string[] = readProject().assets.map((asset: { id: string }) => asset.id);

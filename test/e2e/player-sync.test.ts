@@ -98,15 +98,16 @@ describe('playing in step', () => {
         // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
         const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
         for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
-        // the first half second is the start of playback, when elements begin to move
-        const steady = samples.filter((sample) => sample.clock > 1.5);
+        // the first seconds are the start of playback, when elements begin to move and the
+        // frames they show are trimmed onto the clock
+        const steady = samples.filter((sample) => sample.clock > 4.5);
         for (const id of Object.keys(fpsOf)) {
           const own = steady.filter((sample) => sample.id === id);
-          expect(own.length, `frames shown by ${id}`).toBeGreaterThan(100);
+          expect(own.length, `frames shown by ${id}`).toBeGreaterThan(75);
           // An element starts a little after the clock (its first seek and decode), and a lag
-          // below the proxies' nudge threshold is left as it is: the tile's steady lag may be
-          // anything within that threshold and a frame, but the frames must follow the clock
-          // one for one around it.
+          // below the proxies' nudge threshold is only trimmed by a frame or so: the tile's steady
+          // lag may be anything within that threshold and a frame, but the frames must follow the
+          // clock one for one around it.
           const errors = own.map((sample) => sample.errorMs).sort((a, b) => a - b);
           const steadyLagMs = errors[Math.floor(errors.length / 2)];
           expect(Math.abs(steadyLagMs), `${id}: steady lag in ms`).toBeLessThanOrEqual(100 + 1000 / fpsOf[id]);
@@ -128,6 +129,60 @@ describe('playing in step', () => {
       },
     );
     expect(await harness((h) => h.errors())).toEqual([]);
+  });
+});
+
+describe('the frames tiles show', () => {
+  it('four scrub-proxy tiles show the frame of the clock within one frame once they have played a few seconds', async () => {
+    const tiles = await mount(
+      [0, 0.5, -0.3, 1.2].map((offset, index) => ({
+        id: `tile${index}`,
+        spec: SCRUB_30,
+        as: 'scrub' as const,
+        offset,
+      })),
+    );
+    const frameMs = 1000 / 30;
+    await judgeRealTime(
+      async () => {
+        await harness((h) => h.setTime(1));
+        await harness((h) => h.settled());
+        await harness((h) => h.resetStats());
+        await harness((h) => h.play());
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(9000));
+        const stats: Array<{ seeks: number; rateChanges: number[] }> = await harness(
+          (h, ids) => ids.map((id: string) => h.stats(id)),
+          tiles.map((tile) => tile.item.id),
+        );
+        await harness((h) => h.pause());
+        return { samples, stats };
+      },
+      ({ samples, stats }) => {
+        // five seconds after play: past the second of no corrections and a trim or two
+        const settled = samples.filter((sample) => sample.clock > 6);
+        for (const tile of tiles) {
+          const errors = settled
+            .filter((sample) => sample.id === tile.item.id)
+            .map((sample) => Math.abs(sample.errorMs))
+            .sort((a, b) => a - b);
+          expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(60);
+          const p95 = errors[Math.ceil(errors.length * 0.95) - 1];
+          // one frame, and the clock's own sub-millisecond phase against the display
+          expect(p95, `${tile.item.id}: 95th percentile of the shown frame's error, ms`).toBeLessThanOrEqual(
+            frameMs + 1,
+          );
+        }
+        for (const [index, { seeks, rateChanges }] of stats.entries()) {
+          // the seek of play only, and a few nudges at the usual rates
+          expect(seeks, `seeks of tile ${index}`).toBeLessThanOrEqual(1);
+          expect(rateChanges.every((rate) => [1, 1.03, 0.97].includes(rate))).toBe(true);
+          expect(rateChanges.length, `rate changes of tile ${index}`).toBeLessThanOrEqual(8);
+        }
+      },
+      async () => {
+        await harness((h) => h.pause());
+      },
+    );
   });
 });
 
@@ -183,8 +238,8 @@ describe('drift correction while playing', () => {
         const correction = writes.findIndex((write) => write.kind === 'seek');
         expect(correction, 'the correcting seek').toBeGreaterThanOrEqual(0);
         const seek = writes[correction];
-        // no nudge while the drift was hard
-        expect(writes.slice(0, correction)).toEqual([]);
+        // no nudge while the drift was hard (a trim of the shown frames under way may end, back at the clock rate)
+        expect(writes.slice(0, correction).filter((write) => write.kind !== 'rate' || write.value !== 1)).toEqual([]);
         expect(seek.drift).toBeGreaterThan(0.35);
         expect(seek.value).toBeCloseTo(seek.target, 6);
         // not at the first check: a proxy is seeked on its third hard check, 200 ms apart

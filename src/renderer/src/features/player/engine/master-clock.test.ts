@@ -325,3 +325,186 @@ describe('master clock: rates', () => {
     expect(ctx.video.playbackRate).toBe(1.5);
   });
 });
+
+const REFRESH_MS = 1000 / 60;
+
+/**
+ * A video whose picture lags its own time by a display pipeline, as Chromium's does:
+ * on each 60 Hz refresh it presents the frame of its time less the lag, and calls its
+ * frame callbacks for every new one.
+ */
+class PresentingVideo extends FakeVideo {
+  fps = 30;
+  /** Shows each frame 1.5 frames after the clock reaches it: the first refresh 21 ms on, plus the refresh to display. */
+  lagSeconds = 0.021;
+  /** Presents on every n-th refresh only: a display, or a compositor, slower than the page's frames. */
+  presentEvery = 1;
+  private refreshes = 0;
+  /** Extra lag of one refresh, now and then: a frame shown a refresh late or early. */
+  jitter: (() => number) | null = null;
+  shown: Array<{ mediaTime: number; expectedDisplayTime: number }> = [];
+  private callbacks = new Map<number, (now: number, metadata: VideoFrameCallbackMetadata) => void>();
+  private nextHandle = 1;
+  private shownIndex = -Infinity;
+  private presented = 0;
+  requestVideoFrameCallback(callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) {
+    this.callbacks.set(this.nextHandle, callback);
+    return this.nextHandle++;
+  }
+  cancelVideoFrameCallback(handle: number) {
+    this.callbacks.delete(handle);
+  }
+  refresh(nowMs: number) {
+    this.advance(REFRESH_MS);
+    if (this.paused || this.refreshes++ % this.presentEvery !== this.presentEvery - 1) return;
+    const lag = this.lagSeconds + (this.jitter?.() ?? 0);
+    const index = Math.floor((this.currentTimeValue - lag) * this.fps + 1e-6);
+    if (index <= this.shownIndex) return;
+    this.shownIndex = index;
+    this.presented += 1;
+    const metadata = {
+      mediaTime: index / this.fps,
+      expectedDisplayTime: nowMs + REFRESH_MS * this.presentEvery,
+      presentedFrames: this.presented,
+    } as VideoFrameCallbackMetadata;
+    this.shown.push(metadata);
+    const due = [...this.callbacks.values()];
+    this.callbacks.clear();
+    for (const callback of due) callback(nowMs, metadata);
+  }
+  override set currentTime(value: number) {
+    super.currentTime = value;
+    this.shownIndex = -Infinity;
+  }
+  override get currentTime() {
+    return super.currentTime;
+  }
+}
+
+function presentingSetup(url = PROXY, frameCallbacks = true) {
+  const scheduler = new ManualScheduler();
+  const video = new PresentingVideo();
+  if (!frameCallbacks) {
+    Object.assign(video, { requestVideoFrameCallback: undefined, cancelVideoFrameCallback: undefined });
+  }
+  assignMediaSource(video as unknown as HTMLMediaElement, url);
+  const options: MasterClockOptions = {
+    assets: [makeItem('a')],
+    videoRefs: { a: video as never },
+    fpsSnap: 30,
+    mode: 'video',
+    rate: 1,
+    syncEnabled: true,
+  };
+  const clock = new MasterClockEngine(options, scheduler);
+  const playedAt = { ms: 0, T: 0 };
+  const play = (at = 5) => {
+    clock.setTimeRef(at);
+    clock.play();
+    playedAt.ms = scheduler.time;
+    playedAt.T = clock.currentTimeRef.current;
+    video.shown = [];
+    video.rates = [];
+    video.seeks = [];
+  };
+  const run = (ms: number) => {
+    for (let passed = 0; passed < ms; passed += REFRESH_MS) {
+      scheduler.frame(REFRESH_MS, () => video.refresh(scheduler.time));
+    }
+  };
+  /** Each shown frame's media time minus the clock's time at its display, in frames; the clock runs at 1. */
+  const errorsInFrames = (fromMs: number) =>
+    video.shown
+      .filter((frame) => frame.expectedDisplayTime >= playedAt.ms + fromMs)
+      .map((frame) => (frame.mediaTime - (playedAt.T + (frame.expectedDisplayTime - playedAt.ms) / 1000)) * 30);
+  return { scheduler, video, clock, options, play, run, errorsInFrames };
+}
+
+describe('master clock: the frames a tile shows', () => {
+  it.each([
+    ['a proxy with frame callbacks is trimmed to within a frame', PROXY, true, true],
+    ['without frame callbacks the clock does as before', PROXY, false, false],
+    ['an original is never nudged', ORIGINAL, true, false],
+  ])('a steady lag of 1.5 frames on screen: %s', (_name, url, frameCallbacks, trimmed) => {
+    const ctx = presentingSetup(url, frameCallbacks);
+    ctx.play();
+    ctx.run(1000);
+    expect(Math.max(...ctx.errorsInFrames(500))).toBeCloseTo(-1.5, 3);
+    ctx.run(5000);
+    const settled = ctx.errorsInFrames(4000);
+    if (trimmed) {
+      // on the middle of its frame, where a frame shown a refresh early or late is still within one
+      for (const error of settled) expect(error).toBeCloseTo(-0.5, 3);
+      // by one nudge at the usual rate, held as long as the shift takes; no seek
+      expect(ctx.video.rates).toEqual([1.03, 1]);
+    } else {
+      for (const error of settled) expect(error).toBeCloseTo(-1.5, 3);
+      expect(ctx.video.rates).toEqual([]);
+    }
+    expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('settles within the frame, without oscillating, when the picture moves in steps of a whole frame', () => {
+    const ctx = presentingSetup();
+    ctx.video.presentEvery = 2;
+    ctx.play();
+    ctx.run(1000);
+    expect(Math.max(...ctx.errorsInFrames(500))).toBeLessThan(-1);
+    ctx.run(29_000);
+    expect(ctx.video.rates.filter((rate) => rate !== 1).length).toBeLessThanOrEqual(2);
+    for (const error of ctx.errorsInFrames(10_000)) {
+      expect(error).toBeGreaterThan(-1 - 1e-6);
+      expect(error).toBeLessThanOrEqual(1e-6);
+    }
+  });
+
+  it('is not made to oscillate by frames shown a refresh early or late', () => {
+    const ctx = presentingSetup();
+    let state = 11;
+    const random = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    ctx.video.jitter = () => {
+      const roll = random();
+      return roll < 0.1 ? REFRESH_MS / 1000 : roll < 0.2 ? -REFRESH_MS / 1000 : 0;
+    };
+    ctx.play();
+    ctx.run(30_000);
+    // one trim (maybe two) at the start, then left alone
+    const nudges = ctx.video.rates.filter((rate) => rate !== 1);
+    expect(nudges.length).toBeGreaterThanOrEqual(1);
+    expect(nudges.length).toBeLessThanOrEqual(2);
+    const late = ctx.errorsInFrames(5000);
+    const within = late.filter((error) => error > -1 - 1e-6 && error <= 1e-6);
+    expect(within.length / late.length).toBeGreaterThan(0.95);
+  });
+
+  it.each([
+    ['a seek', (ctx: ReturnType<typeof presentingSetup>) => ctx.clock.setTimeRef(ctx.clock.currentTimeRef.current)],
+    [
+      'a source swap',
+      (ctx: ReturnType<typeof presentingSetup>) =>
+        assignMediaSource(ctx.video as unknown as HTMLMediaElement, '/appdata/projects/p/assets/a/proxy/playback.mp4'),
+    ],
+  ])('forgets what the frames said before %s', (_name, disturb) => {
+    const ctx = presentingSetup();
+    ctx.play();
+    // frames 1.5 behind come in while corrections are held after play
+    ctx.run(900);
+    // the picture changes: now shown on the middle of its frame
+    ctx.video.lagSeconds = 0;
+    disturb(ctx);
+    ctx.run(3000);
+    expect(ctx.video.rates.filter((rate) => rate !== 1)).toEqual([]);
+  });
+
+  it('a pause ends a trim under way and leaves the element at the clock rate', () => {
+    const ctx = presentingSetup();
+    ctx.play();
+    ctx.run(1300);
+    expect(ctx.video.playbackRate).toBe(1.03);
+    ctx.clock.pause();
+    expect(ctx.video.playbackRate).toBe(1);
+    ctx.run(3000);
+    expect(ctx.video.rates.at(-1)).toBe(1);
+    expect(ctx.video.rates.filter((rate) => rate !== 1)).toEqual([1.03]);
+  });
+});

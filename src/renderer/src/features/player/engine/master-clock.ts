@@ -2,12 +2,13 @@ import type { PlaybackItem } from '../model/playback-item';
 import { getAssignedMediaSource } from './assigned-source';
 import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
-import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+import { clamp, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
 
 export type MasterClockMode = 'video' | 'external';
 
-/** What the clock uses of a video element. */
-export interface ClockElement {
+/** What the clock uses of a video element; frame callbacks where the element offers them. */
+export interface ClockElement extends FrameCallbackElement {
   currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
@@ -58,12 +59,20 @@ export const FOLLOWER_CHECK_INTERVAL_MS = 1000 / 5;
 export const PLAY_SUPPRESSION_MS = 1000;
 export const FOCUS_SUPPRESSION_MS = 1500;
 const HAVE_FUTURE_DATA = 3;
+/** Bounds of one trim of the shown frames: at the nudge rate of 0.03, 1.5 to 60 ms of media time. */
+const MIN_TRIM_MS = 50;
+const MAX_TRIM_MS = 2000;
 const PAUSED_SEEK_TOLERANCE = 0.0001;
 
 interface FollowerState {
   hardCount: number;
   lastNudgeStartMs: number | null;
   nudgeReset: number | null;
+  /** What the running nudge is for: a drift check's is ended by a check in step, a trim of the shown frames runs its course. */
+  nudgeKind: 'drift' | 'presented' | null;
+  presented: PresentedFrameTracker;
+  /** The element whose presented frames are watched, and the way to stop watching. */
+  watch: { element: ClockElement; stop: () => void } | null;
 }
 
 function seek(element: ClockElement, target: number): void {
@@ -135,13 +144,18 @@ export class MasterClockEngine {
     }
     if (modeChanged || rateChanged) this.lastCheckMs = 0;
     if (itemsChanged || rateChanged || syncChanged) this.pendingStarts.clear();
-    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) this.restartFrameLoop();
+    if (modeChanged || rateChanged || focusChanged || itemsChanged || syncChanged) {
+      // New targets, a new rate, a scrub (external mode) or a swap on focus: what was learned of the picture is stale.
+      this.resetPresented();
+      this.restartFrameLoop();
+    }
   }
 
   setTimeRef = (t: number): void => {
     const time = snapTime(t, this.options.fpsSnap);
     this.currentTimeRef.current = time;
     this.pendingStarts.clear();
+    this.resetPresented();
     const { assets, videoRefs, syncEnabled } = this.options;
     for (const item of assets) {
       const element = videoRefs[item.id];
@@ -172,6 +186,7 @@ export class MasterClockEngine {
   pause = (): void => {
     this.setPlaying(false);
     this.pendingStarts.clear();
+    this.stopWatchingFrames();
     const { assets, videoRefs } = this.options;
     const known = new Set(assets.map((item) => item.id));
     for (const [id, element] of Object.entries(videoRefs)) {
@@ -204,7 +219,12 @@ export class MasterClockEngine {
       return;
     }
 
+    // Only proxies are nudged, so only their shown frames are trimmed; an original behaves as before.
+    const presented = policy.allowNudge ? state.presented : null;
+    presented?.followSource(url);
+
     if (!position.inWindow) {
+      presented?.reset();
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
       if (Math.abs(drift) > policy.hardThreshold) seek(element, position.target);
@@ -226,6 +246,7 @@ export class MasterClockEngine {
     // it paused and step it to the clock, only when the frame it should show changes:
     // at 0.04x the clock moves 8 ms a check, so a seek per check would redecode one frame over and over.
     if (!isElementPlaybackRate(this.rate)) {
+      presented?.reset();
       state.hardCount = 0;
       this.cancelNudgeReset(state);
       pauseElement(element);
@@ -240,16 +261,24 @@ export class MasterClockEngine {
       startElement(element);
     }
 
-    if (element.readyState < HAVE_FUTURE_DATA || this.scheduler.now() < this.suppressedUntilMs) {
+    if (presented) this.watchFrames(itemId, element, state);
+
+    const starved = element.readyState < HAVE_FUTURE_DATA;
+    if (starved || this.scheduler.now() < this.suppressedUntilMs) {
+      // A stalled element's frames say nothing of its pipeline; the start after play is still settling.
+      if (starved) presented?.reset();
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
       return;
     }
 
-    if (Math.abs(drift) > policy.hardThreshold) {
+    // The checks aim where the element's frames show on the clock, not at the bare target.
+    const aimed = drift - (presented?.lead ?? 0);
+    if (Math.abs(aimed) > policy.hardThreshold) {
       state.hardCount += 1;
       if (state.hardCount >= policy.sustainedHardChecks) {
         seek(element, position.target);
+        presented?.reset();
         state.hardCount = 0;
         this.setBasePlaybackRate(itemId, element);
       }
@@ -257,9 +286,32 @@ export class MasterClockEngine {
     }
 
     state.hardCount = 0;
-    if (policy.allowNudge && Math.abs(drift) > policy.softThreshold) {
-      this.applyRateNudge(itemId, element, drift, policy);
+    if (policy.allowNudge && Math.abs(aimed) > policy.softThreshold) {
+      const nudgeMs = this.applyRateNudge(itemId, element, aimed, policy, policy.nudgeDurationMs, 'drift');
+      if (nudgeMs !== null) presented?.disturb(this.scheduler.now() + nudgeMs);
       return;
+    }
+    if (state.nudgeKind === 'presented') {
+      if (!presented?.shiftDone()) return;
+      // the shown frames are there already: the rest of the shift would overshoot
+      this.setBasePlaybackRate(itemId, element);
+      presented.shiftStopped(this.scheduler.now());
+      return;
+    }
+    if (presented) {
+      const correction = presented.judge({
+        nowMs: this.scheduler.now(),
+        rate: this.rate,
+        maxError: policy.softThreshold,
+      });
+      if (correction.kind === 'shift') {
+        // The usual nudge rate, held as long as the shift takes.
+        const ms = clamp((Math.abs(correction.seconds) / policy.nudgeBias) * 1000, MIN_TRIM_MS, MAX_TRIM_MS);
+        const nudgeMs = this.applyRateNudge(itemId, element, -correction.seconds, policy, ms, 'presented');
+        const now = this.scheduler.now();
+        if (nudgeMs !== null) presented.shiftStarted(correction.seconds, now, now + nudgeMs);
+        return;
+      }
     }
     this.setBasePlaybackRate(itemId, element);
   };
@@ -268,6 +320,7 @@ export class MasterClockEngine {
   dispose(): void {
     this.disposed = true;
     this.stopFrameLoop();
+    this.stopWatchingFrames();
     for (const state of this.followers.values()) this.cancelNudgeReset(state);
   }
 
@@ -279,7 +332,14 @@ export class MasterClockEngine {
   private follower(itemId: string): FollowerState {
     let state = this.followers.get(itemId);
     if (!state) {
-      state = { hardCount: 0, lastNudgeStartMs: null, nudgeReset: null };
+      state = {
+        hardCount: 0,
+        lastNudgeStartMs: null,
+        nudgeReset: null,
+        nudgeKind: null,
+        presented: new PresentedFrameTracker(),
+        watch: null,
+      };
       this.followers.set(itemId, state);
     }
     return state;
@@ -290,6 +350,7 @@ export class MasterClockEngine {
       this.scheduler.clearTimer(state.nudgeReset);
       state.nudgeReset = null;
     }
+    state.nudgeKind = null;
   }
 
   private setBasePlaybackRate(itemId: string, element: ClockElement): void {
@@ -298,20 +359,100 @@ export class MasterClockEngine {
     writePlaybackRate(element, this.rate);
   }
 
-  private applyRateNudge(itemId: string, element: ClockElement, drift: number, policy: Readonly<SyncPolicy>): void {
+  /** Starts a nudge against `drift` for `durationMs`; gives its length, or null when none was made. */
+  private applyRateNudge(
+    itemId: string,
+    element: ClockElement,
+    drift: number,
+    policy: Readonly<SyncPolicy>,
+    durationMs: number,
+    kind: 'drift' | 'presented',
+  ): number | null {
     const state = this.follower(itemId);
     const now = this.scheduler.now();
-    if (state.lastNudgeStartMs !== null && now - state.lastNudgeStartMs < policy.nudgeCooldownMs) return;
+    if (state.lastNudgeStartMs !== null && now - state.lastNudgeStartMs < policy.nudgeCooldownMs) return null;
     const nudged = drift > 0 ? this.rate - policy.nudgeBias : this.rate + policy.nudgeBias;
-    if (!isElementPlaybackRate(nudged)) return;
+    if (!isElementPlaybackRate(nudged)) return null;
     state.lastNudgeStartMs = now;
     this.cancelNudgeReset(state);
     writePlaybackRate(element, nudged);
+    state.nudgeKind = kind;
     state.nudgeReset = this.scheduler.setTimer(() => {
       state.nudgeReset = null;
+      state.nudgeKind = null;
       // The rate the clock has now: the speed may have changed during the nudge.
       writePlaybackRate(element, this.rate);
-    }, policy.nudgeDurationMs);
+    }, durationMs);
+    return durationMs;
+  }
+
+  /** The clock's global time at a moment of the display timeline, carried on from its last frame. */
+  private clockAt(ms: number): number {
+    return this.currentTimeRef.current + (Math.max(0, ms - this.lastFrameMs) / 1000) * this.rate;
+  }
+
+  /** Watches the element's presented frames while it plays; a new element replaces the old watch. */
+  private watchFrames(itemId: string, element: ClockElement, state: FollowerState): void {
+    if (state.watch?.element === element) return;
+    state.watch?.stop();
+    state.watch = null;
+    state.presented.reset();
+    const stop = watchPresentedFrames(element, (now, metadata) =>
+      this.onPresentedFrame(itemId, element, now, metadata),
+    );
+    if (stop) state.watch = { element, stop };
+  }
+
+  private onPresentedFrame(
+    itemId: string,
+    element: ClockElement,
+    now: number,
+    metadata: VideoFrameCallbackMetadata,
+  ): void {
+    const state = this.followers.get(itemId);
+    if (!state || state.watch?.element !== element) return;
+    if (this.options.videoRefs[itemId] !== element) {
+      // the tile went away or has another element: not watched on
+      state.watch.stop();
+      state.watch = null;
+      state.presented.reset();
+      return;
+    }
+    // Only frames of a playing element following the running clock say where it shows.
+    if (!this.isPlayingRef.current || this.options.mode !== 'video' || element.paused || element.seeking) return;
+    const item = this.options.assets.find((candidate) => candidate.id === itemId);
+    if (!item) return;
+    const url = getAssignedMediaSource(element);
+    const { syncEnabled } = this.options;
+    const shown = getFollowerPosition(
+      item,
+      url,
+      element.duration,
+      this.clockAt(metadata.expectedDisplayTime),
+      syncEnabled,
+    );
+    const called = getFollowerPosition(item, url, element.duration, this.clockAt(now), syncEnabled);
+    if (!shown?.inWindow || !called?.inWindow) return;
+    state.presented.followSource(url);
+    state.presented.addFrame({
+      error: metadata.mediaTime - shown.target,
+      drift: element.currentTime - called.target,
+      mediaTime: metadata.mediaTime,
+      presentedFrames: metadata.presentedFrames,
+      atMs: now,
+    });
+  }
+
+  private resetPresented(): void {
+    for (const state of this.followers.values()) state.presented.reset();
+  }
+
+  private stopWatchingFrames(): void {
+    for (const state of this.followers.values()) {
+      state.watch?.stop();
+      state.watch = null;
+      state.presented.reset();
+    }
   }
 
   private checkAllFollowers(T: number): void {

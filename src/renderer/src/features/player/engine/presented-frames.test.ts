@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { MIN_JUDGED_FRAMES, PIPELINE_SETTLE_MS, PresentedFrameTracker, watchPresentedFrames } from './presented-frames';
+
+const FRAME = 1 / 30;
+const REFRESH = 1 / 60;
+const CONTEXT = { rate: 1, maxError: 0.1 };
+
+/** A deterministic stream of numbers in [0, 1). */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Feeds `count` consecutive frames 30 fps apart, from `startMs`, with the errors `errorOf` gives. */
+function feed(
+  tracker: PresentedFrameTracker,
+  count: number,
+  errorOf: (index: number) => number,
+  { startMs = 0, drift = 0.015, first = 0, frame = FRAME } = {},
+): number {
+  let atMs = startMs;
+  for (let index = 0; index < count; index++) {
+    atMs = startMs + index * frame * 1000;
+    const error = errorOf(index);
+    tracker.addFrame({
+      error,
+      drift,
+      mediaTime: (first + index) * frame,
+      presentedFrames: first + index,
+      atMs,
+    });
+  }
+  return atMs;
+}
+
+describe('presented frame tracker', () => {
+  it.each([
+    ['1.5 frames behind', -0.05, true],
+    ['one frame behind, on the edge', -0.033, true],
+    ['on its own time, a refresh early at any jitter', 0.0004, true],
+    ['half a frame behind', -0.0164, false],
+    ['a quarter frame behind', -0.0083, false],
+    ['three quarters behind', -0.025, false],
+    ['beyond the drift checks’ threshold', -0.15, false],
+  ])('%s: shifted to the middle of the frame, or left', (_name, error, shifted) => {
+    const tracker = new PresentedFrameTracker();
+    const lastMs = feed(tracker, 20, () => error);
+    const decision = tracker.judge({ ...CONTEXT, nowMs: lastMs + 10 });
+    expect(decision).toEqual(
+      shifted ? { kind: 'shift', seconds: expect.closeTo(-FRAME / 2 - error, 6) } : { kind: 'none' },
+    );
+  });
+
+  it.each([
+    [24, false],
+    [25, false],
+    [50, false],
+    [60, true],
+    [15, true],
+  ])('at %s fps, a steady lag of 1.5 frames is trimmed: %s', (fps, trimmed) => {
+    const tracker = new PresentedFrameTracker();
+    const lastMs = feed(tracker, 20, () => -1.5 / fps, { frame: 1 / fps });
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 5 }).kind).toBe(trimmed ? 'shift' : 'none');
+  });
+
+  it('is not moved by frames shown a refresh early or late now and then', () => {
+    const random = seeded(7);
+    const tracker = new PresentedFrameTracker();
+    let atMs = 0;
+    // a tile on the middle quantum, a fifth of its frames a refresh off either way
+    for (let round = 0; round < 50; round++) {
+      atMs = feed(
+        tracker,
+        6,
+        () => {
+          const roll = random();
+          return -0.0164 + (roll < 0.1 ? -REFRESH : roll < 0.2 ? REFRESH : 0);
+        },
+        { startMs: atMs + FRAME * 1000, first: round * 6 },
+      );
+      expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 })).toEqual({ kind: 'none' });
+    }
+  });
+
+  it('judges only on enough recent frames: none without frame callbacks, none on stale ones', () => {
+    const tracker = new PresentedFrameTracker();
+    expect(tracker.judge({ ...CONTEXT, nowMs: 1000 })).toEqual({ kind: 'none' });
+    const lastMs = feed(tracker, MIN_JUDGED_FRAMES - 1, () => -0.05);
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 10 })).toEqual({ kind: 'none' });
+    feed(tracker, 1, () => -0.05, { startMs: lastMs + 33, first: MIN_JUDGED_FRAMES - 1 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 40 }).kind).toBe('shift');
+    // the frames stopped coming (a stalled element): what they said is no longer the picture
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 1000 })).toEqual({ kind: 'none' });
+  });
+
+  it('after a shift, judges only frames shown once it has run its course and the pipeline has caught up', () => {
+    const tracker = new PresentedFrameTracker();
+    let atMs = feed(tracker, 20, () => -0.05);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs }).kind).toBe('shift');
+    const nudgeEndMs = atMs + 1100;
+    tracker.disturb(nudgeEndMs);
+    // frames during the nudge and just after it, still lagging, are not taken
+    atMs = feed(tracker, 35, () => -0.05, { startMs: atMs + 33, first: 20 });
+    expect(atMs).toBeLessThan(nudgeEndMs + PIPELINE_SETTLE_MS);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
+    atMs = feed(tracker, MIN_JUDGED_FRAMES, () => -0.0164, { startMs: nudgeEndMs + PIPELINE_SETTLE_MS, first: 55 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
+  });
+
+  it('gives up on corrections that do not take until it is reset', () => {
+    const tracker = new PresentedFrameTracker();
+    let atMs = 0;
+    let first = 0;
+    const shifts: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      atMs = feed(tracker, 20, () => -0.05, { startMs: atMs + 33, first });
+      first += 20;
+      const decision = tracker.judge({ ...CONTEXT, nowMs: atMs });
+      if (decision.kind === 'shift') {
+        shifts.push(decision.seconds);
+        tracker.disturb(atMs);
+        atMs += PIPELINE_SETTLE_MS;
+      }
+    }
+    expect(shifts.length).toBe(4);
+    tracker.reset();
+    atMs = feed(tracker, 20, () => -0.05, { startMs: atMs + 33, first });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs }).kind).toBe('shift');
+  });
+
+  it('learns the lead the drift checks aim for, and forgets it on reset and on a new source', () => {
+    const tracker = new PresentedFrameTracker();
+    tracker.followSource('/a/proxy/scrub.mp4');
+    // the element reads 15 ms ahead while its frames show 50 ms behind: 65 ms of pipeline
+    const lastMs = feed(tracker, 20, () => -0.05, { drift: 0.015 });
+    tracker.judge({ ...CONTEXT, nowMs: lastMs });
+    expect(tracker.lead).toBeCloseTo(0.065 - FRAME / 2, 6);
+    tracker.followSource('/a/proxy/scrub.mp4');
+    expect(tracker.lead).toBeCloseTo(0.065 - FRAME / 2, 6);
+    tracker.followSource('/a/proxy/playback.mp4');
+    expect(tracker.lead).toBe(0);
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs })).toEqual({ kind: 'none' });
+  });
+});
+
+describe('watching presented frames', () => {
+  it('re-arms after every frame until stopped, and offers nothing without frame callbacks', () => {
+    const pending = new Map<number, (now: number, metadata: VideoFrameCallbackMetadata) => void>();
+    let next = 1;
+    const element = {
+      requestVideoFrameCallback(callback: (now: number, metadata: VideoFrameCallbackMetadata) => void) {
+        pending.set(next, callback);
+        return next++;
+      },
+      cancelVideoFrameCallback(handle: number) {
+        pending.delete(handle);
+      },
+    };
+    const seen: number[] = [];
+    const stop = watchPresentedFrames(element, (_now, metadata) => seen.push(metadata.mediaTime))!;
+    const present = (mediaTime: number) => {
+      const callbacks = [...pending.values()];
+      pending.clear();
+      for (const callback of callbacks) callback(0, { mediaTime } as VideoFrameCallbackMetadata);
+    };
+    present(1);
+    present(2);
+    stop();
+    present(3);
+    expect(seen).toEqual([1, 2]);
+    expect(pending.size).toBe(0);
+    expect(watchPresentedFrames({}, () => undefined)).toBeNull();
+  });
+});

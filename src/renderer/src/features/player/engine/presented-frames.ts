@@ -1,0 +1,268 @@
+import { clamp } from './time-model';
+
+// What a tile actually shows, as opposed to what its element's current time says.
+// Between the element's time and the picture on screen lie the display pipeline
+// and the rounding to the frame and display grids: a steady lag of a frame or two
+// that reading `currentTime` cannot see and that stays below the drift thresholds.
+// The clock learns it per tile from the presented frames and trims it away with
+// rate nudges at the usual rates.
+
+/** One presented frame of a tile, against the clock. All in media seconds. */
+export interface PresentedFrame {
+  /** The frame's media time minus the clock's target at the moment it is displayed. */
+  error: number;
+  /** The element's current time minus its target, read when the frame's callback ran. */
+  drift: number;
+  mediaTime: number;
+  /** The element's count of frames presented so far. */
+  presentedFrames: number;
+  /** When the frame's callback ran, in monotonic milliseconds. */
+  atMs: number;
+}
+
+/** A time shift to give the element, in media seconds: positive moves it ahead. */
+export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: number };
+
+const WINDOW_FRAMES = 24;
+/** Frames that must have come in, undisturbed, before a tile is judged. */
+export const MIN_JUDGED_FRAMES = 10;
+/** Frames shown during a shift that tell whether it has already gone past the middle. */
+const OVERSHOOT_FRAMES = 4;
+/** Frames shown right after a nudge still carry it: the display pipeline is this long. */
+export const PIPELINE_SETTLE_MS = 150;
+/** A judgement needs a frame this recent: without frames nothing is corrected. */
+const STALE_FRAME_MS = 250;
+/**
+ * The refresh the shown error moves in steps of. Video frames are composited apart from the
+ * page's own frames, which a busy page may render at half the rate, so that rate says nothing
+ * of it; a faster display only makes the band wider than it needs to be.
+ */
+export const DISPLAY_REFRESH_SECONDS = 1 / 60;
+/** Corrections in a row that do not bring a tile into its band before it is left alone. */
+const MAX_CORRECTIONS_IN_A_ROW = 4;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The last `size` values pushed; old ones fall out. */
+class RecentValues {
+  private readonly values: number[] = [];
+  constructor(private readonly size: number) {}
+  push(value: number): void {
+    this.values.push(value);
+    if (this.values.length > this.size) this.values.shift();
+  }
+  clear(): void {
+    this.values.length = 0;
+  }
+  get count(): number {
+    return this.values.length;
+  }
+  /** NaN when empty. */
+  median(): number {
+    return this.values.length === 0 ? Number.NaN : median(this.values);
+  }
+}
+
+export interface JudgeContext {
+  nowMs: number;
+  /** The clock rate: a display refresh spans this many times its length in media time. */
+  rate: number;
+  /** Errors beyond this are the drift checks' to handle, not this fine trim. */
+  maxError: number;
+}
+
+/**
+ * The presented frames of one tile and the fine correction drawn from them.
+ *
+ * A tile on the clock shows a frame while the clock is within that frame: its
+ * error lies in (−frame, 0]. The median error of the recent frames is held near
+ * the middle, −frame / 2, so that a frame shown a refresh early or late still
+ * lies within one frame. The band around the middle is wider than one display
+ * refresh, which is the step the shown error moves in, so whatever the phase
+ * between the frame and display grids some reachable error lies inside it and a
+ * tile in the band is left alone. A tile outside is shifted to the middle: a
+ * shift ends early once the frames shown during it reach the middle, and after
+ * each shift the tile is judged afresh on frames shown once it is over, so one
+ * correction never builds on another's stale picture. A picture that a whole shift
+ * steps across the middle moves in steps wider than the band (a slower display):
+ * anything within the frame is then taken. Corrections that keep missing the band
+ * are given up until the next reset.
+ */
+export class PresentedFrameTracker {
+  private readonly errors = new RecentValues(WINDOW_FRAMES);
+  private readonly pipeline = new RecentValues(WINDOW_FRAMES);
+  private readonly frameDurations = new RecentValues(WINDOW_FRAMES);
+  private last: { mediaTime: number; presentedFrames: number; atMs: number } | null = null;
+  private judgeFromMs = Number.NEGATIVE_INFINITY;
+  /** The shift under way: its sign, its goal, and the errors of the frames shown during it. */
+  private shift: {
+    sign: number;
+    goal: number;
+    startMs: number;
+    untilMs: number;
+    fromMs: number;
+    errors: RecentValues;
+  } | null = null;
+  private goal = Number.NaN;
+  /** The last shift made since the tile was last in its band, and whether it ran its whole course. */
+  private lastShift: { sign: number; complete: boolean } | null = null;
+  /** The picture moves in steps wider than the band (a display slower than assumed): any error within the frame is taken. */
+  private coarse = false;
+  private correctionsInARow = 0;
+  private learnedLead = 0;
+  private source: string | null = null;
+
+  /**
+   * Where the element's current time should lie against its target, in seconds,
+   * for its frames to show on the clock: the drift checks aim there. 0 until learned.
+   */
+  get lead(): number {
+    return this.learnedLead;
+  }
+
+  /** Forgets everything: after a seek, a pause, a new source or a new rate the picture is a new one. */
+  reset(): void {
+    this.errors.clear();
+    this.pipeline.clear();
+    this.frameDurations.clear();
+    this.last = null;
+    this.judgeFromMs = Number.NEGATIVE_INFINITY;
+    this.shift = null;
+    this.lastShift = null;
+    this.coarse = false;
+    this.correctionsInARow = 0;
+    this.learnedLead = 0;
+  }
+
+  /** Resets when the element plays another source than before. */
+  followSource(url: string | null): void {
+    if (url === this.source) return;
+    this.source = url;
+    this.reset();
+  }
+
+  /** The element's time is being moved until `untilMs`: frames shown before it has settled are not judged. */
+  disturb(untilMs: number): void {
+    this.errors.clear();
+    this.pipeline.clear();
+    this.shift = null;
+    this.judgeFromMs = untilMs + PIPELINE_SETTLE_MS;
+  }
+
+  /**
+   * A shift asked for by `judge` has begun at `nowMs` and runs until `untilMs`. The first rate
+   * change after play can also move the picture by itself (the browser gives up the frame
+   * cadence it locked onto at the start), so the frames shown meanwhile are watched.
+   */
+  shiftStarted(seconds: number, nowMs: number, untilMs: number): void {
+    this.disturb(untilMs);
+    this.shift = {
+      sign: Math.sign(seconds),
+      goal: this.goal,
+      startMs: nowMs,
+      untilMs,
+      fromMs: nowMs + PIPELINE_SETTLE_MS,
+      errors: new RecentValues(OVERSHOOT_FRAMES),
+    };
+    this.lastShift = { sign: Math.sign(seconds), complete: true };
+  }
+
+  /**
+   * The shift under way is ended early at `nowMs`. Ended in its first half, the picture jumped
+   * by itself and the shift says nothing of the steps it moves in; later, it counts as a whole one.
+   */
+  shiftStopped(nowMs: number): void {
+    const shift = this.shift;
+    const early = !shift || nowMs - shift.startMs < (shift.untilMs - shift.startMs) / 2;
+    this.disturb(nowMs);
+    if (this.lastShift) this.lastShift.complete = !early;
+  }
+
+  /** Whether the frames shown during the shift under way have already reached the middle: it can stop. */
+  shiftDone(): boolean {
+    const shift = this.shift;
+    if (!shift || shift.errors.count < OVERSHOOT_FRAMES) return false;
+    return (shift.errors.median() - shift.goal) * shift.sign >= 0;
+  }
+
+  addFrame(frame: PresentedFrame): void {
+    const previous = this.last;
+    this.last = { mediaTime: frame.mediaTime, presentedFrames: frame.presentedFrames, atMs: frame.atMs };
+    if (previous && frame.presentedFrames === previous.presentedFrames + 1) {
+      const step = frame.mediaTime - previous.mediaTime;
+      if (step > 0) this.frameDurations.push(step);
+    }
+    if (this.shift && frame.atMs >= this.shift.fromMs) this.shift.errors.push(frame.error);
+    if (frame.atMs < this.judgeFromMs) return;
+    this.errors.push(frame.error);
+    this.pipeline.push(frame.drift - frame.error);
+  }
+
+  /** Whether to shift the element, judged on the recent undisturbed frames. */
+  judge(context: JudgeContext): PresentedCorrection {
+    const { nowMs } = context;
+    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
+    if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
+    const frame = this.frameDurations.median();
+    const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
+    // A frame that lasts no whole number of refreshes (25 fps on 60 Hz) is shown for more
+    // refreshes, then fewer: its error walks over a refresh from frame to frame, and the
+    // browser re-phases that pattern by itself now and then. A trim would only chase it.
+    const refreshesPerFrame = frame / displayRefresh;
+    if (refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05) return NONE;
+    const refresh = Math.min(frame, displayRefresh);
+    const goal = -frame / 2;
+    this.goal = goal;
+    const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
+    // Where the element's own time must lie against its target for its frames to show at the goal.
+    this.learnedLead = clamp(this.pipeline.median() + goal, -context.maxError, context.maxError);
+    const off = this.errors.median() - goal;
+    const withinFrame = Math.abs(off) <= frame / 2 + frame / 16;
+    const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
+    // A whole shift that carried the picture across the middle without landing in the band
+    // shows steps wider than the band: what lies within the frame is as good as it gets.
+    if (crossed && withinFrame) this.coarse = true;
+    if (Math.abs(off) <= halfBand || (this.coarse && withinFrame)) {
+      this.correctionsInARow = 0;
+      this.lastShift = null;
+      return NONE;
+    }
+    // Corrections that do not take (a picture that keeps changing under them) are not chased.
+    if (Math.abs(off) > context.maxError || this.correctionsInARow >= MAX_CORRECTIONS_IN_A_ROW) return NONE;
+    this.correctionsInARow += 1;
+    return { kind: 'shift', seconds: -off };
+  }
+}
+
+const NONE: PresentedCorrection = { kind: 'none' };
+
+/** What a video element offers for presented frames, where it offers it. */
+export interface FrameCallbackElement {
+  requestVideoFrameCallback?(callback: (now: number, metadata: VideoFrameCallbackMetadata) => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+}
+
+/**
+ * Calls `onFrame` for every frame the element presents until the returned stop
+ * is called; null when the element has no frame callbacks.
+ */
+export function watchPresentedFrames(
+  element: FrameCallbackElement,
+  onFrame: (now: number, metadata: VideoFrameCallbackMetadata) => void,
+): (() => void) | null {
+  if (typeof element.requestVideoFrameCallback !== 'function') return null;
+  let handle: number | null = null;
+  const next = (now: number, metadata: VideoFrameCallbackMetadata) => {
+    handle = element.requestVideoFrameCallback!(next);
+    onFrame(now, metadata);
+  };
+  handle = element.requestVideoFrameCallback(next);
+  return () => {
+    if (handle !== null) element.cancelVideoFrameCallback?.(handle);
+    handle = null;
+  };
+}
