@@ -301,9 +301,22 @@ const api = {
     const deadline = performance.now() + timeoutMs;
     for (;;) {
       const tiles = state.config?.tiles ?? [];
+      const paused = !state.clock!.isPlayingRef.current;
+      const clockTime = state.clock!.currentTimeRef.current;
       const ready = tiles.every((tile) => {
         const element = state.registry[tile.item.id] as HTMLVideoElement | undefined;
-        return element && element.readyState >= 2 && !element.seeking && element.videoWidth > 0;
+        if (!element || element.readyState < 2 || element.seeking || element.videoWidth === 0) return false;
+        // paused, a tile has settled only once its seek to the clock's time was made, not merely when idle
+        const position = paused
+          ? getFollowerPosition(
+              tile.item,
+              getAssignedMediaSource(element),
+              element.duration,
+              clockTime,
+              state.config?.syncEnabled ?? true,
+            )
+          : null;
+        return !position || Math.abs(element.currentTime - position.target) <= 0.5 / tile.fps;
       });
       if (ready) return nextFrames(3);
       if (performance.now() > deadline) throw new Error('tiles did not settle');
