@@ -412,6 +412,9 @@ describe('videos coming into the player, against the host', () => {
       // the failure changed the record the page shows; give a retry every chance to be sent
       await page().waitForTimeout(1000);
       expect(asked()).toBe(1);
+      // the tile tells the failure instead of a download that still seems to run
+      await page().locator('[data-testid="tile-placeholder"]').getByText('Download failed').waitFor();
+      expect(await page().getByText('Downloading video').count()).toBe(0);
       await openPlayer(projectId);
       await waitFor(() => asked() === 2, 'the download asked again at the next visit');
     });

@@ -56,3 +56,44 @@ describe('tile source', () => {
     expect(status.badge).toBe(badge);
   });
 });
+
+describe('a tile without a file', () => {
+  const urls = { scrub: '', playback: '' };
+  const failure = (failedAt: string) => ({
+    failedAt,
+    failedReason: 'FAILED' as const,
+    failedMessage: 'refused',
+  });
+  it.each([
+    ['waiting to download', { fileName: 'a.mp4' }, undefined, false],
+    ['downloading', { fileName: 'a.mp4', copyStarted: '2026-03-01T10:00:00.000Z' }, undefined, false],
+    [
+      'its download failed',
+      { fileName: 'a.mp4', copyStarted: '2026-03-01T10:00:00.000Z' },
+      failure('2026-03-01T10:00:05.000Z'),
+      true,
+    ],
+    [
+      'downloading again after a failure',
+      { fileName: 'a.mp4', copyStarted: '2026-03-01T10:02:00.000Z' },
+      failure('2026-03-01T10:00:05.000Z'),
+      false,
+    ],
+    [
+      'downloaded after a failure',
+      { fileName: 'a.mp4', copyStarted: '2026-03-01T10:02:00.000Z', copyFinished: '2026-03-01T10:03:00.000Z' },
+      failure('2026-03-01T10:00:05.000Z'),
+      false,
+    ],
+  ] as const)('%s', (_name, original, importFailure, failed) => {
+    const status = getTileStatus({
+      item: { original, import: importFailure },
+      urls,
+      shownKind: 'scrub',
+      focused: false,
+      expectsPlayback: false,
+      scrubbing: false,
+    });
+    expect(status.downloadFailed).toBe(failed);
+  });
+});

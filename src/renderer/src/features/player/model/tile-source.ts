@@ -36,7 +36,7 @@ export function urlOfKind(urls: PlayerFileUrls, kind: SourceKind): string {
 }
 
 export interface TileStatusInput {
-  item: Pick<PlaybackItem, 'proxy' | 'original'>;
+  item: Pick<PlaybackItem, 'proxy' | 'original' | 'import'>;
   urls: PlayerFileUrls;
   shownKind: SourceKind;
   focused: boolean;
@@ -51,6 +51,8 @@ export interface TileStatus {
   highQualityPlayback: boolean;
   baseVideoPossible: boolean;
   downloadPending: boolean;
+  /** The last download of a video that has no file ended in failure (a retry starts it anew). */
+  downloadFailed: boolean;
   /** What the title's sign shows, or none. */
   badge: 'hd' | 'spinner' | 'alert' | null;
   titleTooltip: string;
@@ -79,6 +81,9 @@ export function getTileStatus({
     Boolean(original?.copyFinished) ||
     Boolean(original?.sourcePath);
   const downloadPending = !original?.copyFinished && !original?.sourcePath;
+  const failedAt = item.import?.failedAt;
+  const downloadFailed =
+    downloadPending && Boolean(original?.copyStarted) && Boolean(failedAt) && failedAt! >= original!.copyStarted!;
   const originalShown = isOriginalSourceUrl(urlOfKind(urls, shownKind));
   const scrubStillProcessing = !proxy?.scrubGenerationCompleted && !proxy?.scrubGenerationFailed;
   const playbackProcessing =
@@ -113,6 +118,7 @@ export function getTileStatus({
     highQualityPlayback,
     baseVideoPossible,
     downloadPending,
+    downloadFailed,
     badge,
     titleTooltip,
     titleTooltipEnabled: focused || busy || originalShown || playbackExpectedButUnavailable,

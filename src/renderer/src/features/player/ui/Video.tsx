@@ -394,8 +394,14 @@ function VideoTile(props: VideoProps) {
           className={`flex flex-col items-center justify-center gap-3 text-sm text-neutral-300 ${isFocussedAsset ? 'h-full' : 'h-[50vh]'}`}
         >
           <img src={logoUrl} alt="Orvalen" className="h-12 w-12 opacity-80" />
-          <Loader2 className="h-5 w-5 animate-spin" />
-          <span>{asset.original?.copyStarted ? 'Downloading video' : 'Waiting to download video'}</span>
+          {status.downloadFailed ? (
+            <span className="text-red-300">Download failed</span>
+          ) : (
+            <>
+              <Loader2 className="h-5 w-5 animate-spin" />
+              <span>{asset.original?.copyStarted ? 'Downloading video' : 'Waiting to download video'}</span>
+            </>
+          )}
         </div>
       )}
 
