@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeError } from '../../../../types/bridge-errors';
 import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
+import { preparePlaybackForSharing } from './share-playback';
 import { TRIM_PREVIEW_COPY_THROTTLE_BYTES_PER_SECOND } from './trim-prompts';
 
 const file = (name: string) => ({ name, path: `/media/${name}` });
@@ -487,7 +488,12 @@ describe('playback for sharing', () => {
     }));
     const request = { ...layout.assets[0], trim: { startSeconds: 1, endSeconds: 4 } };
     const before = world.proxies.length;
-    await manager.preparePlaybackForSharing(projectId, request, new AbortController().signal);
+    await preparePlaybackForSharing(
+      { manager, files: world.services().files },
+      projectId,
+      request,
+      new AbortController().signal,
+    );
     expect(world.proxies.slice(before).map((call) => call.request)).toEqual([
       expect.objectContaining({ quality: 'playback', trim: { endSeconds: 4, startSeconds: 1 } }),
     ]);
@@ -496,7 +502,12 @@ describe('playback for sharing', () => {
       playbackSizeBytes: 99,
     });
     // the proxy made since the host looked: nothing more to encode
-    await manager.preparePlaybackForSharing(projectId, request, new AbortController().signal);
+    await preparePlaybackForSharing(
+      { manager, files: world.services().files },
+      projectId,
+      request,
+      new AbortController().signal,
+    );
     expect(world.proxies.length).toBe(before + 1);
   });
 
@@ -522,7 +533,12 @@ describe('playback for sharing', () => {
     await settle();
     const before = world.proxies.length;
     await expect(
-      manager.preparePlaybackForSharing(projectId, { ...layout.assets[0], ...change }, new AbortController().signal),
+      preparePlaybackForSharing(
+        { manager, files: world.services().files },
+        projectId,
+        { ...layout.assets[0], ...change },
+        new AbortController().signal,
+      ),
     ).rejects.toThrow(message);
     expect(world.proxies.length).toBe(before);
   });

@@ -9,7 +9,6 @@ import { ImportCore } from './import-core';
 import { ImportPaths, type EnqueueFileOptions } from './import-paths';
 import { isTaskInFlight } from './import-state';
 import { ProxyScheduler, type ProxyOptions } from './proxy-scheduling';
-import { sameTrim } from './trim-prompts';
 import { RemovableMediaBatches } from './removable-media-batches';
 import type {
   ImportFile,
@@ -23,10 +22,6 @@ import type {
 
 export type * from './types';
 
-export const SHARE_NOT_COPIED_MESSAGE = 'Wait for the video download to finish before sharing.';
-export const SHARE_PROCESSING_FAILED_MESSAGE = 'Video processing failed.';
-export const SHARE_CHANGED_MESSAGE = 'Video changed while preparing sharing. Retry sharing.';
-export const SHARE_GENERATION_FAILED_MESSAGE = 'Could not generate playback for sharing.';
 export { evaluatePlaybackDecision, shouldGeneratePlayback } from './playback-decision';
 export { deriveLinkFilename, sanitizeFilename } from './file-names';
 
@@ -205,59 +200,6 @@ export class ImportManager {
       onConfirmed?.(asset.id);
     };
     run().catch((error: unknown) => this.core.reportFailure(asset.id, error));
-  }
-
-  /**
-   * Makes sure the asset's playback proxy exists and is recorded before a
-   * share uploads it; fails with the text the share shows. Work it waits for is
-   * never cancelled by its abort.
-   */
-  async preparePlaybackForSharing(projectId: string, asset: Asset, signal: AbortSignal): Promise<void> {
-    const aborted = () => {
-      if (signal.aborted) throw signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason));
-    };
-    aborted();
-    if (!asset.original?.copyFinished) throw new Error(SHARE_NOT_COPIED_MESSAGE);
-    if (isTaskInFlight(this.core.getTask(asset.id))) await this.waitForTask(asset.id, signal);
-    aborted();
-    const stored = (await this.core.services.files.readJson({
-      folder: `projects/${projectId}/assets/${asset.id}`,
-      name: 'asset',
-    })) as Asset;
-    aborted();
-    // compared by their numbers: the same trim may come back with its fields in another order
-    if (stored.original?.fileName !== asset.original.fileName || !sameTrim(stored.trim, asset.trim)) {
-      throw new Error(SHARE_CHANGED_MESSAGE);
-    }
-    const completed = stored.proxy?.playbackGenerationCompleted;
-    if (completed && completed !== asset.proxy?.playbackGenerationCompleted) return;
-    const made = await this.proxies.enqueueProxyRegeneration({
-      projectId,
-      asset: stored,
-      mode: 'playback-only',
-      options: { preservePlaybackPreference: true, signal },
-    });
-    aborted();
-    if (!made) throw new Error(this.core.getTask(asset.id)?.error || SHARE_GENERATION_FAILED_MESSAGE);
-  }
-
-  private waitForTask(assetId: string, signal: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let stop = () => undefined as void;
-      const onAbort = () => {
-        stop();
-        reject(signal.reason instanceof Error ? signal.reason : new Error(String(signal.reason)));
-      };
-      signal.addEventListener('abort', onAbort, { once: true });
-      stop = this.core.state.subscribe((snapshot) => {
-        const task = snapshot.tasks.find((entry) => entry.assetId === assetId);
-        if (isTaskInFlight(task)) return;
-        queueMicrotask(() => stop());
-        signal.removeEventListener('abort', onAbort);
-        if (task?.step === 'error') reject(new Error(task.error || SHARE_PROCESSING_FAILED_MESSAGE));
-        else resolve();
-      });
-    });
   }
 
   resolveCurrentTrimPrompt(assetId: string, trim: TrimRange | null): void {

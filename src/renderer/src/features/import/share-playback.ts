@@ -2,6 +2,7 @@ import type { SharePlaybackRequest, SharePlaybackResult } from '../../../../type
 import type { Asset } from '../../../../types/asset';
 import type { FilesBridge } from '../../../../types/bridge';
 import { isTaskInFlight } from './import-state';
+import { sameTrim } from './trim-prompts';
 import type { ImportManager } from './import-manager';
 import type { ImportManagerSnapshot, ImportTask } from './types';
 
@@ -56,8 +57,6 @@ function settledTask(deps: SharePlaybackDeps, assetId: string, signal: AbortSign
   });
 }
 
-const trimText = (asset: Pick<Asset, 'trim'>) => JSON.stringify(asset.trim ?? null);
-
 /**
  * Makes sure one asset's normal playback proxy exists and is recorded before
  * the host uploads it; settles once the record is on disk.
@@ -80,7 +79,8 @@ export async function preparePlaybackForSharing(
     name: 'asset',
   })) as Asset;
   throwIfAborted(signal);
-  if (stored.original?.fileName !== asset.original.fileName || trimText(stored) !== trimText(asset)) {
+  // compared by their numbers: the same trim may come back with its fields in another order
+  if (stored.original?.fileName !== asset.original.fileName || !sameTrim(stored.trim, asset.trim)) {
     throw new Error(VIDEO_CHANGED_MESSAGE);
   }
   const completed = stored.proxy?.playbackGenerationCompleted;
