@@ -10,7 +10,8 @@ export function useProjectSaves({
   updateProjectAndPersist,
   persistAtPageEnd,
 }: Pick<ProjectContext, 'updateProjectAndPersist' | 'persistAtPageEnd'>): {
-  save: () => void;
+  /** Settles once the write has landed: true when it did. */
+  save: () => Promise<boolean>;
   saveAtPageEnd: () => void;
 } {
   const save = useCallback(() => updateProjectAndPersist(stamped), [updateProjectAndPersist]);

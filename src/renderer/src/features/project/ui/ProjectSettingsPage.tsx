@@ -39,6 +39,7 @@ import {
   activeSettingsTab,
   initialSettingsTab,
   lastSavedLabel,
+  minDuration,
   settingsQuery,
   type SettingsTab,
 } from '../model/settings-page';
@@ -167,12 +168,7 @@ export function ProjectSettingsPage() {
   // the delayed save: stamps the project and holds its spinner for a second; a name of blanks counts
   // a window that closes with a change still waiting writes it by the delivery that outlives the page
   const { save: saveStamped, saveAtPageEnd } = useProjectSaves(context);
-  const save = useCallback(async () => {
-    const started = Date.now();
-    saveStamped();
-    const left = SAVE_MIN_DURATION_MS - (Date.now() - started);
-    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
-  }, [saveStamped]);
+  const save = useCallback(() => minDuration(saveStamped(), SAVE_MIN_DURATION_MS), [saveStamped]);
   const { markDirty, markDirtyNoDelay, discardPending, saving } = useDebouncedSave({
     save,
     saveAtPageEnd,
