@@ -1,5 +1,5 @@
 import type { SecondInstanceMessage } from '../shell';
-import { argumentForLog } from './utils/link-for-log';
+import { argumentForLog } from '../types/link-for-log';
 
 /** What the link state needs of the main window. */
 export interface DeepLinkWindow {
@@ -54,7 +54,7 @@ export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | nu
     // a new main window is not ready until its own page has loaded
     if (!pending || !win || !ready || win !== readyWindow) return;
     if (win.send(DEEP_LINK_EVENT, pending)) {
-      deps.log('deeplink:delivered', { url: pending });
+      deps.log('deeplink:delivered', { url: argumentForLog(pending) });
       pending = null;
     } else if (!retry) {
       // the page has loaded but its bridge socket is still opening

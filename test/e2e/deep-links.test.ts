@@ -5,6 +5,8 @@ import path from 'node:path';
 import { REPO_ROOT, readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
 
 const LINK = 'orvalen-dev://auth/complete';
+/** A link whose query carries what must never reach the log. */
+const LINK_WITH_CODE = `${LINK}?code=never-logged-code`;
 
 function count(text: string, part: string): number {
   return text.split(part).length - 1;
@@ -27,15 +29,16 @@ describe('link scheme against the real host', () => {
     });
     await page.waitForSelector('[data-screen="settings"]');
 
-    const second = spawnHost({ configHome: host.configHome, args: [LINK], noWindow: true });
+    const second = spawnHost({ configHome: host.configHome, args: [LINK_WITH_CODE], noWindow: true });
     expect(await second.exited).toBe(0);
     await page.waitForFunction(() => window.location.pathname === '/');
     const log = await waitFor(() => {
       const text = readHostLog(host!.userData);
       return text.includes('DeepLink: navigating') ? text : null;
     }, 'the page log of the link');
-    expect(log).toContain(`DeepLink: triggered {"url":"${LINK}"}`);
+    expect(log).toContain(`DeepLink: triggered {"url":"${LINK}?…"}`);
     expect(log).toContain('DeepLink: navigating {"route":"/"}');
+    expect(log).not.toContain('never-logged-code');
 
     // without a link: nothing is delivered, and the second process still quits
     const plain = spawnHost({ configHome: host.configHome, noWindow: true });
