@@ -210,11 +210,16 @@ describe('player controls in the window, against the host', () => {
         const x = Number(/translateX\((-?[\d.]+)px\)/.exec(tape.style.transform)![1]);
         return (frame.clientWidth / 2 - x) / 24;
       });
+    // the tape is drawn on the display frame after the key: two frames later it shows the new time
+    const drawn = () =>
+      page().evaluate(
+        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      );
     const visit = async (key: string, count: number) => {
       const seen: number[] = [];
       for (let i = 0; i < count; i++) {
         await page().keyboard.press(key);
-        await page().waitForTimeout(50);
+        await drawn();
         seen.push(Math.round((await playhead()) * 100) / 100);
       }
       return seen;
@@ -226,6 +231,7 @@ describe('player controls in the window, against the host', () => {
     for (let i = 0; i < 10; i++) await page().keyboard.press('Shift+ArrowRight');
     for (let i = 0; i < 9; i++) await page().keyboard.press('ArrowRight');
     // about 0.3 s after the marker at 10 (the arrow steps go by frames of 1/30 s)
+    await drawn();
     const near = await playhead();
     expect(near).toBeGreaterThan(10.2);
     expect(near).toBeLessThan(10.45);
@@ -239,8 +245,9 @@ describe('player controls in the window, against the host', () => {
     await openWith();
     await page().getByRole('button', { name: 'Next Marker' }).focus();
     await page().keyboard.press(' ');
+    // a second toggle would leave it paused for good
     await page().waitForTimeout(400);
-    expect(await playing()).toBe('true');
+    await expect.poll(playing).toBe('true');
     await page().keyboard.press(' ');
     await expect.poll(playing).toBe('false');
   });
@@ -334,10 +341,13 @@ describe('player controls in the window, against the host', () => {
 
     await openWith();
     await page().waitForTimeout(500);
+    const beforePlay = Date.now();
     await page().getByRole('button', { name: 'Play' }).click();
     await page().waitForTimeout(12_700);
     await goTo(page(), '/');
     await page().waitForSelector('[data-screen="home"]');
+    // the session lasts from the play to the leaving, whole seconds; a busy machine only adds to it
+    const longest = Math.floor((Date.now() - beforePlay) / 1000);
     const events = await waitFor(() => {
       const found = debriefEvents().slice(before);
       return found.length >= 2 ? found : null;
@@ -349,9 +359,10 @@ describe('player controls in the window, against the host', () => {
         .map((entry) => entry.event),
     ).toEqual(['Orvadeck Debrief Started', 'Orvadeck Debrief Ended']);
     expect(events[0].props).toMatchObject({ video_count: 2, project_id: projectId });
+    expect(events[1].props.debrief_length_s).toBeGreaterThanOrEqual(12);
+    expect(events[1].props.debrief_length_s).toBeLessThanOrEqual(longest);
     expect(events[1].props).toMatchObject({
       video_count: 2,
-      debrief_length_s: 12,
       plays_count: 1,
       pause_count: 0,
       plays_pause_count: 1,
