@@ -223,9 +223,7 @@ describe('player page in the window, against the host', () => {
       expect(await page().getByTestId('time-readout').innerText()).toBe('1:10');
       // play at the end starts again from the start
       await page().getByRole('button', { name: 'Play' }).click();
-      await page().waitForTimeout(400);
-      const readout = await page().getByTestId('time-readout').innerText();
-      expect(readout.startsWith('0:0')).toBe(true);
+      await expect.poll(() => page().getByTestId('time-readout').innerText()).toMatch(/^0:0/);
       await page().getByRole('button', { name: 'Pause' }).click();
 
       bridgeCalls.length = 0;
@@ -285,8 +283,17 @@ describe('player page in the window, against the host', () => {
       await page().waitForTimeout(1500);
       await page().getByRole('button', { name: 'Pause' }).click();
       await settled();
-      const shown = await counters();
-      expect(Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS)).toBeLessThanOrEqual(1);
+      // the pause's seek to the clock may land after the elements report themselves idle
+      const paused = await waitFor(
+        async () => {
+          const shown = await counters();
+          const gap = Math.abs(shown[ids.follower] - shown[ids.master] - offset * FPS);
+          return gap <= 1 ? { gap } : null;
+        },
+        'the paused tiles on their synced frames',
+        20_000,
+      );
+      expect(paused.gap).toBeLessThanOrEqual(1);
     });
 
     it('a tape drag during playback pauses once, scrubs with at most one seek waiting per tile, and plays once', async () => {
@@ -339,7 +346,7 @@ describe('player page in the window, against the host', () => {
       await page().getByRole('button', { name: 'Pause' }).waitFor();
       await page().keyboard.press('End');
       await page().getByRole('button', { name: 'Play' }).waitFor();
-      expect(await readout()).toBe(total);
+      await expect.poll(readout).toBe(total);
       await page().keyboard.press('Home');
       for (let i = 0; i < 3; i++) await page().keyboard.press('Shift+ArrowRight');
       await page().keyboard.press('ArrowLeft');
