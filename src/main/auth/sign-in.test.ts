@@ -9,6 +9,7 @@ import {
 } from '../../../test/support/account-fixture';
 import { visitProvider } from '../../../test/stand-ins/provider-client';
 import { buildSettings } from '../build-settings';
+import { clearKeychainAuthState } from '../keychain';
 import { handleAuthCancel, handleAuthStart, waitingSignIn } from './sign-in';
 
 let fixture: AccountFixture;
@@ -155,6 +156,30 @@ describe('sign-in through the browser', () => {
     expect(visit.callbackPage).toContain('Log in failed');
     expect(visit.callbackPage).not.toContain('echoed');
     expect(await signIn.outcome()).toEqual({ status: 'error', error: text });
+  });
+
+  it('stores no tokens when the sign-in is cancelled while the backend answers', async () => {
+    await clearKeychainAuthState();
+    fixture.standIns.backend.setSwitch('auth/exchange', { delayMs: 1500, times: 1 });
+    const signIn = await start();
+    const visit = visitProvider(signIn.url.href).catch(() => null);
+    while (waitingSignIn()?.phase !== 'exchanging') await new Promise((resolve) => setTimeout(resolve, 20));
+    handleAuthCancel();
+    await visit;
+    // past the backend's late answer, with a second to spare for what would follow it
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(await readKeychainJson('auth')).toBeNull();
+    expect(signIn.outcomes).toEqual([]);
+  });
+
+  it('completes a sign-in whose access token analytics cannot read', async () => {
+    const body = JSON.stringify({ accessToken: 'opaque', refreshToken: 'opaque-refresh', accessTokenExpiresIn: 300 });
+    fixture.standIns.backend.setSwitch('auth/exchange', { status: 200, body, times: 1 });
+    const signIn = await start();
+    const visit = await visitProvider(signIn.url.href);
+    expect(visit.callbackPage).toContain('Log in complete');
+    expect(await signIn.outcome()).toEqual({ status: 'success' });
+    expect(await readKeychainJson('auth')).toMatchObject({ tokens: { accessToken: 'opaque' } });
   });
 
   it.each([

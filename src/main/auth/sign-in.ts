@@ -135,11 +135,19 @@ async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, cod
   } catch {
     throw new SignInFailure(`Exchange failed ${response.status}`);
   }
+  // cancelled or replaced while the backend answered: the user no longer wants this session
+  if (signIn.phase !== 'exchanging') throw new SignInFailure('Log in was cancelled');
   await saveKeychainAuthState(storedAuthStateFrom(tokens));
   info('auth: tokens saved');
-  const claims = decodeAccessTokenClaims(tokens.accessToken);
+  // the session stands once saved; an access token analytics cannot read does not undo it
+  let userId: string | undefined;
+  try {
+    userId = decodeAccessTokenClaims(tokens.accessToken).sub;
+  } catch {
+    warn('auth: the access token carries no readable user id');
+  }
   track(signIn.prompt === 'create' ? EventTypes.create_account_completed : EventTypes.login_completed, {
-    $user_id: claims.sub,
+    $user_id: userId,
     time_s: secondsSince(signIn.startedAt),
   });
 }
