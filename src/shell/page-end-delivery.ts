@@ -17,6 +17,8 @@ import { sendText, type RouteHandler } from './server';
 const inFlight = new Set<Promise<void>>();
 /** How long the quit waits for a delivery Chromium may still be sending after the last window closed. */
 export const PAGE_END_DELIVERY_GRACE_MS = 300;
+/** The most a quit waits for page-end deliveries, within its own deadline of 5 s. */
+export const PAGE_END_SETTLE_LIMIT_MS = 1500;
 
 export function pageEndDeliveryRoute(
   registry: BridgeRegistry,
@@ -101,9 +103,20 @@ function readCapped(req: IncomingMessage, limit: number): Promise<string | null>
 
 /**
  * Lets deliveries of closing windows land before the quit ends Chromium: waits
- * the grace for one still on its way, then for every one being handled.
+ * the grace for one still on its way, then for every one being handled, but no
+ * longer than `limitMs` in all, so a handler that hangs leaves the quit time to
+ * close Chromium and end the child processes.
  */
-export async function settlePageEndDeliveries(graceMs = PAGE_END_DELIVERY_GRACE_MS): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, graceMs));
-  while (inFlight.size > 0) await Promise.all([...inFlight]);
+export async function settlePageEndDeliveries(
+  graceMs = PAGE_END_DELIVERY_GRACE_MS,
+  limitMs = PAGE_END_SETTLE_LIMIT_MS,
+): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, graceMs));
+    while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+  };
+  await Promise.race([settle(), limit]);
+  clearTimeout(timer);
 }

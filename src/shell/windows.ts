@@ -32,6 +32,12 @@ let nextWindowId = 1;
 /** How long a closed app window still takes the deliveries its page sent as it closed. */
 const CLOSED_DELIVERY_WINDOW_MS = 30_000;
 const recentlyClosed = new Map<string, { win: ShellWindow; until: number }>();
+
+function pruneRecentlyClosed(): void {
+  const now = Date.now();
+  for (const [token, closed] of recentlyClosed) if (closed.until <= now) recentlyClosed.delete(token);
+}
+
 /** Pages already taken by a window, so a new window never reuses one. */
 const pageOwners = new WeakSet<Page>();
 
@@ -115,8 +121,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
    * moment ago, since Chromium finishes the delivery after the page is gone.
    */
   static forPageEndDelivery(token: string): ShellWindow | undefined {
-    const now = Date.now();
-    for (const [closedToken, closed] of recentlyClosed) if (closed.until <= now) recentlyClosed.delete(closedToken);
+    pruneRecentlyClosed();
     return ShellWindow.fromToken(token) ?? recentlyClosed.get(token)?.win;
   }
 
@@ -300,6 +305,8 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     this.socket?.close();
     this.socket = null;
     windows.delete(this.id);
+    // a run that opens and closes many windows keeps only the ones closed a moment ago
+    pruneRecentlyClosed();
     if (this.isAppWindow) recentlyClosed.set(this.token, { win: this, until: Date.now() + CLOSED_DELIVERY_WINDOW_MS });
     this.emit('closed');
     if (windows.size === 0) windowEvents.emit('all-closed');
