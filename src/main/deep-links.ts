@@ -1,5 +1,10 @@
-import type { SecondInstanceMessage } from '../shell';
+import { app, type SecondInstanceMessage } from '../shell';
 import { argumentForLog } from '../types/link-for-log';
+
+/** The scheme this build registers: links back from the browser (the sign-in's return) must use it. */
+export function deepLinkScheme(): string {
+  return app.isPackaged ? 'orvalen' : 'orvalen-dev';
+}
 
 /** What the link state needs of the main window. */
 export interface DeepLinkWindow {

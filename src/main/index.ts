@@ -11,13 +11,13 @@ import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
 import { announceToMainWindow } from './removable-media/announce';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
-import { setupDeepLinks } from './deep-links';
+import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
 import { error, info, initLogging, warn } from './utils/logger';
 
-const DEEPLINK_PROTOCOL = app.isPackaged ? 'orvalen' : 'orvalen-dev';
+const DEEPLINK_PROTOCOL = deepLinkScheme();
 
 let IS_SENTRY_ENABLED = false;
 let stopRemovableMediaMonitor: (() => void) | null = null;

@@ -5,7 +5,8 @@ import {
   EventTypes,
   decodeAccessTokenClaims,
 } from '@brenmoor/orvalen-contracts';
-import { app, type BridgeSender } from '../../shell';
+import type { BridgeSender } from '../../shell';
+import { deepLinkScheme } from '../deep-links';
 import type { AuthCompletePayload } from '../../types/account';
 import { track } from '../analytics';
 import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
@@ -51,10 +52,6 @@ interface WaitingSignIn {
 
 let loginInFlight = false;
 let waiting: WaitingSignIn | null = null;
-
-function linkScheme(): string {
-  return app.isPackaged ? 'orvalen' : 'orvalen-dev';
-}
 
 export function authorisationUrl(
   settings: SignInSettings,
@@ -167,7 +164,7 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
     const reason = /^[a-z_]{1,64}$/.test(providerError) ? providerError : 'unknown_error';
     warn('auth: provider answered an error', { error: reason });
     track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
-    await answerPage(response, 200, completionPage(LOG_IN_FAILED, linkScheme()));
+    await answerPage(response, 200, completionPage(LOG_IN_FAILED, deepLinkScheme()));
     finish(signIn, { status: 'error', error: `Log in did not complete (${reason})` });
     return;
   }
@@ -178,11 +175,11 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
     const message = failure instanceof SignInFailure ? failure.message : 'Log in failed';
     track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
     error('Auth callback failed', { error: failure });
-    await answerPage(response, 200, completionPage(LOG_IN_FAILED, linkScheme(), message));
+    await answerPage(response, 200, completionPage(LOG_IN_FAILED, deepLinkScheme(), message));
     finish(signIn, { status: 'error', error: message });
     return;
   }
-  await answerPage(response, 200, completionPage(LOG_IN_COMPLETE, linkScheme()));
+  await answerPage(response, 200, completionPage(LOG_IN_COMPLETE, deepLinkScheme()));
   finish(signIn, { status: 'success' });
 }
 
