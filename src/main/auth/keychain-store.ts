@@ -3,8 +3,7 @@ import {
   KEYCHAIN_ACCOUNTS,
   type KeychainAccount,
   clearKeychainAuthState,
-  deleteKeychainEntry,
-  forgetWhenCleared,
+  clearDeviceState,
   readKeychainEntry,
   writeKeychainEntry,
 } from '../keychain';
@@ -38,36 +37,13 @@ export function loadKeychainAuthState(): Promise<unknown> {
 
 export { clearKeychainAuthState };
 
-/** undefined: not read yet; null: read, nothing stored. */
-let cachedDeviceState: unknown = undefined;
-forgetWhenCleared(KEYCHAIN_ACCOUNTS.device, () => (cachedDeviceState = null));
-
-export async function saveKeychainDeviceState(state: StoredDeviceState): Promise<void> {
-  await writeKeychainEntry(KEYCHAIN_ACCOUNTS.device, JSON.stringify(state));
-  cachedDeviceState = state;
+// the device identity's one copy in memory is `device-identity.ts`'s
+export function saveKeychainDeviceState(state: StoredDeviceState): Promise<void> {
+  return writeKeychainEntry(KEYCHAIN_ACCOUNTS.device, JSON.stringify(state));
 }
 
-export async function loadKeychainDeviceState(): Promise<unknown> {
-  if (cachedDeviceState !== undefined) return cachedDeviceState;
-  const value = await readJsonEntry(KEYCHAIN_ACCOUNTS.device);
-  cachedDeviceState = value;
-  return value;
+export function loadKeychainDeviceState(): Promise<unknown> {
+  return readJsonEntry(KEYCHAIN_ACCOUNTS.device);
 }
 
-export async function clearKeychainDeviceState(): Promise<void> {
-  await deleteKeychainEntry(KEYCHAIN_ACCOUNTS.device);
-  cachedDeviceState = null;
-}
-
-export function saveKeychainMixpanelDeviceId(id: string): Promise<void> {
-  return writeKeychainEntry(KEYCHAIN_ACCOUNTS.mixpanelDeviceId, JSON.stringify(id));
-}
-
-export async function loadKeychainMixpanelDeviceId(): Promise<string | null> {
-  const value = await readJsonEntry(KEYCHAIN_ACCOUNTS.mixpanelDeviceId);
-  return typeof value === 'string' ? value : null;
-}
-
-export function clearKeychainMixpanelDeviceId(): Promise<void> {
-  return deleteKeychainEntry(KEYCHAIN_ACCOUNTS.mixpanelDeviceId);
-}
+export { clearDeviceState as clearKeychainDeviceState };
