@@ -174,7 +174,9 @@ export class RootModel {
         if (this.state.authState.status === 'loading') this.setAuthState({ status: 'logged_out' });
       },
     );
-    host.getAppVersion().then(
+    // read once: shown at once, and compared by the version check when its answers come
+    const appVersion = host.getAppVersion();
+    appVersion.then(
       (currentVersion) => this.update({ currentVersion: String(currentVersion ?? '') }),
       (failure: unknown) => log.error('Failed to read the app version', { error: describe(failure) }),
     );
@@ -182,7 +184,7 @@ export class RootModel {
       (deviceName) => this.update({ deviceName: String(deviceName ?? '') }),
       (failure: unknown) => log.error('Failed to read the device name', { error: describe(failure) }),
     );
-    void this.runVersionCheck();
+    void this.runVersionCheck(appVersion);
     const stopDrives = host.onRemovableMediaConnected((volume) => this.update({ removableMediaPrompt: volume }));
 
     return () => {
@@ -192,10 +194,10 @@ export class RootModel {
     };
   }
 
-  private async runVersionCheck(): Promise<void> {
+  private async runVersionCheck(appVersion: Promise<string>): Promise<void> {
     const { host, log } = this.deps;
     const facts = await checkAppVersions({
-      getAppVersion: host.getAppVersion,
+      getAppVersion: () => appVersion,
       getMinimumVersion: host.getMinimumVersion,
       getLatestVersion: host.getLatestVersion,
       log: (message, details) => log.info(message, details),
