@@ -81,12 +81,17 @@ export class ImportManager {
 
   /**
    * Finds the files' removable drives first, so that a drive whose files are all copied is offered
-   * for eject; settles once every file's import has started.
+   * for eject; settles once every file's import has started. Callers need not wait: a failure to
+   * start is logged here, never left unhandled.
    */
   enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): Promise<void> {
-    return this.drives.enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
-      this.paths.enqueueOneFile(projectId, file, { rotationId, onFinished }),
-    );
+    return this.drives
+      .enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
+        this.paths.enqueueOneFile(projectId, file, { rotationId, onFinished }),
+      )
+      .catch((error: unknown) =>
+        this.core.services.log.error('imports: files could not be started', { projectId, error }),
+      );
   }
 
   dismissCurrentRemovableMediaEjectPrompt(mediaId: string): void {
