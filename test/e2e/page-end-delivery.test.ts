@@ -3,10 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_MAX_MESSAGE_BYTES } from '../../src/shell/bridge-host';
+import { BRIDGE_DELIVERY_PATH } from '../../src/types/bridge-wire';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { storedGroup, writeStoredProject } from '../support/project-files';
-
-const DELIVERY_PATH = '/__bridge-delivery';
 
 interface Answer {
   status: number;
@@ -74,7 +74,7 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
         body: JSON.stringify({ op: 'files.writeJson', args: [{ name: 'delivered', data: '{"from":"page"}' }] }),
       });
       return answer.status;
-    }, DELIVERY_PATH);
+    }, BRIDGE_DELIVERY_PATH);
     expect(status).toBe(204);
     expect(JSON.parse(readFileSync(path.join(host.dataDir, 'delivered.json'), 'utf8'))).toEqual({ from: 'page' });
   });
@@ -87,11 +87,11 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
     { name: 'no session cookie', status: 403, change: (r) => delete r.headers.Cookie },
     { name: 'a foreign Origin', status: 403, change: (r) => (r.headers.Origin = 'http://evil.example') },
     { name: 'a foreign Host', status: 403, change: (r) => (r.headers.Host = 'evil.example') },
-    { name: 'no window token', status: 403, change: (r) => (r.target = DELIVERY_PATH) },
+    { name: 'no window token', status: 403, change: (r) => (r.target = BRIDGE_DELIVERY_PATH) },
     {
       name: 'a token no app window holds',
       status: 403,
-      change: (r) => (r.target = `${DELIVERY_PATH}?w=${'ab'.repeat(18)}`),
+      change: (r) => (r.target = `${BRIDGE_DELIVERY_PATH}?w=${'ab'.repeat(18)}`),
     },
     { name: 'a form post (plain text)', status: 415, change: (r) => (r.headers['Content-Type'] = 'text/plain') },
     {
@@ -109,11 +109,11 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
     {
       name: 'a message past the size cap',
       status: 413,
-      change: (r) => (r.body = writeOf('refused', 'x'.repeat(33 * 1024 * 1024))),
+      change: (r) => (r.body = writeOf('refused', 'x'.repeat(BRIDGE_MAX_MESSAGE_BYTES + 1024 * 1024))),
     },
   ])('refuses $name with $status, and no handler runs', async ({ status, change }) => {
     const request = {
-      target: `${DELIVERY_PATH}?w=${session.token}`,
+      target: `${BRIDGE_DELIVERY_PATH}?w=${session.token}`,
       body: writeOf('refused'),
       headers: {
         Host: new URL(session.origin).host,
@@ -134,9 +134,9 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
       Cookie: session.cookie,
       'Content-Type': 'application/json',
     };
-    expect((await post(session.origin, `${DELIVERY_PATH}?w=${session.token}`, writeOf(control), headers)).status).toBe(
-      204,
-    );
+    expect(
+      (await post(session.origin, `${BRIDGE_DELIVERY_PATH}?w=${session.token}`, writeOf(control), headers)).status,
+    ).toBe(204);
     expect(written(control)).toBe(true);
     expect(written('refused')).toBe(false);
     expect(existsSync(path.join(path.dirname(host.dataDir), 'refused.json'))).toBe(false);
@@ -208,10 +208,12 @@ describe('the last edit on the player survives the window closing at once', () =
       const { projectId, markerId } = await openRenamedMarker(host, heldAnswers);
       await close(host);
       // the only window gone, the host quits; what the page sent last is on disk by then
+      let timer: NodeJS.Timeout | undefined;
       const code = await Promise.race([
         host.exited,
-        new Promise((resolve) => setTimeout(() => resolve('running'), 20_000)),
+        new Promise((resolve) => (timer = setTimeout(() => resolve('running'), 20_000))),
       ]);
+      clearTimeout(timer);
       expect(code).not.toBe('running');
       const stored = JSON.parse(readFileSync(path.join(host.dataDir, 'projects', projectId, 'project.json'), 'utf8'));
       expect(stored.rotations[0].markers.find((marker: { id: string }) => marker.id === markerId).label).toBe('Exit');
