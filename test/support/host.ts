@@ -129,10 +129,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const started = spawnHost(options);
   let exitCode: number | null | undefined;
   void started.exited.then((code) => (exitCode = code));
-  const { browser, page } = await attachToAppWindow(started.userData, () => {
-    if (exitCode !== undefined)
-      throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
-  });
+  let attached: { browser: Browser; page: Page };
+  try {
+    attached = await attachToAppWindow(started.userData, () => {
+      if (exitCode !== undefined)
+        throw new Error(`host exited (${exitCode}) before its window opened:\n${started.output()}`);
+    });
+  } catch (failure) {
+    // a host whose window never came would outlive the test with its Chromium
+    if (started.process.exitCode === null) started.process.kill('SIGTERM');
+    throw failure;
+  }
+  const { browser, page } = attached;
   return {
     ...started,
     dataDir: path.join(started.userData, 'data'),
