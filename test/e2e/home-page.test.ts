@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../support/home-projects';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
-import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { dragFromOutside, fileDrag } from '../support/window-drops';
 
 /** Screenshots for a look at the screen when ORVALEN_SCREENSHOT_DIR names a folder; never compared. */
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -34,22 +35,8 @@ async function importLanding(page: Page): Promise<{ projectId: string; intentId:
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await goTo(page, '/');
   await page.waitForSelector('[data-screen="home"]');
-}
-
-type DragData = { items: Array<{ mimeType: string; data: string }>; files?: string[]; dragOperationsMask: number };
-
-/** A drag from outside the window, as the OS hands it to Chromium: enter, over, drop at the centre. */
-async function dropFromOutside(page: Page, data: DragData): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', { type, x: 640, y: 400, data });
-  }
-  await cdp.detach();
 }
 
 describe('home page against the real host', () => {
@@ -116,10 +103,9 @@ describe('home page against the real host', () => {
     const { page } = host;
     await backHome(page);
     const before = configurationOnDisk(host).projects.length;
-    const files = (file: string): DragData => ({ items: [], files: [file], dragOperationsMask: 1 });
     // the second drop comes while the first one's project is being saved, or lands after the page left
-    await dropFromOutside(page, files(clips[0]));
-    await dropFromOutside(page, files(clips[1]));
+    await dragFromOutside(page, fileDrag(clips[0]));
+    await dragFromOutside(page, fileDrag(clips[1]));
     const { projectId, intentId } = await importLanding(page);
     expect(intentId).toMatch(/^[0-9a-f-]{36}$/);
     const stored = configurationOnDisk(host).projects;
@@ -150,14 +136,14 @@ describe('home page against the real host', () => {
     const { page } = host;
     await backHome(page);
     const before = configurationOnDisk(host).projects.length;
-    await dropFromOutside(page, {
+    await dragFromOutside(page, {
       items: [{ mimeType: 'text/uri-list', data: '# from a browser\nftp://cams.example/a.mp4' }],
       dragOperationsMask: 1,
     });
     await page.getByText('Only http(s) video URLs are supported.').waitFor();
     expect(configurationOnDisk(host).projects).toHaveLength(before);
 
-    await dropFromOutside(page, {
+    await dragFromOutside(page, {
       items: [{ mimeType: 'text/plain', data: 'clip: https://127.0.0.1:9/jump.mp4 (raw)' }],
       dragOperationsMask: 1,
     });
@@ -174,13 +160,8 @@ describe('home page against the real host', () => {
     const field = page.getByRole('textbox', { name: 'Video URL 1' });
     await field.waitFor();
     const box = (await field.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
     const data = { items: [{ mimeType: 'text/plain', data: 'https://cams.example/typed.mp4' }], dragOperationsMask: 1 };
-    const at = { x: box.x + 20, y: box.y + box.height / 2 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-      await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-    }
-    await cdp.detach();
+    await dragFromOutside(page, data, undefined, { x: box.x + 20, y: box.y + box.height / 2 });
     await waitFor(async () => (await field.inputValue()) === 'https://cams.example/typed.mp4', 'the dropped text');
     expect(await page.evaluate(() => window.location.pathname)).toBe('/');
     await page.getByRole('button', { name: 'Cancel' }).click();
