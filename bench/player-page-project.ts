@@ -200,6 +200,7 @@ function installProbe(page: Page): Promise<void> {
       return shown <= frame && shown >= frame - 1;
     };
 
+    let pendingMove: Promise<{ ms: number; clock: number }> | null = null;
     window.playerProbe = {
       tiles: () => tiles.map(({ id, video }) => ({ id, src: video.currentSrc })),
       clock: () => cell.current,
@@ -227,28 +228,39 @@ function installProbe(page: Page): Promise<void> {
         });
       },
       /**
-       * Resolves, after the next pointer move, with the ms from that move until
-       * every tile shows the frame of the clock's new time, and that time.
+       * Arms a watch of the next pointer move: `movedToFrames` then resolves with the ms from
+       * that move until every tile shows the frame of the clock's new time, and that time. Armed
+       * before the move is sent, so the move is never missed; it fails after `timeoutMs` without one.
        */
-      nextMoveToFrames(timeoutMs = 5000) {
+      armNextMove(timeoutMs = 5000) {
         const before = cell.current;
-        return new Promise((resolve, reject) => {
-          window.addEventListener(
-            'pointermove',
-            (event) => {
-              const movedAt = event.timeStamp;
-              const poll = (now: number) => {
-                const t = cell.current;
-                const done = t !== before && tiles.every(({ video, props }) => showsFrameAt(video, props, t));
-                if (done) resolve({ ms: performance.now() - movedAt, clock: t });
-                else if (now - movedAt > timeoutMs) reject(new Error(`tiles did not reach ${t}`));
-                else requestAnimationFrame(poll);
-              };
-              requestAnimationFrame(poll);
-            },
-            { capture: true, once: true },
-          );
+        pendingMove = new Promise((resolve, reject) => {
+          let moved = false;
+          const onMove = (event: Event) => {
+            moved = true;
+            const movedAt = event.timeStamp;
+            const poll = (now: number) => {
+              const t = cell.current;
+              const done = t !== before && tiles.every(({ video, props }) => showsFrameAt(video, props, t));
+              if (done) resolve({ ms: performance.now() - movedAt, clock: t });
+              else if (now - movedAt > timeoutMs) reject(new Error(`tiles did not reach ${t}`));
+              else requestAnimationFrame(poll);
+            };
+            requestAnimationFrame(poll);
+          };
+          window.addEventListener('pointermove', onMove, { capture: true, once: true });
+          setTimeout(() => {
+            if (moved) return;
+            window.removeEventListener('pointermove', onMove, { capture: true });
+            reject(new Error('no pointer move came'));
+          }, timeoutMs);
         });
+      },
+      movedToFrames() {
+        if (!pendingMove) throw new Error('no move armed');
+        const result = pendingMove;
+        pendingMove = null;
+        return result;
       },
       /** The same seeks on plain video elements of the same files in this page, timed alike. */
       async bareSeeks(times: number[]) {
@@ -300,7 +312,8 @@ declare global {
       clock(): number;
       settled(): Promise<void>;
       sampleFrames(durationMs: number): Promise<PageFrameSample[]>;
-      nextMoveToFrames(timeoutMs?: number): Promise<{ ms: number; clock: number }>;
+      armNextMove(timeoutMs?: number): void;
+      movedToFrames(): Promise<{ ms: number; clock: number }>;
       bareSeeks(times: number[]): Promise<number[]>;
     };
   }

@@ -36,9 +36,9 @@ try {
   const moves: number[] = [];
   const reached: number[] = [];
   for (const target of targets) {
-    const measured = page.evaluate(() => window.playerProbe.nextMoveToFrames());
+    await page.evaluate(() => window.playerProbe.armNextMove());
     await page.mouse.move(x0 - (target - start) * PIXELS_PER_SECOND, y);
-    const { ms, clock } = await measured;
+    const { ms, clock } = await page.evaluate(() => window.playerProbe.movedToFrames());
     moves.push(ms);
     reached.push(clock);
   }
