@@ -105,6 +105,12 @@ class ShellApp extends EventEmitter<AppEvents> {
           socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
           return;
         }
+        if (win.hasOpenSocket) {
+          // refused before the handshake: the page sees a failed connect, keeps its waiting calls and backs off
+          runtime.bridge.log('bridge: second socket for an open window refused', { windowId: win.id });
+          socket.end('HTTP/1.1 409 Conflict\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
         runtime.bridge.accept(req, socket, head, win);
       });
       runtime.server.addRoute(

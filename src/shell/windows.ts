@@ -253,6 +253,11 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
    * Once it has closed (a reload, a frame over the size cap), the next socket
    * the page opens takes its place.
    */
+  /** Whether the window's page holds an open bridge socket: another one is refused before it opens. */
+  get hasOpenSocket(): boolean {
+    return Boolean(this.socket?.isOpen);
+  }
+
   attachSocket(socket: BridgeSocket): void {
     if (this.closed || this.socket?.isOpen) {
       if (!this.closed) runtime.bridge.log('bridge: second socket for an open window refused', { windowId: this.id });

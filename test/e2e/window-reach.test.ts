@@ -406,10 +406,15 @@ describe('what the window can reach', () => {
       const outcome = await host.page.evaluate(async () => {
         const token = (window as unknown as Record<string, string>).__ORVALEN_WINDOW_TOKEN__;
         const intruder = new WebSocket(`ws://${location.host}/__bridge?w=${token}`);
+        let opened = false;
+        intruder.onopen = () => (opened = true);
         const code = await new Promise<number>((resolve) => (intruder.onclose = (event) => resolve(event.code)));
-        return { code, version: await window.bridge!.orvalen.getAppVersion() };
+        return { code, opened, version: await window.bridge!.orvalen.getAppVersion() };
       });
-      expect(outcome.code).toBe(4001);
+      // refused at the handshake, so nothing the second page sends is ever taken
+      expect(outcome.opened).toBe(false);
+      expect(outcome.code).toBe(1006);
+      expect(readHostLog(host.userData)).toContain('bridge: second socket for an open window refused');
       expect(outcome.version).toMatch(/^\d+\.\d+\.\d+/);
     });
   });
