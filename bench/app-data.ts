@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import parseRange from 'range-parser';
 import type { Page } from 'playwright-core';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
+import { percentile } from './percentile';
 
 const FILE_BYTES = 256 * 1024 * 1024;
 const RANGE_BYTES = 64 * 1024;
@@ -19,9 +20,8 @@ const RANGE_READS = 500;
 const WRITES = 1000;
 
 function summary(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!.toFixed(3);
-  return `p50 ${at(0.5)} ms, p95 ${at(0.95)} ms, p99 ${at(0.99)} ms`;
+  const at = (p: number) => percentile(samples, p).toFixed(3);
+  return `p50 ${at(50)} ms, p95 ${at(95)} ms, p99 ${at(99)} ms`;
 }
 
 const mibPerSecond = (bytes: number, ms: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MiB/s`;

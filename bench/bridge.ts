@@ -3,13 +3,10 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
+import { percentile } from './percentile';
 
 const ROUND_TRIPS = 3000;
 const BURST = 20000;
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 async function main(): Promise<void> {
   const startedAt = performance.now();

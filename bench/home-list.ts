@@ -5,14 +5,10 @@
 import { performance } from 'node:perf_hooks';
 import { seedProjects } from '../test/support/home-projects';
 import { startHost } from '../test/support/host';
+import { median } from './percentile';
 
 const SIZES = [10, 100, 500];
 const runs = Number(process.argv[2] ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const host = await startHost();
 try {

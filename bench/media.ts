@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
+import { median } from './percentile';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-media-'));
 // the app's folders come from the environment, read at first use
@@ -48,11 +49,6 @@ async function measure(work: () => Promise<unknown>): Promise<Sample> {
   const start = performance.now();
   await work();
   return { wallMs: performance.now() - start, cpuMs: cpuMsSoFar() - cpu };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Best of the runs: what other work on the machine adds only ever slows a run down. */

@@ -11,6 +11,7 @@ import { getEmptyProject, normalizeProject } from '../src/renderer/src/domain/pr
 import type { AppConfiguration } from '../src/types/configuration';
 import type { WriteJsonRequest } from '../src/types/files';
 import type { Marker, Project, ProjectRotation, Stroke } from '../src/types/project';
+import { median } from './percentile';
 
 const GROUPS = 50;
 const INSTANCES = 20;
@@ -66,11 +67,6 @@ async function atomicWrite(file: string, text: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(`${file}.tmp`, text, 'utf8');
   await rename(`${file}.tmp`, file);
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {
