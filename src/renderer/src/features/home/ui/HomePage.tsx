@@ -28,6 +28,7 @@ import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
 import { ItemCountBadge, ProjectSubnav } from '../../../ui/project-subnav';
+import { ProjectTypeTabs } from '../../../ui/project-type-tabs';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import {
@@ -52,7 +53,6 @@ import {
   type ProjectVisibilityFilter,
 } from '../model/home-projects';
 import { ProjectOrvadeckButton } from './ProjectOrvadeckButton';
-import { ProjectTypeTabs } from './ProjectTypeTabs';
 import { ProjectVisibilityTabs } from './ProjectVisibilityTabs';
 import { StatusDot } from './StatusDot';
 import { useProjectVisibility } from './use-project-visibility';
