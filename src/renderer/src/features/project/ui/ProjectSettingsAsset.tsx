@@ -25,7 +25,8 @@ import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../
 import { Switch } from '../../../ui/switch';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
-import { formatMmSs, type ImportAssetJob, type ImportTask } from '../../import';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
+import type { ImportAssetJob, ImportTask } from '../../import';
 import { deleteVideo } from '../model/delete-video';
 import { minDuration } from '../model/settings-page';
 import {
@@ -375,7 +376,7 @@ export function ProjectSettingsAsset({
                   <span data-testid="trim-text">
                     {trim === null
                       ? 'Full clip used'
-                      : `${formatMmSs(trim.startSeconds)} - ${formatMmSs(trim.endSeconds)}`}
+                      : `${formatSecondsAsMMSS(trim.startSeconds)} - ${formatSecondsAsMMSS(trim.endSeconds)}`}
                   </span>
                   <IconButton
                     label="Trim video"
