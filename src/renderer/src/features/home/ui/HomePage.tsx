@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
+import { failureMessage } from '../../../domain/failure-message';
 import type { TunnelPortal } from '../../../../../types/configuration';
 import type { ProjectSummary } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
@@ -61,10 +62,6 @@ const TYPE_LABELS: Record<string, string> = { skydive: 'Skydive', tunnel: 'Tunne
 const TYPE_ICONS: Record<string, typeof Wind> = { skydive: PlaneTakeoff, tunnel: Wind, unknown: CircleHelp };
 const NO_PROJECTS: ProjectSummary[] = [];
 
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** The screen of "/": the project list, and imports that each start a new project. */
 export function HomePage() {
   const navigate = useNavigate();
@@ -109,8 +106,8 @@ export function HomePage() {
       try {
         return await creator.createProjectAndNavigateForImport(intent);
       } catch (failure) {
-        logger.error('Failed to create a project for an import', { error: describe(failure) });
-        toast.error('Could not create a project', getToastErrorData(describe(failure)));
+        logger.error('Failed to create a project for an import', { error: failureMessage(failure) });
+        toast.error('Could not create a project', getToastErrorData(failureMessage(failure)));
         return false;
       }
     },
@@ -154,7 +151,7 @@ export function HomePage() {
           if (files.length > 0) void startImport({ type: 'files', files });
         })
         .catch((failure: unknown) =>
-          logger.error('Failed to open the video file dialog', { error: describe(failure) }),
+          logger.error('Failed to open the video file dialog', { error: failureMessage(failure) }),
         );
     };
     serve();
@@ -172,7 +169,7 @@ export function HomePage() {
           includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
         })
         .catch((failure: unknown) =>
-          toast.error('Could not open the Tunn3l portal', getToastErrorData(describe(failure))),
+          toast.error('Could not open the Tunn3l portal', getToastErrorData(failureMessage(failure))),
         );
     },
     [configuration?.downloadTunn3lBottomVideos],
