@@ -313,11 +313,11 @@ describe('groups board and project tab in the window, against the host', () => {
       '0.50 GB proxies',
     ]);
     // no "Unknown" tab for a typed project; the sync switch starts off without a stored value
-    expect(await page().getByRole('tab', { name: 'Unknown project type' }).count()).toBe(0);
+    expect(await page().getByRole('radio', { name: 'Unknown project type' }).count()).toBe(0);
     expect(await page().getByRole('switch', { name: 'Synchronization' }).getAttribute('aria-checked')).toBe('false');
     await shot('project-tab');
 
-    await page().getByRole('tab', { name: 'Tunnel projects' }).click();
+    await page().getByRole('radio', { name: 'Tunnel projects' }).click();
     await waitFor(() => projectOnDisk(projectId).type === 'tunnel', 'the type');
     const afterType = projectOnDisk(projectId);
     expect(afterType.rotations.map((group: { name: string }) => group.name)).toEqual(['Jump 1', 'Jump 2']);

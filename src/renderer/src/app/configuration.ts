@@ -1,4 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { failureMessage } from '../domain/failure-message';
 import type { OrvalenBridge } from '../../../types/bridge';
 import {
   CONFIGURATION_OPTION_DEFAULTS,
@@ -121,7 +122,7 @@ export class ConfigurationStore {
       this.publish(answer.configuration, false);
       return answer;
     } catch (failure) {
-      const reason = failure instanceof Error ? failure.message : String(failure);
+      const reason = failureMessage(failure);
       this.setSnapshot({ ...this.snapshot, configurationLoading: false, loadError: reason || 'Unknown error' });
       throw failure;
     }

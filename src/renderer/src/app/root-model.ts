@@ -1,4 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { failureMessage } from '../domain/failure-message';
 import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '../../../types/account';
 import type { RemovableMediaVolume } from '../../../types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
@@ -97,7 +98,7 @@ export function selectGate(state: RootState): Gate {
 }
 
 function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  return failureMessage(failure);
 }
 
 /**

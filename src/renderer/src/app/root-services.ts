@@ -1,4 +1,5 @@
 import { toast } from 'sonner';
+import { failureMessage } from '../domain/failure-message';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
 import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
@@ -66,7 +67,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
   const loadConfiguration = () => {
     configuration.load().catch((failure: unknown) =>
       logger.error('Failed to load the configuration', {
-        error: failure instanceof Error ? failure.message : String(failure),
+        error: failureMessage(failure),
       }),
     );
   };

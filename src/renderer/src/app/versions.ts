@@ -1,3 +1,5 @@
+import { failureMessage } from '../domain/failure-message';
+
 /** Compares dotted versions ("v1.2.10" > "1.2.9"); unreadable or missing parts count 0. */
 export function compareVersions(left: string, right: string): number {
   const parts = (version: string) =>
@@ -51,7 +53,7 @@ export async function checkAppVersions(sources: VersionSources): Promise<Version
     return { currentVersion, minimumVersion, latestVersion, isBelowMinimumVersion, isUpdateable };
   } catch (error) {
     sources.log('Version check skipped (offline or unavailable)', {
-      error: error instanceof Error ? error.message : String(error),
+      error: failureMessage(error),
     });
     return { failed: true };
   }

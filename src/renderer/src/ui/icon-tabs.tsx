@@ -30,7 +30,7 @@ export function IconTabs<T extends string>({
       onValueChange={(next) => {
         if (next) onChange(next as T);
       }}
-      className="inline-flex rounded-md border border-neutral-800 bg-neutral-900 p-0.5"
+      className="inline-flex w-fit rounded-md border border-neutral-800 bg-neutral-900 p-0.5"
     >
       {tabs.map((tab) => (
         <ToggleGroup.Item

@@ -1,10 +1,9 @@
 import type { Asset } from '../../../../types/asset';
 import type { Project } from '../../../../types/project';
 import { getProjectFromStorage } from '../project';
+import { ASSET_GONE_MESSAGE } from '../../domain/asset-utils';
 import { normalizeProject } from '../../domain/project-utils';
 import type { ImportManagerDeps, ImportManagerServices } from './types';
-
-export const ASSET_GONE_MESSAGE = 'Video is no longer available in this project.';
 
 /**
  * Where the manager's record writes go. The open project's layout holds the

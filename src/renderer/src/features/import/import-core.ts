@@ -1,4 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
+import { failureMessage } from '../../domain/failure-message';
 import type { Asset } from '../../../../types/asset';
 import { isCancelledFailure } from '../../../../types/bridge-errors';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
@@ -10,7 +11,6 @@ import { AsyncQueue } from '../../platform/async-queue';
 import { AssetRecords } from './asset-records';
 import {
   classifyLinkFailure,
-  failureMessage,
   importCompletedProperties,
   LINK_SUPPORT_SUBJECT,
   linkSupportMessage,

@@ -1,7 +1,7 @@
 import type { Asset } from '../../../../types/asset';
 import { nowIso } from '../../domain/project-records';
 import { DEFAULT_LINK_FILENAME, DEFAULT_TUNN3L_FILENAME, deriveLinkFilename, safeCopyFilename } from './file-names';
-import { failureMessage } from './failure-report';
+import { failureMessage } from '../../domain/failure-message';
 import type { ImportCore } from './import-core';
 import { isTaskInFlight } from './import-state';
 import type { ProxyScheduler } from './proxy-scheduling';

@@ -11,4 +11,3 @@ export type {
   TrimPromptRequest,
   TrimRange,
 } from './types';
-export { formatMmSs } from './model/trim-preview';

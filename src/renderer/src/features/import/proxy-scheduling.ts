@@ -1,7 +1,8 @@
 import type { Asset, AssetProxy } from '../../../../types/asset';
 import type { ProxyQuality, ProxyResult } from '../../../../types/media';
 import { nowIso } from '../../domain/project-records';
-import { failureMessage, FFMPEG_CANCELLED } from './failure-report';
+import { failureMessage } from '../../domain/failure-message';
+import { FFMPEG_CANCELLED } from './failure-report';
 import type { ImportCore } from './import-core';
 import { isJobActive, isTaskInFlight } from './import-state';
 import { shouldGeneratePlayback } from './playback-decision';

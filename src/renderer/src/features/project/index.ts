@@ -10,5 +10,4 @@ export { ROTATION_ASSET_DRAG_TYPE } from './model/group-board';
 export { formatDuration } from './model/group-card';
 export { formatStorageGB, pluralize } from './model/project-stats';
 export { RotationAssetHoverCard } from './ui/RotationAssetHoverCard';
-export { ProjectTypeTabs } from './ui/ProjectTypeTabs';
 export { useProjectSaves } from './use-project-saves';

@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
+import { failureMessage } from '../../../domain/failure-message';
 import type { TunnelPortal } from '../../../../../types/configuration';
 import type { ProjectSummary } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
@@ -28,6 +29,7 @@ import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
 import { ItemCountBadge, ProjectSubnav } from '../../../ui/project-subnav';
+import { ProjectTypeTabs } from '../../../ui/project-type-tabs';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import {
@@ -52,7 +54,6 @@ import {
   type ProjectVisibilityFilter,
 } from '../model/home-projects';
 import { ProjectOrvadeckButton } from './ProjectOrvadeckButton';
-import { ProjectTypeTabs } from './ProjectTypeTabs';
 import { ProjectVisibilityTabs } from './ProjectVisibilityTabs';
 import { StatusDot } from './StatusDot';
 import { useProjectVisibility } from './use-project-visibility';
@@ -60,10 +61,6 @@ import { useProjectVisibility } from './use-project-visibility';
 const TYPE_LABELS: Record<string, string> = { skydive: 'Skydive', tunnel: 'Tunnel', unknown: 'Unknown' };
 const TYPE_ICONS: Record<string, typeof Wind> = { skydive: PlaneTakeoff, tunnel: Wind, unknown: CircleHelp };
 const NO_PROJECTS: ProjectSummary[] = [];
-
-function describe(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** The screen of "/": the project list, and imports that each start a new project. */
 export function HomePage() {
@@ -109,8 +106,8 @@ export function HomePage() {
       try {
         return await creator.createProjectAndNavigateForImport(intent);
       } catch (failure) {
-        logger.error('Failed to create a project for an import', { error: describe(failure) });
-        toast.error('Could not create a project', getToastErrorData(describe(failure)));
+        logger.error('Failed to create a project for an import', { error: failureMessage(failure) });
+        toast.error('Could not create a project', getToastErrorData(failureMessage(failure)));
         return false;
       }
     },
@@ -154,7 +151,7 @@ export function HomePage() {
           if (files.length > 0) void startImport({ type: 'files', files });
         })
         .catch((failure: unknown) =>
-          logger.error('Failed to open the video file dialog', { error: describe(failure) }),
+          logger.error('Failed to open the video file dialog', { error: failureMessage(failure) }),
         );
     };
     serve();
@@ -172,7 +169,7 @@ export function HomePage() {
           includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
         })
         .catch((failure: unknown) =>
-          toast.error('Could not open the Tunn3l portal', getToastErrorData(describe(failure))),
+          toast.error('Could not open the Tunn3l portal', getToastErrorData(failureMessage(failure))),
         );
     },
     [configuration?.downloadTunn3lBottomVideos],

@@ -53,6 +53,7 @@ describe('trim selection', () => {
   it('starts within the preview, the end never past it', () => {
     expect(initialSelection(0, 130, 90)).toEqual({ start: 0, end: 90 });
     expect(initialSelection(95, 120, 90)).toEqual({ start: 89.9, end: 90 });
+    expect(initialSelection(0, 120, 0.05)).toEqual({ start: 0, end: 0.05 });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { TrimRange } from '../../../../../types/media';
+import { clamp } from '../../../domain/clamp';
 
 /** The shortest selection the trim bar allows, in seconds. */
 export const MIN_TRIM_SECONDS = 0.1;
@@ -22,18 +23,8 @@ export function getVideoErrorMessage(error: { code: number } | null | undefined)
   return (error && MEDIA_ERROR_MESSAGES[error.code]) || 'Failed to load video preview.';
 }
 
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
-}
-
-/** "m:ss" of a duration; whole seconds, rounded down. */
-export function formatMmSs(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** The offer stage's duration: "2 min 10 s", or "45 s" under a minute. */
-export function formatSecondsAsMMSS(seconds: number): string {
+export function formatSecondsWithUnits(seconds: number): string {
   const whole = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0));
   const minutes = Math.floor(whole / 60);
   const rest = whole % 60;
@@ -49,7 +40,8 @@ export function isLargeVideo(request: { durationSec: number; width: number; heig
 export function initialSelection(initialStart: number, initialEnd: number, d: number): { start: number; end: number } {
   return {
     start: clamp(initialStart, 0, Math.max(0, d - MIN_TRIM_SECONDS)),
-    end: clamp(initialEnd, MIN_TRIM_SECONDS, d),
+    // a clip shorter than the minimum still ends at its own end
+    end: clamp(initialEnd, Math.min(MIN_TRIM_SECONDS, d), d),
   };
 }
 

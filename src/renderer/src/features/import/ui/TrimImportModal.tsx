@@ -5,7 +5,12 @@ import { requireBridge } from '../../../platform/bridge';
 import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
 import { Dialog } from '../../../ui/dialog';
-import { confirmedRange, formatSecondsAsMMSS, isLargeVideo, UNKNOWN_DURATION_END_SECONDS } from '../model/trim-preview';
+import {
+  confirmedRange,
+  formatSecondsWithUnits,
+  isLargeVideo,
+  UNKNOWN_DURATION_END_SECONDS,
+} from '../model/trim-preview';
 import type { TrimPromptRequest } from '../types';
 import { TrimPlayer } from './TrimPlayer';
 
@@ -53,7 +58,7 @@ export function TrimImportModal({
 
   const large = isLargeVideo(request);
   const size = `${request.width}×${request.height}`;
-  const length = formatSecondsAsMMSS(request.durationSec);
+  const length = formatSecondsWithUnits(request.durationSec);
 
   if (stage === 'offer') {
     return (

@@ -1,12 +1,12 @@
 import { LoaderCircle, Scissors } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { TrimRange } from '../../../../../types/media';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { Button } from '../../../ui/button';
 import {
   canConfirmSelection,
   dragHandle,
   DURATION_UNREADABLE_MESSAGE,
-  formatMmSs,
   getVideoErrorMessage,
   initialSelection,
   percentOf,
@@ -191,7 +191,7 @@ export function TrimPlayer({
       </div>
       <div className="flex items-center text-sm text-neutral-300" data-testid="trim-label">
         <span>
-          Trim: {formatMmSs(start)} - {formatMmSs(end)}
+          Trim: {formatSecondsAsMMSS(start)} - {formatSecondsAsMMSS(end)}
         </span>
         <span className="ml-3 text-neutral-400">({selectionLengthSeconds(start, end)} seconds)</span>
       </div>

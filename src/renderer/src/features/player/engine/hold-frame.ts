@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../domain/failure-message';
 import { logger } from '../../../platform/logger';
 
 /** The element's current frame as a PNG data URL, or null when it cannot be taken. */
@@ -15,7 +16,7 @@ export function captureHoldFrame(element: HTMLVideoElement, surface: HTMLCanvasE
     return canvas.toDataURL('image/png');
   } catch (error) {
     logger.error('CORS error on video capturing image', {
-      error: error instanceof Error ? error.message : String(error),
+      error: failureMessage(error),
     });
     return null;
   }

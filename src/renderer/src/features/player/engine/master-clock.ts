@@ -2,7 +2,8 @@ import type { PlaybackItem } from '../model/playback-item';
 import { getAssignedMediaSource } from './assigned-source';
 import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
-import { clamp, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+import { clamp } from '../../../domain/clamp';
+import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
 import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
 
 export type MasterClockMode = 'video' | 'external';

@@ -1,4 +1,4 @@
-import { clamp } from './time-model';
+import { clamp } from '../../../domain/clamp';
 
 // What a tile actually shows, as opposed to what its element's current time says.
 // Between the element's time and the picture on screen lie the display pipeline

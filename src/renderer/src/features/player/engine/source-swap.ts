@@ -1,8 +1,8 @@
 import { assignMediaSource } from './assigned-source';
 import type { TimeCell } from './master-clock';
 import type { PlaybackItem } from '../model/playback-item';
+import { clamp } from '../../../domain/clamp';
 import {
-  clamp,
   clipLocalFromGlobal,
   clipLocalToSource,
   getFollowerPosition,

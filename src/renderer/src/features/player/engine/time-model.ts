@@ -1,3 +1,4 @@
+import { clamp } from '../../../domain/clamp';
 import { APP_DATA_SOURCE_PREFIX } from '../../../../../types/app-data-routes';
 import type { PlaybackItem } from '../model/playback-item';
 
@@ -6,10 +7,6 @@ import type { PlaybackItem } from '../model/playback-item';
 // clip-local (L): from the first shown frame of a clip (its trim start);
 // source: the media file an element plays (an untrimmed original or a trimmed proxy);
 // scrubber (S): from the start of the earliest clip of the group.
-
-export function clamp(value: number, lo: number, hi: number): number {
-  return Math.max(lo, Math.min(hi, value));
-}
 
 /** Whether a media URL plays an untrimmed original: the copied file, or the source file during its copy. */
 export function isOriginalSourceUrl(url: string | null | undefined): boolean {

@@ -1,5 +1,5 @@
 import type { ViewTransform } from './playback-item';
-import { clamp } from '../engine/time-model';
+import { clamp } from '../../../domain/clamp';
 import { MAX_SCALE_FOCUSSED_ASSET, MAX_SCALE_GRID, MIN_SCALE, ZOOM_STEP } from './view-constants';
 
 export interface BoxSize {

@@ -18,7 +18,7 @@ import { markerColorToHex } from '../../../domain/project-utils';
 import { Kbd } from '../../../ui/kbd';
 import { ASSET_TOOLTIP_DELAY_DURATION, PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { MARKER_COLOR_ORDER } from '../model/debrief-annotations';
-import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import type { ActionMode } from './DrawingOverlay';
 import { OrvFreeLine, OrvStraightLine } from './drawing-icons';
 import { ProjectPlaybackSpeed } from './ProjectPlaybackSpeed';

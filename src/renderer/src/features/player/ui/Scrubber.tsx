@@ -3,7 +3,7 @@ import type { Marker, MarkerColor } from '../../../../../types/project';
 import { markerColorToHex } from '../../../domain/project-utils';
 import type { TimeCell } from '../engine/master-clock';
 import { MARKER_COLOR_ORDER, type DrawingDragPreview } from '../model/debrief-annotations';
-import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { isEditableShortcutTarget } from '../model/player-shortcuts';
 import { parseMarkerTime, tapeTicks } from '../model/scrubber-tape';
 

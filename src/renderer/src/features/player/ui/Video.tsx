@@ -26,7 +26,7 @@ import { getAssignedMediaSource, forgetMediaSource } from '../engine/assigned-so
 import { DriftMeter } from './DriftMeter';
 import { getBehindSeconds } from '../model/drift-meter-model';
 import { DrawingOverlay, type ActionMode } from './DrawingOverlay';
-import { formatSecondsAsMMSS } from '../model/format-seconds';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { captureHoldFrame } from '../engine/hold-frame';
 import type { TimeCell } from '../engine/master-clock';
 import type { PlaybackItem, PlayerFileUrls, ViewTransform } from '../model/playback-item';

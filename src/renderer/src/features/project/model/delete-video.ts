@@ -1,3 +1,4 @@
+import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import type { Project } from '../../../../../types/project';
 import { nowIso } from '../../../domain/project-records';
@@ -45,7 +46,7 @@ export async function deleteVideo(asset: Pick<Asset, 'id'>, deps: DeleteVideoDep
     deps.dropFromMemory();
     deps.log('Failed to delete asset', {
       assetId: asset.id,
-      error: error instanceof Error ? error.message : String(error),
+      error: failureMessage(error),
     });
     return 'folder-kept';
   }

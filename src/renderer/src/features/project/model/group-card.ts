@@ -121,7 +121,8 @@ export function formatDuration(seconds: number): string {
   return `${Math.floor(whole / 60)}m ${whole % 60}s`;
 }
 
-export function formatSecondsAsMMSS(seconds: number): string {
+/** "mm:ss", both padded to two digits; whole seconds, rounded down. */
+export function formatSecondsAsPaddedMMSS(seconds: number): string {
   const whole = Math.floor(seconds);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
@@ -129,7 +130,7 @@ export function formatSecondsAsMMSS(seconds: number): string {
 
 export function formatAssetDuration(asset: Pick<Asset, 'trim' | 'original'>): string {
   const seconds = getAssetDurationSeconds(asset);
-  return seconds === undefined ? '?' : formatSecondsAsMMSS(seconds);
+  return seconds === undefined ? '?' : formatSecondsAsPaddedMMSS(seconds);
 }
 
 export function formatAssetResolution(asset: Pick<Asset, 'original'>): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import type { Asset } from '../../../../../types/asset';
 import type { Project } from '../../../../../types/project';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
-  ASSET_NOT_IN_PROJECT_MESSAGE,
   LOAD_FAILED_MESSAGE,
   MIGRATION_SAVE_FAILED_TITLE,
   ProjectLayoutModel,
@@ -183,7 +183,7 @@ describe('changing the open project', () => {
   it('refuses an asset not in the list and writes nothing', async () => {
     const { model, assetSaves, errors } = setup();
     await model.open('p1');
-    await expect(model.updateAssetAndPersist('gone', (entry) => entry)).rejects.toThrow(ASSET_NOT_IN_PROJECT_MESSAGE);
+    await expect(model.updateAssetAndPersist('gone', (entry) => entry)).rejects.toThrow(ASSET_GONE_MESSAGE);
     expect(assetSaves).toEqual([]);
     expect(errors).toEqual(['saveAsset failed']);
   });

@@ -1,3 +1,5 @@
+import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
+import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import type {
   PortalDownloadProgress,
@@ -16,7 +18,6 @@ import {
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load project';
-export const ASSET_NOT_IN_PROJECT_MESSAGE = 'Video is no longer available in this project.';
 export const NO_PROJECT_ID_MESSAGE = 'Cannot persist asset without projectId';
 export const MIGRATION_SAVE_FAILED_TITLE = 'Could not save the updated project';
 export const MIGRATION_SAVE_FAILED_DESCRIPTION =
@@ -74,10 +75,6 @@ export interface ProjectLayoutState {
 }
 
 type Updater<T> = T | ((current: T) => T);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const EMPTY_STATE: ProjectLayoutState = {
   projectId: undefined,
@@ -153,7 +150,7 @@ export class ProjectLayoutModel {
       if (migrated) migratedProject = project;
     } catch (error) {
       if (!current()) return;
-      this.deps.log.error(LOAD_FAILED_MESSAGE, { projectId, error: describe(error) });
+      this.deps.log.error(LOAD_FAILED_MESSAGE, { projectId, error: failureMessage(error) });
       this.publish({ loading: false, loadError: LOAD_FAILED_MESSAGE });
       return;
     }
@@ -162,7 +159,7 @@ export class ProjectLayoutModel {
         await this.deps.saveProject(migratedProject);
       } catch (error) {
         // the migrated project is in memory and the next save writes it; the user keeps working
-        this.deps.log.error('Failed to save the migrated project', { projectId, error: describe(error) });
+        this.deps.log.error('Failed to save the migrated project', { projectId, error: failureMessage(error) });
         if (current()) this.deps.notifyError(MIGRATION_SAVE_FAILED_TITLE, MIGRATION_SAVE_FAILED_DESCRIPTION);
       }
     }
@@ -198,7 +195,7 @@ export class ProjectLayoutModel {
         return true;
       },
       (error: unknown) => {
-        this.deps.log.error('saveProject failed', { error: describe(error) });
+        this.deps.log.error('saveProject failed', { error: failureMessage(error) });
         return false;
       },
     );
@@ -220,11 +217,11 @@ export class ProjectLayoutModel {
 
   updateAssetAndPersist = (assetId: string, updater: (asset: Asset) => Asset): Promise<void> => {
     const fail = (error: unknown): Promise<void> => {
-      this.deps.log.error('saveAsset failed', { assetId, error: describe(error) });
+      this.deps.log.error('saveAsset failed', { assetId, error: failureMessage(error) });
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     };
     const index = this.state.allAssets.findIndex((asset) => asset.id === assetId);
-    if (index === -1) return fail(new Error(ASSET_NOT_IN_PROJECT_MESSAGE));
+    if (index === -1) return fail(new Error(ASSET_GONE_MESSAGE));
     let next: Asset;
     try {
       next = updater(this.state.allAssets[index]);

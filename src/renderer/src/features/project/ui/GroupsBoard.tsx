@@ -1,5 +1,5 @@
 import { Download, Info, LayoutGrid, Plus, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
 import {
@@ -58,19 +58,29 @@ function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
     key: null,
     urls: new Map(),
   });
+  // the key alone says when the thumbnails must be read again; the assets are read as they are then
+  const assetsRef = useRef(allAssets);
+  assetsRef.current = allAssets;
   useEffect(() => {
     let current = true;
     if (!key) {
       setLoaded({ key, urls: new Map() });
       return undefined;
     }
-    void cache.load(allAssets).then((urls) => {
-      if (current) setLoaded({ key, urls });
-    });
+    void cache
+      .load(assetsRef.current)
+      .then((urls) => {
+        if (current) setLoaded({ key, urls });
+      })
+      .catch((error: unknown) => {
+        logger.error('Failed to load group thumbnails', String(error));
+        // the board shows its placeholders rather than spin for ever
+        if (current) setLoaded({ key, urls: new Map() });
+      });
     return () => {
       current = false;
     };
-  }, [cache, allAssets, key]);
+  }, [cache, key]);
   return { thumbnailUrlsByAssetId: loaded.urls, thumbnailsLoading: loaded.key !== key };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
 import { readConfigurationOptions } from '../../../app/configuration';
@@ -91,34 +91,58 @@ export function ProjectLayout() {
   const name = state.project?.name ?? '';
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 
-  if (!projectId || !ready || !state.project) return <LoadingPage />;
+  // one value per change of its parts, so that the consumers redraw only when something they read moved
+  const { project, lastSavedAt, assets, allAssets, activeRotation, rotations, portalPendingDownloads } = state;
+  const { regeneratePreview, regeneratePlayback, editTrim, importAssetJobs, importTasks, isImporting } = imports;
+  const context = useMemo<ProjectContext | null>(
+    () =>
+      project === null
+        ? null
+        : {
+            project,
+            updateProject: model.updateProject,
+            updateProjectAndPersist: model.updateProjectAndPersist,
+            lastSavedAt,
+            persistAtPageEnd: model.persistAtPageEnd,
+            updateAssetAndPersist: model.updateAssetAndPersist,
+            assets,
+            allAssets,
+            updateAssets: model.updateAssets,
+            activeRotation,
+            rotations,
+            setActiveRotationId: model.setActiveRotationId,
+            addRotation: model.addRotation,
+            enqueueFiles: model.enqueueFiles,
+            enqueueLink: model.enqueueLink,
+            downloadTunn3lAssets: model.downloadTunn3lAssets,
+            downloadTunn3lAsset: model.downloadTunn3lAsset,
+            regeneratePreview,
+            regeneratePlayback,
+            editTrim,
+            importAssetJobs,
+            importTasks,
+            isImporting,
+            portalPendingDownloads,
+          },
+    [
+      model,
+      project,
+      lastSavedAt,
+      assets,
+      allAssets,
+      activeRotation,
+      rotations,
+      portalPendingDownloads,
+      regeneratePreview,
+      regeneratePlayback,
+      editTrim,
+      importAssetJobs,
+      importTasks,
+      isImporting,
+    ],
+  );
 
-  const context: ProjectContext = {
-    project: state.project,
-    updateProject: model.updateProject,
-    updateProjectAndPersist: model.updateProjectAndPersist,
-    lastSavedAt: state.lastSavedAt,
-    persistAtPageEnd: model.persistAtPageEnd,
-    updateAssetAndPersist: model.updateAssetAndPersist,
-    assets: state.assets,
-    allAssets: state.allAssets,
-    updateAssets: model.updateAssets,
-    activeRotation: state.activeRotation,
-    rotations: state.rotations,
-    setActiveRotationId: model.setActiveRotationId,
-    addRotation: model.addRotation,
-    enqueueFiles: model.enqueueFiles,
-    enqueueLink: model.enqueueLink,
-    downloadTunn3lAssets: model.downloadTunn3lAssets,
-    downloadTunn3lAsset: model.downloadTunn3lAsset,
-    regeneratePreview: imports.regeneratePreview,
-    regeneratePlayback: imports.regeneratePlayback,
-    editTrim: imports.editTrim,
-    importAssetJobs: imports.importAssetJobs,
-    importTasks: imports.importTasks,
-    isImporting: imports.isImporting,
-    portalPendingDownloads: state.portalPendingDownloads,
-  };
+  if (!projectId || !ready || !context) return <LoadingPage />;
   const trimPrompt = imports.trimPrompt;
 
   return (

@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
@@ -25,7 +26,8 @@ import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../
 import { Switch } from '../../../ui/switch';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
-import { formatMmSs, type ImportAssetJob, type ImportTask } from '../../import';
+import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
+import type { ImportAssetJob, ImportTask } from '../../import';
 import { deleteVideo } from '../model/delete-video';
 import { minDuration } from '../model/settings-page';
 import {
@@ -54,10 +56,6 @@ export interface ProjectSettingsAssetProps {
   onDownloadStarted?: (assetId: string) => void;
   devMode?: boolean;
   highlighted?: boolean;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function IconButton({
@@ -205,7 +203,7 @@ export function ProjectSettingsAsset({
         toast.error('Could not save video', getToastErrorData('error' in result ? String(result.error) : ''));
       }
     } catch (error) {
-      logger.error('Failed to save video', describe(error));
+      logger.error('Failed to save video', failureMessage(error));
       toast.error('Could not save video');
     } finally {
       setSavingQuality(null);
@@ -246,7 +244,7 @@ export function ProjectSettingsAsset({
   const openFolder = () => {
     requireBridge()
       .files.openFolder(['projects', projectId, 'assets', asset.id])
-      .catch((error: unknown) => logger.error('Failed to open asset folder', describe(error)));
+      .catch((error: unknown) => logger.error('Failed to open asset folder', failureMessage(error)));
   };
 
   const trim = asset.trim;
@@ -375,7 +373,7 @@ export function ProjectSettingsAsset({
                   <span data-testid="trim-text">
                     {trim === null
                       ? 'Full clip used'
-                      : `${formatMmSs(trim.startSeconds)} - ${formatMmSs(trim.endSeconds)}`}
+                      : `${formatSecondsAsMMSS(trim.startSeconds)} - ${formatSecondsAsMMSS(trim.endSeconds)}`}
                   </span>
                   <IconButton
                     label="Trim video"

@@ -50,7 +50,7 @@ import { useProjectSaves } from '../use-project-saves';
 import { PlayControl } from './PlayControl';
 import { GroupsBoard } from './GroupsBoard';
 import { ProjectTab } from './ProjectTab';
-import { ProjectSubnav } from './ProjectSubnav';
+import { ProjectSubnav } from '../../../ui/project-subnav';
 import { VideosTab } from './VideosTab';
 
 const TAB_ICONS: Record<SettingsTab, typeof Video> = { rotations: Layers, videos: Video, project: Settings2 };
@@ -302,7 +302,7 @@ export function ProjectSettingsPage() {
               <span data-testid="last-saved">{savedLabel}</span>
             </span>
           }
-          center={
+          navigation={
             <Tabs.List aria-label="Project page" className="flex rounded-lg bg-neutral-900 p-1">
               {SETTINGS_TABS.map(({ value, label }) => {
                 const Icon = TAB_ICONS[value];

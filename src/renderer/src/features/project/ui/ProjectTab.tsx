@@ -1,13 +1,14 @@
 import { Clock, FolderOpen, Grid2x2, HardDrive, Info, List, Loader2, Settings, Shapes, Trash2 } from 'lucide-react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import type { ProjectType } from '../../../../../types/project';
+import type { KnownProjectType } from '../../../../../types/project';
 import { useRootServices } from '../../../app/root-context';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
+import { ProjectTypeTabs } from '../../../ui/project-type-tabs';
 import { Switch } from '../../../ui/switch';
 import { Tooltip, ASSET_TOOLTIP_DELAY_DURATION } from '../../../ui/tooltip';
 import { formatDuration } from '../model/group-card';
@@ -15,7 +16,6 @@ import { formatStorageGB, pluralize, projectStats } from '../model/project-stats
 import { minDuration, type SettingsTab } from '../model/settings-page';
 import { useProjectContext } from '../project-context';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
-import { ProjectTypeTabs } from './ProjectTypeTabs';
 
 /** How long "Deleting" stays on screen at least, so the step reads as one. */
 export const DELETE_PROJECT_MIN_DURATION_MS = 1500;
@@ -117,11 +117,12 @@ export function ProjectTab({
           </label>
           <div className="flex flex-col gap-1 text-sm">
             <span className="text-neutral-400">Project Type</span>
-            <ProjectTypeTabs
-              value={type}
+            <ProjectTypeTabs<KnownProjectType>
+              value={type as KnownProjectType}
               includeUnknown={type === 'unknown'}
-              onValueChange={(next) => {
-                updateProject((current) => ({ ...current, type: next as ProjectType }));
+              focusable={false}
+              onChange={(next) => {
+                updateProject((current) => ({ ...current, type: next }));
                 markDirtyNoDelay();
               }}
             />

@@ -2,7 +2,7 @@ import { Check, ListVideo, Loader2, Video } from 'lucide-react';
 import { Checkbox } from 'radix-ui';
 import type { DragEvent } from 'react';
 import type { Asset } from '../../../../../types/asset';
-import { ItemCountBadge } from './ItemCountBadge';
+import { ItemCountBadge } from '../../../ui/project-subnav';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 
 export interface UnassignedRotationAssetsProps {
@@ -38,7 +38,7 @@ export function UnassignedRotationAssets({
       <div className="flex items-center gap-2">
         <Video className="size-4 text-neutral-400" />
         <h2 className="font-semibold">Videos</h2>
-        <ItemCountBadge count={assets.length} ariaLabel={`${assets.length} videos`} />
+        <ItemCountBadge count={assets.length} label={`${assets.length} videos`} />
       </div>
       <label className="flex items-center gap-2 text-sm text-neutral-300">
         <Checkbox.Root

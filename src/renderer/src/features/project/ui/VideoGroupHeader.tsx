@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { ItemCountBadge } from './ItemCountBadge';
+import { ItemCountBadge } from '../../../ui/project-subnav';
 
 export interface VideoGroupHeaderProps {
   title: string;
@@ -17,7 +17,7 @@ export function VideoGroupHeader({ title, count, expanded, onExpandedChange }: V
       onClick={() => onExpandedChange(!expanded)}
       className="flex w-full items-center gap-3 rounded-md px-1 py-2 text-left hover:bg-neutral-900"
     >
-      <ItemCountBadge count={count} ariaLabel={`${count} ${count === 1 ? 'video' : 'videos'}`} />
+      <ItemCountBadge count={count} label={`${count} ${count === 1 ? 'video' : 'videos'}`} />
       <span className="text-base font-semibold">{title}</span>
       <Chevron className="size-4 text-neutral-400" />
     </button>

@@ -2,10 +2,12 @@ import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { Loader2, Pause, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
+import type { Asset } from '../../../../../types/asset';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
+import type { ImportAssetJob, ImportTask } from '../../import';
 import { formatBytes } from '../model/format-bytes';
 import type { PortalPendingDownload } from '../model/project-layout-model';
 import { processingAssetIds, videoSections } from '../model/video-sections';
@@ -44,6 +46,23 @@ export function VideosTab(props: VideosTabProps) {
     const timers = hideTimers.current;
     return () => timers.forEach((timer) => clearTimeout(timer));
   }, []);
+
+  // one pass per snapshot; each card then looks its own work up by asset id
+  const jobsByAsset = useMemo(() => {
+    const byAsset = new Map<string, ImportAssetJob[]>();
+    for (const job of importAssetJobs) {
+      const list = byAsset.get(job.assetId);
+      if (list) list.push(job);
+      else byAsset.set(job.assetId, [job]);
+    }
+    return byAsset;
+  }, [importAssetJobs]);
+  const taskByAsset = useMemo(() => {
+    const byAsset = new Map<string, ImportTask>();
+    // the first task of an asset is its own, as a search from the front would find it
+    for (const task of importTasks) if (!byAsset.has(task.assetId)) byAsset.set(task.assetId, task);
+    return byAsset;
+  }, [importTasks]);
 
   const processing = useMemo(() => processingAssetIds(importTasks, importAssetJobs), [importTasks, importAssetJobs]);
   const sections = useMemo(() => videoSections(allAssets, processing), [allAssets, processing]);
@@ -98,15 +117,14 @@ export function VideosTab(props: VideosTabProps) {
     }
   };
 
-  const card = (assetId: string, onDownloadStarted?: (id: string) => void) => {
-    const asset = allAssets.find((entry) => entry.id === assetId)!;
+  const card = (asset: Asset, onDownloadStarted?: (id: string) => void) => {
     return (
       <div key={asset.id} id={`project-video-${asset.id}`} className="scroll-mt-24">
         <ProjectSettingsAsset
           asset={asset}
           projectId={project.id}
-          importAssetJobs={importAssetJobs.filter((job) => job.assetId === asset.id)}
-          importTask={importTasks.find((task) => task.assetId === asset.id)}
+          importAssetJobs={jobsByAsset.get(asset.id)}
+          importTask={taskByAsset.get(asset.id)}
           onDirty={props.markDirty}
           onRegenerate={props.scrollToProcessingVideo}
           onPlay={props.openSingleVideoPlayer}
@@ -134,7 +152,7 @@ export function VideosTab(props: VideosTabProps) {
         expanded={props.processingExpanded}
         onExpandedChange={props.onProcessingExpandedChange}
       >
-        {sections.processing.map((asset) => card(asset.id))}
+        {sections.processing.map((asset) => card(asset))}
         {portalRows.map((row) => (
           <PortalDownloadRow
             key={row.downloadId}
@@ -152,7 +170,7 @@ export function VideosTab(props: VideosTabProps) {
         expanded={toDownloadExpanded}
         onExpandedChange={setToDownloadExpanded}
       >
-        {sections.toDownload.map((asset) => card(asset.id, props.handleTunn3lDownloadStarted))}
+        {sections.toDownload.map((asset) => card(asset, props.handleTunn3lDownloadStarted))}
       </VideoSection>
       <VideoSection
         name="finished"
@@ -167,7 +185,7 @@ export function VideosTab(props: VideosTabProps) {
             {props.emptyStateImport}
           </div>
         ) : (
-          sections.completed.map((asset) => card(asset.id))
+          sections.completed.map((asset) => card(asset))
         )}
       </VideoSection>
     </div>

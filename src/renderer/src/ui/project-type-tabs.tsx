@@ -1,5 +1,5 @@
 import { CircleHelp, Layers, PlaneTakeoff, Wind } from 'lucide-react';
-import { IconTabs, type IconTab } from '../../../ui/icon-tabs';
+import { IconTabs, type IconTab } from './icon-tabs';
 
 export type ProjectTypeTabValue = 'skydive' | 'tunnel' | 'unknown' | 'all';
 
@@ -10,12 +10,15 @@ export function ProjectTypeTabs<T extends ProjectTypeTabValue>({
   includeUnknown = false,
   includeAll = false,
   iconOnly = false,
+  focusable = true,
 }: {
   value: T;
   onChange: (value: T) => void;
   includeUnknown?: boolean;
   includeAll?: boolean;
   iconOnly?: boolean;
+  /** False keeps the tabs out of the Tab key's order. */
+  focusable?: boolean;
 }) {
   const tabs: Array<IconTab<ProjectTypeTabValue>> = [
     { value: 'skydive', label: 'Skydive projects', text: 'Skydive', icon: <PlaneTakeoff className="size-4" /> },
@@ -32,6 +35,7 @@ export function ProjectTypeTabs<T extends ProjectTypeTabValue>({
       onChange={(next) => onChange(next as T)}
       tabs={tabs}
       iconOnly={iconOnly}
+      focusable={focusable}
     />
   );
 }
