@@ -95,9 +95,13 @@ describe('playing in step', () => {
         return samples;
       },
       (samples) => {
-        // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch the next one)
+        // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch
+        // the next one, and a draw that a busy page made late the frames presented meanwhile)
         const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
-        for (const sample of samples) expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1);
+        for (const sample of samples) {
+          const presentedSince = Math.ceil((sample.drawnLateMs / 1000) * fpsOf[sample.id]);
+          expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1 + presentedSince);
+        }
         // the first seconds are the start of playback, when elements begin to move and the
         // frames they show are trimmed onto the clock
         const steady = samples.filter((sample) => sample.clock > 4.5);

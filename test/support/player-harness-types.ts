@@ -19,8 +19,10 @@ export interface HarnessConfig {
 
 export interface FrameSample {
   id: string;
-  /** The counter burnt into the shown frame. */
+  /** The counter burnt into the frame the element had when it was drawn. */
   frame: number;
+  /** How long after the frame's display it was drawn: a busy page may draw a later frame. */
+  drawnLateMs: number;
   /** The frame the clock asks for at the moment the frame is shown. */
   expectedFrame: number;
   /** Shown frame's media time minus the clock's target, in ms. */

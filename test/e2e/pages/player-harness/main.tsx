@@ -442,6 +442,7 @@ const api = {
           samples.push({
             id: tile.item.id,
             frame,
+            drawnLateMs: Math.max(0, performance.now() - metadata.expectedDisplayTime),
             expectedFrame: Math.floor(target * tile.fps + 1e-6),
             errorMs: (metadata.mediaTime - target) * 1000,
             mediaTime: metadata.mediaTime,
