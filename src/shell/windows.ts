@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { FILE_REGISTRY_GLOBAL, WINDOW_TOKEN_GLOBAL, type HostToPageMessage } from '../types/bridge-wire';
 import { BRIDGE_SOCKET_TAKEN, type BridgeSocket, type BridgeWindowEndpoint } from './bridge-host';
-import { launchChromiumContext } from './chromium';
+import { APP_WINDOW_START_PAGE, launchChromiumContext } from './chromium';
 import { getPath } from './paths';
 import { runtime } from './runtime';
 import { hideStartSecret } from './server';
@@ -55,7 +55,6 @@ function contextFor(session: string, width: number, height: number): Promise<Bro
       profileDir: profileDir(session),
       width,
       height,
-      appWindow: session === APP_SESSION,
     });
     contexts.set(session, pending);
     pending.then(
@@ -96,7 +95,10 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     windows.set(win.id, win);
     try {
       const context = await contextFor(win.session, options.width, options.height);
-      const unused = context.pages().find((page) => page.url() === 'about:blank' && !pageOwners.has(page));
+      // the page of Chromium's first window (its app window on a display) is the first window's
+      const unused = context
+        .pages()
+        .find((page) => [APP_WINDOW_START_PAGE, 'about:blank'].includes(page.url()) && !pageOwners.has(page));
       const page = unused ?? (await context.newPage());
       win.attachPage(page);
     } catch (error) {
