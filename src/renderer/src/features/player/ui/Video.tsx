@@ -36,6 +36,7 @@ import { getTileStatus, urlOfKind, wantedSourceKind, type SourceKind } from '../
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export const SYNC_CONFIRMATION_MS = 5000;
 
@@ -325,10 +326,11 @@ function VideoTile(props: VideoProps) {
           ? 'cursor-grabbing'
           : 'cursor-grab'
         : '';
+  // the focused tile lies over the page's whole video area, the others beneath it
   const placement =
     isFocussedAsset && allowFocus
       ? 'absolute left-2 right-2 top-2 bottom-0 z-20'
-      : (props.gridPositionClassName ?? 'h-full w-full');
+      : `relative ${props.gridPositionClassName ?? 'h-full w-full'}`;
 
   return (
     <div
@@ -336,7 +338,7 @@ function VideoTile(props: VideoProps) {
       data-testid="video-tile"
       data-item-id={asset.id}
       data-focused={isFocussedAsset ? 'true' : 'false'}
-      className={`relative select-none overflow-hidden bg-black ${placement} ${cursor}`}
+      className={`select-none overflow-hidden bg-black ${placement} ${cursor}`}
       onMouseEnter={() => {
         setHovered(true);
         props.onHover?.();
@@ -534,7 +536,7 @@ function VideoTile(props: VideoProps) {
             }}
             onDoubleClick={(event) => event.stopPropagation()}
           >
-            <span className="truncate">{asset.name}</span>
+            <MiddleEllipsis text={asset.name} tailLength={12} />
             {status.badge === 'hd' && (
               <span data-testid="hd-badge" className="rounded bg-neutral-100 px-1 text-[9px] font-bold text-black">
                 HD
