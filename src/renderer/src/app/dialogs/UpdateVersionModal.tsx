@@ -67,7 +67,7 @@ export function UpdateVersionModal({ open, instantStart, latestVersion, onClose,
               >
                 <div className="h-full bg-sky-500 transition-[width]" style={{ width: `${percent}%` }} />
               </div>
-              <p className="text-xs text-neutral-400" role="status">
+              <p className={`text-xs ${state.downloadError ? 'text-red-400' : 'text-neutral-400'}`} role="status">
                 {updateStatusText(state)}
               </p>
             </div>
