@@ -7,7 +7,8 @@ import type { StandInCertificate } from './tls';
  * stalls a PUT after some bytes (takes nothing more and never answers), or
  * answers a status once. Faults are taken in order, one per PUT.
  */
-export type StorageFault = { stallAfterBytes: number } | { status: number };
+/** `pass` lets one PUT through untouched, so a fault can be aimed at a later one. */
+export type StorageFault = { stallAfterBytes: number } | { status: number } | 'pass';
 
 export interface StorageFaultProxy {
   url: string;
@@ -31,7 +32,8 @@ export async function startStorageFaultProxy(options: {
   const server: Server = createServer(
     { key: options.certificate.key, cert: options.certificate.cert },
     (request, response) => {
-      const fault = faults.shift();
+      const taken = faults.shift();
+      const fault = taken === 'pass' ? undefined : taken;
       if (fault && 'status' in fault) {
         // the whole body is taken first, as storage answering a server error would
         request.resume();

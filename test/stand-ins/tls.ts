@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface StandInCertificate {
@@ -18,6 +18,14 @@ export interface StandInCertificate {
 export function makeStandInCertificate(folder: string): StandInCertificate {
   mkdirSync(folder, { recursive: true });
   const file = (name: string) => path.join(folder, name);
+  const made = () => ({
+    caPath: file('ca.pem'),
+    ca: readFileSync(file('ca.pem')),
+    key: readFileSync(file('key.pem')),
+    cert: readFileSync(file('cert.pem')),
+  });
+  // a folder that holds one already keeps it: a running application trusts that authority
+  if (['ca.pem', 'key.pem', 'cert.pem'].every((name) => existsSync(file(name)))) return made();
   const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
   writeFileSync(file('server.ext'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n');
   openssl(
@@ -27,7 +35,7 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     'rsa:2048',
     '-nodes',
     '-days',
-    '30',
+    '365',
     '-subj',
     '/CN=Orvalen stand-in authority',
     '-addext',
@@ -62,16 +70,11 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     file('ca-key.pem'),
     '-CAcreateserial',
     '-days',
-    '30',
+    '365',
     '-extfile',
     file('server.ext'),
     '-out',
     file('cert.pem'),
   );
-  return {
-    caPath: file('ca.pem'),
-    ca: readFileSync(file('ca.pem')),
-    key: readFileSync(file('key.pem')),
-    cert: readFileSync(file('cert.pem')),
-  };
+  return made();
 }

@@ -135,16 +135,22 @@ export async function handleUpdateCloudProject(rawSnapshot: unknown, window: Bri
   const stopWatching = onSenderClosed(window, () => controller.abort(new Error(CANCELLED_MESSAGE)));
 
   let lastSentAt = 0;
+  // a count held back by the throttle goes out at the end of its window, so a stall never shows a stale figure
+  let trailing: NodeJS.Timeout | null = null;
+  const post = () => {
+    if (trailing) clearTimeout(trailing);
+    trailing = null;
+    if (!window.isDestroyed() && window.send(SHARE_PROGRESS_EVENT, entry.progress)) lastSentAt = Date.now();
+  };
   const sendProgress = (change: Partial<ProjectShareProgress>, force = true) => {
     const next: ProjectShareProgress = { ...entry.progress, ...change };
     for (const key of Object.keys(change) as (keyof ProjectShareProgress)[]) {
       if (change[key] === undefined) delete next[key];
     }
     entry.progress = next;
-    if (window.isDestroyed()) return;
-    const now = Date.now();
-    if (!force && now - lastSentAt <= PROGRESS_THROTTLE_MS) return;
-    if (window.send(SHARE_PROGRESS_EVENT, next)) lastSentAt = now;
+    const waited = Date.now() - lastSentAt;
+    if (force || waited > PROGRESS_THROTTLE_MS) post();
+    else trailing ??= setTimeout(post, PROGRESS_THROTTLE_MS - waited + 1);
   };
   const assetMap = () => ({ ...entry.progress.assets });
   const setAsset = (assetId: string, change: Partial<AssetShareProgress>) => {
@@ -177,6 +183,7 @@ export async function handleUpdateCloudProject(rawSnapshot: unknown, window: Bri
       return answer;
     }
   } finally {
+    if (trailing) clearTimeout(trailing);
     updates.delete(projectId);
     if (!window.isDestroyed()) window.send(SHARE_PROGRESS_EVENT, outcome);
     stopWatching();
