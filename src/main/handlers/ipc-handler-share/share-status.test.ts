@@ -40,16 +40,20 @@ const answer = (status: number, body: unknown) => ({
   times: 1,
 });
 
+type StatusCase = [string, Parameters<AccountFixture['standIns']['backend']['setSwitch']>[1], unknown];
+
 describe('share status', () => {
-  it.each([
+  it.each<StatusCase>([
     [
       'a project without a share',
       answer(200, { exists: false, extra: 1 }),
       { status: 'success', data: { exists: false } },
     ],
-    ...Object.entries(apiErrors).map(
-      ([code, text]) => [`the code ${code}`, answer(403, { error: code }), { status: 'error', message: text }] as const,
-    ),
+    ...Object.entries(apiErrors).map(([code, text]): StatusCase => [
+      `the code ${code}`,
+      answer(403, { error: code }),
+      { status: 'error', message: text },
+    ]),
     [
       'an unknown code',
       answer(500, { error: 'NOPE' }),
