@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
+import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
 import { startStorage, type StorageStandIn } from './storage';
 import { startStorageFaultProxy, type StorageFaultProxy } from './storage-fault-proxy';
@@ -12,6 +13,7 @@ import { startWebSite } from './web-site';
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  downloads: DownloadsStandIn;
   /** HTTPS storage and the fault proxy that upload addresses point at. */
   storage: StorageStandIn;
   storageProxy: StorageFaultProxy;
@@ -26,7 +28,14 @@ export interface StandIns {
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number; storage?: number; storageProxy?: number };
+  ports?: {
+    backend?: number;
+    provider?: number;
+    site?: number;
+    downloads?: number;
+    storage?: number;
+    storageProxy?: number;
+  };
   clientId?: string;
   /** Where the certificate is made; a fresh temporary folder when absent. */
   certificateFolder?: string;
@@ -47,6 +56,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   });
   const provider = await startSignInProvider({ port: options.ports?.provider, clientId });
   const site = await startWebSite(options.ports?.site);
+  const downloads = await startDownloads(options.ports?.downloads);
   const backend = await startBackend({
     port: options.ports?.backend,
     issuer: provider.issuer,
@@ -60,6 +70,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   return {
     provider,
     backend,
+    downloads,
     storage,
     storageProxy,
     certificate,
@@ -69,11 +80,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       KINDE_ISSUER_URL: provider.issuer,
       KINDE_CLIENT_ID: clientId,
       ORV_SITE_URL: site.url,
-      ORV_DOWNLOADS_JSON_URL: `${backend.url}downloads`,
+      ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
     hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close(), storageProxy.close(), storage.close()]);
+      await Promise.all([
+        backend.close(),
+        provider.close(),
+        site.close(),
+        downloads.close(),
+        storageProxy.close(),
+        storage.close(),
+      ]);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
     },
   };

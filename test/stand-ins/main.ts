@@ -6,8 +6,8 @@ import { startStandIns } from './index';
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
-const STORAGE_PORT = 4013;
-const STORAGE_PROXY_PORT = 4014;
+const STORAGE_PORT = 4015;
+const STORAGE_PROXY_PORT = 4016;
 const CERTIFICATE_FOLDER = path.join('.tmp', 'stand-in-tls');
 
 const standIns = await startStandIns({
@@ -15,6 +15,7 @@ const standIns = await startStandIns({
     backend: portOf('API_BASE_URL'),
     provider: portOf('KINDE_ISSUER_URL'),
     site: portOf('ORV_SITE_URL'),
+    downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
     storage: STORAGE_PORT,
     storageProxy: STORAGE_PROXY_PORT,
   },
@@ -26,6 +27,7 @@ const standIns = await startStandIns({
 console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
+console.log(`downloads       ${standIns.downloads.manifestUrl}`);
 console.log(`storage         ${standIns.storage.url} (uploads go through ${standIns.storageProxy.url})`);
 console.log(
   `Stand-ins are running; start the application beside them with \`NODE_EXTRA_CA_CERTS=${standIns.certificate.caPath} npm start\`. Ctrl-C stops them.`,
