@@ -53,7 +53,9 @@ export function isMediaFailureCause(value: unknown): value is MediaFailureCause 
 export function mediaFailureCauseOf(failure: unknown): MediaFailureCause | null {
   if (typeof failure === 'object' && failure !== null) {
     const { code, message } = failure as { code?: unknown; message?: unknown };
-    for (const cause of MEDIA_FAILURE_CAUSES) if (code === MEDIA_FAILURE_CODES[cause]) return cause;
+    // a failure with a code is what its code says
+    if (typeof code === 'string')
+      return MEDIA_FAILURE_CAUSES.find((cause) => MEDIA_FAILURE_CODES[cause] === code) ?? null;
     return typeof message === 'string' ? mediaFailureCauseOf(message) : null;
   }
   if (typeof failure !== 'string') return null;

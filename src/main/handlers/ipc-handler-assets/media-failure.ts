@@ -53,10 +53,14 @@ export async function classifyProbeFailure(filePath: string, toolOutput: string)
   return startsLikeVideoContainer(facts.head) ? 'damaged' : 'not-video';
 }
 
-/** The cause of a failed decode (thumbnail, proxy) of a file the probe took; null when it is not the file's fault. */
+/** The cause of a failed decode (thumbnail, proxy): a picture format without a decoder; null otherwise. */
 export function classifyDecodeFailure(toolOutput: string): MediaFailureCause | null {
-  if (NO_DECODER.test(toolOutput)) return 'undecodable';
-  if (/invalid data found when processing input|moov atom not found|error while decoding/i.test(toolOutput))
-    return 'damaged';
-  return null;
+  return NO_DECODER.test(toolOutput) ? 'undecodable' : null;
+}
+
+const UNREADABLE = /invalid data found when processing input|moov atom not found/i;
+
+/** The cause of a run that could not even open the file: decided as for the probe; null for other failures. */
+export function classifyUnreadableFile(filePath: string, toolOutput: string): Promise<MediaFailureCause | null> {
+  return UNREADABLE.test(toolOutput) ? classifyProbeFailure(filePath, toolOutput) : Promise.resolve(null);
 }

@@ -261,9 +261,12 @@ export class ImportCore {
         error: failureMessage(error),
       });
     });
-    const [metadata] = await Promise.all([probe, thumbnail]);
+    // the probe's word on a broken file comes first: it knows the file, the thumbnail only its picture
+    const [probed, pictured] = await Promise.allSettled([probe, thumbnail]);
+    if (probed.status === 'rejected') throw probed.reason;
+    if (pictured.status === 'rejected') throw pictured.reason;
     this.placeInGroup(assetId);
-    return metadata;
+    return probed.value;
   }
 
   async persistTrimDecision(projectId: string, assetId: string, trim: TrimRange | null): Promise<void> {

@@ -1,16 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Asset } from '../../../../types/asset';
 import { requireBridge } from '../../platform/bridge';
-
-/** Whether the app-data server answers that the file is not there; any other answer or failure says nothing. */
-export async function isMissingOnDisk(relativePath: string): Promise<boolean> {
-  try {
-    const answer = await fetch(requireBridge().assets.url(relativePath), { method: 'HEAD', cache: 'no-store' });
-    return answer.status === 404;
-  } catch {
-    return false;
-  }
-}
+import { isMissingAtUrl } from '../../platform/file-presence';
 
 /**
  * True once the copied original of a video was looked for and is gone (deleted
@@ -26,7 +17,8 @@ export function useOriginalMissing(projectId: string, asset: Asset): boolean {
     if (!copied || !fileName) return undefined;
     let current = true;
     const look = () => {
-      void isMissingOnDisk(`projects/${projectId}/assets/${asset.id}/original/${fileName}`).then((gone) => {
+      const url = requireBridge().assets.url(`projects/${projectId}/assets/${asset.id}/original/${fileName}`);
+      void isMissingAtUrl(url).then((gone) => {
         if (current) setMissing(gone);
       });
     };

@@ -3,6 +3,7 @@
 import type { Asset } from '../../../../../types/asset';
 import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
 import type { ImportAssetJob, ImportTask } from '../../import';
+import { recordedMediaFailure } from '../../../domain/asset-utils';
 
 /** `unavailable`: the step cannot happen, as for a file that is no usable video. */
 export type MilestoneState = 'active' | 'complete' | 'error' | 'pending' | 'unavailable';
@@ -35,11 +36,7 @@ export interface VideoCardInput {
  */
 export function currentMediaFailure(asset: Asset, task: ImportTask | undefined): MediaFailureCause | null {
   if (task) return task.step === 'error' ? mediaFailureCauseOf(task.error) : null;
-  const failure = asset.import;
-  if (!failure) return null;
-  const copyStarted = asset.original?.copyStarted;
-  if (copyStarted && copyStarted > failure.failedAt) return null;
-  return failure.failedCause ?? mediaFailureCauseOf(failure.failedMessage);
+  return recordedMediaFailure(asset);
 }
 
 export interface VideoCardView {

@@ -406,7 +406,7 @@ export function ProjectSettingsAsset({
                 </dd>
               </>
             )}
-            {!view.tunn3lDownloadPending && (
+            {!view.tunn3lDownloadPending && !view.failure && !view.originalMissing && (
               <>
                 <dt className="text-neutral-400">Playback</dt>
                 <dd className="flex items-center gap-2">
