@@ -121,7 +121,7 @@ describe('real camera files on the project page and in the player', () => {
       expect(await card.getByRole('button', { name: 'Delete Video' }).isEnabled()).toBe(true);
       expect(await card.getByRole('button', { name: 'Play video' }).first().isEnabled()).toBe(false);
       expect(await card.getByRole('button', { name: /^Regenerate/ }).count()).toBe(0);
-      expect(await card.getByRole('switch').isEnabled()).toBe(false);
+      expect(await card.getByRole('switch').count()).toBe(0);
       const record = await waitFor(() => {
         const onDisk = assetOnDisk(projectId, brokenIds[index]);
         return onDisk.import?.failedCause ? onDisk : null;

@@ -24,7 +24,12 @@ const STALLED = /download stalled/i;
 /** The first matching row decides what a failed link import tells the user; a downloaded file that is no usable video says why. */
 export function classifyLinkFailure(message: string, cause: MediaFailureCause | null = null): LinkFailureNotice {
   if (cause) {
-    return { reason: 'NOT_SUPPORTED_VIDEO', ...MEDIA_FAILURE_TEXTS[cause] };
+    const { title, description } = MEDIA_FAILURE_TEXTS[cause];
+    return {
+      reason: 'NOT_SUPPORTED_VIDEO',
+      title: 'Link is not a supported video',
+      description: `${title}. ${description}`,
+    };
   }
   const status = DOWNLOAD_STATUS.exec(message)?.[1];
   if (status === '403') {
