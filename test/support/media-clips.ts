@@ -259,11 +259,19 @@ export async function makeLyingHeader(file: string, seconds = 4): Promise<string
  * (least significant bit on the left), so a decoded picture says which source
  * frame it is even after scaling and compression.
  */
-export async function makeFrameNumberedClip(file: string, rate: string, seconds: number): Promise<string> {
+export async function makeFrameNumberedClip(
+  file: string,
+  rate: string,
+  seconds: number,
+  { variable = false } = {},
+): Promise<string> {
   const bars = "geq=lum='if(mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)\\,235\\,16)'";
+  // variable: frames made at `rate` are laid at uneven times, about three quarters as dense
+  const uneven = variable ? ",setpts='(N/(0.75*FRAME_RATE)+0.004*sin(N*0.7))/TB'" : '';
   await run('ffmpeg', [
     ...['-v', 'error', '-y', '-f', 'lavfi'],
-    ...['-i', `color=c=black:s=320x180:r=${rate}:d=${seconds},format=gray,${bars},format=yuv420p`],
+    ...['-i', `color=c=black:s=320x180:r=${rate}:d=${seconds},format=gray,${bars},format=yuv420p${uneven}`],
+    ...(variable ? ['-fps_mode', 'passthrough'] : []),
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', `file:${file}`],
   ]);
   return file;

@@ -68,8 +68,9 @@ describe('proxies true to the source frame', () => {
     ['25', '25', 25],
     ['50', '50', 50],
     ['59.94', '60000/1001', 60000 / 1001],
-  ])('shows the source frame of each moment at %s fps in both proxies', async (_name, rate, fps) => {
-    const assetId = await placeOriginal((file) => makeFrameNumberedClip(file, rate, SECONDS));
+    ['a variable rate about 45', '60', 60, true],
+  ])('shows the source frame of each moment at %s fps in both proxies', async (_name, rate, fps, variable = false) => {
+    const assetId = await placeOriginal((file) => makeFrameNumberedClip(file, rate, SECONDS, { variable }));
     const [scrub, playback] = [await makeProxy(assetId, 'scrub', fps), await makeProxy(assetId, 'playback', fps)];
     const [original, scrubFrames, playbackFrames] = await Promise.all(
       [originalOf(assetId), scrub, playback].map(numberedFrames),
