@@ -153,6 +153,14 @@ describe('real camera files on the project page and in the player', () => {
     expect(await page().getByTestId('importing-status').count()).toBe(0);
     expect(await cards().count()).toBe(6);
 
+    // the groups board offers none of them for a group
+    await openPage(projectId, 'rotations');
+    await page().locator('[data-mosaic]').first().waitFor();
+    const offered = await page()
+      .locator('[data-sidebar-asset]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-sidebar-asset')));
+    expect(offered.filter((id) => brokenIds.includes(id!))).toEqual([]);
+
     await openPlayer(projectId);
     await page().getByTestId('video-tile').first().waitFor();
     expect(await page().getByTestId('video-tile').count()).toBe(1);
