@@ -139,8 +139,8 @@ describe('a file that is no usable video', () => {
     }
     expect(world.notices.map((notice) => notice.title).sort()).toEqual([
       'cut.mp4: the file is cut short or damaged',
-      'tone.mp4: the file is not a video',
       'odd.mp4: the video cannot be decoded here',
+      'tone.mp4: the file is not a video',
     ]);
     expect(layout.project.assets).toHaveLength(4);
     expect(layout.project.rotations[0].videoInstances.map((instance) => instance.assetId)).toEqual([good.assetId]);
