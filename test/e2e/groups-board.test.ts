@@ -232,8 +232,11 @@ describe('groups board and project tab in the window, against the host', () => {
     expect(await confirm.getByRole('heading').textContent()).toBe('Delete Jump?');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await groupCard('g2').waitFor({ state: 'detached' });
+    // the file held three groups before the delete too: the count alone cannot tell the new one landed
+    const groupIdsOnDisk = () => projectOnDisk(projectId).rotations.map((group: { id: string }) => group.id);
+    await waitFor(() => groupIdsOnDisk().join() === 'g1,g3', 'the delete on disk');
     await page().getByRole('button', { name: 'New Group', exact: true }).click();
-    await waitFor(() => projectOnDisk(projectId).rotations.length === 3, 'the new group');
+    await waitFor(() => groupIdsOnDisk().length === 3, 'the new group');
     expect(projectOnDisk(projectId).rotations.map((group: { name: string }) => group.name)).toEqual([
       'Jump ',
       'Jump 3',
