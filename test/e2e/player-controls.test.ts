@@ -166,6 +166,13 @@ describe('player controls in the window, against the host', () => {
     await expect.poll(() => name.inputValue()).toBe(' kjl fmd');
     const after = await state();
     expect({ ...after, markers: before.markers }).toEqual({ ...before });
+    // the next test rewrites the project file: this visit's marker must be on disk first, or its save,
+    // still on its way as the page is left, lands over the rewrite
+    await waitFor(
+      () =>
+        (readProject().rotations[0].markers as Array<{ label: string }>).some((marker) => marker.label === ' kjl fmd'),
+      'the named marker on disk',
+    );
   });
 
   it('jumps between points: every source without a filter, only red markers with Shift, back past a near point', async () => {
