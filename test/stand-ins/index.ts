@@ -1,3 +1,4 @@
+import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
 import { startWebSite } from './web-site';
@@ -5,15 +6,19 @@ import { startWebSite } from './web-site';
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  /** The analytics service; a host sends to it only when given `analyticsSettings`. */
+  analytics: AnalyticsSinkStandIn;
   siteUrl: string;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
+  /** The setting that points a development build's analytics at the sink. */
+  analyticsSettings: Record<string, string>;
   close(): Promise<void>;
 }
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number };
+  ports?: { backend?: number; provider?: number; site?: number; analytics?: number };
   clientId?: string;
 }
 
@@ -31,9 +36,11 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     projectSharing: options.projectSharing,
   });
   const site = await startWebSite(options.ports?.site);
+  const analytics = await startAnalyticsSink(options.ports?.analytics);
   return {
     provider,
     backend,
+    analytics,
     siteUrl: site.url,
     buildSettings: {
       API_BASE_URL: backend.url,
@@ -42,8 +49,9 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_SITE_URL: site.url,
       ORV_DOWNLOADS_JSON_URL: `${backend.url}downloads`,
     },
+    analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close()]);
+      await Promise.all([backend.close(), provider.close(), site.close(), analytics.close()]);
     },
   };
 }

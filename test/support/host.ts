@@ -16,6 +16,8 @@ export const TEST_BUILD_SETTINGS: Record<string, string> = {
   SENTRY_ENABLED: 'false',
   MIXPANEL_TOKEN: '00000000000000000000000000000000',
   ORV_DOWNLOADS_JSON_URL: 'http://127.0.0.1:9/downloads',
+  // no analytics address: a development build then sends no event and queues each one
+  ORVALEN_ANALYTICS_URL: '',
 };
 
 export interface HostOptions {
