@@ -36,7 +36,7 @@ vi.mock('../features/home/ui/HomePage', async (importOriginal) => {
 function services(): RootServices {
   const model = new RootModel({
     // the cancel of a sign-in is the one host call these screens make
-    host: { authCancel: async () => undefined } as Partial<RootHost> as RootHost,
+    host: {} as Partial<RootHost> as RootHost,
     connectivity: () => 'online',
     log: { info: () => undefined, error: () => undefined },
     quotes: ['"Blue Skies"'],

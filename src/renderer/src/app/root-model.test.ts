@@ -32,7 +32,6 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     },
     authStart: vi.fn(async () => undefined),
     authLogout: vi.fn(async () => undefined),
-    authCancel: vi.fn(async () => undefined),
     getMe: vi.fn(async (): Promise<GetMeResult> => ({ status: 'success', data: ME })),
     getAppVersion: async () => '1.2.0',
     getDeviceName: async () => 'desk',
@@ -194,7 +193,6 @@ describe('signing in', () => {
     expect(host.authStart).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('logging-in');
     model.cancelLogin();
-    expect(host.authCancel).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('routes');
     auth({ status: 'success' });
     // the first account fetch is still under way: a wait screen, not the routes
@@ -202,6 +200,19 @@ describe('signing in', () => {
     await flush();
     expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME });
     expect(selectGate(model.getState())).toBe('routes');
+  });
+
+  it('stays signed out without a notice when a sign-in left with "Cancel" later times out', async () => {
+    const { model, auth, host, notifyError } = setup();
+    model.start();
+    await flush();
+    model.handleAttemptLogin();
+    model.cancelLogin();
+    auth({ status: 'error', error: 'Log in timed out' });
+    await flush();
+    expect(model.getState().authState).toEqual({ status: 'logged_out' });
+    expect(notifyError).not.toHaveBeenCalled();
+    expect(host.authLogout).not.toHaveBeenCalled();
   });
 
   it('keeps a sign-in outcome that arrives before the first status answer', async () => {

@@ -48,8 +48,6 @@ export interface RootHost {
   onAuthComplete: (listener: (payload: AuthCompletePayload) => void) => () => void;
   authStart: () => Promise<void>;
   authLogout: () => Promise<void>;
-  /** Ends the sign-in that waits in the browser. */
-  authCancel: () => Promise<void>;
   getMe: (reason: string) => Promise<GetMeResult>;
   getAppVersion: () => Promise<string>;
   getDeviceName: () => Promise<string>;
@@ -222,6 +220,12 @@ export class RootModel {
   private onAuthComplete(payload: AuthCompletePayload): void {
     if (payload?.status === 'success') this.setAuthState({ status: 'logged_in' });
     else if (payload?.status === 'error') {
+      // a sign-in the user left with "Cancel" that fails or times out later changes nothing
+      const { status } = this.state.authState;
+      if (status === 'logged_out' || status === 'logged_in') {
+        this.deps.log.info('A sign-in the page no longer waits for ended', { error: payload.error });
+        return;
+      }
       this.setAuthState({ status: 'error', error: payload.error });
       this.deps.notifyError?.('Log in failed', payload.error);
     } else {
@@ -298,13 +302,11 @@ export class RootModel {
       .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
   };
 
-  /** "Cancel" on the "Logging in" screen: the host closes the sign-in that waits in the browser. */
-  cancelLogin = (): void => {
-    this.setAuthState({ status: 'logged_out' });
-    this.deps.host
-      .authCancel()
-      .catch((failure: unknown) => this.deps.log.error('Failed to cancel the sign-in', { error: describe(failure) }));
-  };
+  /**
+   * "Cancel" on the "Logging in" screen changes only the screen: the sign-in keeps waiting in the
+   * browser, and one the user still completes there signs in as usual.
+   */
+  cancelLogin = (): void => this.setAuthState({ status: 'logged_out' });
 
   openContactModal = (prefill?: ContactPrefill): void =>
     this.update({ contactModalPrefill: prefill ?? null, contactModalOpen: true });

@@ -31,7 +31,6 @@ function rootHost(bridge: OrvalenBridge): RootHost {
     onAuthComplete: (listener) => bridge.orvalen.onAuthComplete(listener),
     authStart: () => bridge.orvalen.authStart(),
     authLogout: () => bridge.orvalen.authLogout(),
-    authCancel: () => bridge.orvalen.authCancel(),
     getMe: (reason) => bridge.orvalen.getMe(reason),
     getAppVersion: () => bridge.orvalen.getAppVersion(),
     getDeviceName: () => bridge.orvalen.getDeviceName(),
