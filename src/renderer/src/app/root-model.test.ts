@@ -32,6 +32,7 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     },
     authStart: vi.fn(async () => undefined),
     authLogout: vi.fn(async () => undefined),
+    openExternalLogout: vi.fn(async () => undefined),
     getMe: vi.fn(async (): Promise<GetMeResult> => ({ status: 'success', data: ME })),
     getAppVersion: async () => '1.2.0',
     getDeviceName: async () => 'desk',
@@ -213,6 +214,42 @@ describe('signing in', () => {
     expect(model.getState().authState).toEqual({ status: 'logged_out' });
     expect(notifyError).not.toHaveBeenCalled();
     expect(host.authLogout).not.toHaveBeenCalled();
+  });
+
+  it('starts account creation in the browser with the prompt "create"', async () => {
+    const { model, host } = setup();
+    model.start();
+    await flush();
+    model.handleAttemptRegister();
+    expect(host.authStart).toHaveBeenCalledWith('create');
+    expect(model.getState().authState.status).toBe('logging_in');
+  });
+
+  it.each([
+    ['ends the session here, then at the provider', {}, 2, null],
+    [
+      'says so when the session cannot be ended here, and opens no provider page',
+      { authLogout: vi.fn(async () => Promise.reject(new Error('keychain locked'))) },
+      1,
+      /keychain locked/,
+    ],
+    [
+      'says so when the provider page cannot be opened',
+      { openExternalLogout: vi.fn(async () => Promise.reject(new Error('no browser'))) },
+      2,
+      /no browser/,
+    ],
+  ])('logs out: %s', async (_name, overrides, steps, notice) => {
+    const { model, host, notifyError } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), ...overrides });
+    model.start();
+    await flush();
+    expect(model.getState().me).toEqual(ME);
+    await model.handleLogout();
+    expect(model.getState()).toMatchObject({ authState: { status: 'logged_out' }, me: null });
+    expect(host.authLogout).toHaveBeenCalledTimes(1);
+    expect(host.openExternalLogout).toHaveBeenCalledTimes(steps - 1);
+    if (notice) expect(notifyError).toHaveBeenCalledWith('Logout failed', expect.stringMatching(notice));
+    else expect(notifyError).not.toHaveBeenCalled();
   });
 
   it('keeps a sign-in outcome that arrives before the first status answer', async () => {

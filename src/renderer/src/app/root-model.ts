@@ -46,8 +46,10 @@ export interface RootState {
 export interface RootHost {
   getAuthStatus: () => Promise<AuthStatus>;
   onAuthComplete: (listener: (payload: AuthCompletePayload) => void) => () => void;
-  authStart: () => Promise<void>;
+  authStart: (prompt?: 'create') => Promise<void>;
   authLogout: () => Promise<void>;
+  /** The sign-in provider's logout page in the browser. */
+  openExternalLogout: () => Promise<void>;
   getMe: (reason: string) => Promise<GetMeResult>;
   getAppVersion: () => Promise<string>;
   getDeviceName: () => Promise<string>;
@@ -300,6 +302,37 @@ export class RootModel {
     this.deps.host
       .authStart()
       .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
+  };
+
+  /** "Create account": the provider's account creation in the browser, as a sign-in. */
+  handleAttemptRegister = (): void => {
+    this.setAuthState({ status: 'logging_in' });
+    this.deps.host
+      .authStart('create')
+      .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
+  };
+
+  /**
+   * Signs out on the screen at once, then ends the session on this device and at the provider, one
+   * after the other; a step that fails is told, since the user would think the session gone.
+   */
+  handleLogout = async (): Promise<void> => {
+    const { host, log, notifyError } = this.deps;
+    this.setAuthState({ status: 'logged_out' });
+    this.resetMe();
+    try {
+      await host.authLogout();
+    } catch (failure) {
+      log.error('Failed to sign out', { error: describe(failure) });
+      notifyError?.('Logout failed', `Your session could not be ended on this device: ${describe(failure)}`);
+      return;
+    }
+    try {
+      await host.openExternalLogout();
+    } catch (failure) {
+      log.error('Failed to open the logout page', { error: describe(failure) });
+      notifyError?.('Logout failed', `The sign-in page could not be opened to end the session: ${describe(failure)}`);
+    }
   };
 
   /**
