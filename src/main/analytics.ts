@@ -153,21 +153,22 @@ async function optional<T>(what: string, read: () => Promise<T | null>): Promise
   }
 }
 
-async function track_(runtimeNow: AnalyticsRuntime, name: string, own: Record<string, unknown>): Promise<void> {
-  const isSwitchEvent = name === EventTypes.usage_analytics_updated;
+/** The event as it goes out, or null when the switch is off (the queue is then cleared). */
+async function prepareEvent(
+  current: AnalyticsRuntime,
+  name: string,
+  own: Record<string, unknown>,
+  time: number,
+): Promise<Record<string, unknown> | null> {
   // the choice itself is told whichever way it goes; nothing else passes a switch that is off
-  if (!isSwitchEvent && !(await isUsageAnalyticsOn(runtimeNow.dataDirectory))) {
-    await onQueue(() => writeQueue(runtimeNow.queueFile, []));
-    return;
+  if (name !== EventTypes.usage_analytics_updated && !(await isUsageAnalyticsOn(current.dataDirectory))) {
+    await onQueue(() => writeQueue(current.queueFile, []));
+    return null;
   }
-  const optingOut = isSwitchEvent && own.enabled === false;
-  const [analyticsDeviceId, appDeviceId, userId] = [
-    await optional('analytics device id', getOrCreateMixpanelDeviceId),
-    await optional('device id', getOrCreateDeviceId),
-    await optional('user id', getMeUserId),
-  ];
-  const time = Date.now();
-  const props = {
+  const analyticsDeviceId = await optional('analytics device id', getOrCreateMixpanelDeviceId);
+  const appDeviceId = await optional('device id', getOrCreateDeviceId);
+  const userId = await optional('user id', getMeUserId);
+  return {
     ...standardProperties({
       platform: process.platform,
       arch: os.arch(),
@@ -181,9 +182,26 @@ async function track_(runtimeNow: AnalyticsRuntime, name: string, own: Record<st
     $insert_id: randomUUID().replace(/-/g, ''),
     ...own,
   };
+}
+
+/** Events are prepared one after another, so they reach the service (or the queue) in the order tracked. */
+let prepareChain: Promise<unknown> = Promise.resolve();
+
+async function trackEvent(current: AnalyticsRuntime, name: string, own: Record<string, unknown>): Promise<void> {
+  const time = Date.now();
+  const preparing = prepareChain.then(() => prepareEvent(current, name, own, time));
+  prepareChain = preparing.catch(() => undefined);
+  const props = await preparing;
+  if (!props) return;
+  const optingOut = name === EventTypes.usage_analytics_updated && own.enabled === false;
   info(`tracking event: ${name}`);
   // a queue that cannot be worked off now must not cost this event too
-  if (!optingOut) await flushQueue().catch((failure: unknown) => error('analytics: flush failed', { error: failure }));
+  const flushed = optingOut
+    ? Promise.resolve()
+    : flushQueue().catch((failure: unknown) => error('analytics: flush failed', { error: failure }));
+  // the next event's preparation waits for this one's turn at the queue, keeping their order
+  prepareChain = prepareChain.then(() => flushed);
+  await flushed;
   try {
     await sendToMixpanel(name, props);
   } catch (failure) {
@@ -195,7 +213,7 @@ async function track_(runtimeNow: AnalyticsRuntime, name: string, own: Record<st
     }
   }
   // from now on nothing is kept for later
-  if (optingOut) await onQueue(() => writeQueue(runtimeNow.queueFile, []));
+  if (optingOut) await onQueue(() => writeQueue(current.queueFile, []));
 }
 
 /** Tracks one event: sent after the queued ones, or queued while the service is out of reach. */
@@ -203,7 +221,7 @@ export function handleAnalyticsTrack(event: string, properties?: Record<string, 
   const current = runtime;
   if (!current) return Promise.resolve();
   const name = event.slice(0, MAX_ANALYTICS_TEXT_CHARS);
-  const run = track_(current, name, capAnalyticsProperties(properties)).catch((failure: unknown) =>
+  const run = trackEvent(current, name, capAnalyticsProperties(properties)).catch((failure: unknown) =>
     error('Mixpanel event failed', { event: name, error: failure }),
   );
   inFlight.add(run);
