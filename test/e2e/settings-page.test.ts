@@ -305,4 +305,12 @@ describe('the account panel without a reachable keychain', () => {
       .poll(() => why.textContent(), { timeout: 20_000 })
       .toMatch(/^Log in needs the system keychain, which could not be reached: .+/);
   });
+
+  it('still deletes all data and quits', async () => {
+    await goTo(host.page, '/settings?tab=settings');
+    await host.page.getByRole('button', { name: 'Delete All Data' }).click();
+    await host.page.getByRole('alertdialog').getByRole('button', { name: 'Delete All Data' }).click();
+    expect(await host.exited).toBe(0);
+    expect(existsSync(host.userData)).toBe(false);
+  });
 });

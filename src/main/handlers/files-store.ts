@@ -126,9 +126,10 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
     removalFailure = e;
     error('Error deleting everything', e);
   }
-  await clearMixpanelDeviceId();
-  await clearDeviceState();
-  await clearKeychainAuthState();
+  // a keychain that cannot be reached keeps its entries, but the data the user asked to delete is gone
+  for (const clear of [clearMixpanelDeviceId, clearDeviceState, clearKeychainAuthState]) {
+    await clear().catch((e: unknown) => error('Error clearing a keychain entry', e));
+  }
   if (removalFailure) throw removalFailure;
   // the browser writes its profile and the quit event is queued while the app closes
   process.once('exit', () => {
