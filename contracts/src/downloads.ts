@@ -1,11 +1,16 @@
 import { z } from 'zod';
 
 const VersionText = z.string().regex(/^v?\d+(\.\d+)*$/);
+const Sha256Hex = z.string().regex(/^[0-9a-fA-F]{64}$/);
 
 export const DownloadsManifestSchema = z.object({
   latestVersion: VersionText,
   minVersion: VersionText,
   downloads: z.object({ darwin: z.url(), win: z.url() }),
+  /** SHA-256 of each installer in hex; an installer with a digest is started only when it matches. */
+  sha256: z
+    .object({ darwin: Sha256Hex.optional(), win: Sha256Hex.optional() })
+    .optional(),
 });
 export type DownloadsManifest = z.infer<typeof DownloadsManifestSchema>;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { shellSettings } from './state';
 
-type ExternalAction = 'openExternal' | 'openPath' | 'showItemInFolder';
+type ExternalAction = 'openExternal' | 'openPath' | 'showItemInFolder' | 'startDetached';
 
 function record(action: ExternalAction, target: string): boolean {
   const logPath = shellSettings().openExternalLogPath;
@@ -57,4 +57,20 @@ export async function showItemInFolder(target: string): Promise<void> {
     return;
   }
   await runOpener(path.dirname(target));
+}
+
+/**
+ * Starts a program detached from this process, with no arguments and no standard streams; settles
+ * once it has started (or failed to), not when it ends.
+ */
+export async function startDetached(file: string): Promise<void> {
+  if (record('startDetached', file)) return;
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(file, [], { stdio: 'ignore', detached: true, windowsHide: false });
+    child.once('error', (error) => reject(new Error(`Could not start ${path.basename(file)}: ${error.message}`)));
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
 }

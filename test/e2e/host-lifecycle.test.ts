@@ -269,6 +269,9 @@ describe('a packaged build', () => {
         ORVALEN_OPEN_EXTERNAL_LOG: openLog,
         KINDE_ISSUER_URL: 'https://from-env.example',
         KINDE_CLIENT_ID: '',
+        // a packaged build sends usage events to the service; here they meet a refused loopback proxy
+        HTTPS_PROXY: 'http://127.0.0.1:9',
+        HTTP_PROXY: 'http://127.0.0.1:9',
       },
       stdio: 'ignore',
     });

@@ -6,6 +6,7 @@ import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerRemovableMediaHandlers } from './removable-media';
+import { registerVersionHandlers } from './version';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -21,4 +22,5 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
+  registerVersionHandlers();
 }
