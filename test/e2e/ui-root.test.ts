@@ -304,8 +304,10 @@ describe('UI root gates before the routes', () => {
     await host.page.waitForSelector('[data-gate="unsupported-version"]');
     expect(await shown(host.page)).toEqual(['unsupported-version']);
     expect(await host.page.getByRole('dialog').count()).toBe(0);
-    await host.page.getByRole('button', { name: 'Update' }).click();
-    await host.page.getByText('Downloading: 99.1.0').waitFor();
+    await host.page.getByRole('button', { name: 'Update Orvalen to v99.1.0' }).click();
+    await host.page.getByText('Downloading the latest version: v99.1.0').waitFor();
+    // below the minimum the dialog cannot be dismissed
+    expect(await host.page.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
     const popups = await waitFor(() => {
       const found = queuedEvents(host, 'Update Version Popup');
       return found.length > 0 ? found : null;
@@ -319,7 +321,7 @@ describe('UI root gates before the routes', () => {
 
   it('opens the update dialog by itself when a newer version exists and shows the routes', async () => {
     await restartWith({ minimum: '0.0.1', latest: '99.1.0' });
-    await host.page.getByText('Available: 99.1.0').waitFor();
+    await host.page.getByText('Update Orvalen to the latest version v99.1.0').waitFor();
     expect(await shown(host.page)).toEqual(['screen:settings']);
   });
 });
