@@ -6,7 +6,9 @@ import type { AddressInfo, Socket } from 'node:net';
  * The maker's downloads: the manifest at /downloads (versions settable, every request recorded with
  * its `v` and headers) and installers at /installers/<mode>/<file name>, where the mode says how
  * the answer comes: "length" (with Content-Length), "chunked" (without), "slow" (chunked, a piece
- * every 100 ms, for cancels), "short" (a length the body falls short of), or a status: 404, 500, 204.
+ * every 100 ms, for cancels), "short" (a length the body falls short of), or a status: 404, 500, 204;
+ * "current" answers in the mode last set with `setInstallerMode`, so a manifest a host keeps can still
+ * be served differently.
  */
 export interface ManifestRequest {
   v: string | null;
@@ -16,7 +18,7 @@ export interface ManifestRequest {
 export interface UpdateServerStandIn {
   url: string;
   manifestUrl: string;
-  /** The bytes every installer answer carries. */
+  /** The bytes every installer answer carries (as first made; see `setInstallerContent`). */
   installer: Buffer;
   installerSha256: string;
   manifestRequests: ManifestRequest[];
@@ -26,6 +28,9 @@ export interface UpdateServerStandIn {
   /** The manifest answers this status instead (null: back to normal). */
   setManifestStatus(status: number | null): void;
   installerUrl(mode: string, fileName?: string): string;
+  setInstallerMode(mode: string): void;
+  /** Other bytes from now on (null: the first ones again), e.g. to break the manifest's digest. */
+  setInstallerContent(content: Buffer | null): void;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,8 @@ export async function startUpdateServer(port = 0): Promise<UpdateServerStandIn> 
   const sockets = new Set<Socket>();
   let manifest: Record<string, unknown> = {};
   let manifestStatus: number | null = null;
+  let currentMode = 'length';
+  let content: Buffer = installer;
 
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -53,16 +60,16 @@ export async function startUpdateServer(port = 0): Promise<UpdateServerStandIn> 
     const match = /^\/installers\/([^/]+)\//.exec(url.pathname);
     if (!match) return void response.writeHead(404).end();
     installerRequests.push({ path: url.pathname, headers: request.headers });
-    const mode = match[1];
+    const mode = match[1] === 'current' ? currentMode : match[1];
     if (/^\d{3}$/.test(mode)) return void response.writeHead(Number(mode)).end();
     if (mode === 'length') {
-      response.writeHead(200, { 'Content-Length': installer.length, 'Content-Type': 'application/octet-stream' });
-      response.end(installer);
+      response.writeHead(200, { 'Content-Length': content.length, 'Content-Type': 'application/octet-stream' });
+      response.end(content);
       return;
     }
     if (mode === 'short') {
-      response.writeHead(200, { 'Content-Length': installer.length });
-      response.write(installer.subarray(0, installer.length / 2), () => response.socket?.destroy());
+      response.writeHead(200, { 'Content-Length': content.length });
+      response.write(content.subarray(0, content.length / 2), () => response.socket?.destroy());
       return;
     }
     const pause = mode === 'slow' ? 100 : 5;
@@ -70,8 +77,8 @@ export async function startUpdateServer(port = 0): Promise<UpdateServerStandIn> 
     let at = 0;
     const next = () => {
       if (response.destroyed) return;
-      if (at >= installer.length) return void response.end();
-      response.write(installer.subarray(at, at + PIECE_BYTES));
+      if (at >= content.length) return void response.end();
+      response.write(content.subarray(at, at + PIECE_BYTES));
       at += PIECE_BYTES;
       setTimeout(next, pause);
     };
@@ -99,6 +106,8 @@ export async function startUpdateServer(port = 0): Promise<UpdateServerStandIn> 
     setManifest: (value) => (manifest = value),
     setManifestStatus: (status) => (manifestStatus = status),
     installerUrl,
+    setInstallerMode: (mode) => (currentMode = mode),
+    setInstallerContent: (value) => (content = value ?? installer),
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

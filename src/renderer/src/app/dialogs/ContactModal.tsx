@@ -124,7 +124,7 @@ export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, use
             If you run into an issue, have an idea to improve your debriefs, or just have a question - do not hesitate
             to contact me. I read every message.
           </Dialog.Description>
-          <form className="mt-4 flex flex-col gap-3" onSubmit={(event) => void handleSubmit(event)}>
+          <form noValidate className="mt-4 flex flex-col gap-3" onSubmit={(event) => void handleSubmit(event)}>
             <div className="grid gap-3 sm:grid-cols-2">
               <Field id="contact-name" label="Name">
                 <Input
