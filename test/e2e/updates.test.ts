@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateDownloadProgress } from '../../src/types/version';
-import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, startHost, type RunningHost } from '../support/host';
 import { startStandIns, type StandIns } from '../stand-ins';
 
 declare global {
