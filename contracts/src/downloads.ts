@@ -8,9 +8,7 @@ export const DownloadsManifestSchema = z.object({
   minVersion: VersionText,
   downloads: z.object({ darwin: z.url(), win: z.url() }),
   /** SHA-256 of each installer in hex; an installer with a digest is started only when it matches. */
-  sha256: z
-    .object({ darwin: Sha256Hex.optional(), win: Sha256Hex.optional() })
-    .optional(),
+  sha256: z.object({ darwin: Sha256Hex.optional(), win: Sha256Hex.optional() }).optional(),
 });
 export type DownloadsManifest = z.infer<typeof DownloadsManifestSchema>;
 
