@@ -41,15 +41,11 @@ export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, use
   const sendingRef = useRef(false);
   const accountAddress = isLoggedIn ? (accountEmail ?? '') : null;
 
-  // every opening starts afresh
+  // every opening starts afresh; while open, a new account record keeps what was typed unless it
+  // brings another address
   useEffect(() => {
     if (open) setForm(openedForm(isLoggedIn, accountEmail, prefill));
-    // the account and the prefill are applied below while the dialog stays open
-  }, [open]);
-  // a new account record keeps what was typed; only a changed address is taken over
-  useEffect(() => {
-    if (open) setForm((current) => ({ ...current, email: accountAddress ?? '' }));
-  }, [accountAddress]);
+  }, [open, accountAddress]);
   useEffect(() => {
     if (open && prefill) {
       setForm((current) => ({ ...current, subject: prefill.subject ?? '', message: prefill.message ?? '' }));
