@@ -7,7 +7,7 @@ export const DownloadsManifestSchema = z.object({
   latestVersion: VersionText,
   minVersion: VersionText,
   downloads: z.object({ darwin: z.url(), win: z.url() }),
-  /** SHA-256 of each installer in hex; an installer with a digest is started only when it matches. */
+  /** The installers' SHA-256 digests in hex, where the maker publishes them. */
   sha256: z.object({ darwin: Sha256Hex.optional(), win: Sha256Hex.optional() }).optional(),
 });
 export type DownloadsManifest = z.infer<typeof DownloadsManifestSchema>;

@@ -260,7 +260,8 @@ describe('UI root gates before the routes', () => {
   let host: RunningHost;
   beforeAll(async () => {
     host = await startHost();
-    // The version service is not in the host yet; the page's bridge answers these two in its place.
+    // The page's bridge answers these two in the host's place, so that each case has its own versions
+    // without the host's five-minute manifest cache.
     await host.page.addInitScript(() => {
       const plan = JSON.parse(localStorage.getItem('version-answers') ?? 'null') as
         { minimum: string; latest: string } | 'pending' | null;

@@ -55,8 +55,8 @@ export interface BackendStandIn {
   requests: Record<string, number>;
   /** The parsed bodies received per route, in order. */
   bodies: Record<string, unknown[]>;
-  /** The headers of each request per route, in order. */
-  headers: Record<string, IncomingHttpHeaders[]>;
+  /** The headers of the last request per route. */
+  headers: Record<string, IncomingHttpHeaders>;
   setSwitch(route: BackendRoute, value: RouteSwitch | null): void;
   setAccessTokenLifetime(seconds: number): void;
   /** Ends every session: outstanding refresh tokens are refused from now on. */
@@ -123,7 +123,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
   const switches = new Map<string, RouteSwitch>();
   const requests: Record<string, number> = {};
   const bodies: Record<string, unknown[]> = {};
-  const headers: Record<string, IncomingHttpHeaders[]> = {};
+  const headers: Record<string, IncomingHttpHeaders> = {};
 
   async function issueTokens(userId: string, family: string) {
     const user = users.get(userId)!;
@@ -212,19 +212,6 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     };
   }
 
-  /** A support message: checked as the backend checks it; refusals carry the first rule's text. */
-  function contact(text: string): unknown {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new HttpError(400, 'Invalid JSON body.');
-    }
-    const checked = ContactSubmitRequestSchema.safeParse(parsed);
-    if (!checked.success) throw new HttpError(400, checked.error.issues[0]?.message ?? 'Invalid request.');
-    return { ok: true, requestId: randomUUID(), emailSent: true };
-  }
-
   async function route(request: IncomingMessage, path: string, text: string): Promise<unknown> {
     const method = request.method ?? 'GET';
     if (method === 'POST' && path === 'auth/exchange') return exchange(text);
@@ -232,7 +219,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     if (method === 'POST' && path === 'auth/logout') return logout(text);
     if (method === 'POST' && path === 'health') return { healthy: true, serverTime: Date.now() };
     if (method === 'GET' && path === 'me') return me(request);
-    if (method === 'POST' && path === 'contact') return contact(text);
+    if (method === 'POST' && path === 'contact') {
+      checked(ContactSubmitRequestSchema, text);
+      return { ok: true, requestId: randomUUID(), emailSent: true };
+    }
     throw new HttpError(404, 'NOT_FOUND');
   }
 
@@ -275,7 +265,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
           return;
         }
         requests[path] = (requests[path] ?? 0) + 1;
-        (headers[path] ??= []).push(request.headers);
+        headers[path] = request.headers;
         if (!String(request.headers['user-agent'] ?? '').startsWith('Orvalen/') || !request.headers['x-app-version']) {
           throw new HttpError(400, 'MISSING_APP_HEADERS');
         }

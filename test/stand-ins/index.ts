@@ -1,7 +1,7 @@
 import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
+import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
-import { startUpdateServer, type UpdateServerStandIn } from './update-server';
 import { startWebSite } from './web-site';
 
 export interface StandIns {
@@ -9,8 +9,7 @@ export interface StandIns {
   backend: BackendStandIn;
   /** The analytics service; a host sends to it only when given `analyticsSettings`. */
   analytics: AnalyticsSinkStandIn;
-  /** The downloads manifest and the installers. */
-  updates: UpdateServerStandIn;
+  downloads: DownloadsStandIn;
   siteUrl: string;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
@@ -21,7 +20,7 @@ export interface StandIns {
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number; analytics?: number; updates?: number };
+  ports?: { backend?: number; provider?: number; site?: number; downloads?: number; analytics?: number };
   clientId?: string;
 }
 
@@ -39,24 +38,24 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     projectSharing: options.projectSharing,
   });
   const site = await startWebSite(options.ports?.site);
+  const downloads = await startDownloads(options.ports?.downloads);
   const analytics = await startAnalyticsSink(options.ports?.analytics);
-  const updates = await startUpdateServer(options.ports?.updates);
   return {
     provider,
     backend,
+    downloads,
     analytics,
-    updates,
     siteUrl: site.url,
     buildSettings: {
       API_BASE_URL: backend.url,
       KINDE_ISSUER_URL: provider.issuer,
       KINDE_CLIENT_ID: clientId,
       ORV_SITE_URL: site.url,
-      ORV_DOWNLOADS_JSON_URL: updates.manifestUrl,
+      ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
     analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close(), analytics.close(), updates.close()]);
+      await Promise.all([backend.close(), provider.close(), site.close(), downloads.close(), analytics.close()]);
     },
   };
 }

@@ -12,8 +12,8 @@ const standIns = await startStandIns({
     backend: portOf('API_BASE_URL'),
     provider: portOf('KINDE_ISSUER_URL'),
     site: portOf('ORV_SITE_URL'),
+    downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
     analytics: portOf('ORVALEN_ANALYTICS_URL'),
-    updates: portOf('ORV_DOWNLOADS_JSON_URL'),
   },
   clientId: settings.KINDE_CLIENT_ID,
   accessTokenLifetimeS: Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? 300),
@@ -21,8 +21,8 @@ const standIns = await startStandIns({
 console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
+console.log(`downloads       ${standIns.downloads.manifestUrl}`);
 console.log(`analytics sink  ${standIns.analytics.url}`);
-console.log(`downloads       ${standIns.updates.manifestUrl}`);
 console.log('Stand-ins are running; start the application with `npm start` beside them. Ctrl-C stops them.');
 
 const stop = () => {

@@ -1,81 +1,99 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountFixture, type AccountFixture } from '../../../test/support/account-fixture';
-import { handleSubmitContact } from './submit-contact';
+import { startStandIns, type StandIns } from '../../../test/stand-ins';
+import { TEST_BUILD_SETTINGS } from '../../../test/support/host';
+import { CONTACT_FALLBACK_MESSAGE, handleSubmitContact, isValidEmail } from './submit-contact';
 
-let fixture: AccountFixture;
-const backend = () => fixture.standIns.backend;
-const contacts = () => backend().requests.contact ?? 0;
+let standIns: StandIns;
+const backend = () => standIns.backend;
+const sent = () => backend().requests.contact ?? 0;
+
+const FORM = {
+  name: 'Ann Coach',
+  email: 'ann@dropzone.example',
+  subject: 'Import',
+  message: 'The clip does not import.',
+};
 
 beforeAll(async () => {
-  fixture = await startAccountFixture();
+  standIns = await startStandIns();
+  Object.assign(process.env, TEST_BUILD_SETTINGS, standIns.buildSettings);
+  const { loadBuildSettings } = await import('../build-settings');
+  loadBuildSettings();
 });
 afterAll(async () => {
-  await fixture?.stop();
+  await standIns?.close();
 });
 beforeEach(() => backend().setSwitch('contact', null));
 
-const FORM = {
-  name: '  Kim Coach ',
-  email: ' kim@example.test ',
-  subject: ' Sync drifts ',
-  message: '  The second angle drifts after a minute.  ',
-};
-
-describe('contact support', () => {
-  it('posts the trimmed form with its source and without any sign-in token', async () => {
-    const before = contacts();
-    expect(await handleSubmitContact({ ...FORM, userId: ' user-7 ' })).toEqual({ status: 'success' });
-    expect(contacts()).toBe(before + 1);
-    expect(backend().bodies.contact.at(-1)).toEqual({
-      name: 'Kim Coach',
-      email: 'kim@example.test',
-      subject: 'Sync drifts',
-      message: 'The second angle drifts after a minute.',
-      source: 'orvalen-desktop',
-      userId: 'user-7',
+describe('sending the contact form', () => {
+  it('posts the trimmed fields with the source, the app headers and no sign-in token', async () => {
+    const before = sent();
+    const result = await handleSubmitContact({
+      name: '  Ann Coach ',
+      email: ' ann@dropzone.example ',
+      subject: ' Import ',
+      message: ' The clip does not import.  ',
+      userId: '  user-1 ',
     });
-    const headers = backend().headers.contact.at(-1)!;
+    expect(result).toEqual({ status: 'success' });
+    expect(sent()).toBe(before + 1);
+    expect(backend().bodies.contact.at(-1)).toEqual({
+      name: 'Ann Coach',
+      email: 'ann@dropzone.example',
+      subject: 'Import',
+      message: 'The clip does not import.',
+      source: 'orvalen-desktop',
+      userId: 'user-1',
+    });
+    const headers = backend().headers.contact;
     expect(headers.authorization).toBeUndefined();
     expect(headers['x-app-version']).toBeTruthy();
+    expect(headers['content-type']).toBe('application/json');
   });
 
-  it('leaves out a user id of blanks', async () => {
+  it('leaves out a user id of blanks only', async () => {
     await handleSubmitContact({ ...FORM, userId: '   ' });
     expect(backend().bodies.contact.at(-1)).not.toHaveProperty('userId');
   });
 
   it.each([
-    ['a guest address without its form', { email: 'abc' }, 'Please enter a valid email address.'],
-    ['an address with a blank', { email: 'kim @example.test' }, 'Please enter a valid email address.'],
-    ['an address longer than any mailbox', { email: `${'a'.repeat(250)}@b.cd` }, 'Please enter a valid email address.'],
-    ['a one-letter name', { name: 'K   ' }, 'Name must contain at least 2 characters.'],
-    ['a short subject', { subject: 'Hi' }, 'Subject must contain at least 3 characters.'],
-    ['a nine-letter message', { message: 'too short ' }, 'Message must contain at least 10 characters.'],
-    ['a one-character user id', { userId: ' u ' }, 'Invalid user account identifier.'],
-  ])('refuses %s before anything is sent', async (_name, change, message) => {
-    const before = contacts();
+    [{ email: 'abc' }, 'Please enter a valid email address.'],
+    [{ email: 'a b@c.de' }, 'Please enter a valid email address.'],
+    [{ email: `${'a'.repeat(250)}@b.cd` }, 'Please enter a valid email address.'],
+    [{ name: ' A  ' }, 'Name must contain at least 2 characters.'],
+    [{ subject: 'ab' }, 'Subject must contain at least 3 characters.'],
+    [{ message: 'nine lets ' }, 'Message must contain at least 10 characters.'],
+    [{ userId: ' x ' }, 'Invalid user account identifier.'],
+  ])('refuses %o with its rule and sends nothing', async (change, message) => {
+    const before = sent();
     expect(await handleSubmitContact({ ...FORM, ...change })).toEqual({ status: 'validation_error', message });
-    expect(contacts()).toBe(before);
+    expect(sent()).toBe(before);
   });
 
   it.each([
     [
       'a 400 with an error field',
-      { status: 400, body: '{"ok":false,"error":"Message is too long."}' },
-      'Message is too long.',
+      { status: 400, body: JSON.stringify({ ok: false, error: 'Message is too long.' }) },
+      { status: 'error', message: 'Message is too long.' },
     ],
-    ['a 422 with a message field', { status: 422, body: '{"message":"Try later","error":"x"}' }, 'Try later'],
-    ['a 500 with an empty body', { status: 500, body: '' }, 'Unable to send your message right now.'],
-    ['a 502 in plain text', { status: 502, body: '  Bad gateway \n' }, 'Bad gateway'],
-  ])('shows the backend text for %s', async (_name, answer, message) => {
-    backend().setSwitch('contact', { ...answer, times: 1 });
-    expect(await handleSubmitContact(FORM)).toEqual({ status: 'error', message });
+    ['a 500 with an empty body', { status: 500, body: '' }, { status: 'error', message: CONTACT_FALLBACK_MESSAGE }],
+    ['a plain-text refusal', { status: 502, body: '  Bad gateway \n' }, { status: 'error', message: 'Bad gateway' }],
+    ['a 2xx whatever its body', { status: 202, body: 'queued' }, { status: 'success' }],
+    ['a backend that is down', { drop: true }, { status: 'offline' }],
+  ])('%s', async (_name, routeSwitch, expected) => {
+    backend().setSwitch('contact', { ...routeSwitch, times: 1 });
+    expect(await handleSubmitContact(FORM)).toEqual(expected);
   });
+});
 
-  it('counts any 2xx answer as sent, and a backend out of reach as offline', async () => {
-    backend().setSwitch('contact', { status: 200, body: 'not json', times: 1 });
-    expect(await handleSubmitContact(FORM)).toEqual({ status: 'success' });
-    backend().setSwitch('contact', { drop: true, times: 1 });
-    expect(await handleSubmitContact(FORM)).toEqual({ status: 'offline' });
+describe('the e-mail rule', () => {
+  it.each([
+    ['a.b@c.d.e', true],
+    ['a@b', false],
+    ['a@.b', false],
+    ['a@@b.c', false],
+    ['a@b.c ', false],
+  ])('%s is %s', (email, valid) => {
+    expect(isValidEmail(email)).toBe(valid);
   });
 });

@@ -5,7 +5,6 @@ import { getOrCreateDeviceState } from '../auth/device-identity';
 import { handleAuthLogout } from '../auth/logout';
 import { handleAuthStart } from '../auth/sign-in';
 import { buildSettings } from '../build-settings';
-import { handleSubmitContact } from '../contact/submit-contact';
 
 /** Development builds only: tests shorten how long a sign-in waits for the browser. */
 function signInTimeoutMs(): number | undefined {
@@ -32,6 +31,5 @@ export function registerAccountHandlers(): void {
   bridge.handle('orvalen.getAuthStatus', () => handleGetAuthStatus());
   bridge.handle('orvalen.authLogout', (sender) => handleAuthLogout(sender));
   bridge.handle('orvalen.getMe', (_sender, reason) => handleGetMe(reason));
-  bridge.handle('orvalen.submitContact', (_sender, request) => handleSubmitContact(request));
   bridge.handle('orvalen.getDeviceName', async () => (await getOrCreateDeviceState()).deviceName);
 }

@@ -1,6 +1,7 @@
 import { registerAccountHandlers } from './account';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
+import { registerContactHandlers } from './contact';
 import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
@@ -23,4 +24,5 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAssetHandlers();
   registerFileTransferHandlers();
   registerVersionHandlers();
+  registerContactHandlers();
 }

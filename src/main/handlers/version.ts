@@ -1,46 +1,34 @@
-import { app, bridge, openPath, showItemInFolder, startDetached } from '../../shell';
+import { app, bridge, openFileAndWait, showItemInFolder, startDetached } from '../../shell';
 import { buildSettings } from '../build-settings';
-import { ManifestCache, fetchDownloadsManifest } from '../update/manifest';
-import { UpdateService } from '../update/update-service';
 import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
+import { loopbackAllowed } from '../utils/safe-destination';
+import { DownloadsManifestCache, fetchDownloadsManifest } from '../updates/downloads-manifest';
+import { UpdateService } from '../updates/update-service';
 
-function isLoopback(url: URL): boolean {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/**
- * Development builds only: ORVALEN_UPDATE_PLATFORM makes the update steps act as on another OS,
- * so tests run the macOS and Windows paths against stand-ins here.
- */
-function updatePlatform(): string {
-  const faked = process.env.ORVALEN_UPDATE_PLATFORM;
-  return !app.isPackaged && faked ? faked : process.platform;
-}
-
-export function createUpdateService(): UpdateService {
-  const manifest = new ManifestCache(() => fetchDownloadsManifest(buildSettings().ORV_DOWNLOADS_JSON_URL));
-  return new UpdateService({
-    platform: updatePlatform(),
-    getManifest: () => manifest.get(),
-    fetchInstaller: fetchWithAppHeaders,
-    downloadsFolder: () => app.getPath('downloads'),
-    openFile: openPath,
-    startProgram: startDetached,
-    showInFolder: showItemInFolder,
-    quit: () => app.quit(),
-    // a development build's stand-ins serve installers over plain http on this machine
-    allowPlainHttp: (url) => !app.isPackaged && isLoopback(url),
-  });
+/** The manifest comes without the application headers; the installer with them. */
+export function fetchDownloadsManifestFromEnv() {
+  return fetchDownloadsManifest(buildSettings().ORV_DOWNLOADS_JSON_URL);
 }
 
 export function registerVersionHandlers(): void {
-  const service = createUpdateService();
+  const service = new UpdateService(new DownloadsManifestCache(fetchDownloadsManifestFromEnv), {
+    platform: process.platform,
+    tempDir: app.getPath('temp'),
+    downloadsDir: app.getPath('downloads'),
+    allowLoopbackHttp: loopbackAllowed(),
+    fetchInstaller: fetchWithAppHeaders,
+    openFile: openFileAndWait,
+    startDetached,
+    showItemInFolder,
+    quit: () => app.quit(),
+  });
   bridge.handle('version.getLatestVersion', () => service.getLatestVersion());
   bridge.handle('version.getMinimumVersion', () => service.getMinimumVersion());
   bridge.handle('version.getLatestVersionUrl', () => service.getLatestVersionUrl());
-  bridge.handle('version.downloadLatestVersion', (sender) => service.download(sender));
-  bridge.handle('version.cancelDownloadLatestVersion', () => service.cancel());
-  bridge.handle('version.installDownloadedVersion', (_sender, file: unknown) => service.install(file));
-  bridge.handle('version.showDownloadedVersionInFolder', (_sender, file: unknown) => service.showInFolder(file));
+  bridge.handle('version.downloadLatestVersion', (sender) => service.downloadLatestVersion(sender));
+  bridge.handle('version.cancelDownloadLatestVersion', () => service.cancelDownloadLatestVersion());
+  bridge.handle('version.installDownloadedVersion', (_sender, filePath) => service.installDownloadedVersion(filePath));
+  bridge.handle('version.showDownloadedVersionInFolder', (_sender, filePath) =>
+    service.showDownloadedVersionInFolder(filePath),
+  );
 }

@@ -1,14 +1,12 @@
-import { Loader2, Mail, Send } from 'lucide-react';
-import { Dialog } from 'radix-ui';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
+import { LoaderCircle, Mail, Send } from 'lucide-react';
 import { toast } from 'sonner';
-import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
 import { requireBridge } from '../../platform/bridge';
 import { Button } from '../../ui/button';
+import { Dialog } from '../../ui/dialog';
 import { Input } from '../../ui/input';
-import { getToastErrorData } from '../../ui/toast-presets';
 import type { ContactPrefill } from '../root-model';
-import { isContactFormComplete, openedForm, type ContactFormState } from './contact-form';
+import { isContactFormComplete, openingForm, submitContactForm, type ContactFormState } from './contact-form';
 
 export interface ContactModalProps {
   open: boolean;
@@ -19,158 +17,103 @@ export interface ContactModalProps {
   prefill: ContactPrefill | null;
 }
 
-export function submitContact(request: ContactSubmitRequest): Promise<ContactSubmitResult> {
-  return Promise.resolve().then(() => requireBridge().orvalen.submitContact(request));
-}
+const LABEL = 'flex flex-col gap-1.5 text-sm text-neutral-300';
 
-function Field({ id, label, children }: { id: string; label: string; children: React.ReactNode }) {
-  return (
-    <div className="flex flex-col gap-1">
-      <label htmlFor={id} className="text-xs font-medium text-neutral-300">
-        {label}
-      </label>
-      {children}
-    </div>
-  );
-}
-
-/** The support form; it opens over any screen, empty or with a prefill. */
+/** The contact form; it opens over any screen and sends through the host. */
 export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, userId, prefill }: ContactModalProps) {
-  const [form, setForm] = useState<ContactFormState>(() => openedForm(isLoggedIn, accountEmail, prefill));
+  const [form, setForm] = useState<ContactFormState>(() => openingForm({ isLoggedIn, accountEmail }, prefill));
   const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const accountAddress = isLoggedIn ? (accountEmail ?? '') : null;
+  const prefillSubject = prefill?.subject;
+  const prefillMessage = prefill?.message;
 
-  // every opening starts afresh; while open, a new account record keeps what was typed unless it
-  // brings another address
+  // set anew at each opening and when the e-mail that would be sent changes; a refreshed
+  // account record with the same values keeps what was typed
   useEffect(() => {
-    if (open) setForm(openedForm(isLoggedIn, accountEmail, prefill));
-  }, [open, accountAddress]);
-  useEffect(() => {
-    if (open && prefill) {
-      setForm((current) => ({ ...current, subject: prefill.subject ?? '', message: prefill.message ?? '' }));
-    }
-  }, [prefill]);
+    if (!open) return;
+    setForm(openingForm({ isLoggedIn, accountEmail }, { subject: prefillSubject, message: prefillMessage }));
+  }, [open, isLoggedIn, accountEmail, prefillSubject, prefillMessage]);
 
-  const change = (key: keyof ContactFormState) => (value: string) =>
-    setForm((current) => ({ ...current, [key]: value }));
+  const field = (key: keyof ContactFormState) => ({
+    value: form[key],
+    disabled: sending,
+    onChange: (event: { target: { value: string } }) =>
+      setForm((current) => ({ ...current, [key]: event.target.value })),
+  });
 
   const handleSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    if (sendingRef.current) return;
-    if (!isContactFormComplete(form)) {
-      toast.error('Please complete all fields');
-      return;
-    }
-    if (isLoggedIn && !accountEmail) {
-      toast.error('No account email found. Please log out and retry as guest.');
-      return;
-    }
-    sendingRef.current = true;
+    if (sending) return;
     setSending(true);
     try {
-      const answer = await submitContact({
-        name: form.name,
-        email: isLoggedIn ? (accountEmail ?? '') : form.email,
-        subject: form.subject,
-        message: form.message,
-        ...(isLoggedIn && userId ? { userId } : {}),
+      const outcome = await submitContactForm((request) => requireBridge().orvalen.submitContact(request), form, {
+        isLoggedIn,
+        accountEmail,
+        userId,
       });
-      if (answer.status === 'success') {
-        toast.success('Message sent successfully');
-        sendingRef.current = false;
-        setSending(false);
-        onOpenChange(false);
-        return;
-      }
-      if (answer.status === 'validation_error') toast.error(answer.message);
-      else if (answer.status === 'offline') toast.error('You appear to be offline. Please try again when connected.');
-      else toast.error(answer.message || 'Could not send message right now.');
-    } catch (failure) {
-      toast.error(
-        'Could not send message right now.',
-        getToastErrorData(failure instanceof Error ? failure.message : String(failure)),
-      );
+      if (outcome.notice.kind === 'success') toast.success(outcome.notice.text);
+      else toast.error(outcome.notice.text);
+      if (outcome.close) onOpenChange(false);
     } finally {
-      sendingRef.current = false;
       setSending(false);
     }
   };
 
-  const requestOpenChange = (next: boolean) => {
-    // nothing closes the form while its message is on its way
-    if (!next && sendingRef.current) return;
-    onOpenChange(next);
-  };
-
-  const complete = isContactFormComplete(form);
   return (
-    <Dialog.Root open={open} onOpenChange={requestOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/60" />
-        <Dialog.Content
-          data-dialog="contact"
-          className="fixed top-1/2 left-1/2 z-50 w-full max-w-lg -translate-x-1/2 -translate-y-1/2 rounded-lg border border-neutral-800 bg-neutral-900 p-6 shadow-xl"
-        >
-          <Dialog.Title className="flex items-center gap-2 text-lg font-semibold">
-            <Mail className="size-5" />
-            Contact Support
-          </Dialog.Title>
-          <Dialog.Description className="mt-2 text-sm text-neutral-400">
-            If you run into an issue, have an idea to improve your debriefs, or just have a question - do not hesitate
-            to contact me. I read every message.
-          </Dialog.Description>
-          <form noValidate className="mt-4 flex flex-col gap-3" onSubmit={(event) => void handleSubmit(event)}>
-            <div className="grid gap-3 sm:grid-cols-2">
-              <Field id="contact-name" label="Name">
-                <Input
-                  id="contact-name"
-                  value={form.name}
-                  disabled={sending}
-                  onChange={(event) => change('name')(event.target.value)}
-                />
-              </Field>
-              <Field id="contact-email" label="Email">
-                <Input
-                  id="contact-email"
-                  type="email"
-                  value={form.email}
-                  disabled={sending || isLoggedIn}
-                  onChange={(event) => change('email')(event.target.value)}
-                />
-              </Field>
-            </div>
-            <Field id="contact-subject" label="Subject">
-              <Input
-                id="contact-subject"
-                value={form.subject}
-                placeholder="Problem with video import"
-                disabled={sending}
-                onChange={(event) => change('subject')(event.target.value)}
-              />
-            </Field>
-            <Field id="contact-message" label="Message">
-              <textarea
-                id="contact-message"
-                value={form.message}
-                placeholder="Please describe what happened, what you expected, and how it can be reproduced."
-                disabled={sending}
-                onChange={(event) => change('message')(event.target.value)}
-                className="min-h-[140px] w-full rounded-md border border-neutral-700 bg-neutral-950 px-3 py-2 text-sm text-neutral-100 placeholder:text-neutral-500 focus:border-sky-500 focus:outline-none disabled:opacity-60"
-              />
-            </Field>
-            <div className="mt-2 flex justify-end gap-2">
-              <Button variant="secondary" disabled={sending} onClick={() => requestOpenChange(false)}>
-                Cancel
-              </Button>
-              <Button type="submit" disabled={!complete || sending}>
-                {sending ? <Loader2 className="size-4 animate-spin" /> : <Send className="size-4" />}
-                {sending ? 'Sending...' : 'Send Message'}
-              </Button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!sending) onOpenChange(next);
+      }}
+      title={
+        <>
+          <Mail className="size-5 text-sky-400" aria-hidden />
+          Contact Support
+        </>
+      }
+      description="If you run into an issue, have an idea to improve your debriefs, or just have a question - do not hesitate to contact me. I read every message."
+    >
+      <form className="flex flex-col gap-4" onSubmit={(event) => void handleSubmit(event)}>
+        <div className="grid gap-4 sm:grid-cols-2">
+          <label className={LABEL}>
+            Name
+            <Input autoComplete="name" {...field('name')} />
+          </label>
+          <label className={LABEL}>
+            Email
+            <Input type="email" autoComplete="email" {...field('email')} disabled={sending || isLoggedIn} />
+          </label>
+        </div>
+        <label className={LABEL}>
+          Subject
+          <Input placeholder="Problem with video import" {...field('subject')} />
+        </label>
+        <label className={LABEL}>
+          Message
+          <textarea
+            className="min-h-[140px] w-full rounded-md border border-neutral-700 bg-neutral-950 px-3 py-2 text-sm text-neutral-100 placeholder:text-neutral-500 focus:border-sky-500 focus:outline-none disabled:opacity-60"
+            placeholder="Please describe what happened, what you expected, and how it can be reproduced."
+            {...field('message')}
+          />
+        </label>
+        <div className="flex justify-end gap-2">
+          <Button variant="ghost" disabled={sending} onClick={() => onOpenChange(false)}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={sending || !isContactFormComplete(form)}>
+            {sending ? (
+              <>
+                <LoaderCircle className="size-4 animate-spin" aria-hidden />
+                Sending...
+              </>
+            ) : (
+              <>
+                <Send className="size-4" aria-hidden />
+                Send Message
+              </>
+            )}
+          </Button>
+        </div>
+      </form>
+    </Dialog>
   );
 }

@@ -1,98 +1,100 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_ERROR_CODES, BridgeError } from '../../../../types/bridge-errors';
+import { describe, expect, it } from 'vitest';
+import { BridgeError } from '../../../../types/bridge-errors';
 import type { UpdateDownloadProgress } from '../../../../types/version';
-import { UpdateDialogModel, updateStatusText, type UpdateHost } from './update-dialog-model';
+import {
+  UpdateDialogModel,
+  updateStatusText,
+  type UpdateDialogHost,
+  type UpdateDialogState,
+} from './update-dialog-model';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function setup(overrides: Partial<UpdateHost> = {}) {
-  let progress: (message: UpdateDownloadProgress) => void = () => undefined;
-  const events: Array<[string, Record<string, unknown>]> = [];
-  const download = deferred<string>();
-  const host: UpdateHost = {
-    downloadLatestVersion: vi.fn(() => download.promise),
-    cancelDownloadLatestVersion: vi.fn(async () => undefined),
-    installDownloadedVersion: vi.fn(async () => undefined),
-    showDownloadedVersionInFolder: vi.fn(async () => undefined),
+function setup(overrides: Partial<UpdateDialogHost> = {}) {
+  const events: { event: string; properties: Record<string, unknown> }[] = [];
+  let progress: ((message: UpdateDownloadProgress) => void) | null = null;
+  const host: UpdateDialogHost = {
+    downloadLatestVersion: () => new Promise(() => undefined),
+    installDownloadedVersion: async () => undefined,
+    cancelDownloadLatestVersion: async () => undefined,
+    showDownloadedVersionInFolder: async () => undefined,
     onDownloadProgress: (listener) => {
       progress = listener;
-      return () => undefined;
+      return () => (progress = null);
     },
-    track: (event, properties) => void events.push([event, properties]),
+    track: (event, properties) => events.push({ event, properties }),
     ...overrides,
   };
   const model = new UpdateDialogModel(host, () => '1.7.0');
-  model.listen();
-  return { model, host, events, download, push: (message: UpdateDownloadProgress) => progress(message) };
+  model.start();
+  return { model, events, push: (message: UpdateDownloadProgress) => progress?.(message) };
 }
 
 describe('the update dialog', () => {
-  it('follows the download to its end and starts the installer', async () => {
-    const { model, host, events, download, push } = setup();
-    model.startDownload();
+  it('follows the progress, then offers the installer once the host is done', async () => {
+    const { model, push } = setup();
+    void model.startDownload();
+    push({ receivedBytes: 10 });
     expect(updateStatusText(model.getState())).toBe('Preparing download...');
-    push({ receivedBytes: 10, totalBytes: 40, progress: 0.25 });
-    expect(updateStatusText(model.getState())).toBe('25%');
-    push({ receivedBytes: 40, totalBytes: 40, progress: 1, done: true, filePath: '/d/Setup.exe' });
-    download.resolve('/d/Setup.exe');
-    await flush();
+    push({ receivedBytes: 42, totalBytes: 100, progress: 0.42 });
+    expect(updateStatusText(model.getState())).toBe('42%');
+    push({ receivedBytes: 100, totalBytes: 100, progress: 1, done: true, filePath: '/d/Setup.exe' });
     expect(model.getState()).toMatchObject({ readyToInstall: true, downloadPath: '/d/Setup.exe' });
     expect(updateStatusText(model.getState())).toBe('Download complete');
-    model.startInstall();
-    expect(updateStatusText(model.getState())).toBe('Opening installer...');
-    expect(host.installDownloadedVersion).toHaveBeenCalledWith('/d/Setup.exe');
-    expect(events.map(([name]) => name)).toEqual(['Update Version Download Started', 'Update Version Install']);
   });
 
-  it('shows a failed download with its text and sends the text, not an empty record', async () => {
-    const { model, events, download } = setup();
-    model.startDownload();
-    download.reject(new Error('Unsupported platform: linux'));
-    await flush();
-    expect(updateStatusText(model.getState())).toBe('Unsupported platform: linux');
-    expect(model.getState().started).toBe(true);
-    expect(events.at(-1)).toEqual([
-      'Update Version Failed',
-      { version: '1.7.0', error: 'Unsupported platform: linux' },
-    ]);
-  });
-
-  it('shows no error for a cancelled download and resets once the host confirmed the cancel', async () => {
-    const { model, events, download } = setup();
-    const onClose = vi.fn();
-    model.startDownload();
-    const cancelling = model.cancelDownload(onClose);
-    download.reject(new BridgeError('Update download cancelled', BRIDGE_ERROR_CODES.cancelled));
-    await cancelling;
-    await flush();
-    expect(model.getState()).toMatchObject({ started: false, downloadError: null, progress: null });
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(events.map(([name]) => name)).toEqual([
-      'Update Version Download Started',
-      'Update Version Cancel',
-      'Update Version Failed',
-    ]);
-  });
-
-  it('lets the installer start be tried again after it failed', async () => {
-    const { model, download } = setup({
-      installDownloadedVersion: vi.fn(async () =>
-        Promise.reject(new Error('Only an installer that Orvalen downloaded can be started')),
-      ),
+  it('shows a failure with its message and sends that message, not an empty object', async () => {
+    const { model, events } = setup({
+      downloadLatestVersion: async () => {
+        throw new Error('Unsupported platform: linux');
+      },
     });
-    model.startDownload();
-    download.resolve('/d/Setup.exe');
-    await flush();
-    model.startInstall();
-    await flush();
-    expect(model.getState()).toMatchObject({ installStarted: false, readyToInstall: true });
-    expect(updateStatusText(model.getState())).toMatch(/Only an installer/);
+    await model.startDownload();
+    expect(model.getState()).toMatchObject({ started: true, downloadError: 'Unsupported platform: linux' });
+    expect(events.map((entry) => entry.event)).toEqual(['Update Version Download Started', 'Update Version Failed']);
+    expect(events[1].properties).toEqual({ version: '1.7.0', error: 'Unsupported platform: linux' });
+  });
+
+  it('a cancel resets and closes without an error text, and is told once the host confirmed it', async () => {
+    let fail!: (reason: unknown) => void;
+    const { model, events } = setup({
+      downloadLatestVersion: () => new Promise((_resolve, reject) => (fail = reject)),
+      cancelDownloadLatestVersion: async () => fail(new BridgeError('Update download cancelled', 'CANCELLED')),
+    });
+    const download = model.startDownload();
+    let closed = 0;
+    await model.cancelDownload(() => (closed += 1));
+    await download;
+    expect(closed).toBe(1);
+    expect(model.getState()).toMatchObject({ started: false, downloadError: null, progress: null });
+    expect(events.map((entry) => entry.event)).toContain('Update Version Cancel');
+  });
+
+  it('keeps "Update" usable after an installer start fails', async () => {
+    const { model, push } = setup({
+      installDownloadedVersion: async () => {
+        throw new Error('');
+      },
+    });
+    void model.startDownload();
+    push({ receivedBytes: 1, progress: 1, done: true, filePath: '/d/Setup.exe' });
+    await model.startInstall();
+    expect(model.getState()).toMatchObject({ installStarted: false, downloadError: 'Failed to launch installer' });
+  });
+
+  it.each<[Partial<UpdateDialogState>, string]>([
+    [{ downloadError: 'Download failed', downloadPath: '/d/x' }, 'Download failed'],
+    [{ downloadPath: '/d/x', installStarted: true }, 'Opening installer...'],
+    [{ progress: 0.005 }, '1%'],
+    [{ progress: 0 }, '0%'],
+  ])('status line of %o reads %s', (change, text) => {
+    const state: UpdateDialogState = {
+      started: true,
+      progress: null,
+      downloadPath: null,
+      downloadError: null,
+      installStarted: false,
+      readyToInstall: false,
+      ...change,
+    };
+    expect(updateStatusText(state)).toBe(text);
   });
 });

@@ -1,10 +1,19 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { isCancelledFailure } from '../../../../types/bridge-errors';
 import type { UpdateDownloadProgress } from '../../../../types/version';
-import { failureMessage } from '../../domain/failure-message';
+
+export interface UpdateDialogHost {
+  downloadLatestVersion(): Promise<string>;
+  installDownloadedVersion(filePath: string): Promise<void>;
+  cancelDownloadLatestVersion(): Promise<void>;
+  showDownloadedVersionInFolder(filePath: string): Promise<void>;
+  onDownloadProgress(listener: (message: UpdateDownloadProgress) => void): () => void;
+  track(event: string, properties: Record<string, unknown>): void;
+}
 
 export interface UpdateDialogState {
   started: boolean;
+  /** The last fraction the host sent. */
   progress: number | null;
   downloadPath: string | null;
   downloadError: string | null;
@@ -12,7 +21,7 @@ export interface UpdateDialogState {
   readyToInstall: boolean;
 }
 
-export const INITIAL_UPDATE_DIALOG_STATE: UpdateDialogState = {
+const INITIAL: UpdateDialogState = {
   started: false,
   progress: null,
   downloadPath: null,
@@ -21,102 +30,108 @@ export const INITIAL_UPDATE_DIALOG_STATE: UpdateDialogState = {
   readyToInstall: false,
 };
 
-/** The host's update steps the dialog drives. */
-export interface UpdateHost {
-  downloadLatestVersion(): Promise<string>;
-  cancelDownloadLatestVersion(): Promise<void>;
-  installDownloadedVersion(file: string): Promise<void>;
-  showDownloadedVersionInFolder(file: string): Promise<void>;
-  onDownloadProgress(listener: (message: UpdateDownloadProgress) => void): () => void;
-  track(event: string, properties: Record<string, unknown>): void;
+function messageOf(failure: unknown, fallback: string): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === 'string' && failure) return failure;
+  return fallback;
 }
 
 /**
- * The update dialog's steps, kept for the page's whole life: hiding the dialog keeps a running
- * download and its progress, so opening it again shows where it stands.
+ * The update dialog's state, kept for the UI's whole life: the root mounts the
+ * dialog once, and a download goes on while the dialog is hidden.
  */
 export class UpdateDialogModel {
-  private state: UpdateDialogState = INITIAL_UPDATE_DIALOG_STATE;
+  private state: UpdateDialogState = INITIAL;
   private readonly listeners = new Set<() => void>();
+  private stopProgress: (() => void) | null = null;
 
   constructor(
-    private readonly host: UpdateHost,
-    private readonly version: () => string,
+    private readonly host: UpdateDialogHost,
+    private readonly latestVersion: () => string,
   ) {}
 
-  getState = (): UpdateDialogState => this.state;
+  /** Follows the host's progress messages; answers the function that stops. */
+  start(): () => void {
+    this.stopProgress ??= this.host.onDownloadProgress((message) => this.onProgress(message));
+    return () => {
+      this.stopProgress?.();
+      this.stopProgress = null;
+    };
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
+  getState = (): UpdateDialogState => this.state;
+
   private update(change: Partial<UpdateDialogState>): void {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
   }
 
-  /** Follows the host's progress messages; answers the function that stops following them. */
-  listen(): () => void {
-    return this.host.onDownloadProgress((message) => {
-      if ('progress' in message && typeof message.progress === 'number') this.update({ progress: message.progress });
-      if ('done' in message && message.done && message.filePath) {
-        this.update({ downloadPath: message.filePath, readyToInstall: true });
-      }
-    });
+  private onProgress(message: UpdateDownloadProgress): void {
+    if ('done' in message && message.done && message.filePath) {
+      this.update({ progress: 1, downloadPath: message.filePath, readyToInstall: true });
+    } else if ('progress' in message && typeof message.progress === 'number') {
+      this.update({ progress: message.progress });
+    }
   }
 
-  private failed(failure: unknown): void {
-    this.host.track(EventTypes.update_version_failed, { version: this.version(), error: failureMessage(failure) });
+  private get version(): string {
+    return this.latestVersion();
   }
 
-  startDownload = (): void => {
+  startDownload = async (): Promise<void> => {
     this.update({ started: true, downloadError: null });
-    this.host.track(EventTypes.update_version_download_started, { version: this.version() });
-    this.host.downloadLatestVersion().then(
-      (downloadPath) => this.update({ downloadPath, readyToInstall: true }),
-      (failure: unknown) => {
-        this.failed(failure);
-        if (isCancelledFailure(failure)) return;
-        this.update({
-          downloadError: failure instanceof Error && failure.message ? failure.message : 'Download failed',
-        });
-      },
-    );
-  };
-
-  startInstall = (): void => {
-    const { downloadPath } = this.state;
-    if (!downloadPath) return;
-    this.update({ installStarted: true, downloadError: null });
-    this.host.track(EventTypes.update_version_install, { version: this.version() });
-    this.host.installDownloadedVersion(downloadPath).catch((failure: unknown) => {
-      this.failed(failure);
-      this.update({
-        downloadError: failure instanceof Error && failure.message ? failure.message : 'Failed to launch installer',
-        installStarted: false,
+    this.host.track(EventTypes.update_version_download_started, { version: this.version });
+    try {
+      const filePath = await this.host.downloadLatestVersion();
+      this.update({ downloadPath: filePath, readyToInstall: true });
+    } catch (failure) {
+      this.host.track(EventTypes.update_version_failed, {
+        version: this.version,
+        error: messageOf(failure, 'Download failed'),
       });
-    });
+      if (isCancelledFailure(failure)) return;
+      this.update({ downloadError: messageOf(failure, 'Download failed') });
+    }
   };
 
+  startInstall = async (): Promise<void> => {
+    const filePath = this.state.downloadPath;
+    if (!filePath) return;
+    this.update({ installStarted: true, downloadError: null });
+    this.host.track(EventTypes.update_version_install, { version: this.version });
+    try {
+      await this.host.installDownloadedVersion(filePath);
+    } catch (failure) {
+      const error = messageOf(failure, 'Failed to launch installer');
+      this.host.track(EventTypes.update_version_failed, { version: this.version, error });
+      this.update({ downloadError: error, installStarted: false });
+    }
+  };
+
+  /** Asks the host to stop; the dialog resets and closes whether or not that worked. */
   cancelDownload = async (onClose: () => void): Promise<void> => {
     try {
       await this.host.cancelDownloadLatestVersion();
-      this.host.track(EventTypes.update_version_cancel, { version: this.version() });
+      this.host.track(EventTypes.update_version_cancel, { version: this.version });
     } catch {
-      // the dialog resets whatever the host answered
+      // the dialog resets all the same: a download the host could not stop fails on its own
     }
     this.update({ started: false, progress: null, downloadPath: null, installStarted: false });
     onClose();
   };
 
   showFile = (): void => {
-    const { downloadPath } = this.state;
-    if (downloadPath) this.host.showDownloadedVersionInFolder(downloadPath).catch(() => undefined);
+    const filePath = this.state.downloadPath;
+    if (filePath) void this.host.showDownloadedVersionInFolder(filePath).catch(() => undefined);
   };
 }
 
-/** The status line under the bar, the first that applies. */
+/** The status line under the progress bar. */
 export function updateStatusText(state: UpdateDialogState): string {
   if (state.downloadError) return state.downloadError;
   if (state.downloadPath) return state.installStarted ? 'Opening installer...' : 'Download complete';

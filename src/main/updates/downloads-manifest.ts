@@ -2,20 +2,29 @@ import { parseDownloadsManifest, type DownloadsManifest } from '@brenmoor/orvale
 
 export const DEFAULT_CACHE_MINUTES = 5;
 
-/** Fetches the manifest afresh: a `v` of now defeats caches on the way; no application headers. */
+export type FetchFunction = (url: string, init?: RequestInit) => Promise<Response>;
+
+/** Fetches the manifest fresh: a `v` query of the current time defeats caches on the way; no app headers. */
 export async function fetchDownloadsManifest(
   manifestUrl: string,
+  fetchImpl: FetchFunction = fetch,
   now: () => number = Date.now,
 ): Promise<DownloadsManifest> {
   const url = new URL(manifestUrl);
   url.searchParams.set('v', String(now()));
-  const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`Failed to fetch downloads manifest: ${response.status}`);
+  const response = await fetchImpl(url.toString(), { cache: 'no-store', signal: AbortSignal.timeout(30_000) });
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw new Error(`Failed to fetch downloads manifest: ${response.status}`);
+  }
   return parseDownloadsManifest(JSON.parse(await response.text()));
 }
 
-/** The manifest kept for a few minutes, its age counted from the start of the fetch that got it. */
-export class ManifestCache {
+/**
+ * The manifest kept in memory for a few minutes. Calls that miss the cache at the
+ * same time each fetch; an expired manifest is never answered for a failed fetch.
+ */
+export class DownloadsManifestCache {
   private manifest: DownloadsManifest | null = null;
   private cachedAtMs = 0;
 
@@ -24,7 +33,7 @@ export class ManifestCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async get(cacheMinutes = DEFAULT_CACHE_MINUTES): Promise<DownloadsManifest> {
+  async getDownloadsManifest(cacheMinutes = DEFAULT_CACHE_MINUTES): Promise<DownloadsManifest> {
     const startedAt = this.now();
     if (this.manifest && startedAt - this.cachedAtMs < cacheMinutes * 60 * 1000) return this.manifest;
     const manifest = await this.fetchManifest();
