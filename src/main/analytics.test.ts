@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -147,6 +147,15 @@ describe('usage events against the analytics sink', () => {
     expect(one.properties.n).toBe('one');
     expect(Number(one.properties.time)).toBeLessThanOrEqual(Number(four.properties.time));
     expect(new Set(sink().events.map((entry) => entry.properties.$insert_id)).size).toBe(4);
+  });
+
+  it('leaves the queue file in place while the sink stays down, only appending to it', async () => {
+    await sink().down();
+    await handleAnalyticsTrack('one');
+    const inode = statSync(queueFile()).ino;
+    await handleAnalyticsTrack('two');
+    expect(statSync(queueFile()).ino).toBe(inode);
+    expect(queuedNames()).toEqual(['one', 'two']);
   });
 
   it('drops a queued event the service refuses and still sends the ones behind it', async () => {

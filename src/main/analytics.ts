@@ -100,6 +100,15 @@ export function initAnalytics(options: AnalyticsOptions = {}): void {
   };
 }
 
+/**
+ * No event is tracked any more in this process: after all data was deleted, a last event would make
+ * the identities just cleared again. Settles when the events already on their way are done.
+ */
+export async function stopAnalytics(): Promise<void> {
+  runtime = null;
+  await pendingAnalytics();
+}
+
 export function analyticsQueueFile(): string | null {
   return runtime?.queueFile ?? null;
 }
@@ -122,7 +131,8 @@ export function flushQueue(): Promise<void> {
   if (!file) return Promise.resolve();
   const flush = onQueue(async () => {
     const now = Date.now();
-    const events = (await readQueue(file)).filter((event) => isWithinRetention(event, now));
+    const queued = await readQueue(file);
+    const events = queued.filter((event) => isWithinRetention(event, now));
     let sent = 0;
     for (const queued of events) {
       try {
@@ -135,7 +145,8 @@ export function flushQueue(): Promise<void> {
       }
       sent += 1;
     }
-    await writeQueue(file, events.slice(sent));
+    // untouched while the service stays out of reach: the file is rewritten only when it changes
+    if (sent > 0 || events.length !== queued.length) await writeQueue(file, events.slice(sent));
   });
   const shared: Promise<void> = flush.finally(() => {
     if (flushInFlight === shared) flushInFlight = null;

@@ -8,6 +8,7 @@ import {
   type AppConfiguration,
   type GetOrCreateConfigurationResult,
 } from '../../types/configuration';
+import { stopAnalytics } from '../analytics';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
 import {
   assertDeletableInDataDirectory,
@@ -119,6 +120,8 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
  */
 export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string }> {
   const userData = app.getPath('userData');
+  // an event still on its way (or "App Quit") would store new identities after they are cleared
+  await stopAnalytics();
   let removalFailure: unknown = null;
   try {
     await removeTree(userData);
