@@ -8,6 +8,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 import { isPathInside } from '../types/path-containment';
+import { guardConnections, type ConnectionGuard } from './connection-guard';
+import type { LogLine } from './throttled-log';
 
 /**
  * The loopback server behind every app window: the built UI, the routes other
@@ -46,6 +48,8 @@ export class LoopbackServer {
   private readonly routes: Route[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private staticRoot: string | null = null;
+  private guard: ConnectionGuard | null = null;
+  private log: LogLine = () => undefined;
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -60,6 +64,10 @@ export class LoopbackServer {
       });
     });
     server.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
+    this.guard = guardConnections(server, {
+      name: 'loopback server',
+      log: (message, details) => this.log(message, details),
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
@@ -74,6 +82,23 @@ export class LoopbackServer {
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Where the server's refusals are counted; they are logged a line a minute at most. */
+  setLogger(log: LogLine): void {
+    this.log = log;
+  }
+
+  /** Open connections that have not shown a session, for tests. */
+  get unprovenConnections(): number {
+    return this.guard?.unprovenCount ?? 0;
+  }
+
+  /** A refused request: counted for the log, and its connection is not kept for another. */
+  private refuse(req: IncomingMessage, res: ServerResponse, kind: string): void {
+    this.guard?.refused(kind);
+    res.setHeader('Connection', 'close');
+    sendText(res, 403, 'Forbidden');
   }
 
   /** A start URL for one window: the secret works once, then the cookie does. */
@@ -138,10 +163,11 @@ export class LoopbackServer {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     const url = new URL(req.url ?? '/', this.origin);
-    if (!this.isOwnHost(req) || !this.isOwnOrigin(req)) return sendText(res, 403, 'Forbidden');
+    if (!this.isOwnHost(req) || !this.isOwnOrigin(req)) return this.refuse(req, res, 'foreignHost');
 
-    if (url.pathname === START_PATH) return this.exchangeSecret(res, url);
-    if (!this.hasSessionCookie(req)) return sendText(res, 403, 'Forbidden');
+    if (url.pathname === START_PATH) return this.exchangeSecret(req, res, url);
+    if (!this.hasSessionCookie(req)) return this.refuse(req, res, 'noSession');
+    this.guard?.prove(req.socket);
 
     for (const route of this.routes) {
       const matches = route.exact ? url.pathname === route.prefix : url.pathname.startsWith(route.prefix);
@@ -151,11 +177,12 @@ export class LoopbackServer {
     return this.serveStatic(req, res, url);
   }
 
-  private exchangeSecret(res: ServerResponse, url: URL): void {
+  private exchangeSecret(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const secret = url.searchParams.get('s') ?? '';
     const expiresAt = this.pendingSecrets.get(secret);
     this.pendingSecrets.delete(secret);
-    if (expiresAt === undefined || expiresAt <= Date.now()) return sendText(res, 403, 'Forbidden');
+    if (expiresAt === undefined || expiresAt <= Date.now()) return this.refuse(req, res, 'badStartSecret');
+    this.guard?.prove(req.socket);
     const target = this.ownTarget(url.searchParams.get('to') ?? '/');
     res.writeHead(302, {
       'Set-Cookie': `${COOKIE_NAME}=${this.sessionValue}; HttpOnly; SameSite=Strict; Path=/`,
@@ -209,9 +236,11 @@ export class LoopbackServer {
     const url = new URL(req.url ?? '/', this.origin);
     const handler = this.upgrades.get(url.pathname);
     if (!handler || !this.isTrusted(req)) {
+      this.guard?.refused('upgrade');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    this.guard?.prove(req.socket);
     handler(req, socket, head, url);
   }
 }
