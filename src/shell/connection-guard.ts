@@ -31,6 +31,8 @@ export const MAX_UNPROVEN_CONNECTIONS = 512;
 export const MAX_OPEN_CONNECTIONS = 2048;
 export const FIRST_REQUEST_TIMEOUT_MS = 10_000;
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** A browser sends its request at once; a connection this young may still be one. */
+export const SPARE_YOUNGER_THAN_MS = 250;
 
 export interface ConnectionGuard {
   /** The socket carried a trusted request: it no longer counts against the cap or the time-out. */
@@ -45,7 +47,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   const maxUnproven = options.maxUnproven ?? MAX_UNPROVEN_CONNECTIONS;
   const maxOpen = options.maxOpen ?? MAX_OPEN_CONNECTIONS;
   const firstRequestMs = options.firstRequestTimeoutMs ?? FIRST_REQUEST_TIMEOUT_MS;
-  const spareMs = options.spareYoungerThanMs ?? 1000;
+  const spareMs = options.spareYoungerThanMs ?? SPARE_YOUNGER_THAN_MS;
   const refusals = new ThrottledLog(options.log, `${options.name}: connections refused`);
   /** Unproven sockets by the time they opened, oldest first. */
   const unproven = new Map<Socket, number>();

@@ -25,6 +25,8 @@ const COOKIE_NAME = 'orvalen_session';
 const START_PATH = '/__start';
 /** A start secret not used within this time is void: a failed load must not leave one valid for the run. */
 export const START_SECRET_LIFETIME_MS = 60_000;
+/** How long a window's idle connection stays open for its next request. */
+const WINDOW_KEEP_ALIVE_MS = 30_000;
 /** Where the built UI keeps its scripts; no other path of the origin may serve script to the page. */
 const UI_ASSET_PATH = '/assets/';
 
