@@ -69,6 +69,8 @@ export class LoopbackServer {
     this.guard = guardConnections(server, {
       name: 'loopback server',
       log: (message, details) => this.log(message, details),
+      // only a window's own requests are answered on a kept connection: the window keeps it for its media
+      keepAliveTimeoutMs: WINDOW_KEEP_ALIVE_MS,
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
