@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 import { isPathInside } from '../types/path-containment';
 import { guardConnections, type ConnectionGuard } from './connection-guard';
+import { MediaLanes } from './media-lanes';
 import type { LogLine } from './throttled-log';
 
 /**
@@ -39,6 +40,8 @@ interface Route {
   prefix: string;
   exact: boolean;
   handler: RouteHandler;
+  /** Also served on the media lanes. */
+  media: boolean;
 }
 
 export class LoopbackServer {
@@ -52,6 +55,12 @@ export class LoopbackServer {
   private staticRoot: string | null = null;
   private guard: ConnectionGuard | null = null;
   private log: LogLine = () => undefined;
+  private readonly lanes: MediaLanes = new MediaLanes({
+    windowOrigin: () => this.origin,
+    carriesSession: (req) => this.hasSessionCookie(req),
+    mediaRoute: (pathname) => this.findRoute(pathname, true)?.handler ?? null,
+    log: (message, details) => this.log(message, details),
+  });
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -78,6 +87,7 @@ export class LoopbackServer {
     });
     this.port = (server.address() as AddressInfo).port;
     this.server = server;
+    await this.lanes.listen();
   }
 
   async close(): Promise<void> {
@@ -85,7 +95,12 @@ export class LoopbackServer {
     this.server = null;
     if (!server) return;
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), this.lanes.close()]);
+  }
+
+  /** The other origins that serve the window's media, each with its own connections. */
+  get mediaOrigins(): string[] {
+    return this.lanes.origins;
   }
 
   /** Where the server's refusals are counted; they are logged a line a minute at most. */
@@ -131,10 +146,17 @@ export class LoopbackServer {
     return `${url.pathname}${url.search}${url.hash}`;
   }
 
-  /** Serves every path under `prefix` (or exactly `prefix` when `exact`). */
-  addRoute(prefix: string, handler: RouteHandler, exact = false): void {
-    this.routes.push({ prefix, exact, handler });
+  /** Serves every path under `prefix` (or exactly `prefix` when `exact`); `media` routes also on the media lanes. */
+  addRoute(prefix: string, handler: RouteHandler, exact = false, media = false): void {
+    this.routes.push({ prefix, exact, handler, media });
     this.routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  private findRoute(pathname: string, mediaOnly = false): Route | undefined {
+    return this.routes.find(
+      (route) =>
+        (!mediaOnly || route.media) && (route.exact ? pathname === route.prefix : pathname.startsWith(route.prefix)),
+    );
   }
 
   addUpgrade(pathname: string, handler: UpgradeHandler): void {
@@ -173,10 +195,8 @@ export class LoopbackServer {
     if (!this.hasSessionCookie(req)) return this.refuse(req, res, 'noSession');
     this.guard?.prove(req.socket);
 
-    for (const route of this.routes) {
-      const matches = route.exact ? url.pathname === route.prefix : url.pathname.startsWith(route.prefix);
-      if (matches) return route.handler(req, res, url);
-    }
+    const route = this.findRoute(url.pathname);
+    if (route) return route.handler(req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
     return this.serveStatic(req, res, url);
   }
@@ -230,10 +250,11 @@ export class LoopbackServer {
     });
   }
 
-  /** Scripts and workers only from the built UI's asset folder; no plug-ins, no base rewrite. */
+  /** Scripts and workers only from the built UI's asset folder, media from the media lanes too; no plug-ins, no base rewrite. */
   private pagePolicy(): string {
     const assets = `${this.origin}${UI_ASSET_PATH}`;
-    return `script-src ${assets}; worker-src ${assets}; object-src 'none'; base-uri 'none'`;
+    const media = ["'self'", 'blob:', ...this.mediaOrigins].join(' ');
+    return `script-src ${assets}; worker-src ${assets}; media-src ${media}; object-src 'none'; base-uri 'none'`;
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
