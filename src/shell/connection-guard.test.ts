@@ -103,6 +103,16 @@ describe('a guarded loopback server', () => {
     expect((await closedAt) - startedAt).toBeGreaterThanOrEqual(700);
   });
 
+  it('closes an upgrade the server does not take, however the client holds it', async () => {
+    const { port } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 60_000 });
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    socket.resume();
+    await closed;
+  });
+
   it('answers a refused request and lets its connection go', async () => {
     const { port } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 5000 });
     expect(await ask(port)).toBe(403);

@@ -90,14 +90,15 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
       clearTimeout(timer);
     });
   });
-  // any complete request ends the wait for a first one; idle time after it is the keep-alive time-out's
+  // any complete request ends the wait for a first one; idle time after it is the keep-alive time-out's.
+  // An upgrade ends it only once proven: a server without upgrades must still see its socket close.
   const spoke = (req: IncomingMessage) => clearTimeout(firstRequestTimers.get(req.socket));
   server.prependListener('request', spoke);
-  server.prependListener('upgrade', spoke);
 
   return {
     prove(socket) {
       unproven.delete(socket);
+      clearTimeout(firstRequestTimers.get(socket));
     },
     refused(kind) {
       refusals.note(kind);
