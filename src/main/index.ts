@@ -15,7 +15,7 @@ import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { error, info, initLogging, warn } from './utils/logger';
+import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();
 
@@ -58,6 +58,7 @@ async function startHostProcess(): Promise<boolean> {
     },
     argv: process.argv.slice(2),
     log: info,
+    logOutside: outsideInput.info,
   });
   if (!deepLinks) {
     info('single-instance: handed over to the running instance');

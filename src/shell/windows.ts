@@ -3,7 +3,12 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { FILE_REGISTRY_GLOBAL, WINDOW_TOKEN_GLOBAL, type HostToPageMessage } from '../types/bridge-wire';
+import {
+  FILE_REGISTRY_GLOBAL,
+  MEDIA_ORIGINS_GLOBAL,
+  WINDOW_TOKEN_GLOBAL,
+  type HostToPageMessage,
+} from '../types/bridge-wire';
 import { BRIDGE_SOCKET_TAKEN, type BridgeSocket, type BridgeWindowEndpoint } from './bridge-host';
 import { APP_WINDOW_START_PAGE, launchChromiumContext } from './chromium';
 import { getPath } from './paths';
@@ -179,12 +184,19 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     if (this.isAppWindow) {
       page
         .addInitScript(
-          ([tokenKey, token, registryKey]) => {
+          ([tokenKey, token, registryKey, mediaKey, mediaOrigins]) => {
             const target = window as unknown as Record<string, unknown>;
             target[tokenKey] = token;
             target[registryKey] = new Map();
+            target[mediaKey] = Object.freeze([...mediaOrigins]);
           },
-          [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
+          [
+            WINDOW_TOKEN_GLOBAL,
+            this.token,
+            FILE_REGISTRY_GLOBAL,
+            MEDIA_ORIGINS_GLOBAL,
+            runtime.server.mediaOrigins,
+          ] as const,
         )
         .catch((error: unknown) => {
           // a window closed while it was being set up needs no token; an open one cannot reach the bridge
