@@ -170,7 +170,15 @@ describe('the settings screen against the host and the stand-ins', () => {
     expect(logs).not.toContain('SECRET42');
 
     await page().getByRole('button', { name: 'Save Diagnostics (.zip)' }).click();
-    await waitFor(() => JSON.parse(readFileSync(dialogScript, 'utf8')).length === 0, 'the cancelled dialog');
+    // the host rewrites the script as it takes an answer: a read can meet it half written
+    const answersLeft = () => {
+      try {
+        return (JSON.parse(readFileSync(dialogScript, 'utf8')) as unknown[]).length;
+      } catch {
+        return null;
+      }
+    };
+    await waitFor(() => answersLeft() === 0, 'the cancelled dialog');
     await page().waitForTimeout(500);
     expect(alerts).toHaveLength(1);
     page().removeAllListeners('dialog');
@@ -247,9 +255,9 @@ describe('the settings screen against the host and the stand-ins', () => {
     const url = await waitFor(() => openedUrls(openLog)[before], 'the provider page');
     await page().getByRole('button', { name: 'Cancel' }).click();
     await page().locator('[data-panel="sign-in"]').waitFor();
-    const callback = new URL(url.searchParams.get('redirect_uri')!);
+    // the browser was given the waiting sign-in's own loopback server
     const listening = () =>
-      fetch(new URL('/favicon.svg', callback)).then(
+      fetch(new URL('/favicon.svg', url)).then(
         () => true,
         () => false,
       );
