@@ -16,6 +16,7 @@ import { formatStorageGB, pluralize, projectStats } from '../model/project-stats
 import { minDuration, type SettingsTab } from '../model/settings-page';
 import { useProjectContext } from '../project-context';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
+import { notifyProjectDeleteFailure } from './delete-project-notice';
 
 /** How long "Deleting" stays on screen at least, so the step reads as one. */
 export const DELETE_PROJECT_MIN_DURATION_MS = 1500;
@@ -88,6 +89,7 @@ export function ProjectTab({
         name: project.name,
         error: String(error),
       });
+      notifyProjectDeleteFailure(error);
     }
     navigate('/');
     deletingRef.current = false;
