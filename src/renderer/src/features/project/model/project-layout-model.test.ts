@@ -64,6 +64,7 @@ function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?
   const errors: string[] = [];
   const notices: string[] = [];
   const handed: unknown[][] = [];
+  const recovered: Array<[string, string[]]> = [];
   let failProjectSaves = options.failProjectSaves ?? 0;
   const queue = new AsyncQueue(1);
   const stored = options.project ?? storedProject();
@@ -116,17 +117,20 @@ function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?
     enqueueLink: (...args) => handed.push(['link', ...args]),
     enqueueSourcePath: (...args) => handed.push(['sourcePath', ...args]),
     downloadTunn3lAsset: (...args) => handed.push(['tunn3l', ...args]),
+    recoverInterruptedWork: (projectId, list) => recovered.push([projectId, list.map((entry) => entry.id)]),
   };
   model.connectImporter(importer);
   const drained = () => queue.add(async () => undefined);
-  return { model, disk, projectSaves, assetSaves, errors, notices, handed, drained, deletedFolders };
+  return { model, disk, projectSaves, assetSaves, errors, notices, handed, recovered, drained, deletedFolders };
 }
 
 describe('opening a project', () => {
   it('holds the project with its assets and derives the active group and its placed assets', async () => {
-    const { model, projectSaves } = setup();
+    const { model, projectSaves, recovered } = setup();
     await model.open('p1');
     const state = model.getState();
+    // the import manager looks over the loaded records for what an earlier run left half done
+    expect(recovered).toEqual([['p1', ['a1', 'a2']]]);
     expect(state.loading).toBe(false);
     expect(state.loadError).toBeNull();
     expect(state.allAssets.map((entry) => entry.id)).toEqual(['a1', 'a2']);

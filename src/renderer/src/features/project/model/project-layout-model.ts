@@ -40,7 +40,7 @@ export interface PortalPendingDownload {
 /** The import manager's operations the layout hands work to. */
 export type LayoutImporter = Pick<
   ImportManagerBinding,
-  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset'
+  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset' | 'recoverInterruptedWork'
 >;
 
 export interface ProjectLayoutDeps {
@@ -185,7 +185,10 @@ export class ProjectLayoutModel {
         if (current()) this.deps.notifyError(MIGRATION_SAVE_FAILED_TITLE, MIGRATION_SAVE_FAILED_DESCRIPTION);
       }
     }
-    if (current()) this.publish({ loading: false });
+    if (!current()) return;
+    this.publish({ loading: false });
+    // what an earlier run left half done is picked up by itself, once the records are in place
+    this.importer?.recoverInterruptedWork(projectId, this.state.allAssets);
   }
 
   /** The route was left: nothing more is written through this model's state. */

@@ -1,7 +1,7 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
 import type { Asset } from '../../../../../types/asset';
-import type { ImportAssetJob, ImportTask } from '../../import';
+import { IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 
 export type MilestoneState = 'active' | 'complete' | 'error' | 'pending';
 
@@ -30,6 +30,8 @@ export interface VideoCardView {
   linkImport: boolean;
   copyFinished: boolean;
   copyInProgress: boolean;
+  /** The copy was cut short by a crash or a kill: the video can be imported again from its source. */
+  importInterrupted: boolean;
   waitingForTunn3lDownload: boolean;
   tunn3lDownloadPending: boolean;
   canDownloadFromTunn3l: boolean;
@@ -81,6 +83,8 @@ export function videoCardView({
   // a copy or download that ended in failure keeps its start stamp without an end; without a task
   // (after a restart) the record's own failure stamp tells it
   const copyFailed = copyInProgress && (at(task, 'error') || (!task && Boolean(asset.import?.failedAt)));
+  const importInterrupted =
+    !copyFinished && asset.import?.failedMessage === IMPORT_INTERRUPTED_MESSAGE && (!task || at(task, 'error', 'done'));
   const downloadUrl = String(asset.tunn3l?.downloadUrl ?? '').trim();
   const waitingForTunn3lDownload =
     downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0;
@@ -117,43 +121,45 @@ export function videoCardView({
   const playDisabled = tunn3lDownloadPending;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
-  const copyMilestone: ProcessingMilestone = copyFailed
-    ? {
-        title: 'Copy to Orvalen',
-        description: linkImport ? 'Download failed' : 'Copy failed',
-        state: 'error',
-        progressScalar: 0,
-      }
-    : preCopying
-      ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
-      : copyQueued || copyWaiting
-        ? {
-            title: 'Copy to Orvalen',
-            description: linkImport ? 'Waiting to download' : 'Waiting to copy',
-            state: 'active',
-            progressScalar: 0,
-          }
-        : copyInProgress
+  const copyMilestone: ProcessingMilestone = importInterrupted
+    ? { title: 'Copy to Orvalen', description: IMPORT_INTERRUPTED_MESSAGE, state: 'error', progressScalar: 0 }
+    : copyFailed
+      ? {
+          title: 'Copy to Orvalen',
+          description: linkImport ? 'Download failed' : 'Copy failed',
+          state: 'error',
+          progressScalar: 0,
+        }
+      : preCopying
+        ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
+        : copyQueued || copyWaiting
           ? {
               title: 'Copy to Orvalen',
-              description: linkImport ? 'Downloading video' : 'Copying video',
+              description: linkImport ? 'Waiting to download' : 'Waiting to copy',
               state: 'active',
-              progressScalar: copyJob?.progressScalar ?? 0,
+              progressScalar: 0,
             }
-          : copyFinished
+          : copyInProgress
             ? {
                 title: 'Copy to Orvalen',
-                description: linkImport ? 'Video downloaded' : 'Video copied',
-                state: 'complete',
-                progressScalar: 1,
-                tooltip: 'You can safely remove the source video (for example, SD card).',
+                description: linkImport ? 'Downloading video' : 'Copying video',
+                state: 'active',
+                progressScalar: copyJob?.progressScalar ?? 0,
               }
-            : {
-                title: 'Copy to Orvalen',
-                description: 'Unknown problem, try to regenerate (C)',
-                state: 'error',
-                progressScalar: 0,
-              };
+            : copyFinished
+              ? {
+                  title: 'Copy to Orvalen',
+                  description: linkImport ? 'Video downloaded' : 'Video copied',
+                  state: 'complete',
+                  progressScalar: 1,
+                  tooltip: 'You can safely remove the source video (for example, SD card).',
+                }
+              : {
+                  title: 'Copy to Orvalen',
+                  description: 'Unknown problem, try to regenerate (C)',
+                  state: 'error',
+                  progressScalar: 0,
+                };
 
   const preview = (description: string, state: MilestoneState, progressScalar = 0, tooltip?: string) => ({
     title: 'Preview video',
@@ -216,6 +222,7 @@ export function videoCardView({
     linkImport,
     copyFinished,
     copyInProgress,
+    importInterrupted,
     waitingForTunn3lDownload,
     tunn3lDownloadPending,
     canDownloadFromTunn3l,
