@@ -30,7 +30,9 @@ export async function createWindow(): Promise<ShellWindow> {
     for (const listener of pageReadyListeners) listener();
   });
   win.on('closed', () => track(EventTypes.window_closed));
-  win.on('render-process-gone', () => void recoverCrashedPage(win));
+  win.on('render-process-gone', () => {
+    recoverCrashedPage(win).catch(() => undefined);
+  });
   await win.loadApp('/');
   return win;
 }
