@@ -10,7 +10,8 @@ import {
   Video,
   Wind,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
@@ -245,17 +246,12 @@ export function HomePage() {
             Loading projects…
           </div>
         ) : shown.length > 0 ? (
-          <ul className="flex flex-col gap-2" data-testid="project-list">
-            {shown.map((project) => (
-              <ProjectEntry
-                key={project.id}
-                project={project}
-                onOpen={() => navigate(`${projectPath(project.id)}/`)}
-                onOpenSettings={() => navigate(projectSettingsPath(project.id))}
-                saveProject={writers.saveProject}
-              />
-            ))}
-          </ul>
+          <ProjectList
+            projects={shown}
+            onOpen={(projectId) => navigate(`${projectPath(projectId)}/`)}
+            onOpenSettings={(projectId) => navigate(projectSettingsPath(projectId))}
+            saveProject={writers.saveProject}
+          />
         ) : projects.length > 0 ? (
           <div className="flex flex-col items-center gap-1 py-24 text-center">
             <p className="text-base font-medium text-neutral-200">No projects match these filters</p>
@@ -303,12 +299,88 @@ function TypeIcon({ type }: { type: string }) {
   return <Icon className="size-3.5" />;
 }
 
+/** Height of an entry before it is measured; entries with a two-line description are taller. */
+const ESTIMATED_ENTRY_HEIGHT = 98;
+const ENTRY_GAP = 8;
+
+/**
+ * The shown projects, of which only the entries on screen (and a few beyond)
+ * are drawn: thousands of projects cost what a screenful does.
+ */
+function ProjectList({
+  projects,
+  onOpen,
+  onOpenSettings,
+  saveProject,
+}: {
+  projects: ProjectSummary[];
+  onOpen: (projectId: string) => void;
+  onOpenSettings: (projectId: string) => void;
+  saveProject: Parameters<typeof ProjectOrvadeckButton>[0]['saveProject'];
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    // the window's frame scrolls the screen; the list starts below the header
+    const frame = list?.closest('main') ?? null;
+    setScroller(frame);
+    if (list && frame) {
+      setScrollMargin(list.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop);
+    }
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: projects.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
+    gap: ENTRY_GAP,
+    overscan: 6,
+    scrollMargin,
+    getItemKey: (index) => projects[index].id,
+    // before the frame is known (the first paint) a screenful is drawn
+    initialRect: { width: 1024, height: 900 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <ul
+      ref={listRef}
+      className="relative"
+      data-testid="project-list"
+      data-count={projects.length}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {items.map((item) => {
+        const project = projects[item.index];
+        return (
+          <ProjectEntry
+            key={item.key}
+            index={item.index}
+            measureRef={virtualizer.measureElement}
+            top={item.start - scrollMargin}
+            project={project}
+            onOpen={() => onOpen(project.id)}
+            onOpenSettings={() => onOpenSettings(project.id)}
+            saveProject={saveProject}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
 function ProjectEntry({
+  index,
+  measureRef,
+  top,
   project,
   onOpen,
   onOpenSettings,
   saveProject,
 }: {
+  index: number;
+  measureRef: (element: HTMLElement | null) => void;
+  top: number;
   project: ProjectSummary;
   onOpen: () => void;
   onOpenSettings: () => void;
@@ -317,10 +389,13 @@ function ProjectEntry({
   const description = String(project.description ?? '').trim();
   return (
     <li
+      ref={measureRef}
+      data-index={index}
       data-testid="project-entry"
       data-project-id={project.id}
       onClick={onOpen}
-      className="flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
+      style={{ transform: `translateY(${top}px)` }}
+      className="absolute inset-x-0 top-0 flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
     >
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <div className="truncate font-semibold text-neutral-100" data-testid="project-name">
