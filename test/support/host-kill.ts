@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { startHost, waitFor, type HostOptions, type RunningHost } from './host';
 
@@ -50,5 +50,7 @@ export async function killProcessGroup(host: RunningHost): Promise<void> {
 
 /** Starts the host again on the user-data folder of one that was killed. */
 export function restartHost(killed: RunningHost, options: HostOptions = {}): Promise<RunningHost> {
+  // the killed window's port file would point the attach at a port nobody listens on any more
+  rmSync(path.join(killed.userData, 'chromium', 'app', 'DevToolsActivePort'), { force: true });
   return startKillableHost({ ...options, configHome: killed.configHome });
 }
