@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
 import { placeClip } from '../support/player-fixtures';
 import { noSync, projectFolder, storedGroup, T0, writeStoredProject } from '../support/project-files';
@@ -203,6 +204,76 @@ describe('a damaged data directory', () => {
     const stored = JSON.parse(readFileSync(path.join(projectFolder(host.dataDir, projectId), 'project.json'), 'utf8'));
     expect(stored.assets.map((entry: { id: string }) => entry.id)).toEqual([playable]);
   });
+
+  it('tells a full disk during an encode as storage full, on the card and in the storage notice', async (context) => {
+    let projectId = '';
+    let proxyFolder = '';
+    const assetId = randomUUID();
+    const big = await makeClip(path.join(work, 'big.mp4'), { seconds: 6, width: 640, height: 480 });
+    const host = await hostWith((dataDir) => {
+      projectId = writeStoredProject(dataDir, {
+        name: 'Full disk',
+        groups: [storedGroup(randomUUID(), 'Jump 1', [assetId])],
+        assets: [
+          {
+            id: assetId,
+            name: 'big.mp4',
+            synchronisation: noSync(),
+            original: {
+              fileName: 'big.mp4',
+              copyStarted: T0,
+              copyFinished: T0,
+              sizeBytes: statSync(big).size,
+              metadata: { durationSeconds: 6, width: 640, height: 480, fps: 25, codecName: 'h264' },
+            },
+            trim: null,
+          },
+        ],
+      });
+      placeClip(dataDir, projectId, assetId, big, { original: 'big.mp4' });
+      proxyFolder = path.join(dataDir, 'projects', projectId, 'assets', assetId, 'proxy');
+      mkdirSync(proxyFolder, { recursive: true });
+    });
+    // a disk of 64 KiB where the proxies go: the encoder runs out of space for real
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', proxyFolder], { stdio: 'ignore' });
+    } catch {
+      console.warn('damaged-data: cannot mount a tmpfs here, the full-disk encode is skipped');
+      context.skip();
+    }
+    try {
+      // the copied video without proxies is queued again by itself when its project opens
+      await goTo(host.page, `/project/${projectId}/settings?tab=videos`);
+      const card = host.page.getByTestId('video-card');
+      await waitFor(
+        async () =>
+          (await card.getByTestId('milestone-description').allTextContents()).some((text) =>
+            text.startsWith('Storage full'),
+          ),
+        'the card to tell the full disk',
+        120_000,
+      ).catch(async (failure: unknown) => {
+        console.log(
+          await card.getByTestId('milestone-description').allTextContents(),
+          readFileSync(path.join(projectFolder(host.dataDir, projectId), 'assets', assetId, 'asset.json'), 'utf8'),
+          readHostLog(host.userData)
+            .split('\n')
+            .filter((line) => /proxy|ENOSPC|space/i.test(line))
+            .join('\n')
+            .slice(-4000),
+        );
+        throw failure;
+      });
+      expect(await host.page.getByText('Storage full', { exact: true }).count()).toBeGreaterThan(0);
+      const record = JSON.parse(
+        readFileSync(path.join(projectFolder(host.dataDir, projectId), 'assets', assetId, 'asset.json'), 'utf8'),
+      );
+      expect(record.import.failedMessage).toMatch(/no space left on device/i);
+      expect(record.proxy.scrubGenerationFailed).toBeTruthy();
+    } finally {
+      execFileSync('umount', ['-l', proxyFolder], { stdio: 'ignore' });
+    }
+  }, 180_000);
 
   it('shows an unreadable project file plainly, with a delete that removes its folder and entry', async () => {
     let projectId = '';

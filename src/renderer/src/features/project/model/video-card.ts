@@ -1,6 +1,7 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
 import type { Asset } from '../../../../../types/asset';
+import { isNoSpaceLeftError } from '../../../platform/disk-full';
 import { IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 
 export type MilestoneState = 'active' | 'complete' | 'error' | 'pending';
@@ -12,6 +13,8 @@ export interface ProcessingMilestone {
   progressScalar: number;
   tooltip?: string;
 }
+
+export const STORAGE_FULL_MILESTONE_TEXT = 'Storage full: free up space, then regenerate';
 
 /** Where the copy, preview and full-quality milestones sit on the bar, as fractions of its length. */
 export const timelineMilestonePositions = [0.25, 0.625, 1] as const;
@@ -168,8 +171,10 @@ export function videoCardView({
     progressScalar,
     ...(tooltip ? { tooltip } : {}),
   });
+  // a proxy that failed on a full disk says so; other failures keep their old words
+  const failedOnFullDisk = isNoSpaceLeftError(asset.import?.failedMessage);
   const previewMilestone: ProcessingMilestone = scrubFailed
-    ? preview('Preview processing cancelled', 'error')
+    ? preview(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Preview processing cancelled', 'error')
     : scrubWaiting
       ? preview('Waiting in queue', 'active')
       : scrubInProgress
@@ -201,7 +206,7 @@ export function videoCardView({
       : playbackWaiting
         ? full('Waiting in queue', 'active')
         : playbackFailed
-          ? full('Full-quality processing cancelled', 'error')
+          ? full(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Full-quality processing cancelled', 'error')
           : playbackInProgress
             ? full('Processing full-quality video', 'active', playbackJob?.progressScalar ?? 0)
             : generatedCompleted
