@@ -299,8 +299,8 @@ function TypeIcon({ type }: { type: string }) {
   return <Icon className="size-3.5" />;
 }
 
-/** Height of an entry before it is measured; entries with a two-line description are taller. */
-const ESTIMATED_ENTRY_HEIGHT = 98;
+/** Every entry has the same height (a description takes up to two lines), so nothing is measured while scrolling. */
+const ENTRY_HEIGHT = 110;
 const ENTRY_GAP = 8;
 
 /**
@@ -333,7 +333,7 @@ function ProjectList({
   const virtualizer = useVirtualizer({
     count: projects.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_ENTRY_HEIGHT,
+    estimateSize: () => ENTRY_HEIGHT,
     gap: ENTRY_GAP,
     overscan: 6,
     scrollMargin,
@@ -356,7 +356,6 @@ function ProjectList({
           <ProjectEntry
             key={item.key}
             index={item.index}
-            measureRef={virtualizer.measureElement}
             top={item.start - scrollMargin}
             project={project}
             onOpen={() => onOpen(project.id)}
@@ -371,7 +370,6 @@ function ProjectList({
 
 function ProjectEntry({
   index,
-  measureRef,
   top,
   project,
   onOpen,
@@ -379,7 +377,6 @@ function ProjectEntry({
   saveProject,
 }: {
   index: number;
-  measureRef: (element: HTMLElement | null) => void;
   top: number;
   project: ProjectSummary;
   onOpen: () => void;
@@ -389,12 +386,11 @@ function ProjectEntry({
   const description = String(project.description ?? '').trim();
   return (
     <li
-      ref={measureRef}
       data-index={index}
       data-testid="project-entry"
       data-project-id={project.id}
       onClick={onOpen}
-      style={{ transform: `translateY(${top}px)` }}
+      style={{ transform: `translateY(${top}px)`, height: ENTRY_HEIGHT }}
       className="absolute inset-x-0 top-0 flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
     >
       <div className="flex min-w-0 flex-1 flex-col gap-1">
@@ -402,7 +398,7 @@ function ProjectEntry({
           {project.name}
         </div>
         <div
-          className={`line-clamp-2 text-sm whitespace-pre-line ${description ? 'text-neutral-400' : 'text-neutral-600'}`}
+          className={`line-clamp-2 h-10 text-sm whitespace-pre-line ${description ? 'text-neutral-400' : 'text-neutral-600'}`}
         >
           {description || 'No description'}
         </div>
