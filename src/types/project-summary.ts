@@ -18,7 +18,8 @@ export function normalizeProjectSummary(value: unknown): ProjectSummary | null {
   const summary: ProjectSummary = {
     id,
     name: textOf(value.name) ?? '',
-    updatedAt: textOf(value.updatedAt) ?? '',
+    // a date only as text: a bare number would read as some year by chance
+    updatedAt: typeof value.updatedAt === 'string' ? value.updatedAt : '',
     type: textOf(value.type) ?? 'unknown',
     assets: typeof value.assets === 'number' && Number.isFinite(value.assets) && value.assets > 0 ? value.assets : 0,
   };

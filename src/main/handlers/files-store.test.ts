@@ -234,7 +234,7 @@ describe('app.getOrCreateConfiguration', () => {
     ];
     writeConfiguration(JSON.stringify({ ...record, projects }));
     expect((await ipcHandleGetOrCreateConfiguration()).configuration.projects).toEqual([
-      { id: 'p1', name: '', updatedAt: '17', type: 'unknown', assets: 0 },
+      { id: 'p1', name: '', updatedAt: '', type: 'unknown', assets: 0 },
       { id: 'p3', name: '7', updatedAt: '2026-01-01T00:00:00.000Z', type: 'skydive', assets: 2, description: 'd' },
     ]);
   });
