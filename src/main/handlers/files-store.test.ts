@@ -216,10 +216,10 @@ describe('app.getOrCreateConfiguration', () => {
       expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual(answer.configuration);
     });
 
-    it('is rebuilt when the file is gone but project folders are there', async () => {
+    it('is rebuilt, without writing, when the file is gone but project folders are there', async () => {
       seedFolders();
       expect((await ipcHandleGetOrCreateConfiguration()).configuration.projects).toEqual(rebuilt);
-      expect(JSON.parse(readFileSync(file(), 'utf8')).projects).toEqual(rebuilt);
+      expect(existsSync(file())).toBe(false);
     });
   });
 

@@ -197,11 +197,11 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
     return { created: false, configuration };
   }
   if (!parsed) {
-    // no file: a first start, unless project folders say a list was lost
+    // no file: a first start, unless project folders say a list was lost; the read writes nothing
+    // here, the next save of any writer puts the list on disk
     const configuration = await withRebuiltProjects(defaultConfiguration(), 'missing');
     if (configuration.projects.length === 0) return { created: true, configuration: defaultConfiguration() };
-    await writeRebuiltConfiguration(file, configuration);
-    return { created: false, configuration };
+    return { created: true, configuration };
   }
   const record = parsed as AppConfiguration;
   if (!Array.isArray(record.projects)) {
