@@ -11,7 +11,7 @@ import {
   Wind,
 } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
@@ -176,6 +176,9 @@ export function HomePage() {
     [configuration?.downloadTunn3lBottomVideos],
   );
 
+  const openProject = useCallback((projectId: string) => navigate(`${projectPath(projectId)}/`), [navigate]);
+  const openProjectSettings = useCallback((projectId: string) => navigate(projectSettingsPath(projectId)), [navigate]);
+
   const shown = useMemo(
     () => selectShownProjects({ projects, typeFilter, projectSharing, visibilityFilter, visibilityById }),
     [projects, typeFilter, projectSharing, visibilityFilter, visibilityById],
@@ -248,8 +251,8 @@ export function HomePage() {
         ) : shown.length > 0 ? (
           <ProjectList
             projects={shown}
-            onOpen={(projectId) => navigate(`${projectPath(projectId)}/`)}
-            onOpenSettings={(projectId) => navigate(projectSettingsPath(projectId))}
+            onOpen={openProject}
+            onOpenSettings={openProjectSettings}
             saveProject={writers.saveProject}
           />
         ) : projects.length > 0 ? (
@@ -358,8 +361,8 @@ function ProjectList({
             index={item.index}
             top={item.start - scrollMargin}
             project={project}
-            onOpen={() => onOpen(project.id)}
-            onOpenSettings={() => onOpenSettings(project.id)}
+            onOpen={onOpen}
+            onOpenSettings={onOpenSettings}
             saveProject={saveProject}
           />
         );
@@ -368,7 +371,8 @@ function ProjectList({
   );
 }
 
-function ProjectEntry({
+/** Unchanged entries keep their elements while the list scrolls: only the entries coming into view are made. */
+const ProjectEntry = memo(function ProjectEntry({
   index,
   top,
   project,
@@ -379,8 +383,8 @@ function ProjectEntry({
   index: number;
   top: number;
   project: ProjectSummary;
-  onOpen: () => void;
-  onOpenSettings: () => void;
+  onOpen: (projectId: string) => void;
+  onOpenSettings: (projectId: string) => void;
   saveProject: Parameters<typeof ProjectOrvadeckButton>[0]['saveProject'];
 }) {
   const description = String(project.description ?? '').trim();
@@ -389,7 +393,7 @@ function ProjectEntry({
       data-index={index}
       data-testid="project-entry"
       data-project-id={project.id}
-      onClick={onOpen}
+      onClick={() => onOpen(project.id)}
       style={{ transform: `translateY(${top}px)`, height: ENTRY_HEIGHT }}
       className="absolute inset-x-0 top-0 flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
     >
@@ -426,7 +430,7 @@ function ProjectEntry({
           aria-label="Go to Project Settings"
           onClick={(event) => {
             event.stopPropagation();
-            onOpenSettings();
+            onOpenSettings(project.id);
           }}
         >
           <SettingsIcon className="size-4" />
@@ -435,4 +439,4 @@ function ProjectEntry({
       <ProjectOrvadeckButton projectId={project.id} projectType={project.type} saveProject={saveProject} />
     </li>
   );
-}
+});
