@@ -52,6 +52,11 @@ describe('work an earlier run left', () => {
       asset('a', { original: copied, proxy: { scrubGenerationCompleted: T, playbackGenerationUnnecessary: true } }),
       null,
     ],
+    [
+      'a copied video whose import failed',
+      asset('a', { original: copied, import: { failedAt: T, failedReason: 'FAILED', failedMessage: 'damaged' } }),
+      null,
+    ],
     ['a video whose preview failed', asset('a', { original: copied, proxy: { scrubGenerationFailed: T } }), null],
     [
       'a finished video',

@@ -34,12 +34,13 @@ export function findInterruptedWork(assets: readonly Asset[], isKnown: (assetId:
   for (const asset of assets) {
     if (isKnown(asset.id)) continue;
     const original = asset.original ?? { fileName: '' };
+    // a failure on record is the user's to act on (delete, import again, regenerate), never redone by itself
+    if (asset.import?.failedAt) continue;
     if (original.copyFinished) {
       const mode = proxiesToMake(asset);
       if (mode) work.missingProxies.push({ asset, mode });
       continue;
     }
-    if (asset.import?.failedAt) continue;
     // a local file registered before its copy began has its source path; a portal video waits for its download
     if (original.copyStarted || (original.sourcePath && !asset.tunn3l)) work.interruptedCopies.push(asset);
   }
