@@ -1,7 +1,7 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { app, bridge, registerLinkScheme, serveAppData } from '../shell';
+import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
@@ -88,19 +88,21 @@ async function startHostProcess(): Promise<boolean> {
 async function onAppReady(): Promise<void> {
   track(EventTypes.app_opened);
   getFfmpegPaths();
+  if (process.platform === 'darwin' && !app.isPackaged) {
+    try {
+      app.setDockIcon(path.join(process.cwd(), 'resources', 'icons', 'png', '512x512.png'));
+    } catch (failure) {
+      error('Failed to set dock icon in dev', failure);
+    }
+  }
   app.setAppUserModelId('com.orvalen.app');
   info('Registering deeplinking protocol', { protocol: DEEPLINK_PROTOCOL });
-  try {
-    const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-    registerLinkScheme(
-      DEEPLINK_PROTOCOL,
-      process.execPath,
-      app.isPackaged ? [] : script,
-      app.isPackaged ? undefined : process.cwd(),
-    );
-  } catch (failure) {
-    error('deeplink:register:failed', failure);
-  }
+  // a failed registration leaves links unhandled, nothing else: start-up goes on
+  registerLinkScheme(
+    DEEPLINK_PROTOCOL,
+    launchCommand(app.isPackaged),
+    app.isPackaged ? undefined : process.cwd(),
+  ).catch((failure: unknown) => error('deeplink:register:failed', failure));
   serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
   registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });

@@ -6,7 +6,7 @@ import { appRoot, getPath, setUserDataFolderName, type ShellPathName } from './p
 import { runtime } from './runtime';
 import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
 import { startWatchdog } from './watchdog';
-import { closeAllContexts, readGpuInfo, ShellWindow, windowEvents } from './windows';
+import { closeAllContexts, readGpuInfo, setDockIcon, ShellWindow, windowEvents } from './windows';
 import { BRIDGE_DELIVERY_PATH, BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
 import { pageEndDeliveryRoute, settlePageEndDeliveries } from './page-end-delivery';
 
@@ -47,6 +47,10 @@ class ShellApp extends EventEmitter<AppEvents> {
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else this.quit();
     });
+    // the user asked for a window while none was open (macOS: the dock icon)
+    windowEvents.on('activate', () => {
+      if (!this.quitting) this.emit('activate');
+    });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => this.quit());
   }
 
@@ -72,6 +76,11 @@ class ShellApp extends EventEmitter<AppEvents> {
   /** Where the built UI lies; tests may serve another page tree. */
   setStaticRoot(folder: string | null): void {
     this.staticRoot = folder;
+  }
+
+  /** macOS: the dock icon, from a PNG file; a file that cannot be read throws. */
+  setDockIcon(pngFile: string): void {
+    setDockIcon(pngFile);
   }
 
   setAppUserModelId(id: string): void {

@@ -75,7 +75,8 @@ describe('a damaged data directory', () => {
     expect(aside.map((name) => readFileSync(path.join(host.dataDir, name), 'utf8'))).toEqual([text]);
 
     // a new project made by an import joins the three instead of replacing them
-    await host.page.getByTestId('home-file-input').setInputFiles(clip);
+    writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[clip]]));
+    await host.page.locator('header').getByRole('button', { name: 'Import Video', exact: true }).click();
     await host.page.waitForSelector('[data-screen="project-settings"]');
     await waitFor(() => configurationOf(host).projects.length === 4, 'the new project in the list');
     const listed = configurationOf(host).projects.map((entry: { id: string }) => entry.id);
