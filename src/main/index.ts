@@ -2,7 +2,7 @@ import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
-import { initAnalytics, track } from './analytics';
+import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
@@ -15,9 +15,12 @@ import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { error, info, initLogging, warn } from './utils/logger';
+import { recoverDataDirectoryAtStart } from './utils/start-recovery';
+import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();
+/** Files of this process are never taken for what an earlier run left. */
+const HOST_STARTED_AT_MS = Date.now();
 
 let IS_SENTRY_ENABLED = false;
 let stopRemovableMediaMonitor: (() => void) | null = null;
@@ -58,6 +61,7 @@ async function startHostProcess(): Promise<boolean> {
     },
     argv: process.argv.slice(2),
     log: info,
+    logOutside: outsideInput.info,
   });
   if (!deepLinks) {
     info('single-instance: handed over to the running instance');
@@ -74,6 +78,7 @@ async function startHostProcess(): Promise<boolean> {
     if (process.platform !== 'darwin') app.quit();
   });
   app.deferQuitUntil(pendingJsonWrites);
+  app.deferQuitUntil(pendingAnalytics);
   app.on('before-quit', () => {
     stopRemovableMediaMonitor?.();
     stopRemovableMediaMonitor = null;
@@ -103,6 +108,9 @@ async function onAppReady(): Promise<void> {
   serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
   registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
+  await recoverDataDirectoryAtStart(getDataDirectory(), HOST_STARTED_AT_MS).catch((failure: unknown) =>
+    error('recovery: failed', failure),
+  );
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });
   app.on('activate', () => {

@@ -107,6 +107,7 @@ class ShellApp extends EventEmitter<AppEvents> {
   whenReady(): Promise<void> {
     this.readyPromise ??= (async () => {
       startWatchdog(path.join(getPath('userData'), 'chromium'));
+      runtime.server.setLogger((message, details) => runtime.bridge.log(message, details ?? {}));
       await runtime.server.listen(this.staticRoot);
       runtime.server.addUpgrade(BRIDGE_SOCKET_PATH, (req, socket, head, url) => {
         const win = ShellWindow.fromToken(url.searchParams.get('w') ?? '');

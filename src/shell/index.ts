@@ -20,6 +20,8 @@ export type { SecondInstanceMessage } from './single-instance';
 export { launchCommand, registerLinkScheme, type LaunchCommand } from './link-scheme';
 export { serveAppData, type AppDataRoute } from './app-data';
 export { mediaTypeOf } from './media-types';
+export { ThrottledLog, type LogLine } from './throttled-log';
+export { guardConnections, type ConnectionGuard } from './connection-guard';
 
 import { runtime } from './runtime';
 

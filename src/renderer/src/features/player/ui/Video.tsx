@@ -426,7 +426,7 @@ function VideoTile(props: VideoProps) {
               playsInline
               loop={false}
               controls={false}
-              crossOrigin="anonymous"
+              crossOrigin="use-credentials"
               preload={isFocussedAsset ? 'auto' : 'metadata'}
             />
             {holdFrame && (
