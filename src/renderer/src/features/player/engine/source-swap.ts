@@ -1,4 +1,5 @@
 import { assignMediaSource } from './assigned-source';
+import { gatedSeek } from './seek-gate';
 import type { TimeCell } from './master-clock';
 import type { PlaybackItem } from '../model/playback-item';
 import { clamp } from '../../../domain/clamp';
@@ -116,9 +117,8 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
 
   listen('loadedmetadata', () => {
     const landing = getSwapLandingTime(request, startTime, element.duration, request.currentTimeRef.current);
-    try {
-      element.currentTime = landing;
-    } catch {}
+    // the element may seek already (to a position the clock gave it while loading): the landing waits behind it
+    gatedSeek(element, landing);
   });
   listen('seeked', () => {
     if (element.readyState >= HAVE_CURRENT_DATA) settleAfterTwoFrames();
