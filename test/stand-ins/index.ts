@@ -1,11 +1,13 @@
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
+import { startPortalStandIn, type PortalStandIn } from './portal';
 import { startWebSite } from './web-site';
 
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
   siteUrl: string;
+  portal: PortalStandIn;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
   close(): Promise<void>;
@@ -13,7 +15,7 @@ export interface StandIns {
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number };
+  ports?: { backend?: number; provider?: number; site?: number; portal?: number };
   clientId?: string;
 }
 
@@ -31,10 +33,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     projectSharing: options.projectSharing,
   });
   const site = await startWebSite(options.ports?.site);
+  const portal = await startPortalStandIn(options.ports?.portal);
   return {
     provider,
     backend,
     siteUrl: site.url,
+    portal,
     buildSettings: {
       API_BASE_URL: backend.url,
       KINDE_ISSUER_URL: provider.issuer,
@@ -43,7 +47,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_DOWNLOADS_JSON_URL: `${backend.url}downloads`,
     },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close()]);
+      await Promise.all([backend.close(), provider.close(), site.close(), portal.close()]);
     },
   };
 }

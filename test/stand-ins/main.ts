@@ -3,18 +3,30 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { startStandIns } from './index';
+import { PORTAL_HOST } from './portal';
+
+/** The portal is reached by its own names, so its port is not a build setting. */
+const PORTAL_PORT = 4013;
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
 
 const standIns = await startStandIns({
-  ports: { backend: portOf('API_BASE_URL'), provider: portOf('KINDE_ISSUER_URL'), site: portOf('ORV_SITE_URL') },
+  ports: {
+    backend: portOf('API_BASE_URL'),
+    provider: portOf('KINDE_ISSUER_URL'),
+    site: portOf('ORV_SITE_URL'),
+    portal: PORTAL_PORT,
+  },
   clientId: settings.KINDE_CLIENT_ID,
   accessTokenLifetimeS: Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? 300),
 });
 console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
+console.log(`Tunn3l portal   ${standIns.portal.startUrl} (127.0.0.1:${standIns.portal.port}); sign in with anything`);
+console.log(`  start the application with ORVALEN_CHROMIUM_FLAGS='${standIns.portal.chromiumFlags}'`);
+console.log(`  and add the portal host "${PORTAL_HOST}" in the settings`);
 console.log('Stand-ins are running; start the application with `npm start` beside them. Ctrl-C stops them.');
 
 const stop = () => {

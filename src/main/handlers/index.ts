@@ -5,6 +5,7 @@ import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
+import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
 
 /**
@@ -21,4 +22,5 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
+  registerPortalHandlers();
 }

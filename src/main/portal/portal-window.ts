@@ -1,0 +1,175 @@
+import { readFile } from 'node:fs/promises';
+import { resolveAuthUiResource } from '../auth/auth-ui-resources';
+import { ShellWindow, webSession, type BridgeSender } from '../../shell';
+import { error, info } from '../utils/logger';
+import { downloadAddressForLog } from './download-names';
+import { attachWillDownload, TUNN3L_PORTAL_PARTITION, type PortalDownloadUiEvent } from './downloads';
+import { portalHostOf } from './portal-addresses';
+import {
+  buildBarScript,
+  buildIdleScript,
+  buildStatusScript,
+  PORTAL_DOWNLOAD_BAR_STATUS_RESET_MS,
+  statusForDownloadEvent,
+} from './status-bar';
+
+/** A hidden download popup that never starts its download is closed after this time. */
+export const DOWNLOAD_POPUP_TIMEOUT_MS = 60_000;
+
+let portalWindow: ShellWindow | null = null;
+let portalLogoDataUrlCache: string | null = null;
+let portalStatusResetTimer: NodeJS.Timeout | null = null;
+
+export function getPortalWindow(): ShellWindow | null {
+  return portalWindow && !portalWindow.isDestroyed() ? portalWindow : null;
+}
+
+export function isPortalDownloadPopup(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if ((url.searchParams.get('do') ?? '').toLowerCase() === 'download_media') return true;
+  return url.pathname.toLowerCase().includes('download_media');
+}
+
+async function getPortalLogoDataUrl(): Promise<string> {
+  if (portalLogoDataUrlCache !== null) return portalLogoDataUrlCache;
+  try {
+    const bytes = await readFile(resolveAuthUiResource('logo.svg'));
+    portalLogoDataUrlCache = bytes.length > 0 ? `data:image/svg+xml;base64,${bytes.toString('base64')}` : '';
+  } catch {
+    portalLogoDataUrlCache = '';
+  }
+  return portalLogoDataUrlCache;
+}
+
+function runQuietly(win: ShellWindow, script: string): void {
+  if (win.isDestroyed()) return;
+  win.executeJavaScript(script).catch(() => undefined);
+}
+
+function cancelStatusReset(): void {
+  if (portalStatusResetTimer) clearTimeout(portalStatusResetTimer);
+  portalStatusResetTimer = null;
+}
+
+function schedulePortalStatusReset(win: ShellWindow): void {
+  cancelStatusReset();
+  portalStatusResetTimer = setTimeout(() => {
+    portalStatusResetTimer = null;
+    runQuietly(win, buildIdleScript());
+  }, PORTAL_DOWNLOAD_BAR_STATUS_RESET_MS);
+}
+
+export function handlePortalDownloadUiEvent(win: ShellWindow, event: PortalDownloadUiEvent): void {
+  if (win.isDestroyed()) return;
+  if (event.type === 'started') cancelStatusReset();
+  const status = statusForDownloadEvent(event);
+  runQuietly(win, buildStatusScript(status.text, status.busy));
+  if (status.scheduleReset) schedulePortalStatusReset(win);
+}
+
+/** After every load and every in-page navigation the bar is put back and shows its idle text. */
+async function attachPortalDownloadBar(win: ShellWindow): Promise<void> {
+  const logo = await getPortalLogoDataUrl();
+  const inject = () => {
+    if (win.isDestroyed()) return;
+    win
+      .executeJavaScript(buildBarScript(logo))
+      .then(() => runQuietly(win, buildIdleScript()))
+      .catch((failure: unknown) => {
+        if (!win.isDestroyed()) error('portal: failed to inject download status bar', { error: String(failure) });
+      });
+  };
+  win.on('dom-ready', inject);
+  win.on('did-navigate', inject);
+}
+
+/**
+ * Every popup is allowed in the same session. A download popup is hidden and
+ * closed once a download has begun in it, or after a time-out.
+ */
+export function installPopupPolicy(win: ShellWindow): void {
+  win.on('popup', (popup: ShellWindow) => {
+    installPopupPolicy(popup);
+    const address = popup.url;
+    const hidden = isPortalDownloadPopup(address);
+    info(hidden ? 'portal: allowing download popup in hidden mode' : 'portal: allowing popup window in visible mode', {
+      address: downloadAddressForLog(address),
+      disposition: 'new-window',
+      hidden,
+    });
+    if (hidden) void keepDownloadPopupOutOfSight(popup);
+  });
+}
+
+async function keepDownloadPopupOutOfSight(popup: ShellWindow): Promise<void> {
+  await popup.hide();
+  const session = await webSession(popup.session);
+  const frameId = await popup.mainFrameId().catch(() => '');
+  const close = () => {
+    clearTimeout(timer);
+    session.off('download-begin', onBegin);
+    void popup.close();
+  };
+  const onBegin = (begin: { frameId: string }) => {
+    if (frameId && begin.frameId === frameId) close();
+  };
+  const timer = setTimeout(close, DOWNLOAD_POPUP_TIMEOUT_MS);
+  session.on('download-begin', onBegin);
+  popup.once('closed', () => {
+    clearTimeout(timer);
+    session.off('download-begin', onBegin);
+  });
+}
+
+/** Opens the portal import window on `portalUrl` for the project, or points the open one at it. */
+export async function openPortalWindow(portalUrl: URL, projectId: string, requestingPage: BridgeSender): Promise<void> {
+  info(`Opening tunnel portal with url: ${downloadAddressForLog(portalUrl.href)}`);
+  const portalHost = portalHostOf(portalUrl);
+  const open = getPortalWindow();
+  if (open) {
+    await attachWillDownload(TUNN3L_PORTAL_PARTITION, {
+      projectId,
+      page: requestingPage,
+      portalHost,
+      onUiEvent: (event) => handlePortalDownloadUiEvent(open, event),
+      pageUrl: () => open.url,
+    });
+    await open.show();
+    await open.focus();
+    void open.loadURL(portalUrl.href);
+    return;
+  }
+  const win = await ShellWindow.create({
+    width: 1200,
+    height: 850,
+    title: 'Import from Portal',
+    session: TUNN3L_PORTAL_PARTITION,
+    allowPopups: true,
+  });
+  portalWindow = win;
+  win.on('did-fail-load', (failure) => error('unhandledRejection', failure));
+  installPopupPolicy(win);
+  win.on('closed', () => {
+    cancelStatusReset();
+    if (portalWindow === win) portalWindow = null;
+  });
+  try {
+    await attachWillDownload(TUNN3L_PORTAL_PARTITION, {
+      projectId,
+      page: requestingPage,
+      portalHost,
+      onUiEvent: (event) => handlePortalDownloadUiEvent(win, event),
+      pageUrl: () => win.url,
+    });
+  } catch (failure) {
+    await win.close();
+    throw failure;
+  }
+  await attachPortalDownloadBar(win);
+  void win.loadURL(portalUrl.href);
+}
