@@ -83,7 +83,8 @@ export class WebSession extends EventEmitter<WebSessionEvents> {
     ];
     for (const page of ordered) {
       const started = await page
-        .evaluate(`(() => {
+        .evaluate(
+          `(() => {
           const root = document.body || document.documentElement;
           if (!root) return false;
           const link = document.createElement('a');
@@ -94,7 +95,8 @@ export class WebSession extends EventEmitter<WebSessionEvents> {
           link.click();
           link.remove();
           return true;
-        })()`)
+        })()`,
+        )
         .catch(() => false);
       if (started === true) return true;
     }

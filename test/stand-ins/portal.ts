@@ -64,11 +64,29 @@ function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
   try {
     const key = path.join(folder, 'key.pem');
     const cert = path.join(folder, 'cert.pem');
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-      '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=portal stand-in',
-      '-addext', `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST}`,
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=portal stand-in',
+        '-addext',
+        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST}`,
+      ],
+      { stdio: 'ignore' },
+    );
     const publicKey = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout']);
     const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
     const spki = execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
@@ -154,7 +172,8 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       const session = state.sessions.find((s) => s.id === chosen) ?? (chosen ? undefined : state.sessions[0]);
       const links = state.sessions
         .map(
-          (s) => `<li><a href="/proflyer?filter_name=timeslot&amp;filter_value=${encodeURIComponent(s.id)}">${escape(s.label)}</a></li>`,
+          (s) =>
+            `<li><a href="/proflyer?filter_name=timeslot&amp;filter_value=${encodeURIComponent(s.id)}">${escape(s.label)}</a></li>`,
         )
         .join('');
       const menu = state.sessions.length
@@ -182,11 +201,20 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
 <a id="popup${i}" target="_blank" href="/proflyer/download_media?file=${encodeURIComponent(name)}&amp;${url.searchParams.toString()}">popup</a></p>`,
         )
         .join('');
-      return html(response, page('Downloads', `<h1>Downloads</h1>${links}<a id="other" href="https://media.${PORTAL_TUNNEL}-other.${PORTAL_DOMAIN}/files/other.mp4">other portal</a>`));
+      return html(
+        response,
+        page(
+          'Downloads',
+          `<h1>Downloads</h1>${links}<a id="other" href="https://media.${PORTAL_TUNNEL}-other.${PORTAL_DOMAIN}/files/other.mp4">other portal</a>`,
+        ),
+      );
     }
     if (url.pathname === '/proflyer/download_media') {
       const target = `/files/${encodeURIComponent(url.searchParams.get('file') ?? 'clip.mp4')}?${url.searchParams.toString()}`;
-      return html(response, page('Download', `<p>Starting…</p><script>location.href = ${JSON.stringify(target)};</script>`));
+      return html(
+        response,
+        page('Download', `<p>Starting…</p><script>location.href = ${JSON.stringify(target)};</script>`),
+      );
     }
     if (url.pathname.startsWith('/thumbs/')) {
       if (!isSignedIn) return void response.writeHead(403).end();

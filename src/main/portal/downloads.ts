@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { logPortalFailure } from './log-failure';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -130,7 +131,8 @@ function installRedelivery(): void {
     const pending = undeliveredReady.splice(0);
     for (const ready of pending) {
       if (!page.send(CHANNELS.ready, ready)) undeliveredReady.push(ready);
-      else info('portal: handed over a finished download', { projectId: ready.projectId, downloadId: ready.downloadId });
+      else
+        info('portal: handed over a finished download', { projectId: ready.projectId, downloadId: ready.downloadId });
     }
   });
 }
@@ -161,8 +163,12 @@ export async function attachWillDownload(partition: string, context: PortalDownl
   installRedelivery();
   if (attachedPartitions.has(partition)) return;
   attachedPartitions.add(partition);
-  session.on('download-begin', (begin) => void handleWillDownload(session, begin));
-  session.on('download-progress', (progress) => void handleProgress(session, progress));
+  session.on('download-begin', (begin) => {
+    handleWillDownload(session, begin).catch(logPortalFailure);
+  });
+  session.on('download-progress', (progress) => {
+    handleProgress(session, progress).catch(logPortalFailure);
+  });
 }
 
 function isVideoName(name: string): boolean {
@@ -452,7 +458,7 @@ async function startAgain(session: WebSession, download: PortalDownload): Promis
     if (download.guid || download.ended) return;
     forgetRestart(download);
     warn('portal: a queued download did not start again', { downloadId: download.downloadId });
-    void endDownload(session, download, 'interrupted');
+    endDownload(session, download, 'interrupted').catch(logPortalFailure);
   }, PORTAL_DOWNLOAD_RESTART_TIMEOUT_MS);
   return true;
 }
@@ -465,7 +471,10 @@ function forgetRestart(download: PortalDownload): void {
   else restartsByUrl.set(download.url, rest);
 }
 
-export async function cancelPortalDownload(downloadId: unknown, projectId: unknown): Promise<PortalCancelDownloadResult> {
+export async function cancelPortalDownload(
+  downloadId: unknown,
+  projectId: unknown,
+): Promise<PortalCancelDownloadResult> {
   const id = typeof downloadId === 'string' ? downloadId.trim() : '';
   if (!id) return { ok: false, reason: 'missing_download_id' };
   const download = activeDownloadsById.get(id);
@@ -495,7 +504,7 @@ export async function cancelPortalDownload(downloadId: unknown, projectId: unkno
     if (download.guid) await session.cancelDownload(download.guid);
     else {
       // a waiting download, or one asked to start again: nothing runs in Chromium yet
-      void endDownload(session, download, 'cancelled');
+      endDownload(session, download, 'cancelled').catch(logPortalFailure);
     }
     return { ok: true };
   } catch (failure) {

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { logPortalFailure } from './log-failure';
 import { resolveAuthUiResource } from '../auth/auth-ui-resources';
 import { ShellWindow, webSession, type BridgeSender } from '../../shell';
 import { error, info } from '../utils/logger';
@@ -102,7 +103,7 @@ export function installPopupPolicy(win: ShellWindow): void {
       disposition: 'new-window',
       hidden,
     });
-    if (hidden) void keepDownloadPopupOutOfSight(popup);
+    if (hidden) keepDownloadPopupOutOfSight(popup).catch(logPortalFailure);
   });
 }
 
@@ -113,7 +114,7 @@ async function keepDownloadPopupOutOfSight(popup: ShellWindow): Promise<void> {
   const close = () => {
     clearTimeout(timer);
     session.off('download-begin', onBegin);
-    void popup.close();
+    popup.close().catch(logPortalFailure);
   };
   const onBegin = (begin: { frameId: string }) => {
     if (frameId && begin.frameId === frameId) close();
@@ -141,7 +142,7 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
     });
     await open.show();
     await open.focus();
-    void open.loadURL(portalUrl.href);
+    open.loadURL(portalUrl.href).catch(logPortalFailure);
     return;
   }
   const win = await ShellWindow.create({
@@ -171,5 +172,5 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
     throw failure;
   }
   await attachPortalDownloadBar(win);
-  void win.loadURL(portalUrl.href);
+  win.loadURL(portalUrl.href).catch(logPortalFailure);
 }

@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { logPortalFailure } from './log-failure';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { ShellWindow, type BridgeSender } from '../../shell';
@@ -56,7 +57,7 @@ export async function openPortalSessionPickerWindow(
   if (open) {
     await open.show();
     await open.focus();
-    void open.loadURL(portalUrl.href);
+    open.loadURL(portalUrl.href).catch(logPortalFailure);
     return;
   }
   const win = await ShellWindow.create({
@@ -69,13 +70,15 @@ export async function openPortalSessionPickerWindow(
   portalSessionPickerWindow = win;
   installPopupPolicy(win);
   win.on('did-fail-load', (failure) => error('portal: failed to load Tunn3l session picker', failure));
-  win.on('dom-ready', () => void inspectPortalSessionPickerPage(win));
+  win.on('dom-ready', () => {
+    inspectPortalSessionPickerPage(win).catch(logPortalFailure);
+  });
   win.on('closed', () => {
     if (portalSessionPickerWindow !== win) return;
     portalSessionPickerWindow = null;
     portalSessionPickerState = null;
   });
-  void win.loadURL(portalUrl.href);
+  win.loadURL(portalUrl.href).catch(logPortalFailure);
 }
 
 async function inspectPortalSessionPickerPage(win: ShellWindow): Promise<void> {
@@ -181,7 +184,10 @@ class SignedOutError extends Error {
 
 const PROJECT_ID = /^[A-Za-z0-9-]+$/;
 
-export async function importPortalSession(projectId: unknown, session: PortalSession): Promise<PortalImportSessionResult> {
+export async function importPortalSession(
+  projectId: unknown,
+  session: PortalSession,
+): Promise<PortalImportSessionResult> {
   const win = pickerWindow();
   const state = portalSessionPickerState;
   if (!win || !state) return { ok: false, reason: 'session_picker_not_open' };
@@ -209,7 +215,8 @@ export async function importPortalSession(projectId: unknown, session: PortalSes
     );
     const seen = new Set<string>();
     const kept = (Array.isArray(extracted) ? (extracted as ExtractedMedia[]) : []).filter((record) => {
-      if (!record?.fileName || !record.downloadUrl || !record.thumbnailUrl || seen.has(record.downloadUrl)) return false;
+      if (!record?.fileName || !record.downloadUrl || !record.thumbnailUrl || seen.has(record.downloadUrl))
+        return false;
       seen.add(record.downloadUrl);
       return true;
     });

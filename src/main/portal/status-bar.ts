@@ -40,7 +40,8 @@ export function statusForDownloadEvent(event: {
   const active = event.activeDownloads;
   const waiting = event.waitingDownloads;
   if (event.type === 'started') {
-    const text = active > 1 || waiting > 0 ? getActiveDownloadsStatusText(active, waiting) : `Downloading ${event.filename}`;
+    const text =
+      active > 1 || waiting > 0 ? getActiveDownloadsStatusText(active, waiting) : `Downloading ${event.filename}`;
     return { text, busy: true, scheduleReset: false };
   }
   if (active > 0) return { text: getActiveDownloadsStatusText(active, waiting), busy: true, scheduleReset: false };

@@ -14,7 +14,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
-import type { TunnelPortal } from '../../../../../types/configuration';
 import type { ProjectSummary } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import {
@@ -45,6 +44,7 @@ import {
   toImportFiles,
   type ImportFile,
 } from '../../import-entry';
+import { Tunn3lImportDialog, Tunn3lSessionPicker, usePortalSessionImport } from '../../portal';
 import { HomeImportCreator, type HomeImport } from '../model/home-import';
 import {
   accountLabel,
@@ -158,22 +158,12 @@ export function HomePage() {
     return subscribeOpenImportPickerRequest(serve);
   }, [startImport]);
 
-  const onPortalChosen = useCallback(
-    (portal: TunnelPortal) => {
-      const host = String(portal.url ?? '').trim();
-      if (!host || !bridge) return;
-      bridge.portal
-        .openSessionPicker({
-          portalUrl: `https://${host}/`,
-          portalName: portal.name,
-          includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
-        })
-        .catch((failure: unknown) =>
-          toast.error('Could not open the Tunn3l portal', getToastErrorData(failureMessage(failure))),
-        );
-    },
-    [configuration?.downloadTunn3lBottomVideos],
-  );
+  const portalImport = usePortalSessionImport({
+    saveProject: (project) => writers.saveProject(project),
+    saveAsset: (projectId, asset) => writers.saveAsset(projectId, asset),
+    openProject: (projectId) => navigate(projectSettingsPath(projectId, 'rotations')),
+    includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
+  });
 
   const shown = useMemo(
     () => selectShownProjects({ projects, typeFilter, projectSharing, visibilityFilter, visibilityById }),
@@ -223,7 +213,7 @@ export function HomePage() {
               onImportFileRequest={openFileInput}
               onImportLinkRequest={() => setLinkDialogOpen(true)}
               tunnelPortals={tunnelPortals}
-              onImportTunnelPortalRequest={onPortalChosen}
+              onImportTunnelPortalRequest={portalImport.onNewProjectFromPortalRequest}
             />
           </>
         }
@@ -294,6 +284,14 @@ export function HomePage() {
         onLinkAdded={onLinkAdded}
         onImportFileRequest={openFileInput}
       />
+      <Tunn3lSessionPicker
+        payload={portalImport.sessions}
+        onOpenChange={(open) => {
+          if (!open) portalImport.closeSessions();
+        }}
+        onSessionSelected={(session) => void portalImport.onPortalSessionSelected(session)}
+      />
+      <Tunn3lImportDialog progress={portalImport.progress} onLeave={portalImport.leaveImport} />
     </section>
   );
 }
