@@ -51,6 +51,8 @@ export interface PortalStandIn {
   /** The label of the session the landing page shows as current; empty leaves its button blank. */
   latestLabel: string;
   requests: ServedRequest[];
+  /** Bodies served under /files/<name>; other names get zero bytes of the asked size. */
+  files: Map<string, Buffer>;
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
   bodiesNow(): number;
@@ -83,7 +85,7 @@ function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
         '-subj',
         '/CN=portal stand-in',
         '-addext',
-        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST}`,
+        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST},DNS:*.${PORTAL_DOMAIN}`,
       ],
       { stdio: 'ignore' },
     );
@@ -138,6 +140,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
   const { key, cert, spki } = makeCertificate();
   const signedIn = new Set<string>();
   const requests: ServedRequest[] = [];
+  const files = new Map<string, Buffer>();
   let bodies = 0;
   let maxBodies = 0;
 
@@ -205,7 +208,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
         response,
         page(
           'Downloads',
-          `<h1>Downloads</h1>${links}<a id="other" href="https://media.${PORTAL_TUNNEL}-other.${PORTAL_DOMAIN}/files/other.mp4">other portal</a>`,
+          `<h1>Downloads</h1>${links}<a id="other" href="https://${PORTAL_TUNNEL}-other.${PORTAL_DOMAIN}/files/other.mp4">other portal</a>`,
         ),
       );
     }
@@ -240,7 +243,8 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
    */
   function serveSlowFile(url: URL, response: ServerResponse): void {
     const name = decodeURIComponent(url.pathname.slice('/files/'.length));
-    const size = Number(url.searchParams.get('size') ?? 65536);
+    const body = files.get(name);
+    const size = body ? body.length : Number(url.searchParams.get('size') ?? 65536);
     const chunk = Number(url.searchParams.get('chunk') ?? 16384);
     const everyMs = Number(url.searchParams.get('everyMs') ?? 50);
     const firstByteMs = Number(url.searchParams.get('firstByteMs') ?? 1000);
@@ -272,7 +276,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
         maxBodies = Math.max(maxBodies, bodies);
       }
       const length = Math.min(chunk, size - sent);
-      response.write(Buffer.alloc(length, sent % 251));
+      response.write(body ? body.subarray(sent, sent + length) : Buffer.alloc(length, sent % 251));
       sent += length;
       if (cut && sent >= size / 2) {
         uncount();
@@ -311,6 +315,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       state.latestLabel = value;
     },
     requests,
+    files,
     maxConcurrentBodies: () => maxBodies,
     bodiesNow: () => bodies,
     expireSignIns: () => signedIn.clear(),
