@@ -33,6 +33,8 @@ interface WebSessionEvents {
  */
 export class WebSession extends EventEmitter<WebSessionEvents> {
   private folder: string | null = null;
+  /** The frames the latest downloads began in, newest last. */
+  private readonly recentFrames: string[] = [];
 
   private constructor(
     readonly name: string,
@@ -40,7 +42,12 @@ export class WebSession extends EventEmitter<WebSessionEvents> {
     private readonly cdp: CDPSession,
   ) {
     super();
-    cdp.on('Browser.downloadWillBegin', (event) => this.emit('download-begin', event as SessionDownloadBegin));
+    cdp.on('Browser.downloadWillBegin', (event) => {
+      const begin = event as SessionDownloadBegin;
+      this.recentFrames.push(begin.frameId);
+      if (this.recentFrames.length > 32) this.recentFrames.shift();
+      this.emit('download-begin', begin);
+    });
     cdp.on('Browser.downloadProgress', (event) => this.emit('download-progress', event as SessionDownloadProgress));
   }
 
@@ -60,6 +67,11 @@ export class WebSession extends EventEmitter<WebSessionEvents> {
       downloadPath: folder,
       eventsEnabled: true,
     });
+  }
+
+  /** Whether a download began in the frame lately (before a listener could hear it). */
+  downloadBeganIn(frameId: string): boolean {
+    return this.recentFrames.includes(frameId);
   }
 
   get downloadFolder(): string | null {

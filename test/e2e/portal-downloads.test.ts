@@ -150,11 +150,21 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
         })
         .catch(() => undefined);
     }, 40);
+    // the page's own view of the events, in the order they came
+    await page().evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { portalEvents: string[] }).portalEvents = seen;
+      const portal = window.bridge!.portal;
+      portal.onDownloadStarted((event) => seen.push(`started ${event.filename} ${event.state}`));
+      portal.onDownloadReady((event) => seen.push(`ready ${event.filename}`));
+      portal.onDownloadStopped((event) => seen.push(`stopped ${event.state}`));
+    });
     try {
-      await portalTab.click('#dl0');
-      await portalTab.click('#dl1');
-      await portalTab.click('#dl2');
-      await portalTab.click('#popup3');
+      // one after the other, each announced before the next is clicked
+      for (const [index, link] of ['#dl0', '#dl1', '#dl2', '#popup3'].entries()) {
+        await portalTab.click(link);
+        await waitFor(async () => (await pendingRows()).length === index + 1, `row ${index + 1}`, 30_000);
+      }
       await waitFor(async () => (await pendingRows()).length === 4, 'four pending rows', 30_000);
       const rows = await pendingRows();
       expect(rows.filter((row) => !row.waiting)).toHaveLength(2);
@@ -189,6 +199,25 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     }
     expect(portal.maxConcurrentBodies()).toBeLessThanOrEqual(2);
     expect(statusTexts).toContain('Downloading 2 videos from portal · 1 waiting');
+    expect(statusTexts).toContain('Downloading 2 videos from portal');
+    const events = await page().evaluate(() => (window as unknown as { portalEvents: string[] }).portalEvents);
+    expect(events.slice(0, 4)).toEqual([
+      'started one.mp4 progressing',
+      'started two.mp4 progressing',
+      'started three.mp4 paused',
+      'started late.mp4 paused',
+    ]);
+    expect(events).toContain('stopped cancelled');
+    // the download popup went once its download had begun
+    await waitFor(
+      () => !portalContext.pages().some((tab) => tab.url().includes('download_media')),
+      'the popup to close',
+    );
+    const firstReady = events.findIndex((event) => event.startsWith('ready'));
+    // the waiting one starts before the end that freed its place is told
+    expect(events.indexOf('started three.mp4 progressing')).toBeGreaterThan(-1);
+    expect(events.indexOf('started three.mp4 progressing')).toBeLessThan(firstReady);
+    expect(events.filter((event) => event.startsWith('ready'))).toHaveLength(3);
     // the promoted third starts before the first's end is told: never one name while two run
     await waitFor(async () => (await barText(portalTab)) === 'Download complete', 'the complete text', 60_000);
     await waitFor(

@@ -228,7 +228,8 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       return;
     }
     if (url.pathname.startsWith('/files/')) {
-      if (!isSignedIn) return html(response, SIGN_IN_PAGE);
+      // another site under the domain serves its files to anyone
+      if (!isSignedIn && url.hostname === PORTAL_MEDIA_HOST) return html(response, SIGN_IN_PAGE);
       serveSlowFile(url, response);
       return;
     }

@@ -43,3 +43,13 @@ export function downloadAddressForLog(address: string): string {
     return '';
   }
 }
+
+/** A failed load of a portal page for the log; a download's own navigation ends "aborted" and is none. */
+export function loadFailureForLog(failure: {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
+}): Record<string, unknown> | null {
+  if (failure.errorDescription.includes('ERR_ABORTED')) return null;
+  return { ...failure, validatedURL: downloadAddressForLog(failure.validatedURL) };
+}

@@ -3,7 +3,7 @@ import { logPortalFailure } from './log-failure';
 import { resolveAuthUiResource } from '../auth/auth-ui-resources';
 import { ShellWindow, webSession, type BridgeSender } from '../../shell';
 import { error, info } from '../utils/logger';
-import { downloadAddressForLog } from './download-names';
+import { downloadAddressForLog, loadFailureForLog } from './download-names';
 import { attachWillDownload, TUNN3L_PORTAL_PARTITION, type PortalDownloadUiEvent } from './downloads';
 import { portalHostOf } from './portal-addresses';
 import {
@@ -96,15 +96,29 @@ async function attachPortalDownloadBar(win: ShellWindow): Promise<void> {
 export function installPopupPolicy(win: ShellWindow): void {
   win.on('popup', (popup: ShellWindow) => {
     installPopupPolicy(popup);
-    const address = popup.url;
-    const hidden = isPortalDownloadPopup(address);
-    info(hidden ? 'portal: allowing download popup in hidden mode' : 'portal: allowing popup window in visible mode', {
-      address: downloadAddressForLog(address),
-      disposition: 'new-window',
-      hidden,
-    });
-    if (hidden) keepDownloadPopupOutOfSight(popup).catch(logPortalFailure);
+    placePopup(popup).catch(logPortalFailure);
   });
+}
+
+/** A popup opened by a link is blank until its first navigation, which names what it shows. */
+async function placePopup(popup: ShellWindow): Promise<void> {
+  let address = popup.url;
+  if (!address || address === 'about:blank') {
+    address = await new Promise<string>((resolve) => {
+      const timer = setTimeout(() => resolve(popup.url), 5000);
+      popup.once('did-navigate', (url: string) => {
+        clearTimeout(timer);
+        resolve(url);
+      });
+    });
+  }
+  const hidden = isPortalDownloadPopup(address);
+  info(hidden ? 'portal: allowing download popup in hidden mode' : 'portal: allowing popup window in visible mode', {
+    address: downloadAddressForLog(address),
+    disposition: 'new-window',
+    hidden,
+  });
+  if (hidden) await keepDownloadPopupOutOfSight(popup);
 }
 
 async function keepDownloadPopupOutOfSight(popup: ShellWindow): Promise<void> {
@@ -125,6 +139,7 @@ async function keepDownloadPopupOutOfSight(popup: ShellWindow): Promise<void> {
     clearTimeout(timer);
     session.off('download-begin', onBegin);
   });
+  if (frameId && session.downloadBeganIn(frameId)) close();
 }
 
 /** Opens the portal import window on `portalUrl` for the project, or points the open one at it. */
@@ -153,7 +168,10 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
     allowPopups: true,
   });
   portalWindow = win;
-  win.on('did-fail-load', (failure) => error('unhandledRejection', failure));
+  win.on('did-fail-load', (failure) => {
+    const logged = loadFailureForLog(failure);
+    if (logged) error('unhandledRejection', logged);
+  });
   installPopupPolicy(win);
   win.on('closed', () => {
     cancelStatusReset();

@@ -6,7 +6,7 @@ import { ShellWindow, type BridgeSender } from '../../shell';
 import type { PortalImportSessionResult, PortalSession, Tunn3lSessionMedia } from '../../types/portal';
 import { getDataDirectory } from '../utils/data-directory';
 import { error, info, warn } from '../utils/logger';
-import { downloadAddressForLog } from './download-names';
+import { downloadAddressForLog, loadFailureForLog } from './download-names';
 import { TUNN3L_PORTAL_PARTITION } from './downloads';
 import {
   buildExtractionScript,
@@ -69,7 +69,10 @@ export async function openPortalSessionPickerWindow(
   });
   portalSessionPickerWindow = win;
   installPopupPolicy(win);
-  win.on('did-fail-load', (failure) => error('portal: failed to load Tunn3l session picker', failure));
+  win.on('did-fail-load', (failure) => {
+    const logged = loadFailureForLog(failure);
+    if (logged) error('portal: failed to load Tunn3l session picker', logged);
+  });
   win.on('dom-ready', () => {
     inspectPortalSessionPickerPage(win).catch(logPortalFailure);
   });
