@@ -173,11 +173,13 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       if (!isSignedIn) return html(response, SIGN_IN_PAGE);
       const chosen = url.searchParams.get('filter_name') === 'timeslot' ? url.searchParams.get('filter_value') : null;
       const session = state.sessions.find((s) => s.id === chosen) ?? (chosen ? undefined : state.sessions[0]);
+      // the current session's entry points at the landing page itself, the others at their time slot
       const links = state.sessions
-        .map(
-          (s) =>
-            `<li><a href="/proflyer?filter_name=timeslot&amp;filter_value=${encodeURIComponent(s.id)}">${escape(s.label)}</a></li>`,
-        )
+        .map((s, i) => {
+          const href =
+            i === 0 ? '/proflyer' : `/proflyer?filter_name=timeslot&amp;filter_value=${encodeURIComponent(s.id)}`;
+          return `<li><a href="${href}">${escape(s.label)}</a></li>`;
+        })
         .join('');
       const menu = state.sessions.length
         ? `<div class="btn-group"><button type="button" class="btn dropdown-toggle"><strong>${escape(
