@@ -78,6 +78,23 @@ export function contextFor(session: string, width: number, height: number): Prom
 }
 
 /**
+ * A page in a window of its own: Chromium would open a plain new page as a
+ * tab of the session's last window, which may be one kept out of sight.
+ */
+async function openInNewWindow(context: BrowserContext): Promise<Page> {
+  const browser = context.browser();
+  if (!browser) return context.newPage();
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const opened = context.waitForEvent('page');
+    await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    return await opened;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
  * One window whose content is a web page. App windows load the UI from the
  * loopback server and get the bridge; windows of other sessions show outside
  * pages and never get the secret.
@@ -106,7 +123,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     try {
       const context = await contextFor(win.session, options.width, options.height);
       const unused = context.pages().find((page) => page.url() === 'about:blank' && !pageOwners.has(page));
-      const page = unused ?? (await context.newPage());
+      const page = unused ?? (win.isAppWindow ? await context.newPage() : await openInNewWindow(context));
       win.attachPage(page);
     } catch (error) {
       windows.delete(win.id);
