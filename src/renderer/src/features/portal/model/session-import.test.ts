@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Tunn3lSessionMedia } from '../../../../../types/portal';
 import { createTunn3lSessionRotations, getRotationNumber, parseTunn3lRecordedAt } from './session-import';
 
@@ -37,12 +37,11 @@ describe('rotation numbers of session videos', () => {
 });
 
 describe('recorded time of a portal file name, in Berlin', () => {
-  const zone = process.env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'Europe/Berlin';
+    vi.stubEnv('TZ', 'Europe/Berlin');
   });
   afterAll(() => {
-    process.env.TZ = zone;
+    vi.unstubAllEnvs();
   });
 
   it.each([
