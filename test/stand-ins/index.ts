@@ -1,4 +1,5 @@
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
+import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
 import { startPortalStandIn, type PortalStandIn } from './portal';
 import { startWebSite } from './web-site';
@@ -6,6 +7,7 @@ import { startWebSite } from './web-site';
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  downloads: DownloadsStandIn;
   siteUrl: string;
   portal: PortalStandIn;
   /** The build settings that point a development build at these stand-ins. */
@@ -15,7 +17,7 @@ export interface StandIns {
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number; portal?: number };
+  ports?: { backend?: number; provider?: number; site?: number; downloads?: number; portal?: number };
   clientId?: string;
 }
 
@@ -33,10 +35,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     projectSharing: options.projectSharing,
   });
   const site = await startWebSite(options.ports?.site);
+  const downloads = await startDownloads(options.ports?.downloads);
   const portal = await startPortalStandIn(options.ports?.portal);
   return {
     provider,
     backend,
+    downloads,
     siteUrl: site.url,
     portal,
     buildSettings: {
@@ -44,10 +48,10 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       KINDE_ISSUER_URL: provider.issuer,
       KINDE_CLIENT_ID: clientId,
       ORV_SITE_URL: site.url,
-      ORV_DOWNLOADS_JSON_URL: `${backend.url}downloads`,
+      ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close(), portal.close()]);
+      await Promise.all([backend.close(), provider.close(), site.close(), downloads.close(), portal.close()]);
     },
   };
 }

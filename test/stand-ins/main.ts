@@ -6,7 +6,7 @@ import { startStandIns } from './index';
 import { PORTAL_HOST } from './portal';
 
 /** The portal is reached by its own names, so its port is not a build setting. */
-const PORTAL_PORT = 4013;
+const PORTAL_PORT = 4014;
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
@@ -16,6 +16,7 @@ const standIns = await startStandIns({
     backend: portOf('API_BASE_URL'),
     provider: portOf('KINDE_ISSUER_URL'),
     site: portOf('ORV_SITE_URL'),
+    downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
     portal: PORTAL_PORT,
   },
   clientId: settings.KINDE_CLIENT_ID,
@@ -24,6 +25,7 @@ const standIns = await startStandIns({
 console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
+console.log(`downloads       ${standIns.downloads.manifestUrl}`);
 console.log(`Tunn3l portal   ${standIns.portal.startUrl} (127.0.0.1:${standIns.portal.port}); sign in with anything`);
 console.log(`  start the application with ORVALEN_CHROMIUM_FLAGS='${standIns.portal.chromiumFlags}'`);
 console.log(`  and add the portal host "${PORTAL_HOST}" in the settings`);
