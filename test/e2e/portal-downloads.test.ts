@@ -254,8 +254,29 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=meanwhile.mp4&firstByteMs=1500`);
     await goTo(page(), '/');
     await page().waitForSelector('[data-screen="home"]');
+    const texts: string[] = [];
+    const watch = setInterval(() => {
+      void barText(portalTab)
+        .then((text) => {
+          if (text && texts.at(-1) !== text) texts.push(text);
+        })
+        .catch(() => undefined);
+    }, 40);
     await portalTab.click('#dl0');
     await waitFor(async () => (await barText(portalTab)) === 'Download complete', 'the download', 60_000);
+    await waitFor(
+      () => texts.at(-1) === 'Ready to import from portal. Just click a download button.',
+      'the idle text after 2.4 s',
+      20_000,
+    );
+    clearInterval(watch);
+    expect(await portalTab.locator(BAR).getAttribute('data-busy')).toBe('false');
+    // one download: its name with the spinner, then the end without it, then the idle text
+    expect(texts.slice(-3)).toEqual([
+      'Downloading meanwhile.mp4',
+      'Download complete',
+      'Ready to import from portal. Just click a download button.',
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(projectOnDisk(projectId).assets).toEqual([]);
     await openProjectPage(projectId);
