@@ -24,6 +24,8 @@ export interface SessionDownloadProgress {
 interface WebSessionEvents {
   'download-begin': [download: SessionDownloadBegin];
   'download-progress': [progress: SessionDownloadProgress];
+  /** The session's Chromium has gone, and every download it ran with it. */
+  closed: [];
 }
 
 /**
@@ -122,9 +124,13 @@ const sessions = new Map<string, Promise<WebSession>>();
 export function webSession(name: string): Promise<WebSession> {
   let pending = sessions.get(name);
   if (!pending) {
-    pending = contextFor(name, 1200, 850).then((context) => {
-      context.on('close', () => sessions.delete(name));
-      return WebSession.open(name, context);
+    pending = contextFor(name, 1200, 850).then(async (context) => {
+      const session = await WebSession.open(name, context);
+      context.on('close', () => {
+        if (sessions.get(name) === pending) sessions.delete(name);
+        session.emit('closed');
+      });
+      return session;
     });
     sessions.set(name, pending);
     pending.catch(() => sessions.delete(name));

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { logPortalFailure } from './log-failure';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   onBridgeConnected,
@@ -160,11 +160,19 @@ export async function attachWillDownload(partition: string, context: PortalDownl
   await mkdir(folder, { recursive: true });
   const session = await webSession(partition);
   await session.setDownloadFolder(folder);
+  await removeUnfinishedLeftovers(folder);
   installRedelivery();
   if (attachedPartitions.has(partition)) return;
   attachedPartitions.add(partition);
   session.on('download-begin', (begin) => {
     handleWillDownload(session, begin).catch(logPortalFailure);
+  });
+  session.on('closed', () => {
+    // the downloads went with the session's Chromium; a later window starts a new one
+    attachedPartitions.delete(partition);
+    for (const download of [...activeDownloadsById.values()]) {
+      if (download.partition === partition) endDownload(session, download, 'interrupted').catch(logPortalFailure);
+    }
   });
   session.on('download-progress', (progress) => {
     handleProgress(session, progress).catch(logPortalFailure);
@@ -374,9 +382,24 @@ async function finishFallback(download: PortalDownload, progress: SessionDownloa
   );
 }
 
+const GUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Files Chromium was still writing when a former run ended: they carry a
+ * download's guid as their whole name, and no download of this run writes
+ * them. Finished downloads have other names and stay.
+ */
+async function removeUnfinishedLeftovers(folder: string): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!GUID_NAME.test(name) || downloadsByGuid.has(name) || droppedGuids.has(name)) continue;
+    await rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
+}
+
 /** Chromium names a download by its guid while it runs; only such files of ours are removed. */
 async function removeIfPresent(folder: string | null, guid: string): Promise<void> {
-  if (!folder || !/^[0-9a-f-]{36}$/i.test(guid)) return;
+  if (!folder || !GUID_NAME.test(guid)) return;
   await rm(path.join(folder, guid), { force: true }).catch(() => undefined);
 }
 
