@@ -10,3 +10,4 @@ export { usePortalSessionImport } from './use-portal-session-import';
 export { Tunn3lSessionPicker } from './ui/Tunn3lSessionPicker';
 export { Tunn3lImportDialog } from './ui/Tunn3lImportDialog';
 export { AddTunnelPortalModal, TunnelPortalDialog, type AddTunnelPortalRequest } from './ui/TunnelPortalDialog';
+export { handleAddTunnelPortal, ADD_PORTAL_FAILED_MESSAGE } from './add-tunnel-portal';
