@@ -383,16 +383,19 @@ async function finishFallback(download: PortalDownload, progress: SessionDownloa
 }
 
 const GUID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Chromium writes a running download as `<guid>.crdownload` and names it `<guid>` when done. */
+const CHROMIUM_FILE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(\.crdownload)?$/i;
 
 /**
- * Files Chromium was still writing when a former run ended: they carry a
- * download's guid as their whole name, and no download of this run writes
- * them. Finished downloads have other names and stay.
+ * Files Chromium was still writing when a former run ended: they are named
+ * by a download's guid, and no download of this run writes them. Finished
+ * downloads have other names and stay.
  */
 async function removeUnfinishedLeftovers(folder: string): Promise<void> {
   const names = await readdir(folder).catch(() => [] as string[]);
   for (const name of names) {
-    if (!GUID_NAME.test(name) || downloadsByGuid.has(name) || droppedGuids.has(name)) continue;
+    const guid = CHROMIUM_FILE.exec(name)?.[1];
+    if (!guid || downloadsByGuid.has(guid) || droppedGuids.has(guid)) continue;
     await rm(path.join(folder, name), { force: true }).catch(() => undefined);
   }
 }
@@ -400,7 +403,9 @@ async function removeUnfinishedLeftovers(folder: string): Promise<void> {
 /** Chromium names a download by its guid while it runs; only such files of ours are removed. */
 async function removeIfPresent(folder: string | null, guid: string): Promise<void> {
   if (!folder || !GUID_NAME.test(guid)) return;
-  await rm(path.join(folder, guid), { force: true }).catch(() => undefined);
+  for (const name of [guid, `${guid}.crdownload`]) {
+    await rm(path.join(folder, name), { force: true }).catch(() => undefined);
+  }
 }
 
 async function endDownload(session: WebSession, download: PortalDownload, state: EndState): Promise<void> {
