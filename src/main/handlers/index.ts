@@ -8,6 +8,7 @@ import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
+import { registerShareHandlers } from './ipc-handler-share';
 import { registerVersionHandlers } from './version';
 
 /**
@@ -24,6 +25,7 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
+  registerShareHandlers();
   registerVersionHandlers();
   registerContactHandlers();
   registerPortalHandlers();
