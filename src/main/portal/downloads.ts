@@ -165,7 +165,7 @@ export async function attachWillDownload(partition: string, context: PortalDownl
   if (attachedPartitions.has(partition)) return;
   attachedPartitions.add(partition);
   session.on('download-begin', (begin) => {
-    handleWillDownload(session, begin).catch(logPortalFailure);
+    inOrder(begin.guid, () => handleWillDownload(session, begin));
   });
   session.on('closed', () => {
     // the downloads went with the session's Chromium; a later window starts a new one
@@ -175,8 +175,21 @@ export async function attachWillDownload(partition: string, context: PortalDownl
     }
   });
   session.on('download-progress', (progress) => {
-    handleProgress(session, progress).catch(logPortalFailure);
+    inOrder(progress.guid, () => handleProgress(session, progress));
   });
+}
+
+/** Per Chromium download, its notices are handled one after the other, each to its end. */
+const noticeChains = new Map<string, Promise<void>>();
+
+function inOrder(guid: string, handle: () => Promise<void>): void {
+  const next = (noticeChains.get(guid) ?? Promise.resolve()).then(handle).catch(logPortalFailure);
+  noticeChains.set(guid, next);
+  next
+    .then(() => {
+      if (noticeChains.get(guid) === next) noticeChains.delete(guid);
+    })
+    .catch(logPortalFailure);
 }
 
 function isVideoName(name: string): boolean {
