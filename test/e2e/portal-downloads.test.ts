@@ -283,6 +283,37 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     await waitFor(() => (projectOnDisk(projectId).assets as unknown[]).length === 1, 'the handed-over import', 120_000);
   });
 
+  it("answers cancel requests by their reasons and cancels only for the download's own project", async () => {
+    const projectId = tunnelProject('Cancels');
+    const portalTab = await openPortalFromProjectPage(projectId);
+    await signIn(portalTab);
+    await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=long.mp4&size=2000000&everyMs=200`);
+    const started = page().evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const stop = window.bridge!.portal.onDownloadStarted((event) => {
+            stop();
+            resolve(event.downloadId);
+          });
+        }),
+    );
+    await portalTab.click('#dl0');
+    const downloadId = await started;
+    const cancel = (request: { downloadId: string; projectId: string }) =>
+      page().evaluate((args) => window.bridge!.portal.cancelDownload(args), request);
+    expect(await cancel({ downloadId: '  ', projectId })).toEqual({ ok: false, reason: 'missing_download_id' });
+    expect(await cancel({ downloadId: 'no-such-download', projectId })).toEqual({ ok: false, reason: 'not_found' });
+    expect(await cancel({ downloadId, projectId: 'another-project' })).toEqual({
+      ok: false,
+      reason: 'project_mismatch',
+    });
+    expect(await pendingRows()).toHaveLength(1);
+    expect(await cancel({ downloadId, projectId })).toEqual({ ok: true });
+    await waitFor(async () => (await barText(portalTab)) === 'Download cancelled', 'the cancelled text', 30_000);
+    expect(await cancel({ downloadId, projectId })).toEqual({ ok: false, reason: 'not_found' });
+    await waitFor(async () => (await pendingRows()).length === 0, 'the row to go');
+  });
+
   it('takes no download from another host', async () => {
     const projectId = tunnelProject('Elsewhere');
     const portalTab = await openPortalFromProjectPage(projectId);
