@@ -10,6 +10,8 @@ import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn 
 
 const BAR_STATUS = '#__orv_portal_download_status';
 const BAR = '#__orv_portal_download_bar';
+/** The download size cap of the host under test: above every video the tests fetch whole. */
+const SIZE_CAP = 1_500_000;
 
 describe('portal downloads in Chromium against the portal stand-in', () => {
   let host: RunningHost;
@@ -28,7 +30,10 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
       portal.files.set(`${name}.mp4`, clipBytes[name]);
     }
     host = await startHost({
-      env: { ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${portal.chromiumFlags}` },
+      env: {
+        ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${portal.chromiumFlags}`,
+        ORVALEN_DOWNLOAD_MAX_BYTES: String(SIZE_CAP),
+      },
     });
     // a configured portal, as the settings screen stores it
     await host.page.evaluate(async (portalHost) => {
@@ -287,7 +292,7 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     const projectId = tunnelProject('Cancels');
     const portalTab = await openPortalFromProjectPage(projectId);
     await signIn(portalTab);
-    await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=long.mp4&size=2000000&everyMs=200`);
+    await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=long.mp4&size=1000000&everyMs=200`);
     const started = page().evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -312,6 +317,19 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     await waitFor(async () => (await barText(portalTab)) === 'Download cancelled', 'the cancelled text', 30_000);
     expect(await cancel({ downloadId, projectId })).toEqual({ ok: false, reason: 'not_found' });
     await waitFor(async () => (await pendingRows()).length === 0, 'the row to go');
+  });
+
+  it('ends a download larger than the size cap as interrupted', async () => {
+    const projectId = tunnelProject('Too large');
+    const portalTab = await openPortalFromProjectPage(projectId);
+    await signIn(portalTab);
+    await portalTab.goto(
+      `https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=huge.mp4&size=${SIZE_CAP * 2}&firstByteMs=100`,
+    );
+    await portalTab.click('#dl0');
+    await waitFor(async () => (await barText(portalTab)) === 'Download interrupted', 'the interrupted text', 60_000);
+    expect(readHostLog(host.userData)).toContain('portal: download exceeds the size cap');
+    expect(projectOnDisk(projectId).assets).toEqual([]);
   });
 
   it('takes no download from another host', async () => {

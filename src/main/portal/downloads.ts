@@ -18,6 +18,7 @@ import type {
   PortalDownloadStopped,
 } from '../../types/portal';
 import { isVideoFileExtension } from '../../types/video-file-types';
+import { downloadSizeCapFromEnv } from '../utils/download-limits';
 import { error, info, warn } from '../utils/logger';
 import {
   deriveDownloadFilenames,
@@ -30,8 +31,6 @@ import { isAddressOfPortal } from './portal-addresses';
 
 export const TUNN3L_PORTAL_PARTITION = 'persist:tunn3l-portal';
 export const MAX_CONCURRENT_DOWNLOADS_PER_PARTITION = 2;
-/** No portal video comes near this; a larger body is something else and would fill the disk. */
-export const PORTAL_DOWNLOAD_MAX_BYTES = 64 * 1024 ** 3;
 /** A waiting download asked to start again must begin within this time, or it ends interrupted. */
 export const PORTAL_DOWNLOAD_RESTART_TIMEOUT_MS = 60_000;
 
@@ -353,8 +352,9 @@ async function handleProgress(session: WebSession, progress: SessionDownloadProg
   const total = Number(progress.totalBytes);
   const totalBytes = Number.isFinite(total) && total > 0 ? total : null;
   if (progress.state === 'inProgress') {
-    if ((totalBytes ?? 0) > PORTAL_DOWNLOAD_MAX_BYTES || received > PORTAL_DOWNLOAD_MAX_BYTES) {
-      warn('portal: download exceeds the size cap', { downloadId: download.downloadId, totalBytes, received });
+    const cap = downloadSizeCapFromEnv();
+    if ((totalBytes ?? 0) > cap || received > cap) {
+      warn('portal: download exceeds the size cap', { downloadId: download.downloadId, totalBytes, received, cap });
       await session.cancelDownload(progress.guid).catch(() => undefined);
       return;
     }
