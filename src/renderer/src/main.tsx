@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import './styles.css';
 import { App } from './app/App';
+import { ScreenErrorBoundary } from './app/ScreenErrorBoundary';
 import { startHoldingReadyDownloads } from './features/portal';
 import { bridge } from './platform/bridge';
 
@@ -12,7 +13,9 @@ if (bridge) startHoldingReadyDownloads(bridge.portal);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <BrowserRouter>
-      <App />
+      <ScreenErrorBoundary scope="root">
+        <App />
+      </ScreenErrorBoundary>
     </BrowserRouter>
   </StrictMode>,
 );

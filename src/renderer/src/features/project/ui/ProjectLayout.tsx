@@ -10,7 +10,8 @@ import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { RemovableMediaEjectModal, TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
 import { ProjectLayoutModel } from '../model/project-layout-model';
-import { getProjectAssets, getProjectFromStorage } from '../model/project-storage';
+import { readProjectAssets, readStoredProject } from '../model/project-storage';
+import { UnreadableProjectPage } from './UnreadableProjectPage';
 import { ProjectContextHolder, type ProjectContext } from '../project-context';
 
 const APP_TITLE = 'Orvalen';
@@ -38,8 +39,10 @@ export function ProjectLayout() {
   const [model] = useState(
     () =>
       new ProjectLayoutModel({
-        readProject: (id) => getProjectFromStorage(id),
-        readAssets: (project) => getProjectAssets(project),
+        readProject: (id) => readStoredProject(id),
+        readAssets: (project) => readProjectAssets(project),
+        deleteAssetFolder: (id, assetId) =>
+          requireBridge().files.deleteFolder({ folder: ['projects', id, 'assets', assetId] }),
         saveProject: writers.saveProject,
         saveProjectAtPageEnd: writers.saveProjectAtPageEnd,
         saveAsset: writers.saveAsset,
@@ -97,7 +100,8 @@ export function ProjectLayout() {
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 
   // one value per change of its parts, so that the consumers redraw only when something they read moved
-  const { project, lastSavedAt, assets, allAssets, activeRotation, rotations, portalPendingDownloads } = state;
+  const { project, lastSavedAt, assets, allAssets, damagedAssets, activeRotation, rotations, portalPendingDownloads } =
+    state;
   const { regeneratePreview, regeneratePlayback, editTrim, importAssetJobs, importTasks, isImporting } = imports;
   const context = useMemo<ProjectContext | null>(
     () =>
@@ -112,6 +116,8 @@ export function ProjectLayout() {
             updateAssetAndPersist: model.updateAssetAndPersist,
             assets,
             allAssets,
+            damagedAssets,
+            deleteDamagedAsset: model.deleteDamagedAsset,
             updateAssets: model.updateAssets,
             activeRotation,
             rotations,
@@ -135,6 +141,7 @@ export function ProjectLayout() {
       lastSavedAt,
       assets,
       allAssets,
+      damagedAssets,
       activeRotation,
       rotations,
       portalPendingDownloads,
@@ -147,6 +154,8 @@ export function ProjectLayout() {
     ],
   );
 
+  if (projectId && state.projectId === projectId && state.loadError)
+    return <UnreadableProjectPage projectId={projectId} />;
   if (!projectId || !ready || !context) return <LoadingPage />;
   const trimPrompt = imports.trimPrompt;
 
