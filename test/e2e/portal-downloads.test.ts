@@ -82,11 +82,15 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
   }
 
   async function openPortalFromProjectPage(projectId: string): Promise<Page> {
+    // an open portal window leaves the last test's page, so that the host's new load is the one waited for
+    for (const tab of portalContext?.pages() ?? []) await tab.goto('about:blank').catch(() => undefined);
     await openProjectPage(projectId);
     await page().locator('header').getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
     const portalTab = await portalPage();
+    await waitFor(() => portalTab.url() === `https://${PORTAL_MEDIA_HOST}/proflyer`, 'the start page');
     await portalTab.waitForSelector(BAR);
+    await portalTab.waitForLoadState('load');
     return portalTab;
   }
 
