@@ -186,6 +186,26 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     await configure(false);
   });
 
+  it('lets the import dialog be left: the import goes on and tells its end by a notification', async () => {
+    await chooseSessionFromHome();
+    portal.pageDelayMs = 3000;
+    try {
+      await page().getByRole('dialog', { name: 'Choose a session' }).getByRole('listitem').first().click();
+      const progress = page().getByRole('dialog', { name: 'Importing from Tunn3l' });
+      await progress.getByText('Reading session videos…').waitFor();
+      await page().keyboard.press('Escape');
+      await progress.waitFor({ state: 'hidden' });
+      const done = page().getByText(`Imported ${LATEST}`);
+      await done.waitFor({ timeout: 60_000 });
+      expect(page().url()).not.toMatch(/\/project\//);
+      await page().getByRole('button', { name: 'Open' }).click();
+      await page().waitForURL(/\/project\/[^/]+\/settings\?tab=rotations$/);
+    } finally {
+      portal.pageDelayMs = 0;
+    }
+    await configure(false);
+  });
+
   it('fails an import whose portal sign-in has expired, with a message, instead of an empty project', async () => {
     await chooseSessionFromHome();
     portal.expireSignIns();

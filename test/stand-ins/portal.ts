@@ -56,6 +56,8 @@ export interface PortalStandIn {
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
   bodiesNow(): number;
+  /** How long a signed-in portal page waits before it is answered. */
+  pageDelayMs: number;
   /** Signs every browser out (an expired sign-in). */
   expireSignIns(): void;
   close(): Promise<void>;
@@ -144,7 +146,11 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
   let bodies = 0;
   let maxBodies = 0;
 
-  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel'> = { sessions: [], latestLabel: '' };
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs'> = {
+    sessions: [],
+    latestLabel: '',
+    pageDelayMs: 0,
+  };
 
   const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
@@ -187,12 +193,15 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
           )}</strong></button><ul class="dropdown-menu">${links}<li><a href="/proflyer?filter_name=timeslot&amp;filter_value=none"> </a></li></ul></div>`
         : '<p>No sessions yet.</p>';
       const cards = session ? session.cards.map(cardHtml).join('') : '';
-      return html(
-        response,
-        page(
-          'Proflyer',
-          `<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
+      const delayed = (send: () => void) => (state.pageDelayMs > 0 ? setTimeout(send, state.pageDelayMs) : send());
+      return delayed(() =>
+        html(
+          response,
+          page(
+            'Proflyer',
+            `<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
 <p><a id="pushstate" href="#" onclick="history.pushState({}, '', '/proflyer/moved'); return false;">Move</a></p>`,
+          ),
         ),
       );
     }
@@ -316,6 +325,12 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     },
     set latestLabel(value) {
       state.latestLabel = value;
+    },
+    get pageDelayMs() {
+      return state.pageDelayMs;
+    },
+    set pageDelayMs(value) {
+      state.pageDelayMs = value;
     },
     requests,
     files,
