@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
@@ -14,6 +15,8 @@ import { startWebSite } from './web-site';
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  /** The analytics service; a host sends to it only when given `analyticsSettings`. */
+  analytics: AnalyticsSinkStandIn;
   downloads: DownloadsStandIn;
   /** HTTPS storage and the fault proxy that upload addresses point at. */
   storage: StorageStandIn;
@@ -23,6 +26,8 @@ export interface StandIns {
   portal: PortalStandIn;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
+  /** The setting that points a development build's analytics at the sink. */
+  analyticsSettings: Record<string, string>;
   /** What a host process needs beyond the build settings: trust in the storage's certificate. */
   hostEnv: Record<string, string>;
   close(): Promise<void>;
@@ -38,6 +43,7 @@ export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetim
     storage?: number;
     storageProxy?: number;
     portal?: number;
+    analytics?: number;
   };
   clientId?: string;
   /** Where the certificate is made; a fresh temporary folder when absent. */
@@ -69,12 +75,14 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     storage,
     publicUrl: site.url,
   });
+  const analytics = await startAnalyticsSink(options.ports?.analytics);
   backend.share.setPutBase(storageProxy.url);
   const portal = await startPortalStandIn(options.ports?.portal);
   return {
     provider,
     backend,
     downloads,
+    analytics,
     storage,
     storageProxy,
     certificate,
@@ -87,6 +95,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_SITE_URL: site.url,
       ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
+    analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
     hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath },
     async close() {
       await Promise.all([
@@ -97,6 +106,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
         storageProxy.close(),
         storage.close(),
         portal.close(),
+        analytics.close(),
       ]);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
     },

@@ -6,7 +6,7 @@ import { startStandIns } from './index';
 import { PORTAL_HOST } from './portal';
 
 /** The portal is reached by its own names, so its port is not a build setting. */
-const PORTAL_PORT = 4014;
+const PORTAL_PORT = 4017;
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
@@ -23,6 +23,7 @@ const standIns = await startStandIns({
     storage: STORAGE_PORT,
     storageProxy: STORAGE_PROXY_PORT,
     portal: PORTAL_PORT,
+    analytics: portOf('ORVALEN_ANALYTICS_URL'),
   },
   // made once here; the application trusts it through NODE_EXTRA_CA_CERTS
   certificateFolder: CERTIFICATE_FOLDER,
@@ -36,6 +37,7 @@ console.log(`downloads       ${standIns.downloads.manifestUrl}`);
 console.log(`Tunn3l portal   ${standIns.portal.startUrl} (127.0.0.1:${standIns.portal.port}); sign in with anything`);
 console.log(`  start the application with ORVALEN_CHROMIUM_FLAGS='${standIns.portal.chromiumFlags}'`);
 console.log(`  and add the portal host "${PORTAL_HOST}" in the settings`);
+console.log(`analytics sink  ${standIns.analytics.url}`);
 console.log(`storage         ${standIns.storage.url} (uploads go through ${standIns.storageProxy.url})`);
 console.log(
   `Stand-ins are running; start the application beside them with \`NODE_EXTRA_CA_CERTS=${standIns.certificate.caPath} npm start\`. Ctrl-C stops them.`,
