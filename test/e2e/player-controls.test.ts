@@ -214,10 +214,15 @@ describe('player controls in the window, against the host', () => {
         const x = Number(/translateX\((-?[\d.]+)px\)/.exec(tape.style.transform)![1]);
         return (frame.clientWidth / 2 - x) / 24;
       });
-    // the tape is drawn on the display frame after the key: two frames later it shows the new time
+    // the tape follows the playhead at most 30 times a second: four display frames after the key it shows it
     const drawn = () =>
       page().evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+        () =>
+          new Promise<void>((resolve) => {
+            let frames = 0;
+            const next = () => (++frames === 4 ? resolve() : requestAnimationFrame(next));
+            requestAnimationFrame(next);
+          }),
       );
     const visit = async (key: string, count: number) => {
       const seen: number[] = [];

@@ -441,8 +441,9 @@ describe('player page in the window, against the host', () => {
       expect(carried).toBeGreaterThan(0);
       expect(strokeTimes().filter((time) => Math.abs(time - (moved.time + start)) < 0.01)).toHaveLength(carried);
 
-      // a click selects the marker and a second opens its panel, the name field focused; the name follows
-      // each keystroke and goes to disk in one write after the last
+      // the drop left the marker selected; after Escape a click selects it and a second opens its panel, the
+      // name field focused; the name follows each keystroke and goes to disk in one write after the last
+      await page().keyboard.press('Escape');
       await flag.click();
       expect(await page().getByTestId('marker-panel').count()).toBe(0);
       await flag.click();

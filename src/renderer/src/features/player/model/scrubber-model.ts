@@ -333,7 +333,8 @@ export class ScrubberModel {
 
   /** One display frame: outside drags, the playhead follows the shared cell at most `UI_FPS` times a second. */
   displayFrame(now: number): void {
-    if (now - this.lastFrameAt < 1000 / UI_FPS) return;
+    // a little slack, so that every second frame of a 60 Hz display counts however its times round
+    if (now - this.lastFrameAt < 1000 / UI_FPS - 2) return;
     this.lastFrameAt = now;
     if (!this.dragging && !this.markerDrag) {
       const value = this.inputs.currentTimeRef.current;
