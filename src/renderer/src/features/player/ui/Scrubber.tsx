@@ -1,5 +1,6 @@
 import { Ban, Clapperboard, MapPin, PenOff, Pencil, Play, Timer, Trash2, X } from 'lucide-react';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,6 +33,11 @@ export const SCRUBBER_BELOW_SPACE = 26;
 /** The time bubble's digit height and its inner spacing (px). */
 export const SCRUBBER_TIME_HEIGHT = 20;
 export const SCRUBBER_TIME_PADDING = 2;
+/**
+ * Entries are placed from a fixed origin of this many seconds' grid, so a move of the drawn part leaves
+ * the entries that stay in it untouched, and no position grows past what layout can hold.
+ */
+const PLACEMENT_ORIGIN_SECONDS = 50_000;
 
 export interface ScrubberProps extends ScrubberInputs {
   /** The panel stands above this element (the page's bottom bar), so it never covers the transport. */
@@ -201,14 +207,12 @@ function TapeWindowLayer(props: {
   entries: ScrubberMarker[];
 }) {
   const { model, window: part, pxPerSecond, durationSeconds, entries } = props;
+  const origin = Math.floor(Math.max(0, part.from) / PLACEMENT_ORIGIN_SECONDS) * PLACEMENT_ORIGIN_SECONDS;
   const bandFrom = Math.max(0, part.from);
   const bandTo = Math.min(durationSeconds, part.to);
-  const x = (t: number) => (t - part.from) * pxPerSecond;
+  const x = (t: number) => (t - origin) * pxPerSecond;
   return (
-    <div
-      className="absolute left-0 top-0 h-full"
-      style={{ transform: `translateX(${part.from * pxPerSecond}px)`, width: (part.to - part.from) * pxPerSecond }}
-    >
+    <div className="absolute left-0 top-0 h-full" style={{ transform: `translateX(${origin * pxPerSecond}px)` }}>
       {bandTo > bandFrom && (
         <div
           data-testid="scrubber-ticks"
@@ -229,24 +233,55 @@ function TapeWindowLayer(props: {
         <MarkerLine key={`line-${entry.id}`} entry={entry} leftPx={x(entry.time)} />
       ))}
       {entries.map((entry) => (
-        <MarkerLabel key={entry.id} model={model} entry={entry} leftPx={x(entry.time)} />
+        <MarkerLabel
+          key={entry.id}
+          model={model}
+          entry={entry}
+          leftPx={x(entry.time)}
+          selected={entry.markerId !== undefined && entry.markerId === model.selectedMarkerId}
+        />
       ))}
     </div>
   );
 }
 
+/** The same entry at the same place draws the same: moves of the drawn part redraw only what enters it. */
+function sameEntry<P extends { entry: ScrubberMarker; leftPx: number; selected?: boolean }>(a: P, b: P): boolean {
+  const [x, y] = [a.entry, b.entry];
+  return (
+    a.leftPx === b.leftPx &&
+    a.selected === b.selected &&
+    x.id === y.id &&
+    x.time === y.time &&
+    x.color === y.color &&
+    x.icon === y.icon &&
+    x.label === y.label &&
+    x.invisible === y.invisible &&
+    x.alwaysVisible === y.alwaysVisible &&
+    x.hovering === y.hovering &&
+    x.dragging === y.dragging &&
+    x.markerId === y.markerId
+  );
+}
+
 const fade = (entry: ScrubberMarker) => (entry.invisible && !entry.alwaysVisible ? 'opacity-0' : 'opacity-100');
 
-function MarkerLine({ entry, leftPx }: { entry: ScrubberMarker; leftPx: number }) {
+const MarkerLine = memo(function MarkerLine({ entry, leftPx }: { entry: ScrubberMarker; leftPx: number }) {
   return (
     <div
       className={`pointer-events-none absolute top-0 z-10 transition-opacity duration-150 ${fade(entry)}`}
       style={{ left: leftPx - 1.5, width: 3, height: SCRUBBER_BAR_HEIGHT, background: markerColorToHex(entry.color) }}
     />
   );
-}
+}, sameEntry);
 
-function MarkerLabel({ model, entry, leftPx }: { model: ScrubberModel; entry: ScrubberMarker; leftPx: number }) {
+const MarkerLabel = memo(function MarkerLabel(props: {
+  model: ScrubberModel;
+  entry: ScrubberMarker;
+  leftPx: number;
+  selected: boolean;
+}) {
+  const { model, entry, leftPx, selected } = props;
   const Icon = ICONS[entry.icon];
   const hoverId = entry.markerId ?? entry.id;
   const pressable = entry.kind === 'custom' || entry.kind === 'drawing' || entry.kind === 'sync';
@@ -277,8 +312,8 @@ function MarkerLabel({ model, entry, leftPx }: { model: ScrubberModel; entry: Sc
       data-testid={TEST_IDS[entry.kind]}
       data-marker-id={entry.markerId}
       data-time={entry.time}
-      data-selected={entry.markerId && entry.markerId === model.selectedMarkerId ? 'true' : undefined}
-      className={`absolute flex min-h-6 items-center gap-1 whitespace-nowrap rounded border-2 border-transparent bg-clip-padding px-1 text-sm leading-none shadow transition-[transform,opacity] duration-100 ${fade(entry)} ${entry.hovering ? 'z-20' : 'z-10'} ${entry.dragging ? 'cursor-grabbing' : pressable ? 'cursor-pointer' : ''} ${DARK_TEXT.has(entry.color) ? 'text-neutral-900' : 'text-white'} ${entry.markerId && entry.markerId === model.selectedMarkerId ? 'outline outline-1 outline-white/80' : ''}`}
+      data-selected={selected ? 'true' : undefined}
+      className={`absolute flex min-h-6 items-center gap-1 whitespace-nowrap rounded border-2 border-transparent bg-clip-padding px-1 text-sm leading-none shadow transition-[transform,opacity] duration-100 ${fade(entry)} ${entry.hovering ? 'z-20' : 'z-10'} ${entry.dragging ? 'cursor-grabbing' : pressable ? 'cursor-pointer' : ''} ${DARK_TEXT.has(entry.color) ? 'text-neutral-900' : 'text-white'} ${selected ? 'outline outline-1 outline-white/80' : ''}`}
       style={{
         left: leftPx,
         bottom: -2,
@@ -298,7 +333,7 @@ function MarkerLabel({ model, entry, leftPx }: { model: ScrubberModel; entry: Sc
       {entry.label && <span className="max-w-40 truncate">{entry.label}</span>}
     </div>
   );
-}
+}, sameEntry);
 
 function PanelButton(props: { tooltip: string; onClick: () => void; children: ReactNode; danger?: boolean }) {
   return (
