@@ -1,11 +1,14 @@
 import { z } from 'zod';
 
 const VersionText = z.string().regex(/^v?\d+(\.\d+)*$/);
+const Sha256Hex = z.string().regex(/^[0-9a-fA-F]{64}$/);
 
 export const DownloadsManifestSchema = z.object({
   latestVersion: VersionText,
   minVersion: VersionText,
   downloads: z.object({ darwin: z.url(), win: z.url() }),
+  /** The installers' SHA-256 digests in hex, where the maker publishes them. */
+  sha256: z.object({ darwin: Sha256Hex.optional(), win: Sha256Hex.optional() }).optional(),
 });
 export type DownloadsManifest = z.infer<typeof DownloadsManifestSchema>;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { shellSettings } from './state';
 
-type ExternalAction = 'openExternal' | 'openPath' | 'showItemInFolder';
+type ExternalAction = 'openExternal' | 'openPath' | 'showItemInFolder' | 'openFileAndWait' | 'startDetached';
 
 function record(action: ExternalAction, target: string): boolean {
   const logPath = shellSettings().openExternalLogPath;
@@ -57,4 +57,41 @@ export async function showItemInFolder(target: string): Promise<void> {
     return;
   }
   await runOpener(path.dirname(target));
+}
+
+/**
+ * Opens a file with its default application and waits for the opener's verdict:
+ * answers the opener's error text, empty when it succeeded (macOS `open` fails
+ * with a message for a file it cannot open).
+ */
+export async function openFileAndWait(target: string): Promise<string> {
+  if (record('openFileAndWait', target)) return '';
+  const command = process.platform === 'darwin' ? 'open' : 'xdg-open';
+  return new Promise((resolve) => {
+    const child = spawn(command, [target], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errorText = '';
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      if (errorText.length < 4096) errorText += chunk;
+    });
+    child.once('error', (error) => resolve(`${command} failed: ${error.message}`));
+    child.once('close', (code) => resolve(code === 0 ? '' : errorText.trim() || `${command} exited with ${code}`));
+  });
+}
+
+/**
+ * Starts a program with no arguments, detached and without standard streams, and
+ * answers once it has started (or fails when it cannot be started). It is not
+ * tracked: an installer must outlive the application.
+ */
+export async function startDetached(file: string): Promise<void> {
+  if (record('startDetached', file)) return;
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(file, [], { stdio: 'ignore', detached: true, windowsHide: false });
+    child.once('error', (error) => reject(new Error(`Failed to start ${path.basename(file)}: ${error.message}`)));
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
 }

@@ -13,7 +13,7 @@ export {
   type OpenDialogOptions,
   type SaveDialogOptions,
 } from './dialogs';
-export { openExternal, openPath, showItemInFolder } from './external';
+export { openExternal, openPath, showItemInFolder, openFileAndWait, startDetached } from './external';
 export { spawnTracked, trackChild, endAllChildren } from './child-processes';
 export { sendText, type RouteHandler } from './server';
 export type { SecondInstanceMessage } from './single-instance';

@@ -258,7 +258,8 @@ describe('UI root gates before the routes', () => {
   let host: RunningHost;
   beforeAll(async () => {
     host = await startHost();
-    // The version service is not in the host yet; the page's bridge answers these two in its place.
+    // The page's bridge answers these two in the host's place, so that each case has its own versions
+    // without the host's five-minute manifest cache.
     await host.page.addInitScript(() => {
       const plan = JSON.parse(localStorage.getItem('version-answers') ?? 'null') as
         { minimum: string; latest: string } | 'pending' | null;
@@ -304,8 +305,8 @@ describe('UI root gates before the routes', () => {
     await host.page.waitForSelector('[data-gate="unsupported-version"]');
     expect(await shown(host.page)).toEqual(['unsupported-version']);
     expect(await host.page.getByRole('dialog').count()).toBe(0);
-    await host.page.getByRole('button', { name: 'Update' }).click();
-    await host.page.getByText('Downloading: 99.1.0').waitFor();
+    await host.page.getByRole('button', { name: 'Update Orvalen to v99.1.0' }).click();
+    await host.page.getByText('Downloading the latest version: v99.1.0').waitFor();
     const popups = await waitFor(() => {
       const found = queuedEvents(host, 'Update Version Popup');
       return found.length > 0 ? found : null;
@@ -319,7 +320,7 @@ describe('UI root gates before the routes', () => {
 
   it('opens the update dialog by itself when a newer version exists and shows the routes', async () => {
     await restartWith({ minimum: '0.0.1', latest: '99.1.0' });
-    await host.page.getByText('Available: 99.1.0').waitFor();
+    await host.page.getByText('Update Orvalen to the latest version v99.1.0').waitFor();
     expect(await shown(host.page)).toEqual(['screen:settings']);
   });
 });

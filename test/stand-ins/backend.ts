@@ -1,5 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
 import type { z } from 'zod';
@@ -7,6 +13,7 @@ import {
   AuthExchangeRequestSchema,
   AuthLogoutRequestSchema,
   AuthRefreshRequestSchema,
+  ContactSubmitRequestSchema,
   type MeResponse,
 } from '@brenmoor/orvalen-contracts';
 
@@ -16,7 +23,7 @@ import {
  * token endpoint, access tokens are short-lived signed tokens and refresh tokens rotate, a reused
  * one ending its whole family. Switches make a route answer errors, delays, non-JSON bodies or 401s.
  */
-export type BackendRoute = 'auth/exchange' | 'auth/refresh' | 'auth/logout' | 'health' | 'me';
+export type BackendRoute = 'auth/exchange' | 'auth/refresh' | 'auth/logout' | 'health' | 'me' | 'contact';
 
 export interface RouteSwitch {
   /** Answer this status with `body` (or a JSON error) instead of the real answer. */
@@ -48,6 +55,8 @@ export interface BackendStandIn {
   requests: Record<string, number>;
   /** The parsed bodies received per route, in order. */
   bodies: Record<string, unknown[]>;
+  /** The headers of the last request per route. */
+  headers: Record<string, IncomingHttpHeaders>;
   setSwitch(route: BackendRoute, value: RouteSwitch | null): void;
   setAccessTokenLifetime(seconds: number): void;
   /** Ends every session: outstanding refresh tokens are refused from now on. */
@@ -114,6 +123,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
   const switches = new Map<string, RouteSwitch>();
   const requests: Record<string, number> = {};
   const bodies: Record<string, unknown[]> = {};
+  const headers: Record<string, IncomingHttpHeaders> = {};
 
   async function issueTokens(userId: string, family: string) {
     const user = users.get(userId)!;
@@ -209,6 +219,10 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     if (method === 'POST' && path === 'auth/logout') return logout(text);
     if (method === 'POST' && path === 'health') return { healthy: true, serverTime: Date.now() };
     if (method === 'GET' && path === 'me') return me(request);
+    if (method === 'POST' && path === 'contact') {
+      checked(ContactSubmitRequestSchema, text);
+      return { ok: true, requestId: randomUUID(), emailSent: true };
+    }
     throw new HttpError(404, 'NOT_FOUND');
   }
 
@@ -251,6 +265,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
           return;
         }
         requests[path] = (requests[path] ?? 0) + 1;
+        headers[path] = request.headers;
         if (!String(request.headers['user-agent'] ?? '').startsWith('Orvalen/') || !request.headers['x-app-version']) {
           throw new HttpError(400, 'MISSING_APP_HEADERS');
         }
@@ -276,6 +291,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     url: `http://127.0.0.1:${port}/`,
     requests,
     bodies,
+    headers,
     setSwitch(name, value) {
       if (value) switches.set(name, { ...value });
       else switches.delete(name);

@@ -1,10 +1,12 @@
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
+import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
 import { startWebSite } from './web-site';
 
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  downloads: DownloadsStandIn;
   siteUrl: string;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
@@ -13,7 +15,7 @@ export interface StandIns {
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number };
+  ports?: { backend?: number; provider?: number; site?: number; downloads?: number };
   clientId?: string;
 }
 
@@ -31,19 +33,21 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     projectSharing: options.projectSharing,
   });
   const site = await startWebSite(options.ports?.site);
+  const downloads = await startDownloads(options.ports?.downloads);
   return {
     provider,
     backend,
+    downloads,
     siteUrl: site.url,
     buildSettings: {
       API_BASE_URL: backend.url,
       KINDE_ISSUER_URL: provider.issuer,
       KINDE_CLIENT_ID: clientId,
       ORV_SITE_URL: site.url,
-      ORV_DOWNLOADS_JSON_URL: `${backend.url}downloads`,
+      ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close()]);
+      await Promise.all([backend.close(), provider.close(), site.close(), downloads.close()]);
     },
   };
 }

@@ -8,13 +8,19 @@ const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.exampl
 const portOf = (name: string) => Number(new URL(settings[name]).port);
 
 const standIns = await startStandIns({
-  ports: { backend: portOf('API_BASE_URL'), provider: portOf('KINDE_ISSUER_URL'), site: portOf('ORV_SITE_URL') },
+  ports: {
+    backend: portOf('API_BASE_URL'),
+    provider: portOf('KINDE_ISSUER_URL'),
+    site: portOf('ORV_SITE_URL'),
+    downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
+  },
   clientId: settings.KINDE_CLIENT_ID,
   accessTokenLifetimeS: Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? 300),
 });
 console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
+console.log(`downloads       ${standIns.downloads.manifestUrl}`);
 console.log('Stand-ins are running; start the application with `npm start` beside them. Ctrl-C stops them.');
 
 const stop = () => {

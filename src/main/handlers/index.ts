@@ -1,11 +1,13 @@
 import { registerAccountHandlers } from './account';
 import { registerAnalyticsHandlers } from './analytics';
 import { registerAppInfoHandlers } from './app-info';
+import { registerContactHandlers } from './contact';
 import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerRemovableMediaHandlers } from './removable-media';
+import { registerVersionHandlers } from './version';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -21,4 +23,6 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
+  registerVersionHandlers();
+  registerContactHandlers();
 }

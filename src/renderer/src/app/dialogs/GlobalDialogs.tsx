@@ -1,4 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
+import { requireBridge } from '../../platform/bridge';
+import { track } from '../../platform/analytics';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { queueOpenImportPickerRequest } from '../open-import-picker-requests';
 import { useRootServices, useRootState } from '../root-context';
@@ -6,6 +8,7 @@ import { importPickerDestination } from '../routes';
 import { ConfirmDevModeModal } from './ConfirmDevModeModal';
 import { ContactModal } from './ContactModal';
 import { RemovableMediaDetectedModal } from './RemovableMediaDetectedModal';
+import { UpdateDialogModel, type UpdateDialogHost } from './update-dialog-model';
 import { UpdateVersionModal } from './UpdateVersionModal';
 
 function DevModeDialog() {
@@ -15,8 +18,22 @@ function DevModeDialog() {
   return <ConfirmDevModeModal open={open} devMode={devMode} onConfirm={model.confirmDevModeChoice} />;
 }
 
+function updateDialogHost(): UpdateDialogHost {
+  const { version } = requireBridge();
+  return {
+    downloadLatestVersion: () => version.downloadLatestVersion(),
+    installDownloadedVersion: (filePath) => version.installDownloadedVersion(filePath),
+    cancelDownloadLatestVersion: () => version.cancelDownloadLatestVersion(),
+    showDownloadedVersionInFolder: (filePath) => version.showDownloadedVersionInFolder(filePath),
+    onDownloadProgress: (listener) => version.onDownloadProgress(listener),
+    track,
+  };
+}
+
 function UpdateDialog() {
   const { model } = useRootServices();
+  // made once: the dialog's state and a running download outlive its hiding
+  const [dialog] = useState(() => new UpdateDialogModel(updateDialogHost(), () => model.getState().latestVersion));
   const open = useRootState((state) => state.updateVersionModalOpen);
   const instantStart = useRootState((state) => state.isBelowMinimumVersion === true);
   const latestVersion = useRootState((state) => state.latestVersion);
@@ -26,6 +43,7 @@ function UpdateDialog() {
       instantStart={instantStart}
       latestVersion={latestVersion}
       onClose={model.closeUpdateVersionModal}
+      model={dialog}
     />
   );
 }

@@ -1,0 +1,223 @@
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { DownloadsManifest } from '@brenmoor/orvalen-contracts';
+import { BRIDGE_ERROR_CODES, BridgeError } from '../../types/bridge-errors';
+import type { UpdateDownloadProgress } from '../../types/version';
+import { writeFull } from '../handlers/file-transfers/whole-chunks';
+import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
+import { DownloadsManifestCache, type FetchFunction } from './downloads-manifest';
+import { copyToFreeName, installerFileName } from './installer-names';
+
+export const DOWNLOAD_PROGRESS_CHANNEL = 'version.onDownloadProgress';
+export const MISSING_PATH_MESSAGE = 'Missing downloaded file path';
+export const CANCELLED_MESSAGE = 'Update download cancelled';
+
+/** Where the update service meets the OS; tests give another platform and a recording installer start. */
+export interface UpdatePlatform {
+  platform: NodeJS.Platform;
+  /** The OS temporary folder, under which each download gets a folder of its own. */
+  tempDir: string;
+  downloadsDir: string;
+  /** Development builds may fetch installers over plain http from this machine (the tests' servers). */
+  allowLoopbackHttp: boolean;
+  /** The installer transfer, with the application headers. */
+  fetchInstaller: FetchFunction;
+  /** macOS: opens the file; answers the OS's error text, empty on success. */
+  openFile(filePath: string): Promise<string>;
+  /** Windows: starts the file detached; fails when it cannot start. */
+  startDetached(filePath: string): Promise<void>;
+  showItemInFolder(filePath: string): Promise<void>;
+  quit(): void;
+}
+
+/** Where a page's progress goes; false when the page is gone. */
+export interface ProgressTarget {
+  send(channel: string, message: UpdateDownloadProgress): boolean;
+  isDestroyed(): boolean;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function platformKey(platform: NodeJS.Platform): 'darwin' | 'win' | null {
+  if (platform === 'darwin') return 'darwin';
+  if (platform === 'win32') return 'win';
+  return null;
+}
+
+function unsupported(platform: NodeJS.Platform): Error {
+  return new Error(`Unsupported platform: ${platform}`);
+}
+
+/**
+ * Installer download, hand-over and start. One download runs at a time and every
+ * request made while it runs shares it; a cancel forgets it at once, so a start
+ * right after a cancel begins anew. Only installers this process downloaded, over
+ * https and matching the manifest's digest where it gives one, are ever started.
+ */
+export class UpdateService {
+  private running: Promise<string> | null = null;
+  private abort: AbortController | null = null;
+  private temporaryFolder: string | null = null;
+  /** The copies in Downloads that this process made, and so may start. */
+  private readonly produced = new Set<string>();
+
+  constructor(
+    private readonly manifests: DownloadsManifestCache,
+    private readonly os: UpdatePlatform,
+  ) {}
+
+  async getLatestVersion(): Promise<string> {
+    return (await this.manifests.getDownloadsManifest()).latestVersion;
+  }
+
+  async getMinimumVersion(): Promise<string> {
+    return (await this.manifests.getDownloadsManifest()).minVersion;
+  }
+
+  async getLatestVersionUrl(): Promise<string> {
+    return (await this.installer()).url;
+  }
+
+  private async installer(): Promise<{ url: string; sha256?: string }> {
+    const key = platformKey(this.os.platform);
+    if (!key) throw unsupported(this.os.platform);
+    const manifest: DownloadsManifest = await this.manifests.getDownloadsManifest();
+    return { url: manifest.downloads[key], sha256: manifest.sha256?.[key]?.toLowerCase() };
+  }
+
+  downloadLatestVersion(target: ProgressTarget): Promise<string> {
+    if (this.running) return this.running;
+    const operation = this.download(target);
+    this.running = operation;
+    const forget = () => {
+      if (this.running === operation) this.running = null;
+    };
+    operation.then(forget, forget);
+    return operation;
+  }
+
+  private async download(target: ProgressTarget): Promise<string> {
+    const { url, sha256 } = await this.installer();
+    const address = new URL(url);
+    const loopbackHttp = address.protocol === 'http:' && LOOPBACK_HOSTS.has(address.hostname);
+    if (address.protocol !== 'https:' && !(loopbackHttp && this.os.allowLoopbackHttp)) {
+      throw new Error('The update address does not use https');
+    }
+    const abort = new AbortController();
+    this.abort = abort;
+    const cancelledOr = (failure: unknown) =>
+      abort.signal.aborted ? new BridgeError(CANCELLED_MESSAGE, BRIDGE_ERROR_CODES.cancelled) : failure;
+    let folder: string | null = null;
+    try {
+      const response = await this.os.fetchInstaller(url, { cache: 'no-store', signal: abort.signal });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`Failed to download update: ${response.status}`);
+      }
+      const length = Number(response.headers.get('content-length'));
+      const totalBytes = Number.isFinite(length) && length > 0 ? length : undefined;
+      await mkdir(this.os.tempDir, { recursive: true });
+      folder = await mkdtemp(path.join(this.os.tempDir, 'orvalen-update-'));
+      this.temporaryFolder = folder;
+      if (abort.signal.aborted) throw abort.signal.reason;
+      const fileName = installerFileName(url);
+      const temporaryFile = path.join(folder, fileName);
+      if (!response.body) throw new Error('Download response has no body');
+      const counted = { receivedBytes: 0 };
+      const endedEarly = () =>
+        new Error(`The update download ended early: ${counted.receivedBytes} of ${totalBytes} bytes`);
+      let digest: string;
+      try {
+        digest = await this.receive(response.body, temporaryFile, totalBytes, target, counted);
+      } catch (failure) {
+        // a connection that closes under the promised length reads as such, not as "terminated"
+        if (!abort.signal.aborted && totalBytes !== undefined && counted.receivedBytes < totalBytes) throw endedEarly();
+        throw failure;
+      }
+      const { receivedBytes } = counted;
+      if (totalBytes !== undefined && receivedBytes !== totalBytes) throw endedEarly();
+      if (sha256 && digest !== sha256) throw new Error('The downloaded update does not match its published checksum');
+      if (abort.signal.aborted) throw abort.signal.reason;
+      await mkdir(this.os.downloadsDir, { recursive: true });
+      const filePath = await copyToFreeName(temporaryFile, this.os.downloadsDir, fileName);
+      if (this.temporaryFolder === folder) this.temporaryFolder = null;
+      this.produced.add(filePath);
+      send(target, { receivedBytes, ...(totalBytes ? { totalBytes } : {}), progress: 1, done: true, filePath });
+      return filePath;
+    } catch (failure) {
+      // a download that failed or was cancelled leaves no installer behind to be started by mistake
+      if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      if (this.temporaryFolder === folder) this.temporaryFolder = null;
+      throw cancelledOr(failure);
+    } finally {
+      if (this.abort === abort) this.abort = null;
+    }
+  }
+
+  private async receive(
+    body: ReadableStream<Uint8Array>,
+    filePath: string,
+    totalBytes: number | undefined,
+    target: ProgressTarget,
+    counted: { receivedBytes: number },
+  ): Promise<string> {
+    const hash = createHash('sha256');
+    const reader = body.getReader();
+    const release = removeIfUnfinishedAtExit(filePath);
+    const file = await open(filePath, 'w');
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!value || value.length === 0) continue;
+        await writeFull(file, value, value.length, null);
+        hash.update(value);
+        counted.receivedBytes += value.length;
+        const receivedBytes = counted.receivedBytes;
+        send(target, { receivedBytes, ...(totalBytes ? { totalBytes, progress: receivedBytes / totalBytes } : {}) });
+      }
+    } catch (failure) {
+      await reader.cancel().catch(() => undefined);
+      throw failure;
+    } finally {
+      reader.releaseLock();
+      await file.close();
+      release();
+    }
+    return hash.digest('hex');
+  }
+
+  async cancelDownloadLatestVersion(): Promise<void> {
+    this.running = null;
+    this.abort?.abort(new BridgeError(CANCELLED_MESSAGE, BRIDGE_ERROR_CODES.cancelled));
+    this.abort = null;
+    const folder = this.temporaryFolder;
+    this.temporaryFolder = null;
+    if (folder) await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  async installDownloadedVersion(filePath: string | undefined): Promise<void> {
+    if (!filePath) throw new Error(MISSING_PATH_MESSAGE);
+    if (!this.produced.has(filePath)) throw new Error('This file is not an update that Orvalen downloaded');
+    if (this.os.platform === 'darwin') {
+      const errorText = await this.os.openFile(filePath);
+      if (errorText) throw new Error(errorText);
+    } else if (this.os.platform === 'win32') {
+      // the application quits only once the installer is running
+      await this.os.startDetached(filePath);
+    } else {
+      throw unsupported(this.os.platform);
+    }
+    this.os.quit();
+  }
+
+  async showDownloadedVersionInFolder(filePath: string | undefined): Promise<void> {
+    if (!filePath) throw new Error(MISSING_PATH_MESSAGE);
+    await this.os.showItemInFolder(filePath);
+  }
+}
+
+function send(target: ProgressTarget, message: UpdateDownloadProgress): void {
+  if (!target.isDestroyed()) target.send(DOWNLOAD_PROGRESS_CHANNEL, message);
+}
