@@ -124,7 +124,8 @@ describe('presented frame tracker', () => {
       const shifted = lead + (decision.kind === 'shift' ? decision.seconds : 0);
       tracker.disturb(0);
       const after = showCadence(tracker, { fps, lead: shifted, phase, fromFrame: 200, count: CADENCE_WINDOW_FRAMES });
-      expect(after.filter((error) => error <= -frame - 1e-9 || error > 1e-9)).toEqual([]);
+      // every frame shows within the refresh after its own time, give or take what a mean of a few patterns misses
+      expect(after.filter((error) => error <= -REFRESH - 0.002 || error > 0.002)).toEqual([]);
       expect(tracker.judge({ ...CONTEXT, nowMs: (200 + CADENCE_WINDOW_FRAMES) * frame * 1000 })).toEqual({
         kind: 'none',
       });

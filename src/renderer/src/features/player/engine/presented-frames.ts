@@ -119,7 +119,7 @@ export interface JudgeContext {
  * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
  * its errors spread evenly over a refresh below the element's lead. Such a tile is
  * judged on the mean of a long window instead, which moves with the lead as a steady
- * error does, in a band that keeps the whole spread within the frame.
+ * error does, and held so that the spread lies within the refresh after each frame's time.
  */
 export class PresentedFrameTracker {
   private readonly errors = new RecentValues(CADENCE_WINDOW_FRAMES);
@@ -246,14 +246,13 @@ export class PresentedFrameTracker {
     this.cadence = cadence;
     if (cadence && this.errors.count < MIN_CADENCE_JUDGED_FRAMES) return NONE;
     const refresh = Math.min(frame, displayRefresh);
-    const goal = -frame / 2;
+    // A cadence spreads the shown errors evenly over a refresh below the element's own lead, and their
+    // mean moves with that lead as a steady error would. Held half a refresh behind, every frame of the
+    // pattern shows within a refresh after its own time; the middle of the frame, as for a steady
+    // picture, would leave a 24 or 25 fps frame shown up to three quarters of a frame late.
+    const goal = cadence ? -displayRefresh / 2 : -frame / 2;
     this.goal = goal;
-    // A cadence spreads the shown errors evenly over a refresh below the element's own lead: their mean
-    // moves with that lead as a steady error would. Its band keeps every frame of the pattern within
-    // its frame once the mean is in it.
-    const halfBand = cadence
-      ? Math.max((frame - displayRefresh) / 2, frame / 8)
-      : Math.max(frame / 4, (refresh * 5) / 8);
+    const halfBand = cadence ? Math.max(displayRefresh / 4, frame / 8) : Math.max(frame / 4, (refresh * 5) / 8);
     const shown = cadence ? this.errors.trimmedMean(CADENCE_TRIM) : this.errors.median(WINDOW_FRAMES);
     const pipeline = cadence ? this.pipeline.trimmedMean(CADENCE_TRIM) : this.pipeline.median(WINDOW_FRAMES);
     // Where the element's own time must lie against its target for its frames to show at the goal.
