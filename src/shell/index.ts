@@ -5,7 +5,7 @@
 export { app, type GpuInfo } from './app';
 export { runtime } from './runtime';
 export type { BridgeSender, RequestHandler, OneWayHandler } from './bridge-host';
-export { ShellWindow, type WindowOptions, type LoadFailure } from './windows';
+export { ShellWindow, onSenderClosed, type WindowOptions, type LoadFailure } from './windows';
 export {
   showOpenDialog,
   showSaveDialog,

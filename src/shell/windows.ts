@@ -349,3 +349,18 @@ export async function readGpuInfo(): Promise<{ enabled: boolean; featureStatus: 
     await session.detach().catch(() => undefined);
   }
 }
+
+/**
+ * Calls `listener` once when the window behind a bridge sender closes (at once
+ * when it has closed already); answers the function that stops listening.
+ */
+export function onSenderClosed(sender: { id: number; isDestroyed(): boolean }, listener: () => void): () => void {
+  if (sender.isDestroyed()) {
+    queueMicrotask(listener);
+    return () => undefined;
+  }
+  const win = windows.get(sender.id);
+  if (!win) return () => undefined;
+  win.once('closed', listener);
+  return () => win.off('closed', listener);
+}

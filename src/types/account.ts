@@ -23,8 +23,41 @@ export type ShareCallResult<T = unknown> =
 
 export type ProjectSnapshot = Record<string, unknown>;
 export type ProjectShareStatus = Record<string, unknown> & { visibility?: 'public' | 'private' };
-export type ProjectShareProgress = Record<string, unknown>;
-export type ProjectShareOutcome = Record<string, unknown>;
+
+export type AssetUploadPhase = 'queued' | 'preparing' | 'uploading' | 'uploaded';
+
+export interface AssetShareProgress {
+  phase: AssetUploadPhase;
+  uploadedBytes: number;
+  totalBytes: number;
+}
+
+/** The progress of one cloud update, pushed to the window that started it. */
+export interface ProjectShareProgress {
+  operationId: string;
+  projectId: string;
+  groupId?: string;
+  phase: 'preparing' | 'uploading' | 'verifying';
+  /** Preparing: files prepared so far; from uploading on: files finished at the storage. */
+  completedFiles: number;
+  totalFiles: number;
+  uploadedBytes: number;
+  /** 0 until uploading. */
+  totalBytes: number;
+  assetName?: string;
+  /** By asset id, in snapshot order. */
+  assets: Record<string, AssetShareProgress>;
+}
+
+/** The last message of a cloud update, on the same event as its progress. */
+export interface ProjectShareOutcome {
+  operationId: string;
+  projectId: string;
+  groupId?: string;
+  phase: 'finished';
+  status: 'success' | 'error' | 'cancelled';
+  message?: string;
+}
 
 export interface SharePlaybackRequest {
   requestId: string;

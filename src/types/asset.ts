@@ -1,4 +1,5 @@
 import type { TrimRange, VideoProbeResult } from './media';
+import type { MediaFailureCause } from './media-failure';
 import type { Stroke, Synchronisation } from './project';
 
 /** State of the original video file in the asset's `original` folder. */
@@ -40,6 +41,8 @@ export interface AssetImportFailure {
   failedAt: string;
   failedReason: AssetImportFailureReason;
   failedMessage: string;
+  /** Why the file is no usable video, when that is the failure. */
+  failedCause?: MediaFailureCause;
 }
 
 /** Portal facts of a video that came from a Tunn3l session. */

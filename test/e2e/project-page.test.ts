@@ -77,12 +77,21 @@ describe('project page in the window, against the host', () => {
   const shot = (name: string) =>
     page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, `${name}.png`) });
 
+  /** A project of ready videos, each with its original on disk (a card tells of a missing one). */
   const storeProject = (
     name: string,
     groups = [storedGroup('g1', 'Jump 1')],
     extra: Record<string, unknown> = {},
     assetIds: string[] = [],
-  ) => writeStoredProject(host.dataDir, { name, groups, extra, assets: assetIds.map(readyAsset) });
+  ) => {
+    const projectId = writeStoredProject(host.dataDir, { name, groups, extra, assets: assetIds.map(readyAsset) });
+    for (const id of assetIds) {
+      const original = path.join(projectFolder(projectId), 'assets', id, 'original', `${id}.mp4`);
+      mkdirSync(path.dirname(original), { recursive: true });
+      writeFileSync(original, readFileSync(clips.short));
+    }
+    return projectId;
+  };
 
   async function openPage(projectId: string, query = '') {
     await goTo(page(), `/project/${projectId}/settings${query}`);

@@ -208,7 +208,7 @@ describe('what the window can reach', () => {
       expect(big).toMatchObject({ ok: false, value: expect.stringContaining('too large to read whole') });
     });
 
-    it("hands the page only FFmpeg's last lines, not its banner", async () => {
+    it("hands the page the cause of a broken file, not FFmpeg's output", async () => {
       const answer = await callInPage(host, 'assets.extractThumbnail', {
         projectId,
         assetId,
@@ -216,7 +216,8 @@ describe('what the window can reach', () => {
       });
       expect(answer.ok).toBe(false);
       const message = answer.value as string;
-      expect(message).toMatch(/^ffmpeg exited with code/);
+      // a text file named .mp4: the page hears what it is, the log keeps what FFmpeg said
+      expect(message).toBe('The file is not a video.');
       expect(message).not.toContain('configuration:');
       expect(message.split('\n').length).toBeLessThanOrEqual(9);
       expect(readHostLog(host.userData)).toContain('configuration:');

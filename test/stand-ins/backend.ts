@@ -16,6 +16,8 @@ import {
   ContactSubmitRequestSchema,
   type MeResponse,
 } from '@brenmoor/orvalen-contracts';
+import { createShareBackend, ShareHttpError, type ShareBackendControls } from './backend-share';
+import type { StorageStandIn } from './storage';
 
 /**
  * The backend's stand-in, written from the wire contracts: every request body is checked with the
@@ -23,7 +25,8 @@ import {
  * token endpoint, access tokens are short-lived signed tokens and refresh tokens rotate, a reused
  * one ending its whole family. Switches make a route answer errors, delays, non-JSON bodies or 401s.
  */
-export type BackendRoute = 'auth/exchange' | 'auth/refresh' | 'auth/logout' | 'health' | 'me' | 'contact';
+export type BackendRoute =
+  'auth/exchange' | 'auth/refresh' | 'auth/logout' | 'health' | 'me' | 'contact' | `projects/${string}`;
 
 export interface RouteSwitch {
   /** Answer this status with `body` (or a JSON error) instead of the real answer. */
@@ -47,6 +50,10 @@ export interface BackendOptions {
   /** Lifetime of the access tokens minted, in seconds. */
   accessTokenLifetimeS?: number;
   projectSharing?: boolean;
+  /** The storage that upload addresses are presigned for; sharing answers R2_NOT_CONFIGURED without one. */
+  storage?: StorageStandIn;
+  /** Root of the public links of shared projects. */
+  publicUrl?: string;
 }
 
 export interface BackendStandIn {
@@ -59,6 +66,8 @@ export interface BackendStandIn {
   headers: Record<string, IncomingHttpHeaders>;
   setSwitch(route: BackendRoute, value: RouteSwitch | null): void;
   setAccessTokenLifetime(seconds: number): void;
+  /** The sharing endpoints' knobs: storage figures, expiry, where PUT addresses point. */
+  share: ShareBackendControls;
   /** Ends every session: outstanding refresh tokens are refused from now on. */
   revokeAll(): void;
   close(): Promise<void>;
@@ -193,7 +202,12 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     return { ok: true as const };
   }
 
-  async function me(request: IncomingMessage): Promise<MeResponse> {
+  const share = createShareBackend({
+    storage: options.storage ?? null,
+    publicUrl: options.publicUrl ?? 'http://127.0.0.1:9/',
+  });
+
+  async function userOf(request: IncomingMessage): Promise<User> {
     const header = request.headers.authorization ?? '';
     if (!header.startsWith('Bearer ')) throw new HttpError(401, 'UNAUTHENTICATED');
     let userId: string;
@@ -205,9 +219,14 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     }
     const user = users.get(userId);
     if (!user) throw new HttpError(401, 'UNAUTHENTICATED');
+    return user;
+  }
+
+  async function me(request: IncomingMessage): Promise<MeResponse> {
+    const user = await userOf(request);
     return {
       user,
-      storage: { usedBytes: 0, limitBytes: 5 * 1024 ** 3 },
+      storage: { usedBytes: share.controls.usedBytes(user.id), limitBytes: share.controls.limitBytes },
       features: { projectSharing: options.projectSharing ?? true },
     };
   }
@@ -222,6 +241,11 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     if (method === 'POST' && path === 'contact') {
       checked(ContactSubmitRequestSchema, text);
       return { ok: true, requestId: randomUUID(), emailSent: true };
+    }
+    if (path.startsWith('projects/')) {
+      const user = await userOf(request);
+      if (options.projectSharing === false) throw new HttpError(403, 'SHARING_NOT_AVAILABLE');
+      return share.route(method, path, text, user.id);
     }
     throw new HttpError(404, 'NOT_FOUND');
   }
@@ -279,8 +303,9 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
         if (await takeSwitch(path, response)) return;
         sendJson(response, 200, await route(request, path, text));
       } catch (failure) {
-        if (failure instanceof HttpError) sendJson(response, failure.status, { error: failure.code });
-        else sendJson(response, 500, { error: 'INTERNAL', message: String(failure) });
+        if (failure instanceof HttpError || failure instanceof ShareHttpError) {
+          sendJson(response, failure.status, { error: failure.code });
+        } else sendJson(response, 500, { error: 'INTERNAL', message: String(failure) });
       }
     })();
   });
@@ -291,6 +316,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
     url: `http://127.0.0.1:${port}/`,
     requests,
     bodies,
+    share: share.controls,
     headers,
     setSwitch(name, value) {
       if (value) switches.set(name, { ...value });

@@ -1,22 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
+import { startStorage, type StorageStandIn } from './storage';
+import { startStorageFaultProxy, type StorageFaultProxy } from './storage-fault-proxy';
+import { makeStandInCertificate, type StandInCertificate } from './tls';
 import { startWebSite } from './web-site';
 
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
   downloads: DownloadsStandIn;
+  /** HTTPS storage and the fault proxy that upload addresses point at. */
+  storage: StorageStandIn;
+  storageProxy: StorageFaultProxy;
+  certificate: StandInCertificate;
   siteUrl: string;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
+  /** What a host process needs beyond the build settings: trust in the storage's certificate. */
+  hostEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
 export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetimeS' | 'projectSharing'> {
   /** Ports to listen on; free ones when absent. */
-  ports?: { backend?: number; provider?: number; site?: number; downloads?: number };
+  ports?: {
+    backend?: number;
+    provider?: number;
+    site?: number;
+    downloads?: number;
+    storage?: number;
+    storageProxy?: number;
+  };
   clientId?: string;
+  /** Where the certificate is made; a fresh temporary folder when absent. */
+  certificateFolder?: string;
 }
 
 export const STAND_IN_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -24,20 +46,34 @@ export const STAND_IN_CLIENT_ID = '0123456789abcdef0123456789abcdef';
 /** Starts every stand-in of the outside services on loopback. */
 export async function startStandIns(options: StandInOptions = {}): Promise<StandIns> {
   const clientId = options.clientId ?? STAND_IN_CLIENT_ID;
+  const ownFolder = options.certificateFolder ? null : mkdtempSync(path.join(os.tmpdir(), 'orvalen-tls-'));
+  const certificate = makeStandInCertificate(options.certificateFolder ?? ownFolder!);
+  const storage = await startStorage({ certificate, secret: randomBytes(32), port: options.ports?.storage });
+  const storageProxy = await startStorageFaultProxy({
+    certificate,
+    storageUrl: storage.url,
+    port: options.ports?.storageProxy,
+  });
   const provider = await startSignInProvider({ port: options.ports?.provider, clientId });
+  const site = await startWebSite(options.ports?.site);
+  const downloads = await startDownloads(options.ports?.downloads);
   const backend = await startBackend({
     port: options.ports?.backend,
     issuer: provider.issuer,
     clientId,
     accessTokenLifetimeS: options.accessTokenLifetimeS,
     projectSharing: options.projectSharing,
+    storage,
+    publicUrl: site.url,
   });
-  const site = await startWebSite(options.ports?.site);
-  const downloads = await startDownloads(options.ports?.downloads);
+  backend.share.setPutBase(storageProxy.url);
   return {
     provider,
     backend,
     downloads,
+    storage,
+    storageProxy,
+    certificate,
     siteUrl: site.url,
     buildSettings: {
       API_BASE_URL: backend.url,
@@ -46,8 +82,17 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_SITE_URL: site.url,
       ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
+    hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath },
     async close() {
-      await Promise.all([backend.close(), provider.close(), site.close(), downloads.close()]);
+      await Promise.all([
+        backend.close(),
+        provider.close(),
+        site.close(),
+        downloads.close(),
+        storageProxy.close(),
+        storage.close(),
+      ]);
+      if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
     },
   };
 }

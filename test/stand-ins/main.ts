@@ -6,6 +6,9 @@ import { startStandIns } from './index';
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
+const STORAGE_PORT = 4015;
+const STORAGE_PROXY_PORT = 4016;
+const CERTIFICATE_FOLDER = path.join('.tmp', 'stand-in-tls');
 
 const standIns = await startStandIns({
   ports: {
@@ -13,7 +16,11 @@ const standIns = await startStandIns({
     provider: portOf('KINDE_ISSUER_URL'),
     site: portOf('ORV_SITE_URL'),
     downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
+    storage: STORAGE_PORT,
+    storageProxy: STORAGE_PROXY_PORT,
   },
+  // made once here; the application trusts it through NODE_EXTRA_CA_CERTS
+  certificateFolder: CERTIFICATE_FOLDER,
   clientId: settings.KINDE_CLIENT_ID,
   accessTokenLifetimeS: Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? 300),
 });
@@ -21,7 +28,10 @@ console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
 console.log(`downloads       ${standIns.downloads.manifestUrl}`);
-console.log('Stand-ins are running; start the application with `npm start` beside them. Ctrl-C stops them.');
+console.log(`storage         ${standIns.storage.url} (uploads go through ${standIns.storageProxy.url})`);
+console.log(
+  `Stand-ins are running; start the application beside them with \`NODE_EXTRA_CA_CERTS=${standIns.certificate.caPath} npm start\`. Ctrl-C stops them.`,
+);
 
 const stop = () => {
   void standIns.close().then(() => process.exit(0));

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -190,4 +190,136 @@ export function descendants(pid: number): { pid: number; name: string }[] {
   };
   visit(pid);
   return found;
+}
+
+/** A recording cut off mid-file, as when a camera's battery dies: the index at the end never got written. */
+export async function makeTruncated(file: string): Promise<string> {
+  const whole = `${file}.whole.mp4`;
+  await makeClip(whole, { seconds: 4 });
+  const bytes = readFileSync(whole);
+  writeFileSync(file, bytes.subarray(0, Math.floor(bytes.length / 2)));
+  rmSync(whole, { force: true });
+  return file;
+}
+
+/**
+ * A clip whose picture format the tools have no decoder for: its sample entry's
+ * four letters (after "stsd") are renamed, so the probe names no codec.
+ */
+export async function makeUndecodable(file: string): Promise<string> {
+  const source = `${file}.source.mp4`;
+  await makeClip(source, { seconds: 2 });
+  const bytes = readFileSync(source);
+  const entry = bytes.indexOf('avc1', bytes.indexOf('stsd'), 'latin1');
+  if (entry < 0) throw new Error('no sample entry in the test clip');
+  bytes.write('zzzz', entry, 'latin1');
+  writeFileSync(file, bytes);
+  rmSync(source, { force: true });
+  return file;
+}
+
+/** A phone-style clip: landscape pixels tagged to be shown turned a quarter, so it plays as a portrait. */
+export async function makeRotated(
+  file: string,
+  { width = 320, height = 180, rotate = 90, seconds = 2 } = {},
+): Promise<string> {
+  const source = `${file}.source.mp4`;
+  await makeClip(source, { width, height, seconds });
+  // the tag is written as the display matrix on a stream copy
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    `file:${source}`,
+    '-c',
+    'copy',
+    '-metadata:s:v:0',
+    `rotate=${rotate}`,
+    `file:${file}`,
+  ]);
+  rmSync(source, { force: true });
+  return file;
+}
+
+/** A clip whose container header claims about 49.7 days (the largest 32-bit length in milliseconds). */
+export async function makeLyingHeader(file: string, seconds = 4): Promise<string> {
+  await makeClip(file, { seconds });
+  const bytes = readFileSync(file);
+  const box = bytes.indexOf('mvhd', 0, 'latin1');
+  // version 0: flags, created, modified, time scale, then the length
+  if (box < 0 || bytes[box + 4] !== 0) throw new Error('no version-0 movie header in the test clip');
+  bytes.writeUInt32BE(0xffffffff, box + 20);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/**
+ * A clip whose every frame shows its own number as ten black and white bars
+ * (least significant bit on the left), so a decoded picture says which source
+ * frame it is even after scaling and compression.
+ */
+export async function makeFrameNumberedClip(
+  file: string,
+  rate: string,
+  seconds: number,
+  { variable = false } = {},
+): Promise<string> {
+  const bars = "geq=lum='if(mod(floor(N/pow(2\\,floor(X*10/W)))\\,2)\\,235\\,16)'";
+  // variable: frames made at `rate` are laid at uneven times, about three quarters as dense
+  const uneven = variable ? ",setpts='(N/(0.75*FRAME_RATE)+0.004*sin(N*0.7))/TB'" : '';
+  await run('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', `color=c=black:s=320x180:r=${rate}:d=${seconds},format=gray,${bars},format=yuv420p${uneven}`],
+    ...(variable ? ['-fps_mode', 'passthrough'] : []),
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '16', `file:${file}`],
+  ]);
+  return file;
+}
+
+export interface NumberedFrame {
+  /** Presentation time in seconds. */
+  time: number;
+  /** The source frame number the picture shows. */
+  frame: number;
+}
+
+/** Every decoded frame of a frame-numbered clip (or of a proxy made from one), in presentation order. */
+export async function numberedFrames(file: string): Promise<NumberedFrame[]> {
+  const { stdout, stderr } = await run(
+    'ffmpeg',
+    [
+      ...['-v', 'info', '-i', `file:${file}`],
+      ...['-vf', 'scale=100:4:flags=area,format=gray,showinfo', '-fps_mode', 'passthrough', '-f', 'rawvideo', '-'],
+    ],
+    { encoding: 'buffer', maxBuffer: 256 * 1024 * 1024 },
+  );
+  const times = [...stderr.toString('latin1').matchAll(/pts_time:\s*(-?[0-9.]+)/g)].map((match) => Number(match[1]));
+  return times.map((time, index) => {
+    // the middle of the picture's third row, one sample in each bar's middle
+    const row = stdout.subarray(index * 400 + 200, index * 400 + 300);
+    let frame = 0;
+    for (let bit = 0; bit < 10; bit += 1) if (row[bit * 10 + 5] > 128) frame += 1 << bit;
+    return { time, frame };
+  });
+}
+
+/** The source frame a player shows at `time`: the last frame that has begun by then. */
+export function frameShownAt(frames: readonly NumberedFrame[], time: number): number | null {
+  let shown: number | null = null;
+  for (const entry of frames) if (entry.time <= time + 1e-9) shown = entry.frame;
+  return shown;
+}
+
+/** The rotation a player applies to the first video stream, 0 when the file carries none. */
+export async function displayRotation(file: string): Promise<number> {
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream_side_data=rotation:stream_tags=rotate'],
+    ...['-of', 'json', `file:${file}`],
+  ]);
+  const stream = (
+    JSON.parse(stdout) as { streams: { side_data_list?: { rotation?: number }[]; tags?: { rotate?: string } }[] }
+  ).streams[0];
+  const rotation = stream?.side_data_list?.find((entry) => entry.rotation !== undefined)?.rotation;
+  return rotation ?? Number(stream?.tags?.rotate ?? 0);
 }

@@ -7,6 +7,7 @@ import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
 import { registerRemovableMediaHandlers } from './removable-media';
+import { registerShareHandlers } from './ipc-handler-share';
 import { registerVersionHandlers } from './version';
 
 /**
@@ -23,6 +24,7 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerAccountHandlers();
   registerAssetHandlers();
   registerFileTransferHandlers();
+  registerShareHandlers();
   registerVersionHandlers();
   registerContactHandlers();
 }

@@ -6,7 +6,7 @@ import { runFFprobe } from './probe';
 import { handleCreateProxy } from './proxy-transcoder';
 import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
 
-export { runFFmpegProxyTranscode, type ProxyTranscodeParams } from './proxy-transcoder';
+export { isProxyBeingMade, runFFmpegProxyTranscode, type ProxyTranscodeParams } from './proxy-transcoder';
 export { cancelFfmpegJob } from './ffmpeg-jobs';
 
 export function registerAssetHandlers(): void {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  displaySize,
+  lastPacketEndSeconds,
+  rotationDegrees,
   isVariableFrameRate,
   keyframeIntervalFromTimes,
   parseBitrate,
@@ -116,5 +119,34 @@ describe('probe answer', () => {
     expect(result.bitrateBitsPerSecond).toBe(5_000_000);
     expect(result.durationSeconds).toBeNull();
     expect(result.fps).toBe(25);
+  });
+});
+
+describe('display size and real length', () => {
+  it.each([
+    [[{ rotation: 90 }], {}, 90],
+    [[{ rotation: -90 }], { rotate: '0' }, -90],
+    [[{ side_data_type: 'Display Matrix' }], { rotate: '270' }, 270],
+    [undefined, undefined, 0],
+    [[{ rotation: 'sideways' }], {}, 0],
+  ])('reads the rotation from %j and %j as %d', (sideData, tags, degrees) => {
+    expect(rotationDegrees(sideData, tags)).toBe(degrees);
+  });
+
+  it.each([
+    [90, { width: 1080, height: 1920 }],
+    [-90, { width: 1080, height: 1920 }],
+    [270, { width: 1080, height: 1920 }],
+    [180, { width: 1920, height: 1080 }],
+    [0, { width: 1920, height: 1080 }],
+    [45, { width: 1920, height: 1080 }],
+  ])('shows 1920 x 1080 pixels turned %d degrees at %j', (rotation, shown) => {
+    expect(displaySize(1920, 1080, rotation)).toEqual(shown);
+  });
+
+  it('takes the latest packet end, in any packet order', () => {
+    expect(lastPacketEndSeconds('0.000000,0.040000\n0.120000,0.040000\n0.080000,0.040000\n\n')).toBeCloseTo(0.16);
+    expect(lastPacketEndSeconds('N/A,0.04\n2.5,N/A\n')).toBe(2.5);
+    expect(lastPacketEndSeconds('')).toBeNull();
   });
 });

@@ -129,3 +129,40 @@ export function keyframeIntervalFromTimes(times: readonly number[], fps: number)
   for (let i = 1; i < times.length; i += 1) largest = Math.max(largest, times[i] - times[i - 1]);
   return largest > 0 ? largest * fps : null;
 }
+
+/** The rotation of the picture, in degrees, from the display matrix or else the older "rotate" tag; 0 without one. */
+export function rotationDegrees(sideDataList: unknown, tags: unknown): number {
+  if (Array.isArray(sideDataList)) {
+    for (const entry of sideDataList) {
+      const rotation = isRecord(entry) ? Number(entry.rotation) : NaN;
+      if (isRecord(entry) && entry.rotation !== undefined && Number.isFinite(rotation)) return rotation;
+    }
+  }
+  const tagged = isRecord(tags) ? Number(tags.rotate) : NaN;
+  return Number.isFinite(tagged) ? tagged : 0;
+}
+
+/** The size the picture is shown at: a quarter turn either way swaps the stored width and height. */
+export function displaySize(
+  width: number | null,
+  height: number | null,
+  rotation: number,
+): { width: number | null; height: number | null } {
+  const quarterTurns = Math.round(rotation / 90);
+  const turnedSideways = Math.abs(quarterTurns) % 2 === 1 && Math.abs(rotation - quarterTurns * 90) < 1;
+  return turnedSideways ? { width: height, height: width } : { width, height };
+}
+
+/** The latest end (time plus duration) among the probe's "pts_time,duration_time" packet lines. */
+export function lastPacketEndSeconds(csv: string): number | null {
+  let latest: number | null = null;
+  for (const raw of csv.split(/\r?\n/)) {
+    const [timeText = '', durationText = ''] = raw.trim().split(',');
+    const time = timeText.trim() === '' ? NaN : Number(timeText);
+    if (!Number.isFinite(time)) continue;
+    const duration = durationText.trim() === '' ? 0 : Number(durationText);
+    const end = time + (Number.isFinite(duration) && duration > 0 ? duration : 0);
+    if (latest === null || end > latest) latest = end;
+  }
+  return latest;
+}

@@ -2,7 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAudioOnly, makeClip } from '../../../../test/support/media-clips';
+import {
+  makeAudioOnly,
+  makeClip,
+  makeLyingHeader,
+  makeRotated,
+  makeTruncated,
+  makeUndecodable,
+} from '../../../../test/support/media-clips';
+import { MEDIA_FAILURE_CODES } from '../../../types/media-failure';
 import { getHardwareAccelerationInfo, resetHardwareAccelerationInfo } from './hardware-info';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
 import { initMediaTools } from './media-tools';
@@ -30,9 +38,20 @@ beforeAll(async () => {
     makeClip(clip('landscape-60.mp4'), { width: 320, height: 180, rate: '60', seconds: 3 }),
     makeClip(clip('odd/concat:part%d.mp4'), { seconds: 1 }),
     makeAudioOnly(clip('tone.m4a')),
+    makeTruncated(clip('cut-short.mp4')),
+    makeUndecodable(clip('unknown-codec.mp4')),
+    makeRotated(clip('phone-90.mp4'), { width: 320, height: 180, rotate: 90 }),
+    makeRotated(clip('phone-270.mp4'), { width: 320, height: 180, rotate: 270 }),
+    makeRotated(clip('upside-down.mp4'), { width: 320, height: 180, rotate: 180 }),
+    makeLyingHeader(clip('lying-header.mp4'), 4),
   ]);
+  writeFileSync(clip('empty.mp4'), '');
   // as picked in the file dialog; the folder and the missing file were named there too
-  const picked = ['landscape-25.mp4', 'portrait-2997.mp4', 'landscape-60.mp4', 'odd/concat:part%d.mp4', 'tone.m4a'];
+  const picked = [
+    ...['landscape-25.mp4', 'portrait-2997.mp4', 'landscape-60.mp4', 'odd/concat:part%d.mp4', 'tone.m4a'],
+    ...['cut-short.mp4', 'unknown-codec.mp4', 'phone-90.mp4', 'phone-270.mp4', 'upside-down.mp4'],
+    ...['lying-header.mp4', 'empty.mp4'],
+  ];
   await grantSources([...picked.map(clip), clip('notes.mp4'), clip('gop-50.mp4'), '/tmp', '/nonexistent/clip.mp4']);
 });
 
@@ -115,9 +134,35 @@ describe('media probe', () => {
     await expect(runFFprobe(filePath)).rejects.toThrow(message);
   });
 
-  it('fails with the probe output for a file that is not media', async () => {
-    writeFileSync(clip('notes.mp4'), 'not a video');
-    await expect(runFFprobe(clip('notes.mp4'))).rejects.toThrow(/^ffprobe exited with code 1: .*Invalid data/s);
+  it.each([
+    ['a text file named .mp4', 'notes.mp4', 'MEDIA_NOT_VIDEO', 'The file is not a video.'],
+    ['a zero-byte file', 'empty.mp4', 'MEDIA_EMPTY', 'The file is empty.'],
+    ['a recording cut short', 'cut-short.mp4', 'MEDIA_DAMAGED', 'The file is cut short or damaged.'],
+  ])('fails %s with its cause and none of the tool output', async (_name, name, code, message) => {
+    if (name === 'notes.mp4') writeFileSync(clip('notes.mp4'), 'not a video');
+    const failure = await runFFprobe(clip(name)).then(
+      () => null,
+      (error: unknown) => error as { message: string; code?: string },
+    );
+    expect(failure).toMatchObject({ message, code });
+    expect(Object.values(MEDIA_FAILURE_CODES)).toContain(failure?.code);
+  });
+
+  it.each([
+    ['a quarter turn', 'phone-90.mp4', 180, 320],
+    ['three quarter turns', 'phone-270.mp4', 180, 320],
+    ['a half turn', 'upside-down.mp4', 320, 180],
+  ])('reports the size shown after %s', async (_name, name, width, height) => {
+    expect(await runFFprobe(clip(name))).toMatchObject({ width, height });
+  });
+
+  it('takes the length the video stream holds when the header claims days', async () => {
+    const result = await runFFprobe(clip('lying-header.mp4'));
+    expect(result.durationSeconds).toBeCloseTo(4, 0);
+  });
+
+  it('reads a clip with no decoder as a picture stream without a codec', async () => {
+    expect(await runFFprobe(clip('unknown-codec.mp4'))).toMatchObject({ width: 320, height: 240, codecName: null });
   });
 
   it('keeps going without an interval when the keyframe probe times out', async () => {

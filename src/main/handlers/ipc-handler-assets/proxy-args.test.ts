@@ -50,7 +50,7 @@ describe('proxy command lines', () => {
       '-sc_threshold',
       '0',
       '-vf',
-      SCRUB_SCALE_FILTER,
+      `fps=29.97002997002997,${SCRUB_SCALE_FILTER}`,
       '-an',
       '-movflags',
       '+faststart',

@@ -103,7 +103,9 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
     }
     args.push('-fps_mode', 'cfr', '-r', formatNumber(rate), '-g', String(g));
     if (!command.hardware) args.push('-keyint_min', String(g), '-sc_threshold', '0');
-    args.push('-vf', SCRUB_SCALE_FILTER, ...tail);
+    // the frame-rate filter picks the source frame nearest each output time; "-r" alone drops
+    // frames from the start and leaves the picture a frame early against the source
+    args.push('-vf', `fps=${formatNumber(rate)},${SCRUB_SCALE_FILTER}`, ...tail);
   } else if (command.quality === 'playback') {
     const g = playbackKeyframeDistance(rate);
     if (command.hardware) {

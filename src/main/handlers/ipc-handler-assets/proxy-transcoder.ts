@@ -38,6 +38,18 @@ const MAX_JOB_ID_LENGTH = 200;
  */
 const runningJobIds = new Set<string>();
 
+/** Ordinary proxies being made now, as "<projectId>/<assetId>/<quality>". */
+const runningProxies = new Map<string, number>();
+const proxyKey = (projectId: string, assetId: string, quality: ProxyQuality) => `${projectId}/${assetId}/${quality}`;
+
+/**
+ * True while this host makes that proxy. A started stamp in a record without
+ * such a run was left by a crash or a closed page, and blocks nothing.
+ */
+export function isProxyBeingMade(projectId: string, assetId: string, quality: ProxyQuality): boolean {
+  return (runningProxies.get(proxyKey(projectId, assetId, quality)) ?? 0) > 0;
+}
+
 export interface ProxyTranscodeParams extends CreateProxyRequest {
   /** The page that receives the progress events. */
   sender: BridgeSender;
@@ -205,10 +217,17 @@ export async function runFFmpegProxyTranscode(params: ProxyTranscodeParams): Pro
   if (runningJobIds.has(request.jobId))
     throw new Error(`A proxy job with this id is already running: ${request.jobId}`);
   runningJobIds.add(request.jobId);
+  const key = params.outputPathOverride ? null : proxyKey(request.projectId, request.assetId, request.quality);
+  if (key) runningProxies.set(key, (runningProxies.get(key) ?? 0) + 1);
   try {
     await transcode(params, request);
   } finally {
     runningJobIds.delete(request.jobId);
+    if (key) {
+      const left = (runningProxies.get(key) ?? 1) - 1;
+      if (left > 0) runningProxies.set(key, left);
+      else runningProxies.delete(key);
+    }
   }
 }
 

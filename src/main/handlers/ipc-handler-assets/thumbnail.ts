@@ -9,6 +9,7 @@ import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { thumbnailPath } from './asset-paths';
 import { lastLines, mediaFileArg, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
+import { classifyDecodeFailure, classifyUnreadableFile, mediaFailureError } from './media-failure';
 
 export const THUMBNAIL_SEEK_SECONDS = 1;
 
@@ -62,6 +63,8 @@ async function extractFrame(sourcePath: string, outputPath: string, seekSeconds:
   const exit = await startMediaTool(FFMPEG_BINARY, args, { hideWindow: true }).done;
   if (exit.code !== 0) {
     error('ffmpeg:thumbnail:failed', { code: exit.code, stderr: exit.stderr });
+    const cause = classifyDecodeFailure(exit.stderr) ?? (await classifyUnreadableFile(sourcePath, exit.stderr));
+    if (cause) throw mediaFailureError(cause);
     throw new Error(`ffmpeg exited with code ${exit.code}: ${lastLines(exit.stderr)}`);
   }
   return (await writtenSize(outputPath)) > 0;

@@ -1,9 +1,22 @@
 import type { Asset } from '../../../types/asset';
 import type { AssetSummary } from '../../../types/project';
+import { mediaFailureCauseOf, type MediaFailureCause } from '../../../types/media-failure';
 
 /** Why a write to a video failed: the project no longer holds it. */
 export const ASSET_GONE_MESSAGE = 'Video is no longer available in this project.';
 
 export function getAssetSummary(asset: Pick<Asset, 'id'>): AssetSummary {
   return { id: asset.id };
+}
+
+/**
+ * Why the asset's file is no usable video, by its record: the last failure's
+ * cause, unless a download started after it (a portal video fetched again).
+ */
+export function recordedMediaFailure(asset: Pick<Asset, 'import' | 'original'>): MediaFailureCause | null {
+  const failure = asset.import;
+  if (!failure) return null;
+  const copyStarted = asset.original?.copyStarted;
+  if (copyStarted && copyStarted > failure.failedAt) return null;
+  return failure.failedCause ?? mediaFailureCauseOf(failure.failedMessage);
 }

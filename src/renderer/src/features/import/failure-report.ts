@@ -1,4 +1,5 @@
 import { FFMPEG_CANCELLED_MESSAGE } from '../../../../types/bridge-errors';
+import { MEDIA_FAILURE_TEXTS, type MediaFailureCause } from '../../../../types/media-failure';
 import type { ImportTask, TrimRange, VideoProbeResult } from './types';
 
 export const FFMPEG_CANCELLED = FFMPEG_CANCELLED_MESSAGE;
@@ -20,8 +21,16 @@ const DOWNLOAD_STATUS = /Failed to download file:\s*(\d{3})/;
 // the host's words for a link that went silent
 const STALLED = /download stalled/i;
 
-/** The first matching row decides what a failed link import tells the user. */
-export function classifyLinkFailure(message: string): LinkFailureNotice {
+/** The first matching row decides what a failed link import tells the user; a downloaded file that is no usable video says why. */
+export function classifyLinkFailure(message: string, cause: MediaFailureCause | null = null): LinkFailureNotice {
+  if (cause) {
+    const { title, description } = MEDIA_FAILURE_TEXTS[cause];
+    return {
+      reason: 'NOT_SUPPORTED_VIDEO',
+      title: 'Link is not a supported video',
+      description: `${title}. ${description}`,
+    };
+  }
   const status = DOWNLOAD_STATUS.exec(message)?.[1];
   if (status === '403') {
     return {

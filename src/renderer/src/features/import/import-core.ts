@@ -1,12 +1,24 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../../domain/failure-message';
 import type { Asset } from '../../../../types/asset';
-import { isCancelledFailure } from '../../../../types/bridge-errors';
+import { BridgeError, isCancelledFailure } from '../../../../types/bridge-errors';
+import {
+  MEDIA_FAILURE_CODES,
+  MEDIA_FAILURE_TEXTS,
+  mediaFailureCauseOf,
+  mediaFailureCauseOfProbe,
+  mediaFailureMessage,
+} from '../../../../types/media-failure';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
-import { addAssetToProjectRotation, getAssetSummary, normalizeProject } from '../../domain/project-utils';
+import {
+  addAssetToProjectRotation,
+  getActiveProjectRotation,
+  getAssetSummary,
+  normalizeProject,
+} from '../../domain/project-utils';
 import { nowIso } from '../../domain/project-records';
 import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
-import { getPersistentCancelableToastData, getToastWithSupportButton } from '../../ui/toast-presets';
+import { getPersistentCancelableToastData, getToastErrorData, getToastWithSupportButton } from '../../ui/toast-presets';
 import { AsyncQueue } from '../../platform/async-queue';
 import { AssetRecords } from './asset-records';
 import {
@@ -44,6 +56,8 @@ export class ImportCore {
   readonly prompts: TrimPrompts;
   readonly supportedCodecs: () => string[];
   private lastStorageFullToastAtMs = 0;
+  /** The group each registered import joins once it has proved to be a video, fixed at registration. */
+  private readonly pendingPlacements = new Map<string, { projectId: string; groupId: string | undefined }>();
   deps: ImportManagerDeps | null;
 
   constructor(
@@ -120,7 +134,12 @@ export class ImportCore {
     return task;
   }
 
-  /** The record is on disk before the project lists it. */
+  /**
+   * The record is on disk before the project lists it. The video joins its
+   * group (the one named, else the group active now) only once its probe and
+   * thumbnail show it is a video (`placeInGroup`): a file that fails never
+   * reaches the player.
+   */
   async registerAsset(
     projectId: string,
     rotationId: string | undefined,
@@ -128,24 +147,45 @@ export class ImportCore {
     record: Asset,
   ): Promise<void> {
     this.setTask(assetId, { step: 'register' });
+    this.pendingPlacements.set(assetId, { projectId, groupId: rotationId });
     await this.records.create(projectId, record);
     void this.records
       .updateProject(projectId, (project) => {
         const normalized = normalizeProject(project);
+        const target =
+          normalized.rotations.find((group) => group.id === rotationId) ?? getActiveProjectRotation(normalized);
+        const pending = this.pendingPlacements.get(assetId);
+        if (pending) pending.groupId = target?.id ?? rotationId;
         const listed = normalized.assets.some((summary) => summary.id === assetId);
-        const withSummary = {
+        return {
           ...normalized,
           assets: listed ? normalized.assets : [...normalized.assets, getAssetSummary({ id: assetId })],
           updatedAt: nowIso(),
         };
-        return addAssetToProjectRotation(withSummary, rotationId, assetId);
       })
       .catch((error: unknown) => this.services.log.error('saveProject failed', { projectId, assetId, error }));
+  }
+
+  /** Puts a registered import into its group; nothing for an asset that was stored already (a portal download). */
+  placeInGroup(assetId: string): void {
+    const pending = this.pendingPlacements.get(assetId);
+    if (!pending) return;
+    this.pendingPlacements.delete(assetId);
+    void this.records
+      .updateProject(pending.projectId, (project) => addAssetToProjectRotation(project, pending.groupId, assetId))
+      .catch((error: unknown) =>
+        this.services.log.error('saveProject failed', { projectId: pending.projectId, assetId, error }),
+      );
   }
 
   async probeAndPersistMetadata(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
     this.setTask(assetId, { step: 'probe' });
     const probe = await this.services.assets.getMetaData(sourcePath);
+    const cause = mediaFailureCauseOfProbe(probe);
+    if (cause) {
+      this.services.log.error('imports: the file is no video Orvalen can use', { projectId, assetId, cause, probe });
+      throw new BridgeError(mediaFailureMessage(cause), MEDIA_FAILURE_CODES[cause]);
+    }
     const decision = evaluatePlaybackDecision(probe, this.supportedCodecs());
     const playbackGenerationUnnecessary = decision.safeForPlayback && !decision.shouldGeneratePlayback;
     const task = this.getTask(assetId);
@@ -207,19 +247,26 @@ export class ImportCore {
 
   /**
    * Probe and thumbnail together, the probe started first. A video without a
-   * thumbnail still imports: its failure is logged and the step goes on.
+   * thumbnail still imports: its failure is logged and the step goes on,
+   * unless the picture itself cannot be read, which fails the import. A video
+   * that passes both joins its group.
    */
   async probeAndThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
     const probe = this.probeAndPersistMetadata(projectId, assetId, sourcePath);
-    const thumbnail = this.extractAndPersistThumbnail(projectId, assetId, sourcePath).catch((error: unknown) =>
+    const thumbnail = this.extractAndPersistThumbnail(projectId, assetId, sourcePath).catch((error: unknown) => {
+      if (mediaFailureCauseOf(error)) throw error;
       this.services.log.error('Thumbnail failed; the import goes on without one', {
         projectId,
         assetId,
         error: failureMessage(error),
-      }),
-    );
-    const [metadata] = await Promise.all([probe, thumbnail]);
-    return metadata;
+      });
+    });
+    // the probe's word on a broken file comes first: it knows the file, the thumbnail only its picture
+    const [probed, pictured] = await Promise.allSettled([probe, thumbnail]);
+    if (probed.status === 'rejected') throw probed.reason;
+    if (pictured.status === 'rejected') throw pictured.reason;
+    this.placeInGroup(assetId);
+    return probed.value;
   }
 
   async persistTrimDecision(projectId: string, assetId: string, trim: TrimRange | null): Promise<void> {
@@ -270,10 +317,12 @@ export class ImportCore {
     }
     const message = failureMessage(error);
     const cancelled = isCancelledFailure(error);
+    const cause = mediaFailureCauseOf(error);
     const task = this.getTask(assetId);
+    this.pendingPlacements.delete(assetId);
     let actualReason: string | undefined;
     if (task?.sourceKind === 'link' && !cancelled) {
-      const notice = classifyLinkFailure(message);
+      const notice = classifyLinkFailure(message, cause);
       actualReason = notice.reason;
       const sourceLink = task.sourceLink;
       this.services.notifyError(
@@ -281,6 +330,11 @@ export class ImportCore {
         getToastWithSupportButton(notice.description, () =>
           this.deps?.openContactModal({ subject: LINK_SUPPORT_SUBJECT, message: linkSupportMessage(sourceLink) }),
         ),
+      );
+    } else if (cause) {
+      this.services.notifyError(
+        `${task?.filename ?? 'Video'}: ${MEDIA_FAILURE_TEXTS[cause].title.toLowerCase()}`,
+        getToastErrorData(MEDIA_FAILURE_TEXTS[cause].description),
       );
     }
     this.state.removeJobsOfAsset(assetId);
@@ -295,7 +349,20 @@ export class ImportCore {
     if (!task) return;
     await this.records.update(task.projectId, assetId, (asset) => ({
       ...asset,
-      import: { ...asset.import, failedAt: nowIso(), failedReason, failedMessage: message },
+      import: {
+        ...withoutCause(asset.import),
+        failedAt: nowIso(),
+        failedReason,
+        failedMessage: message,
+        ...(cause ? { failedCause: cause } : {}),
+      },
     }));
   }
+}
+
+function withoutCause(failure: Asset['import']): Partial<NonNullable<Asset['import']>> {
+  if (!failure) return {};
+  const rest = { ...failure };
+  delete rest.failedCause;
+  return rest;
 }

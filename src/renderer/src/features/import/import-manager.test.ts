@@ -114,6 +114,40 @@ describe('a local file', () => {
   });
 });
 
+describe('a file that is no usable video', () => {
+  it('ends with its cause on its record and in a notice, outside every group, beside a video that imports', async () => {
+    const { world, layout, manager, projectId } = setup();
+    world.probes.set('/media/cut.mp4', new BridgeError('The file is cut short or damaged.', 'MEDIA_DAMAGED'));
+    world.probes.set('/media/tone.mp4', probeOf({ width: null, height: null, codecName: null, fps: null }));
+    world.probes.set('/media/odd.mp4', probeOf({ codecName: null }));
+    manager.enqueueFiles(projectId, [file('cut.mp4'), file('good.mp4'), file('tone.mp4'), file('odd.mp4')]);
+    await settle();
+    const [cut, good, tone, odd] = world.snapshots.at(-1)!.tasks;
+    expect(good.step).toBe('done');
+    for (const [task, cause, message] of [
+      [cut, 'damaged', 'The file is cut short or damaged.'],
+      [tone, 'not-video', 'The file is not a video.'],
+      [odd, 'undecodable', 'The video cannot be decoded here.'],
+    ] as const) {
+      expect(task).toMatchObject({ step: 'error', error: message });
+      expect(world.record(projectId, task.assetId)?.import).toMatchObject({
+        failedReason: 'FAILED',
+        failedCause: cause,
+      });
+      // never copied: nothing follows a file that cannot be used
+      expect(world.record(projectId, task.assetId)?.original.copyStarted).toBeUndefined();
+    }
+    expect(world.notices.map((notice) => notice.title).sort()).toEqual([
+      'cut.mp4: the file is cut short or damaged',
+      'odd.mp4: the video cannot be decoded here',
+      'tone.mp4: the file is not a video',
+    ]);
+    expect(layout.project.assets).toHaveLength(4);
+    expect(layout.project.rotations[0].videoInstances.map((instance) => instance.assetId)).toEqual([good.assetId]);
+    expect(world.snapshots.at(-1)!.isImporting).toBe(false);
+  });
+});
+
 describe('a link', () => {
   it('is downloaded first, then probed, thumbnailed and given its proxies', async () => {
     const { world, manager, projectId, lastTask } = setup();
@@ -463,7 +497,7 @@ describe('publication and failure reporting', () => {
     world.nowMs += 11_000;
     world.copies[2].answer.reject(full());
     await settle();
-    expect(world.notices.map((notice) => notice.title)).toEqual(['Storage full', 'Storage full']);
+    expect(world.notices.map((notice) => notice.title).sort()).toEqual(['Storage full', 'Storage full']);
     expect(world.notices[0].options).toMatchObject({ duration: Infinity });
   });
 

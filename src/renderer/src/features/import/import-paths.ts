@@ -94,6 +94,7 @@ export class ImportPaths {
     };
     let sourcePath = '';
     let copyRan = false;
+    let registered = false;
     const run = async () => {
       sourcePath =
         typeof file.path === 'string' && file.path !== ''
@@ -104,6 +105,7 @@ export class ImportPaths {
       if (!sourcePath) throw new Error(UNRESOLVED_SOURCE_MESSAGE);
       const record = createImportAsset({ assetId, name: file.name, sanitizedFilename, sourcePath });
       await this.core.registerAsset(projectId, options.rotationId, assetId, record);
+      registered = true;
       const metadata = await this.core.probeAndThumbnail(projectId, assetId, sourcePath);
       this.core.setTask(assetId, { step: 'prompt-trim' });
       const { decisionPromise, copyStartGatePromise } = this.core.prompts.requestTrimWithCopyGate(assetId, sourcePath);
@@ -150,7 +152,9 @@ export class ImportPaths {
       finish(false);
       this.services.log.error('Import failed', { assetId, error: failureMessage(error) });
       if (cleanup && sourcePath) await this.core.cleanupSourcePathInDataDir(sourcePath);
-      this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });
+      // a registered video keeps the cause on its record, for its card and after a restart
+      if (registered) await this.core.reportFailure(assetId, error);
+      else this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });
     });
   }
 

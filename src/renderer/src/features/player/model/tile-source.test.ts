@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getTileStatus, wantedSourceKind } from './tile-source';
+import { getTileStatus, tileNotice, wantedSourceKind } from './tile-source';
 
 describe('tile source', () => {
   const urls = { scrub: '/appdata/p/proxy/scrub.mp4', playback: '/appdata/p/proxy/playback.mp4' };
@@ -95,5 +95,87 @@ describe('a tile without a file', () => {
       scrubbing: false,
     });
     expect(status.downloadFailed).toBe(failed);
+  });
+});
+
+describe('what a tile with nothing to show says', () => {
+  const T = '2027-01-01T10:00:00.000Z';
+  const LATER = '2027-01-02T10:00:00.000Z';
+  const original = { scrub: '/appdata/p/original/a.mp4', playback: '/appdata/p/original/a.mp4' };
+  const proxies = { scrub: '/appdata/p/proxy/scrub.mp4', playback: '/appdata/p/proxy/playback.mp4' };
+  const failed = (failedMessage: string, extra = {}) => ({
+    original: { fileName: 'a.mp4', copyStarted: T },
+    import: { failedAt: T, failedReason: 'FAILED' as const, failedMessage, ...extra },
+  });
+  it.each([
+    [
+      'a failed import, by its cause',
+      failed('x', { failedCause: 'empty' }),
+      original,
+      false,
+      false,
+      0.4,
+      { kind: 'failed', cause: 'empty' },
+    ],
+    [
+      'a failed import of an older record, by its message',
+      failed('The file is not a video.'),
+      original,
+      false,
+      false,
+      null,
+      { kind: 'failed', cause: 'not-video' },
+    ],
+    ['a failure of another kind', failed('ffmpeg proxy exited with code 1'), proxies, false, false, null, null],
+    [
+      'a portal video fetched again since its failure',
+      { ...failed('x', { failedCause: 'damaged' }), original: { fileName: 'a.mp4', copyStarted: LATER } },
+      original,
+      false,
+      false,
+      null,
+      null,
+    ],
+    ['a playing tile', { original: { fileName: 'a.mp4' } }, proxies, false, false, null, null],
+    [
+      'an original this browser cannot play, preview running',
+      { original: { fileName: 'a.mp4' }, proxy: {} },
+      original,
+      true,
+      false,
+      0.25,
+      { kind: 'preparing', progressScalar: 0.25 },
+    ],
+    [
+      'an original this browser cannot play, preview queued',
+      { original: { fileName: 'a.mp4' }, proxy: {} },
+      original,
+      true,
+      false,
+      null,
+      { kind: 'preparing', progressScalar: null },
+    ],
+    [
+      'files gone from disk',
+      { original: { fileName: 'a.mp4' }, proxy: { scrubGenerationCompleted: T } },
+      proxies,
+      true,
+      true,
+      null,
+      { kind: 'missing' },
+    ],
+    [
+      'a proxy that will not play while its original is there',
+      { original: { fileName: 'a.mp4' }, proxy: { scrubGenerationCompleted: T } },
+      proxies,
+      true,
+      false,
+      null,
+      null,
+    ],
+  ] as const)('%s', (_name, item, urls, sourceFailed, filesMissing, previewProgress, notice) => {
+    expect(
+      tileNotice({ item: item as never, urls, shownKind: 'scrub', sourceFailed, filesMissing, previewProgress }),
+    ).toEqual(notice);
   });
 });

@@ -1,4 +1,6 @@
 import type { ProxyQuality } from '../../../../../types/media';
+import type { MediaFailureCause } from '../../../../../types/media-failure';
+import { recordedMediaFailure } from '../../../domain/asset-utils';
 import type { PlaybackItem, PlayerFileUrls } from './playback-item';
 import { isOriginalSourceUrl } from '../engine/time-model';
 
@@ -123,4 +125,45 @@ export function getTileStatus({
     titleTooltip,
     titleTooltipEnabled: focused || busy || originalShown || playbackExpectedButUnavailable,
   };
+}
+
+/** What a tile with nothing to show says instead of staying black. */
+export type TileNotice =
+  | { kind: 'failed'; cause: MediaFailureCause }
+  | { kind: 'missing' }
+  | { kind: 'preparing'; progressScalar: number | null };
+
+export interface TileNoticeInput {
+  item: Pick<PlaybackItem, 'proxy' | 'original' | 'import'>;
+  urls: PlayerFileUrls;
+  shownKind: SourceKind;
+  /** The element could not play the address it was given. */
+  sourceFailed: boolean;
+  /** The failed address and the original are both gone from disk. */
+  filesMissing: boolean;
+  /** The preview proxy's progress while it is being made. */
+  previewProgress: number | null;
+}
+
+/**
+ * A failed import names its cause; a source that will not play is a missing
+ * file when its files are gone, or an original this browser cannot show,
+ * waiting for its preview proxy.
+ */
+export function tileNotice({
+  item,
+  urls,
+  shownKind,
+  sourceFailed,
+  filesMissing,
+  previewProgress,
+}: TileNoticeInput): TileNotice | null {
+  const cause = recordedMediaFailure(item);
+  if (cause) return { kind: 'failed', cause };
+  if (!sourceFailed) return null;
+  if (filesMissing) return { kind: 'missing' };
+  const previewComing = !item.proxy?.scrubGenerationCompleted && !item.proxy?.scrubGenerationFailed;
+  if (isOriginalSourceUrl(urlOfKind(urls, shownKind)) && previewComing)
+    return { kind: 'preparing', progressScalar: previewProgress };
+  return null;
 }

@@ -118,6 +118,15 @@ export function ProjectPlayerPage() {
     [activeRotation, quickPreviewAssetId],
   );
   const singleVideo = items.length === 1;
+  // the preview proxies being made, for the tiles that wait for theirs
+  const { importAssetJobs } = context;
+  const previewProgress = useMemo(
+    () =>
+      Object.fromEntries(
+        importAssetJobs.filter((job) => job.kind === 'proxy-scrub').map((job) => [job.assetId, job.progressScalar]),
+      ) as Record<string, number>,
+    [importAssetJobs],
+  );
   const lastUrls = useRef<Record<string, PlayerFileUrls>>({});
   const fileUrls = useMemo(() => {
     if (items.length === 0 || !project.id || !bridge) return lastUrls.current;
@@ -626,6 +635,7 @@ export function ProjectPlayerPage() {
                   isRotated={Boolean(rotated[item.id])}
                   devMode={devMode}
                   onRotationChange={callbacks.onRotationChange}
+                  previewProgress={previewProgress[assetIdOf[item.id] ?? item.id] ?? null}
                 />
               );
             })}

@@ -2,6 +2,7 @@ import {
   AlertTriangle,
   Check,
   Eraser,
+  FileX,
   Loader2,
   Maximize2,
   Minimize2,
@@ -32,7 +33,9 @@ import type { TimeCell } from '../engine/master-clock';
 import type { PlaybackItem, PlayerFileUrls, ViewTransform } from '../model/playback-item';
 import { swapVideoSource } from '../engine/source-swap';
 import { TIME_DRAWING_VISIBLE } from '../../../domain/time-constants';
-import { getTileStatus, urlOfKind, wantedSourceKind, type SourceKind } from '../model/tile-source';
+import { getTileStatus, tileNotice, urlOfKind, wantedSourceKind, type SourceKind } from '../model/tile-source';
+import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
+import { isMissingAtUrl } from '../../../platform/file-presence';
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
@@ -72,6 +75,8 @@ export interface VideoProps {
   openSyncPointSetModal: () => void;
   isRotated: boolean;
   onRotationChange: (rotated: boolean) => void;
+  /** The preview proxy's progress while the import manager makes it. */
+  previewProgress?: number | null;
   devMode?: boolean;
 }
 
@@ -103,6 +108,9 @@ function VideoTile(props: VideoProps) {
   const [syncTooltipOpen, setSyncTooltipOpen] = useState(false);
   const [titleTooltipOpen, setTitleTooltipOpen] = useState(false);
   const [panning, setPanning] = useState(false);
+  // the address the element could not play, and whether its files are gone from disk
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [filesMissing, setFilesMissing] = useState(false);
   const lastAssigned = useRef<string | null>(null);
   const cancelSwap = useRef<(() => void) | null>(null);
   const syncTimer = useRef<number | null>(null);
@@ -147,6 +155,7 @@ function VideoTile(props: VideoProps) {
     const fromUrl = lastAssigned.current;
     lastAssigned.current = wantedUrl;
     setShownKind(wantedKind);
+    setFailedUrl(null);
     cancelSwap.current = swapVideoSource({
       element,
       fromUrl,
@@ -168,6 +177,31 @@ function VideoTile(props: VideoProps) {
     },
     [],
   );
+
+  // An element that cannot play its address (a missing file, a format this browser lacks) says so.
+  useEffect(() => {
+    if (!element) return undefined;
+    const onError = () => {
+      const url = lastAssigned.current;
+      if (url && element.error) setFailedUrl(url);
+    };
+    element.addEventListener('error', onError);
+    return () => element.removeEventListener('error', onError);
+  }, [element]);
+  const originalUrl = fileUrls.originalFallback;
+  useEffect(() => {
+    setFilesMissing(false);
+    if (!failedUrl) return undefined;
+    let current = true;
+    void Promise.all([isMissingAtUrl(failedUrl), originalUrl ? isMissingAtUrl(originalUrl) : true]).then(
+      ([failedGone, originalGone]) => {
+        if (current) setFilesMissing(failedGone && originalGone);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [failedUrl, originalUrl]);
   useEffect(() => {
     if (!element) return;
     return () => {
@@ -299,7 +333,18 @@ function VideoTile(props: VideoProps) {
     (stroke) => Math.abs(stroke.atTime - now) <= TIME_DRAWING_VISIBLE,
   );
   const countingDown = props.secondsBeforeStarting > 0.01;
-  const controlsShown = hovered || isFocussedAsset || syncPending;
+  const notice = tileNotice({
+    item: asset,
+    urls: fileUrls,
+    shownKind: kindShown,
+    sourceFailed: failedUrl !== null,
+    filesMissing,
+    previewProgress: props.previewProgress ?? null,
+  });
+  const unplayable = notice?.kind === 'failed' || notice?.kind === 'missing';
+  // no quality badge over a tile that shows no picture
+  const badge = notice ? null : status.badge;
+  const controlsShown = !unplayable && (hovered || isFocussedAsset || syncPending);
 
   const isLandscape = (() => {
     const width = asset.original?.metadata?.width;
@@ -350,7 +395,23 @@ function VideoTile(props: VideoProps) {
       onPointerUp={endPan}
       onPointerCancel={endPan}
     >
-      {status.baseVideoPossible ? (
+      {unplayable ? (
+        <div
+          data-testid="tile-notice"
+          data-notice={notice.kind === 'failed' ? notice.cause : 'missing'}
+          className={`flex flex-col items-center justify-center gap-2 px-6 text-center text-sm ${isFocussedAsset ? 'h-full' : 'h-full min-h-40'}`}
+        >
+          <FileX className="h-8 w-8 text-red-400" aria-hidden />
+          <span className="font-medium text-neutral-100">
+            {notice.kind === 'failed' ? MEDIA_FAILURE_TEXTS[notice.cause].title : 'Video file missing'}
+          </span>
+          <span className="max-w-80 text-xs text-neutral-400">
+            {notice.kind === 'failed'
+              ? MEDIA_FAILURE_TEXTS[notice.cause].description
+              : 'The video and its previews are no longer in the project folder.'}
+          </span>
+        </div>
+      ) : status.baseVideoPossible ? (
         <div
           className={`flex h-full w-full ${centerMedia ? 'items-center justify-center' : 'items-start justify-center'}`}
         >
@@ -405,7 +466,31 @@ function VideoTile(props: VideoProps) {
         </div>
       )}
 
-      {!scrubbing && (countingDown || (props.finishedPlaying && !status.downloadPending)) && (
+      {notice?.kind === 'preparing' && (
+        <div
+          data-testid="tile-notice"
+          data-notice="preparing"
+          className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center gap-2 bg-black/70 text-sm text-neutral-100"
+        >
+          <Loader2 className="h-5 w-5 animate-spin" aria-hidden />
+          <span>
+            Preparing preview…
+            {notice.progressScalar !== null && (
+              <span data-testid="tile-notice-progress"> {Math.floor(notice.progressScalar * 100)}%</span>
+            )}
+          </span>
+          {notice.progressScalar !== null && (
+            <div className="h-1 w-40 overflow-hidden rounded-full bg-neutral-700">
+              <div className="h-full bg-sky-500" style={{ width: `${notice.progressScalar * 100}%` }} />
+            </div>
+          )}
+          <span className="max-w-72 text-center text-xs text-neutral-400">
+            This browser cannot show the original; the preview plays here once it is ready.
+          </span>
+        </div>
+      )}
+
+      {!unplayable && !scrubbing && (countingDown || (props.finishedPlaying && !status.downloadPending)) && (
         <div
           data-testid="tile-dimmer"
           className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center gap-1 bg-black/60 text-neutral-100"
@@ -535,18 +620,18 @@ function VideoTile(props: VideoProps) {
             onDoubleClick={(event) => event.stopPropagation()}
           >
             <span className="truncate">{asset.name}</span>
-            {status.badge === 'hd' && (
+            {badge === 'hd' && (
               <span data-testid="hd-badge" className="rounded bg-neutral-100 px-1 text-[9px] font-bold text-black">
                 HD
               </span>
             )}
-            {status.badge === 'spinner' && <Loader2 className="h-3.5 w-3.5 animate-spin" />}
-            {status.badge === 'alert' && <AlertTriangle className="h-3.5 w-3.5 text-yellow-300" />}
+            {badge === 'spinner' && <Loader2 className="h-3.5 w-3.5 animate-spin" />}
+            {badge === 'alert' && <AlertTriangle className="h-3.5 w-3.5 text-yellow-300" />}
           </button>
         </Tooltip>
       </div>
 
-      {devMode && status.baseVideoPossible && <DriftMeter measure={measureLag} />}
+      {devMode && !unplayable && status.baseVideoPossible && <DriftMeter measure={measureLag} />}
     </div>
   );
 }

@@ -313,3 +313,60 @@ describe('Videos tab sections', () => {
     expect(sections.completed.map((entry) => entry.id)).toEqual(['later', 'fetched', 'done']);
   });
 });
+
+describe('a video that is no usable video', () => {
+  const failedRecord = (cause: string) =>
+    asset(
+      { import: { failedAt: T, failedReason: 'FAILED', failedMessage: 'x', failedCause: cause } } as Partial<Asset>,
+      { sourcePath: '/cards/a.mp4' },
+    );
+  const errorTask = (message: string) => ({ ...task('error'), error: message }) as ImportTask;
+  it.each([
+    [
+      'while its task holds the cause',
+      asset({}, { sourcePath: '/cards/a.mp4' }),
+      errorTask('The file is empty.'),
+      'empty',
+    ],
+    ['after a restart, by its record', failedRecord('damaged'), undefined, 'damaged'],
+    ['unless a new task runs for it', failedRecord('damaged'), task('copy', 'link'), null],
+  ] as const)('tells the cause %s', (_name, record, importTask, cause) => {
+    const view = videoCardView({ asset: record, importTask, importAssetJobs: [], stopping: false });
+    expect(view.failure).toBe(cause);
+    if (cause === null) return;
+    expect(view.milestones.map((milestone) => [milestone.description, milestone.state])).toEqual([
+      ['Not possible', 'unavailable'],
+      ['Not possible', 'unavailable'],
+      ['Not possible', 'unavailable'],
+    ]);
+    expect(view.timelineProgress).toBe(0);
+    expect(view.thumbnailPending).toBe(false);
+    expect(view).toMatchObject({
+      deleteDisabled: false,
+      playDisabled: true,
+      regeneratePreviewDisabled: true,
+      regenerateFullQualityDisabled: true,
+      switchToOriginalDisabled: true,
+      trimEditDisabled: true,
+      addToGroupDisabled: true,
+      saveOriginalDisabled: true,
+    });
+  });
+
+  it('says a copied original is missing, and a cancelled proxy is no such failure', () => {
+    const ready = asset({ proxy: { scrubGenerationCompleted: T, playbackGenerationUnnecessary: true } }, copied);
+    const missing = videoCardView({ asset: ready, importAssetJobs: [], stopping: false, originalMissing: true });
+    expect(missing.originalMissing).toBe(true);
+    expect(missing.milestones[0]).toMatchObject({ description: 'Video file missing', state: 'error' });
+    expect(missing).toMatchObject({ playDisabled: true, regeneratePreviewDisabled: true, deleteDisabled: false });
+    const cancelled = videoCardView({
+      asset: ready,
+      importTask: errorTask('FFMPEG_CANCELLED'),
+      importAssetJobs: [],
+      stopping: false,
+    });
+    expect(cancelled).toMatchObject({ failure: null, originalMissing: false, playDisabled: false });
+    expect(processingAssetIds([errorTask('FFMPEG_CANCELLED')], [])).toEqual(new Set(['a1']));
+    expect(processingAssetIds([errorTask('The file is not a video.')], [])).toEqual(new Set());
+  });
+});

@@ -1,9 +1,12 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
 import type { Asset } from '../../../../../types/asset';
+import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
 import type { ImportAssetJob, ImportTask } from '../../import';
+import { recordedMediaFailure } from '../../../domain/asset-utils';
 
-export type MilestoneState = 'active' | 'complete' | 'error' | 'pending';
+/** `unavailable`: the step cannot happen, as for a file that is no usable video. */
+export type MilestoneState = 'active' | 'complete' | 'error' | 'pending' | 'unavailable';
 
 export interface ProcessingMilestone {
   title: string;
@@ -22,9 +25,29 @@ export interface VideoCardInput {
   importAssetJobs: ImportAssetJob[];
   /** The Stop button's spinner shows. */
   stopping: boolean;
+  /** The copied original was looked for and is not on disk. */
+  originalMissing?: boolean;
+}
+
+/**
+ * Why the video's file is no usable video, while that failure is the latest
+ * word on it: the task's error while one runs, else the record's failure,
+ * unless a download started after it (a portal video fetched again).
+ */
+export function currentMediaFailure(asset: Asset, task: ImportTask | undefined): MediaFailureCause | null {
+  if (task) return task.step === 'error' ? mediaFailureCauseOf(task.error) : null;
+  return recordedMediaFailure(asset);
 }
 
 export interface VideoCardView {
+  /** The file is no usable video: the card says why and offers only Delete. */
+  failure: MediaFailureCause | null;
+  /** The original copy has gone from disk: the card says so and offers only Delete. */
+  originalMissing: boolean;
+  /** A thumbnail is there to load or its step is still to run; else the box shows a mark, not a spinner. */
+  thumbnailPending: boolean;
+  addToGroupDisabled: boolean;
+  saveOriginalDisabled: boolean;
   copyJob?: ImportAssetJob;
   activeProxyJob?: ImportAssetJob;
   linkImport: boolean;
@@ -60,7 +83,9 @@ export function videoCardView({
   importTask: task,
   importAssetJobs: jobs,
   stopping,
+  originalMissing: missingOnDisk = false,
 }: VideoCardInput): VideoCardView {
+  const failure = currentMediaFailure(asset, task);
   const original = asset.original ?? { fileName: '' };
   const proxy = asset.proxy ?? {};
   const copyJob = jobs.find((job) => job.kind === 'copy');
@@ -109,12 +134,14 @@ export function videoCardView({
   const playbackInProgress =
     at(task, 'proxy-playback') && playbackJob !== undefined && !playbackFailed && !generatedCompleted;
 
+  const originalMissing = missingOnDisk && copyFinished && failure === null;
+  const unusable = failure !== null || originalMissing;
   const deleteDisabled =
     activeProxyJob !== undefined || (copyJob !== undefined && copyJob.progressScalar < 1) || stopping;
-  const regeneratePreviewDisabled = !copyFinished || deleteDisabled;
+  const regeneratePreviewDisabled = !copyFinished || deleteDisabled || unusable;
   const regenerateFullQualityDisabled = regeneratePreviewDisabled || !scrubCompleted || usingOriginalPlayback;
-  const modeChangeBlocked = !copyFinished || deleteDisabled || playbackInProgress;
-  const playDisabled = tunn3lDownloadPending;
+  const modeChangeBlocked = !copyFinished || deleteDisabled || playbackInProgress || unusable;
+  const playDisabled = tunn3lDownloadPending || unusable;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
   const copyMilestone: ProcessingMilestone = copyFailed
@@ -204,13 +231,36 @@ export function videoCardView({
                 ? full('Unknown problem, try to regenerate (P)', 'error')
                 : full('Waiting for preview video', 'pending');
 
-  const milestones: VideoCardView['milestones'] = [copyMilestone, previewMilestone, fullMilestone];
+  const notPossible = (title: string): ProcessingMilestone => ({
+    title,
+    description: 'Not possible',
+    state: 'unavailable',
+    progressScalar: 0,
+  });
+  const milestones: VideoCardView['milestones'] = unusable
+    ? [
+        copyFinished && !originalMissing
+          ? { ...copyMilestone, tooltip: undefined }
+          : originalMissing
+            ? { title: 'Copy to Orvalen', description: 'Video file missing', state: 'error', progressScalar: 0 }
+            : notPossible('Copy to Orvalen'),
+        notPossible('Preview video'),
+        notPossible('Full-quality video'),
+      ]
+    : [copyMilestone, previewMilestone, fullMilestone];
   let timelineProgress = timelineProgressOf(milestones);
   if (usingOriginalPlayback && !playbackInProgress && !generatedCompleted) {
     timelineProgress = Math.min(timelineProgress, timelineMilestonePositions[1] * 100);
   }
 
+  const thumbnailPending =
+    !unusable && (asset.thumbnail?.generated === true || at(task, 'register', 'probe', 'thumbnail'));
   return {
+    failure,
+    originalMissing,
+    thumbnailPending,
+    addToGroupDisabled: unusable,
+    saveOriginalDisabled: !copyFinished || unusable,
     copyJob,
     activeProxyJob,
     linkImport,
@@ -229,7 +279,7 @@ export function videoCardView({
     regenerateFullQualityDisabled,
     switchToOriginalDisabled: modeChangeBlocked,
     switchToGeneratedDisabled: modeChangeBlocked || !scrubCompleted,
-    trimEditDisabled: !copyFinished || !original.metadata || stopping,
+    trimEditDisabled: !copyFinished || !original.metadata || stopping || unusable,
     playDisabled,
     downloadDisabled,
     thumbnailActive: !playDisabled || !downloadDisabled,

@@ -1,10 +1,17 @@
 import type { Asset } from '../../../../../types/asset';
+import { mediaFailureCauseOf } from '../../../../../types/media-failure';
 import type { ImportAssetJob, ImportTask } from '../../import';
 
-/** A video counts as processing while it has an unfinished task (an error counts) or a running job. */
+/**
+ * A video counts as processing while it has an unfinished task (an error counts, since a proxy can
+ * be made again) or a running job. A file that proved no usable video has ended: nothing can follow.
+ */
 export function processingAssetIds(tasks: readonly ImportTask[], jobs: readonly ImportAssetJob[]): Set<string> {
   const ids = new Set<string>();
-  for (const task of tasks) if (task.step !== 'done') ids.add(task.assetId);
+  for (const task of tasks) {
+    const ended = task.step === 'done' || (task.step === 'error' && mediaFailureCauseOf(task.error) !== null);
+    if (!ended) ids.add(task.assetId);
+  }
   for (const job of jobs) if (job.progressScalar < 1) ids.add(job.assetId);
   return ids;
 }

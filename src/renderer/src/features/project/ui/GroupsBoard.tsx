@@ -1,4 +1,5 @@
 import { Download, Info, LayoutGrid, Plus, Trash2 } from 'lucide-react';
+import { recordedMediaFailure } from '../../../domain/asset-utils';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
@@ -112,7 +113,10 @@ export function GroupsBoard({
   const [highlightedRotationId, setHighlightedRotationId] = useState<string | null>(null);
   const { thumbnailUrlsByAssetId, thumbnailsLoading } = useThumbnailMap(project.id, allAssets);
 
-  const sidebarAssets = showUnusedRotationAssets ? unassignedRotationAssets(allAssets, rotations) : allAssets;
+  // a file that proved no usable video is not offered for a group; its card on the Videos tab says why
+  const sidebarAssets = (showUnusedRotationAssets ? unassignedRotationAssets(allAssets, rotations) : allAssets).filter(
+    (asset) => recordedMediaFailure(asset) === null,
+  );
   const grouped = groupedDownloads(rotations, assetsById, processing, requested);
 
   // group operations: edits wait for the delayed save, a new group is written at once

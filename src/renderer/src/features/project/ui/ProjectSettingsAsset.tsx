@@ -1,11 +1,14 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import {
+  Ban,
   Check,
   CircleHelp,
   CircleX,
   Download,
   Ellipsis,
+  FileX,
   FolderOpen,
+  ImageOff,
   Loader2,
   Pencil,
   Play,
@@ -17,6 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
+import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
@@ -38,6 +42,7 @@ import {
   type ProcessingMilestone,
 } from '../model/video-card';
 import { useProjectContext } from '../project-context';
+import { useOriginalMissing } from '../use-original-presence';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 
 /** The delete spinner and the folder removal hold at least this long on screen. */
@@ -112,7 +117,9 @@ export function ProjectSettingsAsset({
   const [deleting, setDeleting] = useState(false);
   const [stopping, setStopping] = useState(false);
   const [savingQuality, setSavingQuality] = useState<'original' | 'playback' | null>(null);
-  const view = videoCardView({ asset, importTask, importAssetJobs, stopping });
+  const originalMissing = useOriginalMissing(projectId, asset);
+  const view = videoCardView({ asset, importTask, importAssetJobs, stopping, originalMissing });
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
   // the delete rule is asked again when the user confirms: work may have started while the dialog was open
   const latest = useRef({ view, asset });
   latest.current = { view, asset };
@@ -127,6 +134,7 @@ export function ProjectSettingsAsset({
   const generated = asset.thumbnail?.generated === true;
   useEffect(() => {
     setThumbnailUrl(null);
+    setThumbnailFailed(false);
     if (!generated) return undefined;
     let current = true;
     requireBridge()
@@ -134,7 +142,10 @@ export function ProjectSettingsAsset({
       .then((url) => {
         if (current) setThumbnailUrl(url);
       })
-      .catch(() => undefined); // the spinner stays; a thumbnail is not worth a message
+      .catch(() => {
+        // a plain mark takes the spinner's place; a thumbnail is not worth a message
+        if (current) setThumbnailFailed(true);
+      });
     return () => {
       current = false;
     };
@@ -271,7 +282,14 @@ export function ProjectSettingsAsset({
             className={`relative flex aspect-video w-56 shrink-0 items-center justify-center overflow-hidden rounded-md bg-neutral-800 bg-cover bg-center ${view.thumbnailActive ? 'cursor-pointer' : 'cursor-default'}`}
             style={thumbnailUrl ? { backgroundImage: `url("${thumbnailUrl}")` } : undefined}
           >
-            {!thumbnailUrl && <Loader2 className="size-5 animate-spin text-neutral-500" aria-hidden />}
+            {!thumbnailUrl &&
+              (view.failure || view.originalMissing ? (
+                <FileX data-testid="thumbnail-broken" className="size-8 text-red-400" aria-hidden />
+              ) : view.thumbnailPending && !thumbnailFailed ? (
+                <Loader2 data-testid="thumbnail-spinner" className="size-5 animate-spin text-neutral-500" aria-hidden />
+              ) : (
+                <ImageOff data-testid="thumbnail-none" className="size-6 text-neutral-600" aria-hidden />
+              ))}
           </button>
         </RotationAssetHoverCard>
 
@@ -289,10 +307,12 @@ export function ProjectSettingsAsset({
                 </button>
               }
             >
-              <DropdownMenuItem onSelect={() => onAddToNewGroup(asset.id)}>Add to new group</DropdownMenuItem>
+              <DropdownMenuItem disabled={view.addToGroupDisabled} onSelect={() => onAddToNewGroup(asset.id)}>
+                Add to new group
+              </DropdownMenuItem>
               <DropdownMenuSeparator />
               <DropdownMenuItem
-                disabled={!view.copyFinished || savingQuality !== null}
+                disabled={view.saveOriginalDisabled || savingQuality !== null}
                 onSelect={() => void saveCopy('original')}
               >
                 Save original
@@ -347,7 +367,7 @@ export function ProjectSettingsAsset({
             ) : (
               <IconButton
                 label="Play video"
-                tooltip={view.playDisabled ? 'Download this Tunn3l video before playing it.' : undefined}
+                tooltip={view.tunn3lDownloadPending ? 'Download this Tunn3l video before playing it.' : undefined}
                 disabled={view.playDisabled}
                 onClick={play}
               >
@@ -389,7 +409,7 @@ export function ProjectSettingsAsset({
                 </dd>
               </>
             )}
-            {!view.tunn3lDownloadPending && (
+            {!view.tunn3lDownloadPending && !view.failure && !view.originalMissing && (
               <>
                 <dt className="text-neutral-400">Playback</dt>
                 <dd className="flex items-center gap-2">
@@ -418,6 +438,26 @@ export function ProjectSettingsAsset({
               </>
             )}
           </dl>
+          {(view.failure || view.originalMissing) && (
+            <div
+              role="status"
+              data-testid="video-failure"
+              data-cause={view.failure ?? 'missing'}
+              className="flex items-start gap-2 rounded-md border border-red-900/60 bg-red-950/40 px-3 py-2 text-sm"
+            >
+              <FileX className="mt-0.5 size-4 shrink-0 text-red-400" aria-hidden />
+              <div className="flex flex-col gap-0.5">
+                <span className="font-medium text-red-200">
+                  {view.failure ? MEDIA_FAILURE_TEXTS[view.failure].title : 'Video file missing'}
+                </span>
+                <span className="text-neutral-300">
+                  {view.failure
+                    ? MEDIA_FAILURE_TEXTS[view.failure].description
+                    : 'The copy of this video is no longer in the project folder. Delete it here and import the video again.'}
+                </span>
+              </div>
+            </div>
+          )}
         </div>
       </div>
 
@@ -480,6 +520,7 @@ const MARKERS = {
   active: Loader2,
   error: CircleX,
   pending: CircleHelp,
+  unavailable: Ban,
 } as const;
 
 function MilestoneMark({
@@ -537,7 +578,7 @@ function MilestoneMark({
       <span className="mt-3 text-xs font-medium text-neutral-300">{milestone.title}</span>
       <span
         data-testid="milestone-description"
-        className={`text-xs ${milestone.state === 'pending' ? 'text-neutral-500' : 'font-medium text-neutral-100'}`}
+        className={`text-xs ${milestone.state === 'pending' || milestone.state === 'unavailable' ? 'text-neutral-500' : 'font-medium text-neutral-100'}`}
       >
         {milestone.description}
       </span>

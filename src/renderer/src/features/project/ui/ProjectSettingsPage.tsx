@@ -10,6 +10,7 @@ import {
   type OpenImportPickerRequest,
 } from '../../../app/open-import-picker-requests';
 import { useRootState } from '../../../app/root-context';
+import { isProjectSharingEnabled } from '../../../app/root-model';
 import { projectPath } from '../../../app/routes';
 import { useConfiguration } from '../../../app/use-configuration';
 import { useReplaceOwnQuery } from '../../../app/use-replace-own-query';
@@ -50,6 +51,7 @@ import { useProjectSaves } from '../use-project-saves';
 import { PlayControl } from './PlayControl';
 import { GroupsBoard } from './GroupsBoard';
 import { ProjectTab } from './ProjectTab';
+import { ShareHeaderPill, SharingPanelContext, useSharingPanel } from '../sharing';
 import { ProjectSubnav } from '../../../ui/project-subnav';
 import { VideosTab } from './VideosTab';
 
@@ -102,6 +104,9 @@ export function ProjectSettingsPage() {
     (tab: SettingsTab) => replaceQuery(settingsQuery(location.search, tab)),
     [replaceQuery, location.search],
   );
+  const projectSharing = useRootState((state) => isProjectSharingEnabled(state.me));
+  const openProjectTab = useCallback(() => setActiveSettingsTab('project'), [setActiveSettingsTab]);
+  const sharing = useSharingPanel(projectSharing, openProjectTab);
   // highlights: each flash has its own timer, so a second flash does not prolong the first
   const [highlighted, setHighlighted] = useState<ReadonlySet<string>>(new Set());
   const highlightTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -292,105 +297,112 @@ export function ProjectSettingsPage() {
   );
 
   return (
-    <div data-screen="project-settings" className="flex min-h-full flex-col">
-      <Tabs.Root value={activeTab} onValueChange={(value) => setActiveSettingsTab(value as SettingsTab)}>
-        <ProjectSubnav
-          title={<h1 className="truncate">{project.name || 'Untitled project'}</h1>}
-          subtitle={
-            <span className="flex items-center gap-1.5" data-testid="save-status" data-saving={saving}>
-              {saving ? <Loader2 className="size-3 animate-spin" /> : <Check className="size-3" />}
-              <span data-testid="last-saved">{savedLabel}</span>
-            </span>
-          }
-          navigation={
-            <Tabs.List aria-label="Project page" className="flex rounded-lg bg-neutral-900 p-1">
-              {SETTINGS_TABS.map(({ value, label }) => {
-                const Icon = TAB_ICONS[value];
-                return (
-                  <Tabs.Trigger
-                    key={value}
-                    value={value}
-                    className="flex items-center gap-2 rounded-md px-3 py-1 text-sm text-neutral-400 data-[state=active]:bg-neutral-800 data-[state=active]:text-neutral-50"
+    <SharingPanelContext.Provider value={projectSharing ? sharing : null}>
+      <div data-screen="project-settings" className="flex min-h-full flex-col">
+        <Tabs.Root value={activeTab} onValueChange={(value) => setActiveSettingsTab(value as SettingsTab)}>
+          <ProjectSubnav
+            title={
+              <span className="flex min-w-0 items-center gap-2">
+                <h1 className="truncate">{project.name || 'Untitled project'}</h1>
+                <ShareHeaderPill />
+              </span>
+            }
+            subtitle={
+              <span className="flex items-center gap-1.5" data-testid="save-status" data-saving={saving}>
+                {saving ? <Loader2 className="size-3 animate-spin" /> : <Check className="size-3" />}
+                <span data-testid="last-saved">{savedLabel}</span>
+              </span>
+            }
+            navigation={
+              <Tabs.List aria-label="Project page" className="flex rounded-lg bg-neutral-900 p-1">
+                {SETTINGS_TABS.map(({ value, label }) => {
+                  const Icon = TAB_ICONS[value];
+                  return (
+                    <Tabs.Trigger
+                      key={value}
+                      value={value}
+                      className="flex items-center gap-2 rounded-md px-3 py-1 text-sm text-neutral-400 data-[state=active]:bg-neutral-800 data-[state=active]:text-neutral-50"
+                    >
+                      <Icon className="size-4" />
+                      {label}
+                    </Tabs.Trigger>
+                  );
+                })}
+              </Tabs.List>
+            }
+            actions={
+              <>
+                {importButtons()}
+                <PlayControl
+                  rotations={rotations}
+                  activeRotation={activeRotation}
+                  entityWord={entityWord}
+                  onOpen={openOrvadeckForRotation}
+                />
+              </>
+            }
+          />
+          <div className="mx-auto w-full max-w-5xl px-6 py-6">
+            {activeTab === 'videos' && (
+              <VideosTab
+                markDirty={markDirty}
+                scrollToProcessingVideo={scrollToProcessingVideo}
+                handleTunn3lDownloadStarted={scrollToProcessingVideo}
+                openSingleVideoPlayer={openSingleVideoPlayer}
+                addAssetToNewRotation={addAssetToNewRotation}
+                highlightedAssetIds={highlighted}
+                devMode={devMode}
+                processingExpanded={processingExpanded}
+                onProcessingExpandedChange={setProcessingExpanded}
+                emptyStateImport={importButtons(true)}
+                processingDropInput={
+                  <button
+                    type="button"
+                    onClick={openFileChooser}
+                    className="rounded-lg border border-dashed border-neutral-800 py-4 text-sm text-neutral-500 hover:border-neutral-600 hover:text-neutral-300"
                   >
-                    <Icon className="size-4" />
-                    {label}
-                  </Tabs.Trigger>
-                );
-              })}
-            </Tabs.List>
-          }
-          actions={
-            <>
-              {importButtons()}
-              <PlayControl
-                rotations={rotations}
-                activeRotation={activeRotation}
-                entityWord={entityWord}
-                onOpen={openOrvadeckForRotation}
+                    Drop videos anywhere, or click to choose files
+                  </button>
+                }
               />
-            </>
-          }
+            )}
+            {activeTab === 'rotations' && (
+              <GroupsBoard
+                markDirty={markDirty}
+                openVideoSettings={openVideoSettings}
+                openOrvadeckForRotation={openOrvadeckForRotation}
+                showUnusedRotationAssets={showUnusedRotationAssets}
+                setShowUnusedRotationAssets={setShowUnusedRotationAssets}
+                pendingNewRotationScrollCount={pendingNewRotationScrollCount}
+                setPendingNewRotationScrollCount={setPendingNewRotationScrollCount}
+                addAssetToNewRotation={addAssetToNewRotation}
+              />
+            )}
+            {activeTab === 'project' && (
+              <ProjectTab
+                markDirty={markDirty}
+                markDirtyNoDelay={markDirtyNoDelay}
+                discardPendingSave={discardPending}
+                setActiveSettingsTab={setActiveSettingsTab}
+                devMode={devMode}
+                importButtons={importButtons()}
+                openFileChooser={openFileChooser}
+              />
+            )}
+          </div>
+        </Tabs.Root>
+        <GlobalDropOverlay
+          enabled
+          onFilesSelected={(files) => onFilesSelectedHandler(pageFilesToImportFiles(files))}
+          onUrlDropped={(link) => void onLinkAddedRef.current(link)}
         />
-        <div className="mx-auto w-full max-w-5xl px-6 py-6">
-          {activeTab === 'videos' && (
-            <VideosTab
-              markDirty={markDirty}
-              scrollToProcessingVideo={scrollToProcessingVideo}
-              handleTunn3lDownloadStarted={scrollToProcessingVideo}
-              openSingleVideoPlayer={openSingleVideoPlayer}
-              addAssetToNewRotation={addAssetToNewRotation}
-              highlightedAssetIds={highlighted}
-              devMode={devMode}
-              processingExpanded={processingExpanded}
-              onProcessingExpandedChange={setProcessingExpanded}
-              emptyStateImport={importButtons(true)}
-              processingDropInput={
-                <button
-                  type="button"
-                  onClick={openFileChooser}
-                  className="rounded-lg border border-dashed border-neutral-800 py-4 text-sm text-neutral-500 hover:border-neutral-600 hover:text-neutral-300"
-                >
-                  Drop videos anywhere, or click to choose files
-                </button>
-              }
-            />
-          )}
-          {activeTab === 'rotations' && (
-            <GroupsBoard
-              markDirty={markDirty}
-              openVideoSettings={openVideoSettings}
-              openOrvadeckForRotation={openOrvadeckForRotation}
-              showUnusedRotationAssets={showUnusedRotationAssets}
-              setShowUnusedRotationAssets={setShowUnusedRotationAssets}
-              pendingNewRotationScrollCount={pendingNewRotationScrollCount}
-              setPendingNewRotationScrollCount={setPendingNewRotationScrollCount}
-              addAssetToNewRotation={addAssetToNewRotation}
-            />
-          )}
-          {activeTab === 'project' && (
-            <ProjectTab
-              markDirty={markDirty}
-              markDirtyNoDelay={markDirtyNoDelay}
-              discardPendingSave={discardPending}
-              setActiveSettingsTab={setActiveSettingsTab}
-              devMode={devMode}
-              importButtons={importButtons()}
-              openFileChooser={openFileChooser}
-            />
-          )}
-        </div>
-      </Tabs.Root>
-      <GlobalDropOverlay
-        enabled
-        onFilesSelected={(files) => onFilesSelectedHandler(pageFilesToImportFiles(files))}
-        onUrlDropped={(link) => void onLinkAddedRef.current(link)}
-      />
-      <ImportVideoLinkModal
-        open={linkDialogOpen}
-        setOpen={setLinkDialogOpen}
-        onLinkAdded={onLinkAddedHandler}
-        onImportFileRequest={openFileChooser}
-      />
-    </div>
+        <ImportVideoLinkModal
+          open={linkDialogOpen}
+          setOpen={setLinkDialogOpen}
+          onLinkAdded={onLinkAddedHandler}
+          onImportFileRequest={openFileChooser}
+        />
+      </div>
+    </SharingPanelContext.Provider>
   );
 }

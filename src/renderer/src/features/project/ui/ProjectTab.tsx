@@ -15,6 +15,7 @@ import { formatDuration } from '../model/group-card';
 import { formatStorageGB, pluralize, projectStats } from '../model/project-stats';
 import { minDuration, type SettingsTab } from '../model/settings-page';
 import { useProjectContext } from '../project-context';
+import { ShareBlock } from '../sharing';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
 
 /** How long "Deleting" stays on screen at least, so the step reads as one. */
@@ -206,6 +207,8 @@ export function ProjectTab({
           </label>
         )}
       </ProjectSettingsBlock>
+
+      <ShareBlock />
 
       <ProjectSettingsBlock title="Other" icon={<Shapes className="size-4" />}>
         <div className="flex flex-col gap-4">

@@ -25,6 +25,7 @@ import {
   type GroupTitleIcon,
   type ThumbnailSource,
 } from '../model/group-card';
+import { GroupShareMenu, ThumbnailTransferOverlay, useGroupThumbnailTransfers } from '../sharing';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 import { RotationThumbnailGrid } from './RotationThumbnailGrid';
 
@@ -86,6 +87,7 @@ export function RotationCard(props: RotationCardProps) {
     orientation: assetOrientation(placement.asset),
   }));
   const loading = props.thumbnailsLoading && assets.some((asset) => asset.thumbnail?.generated === true);
+  const transfers = useGroupThumbnailTransfers(group.id, assets);
   const duration = assets.reduce((sum, asset) => sum + (getAssetDurationSeconds(asset) ?? 0), 0);
   const TitleIcon = TITLE_ICONS[getGroupTitleIcon(title) ?? 'Wind'];
   const hasTitleIcon = getGroupTitleIcon(title) !== undefined;
@@ -117,11 +119,12 @@ export function RotationCard(props: RotationCardProps) {
   const renderThumbnail = (thumbnail: ReactNode, index: number) => {
     const placement = previews[index];
     if (!placement) return thumbnail;
+    const transfer = transfers.get(placement.asset.id);
     return (
-      <RotationAssetHoverCard asset={placement.asset} showDragHint={false}>
+      <RotationAssetHoverCard asset={placement.asset} showDragHint={false} transferStatus={transfer?.label}>
         <div
           data-thumbnail-instance={placement.instanceId}
-          className="size-full cursor-default"
+          className="relative size-full cursor-default"
           onPointerEnter={() => setThumbnailHovered(true)}
           onPointerLeave={() => setThumbnailHovered(false)}
           onClick={stop(() => props.onThumbnailClick(placement.asset))}
@@ -132,6 +135,7 @@ export function RotationCard(props: RotationCardProps) {
           }}
         >
           {thumbnail}
+          <ThumbnailTransferOverlay transfer={transfer} />
         </div>
       </RotationAssetHoverCard>
     );
@@ -183,6 +187,7 @@ export function RotationCard(props: RotationCardProps) {
         }`}
       />
       <div className="absolute top-3 right-3 z-10 flex gap-1" {...actionHover}>
+        <GroupShareMenu group={group} assets={assets} />
         <Tooltip content={props.onlyGroup ? `A project must have at least one ${entity}` : `Delete ${displayName}`}>
           {/* the span keeps the tooltip on a disabled button */}
           <span onClick={(event) => event.stopPropagation()}>
