@@ -11,7 +11,7 @@ export const KEY_STEP = 1 / 30;
 export const KEY_STEP_LARGE = 1;
 /** The playhead is redrawn at most this many times a second outside drags. */
 export const UI_FPS = 30;
-/** Seconds of tape kept drawn beyond the visible part is at least this. */
+/** A page of the drawn tape is at least this many seconds long. */
 const MIN_WINDOW_PAGE_SECONDS = 10;
 
 export type ScrubberIcon = 'play' | 'no-entry' | 'pencil' | 'clapperboard' | 'pin';
