@@ -5,7 +5,7 @@ import prettierConfig from 'eslint-config-prettier';
 import uiLayers from './scripts/lint/ui-layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'resources/**', '.tmp/**', '**/*.d.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'resources/**', '.tmp/**', 'release/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,7 +1,8 @@
-// Media route throughput and 64 KiB range latency into the page beside a bare
-// Node static file server answering the same reads into the same page (and
-// beside reading the same bytes with fs), and 1,000 files.writeJson calls to one
-// file beside the same writes (flushed temporary file and rename) with fs alone.
+// Media route throughput (median of three whole reads) and 64 KiB range latency
+// into the page beside a bare Node static file server answering the same reads,
+// by turns, into the same page (and beside reading the same bytes with fs), and
+// 1,000 files.writeJson calls to one file beside the same writes (flushed
+// temporary file and rename) with fs alone.
 // Runs the built host.
 import { createReadStream, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
@@ -57,11 +58,16 @@ function startBareServer(file: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Whole-file read (after one warm-up) and 64 KiB range reads of `url`, timed in the page. */
-function readsInPage(page: Page, url: string, starts: number[]) {
+/**
+ * Whole-file reads and 64 KiB range reads of two URLs, timed in the page. The
+ * two are read by turns (whole files three times each, ranges one of each per
+ * start, the order swapped every time), so load on a busy machine falls on
+ * both alike.
+ */
+function readsInPage(page: Page, urls: [string, string], starts: number[]) {
   return page.evaluate(
-    async ({ url, starts, rangeBytes }) => {
-      const readAll = async () => {
+    async ({ urls, starts, rangeBytes }) => {
+      const readAll = async (url: string) => {
         const t0 = performance.now();
         const reader = (await fetch(url)).body!.getReader();
         let bytes = 0;
@@ -72,18 +78,30 @@ function readsInPage(page: Page, url: string, starts: number[]) {
         }
         return { bytes, ms: performance.now() - t0 };
       };
-      await readAll(); // warm the page cache
-      const whole = await readAll();
-      const samples: number[] = [];
-      for (const start of starts) {
+      const readRange = async (url: string, start: number) => {
         const t0 = performance.now();
         const response = await fetch(url, { headers: { Range: `bytes=${start}-${start + rangeBytes - 1}` } });
         await response.arrayBuffer();
-        samples.push(performance.now() - t0);
+        return performance.now() - t0;
+      };
+      // warm the page cache
+      for (const url of urls) await readAll(url);
+      const wholes: Array<Array<{ bytes: number; ms: number }>> = [[], []];
+      for (let round = 0; round < 6; round++) {
+        const which = round % 2 === 0 ? [0, 1] : [1, 0];
+        for (const i of which) wholes[i]!.push(await readAll(urls[i]!));
       }
-      return { whole, samples };
+      const samples: number[][] = [[], []];
+      for (const [n, start] of starts.entries()) {
+        const which = n % 2 === 0 ? [0, 1] : [1, 0];
+        for (const i of which) samples[i]!.push(await readRange(urls[i]!, start));
+      }
+      return [0, 1].map((i) => {
+        const sorted = [...wholes[i]!].sort((a, b) => a.ms - b.ms);
+        return { whole: sorted[Math.floor(sorted.length / 2)]!, samples: samples[i]! };
+      });
     },
-    { url, starts, rangeBytes: RANGE_BYTES },
+    { urls, starts, rangeBytes: RANGE_BYTES },
   );
 }
 
@@ -104,11 +122,10 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setBypassCSP', { enabled: true });
     await page.reload();
-    const route = await readsInPage(page, `/appdata/${rel}`, starts);
     const bare = await startBareServer(file);
-    const bareReads = await readsInPage(
+    const [route, bareReads] = await readsInPage(
       page,
-      `http://127.0.0.1:${(bare.address() as AddressInfo).port}/${rel}`,
+      [`/appdata/${rel}`, `http://127.0.0.1:${(bare.address() as AddressInfo).port}/${rel}`],
       starts,
     ).finally(() => bare.close());
 
@@ -156,17 +173,22 @@ async function main(): Promise<void> {
     const fsWritesMs = performance.now() - t0;
 
     console.log(
-      `media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route.whole.bytes, route.whole.ms)} (${route.whole.ms.toFixed(0)} ms)`,
+      `media route, whole ${FILE_BYTES / 1024 / 1024} MiB file: ${mibPerSecond(route!.whole.bytes, route!.whole.ms)} (${route!.whole.ms.toFixed(0)} ms)`,
     );
     console.log(
-      `bare http server, same file:      ${mibPerSecond(bareReads.whole.bytes, bareReads.whole.ms)} (${bareReads.whole.ms.toFixed(0)} ms)`,
+      `bare http server, same file:      ${mibPerSecond(bareReads!.whole.bytes, bareReads!.whole.ms)} (${bareReads!.whole.ms.toFixed(0)} ms)`,
     );
     console.log(
       `fs read, same file:                 ${mibPerSecond(FILE_BYTES, fsWholeMs)} (${fsWholeMs.toFixed(0)} ms)`,
     );
-    console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route.samples)}`);
-    console.log(`bare http server, 64 KiB x${RANGE_READS}:${summary(bareReads.samples)}`);
+    console.log(`media route, 64 KiB range x${RANGE_READS}: ${summary(route!.samples)}`);
+    console.log(`bare http server, 64 KiB x${RANGE_READS}:${summary(bareReads!.samples)}`);
     console.log(`fs read, 64 KiB x${RANGE_READS}:         ${summary(fsSamples)}`);
+    const throughputRatio = bareReads!.whole.ms / route!.whole.ms;
+    const p50Ratio = percentile(route!.samples, 50) / percentile(bareReads!.samples, 50);
+    console.log(
+      `media route against bare: whole-file throughput ${throughputRatio.toFixed(2)}×, range p50 ${p50Ratio.toFixed(2)}×`,
+    );
     console.log(
       `files.writeJson x${WRITES} to one file: ${bridgeMs.toFixed(0)} ms (${(bridgeMs / WRITES).toFixed(3)} ms each)`,
     );

@@ -2,12 +2,16 @@
 // Bundles the host process. `--packaged` makes a packaged build whose settings are
 // built in from the file named by ORVALEN_PACKAGED_SETTINGS (JSON of the seven keys).
 // `--outfile=<path>` writes the bundle elsewhere; it must sit two folders below the app folder.
-import { readFileSync } from 'node:fs';
+// `--no-sourcemap` leaves the map out (an installed package); `--metafile=<path>` writes what the
+// bundle imports, so the packaging step knows which packages the host needs.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const packaged = process.argv.includes('--packaged');
 const outfileArg = process.argv.find((arg) => arg.startsWith('--outfile='));
 const outfile = outfileArg ? outfileArg.slice('--outfile='.length) : 'dist/main/index.js';
+const metafileArg = process.argv.find((arg) => arg.startsWith('--metafile='));
+const sourcemap = !process.argv.includes('--no-sourcemap');
 let builtIn = undefined;
 if (packaged) {
   const file = process.env.ORVALEN_PACKAGED_SETTINGS;
@@ -18,14 +22,15 @@ if (packaged) {
   builtIn = JSON.parse(readFileSync(file, 'utf8'));
 }
 
-await build({
+const result = await build({
   entryPoints: ['src/main/index.ts'],
   outfile,
   bundle: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  sourcemap: true,
+  sourcemap,
+  metafile: Boolean(metafileArg),
   packages: 'external',
   alias: { '@brenmoor/orvalen-contracts': './contracts/src/index.ts' },
   define: {
@@ -34,4 +39,5 @@ await build({
   },
   logLevel: 'warning',
 });
+if (metafileArg) writeFileSync(metafileArg.slice('--metafile='.length), JSON.stringify(result.metafile));
 console.log(`host built (${packaged ? 'packaged' : 'development'})`);

@@ -14,6 +14,8 @@ command -v gnome-keyring-daemon >/dev/null || missing+=(gnome-keyring)
 command -v unzip >/dev/null || missing+=(unzip)
 command -v zip >/dev/null || missing+=(zip)
 command -v curl >/dev/null || missing+=(curl)
+# the window tests run the application on a private X screen
+command -v Xvfb >/dev/null || missing+=(xvfb)
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing system packages: ${missing[*]}"
   as_root apt-get update -qq

@@ -19,7 +19,7 @@ function fakeWindow(connected = true) {
   return win;
 }
 
-async function setup(options: { argv?: string[]; locked?: boolean } = {}) {
+async function setup(options: { argv?: string[]; locked?: boolean; lines?: string[] } = {}) {
   let main: (DeepLinkWindow & ReturnType<typeof fakeWindow>) | null = null;
   let secondInstance: (message: SecondInstanceMessage) => void = () => undefined;
   const deepLinks = await setupDeepLinks({
@@ -30,7 +30,7 @@ async function setup(options: { argv?: string[]; locked?: boolean } = {}) {
       return options.locked ?? true;
     },
     argv: options.argv ?? [],
-    log: () => undefined,
+    log: (message, details) => options.lines?.push(`${message} ${JSON.stringify(details)}`),
     retryMs: 5,
   });
   return {
@@ -70,6 +70,22 @@ describe('link scheme on the host', () => {
     expect(win.sent).toEqual([]);
     expect(win.focus).toHaveBeenCalledTimes(2);
     expect(isDeepLink('orvalen-dev', 'orvalen-dev:auth')).toBe(false);
+  });
+
+  it('refuses a link longer than 2 KiB before it is logged or handed on, and counts the refusals', async () => {
+    const lines: string[] = [];
+    const long = `orvalen-dev://auth/${'x'.repeat(2048)}`;
+    const { deepLinks, open, second } = await setup({ argv: [long], lines });
+    const win = open();
+    deepLinks!.markRendererReady();
+    for (let i = 0; i < 50; i += 1) second(long);
+    const fits = `orvalen-dev://auth/${'y'.repeat(2048 - 'orvalen-dev://auth/'.length)}`;
+    second(fits);
+    expect(win.sent).toEqual([[DEEP_LINK_EVENT, fits]]);
+    // the first refusal at once, the rest as a count later: never the link itself
+    expect(lines.filter((line) => line.startsWith('deeplink: links refused'))).toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('xxxx');
+    expect(win.focus).toHaveBeenCalledTimes(51);
   });
 
   it('offers the link again while the loaded page is still connecting its bridge', async () => {

@@ -1,4 +1,4 @@
-import { app, type SecondInstanceMessage } from '../shell';
+import { app, ThrottledLog, type SecondInstanceMessage } from '../shell';
 import { argumentForLog } from '../types/link-for-log';
 
 /** The scheme this build registers: links back from the browser (the sign-in's return) must use it. */
@@ -21,6 +21,8 @@ export interface DeepLinkDeps {
   requestLock: (onSecondInstance: (message: SecondInstanceMessage) => void) => Promise<boolean>;
   argv: readonly string[];
   log: (message: string, details?: unknown) => void;
+  /** Lines about what other programs sent; the host's own log lines keep a reserve they cannot use. */
+  logOutside?: (message: string, details?: Record<string, unknown>) => void;
   /** How long an undelivered link waits before it is offered again to a page that is still connecting. */
   retryMs?: number;
 }
@@ -32,6 +34,8 @@ export interface DeepLinks {
 }
 
 export const DEEP_LINK_EVENT = 'deeplinks.onDeepLink';
+/** No link of ours is longer; a longer one is refused before it is logged or handed on. */
+export const MAX_DEEP_LINK_CHARS = 2048;
 
 /** A link of our scheme: the scheme exactly as written (a capitalised one is someone else's), then "://". */
 export function isDeepLink(protocol: string, value: unknown): value is string {
@@ -48,6 +52,15 @@ export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | nu
   let ready = false;
   let readyWindow: DeepLinkWindow | null = null;
   let retry: NodeJS.Timeout | null = null;
+  const logOutside = deps.logOutside ?? deps.log;
+  const refused = new ThrottledLog(logOutside, 'deeplink: links refused');
+  /** Our link in the arguments, if it is short enough to be one. */
+  const linkIn = (argv: readonly string[]): string | undefined => {
+    const link = argv.find((arg) => isDeepLink(deps.protocol, arg));
+    if (link === undefined || link.length <= MAX_DEEP_LINK_CHARS) return link;
+    refused.note('longer than 2 KiB');
+    return undefined;
+  };
 
   const liveWindow = () => {
     const win = deps.getMainWindow();
@@ -82,14 +95,14 @@ export async function setupDeepLinks(deps: DeepLinkDeps): Promise<DeepLinks | nu
   };
 
   const locked = await deps.requestLock((message) => {
-    const link = message.argv.find((arg) => isDeepLink(deps.protocol, arg));
-    deps.log('second-instance', { link: link ? argumentForLog(link) : null });
+    const link = linkIn(message.argv);
+    logOutside('second-instance', { link: link ? argumentForLog(link) : null });
     if (link) deliver(link);
     bringForward();
   });
   if (!locked) return null;
 
-  const own = deps.argv.find((arg) => isDeepLink(deps.protocol, arg));
+  const own = linkIn(deps.argv);
   if (own) pending = own;
 
   return {

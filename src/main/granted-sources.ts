@@ -1,7 +1,12 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { bridge, mediaTypeOf, type AppDataRoute } from '../shell';
-import { getDataDirectory, isInsideDataDirectory, isRealPathInsideDataDirectory } from './utils/data-directory';
+import {
+  getDataDirectory,
+  isInsideDataDirectory,
+  isRealPathInsideDataDirectory,
+  realDataDirectory,
+} from './utils/data-directory';
 import { assertRegularFile } from './utils/input-checks';
 import { warn } from './utils/logger';
 
@@ -39,7 +44,7 @@ export async function allowedSourcePath(filePath: unknown, dataDir = getDataDire
   if (typeof filePath !== 'string' || !path.isAbsolute(filePath) || filePath.includes('\0')) return null;
   const real = await realpath(filePath).catch(() => null);
   if (!real || !mediaTypeOf(filePath) || !mediaTypeOf(real)) return null;
-  if (!granted.has(real) && !(await isRealPathInsideDataDirectory(real, dataDir))) return null;
+  if (!granted.has(real) && !isInsideDataDirectory(real, await realDataDirectory(dataDir))) return null;
   const status = await stat(real).catch(() => null);
   return status?.isFile() ? real : null;
 }
@@ -65,14 +70,20 @@ export async function assertAllowedSource(value: unknown, label: string): Promis
  * above. A refusal is logged by route alone: the path may say more than the log should.
  */
 export async function authorizeAppDataFile(filePath: string, route: AppDataRoute): Promise<string | null> {
-  const allowed =
-    route === 'source'
-      ? await allowedSourcePath(filePath)
-      : (await isRealPathInsideDataDirectory(filePath).catch(() => false))
-        ? await realpath(filePath).catch(() => filePath)
-        : null;
+  const allowed = route === 'source' ? await allowedSourcePath(filePath) : await allowedDataPath(filePath);
   if (!allowed) warn('appdata: refused', { route });
   return allowed;
+}
+
+/**
+ * A data file's real path, resolved once; a file that is not there keeps the
+ * path as written when its folders lie in the data directory, so it is
+ * answered "not found" rather than refused.
+ */
+async function allowedDataPath(filePath: string): Promise<string | null> {
+  const real = await realpath(filePath).catch(() => null);
+  if (real) return isInsideDataDirectory(real, await realDataDirectory()) ? real : null;
+  return (await isRealPathInsideDataDirectory(filePath).catch(() => false)) ? filePath : null;
 }
 
 /** Files the user picks or drops in the window are granted as the page resolves them. */

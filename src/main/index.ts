@@ -1,7 +1,7 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { app, bridge, registerLinkScheme, serveAppData } from '../shell';
+import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
@@ -15,7 +15,7 @@ import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { error, info, initLogging, warn } from './utils/logger';
+import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();
 
@@ -58,6 +58,7 @@ async function startHostProcess(): Promise<boolean> {
     },
     argv: process.argv.slice(2),
     log: info,
+    logOutside: outsideInput.info,
   });
   if (!deepLinks) {
     info('single-instance: handed over to the running instance');
@@ -85,19 +86,21 @@ async function startHostProcess(): Promise<boolean> {
 async function onAppReady(): Promise<void> {
   track(EventTypes.app_opened);
   getFfmpegPaths();
+  if (process.platform === 'darwin' && !app.isPackaged) {
+    try {
+      app.setDockIcon(path.join(process.cwd(), 'resources', 'icons', 'png', '512x512.png'));
+    } catch (failure) {
+      error('Failed to set dock icon in dev', failure);
+    }
+  }
   app.setAppUserModelId('com.orvalen.app');
   info('Registering deeplinking protocol', { protocol: DEEPLINK_PROTOCOL });
-  try {
-    const script = process.argv[1] ? [path.resolve(process.argv[1])] : [];
-    registerLinkScheme(
-      DEEPLINK_PROTOCOL,
-      process.execPath,
-      app.isPackaged ? [] : script,
-      app.isPackaged ? undefined : process.cwd(),
-    );
-  } catch (failure) {
-    error('deeplink:register:failed', failure);
-  }
+  // a failed registration leaves links unhandled, nothing else: start-up goes on
+  registerLinkScheme(
+    DEEPLINK_PROTOCOL,
+    launchCommand(app.isPackaged),
+    app.isPackaged ? undefined : process.cwd(),
+  ).catch((failure: unknown) => error('deeplink:register:failed', failure));
   serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
   registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });

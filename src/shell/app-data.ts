@@ -141,6 +141,6 @@ export function appDataRoutes(options: AppDataOptions): { data: RouteHandler; so
 /** Mounts the media routes on the app's loopback server. */
 export function serveAppData(options: AppDataOptions): void {
   const routes = appDataRoutes(options);
-  runtime.server.addRoute(APP_DATA_PREFIX, routes.data);
-  runtime.server.addRoute(APP_DATA_SOURCE_PATH, routes.source, true);
+  runtime.server.addRoute(APP_DATA_PREFIX, routes.data, false, true);
+  runtime.server.addRoute(APP_DATA_SOURCE_PATH, routes.source, true, true);
 }

@@ -6,7 +6,7 @@ import { appRoot, getPath, setUserDataFolderName, type ShellPathName } from './p
 import { runtime } from './runtime';
 import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
 import { startWatchdog } from './watchdog';
-import { closeAllContexts, readGpuInfo, ShellWindow, windowEvents } from './windows';
+import { closeAllContexts, readGpuInfo, setDockIcon, ShellWindow, windowEvents } from './windows';
 import { BRIDGE_DELIVERY_PATH, BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
 import { pageEndDeliveryRoute, settlePageEndDeliveries } from './page-end-delivery';
 
@@ -47,6 +47,10 @@ class ShellApp extends EventEmitter<AppEvents> {
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else this.quit();
     });
+    // the user asked for a window while none was open (macOS: the dock icon)
+    windowEvents.on('activate', () => {
+      if (!this.quitting) this.emit('activate');
+    });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => this.quit());
   }
 
@@ -74,6 +78,11 @@ class ShellApp extends EventEmitter<AppEvents> {
     this.staticRoot = folder;
   }
 
+  /** macOS: the dock icon, from a PNG file; a file that cannot be read throws. */
+  setDockIcon(pngFile: string): void {
+    setDockIcon(pngFile);
+  }
+
   setAppUserModelId(id: string): void {
     this.appUserModelId = id;
   }
@@ -98,6 +107,7 @@ class ShellApp extends EventEmitter<AppEvents> {
   whenReady(): Promise<void> {
     this.readyPromise ??= (async () => {
       startWatchdog(path.join(getPath('userData'), 'chromium'));
+      runtime.server.setLogger((message, details) => runtime.bridge.log(message, details ?? {}));
       await runtime.server.listen(this.staticRoot);
       runtime.server.addUpgrade(BRIDGE_SOCKET_PATH, (req, socket, head, url) => {
         const win = ShellWindow.fromToken(url.searchParams.get('w') ?? '');

@@ -17,9 +17,11 @@ export { openExternal, openPath, showItemInFolder, openFileAndWait, startDetache
 export { spawnTracked, trackChild, endAllChildren } from './child-processes';
 export { sendText, type RouteHandler } from './server';
 export type { SecondInstanceMessage } from './single-instance';
-export { registerLinkScheme } from './link-scheme';
+export { launchCommand, registerLinkScheme, type LaunchCommand } from './link-scheme';
 export { serveAppData, type AppDataRoute } from './app-data';
 export { mediaTypeOf } from './media-types';
+export { ThrottledLog, type LogLine } from './throttled-log';
+export { guardConnections, type ConnectionGuard } from './connection-guard';
 
 import { runtime } from './runtime';
 

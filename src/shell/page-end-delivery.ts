@@ -11,7 +11,13 @@ import { sendText, type RouteHandler } from './server';
  * JSON content type (a cross-site form cannot send it without a preflight we
  * never answer), the size cap of socket messages and the door of the bridge
  * table are checked, and the message goes to the handler its socket would reach.
+ * A closing page only saves and sends its last events, so no other operation
+ * is taken here: a page that could post here could not open addresses or
+ * delete files through it.
  */
+
+/** What a closing page sends: its project's records and its last analytics events. */
+export const PAGE_END_OPERATIONS: ReadonlySet<string> = new Set(['files.writeJson', 'analytics.track']);
 
 /** Deliveries being read or handled; the quit lets them finish before Chromium goes. */
 const inFlight = new Set<Promise<void>>();
@@ -57,6 +63,10 @@ async function receive(
   }
   if (!message || typeof message.op !== 'string' || !Array.isArray(message.args)) {
     return refuse(res, 400, 'Bad request');
+  }
+  if (!PAGE_END_OPERATIONS.has(message.op)) {
+    registry.log('bridge: page-end delivery refused', { windowId: sender.id, error: 'not a page-end operation' });
+    return refuse(res, 403, 'Forbidden');
   }
   const outcome = registry.deliver(sender, message.op, message.args);
   if (!outcome.ok) {

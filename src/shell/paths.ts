@@ -5,7 +5,19 @@ import { fileURLToPath } from 'node:url';
 export type ShellPathName =
   'appData' | 'userData' | 'temp' | 'desktop' | 'downloads' | 'resources' | 'home' | 'appRoot';
 
+declare const __ORVALEN_PACKAGED__: boolean | undefined;
+
 const APP_NAME = 'Orvalen';
+const PACKAGED = typeof __ORVALEN_PACKAGED__ !== 'undefined' && __ORVALEN_PACKAGED__ === true;
+
+/**
+ * The resources folder: an installed build's application folder, "app", lies
+ * in it beside the media tools and icons; a checkout keeps them in resources/.
+ */
+function resourcesFolder(): string {
+  const root = appRoot();
+  return PACKAGED && path.basename(root) === 'app' ? path.dirname(root) : path.join(root, 'resources');
+}
 let userDataName = APP_NAME;
 let userDataOverride: string | null = null;
 
@@ -55,7 +67,7 @@ export function getPath(name: ShellPathName): string {
     case 'downloads':
       return process.platform === 'linux' ? xdgUserDir('DOWNLOAD', 'Downloads') : path.join(os.homedir(), 'Downloads');
     case 'resources':
-      return path.join(appRoot(), 'resources');
+      return resourcesFolder();
     case 'appRoot':
       return appRoot();
   }

@@ -8,6 +8,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import mime from 'mime-types';
 import { isPathInside } from '../types/path-containment';
+import { guardConnections, type ConnectionGuard } from './connection-guard';
+import { MediaLanes } from './media-lanes';
+import type { LogLine } from './throttled-log';
 
 /**
  * The loopback server behind every app window: the built UI, the routes other
@@ -23,6 +26,8 @@ const COOKIE_NAME = 'orvalen_session';
 const START_PATH = '/__start';
 /** A start secret not used within this time is void: a failed load must not leave one valid for the run. */
 export const START_SECRET_LIFETIME_MS = 60_000;
+/** How long a window's idle connection stays open for its next request. */
+const WINDOW_KEEP_ALIVE_MS = 30_000;
 /** Where the built UI keeps its scripts; no other path of the origin may serve script to the page. */
 const UI_ASSET_PATH = '/assets/';
 
@@ -35,6 +40,8 @@ interface Route {
   prefix: string;
   exact: boolean;
   handler: RouteHandler;
+  /** Also served on the media lanes. */
+  media: boolean;
 }
 
 export class LoopbackServer {
@@ -46,6 +53,14 @@ export class LoopbackServer {
   private readonly routes: Route[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private staticRoot: string | null = null;
+  private guard: ConnectionGuard | null = null;
+  private log: LogLine = () => undefined;
+  private readonly lanes: MediaLanes = new MediaLanes({
+    windowOrigin: () => this.origin,
+    carriesSession: (req) => this.hasSessionCookie(req),
+    mediaRoute: (pathname) => this.findRoute(pathname, true)?.handler ?? null,
+    log: (message, details) => this.log(message, details),
+  });
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -60,12 +75,19 @@ export class LoopbackServer {
       });
     });
     server.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket, head));
+    this.guard = guardConnections(server, {
+      name: 'loopback server',
+      log: (message, details) => this.log(message, details),
+      // only a window's own requests are answered on a kept connection: the window keeps it for its media
+      keepAliveTimeoutMs: WINDOW_KEEP_ALIVE_MS,
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
     this.port = (server.address() as AddressInfo).port;
     this.server = server;
+    await this.lanes.listen();
   }
 
   async close(): Promise<void> {
@@ -73,7 +95,29 @@ export class LoopbackServer {
     this.server = null;
     if (!server) return;
     server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all([new Promise<void>((resolve) => server.close(() => resolve())), this.lanes.close()]);
+  }
+
+  /** The other origins that serve the window's media, each with its own connections. */
+  get mediaOrigins(): string[] {
+    return this.lanes.origins;
+  }
+
+  /** Where the server's refusals are counted; they are logged a line a minute at most. */
+  setLogger(log: LogLine): void {
+    this.log = log;
+  }
+
+  /** Open connections that have not shown a session, for tests. */
+  get unprovenConnections(): number {
+    return this.guard?.unprovenCount ?? 0;
+  }
+
+  /** A refused request: counted for the log, and its connection is not kept for another. */
+  private refuse(req: IncomingMessage, res: ServerResponse, kind: string): void {
+    this.guard?.refused(kind);
+    res.setHeader('Connection', 'close');
+    sendText(res, 403, 'Forbidden');
   }
 
   /** A start URL for one window: the secret works once, then the cookie does. */
@@ -102,10 +146,17 @@ export class LoopbackServer {
     return `${url.pathname}${url.search}${url.hash}`;
   }
 
-  /** Serves every path under `prefix` (or exactly `prefix` when `exact`). */
-  addRoute(prefix: string, handler: RouteHandler, exact = false): void {
-    this.routes.push({ prefix, exact, handler });
+  /** Serves every path under `prefix` (or exactly `prefix` when `exact`); `media` routes also on the media lanes. */
+  addRoute(prefix: string, handler: RouteHandler, exact = false, media = false): void {
+    this.routes.push({ prefix, exact, handler, media });
     this.routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  private findRoute(pathname: string, mediaOnly = false): Route | undefined {
+    return this.routes.find(
+      (route) =>
+        (!mediaOnly || route.media) && (route.exact ? pathname === route.prefix : pathname.startsWith(route.prefix)),
+    );
   }
 
   addUpgrade(pathname: string, handler: UpgradeHandler): void {
@@ -138,24 +189,24 @@ export class LoopbackServer {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
     const url = new URL(req.url ?? '/', this.origin);
-    if (!this.isOwnHost(req) || !this.isOwnOrigin(req)) return sendText(res, 403, 'Forbidden');
+    if (!this.isOwnHost(req) || !this.isOwnOrigin(req)) return this.refuse(req, res, 'foreignHost');
 
-    if (url.pathname === START_PATH) return this.exchangeSecret(res, url);
-    if (!this.hasSessionCookie(req)) return sendText(res, 403, 'Forbidden');
+    if (url.pathname === START_PATH) return this.exchangeSecret(req, res, url);
+    if (!this.hasSessionCookie(req)) return this.refuse(req, res, 'noSession');
+    this.guard?.prove(req.socket);
 
-    for (const route of this.routes) {
-      const matches = route.exact ? url.pathname === route.prefix : url.pathname.startsWith(route.prefix);
-      if (matches) return route.handler(req, res, url);
-    }
+    const route = this.findRoute(url.pathname);
+    if (route) return route.handler(req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed');
     return this.serveStatic(req, res, url);
   }
 
-  private exchangeSecret(res: ServerResponse, url: URL): void {
+  private exchangeSecret(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const secret = url.searchParams.get('s') ?? '';
     const expiresAt = this.pendingSecrets.get(secret);
     this.pendingSecrets.delete(secret);
-    if (expiresAt === undefined || expiresAt <= Date.now()) return sendText(res, 403, 'Forbidden');
+    if (expiresAt === undefined || expiresAt <= Date.now()) return this.refuse(req, res, 'badStartSecret');
+    this.guard?.prove(req.socket);
     const target = this.ownTarget(url.searchParams.get('to') ?? '/');
     res.writeHead(302, {
       'Set-Cookie': `${COOKIE_NAME}=${this.sessionValue}; HttpOnly; SameSite=Strict; Path=/`,
@@ -199,19 +250,22 @@ export class LoopbackServer {
     });
   }
 
-  /** Scripts and workers only from the built UI's asset folder; no plug-ins, no base rewrite. */
+  /** Scripts and workers only from the built UI's asset folder, media from the media lanes too; no plug-ins, no base rewrite. */
   private pagePolicy(): string {
     const assets = `${this.origin}${UI_ASSET_PATH}`;
-    return `script-src ${assets}; worker-src ${assets}; object-src 'none'; base-uri 'none'`;
+    const media = ["'self'", 'blob:', ...this.mediaOrigins].join(' ');
+    return `script-src ${assets}; worker-src ${assets}; media-src ${media}; object-src 'none'; base-uri 'none'`;
   }
 
   private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', this.origin);
     const handler = this.upgrades.get(url.pathname);
     if (!handler || !this.isTrusted(req)) {
+      this.guard?.refused('upgrade');
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    this.guard?.prove(req.socket);
     handler(req, socket, head, url);
   }
 }

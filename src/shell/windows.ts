@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { FILE_REGISTRY_GLOBAL, WINDOW_TOKEN_GLOBAL, type HostToPageMessage } from '../types/bridge-wire';
+import {
+  FILE_REGISTRY_GLOBAL,
+  MEDIA_ORIGINS_GLOBAL,
+  WINDOW_TOKEN_GLOBAL,
+  type HostToPageMessage,
+} from '../types/bridge-wire';
 import { BRIDGE_SOCKET_TAKEN, type BridgeSocket, type BridgeWindowEndpoint } from './bridge-host';
-import { launchChromiumContext } from './chromium';
+import { APP_WINDOW_START_PAGE, launchChromiumContext } from './chromium';
 import { getPath } from './paths';
 import { runtime } from './runtime';
 import { hideStartSecret } from './server';
@@ -41,7 +47,7 @@ function pruneRecentlyClosed(): void {
 /** Pages already taken by a window, so a new window never reuses one. */
 const pageOwners = new WeakSet<Page>();
 
-/** Emits 'window-created' and 'all-closed'. */
+/** Emits 'window-created', 'all-closed' and 'activate'. */
 export const windowEvents = new EventEmitter();
 
 function profileDir(session: string): string {
@@ -49,25 +55,65 @@ function profileDir(session: string): string {
 }
 
 function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
-  let pending = contexts.get(session);
-  if (!pending) {
-    pending = launchChromiumContext({
-      profileDir: profileDir(session),
-      width,
-      height,
-      appWindow: session === APP_SESSION,
-    });
-    contexts.set(session, pending);
-    pending.then(
-      (context) =>
-        context.on('close', () => {
-          contexts.delete(session);
-          for (const win of windows.values()) if (win.session === session) win.markClosed();
-        }),
-      () => contexts.delete(session),
-    );
-  }
+  const existing = contexts.get(session);
+  if (existing) return existing;
+  const pending = launchChromiumContext({ profileDir: profileDir(session), width, height });
+  contexts.set(session, pending);
+  pending.then(
+    (context) => {
+      context.on('close', () => {
+        // a browser ended for an activation has been replaced already
+        if (contexts.get(session) === pending) contexts.delete(session);
+        for (const win of windows.values()) if (win.session === session) win.markClosed();
+      });
+      if (session === APP_SESSION) watchForActivation(context, pending);
+      // the dock icon is a nicety: a browser that refuses it keeps working
+      applyDockIcon(context).catch(() => undefined);
+    },
+    () => contexts.delete(session),
+  );
   return pending;
+}
+
+/**
+ * A page the browser opens by itself while the application has no window open
+ * is the user asking for one (on macOS the browser keeps running when its last
+ * window closes, and a click on its dock icon opens a window). That page is an
+ * ordinary browser window, so the browser is ended and the shell reports the
+ * activation: the next window opens as an app window in a new browser.
+ */
+function watchForActivation(context: BrowserContext, pending: Promise<BrowserContext>): void {
+  context.on('page', (page) => {
+    // a window being created holds its place in the table before its page exists
+    setTimeout(() => {
+      if (pageOwners.has(page) || windows.size > 0 || contexts.get(APP_SESSION) !== pending) return;
+      contexts.delete(APP_SESSION);
+      context
+        .close()
+        .catch(() => undefined)
+        .then(() => windowEvents.emit('activate'))
+        .catch(() => undefined);
+    }, 0);
+  });
+}
+
+let dockIcon: string | null = null;
+
+/** The macOS dock icon of the application's browser, as a PNG file; applied to every browser the shell starts. */
+export function setDockIcon(pngFile: string): void {
+  dockIcon = readFileSync(pngFile).toString('base64');
+  for (const pending of contexts.values()) pending.then(applyDockIcon).catch(() => undefined);
+}
+
+async function applyDockIcon(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!dockIcon || process.platform !== 'darwin' || !browser) return;
+  const session = await browser.newBrowserCDPSession();
+  try {
+    await session.send('Browser.setDockTile', { image: dockIcon });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
 
 /**
@@ -96,7 +142,10 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     windows.set(win.id, win);
     try {
       const context = await contextFor(win.session, options.width, options.height);
-      const unused = context.pages().find((page) => page.url() === 'about:blank' && !pageOwners.has(page));
+      // the page of Chromium's first window (its app window on a display) is the first window's
+      const unused = context
+        .pages()
+        .find((page) => [APP_WINDOW_START_PAGE, 'about:blank'].includes(page.url()) && !pageOwners.has(page));
       const page = unused ?? (await context.newPage());
       win.attachPage(page);
     } catch (error) {
@@ -135,12 +184,19 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     if (this.isAppWindow) {
       page
         .addInitScript(
-          ([tokenKey, token, registryKey]) => {
+          ([tokenKey, token, registryKey, mediaKey, mediaOrigins]) => {
             const target = window as unknown as Record<string, unknown>;
             target[tokenKey] = token;
             target[registryKey] = new Map();
+            target[mediaKey] = Object.freeze([...mediaOrigins]);
           },
-          [WINDOW_TOKEN_GLOBAL, this.token, FILE_REGISTRY_GLOBAL] as const,
+          [
+            WINDOW_TOKEN_GLOBAL,
+            this.token,
+            FILE_REGISTRY_GLOBAL,
+            MEDIA_ORIGINS_GLOBAL,
+            runtime.server.mediaOrigins,
+          ] as const,
         )
         .catch((error: unknown) => {
           // a window closed while it was being set up needs no token; an open one cannot reach the bridge

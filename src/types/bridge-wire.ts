@@ -15,6 +15,8 @@ export const BRIDGE_SOCKET_PATH = '/__bridge';
 export const BRIDGE_SOCKET_TAKEN = 4001;
 /** Global the shell sets in each app window before the page runs. */
 export const WINDOW_TOKEN_GLOBAL = '__ORVALEN_WINDOW_TOKEN__';
+/** Global the shell sets in each app window: the other origins that serve its media routes. */
+export const MEDIA_ORIGINS_GLOBAL = '__ORVALEN_MEDIA_ORIGINS__';
 /** Registry in which the page keeps files whose path the host is asked for. */
 export const FILE_REGISTRY_GLOBAL = '__ORVALEN_FILES__';
 /** Shell-internal request that resolves a registered page file to its path. */

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ interface Answer {
   body: number[];
   text: string;
 }
+
+declare function loadClip(src: string, crossOrigin: string): Promise<number>;
 
 /** Fetches from inside the window, which alone holds the server's cookie. */
 function fetchInPage(host: RunningHost, url: string, range?: string): Promise<Answer> {
@@ -201,6 +204,119 @@ describe('app-data media routes', () => {
     expect(result.time).toBeGreaterThanOrEqual(3.2);
     expect(result.width).toBe(320);
     expect(result.ready).toBeGreaterThanOrEqual(2);
+  });
+  describe('the media lanes', () => {
+    beforeAll(async () => {
+      // a video element of the page, loaded from `src`: its duration, or its error
+      await host.page.evaluate(() => {
+        (window as unknown as { loadClip: unknown }).loadClip = (src: string, crossOrigin: string) =>
+          new Promise<number>((resolve, reject) => {
+            const video = document.createElement('video');
+            video.muted = true;
+            video.crossOrigin = crossOrigin;
+            video.src = src;
+            document.body.append(video);
+            video.addEventListener('loadedmetadata', () => resolve(video.duration), { once: true });
+            video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), {
+              once: true,
+            });
+          });
+      });
+    });
+    const lanesOf = () =>
+      host.page.evaluate(() => (window as unknown as Record<string, string[]>)['__ORVALEN_MEDIA_ORIGINS__']);
+
+    it('are other loopback ports, named in the page policy, serving the window its media', async () => {
+      const lanes = await lanesOf();
+      const origin = new URL(host.page.url()).origin;
+      expect(lanes).toHaveLength(3);
+      for (const lane of lanes) expect(lane).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(new Set([origin, ...lanes]).size).toBe(4);
+      const policy = await host.page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'));
+      expect(policy).toContain(`media-src 'self' blob: ${lanes.join(' ')};`);
+      // each lane plays the clip in the window, as a tile would
+      const durations = await host.page.evaluate(
+        (sources) => Promise.all(sources.map((src) => loadClip(src, 'use-credentials'))),
+        lanes.map((lane) => `${lane}/appdata/${videoRel}`),
+      );
+      for (const duration of durations) expect(duration).toBeCloseTo(4, 1);
+    });
+
+    it('play a clip whose frames the page can still grab', async () => {
+      const [lane] = await lanesOf();
+      const grab = await host.page.evaluate(async (src) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.crossOrigin = 'use-credentials';
+        video.src = src;
+        document.body.append(video);
+        await new Promise<void>((resolve, reject) => {
+          video.addEventListener('loadeddata', () => resolve(), { once: true });
+          video.addEventListener('error', () => reject(new Error(`video error ${video.error?.code}`)), { once: true });
+        });
+        const canvas = document.createElement('canvas');
+        canvas.width = 32;
+        canvas.height = 24;
+        canvas.getContext('2d')!.drawImage(video, 0, 0, 32, 24);
+        const url = canvas.toDataURL('image/png');
+        video.remove();
+        return url.slice(0, 22);
+      }, `${lane}/appdata/${videoRel}`);
+      expect(grab).toBe('data:image/png;base64,');
+    });
+
+    it('refuse whatever is not the window asking for media', async () => {
+      const lanes = await lanesOf();
+      const origin = new URL(host.page.url()).origin;
+      const cookie = (await host.page.context().cookies(origin)).find((entry) => entry.name === 'orvalen_session')!;
+      const session = `${cookie.name}=${cookie.value}`;
+      const lane = new URL(lanes[0]!);
+      const ask = (target: string, headers: Record<string, string>, method = 'GET') =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request(
+            { host: '127.0.0.1', port: lane.port, path: target, method, headers, agent: false },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.once('error', reject);
+          req.end();
+        });
+      const own = { Host: lane.host, Cookie: session };
+      const media = `/appdata/${videoRel}`;
+      expect(await ask(media, own)).toBe(200);
+      for (const [headers, target, status] of [
+        [{ Host: lane.host }, media, 403],
+        [{ ...own, Cookie: 'orvalen_session=forged' }, media, 403],
+        [{ ...own, Origin: 'http://evil.example' }, media, 403],
+        [{ ...own, Origin: lanes[1]! }, media, 403],
+        [{ ...own, Host: new URL(origin).host }, media, 403],
+        [{ ...own, Host: 'evil.example' }, media, 403],
+        [own, '/', 404],
+        [own, '/index.html', 404],
+        [own, '/__bridge-delivery', 404],
+        [own, '/__start?s=00', 404],
+      ] as const) {
+        expect({ target, headers, status: await ask(target, headers) }).toEqual({ target, headers, status });
+      }
+      expect(await ask(media, own, 'POST')).toBe(405);
+      // the page may read the lane's answers; another origin may not
+      const cors = await fetch(`${lanes[0]}${media}`, {
+        headers: { Cookie: session, Origin: origin, Range: 'bytes=0-1' },
+      });
+      expect(cors.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(cors.headers.get('access-control-allow-credentials')).toBe('true');
+    });
+
+    it('refuse the window asking without its cookie', async () => {
+      const [lane] = await lanesOf();
+      const outcome = await host.page.evaluate(
+        (src) => loadClip(src, 'anonymous').then(String, (failure: Error) => failure.message),
+        `${lane}/appdata/${videoRel}`,
+      );
+      expect(outcome).toMatch(/^video error/);
+    });
   });
 });
 

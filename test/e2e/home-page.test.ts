@@ -7,6 +7,7 @@ import { seedProjects } from '../support/home-projects';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { copied, importedAssets } from '../support/project-files';
 import { dragFromOutside, fileDrag } from '../support/window-drops';
 
 /** Screenshots for a look at the screen when ORVALEN_SCREENSHOT_DIR names a folder; never compared. */
@@ -42,9 +43,12 @@ async function backHome(page: Page): Promise<void> {
 describe('home page against the real host', () => {
   let host: RunningHost;
   let clips: string[];
+  let dialogScript: string;
 
   beforeAll(async () => {
-    host = await startHost();
+    dialogScript = path.join(mkdtempSync(path.join(os.tmpdir(), 'orvalen-home-dialogs-')), 'dialogs.json');
+    writeFileSync(dialogScript, '[]');
+    host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: dialogScript } });
     await host.page.setViewportSize({ width: 1280, height: 800 });
     await host.page.waitForSelector('[data-screen="home"]');
     clips = [];
@@ -54,6 +58,7 @@ describe('home page against the real host', () => {
   });
   afterAll(async () => {
     await host?.stop();
+    if (dialogScript) rmSync(path.dirname(dialogScript), { recursive: true, force: true });
   });
 
   it('shows the empty state, then a dozen projects newest first, filtered by type, and the no-match state', async () => {
@@ -117,19 +122,26 @@ describe('home page against the real host', () => {
     expect(project.rotations).toHaveLength(1);
   });
 
-  it('"Import Video" hands only the chosen videos to a new project; a choice without any makes none', async () => {
+  it('"Import Video" asks the host\'s file dialog and hands the chosen videos to a new project that imports them; a cancel makes none', async () => {
     const { page } = host;
     await backHome(page);
     const before = configurationOnDisk(host).projects.length;
-    const notes = path.join(host.configHome, 'notes.txt');
-    writeFileSync(notes, 'not a video');
-    const input = page.getByTestId('home-file-input');
-    await input.setInputFiles([notes]);
-    // the input is cleared after each choice, so the same file can be chosen again
-    expect(await input.evaluate((element) => (element as HTMLInputElement).value)).toBe('');
-    await input.setInputFiles([notes, clips[0]]);
-    await importLanding(page);
+    const importVideo = page.getByRole('button', { name: 'Import Video', exact: true });
+    // a cancelled dialog makes no project
+    writeFileSync(dialogScript, JSON.stringify([null]));
+    await importVideo.click();
+    await waitFor(() => readFileSync(dialogScript, 'utf8') === '[]' || null, 'the answer taken');
+    expect(await page.evaluate(() => window.location.pathname)).toBe('/');
+    expect(configurationOnDisk(host).projects).toHaveLength(before);
+
+    writeFileSync(dialogScript, JSON.stringify([[clips[0], clips[1]]]));
+    await importVideo.click();
+    const { projectId } = await importLanding(page);
     expect(configurationOnDisk(host).projects).toHaveLength(before + 1);
+    // the new project's page imports both videos from their real paths
+    await waitFor(async () => (await page.getByTestId('video-card').count()) === 2 || null, 'two video cards');
+    const assets = await importedAssets(host.dataDir, projectId, 2, copied, 'both copies in the project');
+    expect(assets.map(({ record }) => record.original.fileName).sort()).toEqual(['jump-a.mp4', 'jump-b.mov']);
   });
 
   it('hands a dropped link to a new project and refuses one that is not http(s) before making any', async () => {

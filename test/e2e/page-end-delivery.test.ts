@@ -96,13 +96,23 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
     { name: 'a form post (plain text)', status: 415, change: (r) => (r.headers['Content-Type'] = 'text/plain') },
     {
       name: 'an operation the table does not declare',
-      status: 400,
+      status: 403,
       change: (r) => (r.body = JSON.stringify({ op: 'files.removeEverything', args: [] })),
     },
     {
       name: 'the shell-internal path lookup',
-      status: 400,
+      status: 403,
       change: (r) => (r.body = JSON.stringify({ op: 'shell.getPathForFile', args: ['x'] })),
+    },
+    {
+      name: 'a declared operation a closing page does not send',
+      status: 403,
+      change: (r) => (r.body = JSON.stringify({ op: 'api.openExternal', args: ['http://127.0.0.1:9/opened'] })),
+    },
+    {
+      name: 'a delete of the data',
+      status: 403,
+      change: (r) => (r.body = JSON.stringify({ op: 'app.deleteAllData', args: [] })),
     },
     { name: 'arguments that fail the schema', status: 400, change: (r) => (r.body = writeOf('refused', 42)) },
     { name: 'a body that is not a message', status: 400, change: (r) => (r.body = '[1,2') },
@@ -140,6 +150,9 @@ describe('page-end delivery: what the host takes and what it refuses', () => {
     expect(written(control)).toBe(true);
     expect(written('refused')).toBe(false);
     expect(existsSync(path.join(path.dirname(host.dataDir), 'refused.json'))).toBe(false);
+    const opened = path.join(host.configHome, 'opened-externally.jsonl');
+    expect(existsSync(opened) ? readFileSync(opened, 'utf8') : '').not.toContain('/opened');
+    expect(existsSync(host.dataDir)).toBe(true);
   });
 });
 

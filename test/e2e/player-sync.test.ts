@@ -190,6 +190,46 @@ describe('the frames tiles show', () => {
   });
 });
 
+describe('nine playback-proxy tiles', () => {
+  it('all follow the clock at 1280x720: none waits for a connection while the others play', async () => {
+    const offsets = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
+    const tiles = await mount(
+      offsets.map((offset, index) => ({ id: `p${index}`, spec: PLAYBACK_30, as: 'playback', offset })),
+    );
+    // the tiles read their media over several origins, each with its own connections
+    const origins: string[] = await page.evaluate(() =>
+      [...document.querySelectorAll('video')].map((video) => new URL(video.currentSrc).origin),
+    );
+    expect(new Set(origins).size).toBe(4);
+    await judgeRealTime(
+      async () => {
+        await harness((h) => h.setTime(1));
+        await harness((h) => h.settled());
+        await harness((h) => h.play());
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000));
+        await harness((h) => h.pause());
+        return samples;
+      },
+      (samples) => {
+        const steady = samples.filter((sample) => sample.clock > 4.5);
+        for (const tile of tiles) {
+          const own = steady.filter((sample) => sample.id === tile.item.id);
+          // 6.5 s at 30 fps, drawn by a page a busy machine may slow to a few frames a second: a
+          // starved tile shows next to none
+          expect(own.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(40);
+          const errors = own.map((sample) => Math.abs(sample.errorMs)).sort((a, b) => a - b);
+          expect(errors[Math.floor(errors.length / 2)], `${tile.item.id}: median error, ms`).toBeLessThanOrEqual(250);
+          expect(errors.at(-1), `${tile.item.id}: largest error, ms`).toBeLessThanOrEqual(1000);
+        }
+      },
+      async () => {
+        await harness((h) => h.pause());
+      },
+    );
+    expect(await harness((h) => h.errors())).toEqual([]);
+  });
+});
+
 describe('a group that mixes frame rates', () => {
   it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 50 and 25 within their own', async () => {
     // 50 and 25 fps frames last no whole number of 60 Hz refreshes: their shown frames follow a cadence

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -25,15 +25,37 @@ const refreshes = () => backend().requests['auth/refresh'] ?? 0;
 type Tokens = { accessToken: string; refreshToken: string; accessTokenExpiresAt: number };
 const storedTokens = async () => ((await readKeychainJson('auth')) as { tokens: Tokens } | null)?.tokens ?? null;
 
+/**
+ * The system's opener, as the host runs it: this one records its whole command line, which
+ * every local user can read while it runs, and opens nothing.
+ */
+function installOpenerStandIn(folder: string, record: string): string {
+  const bin = path.join(folder, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const script = path.join(bin, 'xdg-open');
+  writeFileSync(
+    script,
+    `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n`,
+  );
+  chmodSync(script, 0o755);
+  return bin;
+}
+
+/** Every command line the opener was run with, so far. */
+function openerCommandLines(): string[][] {
+  if (!existsSync(openLog)) return [];
+  return readFileSync(openLog, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as string[]);
+}
+
 /** The next address the host "opened in the browser". */
 async function nextOpenedUrl(): Promise<URL> {
-  const line = await waitFor(() => {
-    if (!existsSync(openLog)) return null;
-    const lines = readFileSync(openLog, 'utf8').split('\n').filter(Boolean);
-    return lines.length > openedSoFar ? lines[openedSoFar] : null;
-  }, 'the browser to be opened');
+  const args = await waitFor(() => openerCommandLines()[openedSoFar] ?? null, 'the browser to be opened');
   openedSoFar += 1;
-  return new URL((JSON.parse(line) as { target: string }).target);
+  expect(args).toHaveLength(1);
+  return new URL(args[0]);
 }
 
 /** Records every sign-in outcome pushed to the page; a navigation starts a new record. */
@@ -73,9 +95,9 @@ async function signInThroughBrowser(options: ProviderVisitOptions & { prompt?: '
   await recordAuthEvents(page);
   const before = (await authEvents(page)).length;
   await page.evaluate((prompt) => window.bridge!.orvalen.authStart(prompt), options.prompt);
-  const url = await nextOpenedUrl();
-  const visit = await visitProvider(url.href, options);
-  return { url, visit, outcome: await waitForAuthEvent(page, before + 1) };
+  const start = await nextOpenedUrl();
+  const visit = await visitProvider(start.href, options);
+  return { start, url: visit.authorisationUrl, visit, outcome: await waitForAuthEvent(page, before + 1) };
 }
 
 async function expireTokensSoon(): Promise<Tokens> {
@@ -93,12 +115,14 @@ beforeAll(async () => {
   useSecretService(secretService);
   standIns = await startStandIns();
   const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-sign-in-'));
-  openLog = path.join(configHome, 'opened.jsonl');
+  openLog = path.join(configHome, 'opener-command-lines.jsonl');
+  const opener = installOpenerStandIn(configHome, openLog);
   host = await startHost({
     configHome,
     env: {
       ...standIns.buildSettings,
-      ORVALEN_OPEN_EXTERNAL_LOG: openLog,
+      ORVALEN_OPEN_EXTERNAL_LOG: undefined,
+      PATH: `${opener}${path.delimiter}${process.env.PATH ?? ''}`,
       DBUS_SESSION_BUS_ADDRESS: secretService.address,
     },
   });
@@ -123,11 +147,24 @@ describe('signing in from the application', () => {
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByText('Logging in').waitFor();
 
-    const url = await nextOpenedUrl();
+    const start = await nextOpenedUrl();
+    expect(start.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/start\/[A-Za-z0-9_-]{43}$/);
+    const exchangesBefore = backend().requests['auth/exchange'] ?? 0;
+    const visit = await visitProvider(start.href, {
+      beforeCallback: async (callback) => {
+        // another local user replays the provider's answer from a browser that never opened the start address
+        const replay = await fetch(callback);
+        expect(replay.status).toBe(403);
+        expect(await replay.text()).not.toContain('Log in complete');
+        expect(await authEvents(page)).toEqual([]);
+      },
+    });
+    const url = visit.authorisationUrl;
     expect(`${url.origin}${url.pathname}`).toBe(`${standIns.provider.issuer}/oauth2/auth`);
     expect([...url.searchParams.keys()]).toEqual(AUTHORISATION_PARAMETERS);
-    const exchangesBefore = backend().requests['auth/exchange'] ?? 0;
-    const visit = await visitProvider(url.href);
+    // nothing of the authorisation address was on the opener's command line
+    const secrets = ['state', 'code_challenge', 'redirect_uri'].map((key) => url.searchParams.get(key)!);
+    for (const args of openerCommandLines()) for (const secret of secrets) expect(args.join(' ')).not.toContain(secret);
     expect(visit.callbackPage).toContain('Log in complete');
     expect(await waitForAuthEvent(page, 1)).toEqual({ status: 'success' });
     // the provider took the verifier: the backend's exchange at its token endpoint succeeded
@@ -153,10 +190,10 @@ describe('signing in from the application', () => {
 
   it('ignores a callback with a bad state; the sign-in still completes', async () => {
     const { outcome } = await signInThroughBrowser({
-      beforeCallback: async (callback) => {
+      beforeCallback: async (callback, cookie) => {
         const forged = new URL(callback);
         forged.searchParams.set('state', 'forged');
-        expect((await fetch(forged)).status).toBe(400);
+        expect((await fetch(forged, { headers: { cookie } })).status).toBe(400);
       },
     });
     expect(outcome).toEqual({ status: 'success' });

@@ -7,10 +7,15 @@ import {
   startAccountFixture,
   type AccountFixture,
 } from '../../../test/support/account-fixture';
-import { visitProvider } from '../../../test/stand-ins/provider-client';
+import {
+  cookiePair,
+  visitProvider,
+  type ProviderVisit,
+  type ProviderVisitOptions,
+} from '../../../test/stand-ins/provider-client';
 import { buildSettings } from '../build-settings';
 import { clearKeychainAuthState } from '../keychain';
-import { handleAuthCancel, handleAuthStart, waitingSignIn } from './sign-in';
+import { handleAuthCancel, handleAuthStart, START_OPENED_TWICE, waitingSignIn } from './sign-in';
 
 let fixture: AccountFixture;
 beforeAll(async () => {
@@ -22,9 +27,17 @@ afterAll(async () => {
 });
 
 interface Started {
+  /** What the opener was given. */
+  startUrl: URL;
+  /** Where the start address sent the browser. */
   url: URL;
+  /** The cookie the start address set, as the browser keeps it. */
+  cookie: string;
+  setCookie: string;
   outcomes: AuthCompletePayload[];
   outcome(): Promise<AuthCompletePayload>;
+  /** Goes on at the provider as the browser that opened the start address. */
+  visit(options?: ProviderVisitOptions): Promise<ProviderVisit>;
 }
 
 async function start(prompt?: 'create', timeoutMs?: number): Promise<Started> {
@@ -45,8 +58,18 @@ async function start(prompt?: 'create', timeoutMs?: number): Promise<Started> {
   const settings = { apiBaseUrl: API_BASE_URL, issuerUrl: KINDE_ISSUER_URL, clientId: KINDE_CLIENT_ID, timeoutMs };
   await handleAuthStart(settings, sender, prompt, async (url) => void opened.push(url));
   expect(opened).toHaveLength(1);
+  // the browser opens the start address first
+  const opening = await fetch(opened[0], { redirect: 'manual' });
+  expect(opening.status).toBe(302);
+  const setCookie = opening.headers.get('set-cookie') ?? '';
+  const cookie = cookiePair(setCookie).join('=');
+  const url = new URL(opening.headers.get('location')!);
   return {
-    url: new URL(opened[0]),
+    startUrl: new URL(opened[0]),
+    url,
+    cookie,
+    setCookie,
+    visit: (options = {}) => visitProvider(url.href, { ...options, cookies: [cookie] }),
     outcomes,
     outcome: () =>
       outcomes.length > 0
@@ -78,7 +101,7 @@ describe('sign-in through the browser', () => {
     const redirectUri = signIn.url.searchParams.get('redirect_uri')!;
     expect(redirectUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/callback$/);
 
-    const visit = await visitProvider(signIn.url.href);
+    const visit = await signIn.visit();
     expect(visit.headings).toEqual(['Log in']);
     expect(visit.callbackStatus).toBe(200);
     expect(visit.callbackPage).toContain('Log in complete');
@@ -102,10 +125,42 @@ describe('sign-in through the browser', () => {
     expect(await isListening(redirectUri)).toBe(false);
   });
 
+  it('gives the opener only a one-time start address, whose cookie the callback needs', async () => {
+    const signIn = await start();
+    expect(signIn.startUrl.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/start\/[A-Za-z0-9_-]{43}$/);
+    expect(signIn.startUrl.origin).toBe(new URL(signIn.url.searchParams.get('redirect_uri')!).origin);
+    expect(signIn.setCookie).toMatch(/; HttpOnly; SameSite=Lax; Path=\/callback; Max-Age=\d+$/);
+    const visit = await visitProvider(signIn.url.href, {
+      cookies: [signIn.cookie],
+      beforeCallback: async (callback) => {
+        // the provider's real answer, replayed by a browser that never opened the start address
+        for (const cookie of ['', `${signIn.cookie.split('=')[0]}=${'A'.repeat(43)}`, 'orvalen_session=x']) {
+          const answer = await fetch(callback, { headers: cookie ? { cookie } : {} });
+          expect(answer.status).toBe(403);
+          expect(await answer.text()).not.toContain('Log in complete');
+        }
+        expect(signIn.outcomes).toEqual([]);
+        expect(waitingSignIn()?.phase).toBe('waiting');
+      },
+    });
+    expect(visit.callbackPage).toContain('Log in complete');
+    expect(await signIn.outcome()).toEqual({ status: 'success' });
+  });
+
+  it('ends the sign-in when its start address is opened a second time', async () => {
+    const signIn = await start();
+    const again = await fetch(signIn.startUrl, { redirect: 'manual' });
+    expect(again.status).toBe(403);
+    expect(again.headers.get('location')).toBeNull();
+    expect(await signIn.outcome()).toEqual({ status: 'error', error: START_OPENED_TWICE });
+    expect(await isListening(signIn.url.searchParams.get('redirect_uri')!)).toBe(false);
+    expect(signIn.outcomes).toHaveLength(1);
+  });
+
   it('asks the provider for account creation as the last parameter, prompt=create', async () => {
     const signIn = await start('create');
     expect([...signIn.url.searchParams].at(-1)).toEqual(['prompt', 'create']);
-    const visit = await visitProvider(signIn.url.href, { email: 'new@example.test' });
+    const visit = await signIn.visit({ email: 'new@example.test' });
     expect(visit.headings).toEqual(['Create account']);
     expect(fixture.standIns.provider.interactionPrompts).toContain('create');
     expect(await signIn.outcome()).toEqual({ status: 'success' });
@@ -113,7 +168,7 @@ describe('sign-in through the browser', () => {
 
   it('answers and ignores a callback with another state; the waiting sign-in still completes', async () => {
     const signIn = await start();
-    const visit = await visitProvider(signIn.url.href, {
+    const visit = await signIn.visit({
       beforeCallback: async (url) => {
         for (const forged of [
           { code: url.searchParams.get('code')!, state: 'x'.repeat(43) },
@@ -123,7 +178,7 @@ describe('sign-in through the browser', () => {
         ]) {
           const stray = new URL(url.pathname, url);
           for (const [key, value] of Object.entries(forged)) stray.searchParams.set(key, value);
-          const answer = await fetch(stray);
+          const answer = await fetch(stray, { headers: { cookie: signIn.cookie } });
           expect(answer.status).toBe(400);
           expect(await answer.text()).not.toContain('Log in complete');
         }
@@ -137,7 +192,7 @@ describe('sign-in through the browser', () => {
   it('shows a failure page and tells the page when the user refuses at the provider', async () => {
     const signIn = await start();
     const redirectUri = signIn.url.searchParams.get('redirect_uri')!;
-    const visit = await visitProvider(signIn.url.href, { action: 'deny' });
+    const visit = await signIn.visit({ action: 'deny' });
     expect(visit.callbackUrl.searchParams.get('error')).toBe('access_denied');
     expect(visit.callbackPage).toContain('Log in failed');
     expect(visit.callbackPage).not.toContain('Log in complete');
@@ -152,7 +207,7 @@ describe('sign-in through the browser', () => {
   ])('tells the page in a fixed text when the backend %s', async (_name, exchangeSwitch, text) => {
     fixture.standIns.backend.setSwitch('auth/exchange', { ...exchangeSwitch, times: 1 });
     const signIn = await start();
-    const visit = await visitProvider(signIn.url.href);
+    const visit = await signIn.visit();
     expect(visit.callbackPage).toContain('Log in failed');
     expect(visit.callbackPage).not.toContain('echoed');
     expect(await signIn.outcome()).toEqual({ status: 'error', error: text });
@@ -162,7 +217,7 @@ describe('sign-in through the browser', () => {
     await clearKeychainAuthState();
     fixture.standIns.backend.setSwitch('auth/exchange', { delayMs: 1500, times: 1 });
     const signIn = await start();
-    const visit = visitProvider(signIn.url.href).catch(() => null);
+    const visit = signIn.visit().catch(() => null);
     while (waitingSignIn()?.phase !== 'exchanging') await new Promise((resolve) => setTimeout(resolve, 20));
     handleAuthCancel();
     await visit;
@@ -176,7 +231,7 @@ describe('sign-in through the browser', () => {
     const body = JSON.stringify({ accessToken: 'opaque', refreshToken: 'opaque-refresh', accessTokenExpiresIn: 300 });
     fixture.standIns.backend.setSwitch('auth/exchange', { status: 200, body, times: 1 });
     const signIn = await start();
-    const visit = await visitProvider(signIn.url.href);
+    const visit = await signIn.visit();
     expect(visit.callbackPage).toContain('Log in complete');
     expect(await signIn.outcome()).toEqual({ status: 'success' });
     expect(await readKeychainJson('auth')).toMatchObject({ tokens: { accessToken: 'opaque' } });

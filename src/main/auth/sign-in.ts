@@ -1,17 +1,17 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   AuthExchangeRequestSchema,
   AuthExchangeResponseSchema,
   EventTypes,
   decodeAccessTokenClaims,
 } from '@brenmoor/orvalen-contracts';
-import type { BridgeSender } from '../../shell';
+import { ThrottledLog, type BridgeSender } from '../../shell';
 import { deepLinkScheme } from '../deep-links';
 import type { AuthCompletePayload } from '../../types/account';
 import { track } from '../analytics';
 import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
 import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
-import { error, info, warn } from '../utils/logger';
+import { error, info, outsideInput, warn } from '../utils/logger';
 import { readAuthUiResource } from './auth-ui-resources';
 import { LOG_IN_COMPLETE, LOG_IN_FAILED, NOT_THIS_SIGN_IN, completionPage } from './completion-page';
 import { getOrCreateDeviceState } from './device-identity';
@@ -19,11 +19,19 @@ import { scrubBodyForLog } from './exchange-log';
 import { saveKeychainAuthState } from './keychain-store';
 import { startLoopbackServer, type LoopbackServer } from './loopback-server';
 import { createPkcePair, createSignInState } from './pkce';
+import {
+  carriesStartCookie,
+  createStartAddress,
+  START_PATH_PREFIX,
+  sendOnToProvider,
+  type StartAddress,
+} from './start-address';
 
 export const AUTH_COMPLETE_EVENT = 'orvalen.onAuthComplete';
 /** A sign-in nobody finishes in the browser ends after this long, and its server closes. */
 export const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
 export const SIGN_IN_SCOPE = 'openid profile email offline';
+export const START_OPENED_TWICE = 'The log in page was opened twice. Log in again';
 
 export interface SignInSettings {
   apiBaseUrl: string;
@@ -46,6 +54,12 @@ interface WaitingSignIn {
   startedAt: number;
   sender: BridgeSender;
   server: LoopbackServer;
+  /** The one-time address the browser is given, and the cookie it sets. */
+  start: StartAddress;
+  authorisationUrl: string;
+  endsAt: number;
+  /** Stray requests are counted and logged once for the sign-in, not once each. */
+  ignored: ThrottledLog;
   timer: NodeJS.Timeout;
   phase: 'waiting' | 'exchanging' | 'finished';
 }
@@ -87,6 +101,7 @@ function finish(signIn: WaitingSignIn, outcome: AuthCompletePayload | null): voi
   if (signIn.phase === 'finished') return;
   signIn.phase = 'finished';
   clearTimeout(signIn.timer);
+  signIn.ignored.flush();
   signIn.server.close();
   if (waiting === signIn) waiting = null;
   if (outcome) push(signIn.sender, outcome);
@@ -156,7 +171,7 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
   // Anything that does not carry this sign-in's state is not its answer: it is shown a page and
   // left alone, so a stray or forged request cannot end the sign-in that waits.
   if (signIn.phase !== 'waiting' || state !== signIn.state || (!providerError && !code)) {
-    info('auth: callback ignored', { phase: signIn.phase, stateMatches: state === signIn.state });
+    signIn.ignored.note(state === signIn.state ? `callback while ${signIn.phase}` : 'callback of another state');
     await answerPage(response, 400, completionPage(NOT_THIS_SIGN_IN, null));
     return;
   }
@@ -183,29 +198,60 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
   finish(signIn, { status: 'success' });
 }
 
+/** A request of a browser that did not open this sign-in's start address. */
+async function refuseStranger(signIn: WaitingSignIn, response: ServerResponse, kind: string): Promise<void> {
+  signIn.ignored.note(kind);
+  await answerPage(response, 403, completionPage(NOT_THIS_SIGN_IN, null));
+}
+
+/** Answers the start address; true when the request is this sign-in's own browser. */
+function serveStart(signIn: WaitingSignIn, url: URL, response: ServerResponse): boolean {
+  if (url.pathname !== signIn.start.path || signIn.phase !== 'waiting') {
+    signIn.ignored.note('unknown start address');
+    response.writeHead(404).end();
+    return false;
+  }
+  if (signIn.start.used) {
+    // another browser opened it first, perhaps from a command line it could read: this sign-in is not safe to finish
+    warn('auth: start address opened twice, ending the sign-in');
+    answerPage(response, 403, completionPage(LOG_IN_FAILED, null, START_OPENED_TWICE)).catch(() => undefined);
+    finish(signIn, { status: 'error', error: START_OPENED_TWICE });
+    return false;
+  }
+  sendOnToProvider(signIn.start, response, signIn.authorisationUrl, signIn.endsAt - Date.now());
+  return true;
+}
+
 function serveRequest(signIn: () => WaitingSignIn | null, settings: SignInSettings) {
-  return (url: URL, _request: unknown, response: ServerResponse) => {
+  return (url: URL, request: IncomingMessage, response: ServerResponse): boolean => {
     if (url.pathname === '/favicon.svg') {
       let icon: Buffer;
       try {
         icon = readAuthUiResource('favicon.svg');
       } catch {
         response.writeHead(404).end();
-        return;
+        return false;
       }
       response.writeHead(200, { 'Content-Type': 'image/svg+xml' }).end(icon);
-      return;
+      return false;
     }
     const current = signIn();
+    if (current && url.pathname.startsWith(START_PATH_PREFIX)) return serveStart(current, url, response);
     if (url.pathname !== '/callback' || !current) {
+      current?.ignored.note('other path');
       response.writeHead(404).end();
-      return;
+      return false;
+    }
+    if (!carriesStartCookie(current.start, request)) {
+      refuseStranger(current, response, 'callback without the start cookie').catch(() => undefined);
+      return false;
     }
     onCallback(current, settings, url, response).catch((failure: unknown) => {
       error('Auth callback failed', { error: failure });
       if (!response.headersSent) response.writeHead(500).end();
       finish(current, { status: 'error', error: 'Log in failed' });
     });
+    return true;
   };
 }
 
@@ -229,6 +275,7 @@ export async function handleAuthStart(
     let self: WaitingSignIn | null = null;
     const server = await startLoopbackServer(serveRequest(() => self, settings));
     const redirectUri = `http://127.0.0.1:${server.port}/callback`;
+    const timeoutMs = settings.timeoutMs ?? SIGN_IN_TIMEOUT_MS;
     signIn = self = {
       state,
       codeVerifier,
@@ -237,15 +284,20 @@ export async function handleAuthStart(
       startedAt,
       sender,
       server,
+      start: createStartAddress(server.port),
+      authorisationUrl: authorisationUrl(settings, { redirectUri, state, codeChallenge, prompt }),
+      endsAt: startedAt + timeoutMs,
+      ignored: new ThrottledLog(outsideInput.info, 'auth: requests ignored'),
       phase: 'waiting',
       timer: setTimeout(() => {
         info('auth: sign-in timed out');
         finish(self!, { status: 'error', error: 'Log in timed out' });
-      }, settings.timeoutMs ?? SIGN_IN_TIMEOUT_MS),
+      }, timeoutMs),
     };
     signIn.timer.unref();
     waiting = signIn;
-    await openBrowser(authorisationUrl(settings, { redirectUri, state, codeChallenge, prompt }));
+    // the opener's command line is readable by every local user: it gets the one-time start address only
+    await openBrowser(`http://127.0.0.1:${server.port}${signIn.start.path}`);
   } catch (failure) {
     error('auth: start failed', { error: failure });
     // the page would wait on "Logging in" for a browser that never opened

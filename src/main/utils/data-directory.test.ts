@@ -1,11 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   assertDeletableInDataDirectory,
   assertRealPathInsideDataDirectory,
+  DATA_DIRECTORY_REAL_PATH_TTL_MS,
   PATH_ESCAPES_MESSAGE,
+  realDataDirectory,
   realPathAllowingMissing,
 } from './data-directory';
 
@@ -54,5 +56,24 @@ describe('containment by real path', () => {
     await expect(assertDeletableInDataDirectory(path.join(data, 'out', 'keep'), data)).rejects.toThrow(
       PATH_ESCAPES_MESSAGE,
     );
+  });
+});
+
+describe("the data directory's real path, kept between requests", () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-real-base-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('follows a data directory relinked elsewhere within its time to live', async () => {
+    mkdirSync(path.join(root, 'first'));
+    mkdirSync(path.join(root, 'second'));
+    const data = path.join(root, 'data');
+    symlinkSync(path.join(root, 'first'), data);
+    expect(await realDataDirectory(data)).toBe(path.join(root, 'first'));
+    unlinkSync(data);
+    symlinkSync(path.join(root, 'second'), data);
+    await new Promise((resolve) => setTimeout(resolve, DATA_DIRECTORY_REAL_PATH_TTL_MS + 50));
+    expect(await realDataDirectory(data)).toBe(path.join(root, 'second'));
+    // another folder is never answered from the one kept
+    expect(await realDataDirectory(path.join(root, 'first'))).toBe(path.join(root, 'first'));
   });
 });

@@ -73,6 +73,25 @@ export async function realPathAllowingMissing(target: string): Promise<string> {
   }
 }
 
+/** How long the data directory's real path is trusted before it is resolved again. */
+export const DATA_DIRECTORY_REAL_PATH_TTL_MS = 1000;
+let cachedBase: { dir: string; real: string; at: number } | null = null;
+
+/**
+ * The data directory's real path, resolved at most once a second: the media
+ * routes ask for it on every range a tile reads, and it changes only when the
+ * user relinks the folder.
+ */
+export async function realDataDirectory(dataDir = getDataDirectory()): Promise<string> {
+  const now = Date.now();
+  if (cachedBase && cachedBase.dir === dataDir && now - cachedBase.at < DATA_DIRECTORY_REAL_PATH_TTL_MS) {
+    return cachedBase.real;
+  }
+  const real = await realPathAllowingMissing(dataDir);
+  cachedBase = { dir: dataDir, real, at: now };
+  return real;
+}
+
 /** True when `target`, links resolved, is the data directory or lies inside it. */
 export async function isRealPathInsideDataDirectory(target: string, dataDir = getDataDirectory()): Promise<boolean> {
   const [real, base] = await Promise.all([realPathAllowingMissing(target), realPathAllowingMissing(dataDir)]);

@@ -56,6 +56,23 @@ describe('log files', () => {
     expect(readFileSync(file, 'utf8')).not.toContain('after the cap');
   });
 
+  it.each([
+    ['a host message', () => logger.error(`host ${'h'.repeat(1024 * 1024)}`)],
+    ['host details', () => logger.warn('host details', { body: 'd'.repeat(1024 * 1024) })],
+    ['characters of several bytes', () => logger.info(`wide ${'é€😀'.repeat(100_000)}`)],
+    ['an outside line', () => logger.outsideInput.info(`outside ${'o'.repeat(1024 * 1024)}`)],
+  ])('cuts a line of %s to 16 KiB', (_name, write) => {
+    logger.initLogging();
+    const file = logger.getLogFilePath()!;
+    writeFileSync(file, '');
+    write();
+    const line = readFileSync(file, 'utf8').trimEnd();
+    expect(line.split('\n')).toHaveLength(1);
+    expect(Buffer.byteLength(line)).toBeLessThanOrEqual(16 * 1024 + 64);
+    expect(line).toMatch(/\d+ more bytes not logged\]$/);
+    expect(line).not.toContain('\uFFFD');
+  });
+
   it("keeps the last part of the day's file for host lines, and cuts long page lines", () => {
     logger.initLogging();
     const file = logger.getLogFilePath()!;
@@ -63,7 +80,7 @@ describe('log files', () => {
     logger.writePageLine('INFO', `[renderer] long ${'p'.repeat(1024 * 1024)}`);
     const pageLine = readFileSync(file, 'utf8').trimEnd();
     expect(pageLine.length).toBeLessThan(logger.MAX_PAGE_LINE_CHARS + 100);
-    expect(pageLine).toMatch(/characters not logged\]$/);
+    expect(pageLine).toMatch(/bytes not logged\]$/);
     writeFileSync(file, 'x'.repeat(logger.MAX_PAGE_LOG_SIZE_BYTES + 1) + '\n');
     logger.writePageLine('INFO', '[renderer] past the page share');
     logger.info('host line in the reserve');

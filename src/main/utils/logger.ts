@@ -9,12 +9,14 @@ export const MAX_LOG_FILES = 14;
 /** A day's file stops growing past this size. */
 export const MAX_LOG_SIZE_BYTES = 20 * 1024 * 1024;
 /**
- * Page lines stop here, so the last part of the day's file stays for the
- * host's own lines: a page that logs a lot cannot silence the host.
+ * Lines that outside input causes (the page's own lines, stray requests, links
+ * from other programs) stop here, so the last part of the day's file stays for
+ * the host's own lines: nothing outside can silence the host.
  */
 export const MAX_PAGE_LOG_SIZE_BYTES = 16 * 1024 * 1024;
-/** One page line, message and details together, is cut to this length. */
-export const MAX_PAGE_LINE_CHARS = 16 * 1024;
+/** One line from any source, message and details together, is cut to this length. */
+export const MAX_LINE_CHARS = 16 * 1024;
+export const MAX_PAGE_LINE_CHARS = MAX_LINE_CHARS;
 
 let logFilePath: string | null = null;
 let initialised = false;
@@ -62,10 +64,17 @@ export function formatLine(
   return line;
 }
 
-/** A line cut to `max` characters says so, with what was left out. */
+/** A line cut to `max` bytes of UTF-8 says so, with how much was left out. */
 export function capLine(line: string, max: number): string {
-  if (line.length <= max) return line;
-  return `${line.slice(0, max)}… [${line.length - max} more characters not logged]`;
+  // a character takes at most 4 bytes: a line this short cannot be over
+  if (line.length * 4 <= max) return line;
+  const bytes = Buffer.from(line, 'utf8');
+  if (bytes.length <= max) return line;
+  const kept = bytes
+    .subarray(0, max)
+    .toString('utf8')
+    .replace(/\uFFFD$/, '');
+  return `${kept}… [${bytes.length - Buffer.byteLength(kept)} more bytes not logged]`;
 }
 
 function appendLine(level: HostLogLevel, sizeLimit: number, lineLimit: number, message: string, rest: unknown[]): void {
@@ -85,13 +94,19 @@ function appendLine(level: HostLogLevel, sizeLimit: number, lineLimit: number, m
 }
 
 export function writeLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
-  appendLine(level, MAX_LOG_SIZE_BYTES, Number.POSITIVE_INFINITY, message, rest);
+  appendLine(level, MAX_LOG_SIZE_BYTES, MAX_LINE_CHARS, message, rest);
 }
 
-/** A line the page sent: capped in length, and written only while the file leaves room for the host. */
+/** A line the page sent, or one outside input caused: written only while the file leaves room for the host. */
 export function writePageLine(level: HostLogLevel, message: string, ...rest: unknown[]): void {
-  appendLine(level, MAX_PAGE_LOG_SIZE_BYTES, MAX_PAGE_LINE_CHARS, message, rest);
+  appendLine(level, MAX_PAGE_LOG_SIZE_BYTES, MAX_LINE_CHARS, message, rest);
 }
+
+/** Lines about what other programs and pages sent; they never use the host's reserve. */
+export const outsideInput = {
+  info: (message: string, ...details: unknown[]) => writePageLine('INFO', message, ...details),
+  warn: (message: string, ...details: unknown[]) => writePageLine('WARN', message, ...details),
+};
 
 export const debug = (message: string, ...details: unknown[]) => writeLine('DEBUG', message, ...details);
 export const info = (message: string, ...details: unknown[]) => writeLine('INFO', message, ...details);

@@ -1,51 +1,91 @@
 import dns, { type LookupAddress, type LookupOptions } from 'node:dns';
-import net from 'node:net';
-import { Agent } from 'undici';
+import type { Socket } from 'node:net';
+import ipaddr from 'ipaddr.js';
+import { Agent, buildConnector } from 'undici';
 import { app } from '../../shell';
 
 /**
- * Where a download may go. Loopback and link-local addresses are refused:
- * they are this machine's own services (Chromium's DevTools endpoint, our own
- * server, a cloud metadata service) whose answers would land in the data
- * directory for the page to read. LAN addresses stay allowed: a coach's
- * network drive is a real source. Names are checked after they are resolved,
- * at connect time, so every redirect is checked too, and a name that
- * resolves elsewhere on the second ask gains nothing.
+ * Where a download may go. Loopback, link-local and unspecified addresses are
+ * refused: they are this machine's own services (Chromium's DevTools endpoint,
+ * our own server, a cloud metadata service) whose answers would land in the
+ * data directory for the page to read. LAN addresses stay allowed: a coach's
+ * network drive is a real source. IPv6 forms that carry an IPv4 address are
+ * judged by the address they carry, and the ones that hand it to a translator
+ * or relay (6to4, NAT64, translated) are refused for private ones as well: a
+ * LAN source is written as its own address, never through a gateway.
+ * Names are checked after they are resolved, and the peer of every connection
+ * once it is made, so neither a redirect nor a resolver that answers
+ * differently the second time gains anything.
  */
 export const REFUSED_ADDRESS_MESSAGE = 'Refusing to download from this machine or a link-local address';
 
 /** Development builds only: "1" lets downloads reach loopback, for stand-in servers in tests. */
 export const ALLOW_LOOPBACK_SETTING = 'ORVALEN_ALLOW_LOOPBACK_DOWNLOADS';
 
-const loopback = new net.BlockList();
-loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-// 0.0.0.0 reaches this machine's listeners on Linux and macOS
-loopback.addSubnet('0.0.0.0', 8, 'ipv4');
-loopback.addAddress('::1', 'ipv6');
-loopback.addAddress('::', 'ipv6');
-
-const linkLocal = new net.BlockList();
-linkLocal.addSubnet('169.254.0.0', 16, 'ipv4');
-linkLocal.addSubnet('fe80::', 10, 'ipv6');
-
 export function loopbackAllowed(): boolean {
   return !app.isPackaged && process.env[ALLOW_LOOPBACK_SETTING] === '1';
 }
 
-/** An address as URLs write it (IPv6 in brackets); the block lists judge IPv4 in IPv6 form as IPv4. */
-function plainAddress(address: string): { address: string; family: 'ipv4' | 'ipv6' } | null {
-  const bare = address.replace(/^\[|\]$/g, '');
-  const version = net.isIP(bare);
-  if (version === 0) return null;
-  return { address: bare, family: version === 4 ? 'ipv4' : 'ipv6' };
+type Judgement = 'allowed' | 'loopback' | 'refused';
+
+/** 0.0.0.0/8 reaches this machine's listeners on Linux and macOS. */
+function judgeIpv4(address: ipaddr.IPv4, behindGateway: boolean): Judgement {
+  const range = address.range();
+  if (range === 'loopback') return behindGateway ? 'refused' : 'loopback';
+  if (range === 'unspecified' || address.octets[0] === 0 || range === 'linkLocal') return 'refused';
+  if (behindGateway && (range === 'private' || range === 'carrierGradeNat')) return 'refused';
+  return 'allowed';
 }
 
-/** True when a download must not connect to `address` (an IP address text). */
+function ipv4At(parts: number[], first: number): ipaddr.IPv4 {
+  const [high, low] = [parts[first], parts[first + 1]];
+  return new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+}
+
+function inRange(address: ipaddr.IPv6, prefix: string, bits: number): boolean {
+  return address.match(ipaddr.IPv6.parse(prefix), bits);
+}
+
+function judgeIpv6(address: ipaddr.IPv6): Judgement {
+  const parts = address.parts;
+  if (inRange(address, '::1', 128)) return 'loopback';
+  if (inRange(address, '::', 128)) return 'refused';
+  if (inRange(address, 'fe80::', 10) || inRange(address, 'fec0::', 10)) return 'refused';
+  // mapped: a connection to it is a connection to the IPv4 address
+  if (inRange(address, '::ffff:0:0', 96)) return judgeIpv4(ipv4At(parts, 6), false);
+  // IPv4-compatible: deprecated, and some stacks still reach the address it carries
+  if (inRange(address, '::', 96)) return 'refused';
+  if (inRange(address, '::ffff:0:0:0', 96)) return judgeIpv4(ipv4At(parts, 6), true);
+  if (inRange(address, '64:ff9b::', 96) || inRange(address, '64:ff9b:1::', 48)) {
+    return judgeIpv4(ipv4At(parts, 6), true);
+  }
+  if (inRange(address, '2002::', 16)) return judgeIpv4(ipv4At(parts, 1), true);
+  return 'allowed';
+}
+
+/** "::a.b.c.d" in hex groups: the parser would take a dotted tail after "::" for a mapped address. */
+function hexTail(text: string): string {
+  return text.replace(/:(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/, (whole, a, b, c, d) => {
+    const octets = [a, b, c, d].map(Number);
+    if (octets.some((octet) => octet > 255)) return whole;
+    const group = (high: number, low: number) => ((high << 8) | low).toString(16);
+    return `:${group(octets[0], octets[1])}:${group(octets[2], octets[3])}`;
+  });
+}
+
+function judge(text: string): Judgement {
+  const bare = hexTail(text.replace(/^\[|\]$/g, '').replace(/%.*$/, ''));
+  if (!ipaddr.isValid(bare)) return 'allowed';
+  // only full dotted quads count as IPv4 here: resolvers and URLs hand those over
+  if (!bare.includes(':') && !ipaddr.IPv4.isValidFourPartDecimal(bare)) return 'allowed';
+  const address = ipaddr.parse(bare);
+  return address.kind() === 'ipv4' ? judgeIpv4(address as ipaddr.IPv4, false) : judgeIpv6(address as ipaddr.IPv6);
+}
+
+/** True when a download must not connect to `address` (an IP address text; other text is not an address). */
 export function isRefusedAddress(address: string, allowLoopback = loopbackAllowed()): boolean {
-  const ip = plainAddress(address);
-  if (!ip) return false;
-  if (linkLocal.check(ip.address, ip.family)) return true;
-  return !allowLoopback && loopback.check(ip.address, ip.family);
+  const verdict = judge(address);
+  return verdict === 'refused' || (verdict === 'loopback' && !allowLoopback);
 }
 
 function refusal(): NodeJS.ErrnoException {
@@ -60,11 +100,16 @@ export function assertAllowedLinkHost(url: URL, allowLoopback = loopbackAllowed(
 }
 
 type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+export type Resolver = (
+  hostname: string,
+  options: LookupOptions & { all: true },
+  callback: (error: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => void,
+) => void;
 
 /** `dns.lookup` that refuses a name when any of its addresses is refused. */
-export function checkedLookup(allowLoopback: () => boolean = loopbackAllowed) {
+export function checkedLookup(allowLoopback: () => boolean = loopbackAllowed, resolve: Resolver = dns.lookup) {
   return (hostname: string, options: LookupOptions, callback: LookupCallback): void => {
-    dns.lookup(hostname, { ...options, all: true }, (failure, addresses) => {
+    resolve(hostname, { ...options, all: true }, (failure, addresses) => {
       if (failure) return callback(failure, []);
       if (addresses.length === 0 || addresses.some((entry) => isRefusedAddress(entry.address, allowLoopback()))) {
         return callback(refusal(), []);
@@ -75,11 +120,30 @@ export function checkedLookup(allowLoopback: () => boolean = loopbackAllowed) {
   };
 }
 
+type Connector = buildConnector.connector;
+
+/**
+ * A connector that checks the peer it reached: whatever the resolver answered,
+ * a connection whose remote address is refused is closed before a byte is sent.
+ */
+export function peerCheckedConnector(base: Connector, allowLoopback: () => boolean = loopbackAllowed): Connector {
+  return (options, callback) =>
+    base(options, (failure, socket) => {
+      if (failure || !socket) return callback(failure ?? refusal(), null);
+      const peer = (socket as Socket).remoteAddress;
+      if (!peer || isRefusedAddress(peer, allowLoopback())) {
+        socket.destroy();
+        return callback(refusal(), null);
+      }
+      callback(null, socket);
+    });
+}
+
 let agent: Agent | null = null;
 
-/** The connection pool of downloads: every connection it opens passes the address check. */
+/** The connection pool of downloads: every connection it opens passes the address check twice. */
 export function downloadAgent(): Agent {
-  agent ??= new Agent({ connect: { lookup: checkedLookup() } });
+  agent ??= new Agent({ connect: peerCheckedConnector(buildConnector({ lookup: checkedLookup() })) });
   return agent;
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
+import { FREE_SPACE_RESERVE_BYTES, NO_SPACE_FOR_DOWNLOAD_MESSAGE, sizeCapMessage } from '../../utils/download-limits';
 import { ALLOW_LOOPBACK_SETTING, isRefusedAddress } from '../../utils/safe-destination';
 import { setCopyThrottle } from './copy-throttle';
 import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
@@ -41,9 +42,16 @@ const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.f
 let root: string;
 let server: Server;
 const stalled: import('node:http').ServerResponse[] = [];
+const endlessClosed: number[] = [];
 let base: string;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let tries = 0; !check(); tries += 1) {
+    if (tries > 200) throw new Error('timed out waiting');
+    await pause(50);
+  }
+}
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-'));
@@ -105,6 +113,18 @@ beforeAll(async () => {
       case '/stall-before-headers':
         stalled.push(res);
         return;
+      case '/endless': {
+        // no length, and no end: only the downloader's cap stops it
+        res.writeHead(200, { 'content-type': 'video/mp4' });
+        const piece = Buffer.alloc(64 * 1024, 1);
+        const more = () => {
+          while (!res.destroyed && res.write(piece));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        res.once('close', () => endlessClosed.push(Date.now()));
+        more();
+        return;
+      }
       case '/empty':
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 0 }).end();
         return;
@@ -210,6 +230,25 @@ describe('refused downloads', () => {
       stalledDownloadMessage(300),
     );
     expect(readdirSync(folder(name))).toEqual([]);
+  });
+
+  it.each([
+    ['a body without length past the cap', '/endless', { sizeCapBytes: 1024 * 1024 }, sizeCapMessage(1024 * 1024)],
+    ['an announced length past the cap', '/video.mp4', { sizeCapBytes: 1000 }, sizeCapMessage(1000)],
+    [
+      'an announced length past the free space',
+      '/video.mp4',
+      { freeSpace: async () => FREE_SPACE_RESERVE_BYTES + video.length - 1 },
+      NO_SPACE_FOR_DOWNLOAD_MESSAGE,
+    ],
+    ['a disk already short of room', '/endless', { freeSpace: async () => 1024 }, NO_SPACE_FOR_DOWNLOAD_MESSAGE],
+  ])('stops %s with its message and leaves no file', async (_name, route, options, message) => {
+    const name = `limit-${randomUUID()}`;
+    const closedBefore = endlessClosed.length;
+    await expect(download(fakePage(), `${base}${route}`, name, 'clip.mp4', options)).rejects.toThrow(message);
+    expect(readdirSync(folder(name))).toEqual([]);
+    // the link is let go, not read on in the background
+    if (route === '/endless') await waitUntil(() => endlessClosed.length > closedBefore);
   });
 
   it('keeps a slow link that sends a piece within every idle period', async () => {

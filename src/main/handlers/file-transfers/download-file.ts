@@ -1,6 +1,7 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { fetch, type Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
+import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../../utils/download-limits';
 import { info } from '../../utils/logger';
 import {
   assertAllowedLinkHost,
@@ -26,6 +27,9 @@ export function stalledDownloadMessage(idleTimeoutMs: number): string {
 export interface DownloadOptions {
   /** Host-side only (tests shorten it); never taken from the request. */
   idleTimeoutMs?: number;
+  /** The size cap setting; DEFAULT_DOWNLOAD_SIZE_CAP_BYTES when absent. */
+  sizeCapBytes?: number;
+  freeSpace?: FreeSpace;
 }
 
 /**
@@ -131,7 +135,8 @@ export async function ipcHandleDownloadWithProgress(
   rearm();
   info('files:transfer:start', { jobId, kind: 'download' });
   try {
-    return await receive(sender, url, destination, jobId, stall.signal, rearm, stalledOr);
+    const limits = { capBytes: options.sizeCapBytes ?? DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, freeSpace: options.freeSpace };
+    return await receive(sender, url, destination, jobId, limits, stall.signal, rearm, stalledOr);
   } finally {
     clearTimeout(idleTimer);
     info('files:transfer:end', { jobId, kind: 'download' });
@@ -143,6 +148,7 @@ async function receive(
   url: URL,
   destination: { folder: string; filePath: string },
   jobId: unknown,
+  limits: { capBytes: number; freeSpace?: FreeSpace },
   signal: AbortSignal,
   rearm: () => void,
   stalledOr: (failure: unknown) => unknown,
@@ -171,6 +177,7 @@ async function receive(
   let file;
   let copied = 0;
   try {
+    const budget = await openDownloadBudget({ folder: destination.folder, expectedBytes: expected, ...limits });
     file = await open(temporary, 'wx');
     const head = new Uint8Array(LINK_PAYLOAD_SNIFF_BYTES);
     let headLength = 0;
@@ -185,6 +192,7 @@ async function receive(
         headLength += take;
         if (looksLikeHtmlDocument(head.subarray(0, headLength))) throw new Error(HTML_DOWNLOAD_ERROR);
       }
+      await budget.take(value.length);
       await writeFull(file, value, value.length, null);
       copied += value.length;
       progress.emit(copied);

@@ -1,6 +1,7 @@
 import { app, bridge } from '../../../shell';
 import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
 import { setCopyThrottle } from './copy-throttle';
+import { downloadSizeCapFromEnv } from '../../utils/download-limits';
 import { downloadIdleTimeoutFromEnv, ipcHandleDownloadWithProgress } from './download-file';
 import { ipcHandleOpenFolder } from './open-folder';
 import { ipcHandleSaveProjectVideo } from './save-project-video';
@@ -8,13 +9,14 @@ import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoF
 
 export function registerFileTransferHandlers(): void {
   const idleTimeoutMs = downloadIdleTimeoutFromEnv(app.isPackaged);
+  const sizeCapBytes = downloadSizeCapFromEnv();
   bridge.handle('files.copyFile', (_sender, request: unknown) => ipcHandleCopyFile(request));
   bridge.handle('files.copyFileWithProgress', (sender, request: unknown) => ipcHandleCopyWithProgress(sender, request));
   bridge.handle('files.setCopyThrottle', (_sender, { jobId, bytesPerSecond }) =>
     setCopyThrottle(jobId, bytesPerSecond),
   );
   bridge.handle('files.downloadFileWithProgress', (sender, request: unknown) =>
-    ipcHandleDownloadWithProgress(sender, request, { idleTimeoutMs }),
+    ipcHandleDownloadWithProgress(sender, request, { idleTimeoutMs, sizeCapBytes }),
   );
   bridge.handle('files.openFolder', (_sender, segments: unknown) => ipcHandleOpenFolder(segments));
   bridge.handle('files.selectVideoFiles', (_sender, request: unknown) => ipcHandleSelectVideoFiles(request));

@@ -10,7 +10,7 @@ import {
   Video,
   Wind,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
@@ -35,7 +35,6 @@ import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import {
   checkVideoLink,
   createHomeImportIntent,
-  DEFAULT_ACCEPT,
   GlobalDropOverlay,
   HOME_IMPORT_INTENT_STATE_KEY,
   ImportVideoButtons,
@@ -89,7 +88,6 @@ export function HomePage() {
     if (!projectSharing && visibilityFilter !== 'all') setVisibilityFilter('all');
   }, [projectSharing, visibilityFilter]);
 
-  const fileInput = useRef<HTMLInputElement>(null);
   const [creator] = useState(
     () =>
       new HomeImportCreator<ImportFile>({
@@ -134,29 +132,35 @@ export function HomePage() {
     [startImport],
   );
 
-  const openFileInput = useCallback(() => {
+  // every file import asks the host's dialog: real paths, granted to the page, answered by its script in tests
+  const pickVideoFiles = useCallback(
+    (defaultPath?: string) => {
+      if (!bridge) return;
+      bridge.files
+        .selectVideoFiles(defaultPath ? { defaultPath } : undefined)
+        .then((chosen) => onFilesSelected(toImportFiles(chosen ?? [])))
+        .catch((failure: unknown) => {
+          logger.error('Failed to open the video file dialog', { error: failureMessage(failure) });
+          toast.error('Could not open the file dialog', getToastErrorData(failureMessage(failure)));
+        });
+    },
+    [onFilesSelected],
+  );
+
+  const openFileDialog = useCallback(() => {
     setLinkDialogOpen(false);
-    fileInput.current?.click();
-  }, []);
+    pickVideoFiles();
+  }, [pickVideoFiles]);
 
   // a request to pick files, e.g. from a newly connected drive: served on showing and on each new one
   useEffect(() => {
     const serve = () => {
       const request = consumeOpenImportPickerRequest();
-      if (!request || !bridge) return;
-      bridge.files
-        .selectVideoFiles({ defaultPath: request.defaultPath })
-        .then((chosen) => {
-          const files = toImportFiles(chosen ?? []);
-          if (files.length > 0) void startImport({ type: 'files', files });
-        })
-        .catch((failure: unknown) =>
-          logger.error('Failed to open the video file dialog', { error: failureMessage(failure) }),
-        );
+      if (request) pickVideoFiles(request.defaultPath);
     };
     serve();
     return subscribeOpenImportPickerRequest(serve);
-  }, [startImport]);
+  }, [pickVideoFiles]);
 
   const onPortalChosen = useCallback(
     (portal: TunnelPortal) => {
@@ -220,7 +224,7 @@ export function HomePage() {
               primary
               projectType="unknown"
               loading={creating}
-              onImportFileRequest={openFileInput}
+              onImportFileRequest={openFileDialog}
               onImportLinkRequest={() => setLinkDialogOpen(true)}
               tunnelPortals={tunnelPortals}
               onImportTunnelPortalRequest={onPortalChosen}
@@ -269,20 +273,6 @@ export function HomePage() {
           </div>
         )}
       </div>
-      <input
-        ref={fileInput}
-        type="file"
-        multiple
-        accept={DEFAULT_ACCEPT}
-        className="hidden"
-        data-testid="home-file-input"
-        onChange={(event) => {
-          const files = Array.from(event.target.files ?? []);
-          if (files.length > 0) onFilesSelected(pageFilesToImportFiles(files));
-          // cleared so the same file can be chosen again
-          event.target.value = '';
-        }}
-      />
       <GlobalDropOverlay
         enabled={!loading}
         onFilesSelected={(files) => onFilesSelected(pageFilesToImportFiles(files))}
@@ -292,7 +282,7 @@ export function HomePage() {
         open={linkDialogOpen}
         setOpen={setLinkDialogOpen}
         onLinkAdded={onLinkAdded}
-        onImportFileRequest={openFileInput}
+        onImportFileRequest={openFileDialog}
       />
     </section>
   );

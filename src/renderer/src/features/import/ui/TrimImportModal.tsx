@@ -13,6 +13,7 @@ import {
 } from '../model/trim-preview';
 import type { TrimPromptRequest } from '../types';
 import { TrimPlayer } from './TrimPlayer';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export interface TrimImportModalProps {
   request: TrimPromptRequest;
@@ -83,7 +84,7 @@ export function TrimImportModal({
             </span>
             <span className="mt-3 flex items-center gap-2 text-neutral-400">
               <FileVideo className="size-4 shrink-0" />
-              <span className="truncate">{request.filename}</span>
+              <MiddleEllipsis text={request.filename} />
             </span>
           </>
         }

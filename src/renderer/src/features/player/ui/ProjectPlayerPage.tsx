@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
+import { NoticeSlot } from '../../../app/frame/notice-slot';
 import { useRootState } from '../../../app/root-context';
 import { ROUTES, projectSettingsPath } from '../../../app/routes';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
@@ -71,17 +72,37 @@ function cellClass(layout: TileLayout, index: number): string {
   return `h-full w-full min-h-0 col-start-2 ${index === layout.landscapeIndexes[0] ? 'row-start-1' : 'row-start-2'}`;
 }
 
+/** The height of the tiles' area: the window less the bottom bar. */
+const TILE_AREA_HEIGHT = 'calc(100vh - 5.75rem)';
+
+/**
+ * Every layout fits the tiles' area exactly, its padding and gaps included;
+ * from a third row on, two rows fill the area and the rest scroll.
+ */
 function gridStyle(layout: TileLayout): React.CSSProperties {
-  const area = 'calc(100vh - 5.75rem)';
   switch (layout.kind) {
     case 'single':
-      return { height: area, gridTemplateColumns: 'minmax(0, 1fr)' };
+      return { height: TILE_AREA_HEIGHT, gridTemplateColumns: 'minmax(0, 1fr)' };
     case 'pair':
-      return { height: area, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' };
+      return { height: TILE_AREA_HEIGHT, gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' };
     case 'portrait-three':
-      return { height: area, gridTemplateColumns: '0.8fr 1.2fr', gridTemplateRows: 'repeat(2, minmax(0, 1fr))' };
+      return {
+        height: TILE_AREA_HEIGHT,
+        gridTemplateColumns: '0.8fr 1.2fr',
+        gridTemplateRows: 'repeat(2, minmax(0, 1fr))',
+      };
     case 'grid':
-      return { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: 'calc((100vh - 5.75rem) / 2)' };
+      return layout.rows <= 2
+        ? {
+            height: TILE_AREA_HEIGHT,
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gridTemplateRows: 'repeat(2, minmax(0, 1fr))',
+          }
+        : {
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            // the area less the grid's padding (0.25rem each side) and one gap (0.25rem), halved
+            gridAutoRows: `calc((${TILE_AREA_HEIGHT} - 0.75rem) / 2)`,
+          };
     default:
       return {};
   }
@@ -152,6 +173,11 @@ export function ProjectPlayerPage() {
   const [masterClockMode, setMasterClockMode] = useState<MasterClockMode>('external');
   const [playbackSpeed, setPlaybackSpeed] = useState(1);
   const [focussedAssetId, setFocussedAssetId] = useState<string | null>(null);
+  const tileAreaRef = useRef<HTMLElement>(null);
+  // the focused tile lies at the top of the tiles' area: a grid scrolled down to a third row comes back up
+  useLayoutEffect(() => {
+    if (focussedAssetId) tileAreaRef.current?.scrollTo({ top: 0 });
+  }, [focussedAssetId]);
   const [scrubbing, setScrubbing] = useState(false);
   const [rotated, setRotated] = useState<Record<string, true>>({});
   const [viewTransforms, setViewTransforms] = useState<Record<string, ViewTransform>>({});
@@ -575,7 +601,11 @@ export function ProjectPlayerPage() {
       data-layout={layout.kind}
       className="flex h-screen w-screen flex-col overflow-hidden bg-neutral-950 text-neutral-100"
     >
-      <main className="relative min-h-0 flex-1 overflow-y-auto">
+      {/* a focused tile covers this area from its top, so it does not scroll meanwhile */}
+      <main
+        ref={tileAreaRef}
+        className={`relative min-h-0 flex-1 ${focussedAssetId && !singleVideo ? 'overflow-hidden' : 'overflow-y-auto'}`}
+      >
         {layout.kind === 'empty' ? (
           <div className="flex h-full flex-col items-center justify-center gap-4">
             <img src={logoUrl} alt="Orvalen" className="size-16 opacity-80" />
@@ -588,7 +618,7 @@ export function ProjectPlayerPage() {
         ) : (
           <div
             data-testid="video-area"
-            className="relative grid gap-1 p-1"
+            className="grid gap-1 p-1"
             style={gridStyle(layout)}
             onPointerOver={(event) => {
               // the last tile the pointer was over stays the target of f, r and the zoom digits
@@ -655,6 +685,7 @@ export function ProjectPlayerPage() {
                   <span data-testid="player-group-name">{activeRotation.name}</span>
                 </span>
               )}
+              <NoticeSlot className="ml-2" />
             </>
           }
           showHome={!focussedAssetId || singleVideo}

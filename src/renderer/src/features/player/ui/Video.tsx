@@ -39,6 +39,7 @@ import { isMissingAtUrl } from '../../../platform/file-presence';
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export const SYNC_CONFIRMATION_MS = 5000;
 
@@ -370,10 +371,11 @@ function VideoTile(props: VideoProps) {
           ? 'cursor-grabbing'
           : 'cursor-grab'
         : '';
+  // the focused tile lies over the page's whole video area, the others beneath it
   const placement =
     isFocussedAsset && allowFocus
       ? 'absolute left-2 right-2 top-2 bottom-0 z-20'
-      : (props.gridPositionClassName ?? 'h-full w-full');
+      : `relative ${props.gridPositionClassName ?? 'h-full w-full'}`;
 
   return (
     <div
@@ -381,7 +383,7 @@ function VideoTile(props: VideoProps) {
       data-testid="video-tile"
       data-item-id={asset.id}
       data-focused={isFocussedAsset ? 'true' : 'false'}
-      className={`relative select-none overflow-hidden bg-black ${placement} ${cursor}`}
+      className={`select-none overflow-hidden bg-black ${placement} ${cursor}`}
       onMouseEnter={() => {
         setHovered(true);
         props.onHover?.();
@@ -424,7 +426,7 @@ function VideoTile(props: VideoProps) {
               playsInline
               loop={false}
               controls={false}
-              crossOrigin="anonymous"
+              crossOrigin="use-credentials"
               preload={isFocussedAsset ? 'auto' : 'metadata'}
             />
             {holdFrame && (
@@ -619,7 +621,7 @@ function VideoTile(props: VideoProps) {
             }}
             onDoubleClick={(event) => event.stopPropagation()}
           >
-            <span className="truncate">{asset.name}</span>
+            <MiddleEllipsis text={asset.name} tailLength={12} />
             {badge === 'hd' && (
               <span data-testid="hd-badge" className="rounded bg-neutral-100 px-1 text-[9px] font-bold text-black">
                 HD

@@ -8,6 +8,7 @@ import {
   formatAssetFrameRate,
   formatAssetResolution,
 } from '../model/group-card';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export interface RotationAssetHoverCardProps {
   asset: Asset;
@@ -87,7 +88,7 @@ export function RotationAssetHoverCard({
           <div>
             <div className="flex items-center gap-2 font-medium text-neutral-100">
               <Film className="size-3.5 shrink-0" />
-              <span className="truncate">{asset.original.fileName}</span>
+              <MiddleEllipsis text={asset.original.fileName} />
             </div>
             {showAssetName && asset.name && asset.name !== asset.original.fileName && (
               <div className="truncate pl-5 text-neutral-400">{asset.name}</div>

@@ -3,6 +3,7 @@ import type { Asset } from '../../../../../types/asset';
 import { formatAssetDuration, formatAssetResolution } from '../model/group-card';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 import { assetLabel } from './UnassignedRotationAssets';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export interface RotationAssetsTableProps {
   assets: readonly Asset[];
@@ -21,13 +22,13 @@ export function RotationAssetsTable({
   onAction,
 }: RotationAssetsTableProps) {
   return (
-    <table className="w-full text-left text-sm">
+    <table className="w-full table-fixed text-left text-sm">
       <thead className="text-xs text-neutral-500">
         <tr>
           <th className="py-1 font-medium">File</th>
-          <th className="py-1 font-medium">Duration</th>
-          <th className="py-1 font-medium">Resolution</th>
-          <th />
+          <th className="w-24 py-1 font-medium">Duration</th>
+          <th className="w-28 py-1 font-medium">Resolution</th>
+          <th className="w-10" />
         </tr>
       </thead>
       <tbody>
@@ -35,7 +36,7 @@ export function RotationAssetsTable({
           const label = assetLabel(asset);
           return (
             <tr key={actionIds[index] ?? index} className="border-t border-neutral-800">
-              <td className="max-w-0 py-1.5 pr-2">
+              <td className="py-1.5 pr-2">
                 <RotationAssetHoverCard
                   asset={asset}
                   showThumbnail
@@ -45,9 +46,9 @@ export function RotationAssetsTable({
                   <button
                     type="button"
                     onClick={() => onAssetClick(asset)}
-                    className="block w-full truncate text-left text-neutral-100 hover:underline"
+                    className="flex w-full min-w-0 text-left text-neutral-100 hover:underline"
                   >
-                    {label}
+                    <MiddleEllipsis text={label} />
                   </button>
                 </RotationAssetHoverCard>
               </td>

@@ -4,6 +4,7 @@ import type { DragEvent } from 'react';
 import type { Asset } from '../../../../../types/asset';
 import { ItemCountBadge } from '../../../ui/project-subnav';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
+import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
 
 export interface UnassignedRotationAssetsProps {
   assets: readonly Asset[];
@@ -86,7 +87,7 @@ export function UnassignedRotationAssets({
                       <ListVideo className="size-6" />
                     )}
                   </div>
-                  <div className="truncate px-2 py-1 text-xs text-neutral-300">{label}</div>
+                  <MiddleEllipsis text={label} tailLength={10} className="px-2 py-1 text-xs text-neutral-300" />
                 </div>
               </RotationAssetHoverCard>
             );

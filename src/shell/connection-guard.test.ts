@@ -1,0 +1,138 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { guardConnections } from './connection-guard';
+import { ThrottledLog } from './throttled-log';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await pause(25);
+  }
+}
+
+describe('a guarded loopback server', () => {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+  });
+
+  async function serve(options: { maxUnproven: number; firstRequestTimeoutMs: number }) {
+    const lines: Array<{ message: string; details?: Record<string, unknown> }> = [];
+    const server = http.createServer((req, res) => {
+      // the cookie stands for whatever makes a request trusted
+      if (req.headers.cookie === 'ours=1') guard.prove(req.socket);
+      else guard.refused('forbidden');
+      res.writeHead(req.headers.cookie === 'ours=1' ? 200 : 403).end('answer');
+    });
+    const guard = guardConnections(server, {
+      ...options,
+      spareYoungerThanMs: 200,
+      name: 'test server',
+      log: (message, details) => lines.push({ message, details }),
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    cleanups.push(() => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    });
+    return { guard, port, lines };
+  }
+
+  /** Silent connections, as another local process could hold; resolves once each is open or refused. */
+  async function holdSilent(port: number, count: number) {
+    const sockets: net.Socket[] = [];
+    let closed = 0;
+    for (let i = 0; i < count; i += 100) {
+      await Promise.all(
+        Array.from({ length: Math.min(100, count - i) }, () => {
+          const socket = net.connect(port, '127.0.0.1');
+          sockets.push(socket);
+          socket.on('error', () => undefined);
+          socket.once('close', () => (closed += 1));
+          return new Promise<void>((resolve) => {
+            socket.once('connect', () => resolve());
+            socket.once('close', () => resolve());
+          });
+        }),
+      );
+    }
+    cleanups.push(() => sockets.forEach((socket) => socket.destroy()));
+    return { sockets, closed: () => closed };
+  }
+
+  function ask(port: number, cookie?: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/', agent: false, headers: cookie ? { cookie } : {} });
+      req.once('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.once('error', reject);
+    });
+  }
+
+  it('keeps serving its own client while silent connections fill the cap, and closes them by the time-out', async () => {
+    const { guard, port, lines } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 1500 });
+    const flood = await holdSilent(port, 1000);
+    expect(guard.unprovenCount).toBeLessThanOrEqual(64);
+    await pause(300);
+    // past the young ones' grace: a new client takes the place of the oldest silent one
+    const answers = await Promise.all(Array.from({ length: 10 }, () => ask(port, 'ours=1')));
+    expect(answers).toEqual(Array(10).fill(200));
+    await until(() => flood.closed() === 1000, 'every silent connection to be closed');
+    expect(lines[0]).toEqual({ message: 'test server: connections refused', details: expect.any(Object) });
+    // a line for the first refusal, the rest counted for the minute's line
+    expect(lines).toHaveLength(1);
+  });
+
+  it('closes a client that sends a request slower than the time-out allows', async () => {
+    const { port } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 800 });
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closedAt = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now())));
+    const startedAt = Date.now();
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    const drip = setInterval(() => socket.write('a'), 100);
+    cleanups.push(() => clearInterval(drip));
+    expect((await closedAt) - startedAt).toBeGreaterThanOrEqual(700);
+  });
+
+  it('closes an upgrade the server does not take, however the client holds it', async () => {
+    const { port } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 60_000 });
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
+    socket.resume();
+    await closed;
+  });
+
+  it('answers a refused request and lets its connection go', async () => {
+    const { port } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 5000 });
+    expect(await ask(port)).toBe(403);
+    expect(await ask(port, 'ours=1')).toBe(200);
+  });
+});
+
+describe('a throttled log line', () => {
+  it('writes the first event at once and the rest as counts, a line a period while they go on', async () => {
+    const lines: Array<Record<string, unknown> | undefined> = [];
+    const log = new ThrottledLog((_message, details) => lines.push(details), 'refused', 150);
+    for (let i = 0; i < 1000; i += 1) log.note(i % 2 ? 'silent' : 'dropped');
+    expect(lines).toEqual([{ dropped: 1 }]);
+    await until(() => lines.length === 2, 'the period to end');
+    expect(lines[1]).toEqual({ dropped: 499, silent: 500, withinSeconds: 0 });
+    log.note('silent');
+    log.flush();
+    expect(lines[2]).toEqual({ silent: 1, withinSeconds: 0 });
+    // a quiet period writes nothing more
+    await pause(400);
+    expect(lines).toHaveLength(3);
+  });
+});

@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { makeClip } from '../support/media-clips';
+import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+
+// What other programs on this machine can send: every address here is on 127.0.0.1.
+
+let host: RunningHost | undefined;
+afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+});
+
+function logFile(userData: string): string {
+  return path.join(userData, 'logs', `orv-${new Date().toISOString().slice(0, 10)}.log`);
+}
+
+/** Connections that send nothing, as another local process could hold; resolves once each is open or refused. */
+async function holdSilent(port: number, count: number) {
+  const sockets: net.Socket[] = [];
+  let closed = 0;
+  for (let i = 0; i < count; i += 250) {
+    await Promise.all(
+      Array.from({ length: Math.min(250, count - i) }, () => {
+        const socket = net.connect(port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => undefined);
+        socket.once('close', () => (closed += 1));
+        return new Promise<void>((resolve) => {
+          socket.once('connect', () => resolve());
+          socket.once('close', () => resolve());
+        });
+      }),
+    );
+  }
+  return { sockets, closed: () => closed, release: () => sockets.forEach((socket) => socket.destroy()) };
+}
+
+describe('the window under a flood of silent connections', () => {
+  let flood: Awaited<ReturnType<typeof holdSilent>> | undefined;
+  afterAll(() => flood?.release());
+
+  it(
+    'saves a project and plays a clip while 5,000 are held, and closes them by the time-out',
+    { timeout: 180_000 },
+    async () => {
+      host = await startHost();
+      const { page } = host;
+      await page.waitForSelector('[data-screen="home"]');
+      const clipRel = 'projects/flood/assets/a1/proxy/clip.mp4';
+      mkdirSync(path.dirname(path.join(host.dataDir, clipRel)), { recursive: true });
+      await makeClip(path.join(host.dataDir, clipRel), { seconds: 4 });
+      const port = Number(new URL(page.url()).port);
+
+      flood = await holdSilent(port, 5000);
+      const floodHeldAt = Date.now();
+      const projectId = randomUUID();
+      const saved = await page.evaluate(
+        ({ projectId }) =>
+          window.bridge!.files.writeJson({
+            folder: ['projects', projectId],
+            name: 'project',
+            data: JSON.stringify({ id: projectId, name: 'Saved under flood' }),
+          }),
+        { projectId },
+      );
+      expect(saved).toMatchObject({ ok: true });
+      expect(JSON.parse(readFileSync(path.join(host.dataDir, 'projects', projectId, 'project.json'), 'utf8'))).toEqual({
+        id: projectId,
+        name: 'Saved under flood',
+      });
+      // more requests at once than the window's kept connections: it opens new ones meanwhile
+      const media = await page.evaluate(async (src) => {
+        const ranges = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            fetch(src, { headers: { Range: `bytes=${i * 1000}-${i * 1000 + 999}` } }).then(async (r) => ({
+              status: r.status,
+              bytes: (await r.arrayBuffer()).byteLength,
+            })),
+          ),
+        );
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = src;
+        document.body.append(video);
+        await new Promise<void>((resolve, reject) => {
+          video.addEventListener('loadeddata', () => resolve(), { once: true });
+          video.addEventListener('error', () => reject(new Error('the clip did not load')), { once: true });
+        });
+        video.currentTime = 3;
+        await new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+        const facts = { ranges, duration: video.duration, width: video.videoWidth, readyState: video.readyState };
+        video.remove();
+        return facts;
+      }, `/appdata/${clipRel}`);
+      expect(media.ranges).toEqual(Array(10).fill({ status: 206, bytes: 1000 }));
+      expect(media).toMatchObject({ width: 320, readyState: expect.any(Number) });
+      expect(media.readyState).toBeGreaterThanOrEqual(2);
+      expect(media.duration).toBeCloseTo(4, 0);
+
+      // none of the silent ones is left open past the time-out (about 10 s), with room for a busy machine
+      await waitFor(() => flood!.closed() === 5000 || null, 'every silent connection to be closed', 40_000);
+      expect(Date.now() - floodHeldAt).toBeLessThan(40_000);
+      const log = readHostLog(host.userData);
+      expect(log).toContain('loopback server: connections refused');
+      // the window still works once the flood is gone
+      expect(await page.evaluate(() => window.bridge!.files.getDataDir())).toBe(host.dataDir);
+    },
+  );
+});
+
+/** GETs `paths` on a loopback origin, `parallel` at a time on kept connections; answers the statuses seen. */
+async function flood(origin: string, paths: (i: number) => string, total: number, parallel = 64) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: parallel });
+  const statuses = new Map<number, number>();
+  let next = 0;
+  const one = (target: string) =>
+    new Promise<void>((resolve) => {
+      const req = http.get(new URL(target, origin), { agent }, (res) => {
+        res.resume();
+        res.once('end', () => {
+          statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
+          resolve();
+        });
+      });
+      req.once('error', () => {
+        statuses.set(-1, (statuses.get(-1) ?? 0) + 1);
+        resolve();
+      });
+    });
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < total) await one(paths(next++));
+    }),
+  );
+  agent.destroy();
+  return statuses;
+}
+
+/** Hands a second start's arguments to the running instance, as its socket takes them. */
+function handOver(userData: string, argv: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(path.join(userData, 'instance.sock'));
+    socket.once('connect', () => socket.end(JSON.stringify({ argv, workingDirectory: '/' }) + '\n'));
+    socket.once('close', () => resolve());
+    socket.once('error', reject);
+  });
+}
+
+describe("the day's log against outside input", () => {
+  it(
+    'stays under 1 MiB after 100,000 stray callbacks and 50 long links, and a later host error is in it',
+    { timeout: 180_000 },
+    async () => {
+      host = await startHost();
+      const { page } = host;
+      await page.waitForSelector('[data-screen="home"]');
+      const before = statSync(logFile(host.userData)).size;
+      await page.evaluate(() => window.bridge!.orvalen.authStart());
+      const openedLog = path.join(host.configHome, 'opened-externally.jsonl');
+      const opened = await waitFor(
+        () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').trim() || null : null),
+        'the start address to be opened',
+      );
+      const start = new URL((JSON.parse(opened.split('\n')[0]) as { target: string }).target);
+
+      const statuses = await flood(
+        start.origin,
+        (i) =>
+          i % 10 === 9 ? `/start/${i}` : `/callback?code=c${i}&state=${'s'.repeat(43)}&error=${i % 3 ? '' : 'x'}`,
+        100_000,
+      );
+      expect(statuses.get(403)).toBe(90_000);
+      expect(statuses.get(404)).toBe(10_000);
+
+      const longLink = `orvalen-dev://auth/complete?code=${'x'.repeat(120 * 1024)}`;
+      for (let i = 0; i < 48; i += 1) await handOver(host.userData, [longLink]);
+      for (let i = 0; i < 2; i += 1) {
+        const second = spawnHost({ configHome: host.configHome, args: [longLink], noWindow: true });
+        expect(await second.exited).toBe(0);
+      }
+
+      // the real browser's way: the start address, then the provider's answer with its cookie; the backend
+      // (nothing listens at its address here) cannot be reached, which the host logs as an error
+      const opening = await fetch(start, { redirect: 'manual' });
+      const cookie = (opening.headers.get('set-cookie') ?? '').split(';')[0];
+      const state = new URL(opening.headers.get('location')!).searchParams.get('state')!;
+      const callback = await fetch(new URL(`/callback?code=real&state=${state}`, start.origin), {
+        headers: { cookie },
+      });
+      expect(await callback.text()).toContain('Log in failed');
+      const log = await waitFor(() => {
+        const text = readHostLog(host!.userData);
+        return text.includes('[ERROR] Auth callback failed') ? text : null;
+      }, 'the host error');
+      expect(Buffer.byteLength(log) - before).toBeLessThan(1024 * 1024);
+      expect(statSync(logFile(host.userData)).size).toBeLessThan(1024 * 1024);
+      expect(log).toContain('auth: requests ignored');
+      expect(log).toContain('deeplink: links refused');
+      expect(log).not.toContain('x'.repeat(100));
+    },
+  );
+});
