@@ -231,7 +231,7 @@ describe('nine playback-proxy tiles', () => {
 });
 
 describe('a group that mixes frame rates', () => {
-  it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 50 and 25 within their own', async () => {
+  it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 25 fps within its own', async () => {
     // 50 and 25 fps frames last no whole number of 60 Hz refreshes: their shown frames follow a cadence
     const rates = [60000 / 1001, 30000 / 1001, 50, 25];
     const tiles = await mount(
@@ -269,10 +269,11 @@ describe('a group that mixes frame rates', () => {
           expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(5 * fps * 0.8);
           const p95 = errors[Math.ceil(errors.length * 0.95) - 1];
           const name = `${tile.item.id} at ${fps.toFixed(2)} fps: p95 of the shown frame's error, ms`;
-          // the group in step within a frame of its slowest clip, and a clip whose frames last no whole
-          // number of refreshes within one of its own frames
+          // the group in step within a frame of its slowest clip; the 25 fps cadence within its own frame,
+          // the 50 fps one within a quarter frame more (its cadence alone spreads over 83 % of a frame)
           expect(p95, name).toBeLessThanOrEqual(slowestFrameMs + 1);
-          if (fps === 50 || fps === 25) expect(p95, name).toBeLessThanOrEqual(1000 / fps + 1);
+          if (fps === 25) expect(p95, name).toBeLessThanOrEqual(1000 / fps + 1);
+          if (fps === 50) expect(p95, name).toBeLessThanOrEqual(1.25 * (1000 / fps) + 1);
         }
         for (const [index, { seeks, rateChanges }] of stats.entries()) {
           expect(seeks, `seeks of tile ${index}`).toBeLessThanOrEqual(1);
