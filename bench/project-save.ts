@@ -88,7 +88,12 @@ async function main(): Promise<void> {
     writeJson,
     configuration: { current: () => configuration, setCurrent: (next) => (configuration = next) },
     bridge: {
-      files: { writeJson, deleteFolder: async () => ({ ok: true, path: '' }) },
+      files: {
+        writeJson,
+        deleteFolder: async () => ({ ok: true, path: '' }),
+        moveFolderToTrash: async () => ({ ok: true, trashName: '' }),
+        emptyTrash: async () => ({ ok: true, path: '' }),
+      },
       analytics: { track: async () => undefined },
     },
   });

@@ -15,9 +15,12 @@ import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
+import { recoverDataDirectoryAtStart } from './utils/start-recovery';
 import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();
+/** Files of this process are never taken for what an earlier run left. */
+const HOST_STARTED_AT_MS = Date.now();
 
 let IS_SENTRY_ENABLED = false;
 let stopRemovableMediaMonitor: (() => void) | null = null;
@@ -104,6 +107,9 @@ async function onAppReady(): Promise<void> {
   serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
   registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
+  await recoverDataDirectoryAtStart(getDataDirectory(), HOST_STARTED_AT_MS).catch((failure: unknown) =>
+    error('recovery: failed', failure),
+  );
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });
   app.on('activate', () => {

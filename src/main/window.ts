@@ -30,8 +30,35 @@ export async function createWindow(): Promise<ShellWindow> {
     for (const listener of pageReadyListeners) listener();
   });
   win.on('closed', () => track(EventTypes.window_closed));
+  win.on('render-process-gone', () => {
+    recoverCrashedPage(win).catch(() => undefined);
+  });
   await win.loadApp('/');
   return win;
+}
+
+/** A second crash within this time shows a plain page instead of reloading into a loop. */
+export const CRASH_RELOAD_WINDOW_MS = 60_000;
+let lastCrashAtMs = -Infinity;
+
+async function recoverCrashedPage(win: ShellWindow): Promise<void> {
+  const now = Date.now();
+  const again = now - lastCrashAtMs < CRASH_RELOAD_WINDOW_MS;
+  lastCrashAtMs = now;
+  error('window: page crashed', { windowId: win.id, reloading: !again });
+  try {
+    await win.replaceCrashedPage();
+    if (!again) {
+      await win.loadApp('/');
+      return;
+    }
+    await win.showPlainPage('Orvalen stopped working', [
+      'The window failed twice within a minute, so it was not opened again.',
+      'Your projects and videos are safe on this device. Quit Orvalen and start it again.',
+    ]);
+  } catch (failure) {
+    error('window: could not recover from a page crash', failure);
+  }
 }
 
 export function hasOpenWindows(): boolean {

@@ -208,8 +208,16 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
           });
         });
     }
-    page.on('close', () => this.markClosed());
-    page.on('load', () => this.emit('did-finish-load'));
+    // a page put aside after a crash closes without closing its window
+    page.on('close', () => {
+      if (page === this.page) this.markClosed();
+    });
+    page.on('load', () => {
+      if (page === this.page) this.emit('did-finish-load');
+    });
+    page.on('crash', () => {
+      if (page === this.page && !this.closed) this.emit('render-process-gone', { reason: 'crashed' });
+    });
     // the popup is closed whatever happens; the open handler reports its own failures
     page.on('popup', (popup) => void this.refusePopup(popup).catch(() => undefined));
     page.on('requestfailed', (request) => {
@@ -350,6 +358,36 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     } finally {
       await cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     }
+  }
+
+  /**
+   * A crashed page answers nothing more: a fresh page of the same profile takes
+   * its place in this window (same id, same bridge token), and the crashed one
+   * is closed. The caller then loads what the window should show.
+   */
+  async replaceCrashedPage(): Promise<void> {
+    const crashed = this.requirePage();
+    const fresh = await crashed.context().newPage();
+    pageOwners.delete(crashed);
+    this.cdp = null;
+    this.socket?.close();
+    this.socket = null;
+    this.attachPage(fresh);
+    await crashed.close().catch(() => undefined);
+  }
+
+  /** Shows a page of plain text made here, with no script and no bridge (a window that keeps crashing). */
+  async showPlainPage(title: string, lines: readonly string[]): Promise<void> {
+    const escape = (text: string) =>
+      text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+    const body = lines.map((line) => `<p>${escape(line)}</p>`).join('');
+    await this.requirePage().setContent(
+      `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>` +
+        '<style>body{background:#0a0a0a;color:#e5e5e5;font:15px system-ui,sans-serif;display:flex;' +
+        'flex-direction:column;align-items:center;justify-content:center;height:100vh;margin:0;gap:4px}' +
+        'h1{font-size:18px}p{margin:0;color:#a3a3a3;max-width:36em;text-align:center}</style>' +
+        `<h1>${escape(title)}</h1>${body}`,
+    );
   }
 
   async close(): Promise<void> {

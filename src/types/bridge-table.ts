@@ -228,6 +228,12 @@ export const BRIDGE_TABLE = {
   'files.deleteFolder': request(args(['folder', segments]), (request: { folder: string[] }) => [
     request?.folder,
   ]).answers<{ ok: true; path: string }>(),
+  'files.moveFolderToTrash': request(args(['folder', segments]), (request: { folder: string[] }) => [
+    request?.folder,
+  ]).answers<{ ok: true; trashName: string }>(),
+  'files.emptyTrash': request(args(['trashName', fileName]), (request: { trashName: string }) => [
+    request?.trashName,
+  ]).answers<{ ok: true; path: string }>(),
   'files.deletePathInDataDir': request(args(['path', absolutePath])).answers<{ ok: true; path: string }>(),
   'files.list': request(args(['request', listTreeRequest]), (request?: ListTreeRequest) => [request ?? {}]).answers<
     DataTreeEntry[]

@@ -137,7 +137,7 @@ describe('project layout in the window, against the host', () => {
     );
   }
 
-  it('keeps the loading screen for a project whose asset record is missing, with "Back Home" after about 5 s', async () => {
+  it('opens a project whose asset record is missing, with the other records, and logs the damaged one', async () => {
     const projectId = storeProject('Broken', { groups: [storedGroup('g1', 'Jump 1', ['gone'])] });
     // the summary lists an asset with no record
     const project = projectOnDisk(projectId);
@@ -145,19 +145,14 @@ describe('project layout in the window, against the host', () => {
       path.join(projectFolder(projectId), 'project.json'),
       JSON.stringify({ ...project, assets: [{ id: 'gone' }] }),
     );
-    const shownAt = Date.now();
     await goTo(page(), `/project/${projectId}`);
-    await page().waitForSelector('[data-gate="loading"]');
-    await waitFor(() => readHostLog(host.userData).includes('[renderer] Failed to load project'), 'the log line');
-    expect(await page().getByRole('button', { name: 'Back Home' }).count()).toBe(0);
-    await page().getByRole('button', { name: 'Back Home' }).waitFor({ timeout: 20_000 });
-    // the way home comes no sooner than the 5 s wait
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4900);
-    expect(await page().locator('[data-gate="loading"]').textContent()).toContain(
-      'This action should not take so long...',
+    await page().waitForSelector('[data-screen="player"]');
+    await waitFor(
+      () => readHostLog(host.userData).includes('[renderer] Video record could not be read'),
+      'the log line',
     );
-    await page().getByRole('button', { name: 'Back Home' }).click();
-    await page().waitForSelector('[data-screen="home"]');
+    expect(await page().locator('[data-gate="loading"]').count()).toBe(0);
+    await goHome();
   });
 
   it('migrates an old project once, titles the window with its name and gives the title back when left', async () => {

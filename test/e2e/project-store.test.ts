@@ -136,7 +136,8 @@ describe('project store against the host', () => {
 
   it('reads a saved project and its assets back, and rejects what is missing or not a record', async () => {
     const outcome = await host.page.evaluate(async () => {
-      const { makeRoot, getEmptyProject, getProjectFromStorage, getProjectAssets } = window.storeTest;
+      const { makeRoot, getEmptyProject, getProjectFromStorage, getProjectAssets, readProjectAssets } =
+        window.storeTest;
       const root = makeRoot();
       await root.ready;
       const project = { ...getEmptyProject(), name: 'Readable', assets: [{ id: 'b2' }, { id: 'b1' }] };
@@ -164,7 +165,10 @@ describe('project store against the host', () => {
         none,
         missing: await failure(getProjectFromStorage('no-such-project')),
         nullRecord: await failure(getProjectFromStorage('null-project')),
-        missingAsset: await failure(getProjectAssets({ ...read, assets: [...read.assets, { id: 'ghost' }] })),
+        // one missing record damages only itself: the others are read
+        withMissingAsset: await readProjectAssets({ ...read, assets: [...read.assets, { id: 'ghost' }] }).then(
+          ({ assets: found, damaged }) => ({ found: found.map((asset) => asset.id), damaged }),
+        ),
       };
     });
     expect(outcome.name).toBe('Readable');
@@ -172,7 +176,10 @@ describe('project store against the host', () => {
     expect(outcome.none).toEqual([]);
     expect(outcome.missing).toMatch(/ENOENT/);
     expect(outcome.nullRecord).toMatch(/expected a project record/);
-    expect(outcome.missingAsset).toMatch(/ENOENT/);
+    expect(outcome.withMissingAsset).toEqual({
+      found: ['b2', 'b1'],
+      damaged: [{ id: 'ghost', reason: expect.stringMatching(/ENOENT/) }],
+    });
   });
 
   it('deletes the folder and the summary, and no later save brings the project back', async () => {

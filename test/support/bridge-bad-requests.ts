@@ -41,6 +41,8 @@ export const PATH_ID_AND_NAME_OPERATIONS: OperationCase[] = [
   },
   { op: 'files.readJson', call: [{ folder: `projects/${PROJECT_ID}/`, name: 'project' }] },
   { op: 'files.deleteFolder', call: [{ folder: ['projects', PROJECT_ID] }] },
+  { op: 'files.moveFolderToTrash', call: [{ folder: ['projects', PROJECT_ID] }] },
+  { op: 'files.emptyTrash', call: [{ trashName: `folder--${ASSET_ID}` }] },
   { op: 'files.deletePathInDataDir', call: ['/data/projects/x'] },
   {
     op: 'files.list',

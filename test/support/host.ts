@@ -27,6 +27,8 @@ export interface HostOptions {
   cwd?: string;
   /** Do not wait for the window (start-up failures, second instances). */
   noWindow?: boolean;
+  /** The host leads its own process group, so a test can kill it with all its children at once. */
+  ownProcessGroup?: boolean;
 }
 
 export interface RunningHost {
@@ -75,6 +77,7 @@ export function spawnHost(options: HostOptions = {}): StartedProcess {
     cwd,
     env: hostEnv(configHome, options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup === true,
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));

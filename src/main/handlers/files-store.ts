@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { readFile, rename, stat } from 'node:fs/promises';
+import { copyFile, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, bridge } from '../../shell';
 import {
@@ -8,6 +8,7 @@ import {
   type AppConfiguration,
   type GetOrCreateConfigurationResult,
 } from '../../types/configuration';
+import { normalizeProjectSummaries } from '../../types/project-summary';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
 import {
   assertDeletableInDataDirectory,
@@ -16,7 +17,10 @@ import {
   isInsideDataDirectory,
   safeName,
 } from '../utils/data-directory';
-import { listTree, readJson, removeTree, writeJson } from '../utils/json-store';
+import { atomicWriteJson, listTree, readJson, removeTree, writeJson } from '../utils/json-store';
+import { rebuildProjectSummaries } from '../utils/project-list';
+import { moveToTrash, removeTrashEntry } from '../utils/trash';
+import { safeStringify } from '../utils/safe-stringify';
 import { error, info } from '../utils/logger';
 
 export function ipcHandleWriteJson(request: unknown): Promise<{ ok: true; path: string }> {
@@ -51,9 +55,37 @@ export function folderToDelete(folder: unknown, dataDir = getDataDirectory()): s
   return target;
 }
 
+/** The project id when the folder is a project's own folder ("projects", id). */
+function projectIdOf(folder: unknown): string | null {
+  const parts = Array.isArray(folder)
+    ? folder
+    : typeof folder === 'string'
+      ? folder.split(/[/\\]/).filter(Boolean)
+      : [];
+  return parts.length === 2 && parts[0] === 'projects' && typeof parts[1] === 'string' ? safeName(parts[1]) : null;
+}
+
+/** Takes a folder out of every reader's way in one step; its files are removed by `files.emptyTrash`. */
+export async function ipcHandleMoveFolderToTrash(folder: unknown): Promise<{ ok: true; trashName: string }> {
+  const dataDir = getDataDirectory();
+  const target = await assertDeletableInDataDirectory(folderToDelete(folder, dataDir), dataDir);
+  const trashName = await moveToTrash(dataDir, target, projectIdOf(folder));
+  info('files: folder moved to the trash', { target, trashName });
+  return { ok: true, trashName };
+}
+
+export async function ipcHandleEmptyTrash(trashName: unknown): Promise<{ ok: true; path: string }> {
+  if (typeof trashName !== 'string') throw new Error('trashName is required');
+  const removed = await removeTrashEntry(getDataDirectory(), trashName);
+  return { ok: true, path: removed };
+}
+
+/** Removes a folder through the trash, so a crash midway never leaves a part of it where it was. */
 export async function ipcHandleDeleteFolder(folder: unknown): Promise<{ ok: true; path: string }> {
-  const target = await assertDeletableInDataDirectory(folderToDelete(folder));
-  await removeTree(target);
+  const dataDir = getDataDirectory();
+  const target = await assertDeletableInDataDirectory(folderToDelete(folder, dataDir), dataDir);
+  const trashName = await moveToTrash(dataDir, target, projectIdOf(folder));
+  await removeTrashEntry(dataDir, trashName);
   return { ok: true, path: target };
 }
 
@@ -83,9 +115,22 @@ function parseConfigurationText(text: string): unknown {
   return typeof parsed === 'string' ? JSON.parse(parsed) : parsed;
 }
 
+const asideName = (file: string) => `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+
+/** Keeps a copy of a configuration whose project list is rebuilt; the file itself is rewritten. */
+async function keepConfigurationCopyAside(file: string): Promise<void> {
+  const aside = asideName(file);
+  try {
+    await copyFile(file, aside);
+    info('configuration: unreadable file kept aside', { file, aside });
+  } catch (e) {
+    error('configuration: could not keep the unreadable file aside', { file, aside, e });
+  }
+}
+
 /** Moves a damaged configuration out of the next write's way, so its project list can still be recovered. */
 async function keepUnreadableConfigurationAside(file: string): Promise<void> {
-  const aside = `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  const aside = asideName(file);
   try {
     await rename(file, aside);
     info('configuration: unreadable file kept aside', { file, aside });
@@ -94,22 +139,86 @@ async function keepUnreadableConfigurationAside(file: string): Promise<void> {
   }
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Writes a configuration whose project list was made again, so the next start reads it as it is. */
+async function writeRebuiltConfiguration(file: string, configuration: AppConfiguration): Promise<void> {
+  try {
+    await atomicWriteJson(file, JSON.stringify(configuration));
+  } catch (e) {
+    // the list is answered all the same; the UI's next write puts it on disk
+    error('configuration: could not write the rebuilt project list', { file, e });
+  }
+}
+
+async function withRebuiltProjects(base: AppConfiguration, reason: string): Promise<AppConfiguration> {
+  const { projects, skipped } = await rebuildProjectSummaries(getDataDirectory());
+  info('configuration: project list rebuilt from the project folders', {
+    reason,
+    projects: projects.length,
+    skipped: skipped.length,
+  });
+  return { ...base, projects };
+}
+
+/**
+ * Reads `orvalen.json`. A file that cannot be read as a configuration (text
+ * that is not JSON, a list, a project list that is no list) no longer hides
+ * the projects: it is kept aside for the user and the list is made again from
+ * the project folders. Every summary is normalised, so no value of the file
+ * can break a screen.
+ */
 export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateConfigurationResult> {
   const file = path.join(getDataDirectory(), CONFIGURATION_FILE_NAME);
   const status = await stat(file).catch(() => null);
-  let configuration: unknown = null;
+  let parsed: unknown = null;
+  let unreadable = false;
   if (status?.isFile()) {
     const text = await readFile(file, 'utf8');
     try {
-      configuration = parseConfigurationText(text);
+      parsed = parseConfigurationText(text);
     } catch (e) {
       error(`Error occured loading ${CONFIGURATION_FILE_NAME} configuration`, e);
-      await keepUnreadableConfigurationAside(file);
-      configuration = null;
+      unreadable = true;
     }
   }
-  if (!configuration) return { created: true, configuration: defaultConfiguration() };
-  return { created: false, configuration: configuration as AppConfiguration };
+  if (parsed && !isRecord(parsed)) {
+    error(`${CONFIGURATION_FILE_NAME} holds no configuration record`, {
+      kind: Array.isArray(parsed) ? 'list' : typeof parsed,
+    });
+    unreadable = true;
+  }
+  if (unreadable) {
+    await keepUnreadableConfigurationAside(file);
+    const configuration = await withRebuiltProjects(defaultConfiguration(), 'unreadable');
+    if (configuration.projects.length === 0) return { created: true, configuration };
+    await writeRebuiltConfiguration(file, configuration);
+    return { created: false, configuration };
+  }
+  if (!parsed) {
+    // no file: a first start, unless project folders say a list was lost; the read writes nothing
+    // here, the next save of any writer puts the list on disk
+    const configuration = await withRebuiltProjects(defaultConfiguration(), 'missing');
+    if (configuration.projects.length === 0) return { created: true, configuration: defaultConfiguration() };
+    return { created: true, configuration };
+  }
+  const record = parsed as AppConfiguration;
+  if (!Array.isArray(record.projects)) {
+    error(`${CONFIGURATION_FILE_NAME} holds no project list`, { kind: typeof record.projects });
+    await keepConfigurationCopyAside(file);
+    const configuration = await withRebuiltProjects(record, 'no list');
+    await writeRebuiltConfiguration(file, configuration);
+    return { created: false, configuration };
+  }
+  const { projects, dropped } = normalizeProjectSummaries(record.projects);
+  if (dropped.length > 0) {
+    error('configuration: project entries that cannot be read were left out', {
+      dropped: dropped.length,
+      entries: dropped.slice(0, 5).map((entry) => safeStringify(entry).slice(0, 300)),
+    });
+  }
+  return { created: false, configuration: { ...record, projects } };
 }
 
 /**
@@ -146,6 +255,8 @@ export function registerFilesStoreHandlers(): void {
   bridge.handle('files.writeJson', (_sender, request: unknown) => ipcHandleWriteJson(request));
   bridge.handle('files.readJson', (_sender, request: unknown) => ipcHandleReadJson(request));
   bridge.handle('files.deleteFolder', (_sender, folder: unknown) => ipcHandleDeleteFolder(folder));
+  bridge.handle('files.moveFolderToTrash', (_sender, folder: unknown) => ipcHandleMoveFolderToTrash(folder));
+  bridge.handle('files.emptyTrash', (_sender, trashName: unknown) => ipcHandleEmptyTrash(trashName));
   bridge.handle('files.deletePathInDataDir', (_sender, targetPath: unknown) =>
     ipcHandleDeletePathInDataDirectory(targetPath),
   );

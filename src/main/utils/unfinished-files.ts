@@ -27,3 +27,8 @@ export function removeIfUnfinishedAtExit(filePath: string): () => void {
   unfinished.add(filePath);
   return () => unfinished.delete(filePath);
 }
+
+/** Whether this process is writing the file under its temporary name now. */
+export function isUnfinishedInThisRun(filePath: string): boolean {
+  return unfinished.has(filePath);
+}

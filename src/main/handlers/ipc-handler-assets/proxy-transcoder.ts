@@ -200,7 +200,9 @@ function runFfmpeg(context: AttemptContext, args: string[], isRetry: boolean): P
       }
       if (code !== 0) {
         error('ffmpeg:proxy:failed', { jobId: request.jobId, code, signal: endSignal, stderr });
-        reject(new Error(`ffmpeg proxy exited with code ${code ?? endSignal}: ${lastLines(stderr)}`));
+        // a full disk is named up front: the encoder's last lines may have scrolled its own words away
+        const noSpace = NO_SPACE_IN_ENCODER_OUTPUT.test(stderr) ? `${NO_SPACE_MESSAGE}; ` : '';
+        reject(new Error(`${noSpace}ffmpeg proxy exited with code ${code ?? endSignal}: ${lastLines(stderr)}`));
         return;
       }
       resolve();
@@ -279,6 +281,9 @@ async function transcode(params: ProxyTranscodeParams, request: CheckedProxyRequ
   }
   emitter.emit(1, true);
 }
+
+const NO_SPACE_IN_ENCODER_OUTPUT = /no space left on device/i;
+const NO_SPACE_MESSAGE = 'ENOSPC: no space left on device';
 
 function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { ProjectPlayerPage } from '../features/player/ui/ProjectPlayerPage';
 import { HomePage } from '../features/home/ui/HomePage';
@@ -8,6 +9,10 @@ import { ShortcutsPage } from '../features/shortcuts/ui/ShortcutsPage';
 import { ImportingStatusOverlay } from './frame/ImportingStatusOverlay';
 import { NavbarWrapper } from './frame/NavbarWrapper';
 import { ROUTES } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+
+/** Each screen fails on its own: the frame and the other screens keep working. */
+const guarded = (scope: string, screen: ReactNode) => <ScreenErrorBoundary scope={scope}>{screen}</ScreenErrorBoundary>;
 
 /**
  * The route tree, made once: screens take what they need from the root's context, so nothing here
@@ -16,13 +21,13 @@ import { ROUTES } from './routes';
 export const appRoutes = (
   <Routes>
     <Route element={<NavbarWrapper />}>
-      <Route index element={<HomePage />} />
-      <Route path={ROUTES.shortcuts} element={<ShortcutsPage />} />
-      <Route path={ROUTES.settings} element={<SettingsPage />} />
-      <Route path={ROUTES.project} element={<ProjectLayout />}>
+      <Route index element={guarded('home', <HomePage />)} />
+      <Route path={ROUTES.shortcuts} element={guarded('shortcuts', <ShortcutsPage />)} />
+      <Route path={ROUTES.settings} element={guarded('settings', <SettingsPage />)} />
+      <Route path={ROUTES.project} element={guarded('project', <ProjectLayout />)}>
         <Route element={<ImportingStatusOverlay />}>
-          <Route index element={<ProjectPlayerPage />} />
-          <Route path={ROUTES.projectSettings} element={<ProjectSettingsPage />} />
+          <Route index element={guarded('player', <ProjectPlayerPage />)} />
+          <Route path={ROUTES.projectSettings} element={guarded('project-settings', <ProjectSettingsPage />)} />
         </Route>
       </Route>
     </Route>

@@ -8,6 +8,7 @@ import { useDebouncedSave } from '../../../../src/renderer/src/features/project/
 import {
   getProjectAssets,
   getProjectFromStorage,
+  readProjectAssets,
 } from '../../../../src/renderer/src/features/project/model/project-storage';
 import {
   createProjectWriters,
@@ -96,6 +97,14 @@ const toasts = document.createElement('div');
 document.body.append(toasts);
 createRoot(toasts).render(createElement(Toaster));
 
-const api = { makeRoot, mountEditor, getEmptyProject, getProjectFromStorage, getProjectAssets, storageFullToasts };
+const api = {
+  makeRoot,
+  mountEditor,
+  getEmptyProject,
+  getProjectFromStorage,
+  getProjectAssets,
+  readProjectAssets,
+  storageFullToasts,
+};
 export type StoreTestApi = typeof api;
 (window as unknown as { storeTest: StoreTestApi }).storeTest = api;

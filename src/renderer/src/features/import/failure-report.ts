@@ -6,6 +6,8 @@ export const FFMPEG_CANCELLED = FFMPEG_CANCELLED_MESSAGE;
 export const FFMPEG_FAILED = 'FFMPEG_FAILED';
 export const STORAGE_FULL_IMPORT_DESCRIPTION =
   'Orvalen could not copy the video because this device is out of disk space. Free up space and try again.';
+export const STORAGE_FULL_PROXY_DESCRIPTION =
+  'Orvalen could not finish preparing the video because this device is out of disk space. Free up space and try again.';
 export const LINK_SUPPORT_SUBJECT = 'Problem importing video link';
 
 export type LinkFailureReason =

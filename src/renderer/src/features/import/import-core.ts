@@ -302,6 +302,17 @@ export class ImportCore {
     );
   }
 
+  /** The storage notice for a failure that means the disk is full, at most once per cool-down of this manager. */
+  notifyStorageFullIfNeeded(error: unknown, description: string): boolean {
+    if (!isNoSpaceLeftError(error)) return false;
+    const now = this.now();
+    if (now - this.lastStorageFullToastAtMs >= STORAGE_FULL_TOAST_COOLDOWN_MS) {
+      this.lastStorageFullToastAtMs = now;
+      this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(description));
+    }
+    return true;
+  }
+
   /** For jobs nobody awaits: the failure report's own failure (its record write) is logged, never left unhandled. */
   reportFailure(assetId: string, error: unknown): Promise<void> {
     return this.onImportFailed(assetId, error).catch((failure: unknown) =>

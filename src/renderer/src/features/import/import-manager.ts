@@ -8,6 +8,7 @@ import type { ImportManagerSnapshot } from './types';
 import { ImportCore } from './import-core';
 import { ImportPaths, type EnqueueFileOptions } from './import-paths';
 import { isTaskInFlight } from './import-state';
+import { findInterruptedWork, IMPORT_INTERRUPTED_MESSAGE } from './import-recovery';
 import { ProxyScheduler, type ProxyOptions } from './proxy-scheduling';
 import { RemovableMediaBatches } from './removable-media-batches';
 import type {
@@ -37,6 +38,8 @@ export class ImportManager {
   private readonly proxies: ProxyScheduler;
   private readonly paths: ImportPaths;
   private readonly drives: RemovableMediaBatches;
+  /** Videos whose leftovers of an earlier run were looked after in this window. */
+  private readonly recovered = new Set<string>();
 
   constructor(deps: ImportManagerDeps | null, services: ImportManagerServices) {
     this.core = new ImportCore(deps, services);
@@ -205,6 +208,39 @@ export class ImportManager {
       onConfirmed?.(asset.id);
     };
     run().catch((error: unknown) => this.core.reportFailure(asset.id, error));
+  }
+
+  /**
+   * Mends what an earlier run left in a project's records, once per video in
+   * this window: copies cut short are marked failed, "Import interrupted", and
+   * copied videos without their proxies are queued for them again.
+   */
+  recoverInterruptedWork(projectId: string, assets: readonly Asset[]): void {
+    const { interruptedCopies, missingProxies } = findInterruptedWork(
+      assets,
+      (assetId) => this.recovered.has(assetId) || this.core.getTask(assetId) !== undefined,
+    );
+    for (const asset of interruptedCopies) {
+      this.recovered.add(asset.id);
+      this.core.services.log.info('imports: interrupted copy found', { projectId, assetId: asset.id });
+      void this.core.records
+        .update(projectId, asset.id, (record) => ({
+          ...record,
+          import: {
+            failedAt: new Date().toISOString(),
+            failedReason: 'FAILED',
+            failedMessage: IMPORT_INTERRUPTED_MESSAGE,
+          },
+        }))
+        .catch((error: unknown) =>
+          this.core.services.log.error('imports: could not mark an interrupted copy', { assetId: asset.id, error }),
+        );
+    }
+    for (const { asset, mode } of missingProxies) {
+      this.recovered.add(asset.id);
+      this.core.services.log.info('imports: proxies queued again', { projectId, assetId: asset.id, mode });
+      void this.proxies.enqueueProxyRegeneration({ projectId, asset, mode });
+    }
   }
 
   resolveCurrentTrimPrompt(assetId: string, trim: TrimRange | null): void {

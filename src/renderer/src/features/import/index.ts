@@ -1,5 +1,6 @@
 // What other features may use of the import feature: the page binding, its dialogs and records.
 export { useImportManager, type ImportManagerBinding } from './use-import-manager';
+export { IMPORT_INTERRUPTED_MESSAGE, sourceFolderOf } from './import-recovery';
 export { TrimImportModal } from './ui/TrimImportModal';
 export { RemovableMediaEjectModal } from './ui/RemovableMediaEjectModal';
 export type {

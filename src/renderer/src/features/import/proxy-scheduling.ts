@@ -2,7 +2,8 @@ import type { Asset, AssetProxy } from '../../../../types/asset';
 import type { ProxyQuality, ProxyResult } from '../../../../types/media';
 import { nowIso } from '../../domain/project-records';
 import { failureMessage } from '../../domain/failure-message';
-import { FFMPEG_CANCELLED } from './failure-report';
+import { isNoSpaceLeftError } from '../../platform/disk-full';
+import { FFMPEG_CANCELLED, STORAGE_FULL_PROXY_DESCRIPTION } from './failure-report';
 import type { ImportCore } from './import-core';
 import { isJobActive, isTaskInFlight } from './import-state';
 import { shouldGeneratePlayback } from './playback-decision';
@@ -168,7 +169,19 @@ export class ProxyScheduler {
     }
     if (!current()) return false;
     const stamp = nowIso();
+    // a full disk is told as such, and the record keeps why, so the card says it after a restart too
+    const diskFull =
+      !outcome.ok &&
+      outcome.reason === 'FFMPEG_FAILED' &&
+      this.core.notifyStorageFullIfNeeded(outcome.message, STORAGE_FULL_PROXY_DESCRIPTION);
     await this.core.records.update(projectId, assetId, (asset) => {
+      if (diskFull && !outcome.ok && outcome.reason === 'FFMPEG_FAILED') {
+        asset = { ...asset, import: { failedAt: stamp, failedReason: 'FAILED', failedMessage: outcome.message } };
+      } else if (isNoSpaceLeftError(asset.import?.failedMessage)) {
+        // an earlier full disk no longer explains this proxy's outcome
+        const { import: _earlier, ...rest } = asset;
+        asset = rest;
+      }
       const proxy: AssetProxy = { ...asset.proxy };
       if (outcome.ok && scrub)
         Object.assign(proxy, { scrubGenerationCompleted: stamp, scrubSizeBytes: outcome.sizeBytes });

@@ -44,6 +44,8 @@ export interface ImportManagerBinding {
   setTrimPreviewActive(assetId: string, active: boolean): void;
   dismissRemovableMediaEjectPrompt(mediaId: string): void;
   ejectRemovableMedia(mediaId: string): Promise<EjectRemovableMediaResult>;
+  /** Mends what an earlier run left in an opened project's records. */
+  recoverInterruptedWork(projectId: string, assets: readonly Asset[]): void;
   importAssetJobs: ImportAssetJob[];
   importTasks: ImportTask[];
   trimPrompt: TrimPromptRequest | null;
@@ -72,6 +74,7 @@ function operationsOf(manager: ImportManager): BindingOperations {
     setTrimPreviewActive: (assetId, active) => manager.setTrimPreviewActive(assetId, active),
     dismissRemovableMediaEjectPrompt: (mediaId) => manager.dismissCurrentRemovableMediaEjectPrompt(mediaId),
     ejectRemovableMedia: (mediaId) => manager.ejectCurrentRemovableMedia(mediaId),
+    recoverInterruptedWork: (projectId, assets) => manager.recoverInterruptedWork(projectId, assets),
   };
 }
 

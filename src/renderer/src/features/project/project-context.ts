@@ -2,7 +2,9 @@ import { createContext, useContext } from 'react';
 import type { Asset } from '../../../../types/asset';
 import type { Project, ProjectRotation } from '../../../../types/project';
 import type { ImportAssetJob, ImportFile, ImportTask } from '../import';
+import type { DeleteVideoOutcome } from './model/delete-video';
 import type { PortalPendingDownload } from './model/project-layout-model';
+import type { DamagedAsset } from './model/project-storage';
 
 /** What the open project's layout hands the screens under its route. */
 export interface ProjectContext {
@@ -20,6 +22,10 @@ export interface ProjectContext {
   /** The active group's assets in the order of its instances; an asset placed twice is listed twice. */
   assets: Asset[];
   allAssets: Asset[];
+  /** Listed videos whose records cannot be read. */
+  damagedAssets: DamagedAsset[];
+  /** Deletes a damaged video: out of the project, then its folder. */
+  deleteDamagedAsset: (assetId: string) => Promise<DeleteVideoOutcome>;
   /** Replaces the asset list in memory only. */
   updateAssets: (update: Asset[] | ((assets: Asset[]) => Asset[])) => void;
   activeRotation: ProjectRotation | undefined;

@@ -10,7 +10,8 @@ import {
   Video,
   Wind,
 } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
@@ -179,6 +180,9 @@ export function HomePage() {
     [configuration?.downloadTunn3lBottomVideos],
   );
 
+  const openProject = useCallback((projectId: string) => navigate(`${projectPath(projectId)}/`), [navigate]);
+  const openProjectSettings = useCallback((projectId: string) => navigate(projectSettingsPath(projectId)), [navigate]);
+
   const shown = useMemo(
     () => selectShownProjects({ projects, typeFilter, projectSharing, visibilityFilter, visibilityById }),
     [projects, typeFilter, projectSharing, visibilityFilter, visibilityById],
@@ -249,17 +253,12 @@ export function HomePage() {
             Loading projects…
           </div>
         ) : shown.length > 0 ? (
-          <ul className="flex flex-col gap-2" data-testid="project-list">
-            {shown.map((project) => (
-              <ProjectEntry
-                key={project.id}
-                project={project}
-                onOpen={() => navigate(`${projectPath(project.id)}/`)}
-                onOpenSettings={() => navigate(projectSettingsPath(project.id))}
-                saveProject={writers.saveProject}
-              />
-            ))}
-          </ul>
+          <ProjectList
+            projects={shown}
+            onOpen={openProject}
+            onOpenSettings={openProjectSettings}
+            saveProject={writers.saveProject}
+          />
         ) : projects.length > 0 ? (
           <div className="flex flex-col items-center gap-1 py-24 text-center">
             <p className="text-base font-medium text-neutral-200">No projects match these filters</p>
@@ -293,31 +292,107 @@ function TypeIcon({ type }: { type: string }) {
   return <Icon className="size-3.5" />;
 }
 
-function ProjectEntry({
+/** Every entry has the same height (a description takes up to two lines), so nothing is measured while scrolling. */
+const ENTRY_HEIGHT = 110;
+const ENTRY_GAP = 8;
+
+/**
+ * The shown projects, of which only the entries on screen (and a few beyond)
+ * are drawn: thousands of projects cost what a screenful does.
+ */
+function ProjectList({
+  projects,
+  onOpen,
+  onOpenSettings,
+  saveProject,
+}: {
+  projects: ProjectSummary[];
+  onOpen: (projectId: string) => void;
+  onOpenSettings: (projectId: string) => void;
+  saveProject: Parameters<typeof ProjectOrvadeckButton>[0]['saveProject'];
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    // the window's frame scrolls the screen; the list starts below the header
+    const frame = list?.closest('main') ?? null;
+    setScroller(frame);
+    if (list && frame) {
+      setScrollMargin(list.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop);
+    }
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: projects.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ENTRY_HEIGHT,
+    gap: ENTRY_GAP,
+    overscan: 6,
+    scrollMargin,
+    getItemKey: (index) => projects[index].id,
+    // before the frame is known (the first paint) a screenful is drawn
+    initialRect: { width: 1024, height: 900 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <ul
+      ref={listRef}
+      className="relative"
+      data-testid="project-list"
+      data-count={projects.length}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {items.map((item) => {
+        const project = projects[item.index];
+        return (
+          <ProjectEntry
+            key={item.key}
+            index={item.index}
+            top={item.start - scrollMargin}
+            project={project}
+            onOpen={onOpen}
+            onOpenSettings={onOpenSettings}
+            saveProject={saveProject}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+/** Unchanged entries keep their elements while the list scrolls: only the entries coming into view are made. */
+const ProjectEntry = memo(function ProjectEntry({
+  index,
+  top,
   project,
   onOpen,
   onOpenSettings,
   saveProject,
 }: {
+  index: number;
+  top: number;
   project: ProjectSummary;
-  onOpen: () => void;
-  onOpenSettings: () => void;
+  onOpen: (projectId: string) => void;
+  onOpenSettings: (projectId: string) => void;
   saveProject: Parameters<typeof ProjectOrvadeckButton>[0]['saveProject'];
 }) {
   const description = String(project.description ?? '').trim();
   return (
     <li
+      data-index={index}
       data-testid="project-entry"
       data-project-id={project.id}
-      onClick={onOpen}
-      className="flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
+      onClick={() => onOpen(project.id)}
+      style={{ transform: `translateY(${top}px)`, height: ENTRY_HEIGHT }}
+      className="absolute inset-x-0 top-0 flex cursor-pointer items-center gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 px-4 py-3 transition-colors hover:border-neutral-700 hover:bg-neutral-900"
     >
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <div className="truncate font-semibold text-neutral-100" data-testid="project-name">
           {project.name}
         </div>
         <div
-          className={`line-clamp-2 text-sm whitespace-pre-line ${description ? 'text-neutral-400' : 'text-neutral-600'}`}
+          className={`line-clamp-2 h-10 text-sm whitespace-pre-line ${description ? 'text-neutral-400' : 'text-neutral-600'}`}
         >
           {description || 'No description'}
         </div>
@@ -345,7 +420,7 @@ function ProjectEntry({
           aria-label="Go to Project Settings"
           onClick={(event) => {
             event.stopPropagation();
-            onOpenSettings();
+            onOpenSettings(project.id);
           }}
         >
           <SettingsIcon className="size-4" />
@@ -354,4 +429,4 @@ function ProjectEntry({
       <ProjectOrvadeckButton projectId={project.id} projectType={project.type} saveProject={saveProject} />
     </li>
   );
-}
+});

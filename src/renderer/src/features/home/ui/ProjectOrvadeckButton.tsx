@@ -10,6 +10,9 @@ import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem } from '../../../ui/dropdown-menu';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 
+/** How long an entry shows before its project record is read for its group names. */
+export const PROJECT_READ_DELAY_MS = 150;
+
 /** The split button of one project entry: the player at the first group, or at a chosen one. */
 export function ProjectOrvadeckButton({
   projectId,
@@ -41,8 +44,11 @@ export function ProjectOrvadeckButton({
     }
   }, [projectId]);
 
+  // read once the row has stayed on screen a moment: the list paints from the summaries alone, and rows
+  // scrolled past quickly read nothing
   useEffect(() => {
-    void read();
+    const timer = setTimeout(() => void read(), PROJECT_READ_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [read]);
 
   const entity = project ? getProjectRotationEntityName(project) : getRotationEntityName(projectType ?? 'unknown');

@@ -35,6 +35,47 @@ describe('DebouncedSave', () => {
     expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
   });
 
+  describe('while marks keep coming', () => {
+    // the player hands over a new save function with every change, which restarts the delay as well
+    it.each([
+      ['the same save function', false],
+      ['a new save function each time', true],
+    ])('saves at least every 3 s with %s', async (_label, freshFunction) => {
+      const times: number[] = [];
+      const start = Date.now();
+      let save = () => times.push(Date.now() - start);
+      const debounced = new DebouncedSave({ save });
+      for (let mark = 0; mark < 40; mark += 1) {
+        if (freshFunction) {
+          save = () => times.push(Date.now() - start);
+          debounced.update({ save });
+        }
+        debounced.markDirty();
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      // the last mark (11.7 s) is served by the longest wait's save at 12 s, before its own delay ends
+      expect(times).toEqual([3000, 6000, 9000, 12000]);
+    });
+
+    it('runs again right after a slow save when the longest wait passed meanwhile', async () => {
+      const { save, release } = controlledSave();
+      const debounced = new DebouncedSave({ save });
+      debounced.markDirty();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(save).toHaveBeenCalledTimes(1);
+      for (let mark = 0; mark < 12; mark += 1) {
+        debounced.markDirty();
+        await vi.advanceTimersByTimeAsync(300);
+      }
+      // 3.6 s of marks while the first save hangs: nothing runs beside it
+      expect(save).toHaveBeenCalledTimes(1);
+      release();
+      await settle();
+      expect(save).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('saves a waiting mark at once on flush, once, and keeps debouncing later marks', async () => {
     const save = vi.fn();
     const debounced = new DebouncedSave({ save });

@@ -8,6 +8,8 @@ export interface DebouncedSaveOptions {
    */
   saveAtPageEnd?: () => void;
   delayMs?: number;
+  /** The longest a mark waits while marks keep coming. */
+  maxWaitMs?: number;
   enabled?: boolean;
 }
 
@@ -18,9 +20,12 @@ export interface DebouncedSaveState {
 }
 
 export const DEFAULT_SAVE_DELAY_MS = 1000;
+export const DEFAULT_SAVE_MAX_WAIT_MS = 3000;
 
 /**
- * Runs `save` `delayMs` after the last mark. Saves never overlap: a mark made
+ * Runs `save` `delayMs` after the last mark, and no later than `maxWaitMs`
+ * after the oldest mark no save has started for, so edits that never pause
+ * still reach the disk. Saves never overlap: a mark made
  * while one runs is saved after it, and a mark still waiting when the owner
  * closes is saved at once rather than dropped.
  */
@@ -28,7 +33,10 @@ export class DebouncedSave {
   private save: () => unknown;
   private saveAtPageEnd: (() => void) | undefined;
   private delayMs: number;
+  private readonly maxWaitMs: number;
   private enabled: boolean;
+  /** When the oldest mark that no save has started for was made; null when none waits. */
+  private waitingSince: number | null = null;
   private state: DebouncedSaveState = { saving: false, dirtyAt: null };
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -44,6 +52,7 @@ export class DebouncedSave {
     this.save = options.save;
     this.saveAtPageEnd = options.saveAtPageEnd;
     this.delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
+    this.maxWaitMs = options.maxWaitMs ?? DEFAULT_SAVE_MAX_WAIT_MS;
     this.enabled = options.enabled ?? true;
   }
 
@@ -59,6 +68,8 @@ export class DebouncedSave {
     const delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
     const enabled = options.enabled ?? true;
     const changed = options.save !== this.save || delayMs !== this.delayMs || enabled !== this.enabled;
+    // marks held while disabled wait from the moment saving may run again
+    if (enabled && !this.enabled && this.waitingSince !== null) this.waitingSince = Date.now();
     this.save = options.save;
     this.saveAtPageEnd = options.saveAtPageEnd;
     this.delayMs = delayMs;
@@ -68,7 +79,9 @@ export class DebouncedSave {
 
   readonly markDirty = (): void => {
     this.markCount += 1;
-    this.setState({ dirtyAt: Date.now() });
+    const now = Date.now();
+    this.waitingSince ??= now;
+    this.setState({ dirtyAt: now });
     this.restartTimer();
   };
 
@@ -81,6 +94,7 @@ export class DebouncedSave {
   readonly discardPending = (): void => {
     this.clearTimer();
     this.startedForMark = this.markCount;
+    this.waitingSince = null;
     this.rerunAfterSave = false;
     this.setState({ dirtyAt: null });
   };
@@ -116,6 +130,7 @@ export class DebouncedSave {
     if (!delayPending && !unsaved) return;
     this.deliveredAtPageEndFor = this.markCount;
     this.startedForMark = this.markCount;
+    this.waitingSince = null;
     try {
       saveAtPageEnd();
     } catch (error) {
@@ -143,6 +158,7 @@ export class DebouncedSave {
     }
     const servedMark = this.markCount;
     this.startedForMark = servedMark;
+    this.waitingSince = null;
     this.setState({ saving: true });
     let outcome: Promise<unknown>;
     try {
@@ -165,10 +181,13 @@ export class DebouncedSave {
   private restartTimer(): void {
     this.clearTimer();
     if (this.closed || !this.enabled || this.state.dirtyAt === null) return;
+    // a save already running serves the longest wait by running again as soon as it settles
+    const waitedMs = this.waitingSince === null ? 0 : Date.now() - this.waitingSince;
+    const delayMs = Math.max(0, Math.min(this.delayMs, this.maxWaitMs - waitedMs));
     this.timer = setTimeout(() => {
       this.timer = null;
       this.runSave();
-    }, this.delayMs);
+    }, delayMs);
   }
 
   private clearTimer(): void {

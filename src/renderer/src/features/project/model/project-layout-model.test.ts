@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import type { Asset } from '../../../../../types/asset';
 import type { Project } from '../../../../../types/project';
+import { readProjectAssets, readStoredProject } from './project-storage';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
   LOAD_FAILED_MESSAGE,
@@ -63,20 +64,30 @@ function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?
   const errors: string[] = [];
   const notices: string[] = [];
   const handed: unknown[][] = [];
+  const recovered: Array<[string, string[]]> = [];
   let failProjectSaves = options.failProjectSaves ?? 0;
   const queue = new AsyncQueue(1);
   const stored = options.project ?? storedProject();
   const assets = options.assets ?? [asset('a1'), asset('a2')];
   disk.set('project', stored);
   for (const entry of assets) disk.set(`asset/${entry.id}`, entry);
+  const deletedFolders: string[] = [];
+  // the host's reads as the layout's readers see them: records by folder, a missing one failing
+  const files = {
+    readJson: async ({ folder }: { folder: string; name: string }) => {
+      const assetId = /\/assets\/([^/]+)\/$/.exec(folder)?.[1];
+      const found = disk.get(assetId ? `asset/${assetId}` : 'project');
+      if (found === undefined) throw new Error(`ENOENT: no such file in ${folder}`);
+      return structuredClone(found);
+    },
+  };
   const model = new ProjectLayoutModel({
-    readProject: async () => structuredClone(disk.get('project') as Project),
-    readAssets: async (project) =>
-      project.assets.map((summary) => {
-        const found = disk.get(`asset/${summary.id}`);
-        if (!found) throw new Error(`no asset.json for ${summary.id}`);
-        return structuredClone(found as Asset);
-      }),
+    readProject: (id) => readStoredProject(id, files),
+    readAssets: (project) => readProjectAssets(project, files),
+    deleteAssetFolder: async (projectId, assetId) => {
+      deletedFolders.push(`${projectId}/${assetId}`);
+      disk.delete(`asset/${assetId}`);
+    },
     saveProject: (project) =>
       queue.add(async () => {
         // a later save overtaking an earlier one would show as a wrong last write
@@ -106,17 +117,20 @@ function setup(options: { project?: Project; assets?: Asset[]; failProjectSaves?
     enqueueLink: (...args) => handed.push(['link', ...args]),
     enqueueSourcePath: (...args) => handed.push(['sourcePath', ...args]),
     downloadTunn3lAsset: (...args) => handed.push(['tunn3l', ...args]),
+    recoverInterruptedWork: (projectId, list) => recovered.push([projectId, list.map((entry) => entry.id)]),
   };
   model.connectImporter(importer);
   const drained = () => queue.add(async () => undefined);
-  return { model, disk, projectSaves, assetSaves, errors, notices, handed, drained };
+  return { model, disk, projectSaves, assetSaves, errors, notices, handed, recovered, drained, deletedFolders };
 }
 
 describe('opening a project', () => {
   it('holds the project with its assets and derives the active group and its placed assets', async () => {
-    const { model, projectSaves } = setup();
+    const { model, projectSaves, recovered } = setup();
     await model.open('p1');
     const state = model.getState();
+    // the import manager looks over the loaded records for what an earlier run left half done
+    expect(recovered).toEqual([['p1', ['a1', 'a2']]]);
     expect(state.loading).toBe(false);
     expect(state.loadError).toBeNull();
     expect(state.allAssets.map((entry) => entry.id)).toEqual(['a1', 'a2']);
@@ -127,8 +141,44 @@ describe('opening a project', () => {
     expect(projectSaves).toEqual([]);
   });
 
-  it('fails to open when a listed asset has no record, and logs why', async () => {
-    const { model, errors } = setup({ assets: [asset('a1')] });
+  it('opens with the readable videos when a listed one has no record; that one shows as damaged', async () => {
+    const { model, errors, projectSaves } = setup({ assets: [asset('a1')] });
+    await model.open('p1');
+    const state = model.getState();
+    expect(state).toMatchObject({ loading: false, loadError: null });
+    expect(state.allAssets.map((entry) => entry.id)).toEqual(['a1']);
+    expect(state.damagedAssets).toEqual([{ id: 'a2', reason: expect.stringContaining('ENOENT') }]);
+    expect(errors).toEqual(['Video record could not be read']);
+    // nothing is written for it: the record on disk may still be mended by hand
+    expect(projectSaves).toEqual([]);
+  });
+
+  it('deletes a damaged video: out of the project and its groups first, then its folder', async () => {
+    const { model, disk, deletedFolders } = setup({ assets: [asset('a1')] });
+    await model.open('p1');
+    expect(await model.deleteDamagedAsset('a2')).toBe('deleted');
+    const stored = disk.get('project') as Project;
+    expect(stored.assets.map((entry) => entry.id)).toEqual(['a1']);
+    expect(stored.rotations.flatMap((group) => group.videoInstances.map((entry) => entry.assetId))).not.toContain('a2');
+    expect(deletedFolders).toEqual(['p1/a2']);
+    expect(model.getState().damagedAssets).toEqual([]);
+    expect(await model.deleteDamagedAsset('a1')).toBe('refused');
+  });
+
+  it('loads records under the ids of their folders and writes them back so', async () => {
+    const { model, disk, projectSaves, assetSaves } = setup();
+    disk.set('project', { ...(disk.get('project') as Project), id: 'someone-else' });
+    disk.set('asset/a2', { ...(disk.get('asset/a2') as Asset), id: 'a-stranger' });
+    await model.open('p1');
+    expect(model.getState().project?.id).toBe('p1');
+    expect(model.getState().allAssets.map((entry) => entry.id)).toEqual(['a1', 'a2']);
+    expect(projectSaves.map((entry) => entry.id)).toEqual(['p1']);
+    expect(assetSaves.map(({ projectId, asset: entry }) => [projectId, entry.id])).toEqual([['p1', 'a2']]);
+  });
+
+  it('fails to open an unreadable project record, and logs why', async () => {
+    const { model, disk, errors } = setup();
+    disk.set('project', '{"id": "p1", "na');
     await model.open('p1');
     expect(model.getState()).toMatchObject({ loading: false, loadError: LOAD_FAILED_MESSAGE, project: null });
     expect(errors).toEqual([LOAD_FAILED_MESSAGE]);

@@ -16,6 +16,8 @@ import {
   normalizeProject,
 } from '../../../domain/project-utils';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
+import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
+import type { DamagedAsset, StoredAssets, StoredProject } from './project-storage';
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load project';
 export const NO_PROJECT_ID_MESSAGE = 'Cannot persist asset without projectId';
@@ -38,12 +40,14 @@ export interface PortalPendingDownload {
 /** The import manager's operations the layout hands work to. */
 export type LayoutImporter = Pick<
   ImportManagerBinding,
-  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset'
+  'enqueueFiles' | 'enqueueLink' | 'enqueueSourcePath' | 'downloadTunn3lAsset' | 'recoverInterruptedWork'
 >;
 
 export interface ProjectLayoutDeps {
-  readProject(projectId: string): Promise<Project>;
-  readAssets(project: Project): Promise<Asset[]>;
+  readProject(projectId: string): Promise<StoredProject>;
+  readAssets(project: Project): Promise<StoredAssets>;
+  /** Removes one asset's folder (a damaged record's). */
+  deleteAssetFolder(projectId: string, assetId: string): Promise<unknown>;
   saveProject(project: Project): Promise<void>;
   /** Writes the project as the window closes, through a delivery that outlives the page. */
   saveProjectAtPageEnd(project: Project): void;
@@ -59,6 +63,8 @@ export interface ProjectLayoutState {
   project: Project | null;
   /** Every loaded asset: the project's summaries' order, imports appended. */
   allAssets: Asset[];
+  /** Listed videos whose records could not be read; they damage only themselves. */
+  damagedAssets: DamagedAsset[];
   loading: boolean;
   loadError: string | null;
   /** Pending portal downloads of every group. */
@@ -80,6 +86,7 @@ const EMPTY_STATE: ProjectLayoutState = {
   projectId: undefined,
   project: null,
   allAssets: [],
+  damagedAssets: [],
   loading: true,
   loadError: null,
   portalDownloads: [],
@@ -141,18 +148,33 @@ export class ProjectLayoutModel {
     if (projectId === undefined) return;
     const current = () => opened === this.openCount;
     let migratedProject: Project | null = null;
+    let correctedAssets: Asset[] = [];
     try {
-      const stored = await this.deps.readProject(projectId);
-      const assets = await this.deps.readAssets(stored);
+      const { project: stored, idCorrected } = await this.deps.readProject(projectId);
+      const { assets, damaged, idCorrected: assetsCorrected } = await this.deps.readAssets(stored);
       const { project, migrated } = migrateProjectVideoInstances(stored, assets);
       if (!current()) return;
-      this.publish({ project, allAssets: assets, lastSavedAt: stored.updatedAt });
-      if (migrated) migratedProject = project;
+      for (const entry of damaged) {
+        this.deps.log.error('Video record could not be read', { projectId, assetId: entry.id, error: entry.reason });
+      }
+      this.publish({ project, allAssets: assets, damagedAssets: damaged, lastSavedAt: stored.updatedAt });
+      // a record read under its folder's id is written back so, before anything else can save it
+      if (migrated || idCorrected) migratedProject = project;
+      correctedAssets = assetsCorrected;
     } catch (error) {
       if (!current()) return;
       this.deps.log.error(LOAD_FAILED_MESSAGE, { projectId, error: failureMessage(error) });
       this.publish({ loading: false, loadError: LOAD_FAILED_MESSAGE });
       return;
+    }
+    for (const asset of correctedAssets) {
+      await this.deps.saveAsset(projectId, asset).catch((error: unknown) =>
+        this.deps.log.error('Failed to save the corrected video record', {
+          projectId,
+          assetId: asset.id,
+          error: failureMessage(error),
+        }),
+      );
     }
     if (migratedProject) {
       try {
@@ -163,7 +185,10 @@ export class ProjectLayoutModel {
         if (current()) this.deps.notifyError(MIGRATION_SAVE_FAILED_TITLE, MIGRATION_SAVE_FAILED_DESCRIPTION);
       }
     }
-    if (current()) this.publish({ loading: false });
+    if (!current()) return;
+    this.publish({ loading: false });
+    // what an earlier run left half done is picked up by itself, once the records are in place
+    this.importer?.recoverInterruptedWork(projectId, this.state.allAssets);
   }
 
   /** The route was left: nothing more is written through this model's state. */
@@ -234,6 +259,22 @@ export class ProjectLayoutModel {
     const projectId = this.state.projectId;
     if (!projectId) return fail(new Error(NO_PROJECT_ID_MESSAGE));
     return this.deps.saveAsset(projectId, next).catch(fail);
+  };
+
+  /** Deletes a video whose record is damaged: out of the project first, then its folder. */
+  deleteDamagedAsset = (assetId: string): Promise<DeleteVideoOutcome> => {
+    const projectId = this.state.projectId;
+    return deleteVideo(
+      { id: assetId },
+      {
+        canDelete: () => projectId !== undefined && this.state.damagedAssets.some((entry) => entry.id === assetId),
+        updateProjectAndPersist: this.updateProjectAndPersist,
+        dropFromMemory: () =>
+          this.publish({ damagedAssets: this.state.damagedAssets.filter((entry) => entry.id !== assetId) }),
+        deleteFolder: () => this.deps.deleteAssetFolder(projectId!, assetId),
+        log: (message, details) => this.deps.log.error(message, details),
+      },
+    );
   };
 
   setActiveRotationId = (rotationId: string): void => {

@@ -3,7 +3,7 @@ import type { AppConfiguration } from '../../../../../types/configuration';
 import type { WriteJsonRequest } from '../../../../../types/files';
 import type { Project } from '../../../../../types/project';
 import { AsyncQueue } from '../../../platform/async-queue';
-import { createProjectWriters } from './project-writers';
+import { createProjectWriters, ProjectFilesKeptError } from './project-writers';
 
 const T0 = '2026-03-01T10:00:00.000Z';
 
@@ -37,6 +37,8 @@ function setup(initial: AppConfiguration | null) {
   const written: WriteJsonRequest[] = [];
   const events: [string, Record<string, unknown> | undefined][] = [];
   const failNext: string[] = [];
+  /** Every step of a delete, in the order it reached the host. */
+  const steps: string[] = [];
   const writers = createProjectWriters({
     queue: new AsyncQueue(1),
     configuration: { current: () => configuration, setCurrent: (next) => (configuration = next) },
@@ -44,17 +46,27 @@ function setup(initial: AppConfiguration | null) {
     writeJson: async (request) => {
       if (failNext[0] === request.name) throw new Error(`${failNext.shift()} failed`);
       written.push(request);
+      steps.push(`write ${request.name}`);
       return { ok: true, path: request.name };
     },
     bridge: {
       files: {
         writeJson: async () => ({ ok: true, path: '' }),
         deleteFolder: async ({ folder }) => ({ ok: true, path: folder.join('/') }),
+        moveFolderToTrash: async ({ folder }) => {
+          steps.push(`trash ${folder.join('/')}`);
+          return { ok: true, trashName: `project--${folder[1]}--t` };
+        },
+        emptyTrash: async ({ trashName }) => {
+          if (failNext[0] === 'emptyTrash') throw new Error(`${failNext.shift()} failed: EBUSY`);
+          steps.push(`empty ${trashName}`);
+          return { ok: true, path: trashName };
+        },
       },
       analytics: { track: async (name, properties) => void events.push([name, properties]) },
     },
   });
-  return { writers, written, events, failNext, configuration: () => configuration };
+  return { writers, written, events, failNext, steps, configuration: () => configuration };
 }
 
 const baseConfiguration: AppConfiguration = {
@@ -121,6 +133,22 @@ describe('project writers', () => {
         },
       ],
     ]);
+  });
+
+  it('moves the folder to the trash before the list is written, and empties the trash last', async () => {
+    const { writers, steps } = setup(baseConfiguration);
+    await writers.deleteProject(project('p1'));
+    expect(steps).toEqual(['trash projects/p1', 'write orvalen', 'empty project--p1--t']);
+  });
+
+  it('tells a delete whose files could not all be removed, with the trash entry holding them', async () => {
+    const { writers, failNext, configuration } = setup(baseConfiguration);
+    failNext.push('emptyTrash');
+    const failure = await writers.deleteProject(project('p1')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ProjectFilesKeptError);
+    expect(failure).toMatchObject({ trashName: 'project--p1--t', message: expect.stringContaining('EBUSY') });
+    // the project is gone from the list all the same
+    expect(configuration()!.projects.map((entry) => entry.id)).toEqual(['p0']);
   });
 
   it('does nothing for a delete before the configuration has loaded', async () => {

@@ -11,6 +11,7 @@ import type { Project, ProjectSummary } from '../../../../../types/project';
 import type { AsyncQueue } from '../../../platform/async-queue';
 import { deliverAtPageEnd } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
+import { failureMessage } from '../../../domain/failure-message';
 import {
   getProjectAssetCount,
   getProjectMarkerCount,
@@ -30,7 +31,10 @@ export interface ConfigurationAccess {
 export interface ProjectWritersDeps {
   /** The UI root's save queue (concurrency 1). */
   queue: Pick<AsyncQueue, 'add'>;
-  bridge: { files: Pick<FilesBridge, 'writeJson' | 'deleteFolder'>; analytics: Pick<AnalyticsBridge, 'track'> };
+  bridge: {
+    files: Pick<FilesBridge, 'writeJson' | 'deleteFolder' | 'moveFolderToTrash' | 'emptyTrash'>;
+    analytics: Pick<AnalyticsBridge, 'track'>;
+  };
   configuration: ConfigurationAccess;
   /** The root's disk-full aware writer; by default one over `bridge.files` with the shared warning. */
   writeJson?: JsonWriter;
@@ -50,6 +54,20 @@ export interface ProjectWriters {
   saveAsset(projectId: string, asset: Asset): Promise<void>;
   deleteProject(project: Project): Promise<void>;
 }
+
+/** The project is deleted, but some of its files stayed in the trash folder `trashName`. */
+export class ProjectFilesKeptError extends Error {
+  constructor(
+    readonly trashName: string,
+    cause: unknown,
+  ) {
+    super(`Some files of the deleted project could not be removed: ${failureMessage(cause)}`);
+    this.name = 'ProjectFilesKeptError';
+  }
+}
+
+/** The folder segments of a trash entry, for showing it in the file manager. */
+export const trashFolderSegments = (trashName: string) => ['.trash', trashName];
 
 // A save that was already on its way (a debounce, a finishing import) must not bring a deleted project back.
 const deletedThisRun = new Set<string>();
@@ -147,10 +165,15 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
       void Promise.resolve()
         .then(() => bridge.analytics.track(EventTypes.delete_project, properties))
         .catch(() => undefined);
-      await writeAll([
-        writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) }),
-        bridge.files.deleteFolder({ folder: ['projects', project.id] }),
-      ]);
+      // out of the way in one step first: a crash after it leaves a trash entry the next start removes,
+      // never files that no list names
+      const { trashName } = await bridge.files.moveFolderToTrash({ folder: ['projects', project.id] });
+      await writeJson({ name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) });
+      try {
+        await bridge.files.emptyTrash({ trashName });
+      } catch (error) {
+        throw new ProjectFilesKeptError(trashName, error);
+      }
     });
   }
 

@@ -1,8 +1,9 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
 import type { Asset } from '../../../../../types/asset';
+import { isNoSpaceLeftError } from '../../../platform/disk-full';
 import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
-import type { ImportAssetJob, ImportTask } from '../../import';
+import { IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 import { recordedMediaFailure } from '../../../domain/asset-utils';
 
 /** `unavailable`: the step cannot happen, as for a file that is no usable video. */
@@ -15,6 +16,8 @@ export interface ProcessingMilestone {
   progressScalar: number;
   tooltip?: string;
 }
+
+export const STORAGE_FULL_MILESTONE_TEXT = 'Storage full: free up space, then regenerate';
 
 /** Where the copy, preview and full-quality milestones sit on the bar, as fractions of its length. */
 export const timelineMilestonePositions = [0.25, 0.625, 1] as const;
@@ -53,6 +56,8 @@ export interface VideoCardView {
   linkImport: boolean;
   copyFinished: boolean;
   copyInProgress: boolean;
+  /** The copy was cut short by a crash or a kill: the video can be imported again from its source. */
+  importInterrupted: boolean;
   waitingForTunn3lDownload: boolean;
   tunn3lDownloadPending: boolean;
   canDownloadFromTunn3l: boolean;
@@ -106,6 +111,8 @@ export function videoCardView({
   // a copy or download that ended in failure keeps its start stamp without an end; without a task
   // (after a restart) the record's own failure stamp tells it
   const copyFailed = copyInProgress && (at(task, 'error') || (!task && Boolean(asset.import?.failedAt)));
+  const importInterrupted =
+    !copyFinished && asset.import?.failedMessage === IMPORT_INTERRUPTED_MESSAGE && (!task || at(task, 'error', 'done'));
   const downloadUrl = String(asset.tunn3l?.downloadUrl ?? '').trim();
   const waitingForTunn3lDownload =
     downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0;
@@ -144,43 +151,45 @@ export function videoCardView({
   const playDisabled = tunn3lDownloadPending || unusable;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
-  const copyMilestone: ProcessingMilestone = copyFailed
-    ? {
-        title: 'Copy to Orvalen',
-        description: linkImport ? 'Download failed' : 'Copy failed',
-        state: 'error',
-        progressScalar: 0,
-      }
-    : preCopying
-      ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
-      : copyQueued || copyWaiting
-        ? {
-            title: 'Copy to Orvalen',
-            description: linkImport ? 'Waiting to download' : 'Waiting to copy',
-            state: 'active',
-            progressScalar: 0,
-          }
-        : copyInProgress
+  const copyMilestone: ProcessingMilestone = importInterrupted
+    ? { title: 'Copy to Orvalen', description: IMPORT_INTERRUPTED_MESSAGE, state: 'error', progressScalar: 0 }
+    : copyFailed
+      ? {
+          title: 'Copy to Orvalen',
+          description: linkImport ? 'Download failed' : 'Copy failed',
+          state: 'error',
+          progressScalar: 0,
+        }
+      : preCopying
+        ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
+        : copyQueued || copyWaiting
           ? {
               title: 'Copy to Orvalen',
-              description: linkImport ? 'Downloading video' : 'Copying video',
+              description: linkImport ? 'Waiting to download' : 'Waiting to copy',
               state: 'active',
-              progressScalar: copyJob?.progressScalar ?? 0,
+              progressScalar: 0,
             }
-          : copyFinished
+          : copyInProgress
             ? {
                 title: 'Copy to Orvalen',
-                description: linkImport ? 'Video downloaded' : 'Video copied',
-                state: 'complete',
-                progressScalar: 1,
-                tooltip: 'You can safely remove the source video (for example, SD card).',
+                description: linkImport ? 'Downloading video' : 'Copying video',
+                state: 'active',
+                progressScalar: copyJob?.progressScalar ?? 0,
               }
-            : {
-                title: 'Copy to Orvalen',
-                description: 'Unknown problem, try to regenerate (C)',
-                state: 'error',
-                progressScalar: 0,
-              };
+            : copyFinished
+              ? {
+                  title: 'Copy to Orvalen',
+                  description: linkImport ? 'Video downloaded' : 'Video copied',
+                  state: 'complete',
+                  progressScalar: 1,
+                  tooltip: 'You can safely remove the source video (for example, SD card).',
+                }
+              : {
+                  title: 'Copy to Orvalen',
+                  description: 'Unknown problem, try to regenerate (C)',
+                  state: 'error',
+                  progressScalar: 0,
+                };
 
   const preview = (description: string, state: MilestoneState, progressScalar = 0, tooltip?: string) => ({
     title: 'Preview video',
@@ -189,8 +198,10 @@ export function videoCardView({
     progressScalar,
     ...(tooltip ? { tooltip } : {}),
   });
+  // a proxy that failed on a full disk says so; other failures keep their old words
+  const failedOnFullDisk = isNoSpaceLeftError(asset.import?.failedMessage);
   const previewMilestone: ProcessingMilestone = scrubFailed
-    ? preview('Preview processing cancelled', 'error')
+    ? preview(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Preview processing cancelled', 'error')
     : scrubWaiting
       ? preview('Waiting in queue', 'active')
       : scrubInProgress
@@ -222,7 +233,7 @@ export function videoCardView({
       : playbackWaiting
         ? full('Waiting in queue', 'active')
         : playbackFailed
-          ? full('Full-quality processing cancelled', 'error')
+          ? full(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Full-quality processing cancelled', 'error')
           : playbackInProgress
             ? full('Processing full-quality video', 'active', playbackJob?.progressScalar ?? 0)
             : generatedCompleted
@@ -266,6 +277,7 @@ export function videoCardView({
     linkImport,
     copyFinished,
     copyInProgress,
+    importInterrupted,
     waitingForTunn3lDownload,
     tunn3lDownloadPending,
     canDownloadFromTunn3l,

@@ -9,7 +9,8 @@ import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { RemovableMediaEjectModal, TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
 import { ProjectLayoutModel } from '../model/project-layout-model';
-import { getProjectAssets, getProjectFromStorage } from '../model/project-storage';
+import { readProjectAssets, readStoredProject } from '../model/project-storage';
+import { UnreadableProjectPage } from './UnreadableProjectPage';
 import { ProjectContextHolder, type ProjectContext } from '../project-context';
 
 const APP_TITLE = 'Orvalen';
@@ -37,8 +38,10 @@ export function ProjectLayout() {
   const [model] = useState(
     () =>
       new ProjectLayoutModel({
-        readProject: (id) => getProjectFromStorage(id),
-        readAssets: (project) => getProjectAssets(project),
+        readProject: (id) => readStoredProject(id),
+        readAssets: (project) => readProjectAssets(project),
+        deleteAssetFolder: (id, assetId) =>
+          requireBridge().files.deleteFolder({ folder: ['projects', id, 'assets', assetId] }),
         saveProject: writers.saveProject,
         saveProjectAtPageEnd: writers.saveProjectAtPageEnd,
         saveAsset: writers.saveAsset,
@@ -92,7 +95,8 @@ export function ProjectLayout() {
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 
   // one value per change of its parts, so that the consumers redraw only when something they read moved
-  const { project, lastSavedAt, assets, allAssets, activeRotation, rotations, portalPendingDownloads } = state;
+  const { project, lastSavedAt, assets, allAssets, damagedAssets, activeRotation, rotations, portalPendingDownloads } =
+    state;
   const { regeneratePreview, regeneratePlayback, editTrim, importAssetJobs, importTasks, isImporting } = imports;
   const context = useMemo<ProjectContext | null>(
     () =>
@@ -107,6 +111,8 @@ export function ProjectLayout() {
             updateAssetAndPersist: model.updateAssetAndPersist,
             assets,
             allAssets,
+            damagedAssets,
+            deleteDamagedAsset: model.deleteDamagedAsset,
             updateAssets: model.updateAssets,
             activeRotation,
             rotations,
@@ -130,6 +136,7 @@ export function ProjectLayout() {
       lastSavedAt,
       assets,
       allAssets,
+      damagedAssets,
       activeRotation,
       rotations,
       portalPendingDownloads,
@@ -142,6 +149,8 @@ export function ProjectLayout() {
     ],
   );
 
+  if (projectId && state.projectId === projectId && state.loadError)
+    return <UnreadableProjectPage projectId={projectId} />;
   if (!projectId || !ready || !context) return <LoadingPage />;
   const trimPrompt = imports.trimPrompt;
 

@@ -43,6 +43,7 @@ import {
 } from '../model/video-card';
 import { useProjectContext } from '../project-context';
 import { useOriginalMissing } from '../use-original-presence';
+import { ImportAgainButton } from './ImportAgainButton';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 
 /** The delete spinner and the folder removal hold at least this long on screen. */
@@ -461,6 +462,12 @@ export function ProjectSettingsAsset({
         </div>
       </div>
 
+      {view.importInterrupted && (
+        <div className="flex items-center justify-end gap-3 px-2 text-sm text-neutral-400">
+          The copy stopped before it finished.
+          <ImportAgainButton asset={asset} projectId={projectId} />
+        </div>
+      )}
       {!view.waitingForTunn3lDownload && (
         <div data-testid="processing-strip" className="px-2 pb-1">
           <div className="relative h-1 rounded-full bg-neutral-800">

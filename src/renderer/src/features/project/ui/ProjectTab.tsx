@@ -17,6 +17,7 @@ import { minDuration, type SettingsTab } from '../model/settings-page';
 import { useProjectContext } from '../project-context';
 import { ShareBlock } from '../sharing';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
+import { notifyProjectDeleteFailure } from './delete-project-notice';
 
 /** How long "Deleting" stays on screen at least, so the step reads as one. */
 export const DELETE_PROJECT_MIN_DURATION_MS = 1500;
@@ -89,6 +90,7 @@ export function ProjectTab({
         name: project.name,
         error: String(error),
       });
+      notifyProjectDeleteFailure(error);
     }
     navigate('/');
     deletingRef.current = false;

@@ -12,6 +12,7 @@ import { formatBytes } from '../model/format-bytes';
 import type { PortalPendingDownload } from '../model/project-layout-model';
 import { processingAssetIds, videoSections } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
+import { DamagedAssetCard } from './DamagedAssetCard';
 import { ProjectSettingsAsset } from './ProjectSettingsAsset';
 import { VideoGroupHeader } from './VideoGroupHeader';
 
@@ -36,7 +37,15 @@ export interface VideosTabProps {
 /** Every video of the project in three sections: processing, waiting to download, finished. */
 export function VideosTab(props: VideosTabProps) {
   const context = useProjectContext();
-  const { project, allAssets, importTasks, importAssetJobs, portalPendingDownloads } = context;
+  const {
+    project,
+    allAssets,
+    damagedAssets,
+    deleteDamagedAsset,
+    importTasks,
+    importAssetJobs,
+    portalPendingDownloads,
+  } = context;
   const [toDownloadExpanded, setToDownloadExpanded] = useState(true);
   const [finishedExpanded, setFinishedExpanded] = useState(true);
   const [cancellingIds, setCancellingIds] = useState<ReadonlySet<string>>(new Set());
@@ -138,6 +147,7 @@ export function VideosTab(props: VideosTabProps) {
   };
 
   const empty =
+    damagedAssets.length === 0 &&
     sections.completed.length === 0 &&
     sections.processing.length === 0 &&
     sections.toDownload.length === 0 &&
@@ -175,10 +185,13 @@ export function VideosTab(props: VideosTabProps) {
       <VideoSection
         name="finished"
         title="Videos"
-        count={sections.completed.length}
+        count={sections.completed.length + damagedAssets.length}
         expanded={finishedExpanded}
         onExpandedChange={setFinishedExpanded}
       >
+        {damagedAssets.map((damaged) => (
+          <DamagedAssetCard key={damaged.id} damaged={damaged} onDelete={deleteDamagedAsset} />
+        ))}
         {empty ? (
           <div className="flex flex-col items-center gap-3 rounded-lg border border-dashed border-neutral-800 py-10 text-neutral-400">
             <p>No videos yet</p>

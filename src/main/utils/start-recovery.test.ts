@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isUnfinishedFileName, recoverDataDirectoryAtStart } from './start-recovery';
+import { moveToTrash } from './trash';
+
+const roots: string[] = [];
+function dataDirectory(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvalen-recovery-'));
+  roots.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function write(file: string, text = 'x', ageMs = 0): string {
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, text);
+  if (ageMs) utimesSync(file, new Date(Date.now() - ageMs), new Date(Date.now() - ageMs));
+  return file;
+}
+
+describe('recovery at start', () => {
+  it.each([
+    [`.clip.mp4.${randomUUID()}.part`, true],
+    [`.scrub-${randomUUID()}.part.mp4`, true],
+    [`.playback-${randomUUID()}.part.mp4`, true],
+    [`.thumbnail-${randomUUID()}.jpg`, true],
+    ['clip.mp4', false],
+    ['clip.mp4.part', false],
+    ['.clip.mp4.not-a-uuid.part', false],
+    ['thumbnail.jpg', false],
+  ])('takes %s for an unfinished file: %s', (name, unfinished) => {
+    expect(isUnfinishedFileName(name)).toBe(unfinished);
+  });
+
+  it('drops the summaries of projects trashed before the list was written, then empties the trash', async () => {
+    const dataDir = dataDirectory();
+    for (const id of ['gone', 'kept', 'restored']) write(path.join(dataDir, 'projects', id, 'project.json'), '{}');
+    const projects = ['gone', 'kept', 'restored'].map((id) => ({ id, name: id }));
+    write(path.join(dataDir, 'orvalen.json'), JSON.stringify({ appVersion: '1', projects, extra: 1 }));
+    await moveToTrash(dataDir, path.join(dataDir, 'projects', 'gone'), 'gone');
+    // a trashed id whose folder is back (made again since) keeps its summary
+    await moveToTrash(dataDir, path.join(dataDir, 'projects', 'restored'), 'restored');
+    write(path.join(dataDir, 'projects', 'restored', 'project.json'), '{}');
+
+    const { background } = await recoverDataDirectoryAtStart(dataDir);
+    const configuration = JSON.parse(readFileSync(path.join(dataDir, 'orvalen.json'), 'utf8'));
+    expect(configuration).toEqual({ appVersion: '1', projects: projects.slice(1), extra: 1 });
+    await background;
+    expect(readdirSync(path.join(dataDir, '.trash'))).toEqual([]);
+  });
+
+  it("removes an earlier run's unfinished files and leaves finished ones and this run's", async () => {
+    const dataDir = dataDirectory();
+    const asset = path.join(dataDir, 'projects', 'p', 'assets', 'a');
+    const old = 60_000;
+    const leftovers = [
+      write(path.join(asset, 'original', `.clip.mp4.${randomUUID()}.part`), 'x', old),
+      write(path.join(asset, 'proxy', `.scrub-${randomUUID()}.part.mp4`), 'x', old),
+      write(path.join(asset, `.thumbnail-${randomUUID()}.jpg`), 'x', old),
+    ];
+    const kept = [
+      write(path.join(asset, 'original', 'clip.mp4'), 'x', old),
+      write(path.join(asset, 'proxy', 'scrub.mp4'), 'x', old),
+      // written since this run started: an import of this run
+      write(path.join(asset, 'original', `.other.mp4.${randomUUID()}.part`)),
+    ];
+    const { background } = await recoverDataDirectoryAtStart(dataDir, Date.now() - 1000);
+    await background;
+    expect(leftovers.filter(existsSync)).toEqual([]);
+    expect(kept.filter(existsSync)).toEqual(kept);
+  });
+});

@@ -1,0 +1,49 @@
+import { RotateCcw } from 'lucide-react';
+import { useState } from 'react';
+import { toast } from 'sonner';
+import type { Asset } from '../../../../../types/asset';
+import { failureMessage } from '../../../domain/failure-message';
+import { requireBridge } from '../../../platform/bridge';
+import { logger } from '../../../platform/logger';
+import { Button } from '../../../ui/button';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import { sourceFolderOf } from '../../import';
+import { toImportFiles } from '../../import-entry';
+import { deleteVideo } from '../model/delete-video';
+import { useProjectContext } from '../project-context';
+
+/**
+ * A copy cut short by a crash: the file dialog opens where the video came
+ * from, and the chosen file is imported in place of the interrupted one.
+ */
+export function ImportAgainButton({ asset, projectId }: { asset: Asset; projectId: string }) {
+  const context = useProjectContext();
+  const [busy, setBusy] = useState(false);
+  const importAgain = async () => {
+    setBusy(true);
+    try {
+      const chosen = await requireBridge().files.selectVideoFiles({ defaultPath: sourceFolderOf(asset) });
+      const files = toImportFiles(chosen ?? []);
+      if (files.length === 0) return;
+      context.enqueueFiles(projectId, files);
+      await deleteVideo(asset, {
+        canDelete: () => true,
+        updateProjectAndPersist: context.updateProjectAndPersist,
+        dropFromMemory: () => context.updateAssets((assets) => assets.filter((entry) => entry.id !== asset.id)),
+        deleteFolder: () => requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', asset.id] }),
+        log: (message, details) => logger.error(message, details),
+      });
+    } catch (error) {
+      logger.error('Failed to import the video again', { assetId: asset.id, error: failureMessage(error) });
+      toast.error('Could not import the video again', getToastErrorData(failureMessage(error)));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Button variant="secondary" disabled={busy} onClick={() => void importAgain()} data-testid="import-again">
+      <RotateCcw className="size-4" />
+      Import again
+    </Button>
+  );
+}
