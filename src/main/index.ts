@@ -2,7 +2,7 @@ import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
-import { initAnalytics, track } from './analytics';
+import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
@@ -78,6 +78,7 @@ async function startHostProcess(): Promise<boolean> {
     if (process.platform !== 'darwin') app.quit();
   });
   app.deferQuitUntil(pendingJsonWrites);
+  app.deferQuitUntil(pendingAnalytics);
   app.on('before-quit', () => {
     stopRemovableMediaMonitor?.();
     stopRemovableMediaMonitor = null;

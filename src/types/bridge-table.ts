@@ -290,7 +290,6 @@ export const BRIDGE_TABLE = {
   'orvalen.getDeviceName': request(none).answers<string>(),
   'orvalen.authStart': request(args(['prompt', z.literal('create').nullish()])).answers(),
   // ends the sign-in that waits in the browser; its outcome never comes
-  'orvalen.authCancel': request(none).answers(),
   'orvalen.onAuthComplete': event<AuthCompletePayload>(),
   'orvalen.getAuthStatus': request(none).answers<AuthStatus>(),
   'orvalen.authLogout': request(none).answers(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argumentForLog } from './link-for-log';
+import { addressesForLog, argumentForLog } from './link-for-log';
 
 describe('command-line arguments in the log', () => {
   it.each([
@@ -11,5 +11,23 @@ describe('command-line arguments in the log', () => {
     ['a file path', '/home/coach/Videos/jump 3.mov', '/home/coach/Videos/jump 3.mov'],
   ])('logs %s by scheme and path only', (_name, argument, logged) => {
     expect(argumentForLog(argument)).toBe(logged);
+  });
+});
+
+describe('addresses in a log text', () => {
+  it.each([
+    [
+      'a JSON log line with a signed download address',
+      '{"url":"https://cdn.example.test/v/clip.mp4?X-Amz-Signature=abc&token=t"} next',
+      '{"url":"https://cdn.example.test/v/clip.mp4?…"} next',
+    ],
+    [
+      'two addresses in one line',
+      'from http://a.test/x#frag to https://b.test/',
+      'from http://a.test/x?… to https://b.test/',
+    ],
+    ['text without addresses', 'probe done in 12 ms', 'probe done in 12 ms'],
+  ])('keeps origins and paths only in %s', (_name, text, scrubbed) => {
+    expect(addressesForLog(text)).toBe(scrubbed);
   });
 });

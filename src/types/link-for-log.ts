@@ -9,3 +9,11 @@ export function argumentForLog(argument: string): string {
   const hidden = argument.length > link[0].length ? '?…' : '';
   return `${link[1]}://${link[2]}${hidden}`;
 }
+
+// scheme://host/path, then an optional query or fragment, in running text or a JSON string
+const ADDRESS_IN_TEXT = /\b([a-z][a-z0-9+.-]*:\/\/[^\s"'<>\\?#]*)([?#][^\s"'<>\\]*)?/gi;
+
+/** Every address in `text` cut to its scheme, host and path, as `argumentForLog` cuts one. */
+export function addressesForLog(text: string): string {
+  return text.replace(ADDRESS_IN_TEXT, (_match, base: string, rest?: string) => (rest ? `${base}?…` : base));
+}

@@ -257,6 +257,17 @@ describe('a packaged build', () => {
     });
     const openLog = path.join(work, 'opened.jsonl');
     const configHome = tempDir('orvalen-cfg-');
+    // a packaged build sends usage events to the service itself: switched off, it sends none
+    mkdirSync(path.join(configHome, 'Orvalen', 'data'), { recursive: true });
+    writeFileSync(
+      path.join(configHome, 'Orvalen', 'data', 'orvalen.json'),
+      JSON.stringify({
+        appVersion: '0.1.0',
+        projects: [],
+        usageAnalytics: false,
+        alwaysImportFullLengthTunn3lVideos: true,
+      }),
+    );
     const { spawn } = await import('node:child_process');
     const child = spawn(process.execPath, [outfile], {
       cwd: work,
@@ -279,6 +290,9 @@ describe('a packaged build', () => {
       await page.evaluate(() => window.bridge!.api.openExternalLogout());
       const opened = await waitFor(() => readJsonLines(openLog)[0], 'the logout page');
       expect(String(opened.target)).toMatch(/^https:\/\/auth\.built-in\.example\/logout\?redirect=/);
+      // the window opened and its screens were viewed, and not one event went out
+      expect(readHostLog(path.join(configHome, 'Orvalen'))).toContain('app:ready');
+      expect(readHostLog(path.join(configHome, 'Orvalen'))).not.toContain('tracking event:');
       await browser.close().catch(() => undefined);
     } finally {
       child.kill('SIGTERM');

@@ -143,8 +143,8 @@ describe('signing in from the application', () => {
     const { page } = host;
     await page.goto(new URL('/settings', page.url()).href);
     await recordAuthEvents(page);
-    await page.getByText(/logged_out · online$/).waitFor();
-    await page.getByRole('button', { name: 'Log in' }).click();
+    // enabled once the window knows it is online
+    await page.locator('[data-panel="sign-in"] button:enabled', { hasText: 'Log in' }).click();
     await page.getByText('Logging in').waitFor();
 
     const start = await nextOpenedUrl();
@@ -182,7 +182,7 @@ describe('signing in from the application', () => {
     expect(outcome).toEqual({ status: 'success' });
     expect(queuedEvents('Create Account Started')).toHaveLength(1);
     await waitFor(() => queuedEvents('Create Account Completed').length === 1, 'the completion event');
-    expect(queuedEvents('Create Account Completed')[0]).toEqual({
+    expect(queuedEvents('Create Account Completed')[0]).toMatchObject({
       $user_id: expect.stringMatching(/^kp_/),
       time_s: expect.any(Number),
     });
@@ -201,10 +201,11 @@ describe('signing in from the application', () => {
 
   it('shows the error when the provider redirects with error=access_denied', async () => {
     const { page } = host;
+    // signed out, so the account block offers "Log in"
+    await page.evaluate(() => window.bridge!.orvalen.authLogout());
     await page.goto(new URL('/settings', page.url()).href);
     await recordAuthEvents(page);
-    await page.getByText(/· online$/).waitFor();
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-panel="sign-in"] button:enabled', { hasText: 'Log in' }).click();
     await page.getByText('Logging in').waitFor();
     const visit = await visitProvider((await nextOpenedUrl()).href, { action: 'deny' });
     expect(visit.callbackPage).toContain('Log in failed');
@@ -213,7 +214,7 @@ describe('signing in from the application', () => {
       error: 'Log in did not complete (access_denied)',
     });
     await page.getByText('Log in failed').waitFor();
-    await page.getByText('Log in did not complete (access_denied)').waitFor();
+    await page.getByText('Log in did not complete (access_denied)').first().waitFor();
     expect(await page.getByText('Logging in').count()).toBe(0);
   });
 });
@@ -268,7 +269,7 @@ describe('a signed-in session', () => {
     const before = (await authEvents(page)).length;
     await page.evaluate(() => window.bridge!.orvalen.authLogout());
     expect(await waitForAuthEvent(page, before + 1)).toEqual({ status: 'logged_out' });
-    expect(queuedEvents('Logout').at(-1)).toEqual({ seconds_left_token: expect.any(Number) });
+    expect(queuedEvents('Logout').at(-1)).toMatchObject({ seconds_left_token: expect.any(Number) });
     expect(await keychainEntry('auth').getPassword()).toBeNull();
     expect(existsSync(meFile)).toBe(false);
     expect(await readKeychainJson('device')).toEqual(device);

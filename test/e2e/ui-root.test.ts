@@ -159,30 +159,32 @@ describe('UI root against the real host', () => {
     health.setHealthy(true);
     await page.clock.install({ time: new Date('2030-01-01T00:00:00Z') });
     await page.goto(new URL('/settings', page.url()).href);
-    await page.getByText(/· online$/).waitFor();
+    const logIn = page.locator('[data-panel="sign-in"] button', { hasText: 'Log in' });
+    const offlineNote = page.getByText("Currently you're offline, please connect to the internet to login to Orvalen");
+    await expect.poll(() => logIn.isEnabled()).toBe(true);
     const afterStart = health.checks();
 
     health.setHealthy(false);
     await page.clock.runFor(60_000);
-    await page.getByText(/· offline$/).waitFor();
+    await offlineNote.waitFor();
     expect(health.checks()).toBe(afterStart + 1);
 
-    // offline: the sign-in does not start
-    await page.getByRole('button', { name: 'Log in' }).click();
+    // offline: the sign-in cannot start
+    expect(await logIn.isDisabled()).toBe(true);
     expect(await shown(page)).toEqual(['screen:settings']);
 
     health.setHealthy(true);
     await page.clock.runFor(60_000);
-    await page.getByText(/· online$/).waitFor();
+    await offlineNote.waitFor({ state: 'detached' });
     expect(health.checks()).toBe(afterStart + 2);
 
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await logIn.click();
     await page.getByText('Logging in').waitFor();
     expect(await shown(page)).toEqual(['logging-in']);
     await page.getByText('Please continue in your browser').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForSelector('[data-screen="settings"]');
-    await page.getByText(/logged_out · online$/).waitFor();
+    await page.locator('[data-panel="sign-in"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/settings');
   });
 
@@ -307,6 +309,8 @@ describe('UI root gates before the routes', () => {
     expect(await host.page.getByRole('dialog').count()).toBe(0);
     await host.page.getByRole('button', { name: 'Update Orvalen to v99.1.0' }).click();
     await host.page.getByText('Downloading the latest version: v99.1.0').waitFor();
+    // below the minimum the dialog cannot be dismissed
+    expect(await host.page.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
     const popups = await waitFor(() => {
       const found = queuedEvents(host, 'Update Version Popup');
       return found.length > 0 ? found : null;

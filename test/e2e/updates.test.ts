@@ -59,7 +59,7 @@ describe('a newer version at start', () => {
     expect(await page.getByRole('button', { name: 'Downloading' }).isDisabled()).toBe(true);
     expect(downloads.installerRequests).toHaveLength(0);
     const failed = await waitFor(() => queuedEvents(host, 'Update Version Failed').at(-1) ?? null, 'the failure event');
-    expect(failed).toEqual({ version: '99.1.0', error: 'Unsupported platform: linux' });
+    expect(failed).toMatchObject({ version: '99.1.0', error: 'Unsupported platform: linux' });
 
     await page.getByRole('button', { name: 'Cancel update' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink';
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
@@ -13,6 +14,8 @@ import { startWebSite } from './web-site';
 export interface StandIns {
   provider: SignInProviderStandIn;
   backend: BackendStandIn;
+  /** The analytics service; a host sends to it only when given `analyticsSettings`. */
+  analytics: AnalyticsSinkStandIn;
   downloads: DownloadsStandIn;
   /** HTTPS storage and the fault proxy that upload addresses point at. */
   storage: StorageStandIn;
@@ -21,6 +24,8 @@ export interface StandIns {
   siteUrl: string;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
+  /** The setting that points a development build's analytics at the sink. */
+  analyticsSettings: Record<string, string>;
   /** What a host process needs beyond the build settings: trust in the storage's certificate. */
   hostEnv: Record<string, string>;
   close(): Promise<void>;
@@ -35,6 +40,7 @@ export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetim
     downloads?: number;
     storage?: number;
     storageProxy?: number;
+    analytics?: number;
   };
   clientId?: string;
   /** Where the certificate is made; a fresh temporary folder when absent. */
@@ -66,11 +72,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     storage,
     publicUrl: site.url,
   });
+  const analytics = await startAnalyticsSink(options.ports?.analytics);
   backend.share.setPutBase(storageProxy.url);
   return {
     provider,
     backend,
     downloads,
+    analytics,
     storage,
     storageProxy,
     certificate,
@@ -82,6 +90,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_SITE_URL: site.url,
       ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
+    analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
     hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath },
     async close() {
       await Promise.all([
@@ -91,6 +100,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
         downloads.close(),
         storageProxy.close(),
         storage.close(),
+        analytics.close(),
       ]);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });
     },

@@ -18,6 +18,7 @@ const standIns = await startStandIns({
     downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
     storage: STORAGE_PORT,
     storageProxy: STORAGE_PROXY_PORT,
+    analytics: portOf('ORVALEN_ANALYTICS_URL'),
   },
   // made once here; the application trusts it through NODE_EXTRA_CA_CERTS
   certificateFolder: CERTIFICATE_FOLDER,
@@ -28,6 +29,7 @@ console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
 console.log(`downloads       ${standIns.downloads.manifestUrl}`);
+console.log(`analytics sink  ${standIns.analytics.url}`);
 console.log(`storage         ${standIns.storage.url} (uploads go through ${standIns.storageProxy.url})`);
 console.log(
   `Stand-ins are running; start the application beside them with \`NODE_EXTRA_CA_CERTS=${standIns.certificate.caPath} npm start\`. Ctrl-C stops them.`,

@@ -16,6 +16,8 @@ export const TEST_BUILD_SETTINGS: Record<string, string> = {
   SENTRY_ENABLED: 'false',
   MIXPANEL_TOKEN: '00000000000000000000000000000000',
   ORV_DOWNLOADS_JSON_URL: 'http://127.0.0.1:9/downloads',
+  // no analytics address: a development build then sends no event and queues each one
+  ORVALEN_ANALYTICS_URL: '',
 };
 
 export interface HostOptions {
@@ -57,6 +59,8 @@ function hostEnv(configHome: string, extra: Record<string, string | undefined> =
   env.XDG_CONFIG_HOME = configHome;
   // the link-scheme registration writes a .desktop entry; keep it out of the real home
   env.XDG_DATA_HOME = path.join(configHome, 'xdg-data');
+  // downloads (installers among them) land in the test's own folder, never the user's
+  env.XDG_DOWNLOAD_DIR = path.join(configHome, 'Downloads');
   env.ORVALEN_HEADLESS = '1';
   env.ORVALEN_CHROMIUM_FLAGS = '--remote-debugging-port=0';
   // a test never opens the real browser: "open in the browser" is recorded instead

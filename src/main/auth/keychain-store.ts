@@ -4,6 +4,7 @@ import {
   type KeychainAccount,
   clearKeychainAuthState,
   clearDeviceState,
+  clearMixpanelDeviceId,
   readKeychainEntry,
   writeKeychainEntry,
 } from '../keychain';
@@ -47,3 +48,15 @@ export function loadKeychainDeviceState(): Promise<unknown> {
 }
 
 export { clearDeviceState as clearKeychainDeviceState };
+
+export function saveKeychainMixpanelDeviceId(id: string): Promise<void> {
+  return writeKeychainEntry(KEYCHAIN_ACCOUNTS.mixpanelDeviceId, JSON.stringify(id));
+}
+
+/** The stored analytics device id, or null when none (or no readable one) is stored. */
+export async function loadKeychainMixpanelDeviceId(): Promise<string | null> {
+  const stored = await readJsonEntry(KEYCHAIN_ACCOUNTS.mixpanelDeviceId);
+  return typeof stored === 'string' && stored !== '' ? stored : null;
+}
+
+export { clearMixpanelDeviceId as clearKeychainMixpanelDeviceId };

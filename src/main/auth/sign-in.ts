@@ -43,6 +43,8 @@ export interface SignInSettings {
 
 type Prompt = 'create' | undefined;
 
+export const KEYCHAIN_UNREACHABLE = 'Log in needs the system keychain, which could not be reached';
+
 /** A failure whose text is meant for the user; any other is logged and shown as "Log in failed". */
 class SignInFailure extends Error {}
 
@@ -269,6 +271,12 @@ export async function handleAuthStart(
     track(prompt === 'create' ? EventTypes.create_account_started : EventTypes.login_started);
     // one sign-in waits at a time: a new start ends the one before, whose page has moved on
     if (waiting) finish(waiting, null);
+    // the tokens and this device's identity live in the keychain: without it a sign-in cannot end well
+    await getOrCreateDeviceState().catch((failure: unknown) => {
+      throw new SignInFailure(
+        `${KEYCHAIN_UNREACHABLE}: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+    });
     const state = createSignInState();
     const { codeVerifier, codeChallenge } = createPkcePair();
     const startedAt = Date.now();
@@ -302,13 +310,19 @@ export async function handleAuthStart(
     error('auth: start failed', { error: failure });
     // the page would wait on "Logging in" for a browser that never opened
     if (signIn) finish(signIn, null);
-    push(sender, { status: 'error', error: 'Could not start the log in' });
+    push(sender, {
+      status: 'error',
+      error: failure instanceof SignInFailure ? failure.message : 'Could not start the log in',
+    });
   } finally {
     loginInFlight = false;
   }
 }
 
-/** "Cancel" on the page: the waiting sign-in ends and its server closes; nothing is pushed. */
+/**
+ * Ends the waiting sign-in and closes its server without telling the page. The page's "Cancel"
+ * does not come here: it leaves the sign-in waiting. Tests end theirs with it.
+ */
 export function handleAuthCancel(): void {
   if (waiting) finish(waiting, null);
 }

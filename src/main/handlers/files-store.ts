@@ -9,6 +9,7 @@ import {
   type GetOrCreateConfigurationResult,
 } from '../../types/configuration';
 import { normalizeProjectSummaries } from '../../types/project-summary';
+import { stopAnalytics } from '../analytics';
 import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
 import {
   assertDeletableInDataDirectory,
@@ -228,6 +229,8 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
  */
 export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string }> {
   const userData = app.getPath('userData');
+  // an event still on its way (or "App Quit") would store new identities after they are cleared
+  await stopAnalytics();
   let removalFailure: unknown = null;
   try {
     await removeTree(userData);
@@ -235,9 +238,10 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
     removalFailure = e;
     error('Error deleting everything', e);
   }
-  await clearMixpanelDeviceId();
-  await clearDeviceState();
-  await clearKeychainAuthState();
+  // a keychain that cannot be reached keeps its entries, but the data the user asked to delete is gone
+  for (const clear of [clearMixpanelDeviceId, clearDeviceState, clearKeychainAuthState]) {
+    await clear().catch((e: unknown) => error('Error clearing a keychain entry', e));
+  }
   if (removalFailure) throw removalFailure;
   // the browser writes its profile and the quit event is queued while the app closes
   process.once('exit', () => {

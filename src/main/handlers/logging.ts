@@ -9,6 +9,7 @@ import {
   writePageLine,
   type HostLogLevel,
 } from '../utils/logger';
+import { addressesForLog } from '../../types/link-for-log';
 import { zipFolder } from '../utils/zip-folder';
 
 type PageLogMessage = { level?: unknown; message?: unknown; meta?: unknown };
@@ -55,7 +56,8 @@ export async function exportDiagnostics(): Promise<
   const filePath = choice.filePath;
   try {
     info('diagnostics:export:start', { logsDir, filePath });
-    await zipFolder(logsDir, filePath);
+    // logs name the links videos came from; their queries can carry tokens
+    await zipFolder(logsDir, filePath, { rewriteText: addressesForLog });
     info('diagnostics:export:done', { filePath });
     return { ok: true, filePath };
   } catch (failure) {

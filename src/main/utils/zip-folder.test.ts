@@ -14,6 +14,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { addressesForLog } from '../../types/link-for-log';
 import { zipFolder } from './zip-folder';
 
 const folders: string[] = [];
@@ -52,6 +53,20 @@ describe('zipFolder', () => {
       'older line\n',
     );
     expect(execFileSync('unzip', ['-Zv', zipPath], { encoding: 'utf8' })).toContain('deflated');
+  });
+
+  it('rewrites each line of a text, one that straddles two read chunks included', async () => {
+    const logs = tempFolder('zip-src-');
+    // the read stream hands over 64 KiB pieces: this address begins in the first and ends in the second
+    const padding = 'x'.repeat(64 * 1024 - 20);
+    const text = `${padding} https://cdn.test/clip.mp4?token=SECRET\nsecond https://a.test/?k=v\nlast`;
+    writeFileSync(path.join(logs, 'orv.log'), text);
+    const zipPath = path.join(tempFolder('zip-out-'), 'diagnostics.zip');
+
+    await zipFolder(logs, zipPath, { rewriteText: addressesForLog });
+
+    const packed = execFileSync('unzip', ['-p', zipPath, 'orv.log'], { encoding: 'utf8', maxBuffer: 1 << 24 });
+    expect(packed).toBe(`${padding} https://cdn.test/clip.mp4?…\nsecond https://a.test/?…\nlast`);
   });
 
   it('packs a log that grows while it is being packed', async () => {

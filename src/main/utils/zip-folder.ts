@@ -1,4 +1,5 @@
 import { createReadStream, createWriteStream, type Stats } from 'node:fs';
+import { Transform } from 'node:stream';
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import yazl from 'yazl';
@@ -19,13 +20,39 @@ async function collectFiles(root: string, folder = root): Promise<FoundFile[]> {
   return files;
 }
 
+/** Rewrites a text stream line by line; a line split across chunks is rewritten whole. */
+function lineTransform(rewrite: (text: string) => string): Transform {
+  let pending = '';
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const text = pending + chunk.toString('utf8');
+      const end = text.lastIndexOf('\n') + 1;
+      pending = text.slice(end);
+      done(null, rewrite(text.slice(0, end)));
+    },
+    flush(done) {
+      done(null, rewrite(pending));
+    },
+  });
+}
+
+export interface ZipFolderOptions {
+  /** Applied to each file's text, line by line, before it is packed. */
+  rewriteText?: (text: string) => string;
+}
+
 /**
  * Writes every file under `sourceFolder` into a zip at `outputPath`, at the archive's root, deflate level 9.
  * Files are read as far as they go when their turn comes: the day's log grows while it is packed, and a
  * size fixed beforehand would fail the whole zip. A failure removes the unfinished zip.
  */
-export async function zipFolder(sourceFolder: string, outputPath: string): Promise<void> {
+export async function zipFolder(
+  sourceFolder: string,
+  outputPath: string,
+  options: ZipFolderOptions = {},
+): Promise<void> {
   const files = await collectFiles(sourceFolder);
+  const { rewriteText } = options;
   const zip = new yazl.ZipFile();
   const output = createWriteStream(outputPath);
   let opened = false;
@@ -39,8 +66,11 @@ export async function zipFolder(sourceFolder: string, outputPath: string): Promi
       zip.outputStream.pipe(output);
       for (const file of files) {
         const name = path.relative(sourceFolder, file.path).split(path.sep).join('/');
-        const options = { compress: true, compressionLevel: 9, mtime: file.status.mtime, mode: file.status.mode };
-        zip.addReadStreamLazy(name, options, (take) => take(null, createReadStream(file.path).once('error', reject)));
+        const entry = { compress: true, compressionLevel: 9, mtime: file.status.mtime, mode: file.status.mode };
+        zip.addReadStreamLazy(name, entry, (take) => {
+          const source = createReadStream(file.path).once('error', reject);
+          take(null, rewriteText ? source.pipe(lineTransform(rewriteText)).once('error', reject) : source);
+        });
       }
       zip.end();
     });

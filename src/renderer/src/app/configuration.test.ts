@@ -81,12 +81,18 @@ describe('configuration store', () => {
     );
   });
 
-  it('keeps the new value in memory and fails the setter when the write fails', async () => {
+  it('shows the new value at once, and puts it back and fails the setter when the write fails', async () => {
     const diskFull = new Error('ENOSPC: no space left on device, write');
     const { store } = setup(undefined, diskFull);
     await store.load();
-    await expect(store.setUsageAnalytics(false)).rejects.toBe(diskFull);
+    const setting = store.setUsageAnalytics(false);
     expect(store.configuration?.usageAnalytics).toBe(false);
+    const other = store.setAlwaysOfferVideoTrimming(true);
+    await expect(setting).rejects.toBe(diskFull);
+    await expect(other).rejects.toBe(diskFull);
+    // each failed option goes back to what the file still holds; an absent one stays absent
+    expect(store.configuration?.usageAnalytics).toBe(true);
+    expect(store.configuration).not.toHaveProperty('alwaysOfferVideoTrimming');
   });
 
   it('reads absent options with their defaults', () => {

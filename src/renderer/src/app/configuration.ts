@@ -143,14 +143,22 @@ export class ConfigurationStore {
     return configuration;
   }
 
-  private setOption(caller: string, name: ConfigurationOptionName, value: boolean): Promise<void> {
-    let configuration: AppConfiguration;
+  /** A write that fails puts the option back, unless it was changed again meanwhile. */
+  private async setOption(caller: string, name: ConfigurationOptionName, value: boolean): Promise<void> {
+    const configuration = this.current(caller);
+    const before = configuration[name];
     try {
-      configuration = this.current(caller);
+      await this.saveConfig({ ...configuration, [name]: value });
     } catch (failure) {
-      return Promise.reject(failure);
+      const now = this.configurationRef.current;
+      if (now && now[name] === value) {
+        const restored = { ...now };
+        if (before === undefined) delete restored[name];
+        else restored[name] = before;
+        this.publish(restored);
+      }
+      throw failure;
     }
-    return this.saveConfig({ ...configuration, [name]: value });
   }
 
   setUsageAnalytics = (value: boolean) => this.setOption('setUsageAnalytics', 'usageAnalytics', value);

@@ -36,7 +36,7 @@ vi.mock('../features/home/ui/HomePage', async (importOriginal) => {
 function services(): RootServices {
   const model = new RootModel({
     // the cancel of a sign-in is the one host call these screens make
-    host: { authCancel: async () => undefined } as Partial<RootHost> as RootHost,
+    host: {} as Partial<RootHost> as RootHost,
     connectivity: () => 'online',
     log: { info: () => undefined, error: () => undefined },
     quotes: ['"Blue Skies"'],
@@ -77,22 +77,26 @@ describe('screens under the root', () => {
   it('re-render for the root values they read and for no other change', () => {
     const root = services();
     const page = mount('/settings', root);
-    expect(page.querySelector('[data-screen="settings"]')?.textContent).toContain('loading · checking');
+    const panel = () => page.querySelector('[data-screen="settings"] [data-panel]') as HTMLElement | null;
+    expect(panel()?.dataset.panel).toBe('waiting');
     const before = renders.settings;
 
     act(() => {
       root.model.setHomeProjectTypeFilter('tunnel');
       root.model.openContactModal({ subject: 'Hi' });
       root.model.setIsAppImporting(true);
-      root.model.confirmDevModeChoice(true);
     });
     expect(renders.settings).toBe(before);
-    // the frame above the screen does follow what it reads
+
+    // the screen shows developer facts, and the frame above it its mark
+    act(() => root.model.confirmDevModeChoice(true));
+    expect(renders.settings).toBe(before + 1);
     expect(page.querySelector('[data-testid="dev-mode-mark"]')).not.toBeNull();
 
     act(() => root.model.cancelLogin());
-    expect(renders.settings).toBe(before + 1);
-    expect(page.querySelector('[data-screen="settings"]')?.textContent).toContain('logged_out · checking');
+    expect(renders.settings).toBe(before + 2);
+    expect(panel()?.dataset.panel).toBe('sign-in');
+    expect(panel()?.textContent).toContain("Currently you're offline");
   });
 
   it('reads the connectivity store, and the home screen only its own values', async () => {

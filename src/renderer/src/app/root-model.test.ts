@@ -32,7 +32,7 @@ function setup(overrides: Partial<RootHost> = {}, connectivity: ConnectivityStat
     },
     authStart: vi.fn(async () => undefined),
     authLogout: vi.fn(async () => undefined),
-    authCancel: vi.fn(async () => undefined),
+    openExternalLogout: vi.fn(async () => undefined),
     getMe: vi.fn(async (): Promise<GetMeResult> => ({ status: 'success', data: ME })),
     getAppVersion: async () => '1.2.0',
     getDeviceName: async () => 'desk',
@@ -194,7 +194,6 @@ describe('signing in', () => {
     expect(host.authStart).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('logging-in');
     model.cancelLogin();
-    expect(host.authCancel).toHaveBeenCalledTimes(1);
     expect(selectGate(model.getState())).toBe('routes');
     auth({ status: 'success' });
     // the first account fetch is still under way: a wait screen, not the routes
@@ -202,6 +201,55 @@ describe('signing in', () => {
     await flush();
     expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME });
     expect(selectGate(model.getState())).toBe('routes');
+  });
+
+  it('stays signed out without a notice when a sign-in left with "Cancel" later times out', async () => {
+    const { model, auth, host, notifyError } = setup();
+    model.start();
+    await flush();
+    model.handleAttemptLogin();
+    model.cancelLogin();
+    auth({ status: 'error', error: 'Log in timed out' });
+    await flush();
+    expect(model.getState().authState).toEqual({ status: 'logged_out' });
+    expect(notifyError).not.toHaveBeenCalled();
+    expect(host.authLogout).not.toHaveBeenCalled();
+  });
+
+  it('starts account creation in the browser with the prompt "create"', async () => {
+    const { model, host } = setup();
+    model.start();
+    await flush();
+    model.handleAttemptRegister();
+    expect(host.authStart).toHaveBeenCalledWith('create');
+    expect(model.getState().authState.status).toBe('logging_in');
+  });
+
+  it.each([
+    ['ends the session here, then at the provider', {}, 2, null],
+    [
+      'says so when the session cannot be ended here, and opens no provider page',
+      { authLogout: vi.fn(async () => Promise.reject(new Error('keychain locked'))) },
+      1,
+      /keychain locked/,
+    ],
+    [
+      'says so when the provider page cannot be opened',
+      { openExternalLogout: vi.fn(async () => Promise.reject(new Error('no browser'))) },
+      2,
+      /no browser/,
+    ],
+  ])('logs out: %s', async (_name, overrides, steps, notice) => {
+    const { model, host, notifyError } = setup({ getAuthStatus: async () => ({ status: 'logged_in' }), ...overrides });
+    model.start();
+    await flush();
+    expect(model.getState().me).toEqual(ME);
+    await model.handleLogout();
+    expect(model.getState()).toMatchObject({ authState: { status: 'logged_out' }, me: null });
+    expect(host.authLogout).toHaveBeenCalledTimes(1);
+    expect(host.openExternalLogout).toHaveBeenCalledTimes(steps - 1);
+    if (notice) expect(notifyError).toHaveBeenCalledWith('Logout failed', expect.stringMatching(notice));
+    else expect(notifyError).not.toHaveBeenCalled();
   });
 
   it('keeps a sign-in outcome that arrives before the first status answer', async () => {

@@ -46,10 +46,10 @@ export interface RootState {
 export interface RootHost {
   getAuthStatus: () => Promise<AuthStatus>;
   onAuthComplete: (listener: (payload: AuthCompletePayload) => void) => () => void;
-  authStart: () => Promise<void>;
+  authStart: (prompt?: 'create') => Promise<void>;
   authLogout: () => Promise<void>;
-  /** Ends the sign-in that waits in the browser. */
-  authCancel: () => Promise<void>;
+  /** The sign-in provider's logout page in the browser. */
+  openExternalLogout: () => Promise<void>;
   getMe: (reason: string) => Promise<GetMeResult>;
   getAppVersion: () => Promise<string>;
   getDeviceName: () => Promise<string>;
@@ -222,6 +222,12 @@ export class RootModel {
   private onAuthComplete(payload: AuthCompletePayload): void {
     if (payload?.status === 'success') this.setAuthState({ status: 'logged_in' });
     else if (payload?.status === 'error') {
+      // a sign-in the user left with "Cancel" that fails or times out later changes nothing
+      const { status } = this.state.authState;
+      if (status === 'logged_out' || status === 'logged_in') {
+        this.deps.log.info('A sign-in the page no longer waits for ended', { error: payload.error });
+        return;
+      }
       this.setAuthState({ status: 'error', error: payload.error });
       this.deps.notifyError?.('Log in failed', payload.error);
     } else {
@@ -298,13 +304,42 @@ export class RootModel {
       .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
   };
 
-  /** "Cancel" on the "Logging in" screen: the host closes the sign-in that waits in the browser. */
-  cancelLogin = (): void => {
-    this.setAuthState({ status: 'logged_out' });
+  /** "Create account": the provider's account creation in the browser, as a sign-in. */
+  handleAttemptRegister = (): void => {
+    this.setAuthState({ status: 'logging_in' });
     this.deps.host
-      .authCancel()
-      .catch((failure: unknown) => this.deps.log.error('Failed to cancel the sign-in', { error: describe(failure) }));
+      .authStart('create')
+      .catch((failure: unknown) => this.deps.log.error('Failed to start the sign-in', { error: describe(failure) }));
   };
+
+  /**
+   * Signs out on the screen at once, then ends the session on this device and at the provider, one
+   * after the other; a step that fails is told, since the user would think the session gone.
+   */
+  handleLogout = async (): Promise<void> => {
+    const { host, log, notifyError } = this.deps;
+    this.setAuthState({ status: 'logged_out' });
+    this.resetMe();
+    try {
+      await host.authLogout();
+    } catch (failure) {
+      log.error('Failed to sign out', { error: describe(failure) });
+      notifyError?.('Logout failed', `Your session could not be ended on this device: ${describe(failure)}`);
+      return;
+    }
+    try {
+      await host.openExternalLogout();
+    } catch (failure) {
+      log.error('Failed to open the logout page', { error: describe(failure) });
+      notifyError?.('Logout failed', `The sign-in page could not be opened to end the session: ${describe(failure)}`);
+    }
+  };
+
+  /**
+   * "Cancel" on the "Logging in" screen changes only the screen: the sign-in keeps waiting in the
+   * browser, and one the user still completes there signs in as usual.
+   */
+  cancelLogin = (): void => this.setAuthState({ status: 'logged_out' });
 
   openContactModal = (prefill?: ContactPrefill): void =>
     this.update({ contactModalPrefill: prefill ?? null, contactModalOpen: true });

@@ -29,9 +29,9 @@ function rootHost(bridge: OrvalenBridge): RootHost {
   return {
     getAuthStatus: () => bridge.orvalen.getAuthStatus(),
     onAuthComplete: (listener) => bridge.orvalen.onAuthComplete(listener),
-    authStart: () => bridge.orvalen.authStart(),
+    authStart: (prompt) => bridge.orvalen.authStart(prompt),
     authLogout: () => bridge.orvalen.authLogout(),
-    authCancel: () => bridge.orvalen.authCancel(),
+    openExternalLogout: () => bridge.api.openExternalLogout(),
     getMe: (reason) => bridge.orvalen.getMe(reason),
     getAppVersion: () => bridge.orvalen.getAppVersion(),
     getDeviceName: () => bridge.orvalen.getDeviceName(),

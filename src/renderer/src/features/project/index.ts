@@ -11,3 +11,4 @@ export { formatDuration } from './model/group-card';
 export { formatStorageGB, pluralize } from './model/project-stats';
 export { RotationAssetHoverCard } from './ui/RotationAssetHoverCard';
 export { useProjectSaves } from './use-project-saves';
+export { ProjectSettingsBlock } from './ui/ProjectSettingsBlock';
