@@ -197,19 +197,6 @@ describe('master clock: play, pause and set', () => {
     ctx.scheduler.run(600);
     expect(ctx.video.rates.at(-1)).toBe(1);
   });
-
-  it.each([
-    ['behind', -0.2],
-    ['ahead', 0.15],
-  ])('pause brings an element that played %s of the clock to the clock time', (_name, drift) => {
-    const ctx = setup();
-    playInStep(ctx);
-    holdDrift(ctx, drift, 1);
-    ctx.clock.pause();
-    // the paused tiles show one moment: the one the clock reads
-    expect(ctx.video.currentTime).toBeCloseTo(ctx.clock.currentTimeRef.current, 9);
-    expect(ctx.video.paused).toBe(true);
-  });
 });
 
 describe('master clock: drift correction', () => {

@@ -198,8 +198,6 @@ export class MasterClockEngine {
         this.setBasePlaybackRate(id, element);
       } catch {}
     }
-    // Each tile stops wherever its drift left it; a paused screen shows the clock's moment in every angle.
-    this.setTimeRef(this.currentTimeRef.current);
   };
 
   /** One follower check; `TOverride` is a global time to use instead of the clock's. */
