@@ -261,6 +261,31 @@ describe('player controls in the window, against the host', () => {
     await expect.poll(playing).toBe('false');
   });
 
+  it('the Pause button stops every tile at the clock time, also one that had drifted', async () => {
+    await openWith((project) => {
+      for (const instance of project.rotations[0].videoInstances)
+        instance.synchronisation = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
+    });
+    await page().getByRole('button', { name: 'Play' }).click();
+    await expect.poll(playing).toBe('true');
+    await page().waitForTimeout(1500);
+    // a drift below the clock's hard threshold, which playback leaves alone for a while
+    await page().evaluate(() => {
+      const [video] = document.querySelectorAll('video');
+      video.currentTime += 0.15;
+    });
+    await page().getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(playing).toBe('false');
+    const times = await waitFor(async () => {
+      const seen = await page().evaluate(() =>
+        [...document.querySelectorAll('video')].map((video) => (video.seeking ? null : video.currentTime)),
+      );
+      return seen.every((time) => time !== null) ? (seen as number[]) : null;
+    }, 'the paused tiles');
+    expect(times).toHaveLength(2);
+    expect(Math.abs(times[0] - times[1])).toBeLessThan(0.001);
+  });
+
   it('hands each speed preset to every element, keeps unplayable slider speeds from them, and starts at 1 again', async () => {
     const errors: Error[] = [];
     const onError = (error: Error) => errors.push(error);

@@ -316,7 +316,12 @@ export function ProjectPlayerPage() {
     clock.pause();
     setMasterClockMode('video');
   }, [clock, bump]);
-  const togglePlay = useCallback(() => (isPlayingRef.current ? pause() : play()), [isPlayingRef, pause, play]);
+  const togglePlay = useCallback(() => {
+    if (!isPlayingRef.current) return play();
+    pause();
+    // each tile stopped wherever its drift left it: a paused screen shows the clock's moment in every angle
+    clock.setTimeRef(clock.currentTimeRef.current);
+  }, [clock, isPlayingRef, pause, play]);
 
   // The scrubber pauses and plays through these, so its gestures count as the bar's buttons do.
   const playAll = useCallback(() => {
