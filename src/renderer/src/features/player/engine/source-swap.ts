@@ -1,6 +1,6 @@
 import { assignMediaSource } from './assigned-source';
-import { gatedSeek } from './seek-gate';
 import type { TimeCell } from './master-clock';
+import { gatedSeek } from './seek-gate';
 import type { PlaybackItem } from '../model/playback-item';
 import { clamp } from '../../../domain/clamp';
 import {
@@ -117,7 +117,7 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
 
   listen('loadedmetadata', () => {
     const landing = getSwapLandingTime(request, startTime, element.duration, request.currentTimeRef.current);
-    // the element may seek already (to a position the clock gave it while loading): the landing waits behind it
+    // a seek of the clock's may already run on the new source: the landing waits behind it, never on top
     gatedSeek(element, landing);
   });
   listen('seeked', () => {
