@@ -1,4 +1,4 @@
-import { isUuid } from '../utils/input-checks';
+import { isPathSegment, isUuid } from '../utils/input-checks';
 
 export const INVALID_LOCAL_MEDIA_PATH = 'Invalid local media path';
 
@@ -10,17 +10,7 @@ const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\
  * separator or NUL, not "." or "..", not empty.
  */
 export function pathSegment(value: unknown): string {
-  if (
-    typeof value !== 'string' ||
-    value === '' ||
-    value === '.' ||
-    value === '..' ||
-    value.includes('/') ||
-    value.includes('\\') ||
-    value.includes('\0')
-  ) {
-    throw new Error(INVALID_LOCAL_MEDIA_PATH);
-  }
+  if (!isPathSegment(value)) throw new Error(INVALID_LOCAL_MEDIA_PATH);
   return value;
 }
 
