@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { guardConnections } from './connection-guard';
 import { ThrottledLog } from './throttled-log';
+import { holdSilent as holdSilentConnections } from '../../test/support/silent-connections';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -44,26 +45,10 @@ describe('a guarded loopback server', () => {
     return { guard, port, lines };
   }
 
-  /** Silent connections, as another local process could hold; resolves once each is open or refused. */
   async function holdSilent(port: number, count: number) {
-    const sockets: net.Socket[] = [];
-    let closed = 0;
-    for (let i = 0; i < count; i += 100) {
-      await Promise.all(
-        Array.from({ length: Math.min(100, count - i) }, () => {
-          const socket = net.connect(port, '127.0.0.1');
-          sockets.push(socket);
-          socket.on('error', () => undefined);
-          socket.once('close', () => (closed += 1));
-          return new Promise<void>((resolve) => {
-            socket.once('connect', () => resolve());
-            socket.once('close', () => resolve());
-          });
-        }),
-      );
-    }
-    cleanups.push(() => sockets.forEach((socket) => socket.destroy()));
-    return { sockets, closed: () => closed };
+    const connections = await holdSilentConnections(port, count);
+    cleanups.push(() => connections.release());
+    return connections;
   }
 
   function ask(port: number, cookie?: string): Promise<number> {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../support/media-clips';
 import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import { holdSilent, type SilentConnections } from '../support/silent-connections';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
 
@@ -19,29 +20,8 @@ function logFile(userData: string): string {
   return path.join(userData, 'logs', `orv-${new Date().toISOString().slice(0, 10)}.log`);
 }
 
-/** Connections that send nothing, as another local process could hold; resolves once each is open or refused. */
-async function holdSilent(port: number, count: number) {
-  const sockets: net.Socket[] = [];
-  let closed = 0;
-  for (let i = 0; i < count; i += 250) {
-    await Promise.all(
-      Array.from({ length: Math.min(250, count - i) }, () => {
-        const socket = net.connect(port, '127.0.0.1');
-        sockets.push(socket);
-        socket.on('error', () => undefined);
-        socket.once('close', () => (closed += 1));
-        return new Promise<void>((resolve) => {
-          socket.once('connect', () => resolve());
-          socket.once('close', () => resolve());
-        });
-      }),
-    );
-  }
-  return { sockets, closed: () => closed, release: () => sockets.forEach((socket) => socket.destroy()) };
-}
-
 describe('the window under a flood of silent connections', () => {
-  let flood: Awaited<ReturnType<typeof holdSilent>> | undefined;
+  let flood: SilentConnections | undefined;
   afterAll(() => flood?.release());
 
   it(
@@ -56,7 +36,7 @@ describe('the window under a flood of silent connections', () => {
       await makeClip(path.join(host.dataDir, clipRel), { seconds: 4 });
       const port = Number(new URL(page.url()).port);
 
-      flood = await holdSilent(port, 5000);
+      flood = await holdSilent(port, 5000, 250);
       const floodHeldAt = Date.now();
       const projectId = randomUUID();
       const saved = await page.evaluate(
