@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../support/media-clips';
 import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import { readJsonLines } from '../support/json-lines';
 import { holdSilent, type SilentConnections } from '../support/silent-connections';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
@@ -143,10 +144,10 @@ describe("the day's log against outside input", () => {
       await page.evaluate(() => window.bridge!.orvalen.authStart());
       const openedLog = path.join(host.configHome, 'opened-externally.jsonl');
       const opened = await waitFor(
-        () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').trim() || null : null),
+        () => readJsonLines<{ target: string }>(openedLog)[0],
         'the start address to be opened',
       );
-      const start = new URL((JSON.parse(opened.split('\n')[0]) as { target: string }).target);
+      const start = new URL(opened.target);
 
       const statuses = await flood(
         start.origin,

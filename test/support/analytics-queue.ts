@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { readJsonLines } from './json-lines';
 
 export interface QueuedEvent {
   event: string;
@@ -8,12 +8,7 @@ export interface QueuedEvent {
 
 /** The analytics events a host queued (the service is out of reach in tests), oldest first. */
 export function readAnalyticsQueue(dataDir: string): QueuedEvent[] {
-  const file = path.join(dataDir, 'analytics-queue.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as QueuedEvent);
+  return readJsonLines<QueuedEvent>(path.join(dataDir, 'analytics-queue.jsonl'));
 }
 
 /** The properties of each queued event of this name. */
