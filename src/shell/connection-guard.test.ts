@@ -4,17 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { guardConnections } from './connection-guard';
 import { ThrottledLog } from './throttled-log';
+import { waitFor } from '../../test/support/host';
 import { holdSilent as holdSilentConnections } from '../../test/support/silent-connections';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(25);
-  }
-}
 
 describe('a guarded loopback server', () => {
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -70,7 +63,7 @@ describe('a guarded loopback server', () => {
     // past the young ones' grace: a new client takes the place of the oldest silent one
     const answers = await Promise.all(Array.from({ length: 10 }, () => ask(port, 'ours=1')));
     expect(answers).toEqual(Array(10).fill(200));
-    await until(() => flood.closed() === 1000, 'every silent connection to be closed');
+    await waitFor(() => flood.closed() === 1000, 'every silent connection to be closed', 20_000);
     expect(lines[0]).toEqual({ message: 'test server: connections refused', details: expect.any(Object) });
     // a line for the first refusal, the rest counted for the minute's line
     expect(lines).toHaveLength(1);
@@ -111,7 +104,7 @@ describe('a throttled log line', () => {
     const log = new ThrottledLog((_message, details) => lines.push(details), 'refused', 150);
     for (let i = 0; i < 1000; i += 1) log.note(i % 2 ? 'silent' : 'dropped');
     expect(lines).toEqual([{ dropped: 1 }]);
-    await until(() => lines.length === 2, 'the period to end');
+    await waitFor(() => lines.length === 2, 'the period to end', 20_000);
     expect(lines[1]).toEqual({ dropped: 499, silent: 500, withinSeconds: 0 });
     log.note('silent');
     log.flush();
