@@ -80,12 +80,16 @@ export async function startPlayerPageBench(spec: ClipSpec, count: number): Promi
       'the assets to be registered',
       120_000,
     );
+    // a long clip is offered a trim first: it is imported whole
+    const fullImport = page.getByRole('button', { name: 'Import full video' });
     await waitFor(
-      () =>
-        assetIds.every((id) => {
+      async () => {
+        if (await fullImport.isVisible()) await fullImport.click();
+        return assetIds.every((id) => {
           const asset = readAsset(id);
           return Boolean(asset.original?.copyFinished && asset.proxy?.scrubGenerationCompleted);
-        }),
+        });
+      },
       'the copies and scrub proxies',
       600_000,
     );

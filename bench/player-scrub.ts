@@ -25,8 +25,8 @@ try {
   const tiles = await page.evaluate(() => window.playerProbe.tiles());
   const sources = [...new Set(tiles.map((tile) => tile.src.split('?')[0]!.split('/').slice(-2).join('/')))];
   const box = (await page.getByTestId('scrubber').boundingBox())!;
-  // below the marker flags
-  const y = box.y + box.height - 4;
+  // on the bar, above the label pills
+  const y = box.y + 8;
   const x0 = box.x + box.width / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();

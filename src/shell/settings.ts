@@ -26,6 +26,16 @@ function findOnPath(name: string, envPath = process.env.PATH ?? ''): string | nu
   return null;
 }
 
+/**
+ * Flags split at blanks; a part in double quotes keeps its blanks, for flags
+ * whose value has them (`--host-resolver-rules="MAP *.example 127.0.0.1"`).
+ */
+export function splitFlags(text: string): string[] {
+  const flags: string[] = [];
+  for (const match of text.matchAll(/(?:[^\s"]+|"[^"]*")+/g)) flags.push(match[0].replace(/"/g, ''));
+  return flags;
+}
+
 export function readShellSettings(env: NodeJS.ProcessEnv = process.env): ShellSettings {
   const explicit = env.ORVALEN_CHROMIUM?.trim();
   let chromiumPath: string | null = explicit || null;
@@ -39,7 +49,7 @@ export function readShellSettings(env: NodeJS.ProcessEnv = process.env): ShellSe
   return {
     chromiumPath,
     headless: env.ORVALEN_HEADLESS === '1' || noDisplay,
-    chromiumFlags: (env.ORVALEN_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean),
+    chromiumFlags: splitFlags(env.ORVALEN_CHROMIUM_FLAGS ?? ''),
     dialogScriptPath: env.ORVALEN_DIALOG_SCRIPT?.trim() || null,
     openExternalLogPath: env.ORVALEN_OPEN_EXTERNAL_LOG?.trim() || null,
   };

@@ -21,6 +21,11 @@ export interface WindowOptions {
   title: string;
   /** Named persistent web session; app windows share the application's own. */
   session?: string;
+  /**
+   * Outside pages of a named session may open popups of their own, which come
+   * as 'popup' events with a window of the same session; app windows never do.
+   */
+  allowPopups?: boolean;
 }
 
 export interface LoadFailure {
@@ -32,6 +37,8 @@ export interface LoadFailure {
 type WindowOpenHandler = (url: string) => void;
 
 const APP_SESSION = 'app';
+/** Far enough beyond any screen's edge. */
+const OFF_SCREEN = -32000;
 const contexts = new Map<string, Promise<BrowserContext>>();
 const windows = new Map<number, ShellWindow>();
 let nextWindowId = 1;
@@ -54,7 +61,7 @@ function profileDir(session: string): string {
   return path.join(getPath('userData'), 'chromium', session.replace(/[^a-zA-Z0-9_-]/g, '_'));
 }
 
-function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
+export function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
   const existing = contexts.get(session);
   if (existing) return existing;
   const pending = launchChromiumContext({ profileDir: profileDir(session), width, height });
@@ -73,6 +80,23 @@ function contextFor(session: string, width: number, height: number): Promise<Bro
     () => contexts.delete(session),
   );
   return pending;
+}
+
+/**
+ * A page in a window of its own: Chromium would open a plain new page as a
+ * tab of the session's last window, which may be one kept out of sight.
+ */
+async function openInNewWindow(context: BrowserContext): Promise<Page> {
+  const browser = context.browser();
+  if (!browser) return context.newPage();
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const opened = context.waitForEvent('page');
+    await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    return await opened;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /**
@@ -131,6 +155,8 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
   private socket: BridgeSocket | null = null;
   private closed = false;
   private windowOpenHandler: WindowOpenHandler | null = null;
+  private hidden = false;
+  private shownAt = { left: 40, top: 40 };
 
   private constructor(readonly options: WindowOptions) {
     super();
@@ -146,12 +172,21 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
       const unused = context
         .pages()
         .find((page) => [APP_WINDOW_START_PAGE, 'about:blank'].includes(page.url()) && !pageOwners.has(page));
-      const page = unused ?? (await context.newPage());
+      const page = unused ?? (win.isAppWindow ? await context.newPage() : await openInNewWindow(context));
       win.attachPage(page);
     } catch (error) {
       windows.delete(win.id);
       throw error;
     }
+    windowEvents.emit('window-created', win);
+    return win;
+  }
+
+  /** Wraps a page that a window of `options.session` opened itself (an allowed popup). */
+  private static adopt(page: Page, options: WindowOptions): ShellWindow {
+    const win = new ShellWindow(options);
+    windows.set(win.id, win);
+    win.attachPage(page);
     windowEvents.emit('window-created', win);
     return win;
   }
@@ -218,8 +253,22 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     page.on('crash', () => {
       if (page === this.page && !this.closed) this.emit('render-process-gone', { reason: 'crashed' });
     });
-    // the popup is closed whatever happens; the open handler reports its own failures
-    page.on('popup', (popup) => void this.refusePopup(popup).catch(() => undefined));
+    page.on('domcontentloaded', () => {
+      if (page === this.page) this.emit('dom-ready');
+    });
+    // also the page's own history changes (pushState, fragments), which load nothing
+    page.on('framenavigated', (frame) => {
+      if (page === this.page && frame === page.mainFrame()) this.emit('did-navigate', frame.url());
+    });
+    if (!this.isAppWindow && this.options.allowPopups) {
+      page.on('popup', (popup) => {
+        const child = ShellWindow.adopt(popup, { ...this.options, title: this.options.title });
+        this.emit('popup', child);
+      });
+    } else {
+      // the popup is closed whatever happens; the open handler reports its own failures
+      page.on('popup', (popup) => void this.refusePopup(popup).catch(() => undefined));
+    }
     page.on('requestfailed', (request) => {
       if (request.frame() !== page.mainFrame() || !request.isNavigationRequest()) return;
       this.failLoad({
@@ -300,6 +349,67 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     await this.page?.bringToFront().catch(() => undefined);
   }
 
+  private windowCdp(): Promise<CDPSession> {
+    const page = this.requirePage();
+    if (!this.cdp) {
+      const opening = page.context().newCDPSession(page);
+      this.cdp = opening;
+      opening.catch(() => {
+        if (this.cdp === opening) this.cdp = null;
+      });
+    }
+    return this.cdp;
+  }
+
+  /** The id of the page's main frame, as download notices name the frame that started them. */
+  async mainFrameId(): Promise<string> {
+    const cdp = await this.windowCdp();
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    return tree.frameTree.frame.id;
+  }
+
+  /** Whether the window was last hidden; headless windows are never on a screen. */
+  get isHidden(): boolean {
+    return this.hidden;
+  }
+
+  /**
+   * Chromium cannot take a window off the screen, so a hidden window is
+   * minimised and moved beyond the screen's edge, where no window manager
+   * shows it; `show` brings it back where it was.
+   */
+  async hide(): Promise<void> {
+    if (this.closed) return;
+    this.hidden = true;
+    await this.setWindowPlacement(false).catch(() => undefined);
+  }
+
+  async show(): Promise<void> {
+    if (this.closed) return;
+    this.hidden = false;
+    await this.setWindowPlacement(true).catch(() => undefined);
+  }
+
+  private async setWindowPlacement(visible: boolean): Promise<void> {
+    const cdp = await this.windowCdp();
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { left?: number; top?: number; windowState?: string };
+    };
+    if (!visible) {
+      if (bounds.windowState === 'normal' && (bounds.left ?? 0) > OFF_SCREEN / 2) {
+        this.shownAt = { left: bounds.left ?? 0, top: bounds.top ?? 0 };
+      }
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFF_SCREEN, top: OFF_SCREEN } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      return;
+    }
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: this.shownAt });
+    await this.page?.bringToFront();
+  }
+
   send(channel: string, ...args: unknown[]): boolean {
     if (this.closed || !this.socket) return false;
     const message: HostToPageMessage = { type: 'event', channel, args };
@@ -332,19 +442,12 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     socket.onClose(() => {
       if (this.socket === socket) this.socket = null;
     });
+    windowEvents.emit('bridge-connected', this);
   }
 
   async resolvePathForFile(fileId: string): Promise<string> {
-    const page = this.requirePage();
     // one session for every lookup: an object id means something only in the session that made it
-    if (!this.cdp) {
-      const opening = page.context().newCDPSession(page);
-      this.cdp = opening;
-      opening.catch(() => {
-        if (this.cdp === opening) this.cdp = null;
-      });
-    }
-    const cdp = await this.cdp;
+    const cdp = await this.windowCdp();
     const evaluated = (await cdp.send('Runtime.evaluate', {
       expression: `window[${JSON.stringify(FILE_REGISTRY_GLOBAL)}]?.get(${JSON.stringify(fileId)})`,
     })) as { result: { objectId?: string; subtype?: string } };
@@ -415,6 +518,12 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     if (!this.page || this.closed) throw new Error('Window has been closed');
     return this.page;
   }
+}
+
+/** Calls `listener` each time an app window's page opens its bridge socket (a start, a reload). */
+export function onBridgeConnected(listener: (win: ShellWindow) => void): () => void {
+  windowEvents.on('bridge-connected', listener);
+  return () => windowEvents.off('bridge-connected', listener);
 }
 
 /** Ends every Chromium context (quit). */

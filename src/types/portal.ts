@@ -20,7 +20,7 @@ export interface Tunn3lSessionMedia {
   assetId: string;
   fileName: string;
   displayName: string;
-  videoNumber?: number;
+  videoNumber?: string;
   cameraName?: string;
   mediaId?: string;
   mediaToken?: string;
@@ -39,6 +39,8 @@ export type PortalImportSessionResult =
         | 'invalid_session_url'
         | 'unsupported_session_url'
         | 'session_import_failed';
+      /** A line for the user when the reason is one they can act on. */
+      message?: string;
     };
 
 export type PortalCancelDownloadResult =
@@ -77,3 +79,8 @@ export interface PortalDownloadReady {
   sourcePath: string;
   filename: string;
 }
+
+/** The domain under which every Tunn3l portal has its host. */
+export const TUNN3L_DOMAIN = 'tunn3l.com';
+/** The host shown as the example of a portal. */
+export const TUNN3L_EXAMPLE_HOST = `yourtunnel.${TUNN3L_DOMAIN}`;

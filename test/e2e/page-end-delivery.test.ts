@@ -198,6 +198,8 @@ describe('the last edit on the player survives the window closing at once', () =
     await host.page.waitForSelector('[data-screen="home"]');
     await goTo(host.page, `/project/${projectId}`);
     await host.page.waitForSelector('[data-screen="player"]');
+    // a click selects the marker, a second opens its panel
+    await host.page.locator(`[data-marker-id="${markerId}"]`).click();
     await host.page.locator(`[data-marker-id="${markerId}"]`).click();
     const name = host.page.getByLabel('Marker name');
     if (heldAnswers) {

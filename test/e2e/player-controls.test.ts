@@ -149,15 +149,19 @@ describe('player controls in the window, against the host', () => {
       expect((await lastKey())?.prevented, `prevented for ${row.press}`).toBe(row.prevented);
     }
 
-    // "m" opened the new marker's panel: keys typed into its name field stay there
+    // "m" opened the new marker's panel with its name field focused: keys typed there stay there
     const before = await state();
     const name = page().getByLabel('Marker name');
-    await name.click();
+    await expect.poll(() => name.evaluate((field) => field === document.activeElement)).toBe(true);
     await name.fill('');
     await page().keyboard.type(' kjl fmd');
-    for (const press of ['Escape', 'ArrowUp']) await page().keyboard.press(press);
+    await page().keyboard.press('ArrowUp');
     await expect.poll(lastKey).toMatchObject({ prevented: false });
     await expect.poll(() => name.inputValue()).toBe(' kjl fmd');
+    // Escape in the field closes the panel, keeps the name and reaches none of the window's keys
+    await page().keyboard.press('Escape');
+    await expect.poll(() => page().getByTestId('marker-panel').count()).toBe(0);
+    await expect.poll(() => page().locator('[data-testid="marker"]').first().textContent()).toBe(' kjl fmd');
     const after = await state();
     expect({ ...after, markers: before.markers }).toEqual({ ...before });
   });
@@ -204,10 +208,15 @@ describe('player controls in the window, against the host', () => {
         const x = Number(/translateX\((-?[\d.]+)px\)/.exec(tape.style.transform)![1]);
         return (frame.clientWidth / 2 - x) / 24;
       });
-    // the tape is drawn on the display frame after the key: two frames later it shows the new time
+    // the tape follows the playhead at most 30 times a second: four display frames after the key it shows it
     const drawn = () =>
       page().evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+        () =>
+          new Promise<void>((resolve) => {
+            let frames = 0;
+            const next = () => (++frames === 4 ? resolve() : requestAnimationFrame(next));
+            requestAnimationFrame(next);
+          }),
       );
     const visit = async (key: string, count: number) => {
       const seen: number[] = [];
@@ -244,6 +253,31 @@ describe('player controls in the window, against the host', () => {
     await expect.poll(playing).toBe('true');
     await page().keyboard.press(' ');
     await expect.poll(playing).toBe('false');
+  });
+
+  it('the Pause button stops every tile at the clock time, also one that had drifted', async () => {
+    await openWith((project) => {
+      for (const instance of project.rotations[0].videoInstances)
+        instance.synchronisation = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
+    });
+    await page().getByRole('button', { name: 'Play' }).click();
+    await expect.poll(playing).toBe('true');
+    await page().waitForTimeout(1500);
+    // a drift below the clock's hard threshold, which playback leaves alone for a while
+    await page().evaluate(() => {
+      const [video] = document.querySelectorAll('video');
+      video.currentTime += 0.15;
+    });
+    await page().getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(playing).toBe('false');
+    const times = await waitFor(async () => {
+      const seen = await page().evaluate(() =>
+        [...document.querySelectorAll('video')].map((video) => (video.seeking ? null : video.currentTime)),
+      );
+      return seen.every((time) => time !== null) ? (seen as number[]) : null;
+    }, 'the paused tiles');
+    expect(times).toHaveLength(2);
+    expect(Math.abs(times[0] - times[1])).toBeLessThan(0.001);
   });
 
   it('hands each speed preset to every element, keeps unplayable slider speeds from them, and starts at 1 again', async () => {

@@ -135,8 +135,8 @@ describe('player page in the window, against the host', () => {
   /** Drags the tape so the playhead moves by `seconds` (24 px a second, the tape moving against the drag). */
   async function dragTape(seconds: number) {
     const box = (await page().getByTestId('scrubber').boundingBox())!;
-    // below the marker flags, which stand under the playhead once made
-    const y = box.y + box.height - 4;
+    // on the bar, above the label pills, which stand under the playhead once a marker is made
+    const y = box.y + 8;
     const x = box.x + box.width / 2;
     await page().mouse.move(x, y);
     await page().mouse.down();
@@ -441,24 +441,29 @@ describe('player page in the window, against the host', () => {
       expect(carried).toBeGreaterThan(0);
       expect(strokeTimes().filter((time) => Math.abs(time - (moved.time + start)) < 0.01)).toHaveLength(carried);
 
-      // the panel's "Edit Time": a change at each keystroke, one write after the last
+      // the drop left the marker selected; after Escape a click selects it and a second opens its panel, the
+      // name field focused; the name follows each keystroke and goes to disk in one write after the last
+      await page().keyboard.press('Escape');
       await flag.click();
-      const editTime = page().getByLabel('Edit Time');
-      await editTime.fill('');
+      expect(await page().getByTestId('marker-panel').count()).toBe(0);
+      await flag.click();
+      const name = page().getByLabel('Marker name');
+      await expect.poll(() => name.evaluate((field) => field === document.activeElement)).toBe(true);
+      await name.fill('');
       const writesBefore = projectWrites();
-      await editTime.pressSequentially('33.5', { delay: 150 });
+      await name.pressSequentially('Exit', { delay: 150 });
       await waitFor(
-        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.time === 33.5),
-        'the edited time on disk',
+        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.label === 'Exit'),
+        'the typed name on disk',
       );
       await page().waitForTimeout(1500);
       expect(projectWrites() - writesBefore).toBe(1);
 
       // a label typed and the page left at once: on disk all the same
-      await page().getByLabel('Marker name').fill('Exit');
+      await name.fill('Exit 2');
       await goTo(page(), '/');
       await waitFor(
-        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.label === 'Exit'),
+        () => storedGroup().group.markers.some((marker) => marker.id === first.id && marker.label === 'Exit 2'),
         'the last edit on disk after leaving',
       );
     });

@@ -230,6 +230,65 @@ describe('nine playback-proxy tiles', () => {
   });
 });
 
+describe('a group that mixes frame rates', () => {
+  it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 25 fps within its own', async () => {
+    // 50 and 25 fps frames last no whole number of 60 Hz refreshes: their shown frames follow a cadence
+    const rates = [60000 / 1001, 30000 / 1001, 50, 25];
+    const tiles = await mount(
+      rates.map((fps, index) => ({
+        id: `mixed${index}`,
+        spec: { fps, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' as const },
+        as: 'scrub' as const,
+        offset: [0, 0.4, -0.7, 1.1][index],
+      })),
+    );
+    await judgeRealTime(
+      async () => {
+        await harness((h) => h.setTime(1));
+        await harness((h) => h.settled());
+        await harness((h) => h.resetStats());
+        await harness((h) => h.play());
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(13000));
+        const stats: Array<{ seeks: number; rateChanges: number[] }> = await harness(
+          (h, ids) => ids.map((id: string) => h.stats(id)),
+          tiles.map((tile) => tile.item.id),
+        );
+        await harness((h) => h.pause());
+        return { samples, stats };
+      },
+      ({ samples, stats }) => {
+        // six seconds after play: a cadence is judged on a long window, a shift or two and their settling
+        const settled = samples.filter((sample) => sample.clock > 7);
+        const slowestFrameMs = 1000 / Math.min(...rates);
+        for (const [index, tile] of tiles.entries()) {
+          const fps = rates[index];
+          const errors = settled
+            .filter((sample) => sample.id === tile.item.id)
+            .map((sample) => Math.abs(sample.errorMs))
+            .sort((a, b) => a - b);
+          expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(5 * fps * 0.8);
+          const p95 = errors[Math.ceil(errors.length * 0.95) - 1];
+          const name = `${tile.item.id} at ${fps.toFixed(2)} fps: p95 of the shown frame's error, ms`;
+          // the group in step within a frame of its slowest clip; the 25 fps cadence within its own frame,
+          // the 50 fps one within a quarter frame more (its cadence alone spreads over 83 % of a frame)
+          expect(p95, name).toBeLessThanOrEqual(slowestFrameMs + 1);
+          if (fps === 25) expect(p95, name).toBeLessThanOrEqual(1000 / fps + 1);
+          if (fps === 50) expect(p95, name).toBeLessThanOrEqual(1.25 * (1000 / fps) + 1);
+        }
+        for (const [index, { seeks, rateChanges }] of stats.entries()) {
+          expect(seeks, `seeks of tile ${index}`).toBeLessThanOrEqual(1);
+          expect(rateChanges.every((rate) => [1, 1.03, 0.97].includes(rate))).toBe(true);
+          // a shift is two changes; a 50 fps cadence's band is narrow and may take a few
+          expect(rateChanges.length, `rate changes of tile ${index}`).toBeLessThanOrEqual(12);
+        }
+      },
+      async () => {
+        await harness((h) => h.pause());
+      },
+    );
+  });
+});
+
 describe('drift correction while playing', () => {
   beforeAll(async () => {
     await mount([

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
-import { makeClip, probeStreams } from '../support/media-clips';
+import { makeClip, makeStill, probeStreams } from '../support/media-clips';
 import { noSync, projectFilesIn, storedGroup, writeStoredProject, type StoredGroup } from '../support/project-files';
 
 function assetRecord(id: string, extra: Record<string, unknown> = {}) {
@@ -418,6 +418,37 @@ describe('project layout in the window, against the host', () => {
     await showTab('Videos');
     await whenImportsIdle();
     expect((await taskRows())[0].step).toBe('done');
+    await goHome();
+  });
+
+  it('shows on the group card a thumbnail rewritten on disk once the video list changes again', async () => {
+    const projectId = storeProject('Thumbnails');
+    await openProject(projectId, true);
+    await importThroughPage([clips.hd]);
+    const alert = page().getByRole('alertdialog');
+    await alert.waitFor({ timeout: 60_000 });
+    const assetId = await waitFor(() => projectOnDisk(projectId).assets[0]?.id ?? null, 'the video registered');
+    const thumbnailFile = path.join(projectFolder(projectId), 'assets', assetId, 'thumbnail.jpg');
+    const asDataUrl = (file: string) => `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`;
+    const cardImage = () => page().locator('[data-thumbnail-instance] img').first().getAttribute('src');
+    // the import shows the Videos tab; the groups are one address away, the prompt staying over them
+    await goTo(page(), `/project/${projectId}/settings?tab=rotations`);
+    await alert.waitFor();
+    await waitFor(
+      async () => existsSync(thumbnailFile) && (await cardImage()) === asDataUrl(thumbnailFile),
+      'the first thumbnail on the group card',
+    );
+    // rewritten while the import waits for the trim decision; its proxies come only after the answer
+    const rewritten = await makeStill(path.join(work, 'rewritten.jpg'), { width: 200, height: 120 });
+    writeFileSync(thumbnailFile, readFileSync(rewritten));
+    await alert.getByRole('button', { name: 'Import full video' }).click();
+    await waitFor(
+      async () => (await cardImage()) === asDataUrl(rewritten),
+      'the rewritten thumbnail on the group card',
+      120_000,
+    );
+    await showTab('Videos');
+    await whenImportsIdle();
     await goHome();
   });
 });

@@ -216,7 +216,15 @@ describe('project page in the window, against the host', () => {
     expect(statSync(copyPath).size).toBe(record.proxy.playbackSizeBytes);
     await card().getByRole('button', { name: 'Video options' }).click();
     await page().getByRole('menuitem', { name: 'Save original' }).click();
-    await waitFor(() => readJson(path.join(work, 'dialogs.json')).length === 0, 'the cancelled dialog');
+    // the host rewrites the script as it takes an answer: a read in the middle of that finds it empty
+    const answersLeft = () => {
+      try {
+        return readJson(path.join(work, 'dialogs.json')).length;
+      } catch {
+        return null;
+      }
+    };
+    await waitFor(() => answersLeft() === 0, 'the cancelled dialog');
     expect(await page().getByText('Could not save video').count()).toBe(0);
 
     await card().getByRole('button', { name: 'Delete Video' }).click();

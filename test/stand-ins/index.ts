@@ -6,6 +6,7 @@ import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink'
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
+import { startPortalStandIn, type PortalStandIn } from './portal';
 import { startStorage, type StorageStandIn } from './storage';
 import { startStorageFaultProxy, type StorageFaultProxy } from './storage-fault-proxy';
 import { makeStandInCertificate, type StandInCertificate } from './tls';
@@ -22,6 +23,7 @@ export interface StandIns {
   storageProxy: StorageFaultProxy;
   certificate: StandInCertificate;
   siteUrl: string;
+  portal: PortalStandIn;
   /** The build settings that point a development build at these stand-ins. */
   buildSettings: Record<string, string>;
   /** The setting that points a development build's analytics at the sink. */
@@ -40,6 +42,7 @@ export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetim
     downloads?: number;
     storage?: number;
     storageProxy?: number;
+    portal?: number;
     analytics?: number;
   };
   clientId?: string;
@@ -74,6 +77,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   });
   const analytics = await startAnalyticsSink(options.ports?.analytics);
   backend.share.setPutBase(storageProxy.url);
+  const portal = await startPortalStandIn(options.ports?.portal);
   return {
     provider,
     backend,
@@ -83,6 +87,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     storageProxy,
     certificate,
     siteUrl: site.url,
+    portal,
     buildSettings: {
       API_BASE_URL: backend.url,
       KINDE_ISSUER_URL: provider.issuer,
@@ -100,6 +105,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
         downloads.close(),
         storageProxy.close(),
         storage.close(),
+        portal.close(),
         analytics.close(),
       ]);
       if (ownFolder) rmSync(ownFolder, { recursive: true, force: true });

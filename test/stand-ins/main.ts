@@ -3,6 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { startStandIns } from './index';
+import { PORTAL_HOST } from './portal';
+
+/** The portal is reached by its own names, so its port is not a build setting. */
+const PORTAL_PORT = 4017;
 
 const settings = dotenv.parse(readFileSync(path.join(process.cwd(), '.env.example'), 'utf8'));
 const portOf = (name: string) => Number(new URL(settings[name]).port);
@@ -18,6 +22,7 @@ const standIns = await startStandIns({
     downloads: portOf('ORV_DOWNLOADS_JSON_URL'),
     storage: STORAGE_PORT,
     storageProxy: STORAGE_PROXY_PORT,
+    portal: PORTAL_PORT,
     analytics: portOf('ORVALEN_ANALYTICS_URL'),
   },
   // made once here; the application trusts it through NODE_EXTRA_CA_CERTS
@@ -29,6 +34,9 @@ console.log(`backend         ${standIns.backend.url}`);
 console.log(`sign-in provider ${standIns.provider.issuer}`);
 console.log(`web site        ${standIns.siteUrl}`);
 console.log(`downloads       ${standIns.downloads.manifestUrl}`);
+console.log(`Tunn3l portal   ${standIns.portal.startUrl} (127.0.0.1:${standIns.portal.port}); sign in with anything`);
+console.log(`  start the application with ORVALEN_CHROMIUM_FLAGS='${standIns.portal.chromiumFlags}'`);
+console.log(`  and add the portal host "${PORTAL_HOST}" in the settings`);
 console.log(`analytics sink  ${standIns.analytics.url}`);
 console.log(`storage         ${standIns.storage.url} (uploads go through ${standIns.storageProxy.url})`);
 console.log(

@@ -6,6 +6,7 @@ import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
 import { registerAssetHandlers } from './ipc-handler-assets';
+import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
 import { registerShareHandlers } from './ipc-handler-share';
 import { registerVersionHandlers } from './version';
@@ -27,4 +28,5 @@ export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): v
   registerShareHandlers();
   registerVersionHandlers();
   registerContactHandlers();
+  registerPortalHandlers();
 }

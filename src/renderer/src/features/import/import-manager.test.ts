@@ -339,6 +339,65 @@ describe('proxies', () => {
     expect(tasks.map((task) => task.step)).toEqual(['done', 'done', 'done']);
   });
 
+  it('regenerating several videos, as after a restart, makes their scrub proxies before any playback proxy', async () => {
+    const { world, layout, manager, projectId } = setup();
+    for (const name of ['a', 'b']) world.probes.set(`/media/${name}.mp4`, probeOf({ fps: 120 }));
+    manager.enqueueFiles(projectId, [file('a.mp4'), file('b.mp4')]);
+    await settle();
+    world.autoProxy = false;
+    const before = world.proxies.length;
+    const [a, b] = layout.assets;
+    const jobs = [a, b].map((asset) =>
+      manager.enqueueProxyRegeneration({ projectId, asset, mode: 'scrub-and-playback' }),
+    );
+    for (let round = 0; round < 4; round += 1) {
+      await settle();
+      const running = world.proxies.slice(before).filter((call) => !call.settled);
+      expect(running).toHaveLength(1);
+      running[0].settled = true;
+      running[0].answer.resolve({ ok: true, sizeBytes: 5 });
+    }
+    expect(await Promise.all(jobs)).toEqual([true, true]);
+    const name = (assetId: string) => (assetId === a.id ? 'a' : 'b');
+    // a long video's full-quality encode must not hold back the preview of the next one
+    expect(world.proxies.slice(before).map((call) => `${call.request.quality}:${name(call.request.assetId)}`)).toEqual([
+      'scrub:a',
+      'scrub:b',
+      'playback:a',
+      'playback:b',
+    ]);
+    expect(world.snapshots.at(-1)!.tasks.map((task) => task.step)).toEqual(['done', 'done']);
+  });
+
+  it('after a restart, queues the videos still without a preview before those missing only full quality', async () => {
+    const { world, layout, manager, projectId } = setup();
+    for (const name of ['a', 'b']) world.probes.set(`/media/${name}.mp4`, probeOf({ fps: 120 }));
+    manager.enqueueFiles(projectId, [file('a.mp4'), file('b.mp4')]);
+    await settle();
+    const [a, b] = layout.assets;
+    // a was killed during its full-quality encode, b before its preview
+    const left = [
+      { ...a, proxy: { scrubGenerationCompleted: 'then', scrubSizeBytes: 5 } },
+      { ...b, proxy: {} },
+    ];
+    world.autoProxy = false;
+    const before = world.proxies.length;
+    makeManager(world, layout).recoverInterruptedWork(projectId, left);
+    for (let round = 0; round < 3; round += 1) {
+      await settle();
+      const running = world.proxies.slice(before).filter((call) => !call.settled);
+      expect(running).toHaveLength(1);
+      running[0].settled = true;
+      running[0].answer.resolve({ ok: true, sizeBytes: 5 });
+    }
+    const name = (assetId: string) => (assetId === a.id ? 'a' : 'b');
+    expect(world.proxies.slice(before).map((call) => `${call.request.quality}:${name(call.request.assetId)}`)).toEqual([
+      'scrub:b',
+      'playback:a',
+      'playback:b',
+    ]);
+  });
+
   it('cancels a scrub encode when the trim is edited, then makes both proxies again with the new trim', async () => {
     const { world, layout, manager, projectId } = setup({ autoProxy: false });
     world.probes.set('/media/t.mp4', probeOf({ fps: 120 }));

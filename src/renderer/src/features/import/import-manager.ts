@@ -236,7 +236,11 @@ export class ImportManager {
           this.core.services.log.error('imports: could not mark an interrupted copy', { assetId: asset.id, error }),
         );
     }
-    for (const { asset, mode } of missingProxies) {
+    // the queue starts the first job at once: a missing preview must not wait behind a full-quality encode
+    const previewsFirst = [...missingProxies].sort(
+      (x, y) => Number(x.mode === 'playback-only') - Number(y.mode === 'playback-only'),
+    );
+    for (const { asset, mode } of previewsFirst) {
       this.recovered.add(asset.id);
       this.core.services.log.info('imports: proxies queued again', { projectId, assetId: asset.id, mode });
       void this.proxies.enqueueProxyRegeneration({ projectId, asset, mode });

@@ -254,7 +254,6 @@ export class ProxyScheduler {
         : existing?.proxyScrubDone === true || Boolean(asset.proxy?.scrubGenerationCompleted),
       proxyPlaybackDone: !runPlayback,
     });
-    const priority = runScrub ? SCRUB_PRIORITY : PLAYBACK_ONLY_PRIORITY;
     const generation = this.startProxyGeneration(assetId);
     let started = false;
     const { signal } = options;
@@ -265,32 +264,46 @@ export class ProxyScheduler {
     };
     signal?.addEventListener('abort', onQueuedAbort, { once: true });
     const fileName = asset.original.fileName;
-    const job = this.core.transcodeQueue
-      .add(async () => {
+    const makePlayback = async (): Promise<boolean> => {
+      if (!this.isCurrentProxyGeneration(assetId, generation)) return false;
+      if (signal?.aborted) throw signal.reason ?? new Error(FFMPEG_CANCELLED);
+      this.core.setTask(assetId, { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false });
+      const made = await this.runProxy(projectId, assetId, fileName, 'playback', trim, generation, options);
+      if (made) this.core.setTask(assetId, { step: 'done' });
+      return made;
+    };
+    const queuePlayback = () =>
+      this.core.transcodeQueue.add(async () => {
         started = true;
-        if (!this.isCurrentProxyGeneration(assetId, generation)) return false;
-        if (signal?.aborted) throw signal.reason ?? new Error(FFMPEG_CANCELLED);
-        if (runScrub) {
-          this.core.setTask(assetId, {
-            step: 'proxy-scrub',
-            error: undefined,
-            trim,
-            proxyScrubDone: false,
-            proxyPlaybackDone: !runPlayback,
-          });
-          const made = await this.runProxy(projectId, assetId, fileName, 'scrub', trim, generation);
-          if (!made || !this.isCurrentProxyGeneration(assetId, generation) || this.isScrubFailedOrCancelled(assetId))
-            return false;
-          if (!runPlayback) {
-            this.core.setTask(assetId, { step: 'done', proxyPlaybackDone: true });
-            return true;
-          }
-        }
-        this.core.setTask(assetId, { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false });
-        const made = await this.runProxy(projectId, assetId, fileName, 'playback', trim, generation, options);
-        if (made) this.core.setTask(assetId, { step: 'done' });
-        return made;
-      }, priority)
+        return makePlayback();
+      }, PLAYBACK_ONLY_PRIORITY);
+    const queued = !runScrub
+      ? queuePlayback()
+      : this.core.transcodeQueue
+          .add(async (): Promise<boolean | 'playback'> => {
+            started = true;
+            if (!this.isCurrentProxyGeneration(assetId, generation)) return false;
+            if (signal?.aborted) throw signal.reason ?? new Error(FFMPEG_CANCELLED);
+            this.core.setTask(assetId, {
+              step: 'proxy-scrub',
+              error: undefined,
+              trim,
+              proxyScrubDone: false,
+              proxyPlaybackDone: !runPlayback,
+            });
+            const made = await this.runProxy(projectId, assetId, fileName, 'scrub', trim, generation);
+            if (!made || !this.isCurrentProxyGeneration(assetId, generation) || this.isScrubFailedOrCancelled(assetId))
+              return false;
+            if (!runPlayback) {
+              this.core.setTask(assetId, { step: 'done', proxyPlaybackDone: true });
+              return true;
+            }
+            this.core.setTask(assetId, { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false });
+            return 'playback';
+          }, SCRUB_PRIORITY)
+          // the playback proxy takes its own turn, so that the scrub proxies of other videos waiting come first
+          .then((result) => (result === 'playback' ? queuePlayback() : result));
+    const job = queued
       .catch((error: unknown) => {
         this.core.services.log.error('Proxy regeneration failed', { assetId, error: failureMessage(error) });
         this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });

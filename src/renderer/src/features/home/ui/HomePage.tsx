@@ -15,7 +15,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
-import type { TunnelPortal } from '../../../../../types/configuration';
 import type { ProjectSummary } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import {
@@ -45,6 +44,7 @@ import {
   toImportFiles,
   type ImportFile,
 } from '../../import-entry';
+import { Tunn3lImportDialog, Tunn3lSessionPicker, usePortalSessionImport } from '../../portal';
 import { HomeImportCreator, type HomeImport } from '../model/home-import';
 import {
   accountLabel,
@@ -163,22 +163,12 @@ export function HomePage() {
     return subscribeOpenImportPickerRequest(serve);
   }, [pickVideoFiles]);
 
-  const onPortalChosen = useCallback(
-    (portal: TunnelPortal) => {
-      const host = String(portal.url ?? '').trim();
-      if (!host || !bridge) return;
-      bridge.portal
-        .openSessionPicker({
-          portalUrl: `https://${host}/`,
-          portalName: portal.name,
-          includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
-        })
-        .catch((failure: unknown) =>
-          toast.error('Could not open the Tunn3l portal', getToastErrorData(failureMessage(failure))),
-        );
-    },
-    [configuration?.downloadTunn3lBottomVideos],
-  );
+  const portalImport = usePortalSessionImport({
+    saveProject: (project) => writers.saveProject(project),
+    saveAsset: (projectId, asset) => writers.saveAsset(projectId, asset),
+    openProject: (projectId) => navigate(projectSettingsPath(projectId, 'rotations')),
+    includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
+  });
 
   const openProject = useCallback((projectId: string) => navigate(`${projectPath(projectId)}/`), [navigate]);
   const openProjectSettings = useCallback((projectId: string) => navigate(projectSettingsPath(projectId)), [navigate]);
@@ -231,7 +221,7 @@ export function HomePage() {
               onImportFileRequest={openFileDialog}
               onImportLinkRequest={() => setLinkDialogOpen(true)}
               tunnelPortals={tunnelPortals}
-              onImportTunnelPortalRequest={onPortalChosen}
+              onImportTunnelPortalRequest={portalImport.onNewProjectFromPortalRequest}
             />
           </>
         }
@@ -283,6 +273,14 @@ export function HomePage() {
         onLinkAdded={onLinkAdded}
         onImportFileRequest={openFileDialog}
       />
+      <Tunn3lSessionPicker
+        payload={portalImport.sessions}
+        onOpenChange={(open) => {
+          if (!open) portalImport.closeSessions();
+        }}
+        onSessionSelected={(session) => void portalImport.onPortalSessionSelected(session)}
+      />
+      <Tunn3lImportDialog progress={portalImport.progress} onLeave={portalImport.leaveImport} />
     </section>
   );
 }

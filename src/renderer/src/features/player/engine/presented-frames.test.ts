@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_JUDGED_FRAMES, PIPELINE_SETTLE_MS, PresentedFrameTracker, watchPresentedFrames } from './presented-frames';
+import {
+  CADENCE_WINDOW_FRAMES,
+  MIN_CADENCE_JUDGED_FRAMES,
+  MIN_JUDGED_FRAMES,
+  PIPELINE_SETTLE_MS,
+  PresentedFrameTracker,
+  watchPresentedFrames,
+} from './presented-frames';
 
 const FRAME = 1 / 30;
 const REFRESH = 1 / 60;
@@ -63,10 +70,78 @@ describe('presented frame tracker', () => {
     [50, false],
     [60, true],
     [15, true],
-  ])('at %s fps, a steady lag of 1.5 frames is trimmed: %s', (fps, trimmed) => {
+  ])('at %s fps, a steady lag of 1.5 frames is trimmed after 20 frames: %s', (fps, trimmed) => {
     const tracker = new PresentedFrameTracker();
     const lastMs = feed(tracker, 20, () => -1.5 / fps, { frame: 1 / fps });
+    // frames that last no whole number of refreshes wait for a window long enough to average their cadence
     expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 5 }).kind).toBe(trimmed ? 'shift' : 'none');
+  });
+
+  /**
+   * The frames an element `lead` seconds ahead of the clock presents on a 60 Hz display: frame k shows
+   * first at the first refresh at which the element's time has reached it.
+   */
+  function showCadence(
+    tracker: PresentedFrameTracker,
+    {
+      fps,
+      lead,
+      phase,
+      fromFrame,
+      count,
+    }: { fps: number; lead: number; phase: number; fromFrame: number; count: number },
+  ): number[] {
+    const errors: number[] = [];
+    let atMs = 0;
+    for (let k = fromFrame; k < fromFrame + count; k++) {
+      const due = k / fps - lead;
+      const refresh = phase + Math.ceil((due - phase) / REFRESH - 1e-9) * REFRESH;
+      const error = k / fps - refresh;
+      errors.push(error);
+      atMs = refresh * 1000;
+      tracker.addFrame({ error, drift: lead, mediaTime: k / fps, presentedFrames: k, atMs });
+    }
+    return errors;
+  }
+
+  it.each([
+    { fps: 24, lead: -0.06, phase: 0.003 },
+    { fps: 25, lead: -0.06, phase: 0.011 },
+    { fps: 25, lead: 0.012, phase: 0.0 },
+    { fps: 50, lead: -0.03, phase: 0.007 },
+    { fps: 50, lead: 0.006, phase: 0.015 },
+    { fps: 23.976, lead: -0.045, phase: 0.009 },
+  ])(
+    'at $fps fps with a lead of $lead s, one shift brings every shown frame within its frame',
+    ({ fps, lead, phase }) => {
+      const frame = 1 / fps;
+      const tracker = new PresentedFrameTracker();
+      const before = showCadence(tracker, { fps, lead, phase, fromFrame: 100, count: CADENCE_WINDOW_FRAMES });
+      expect(before.some((error) => error <= -frame || error > 0)).toBe(true);
+      const last = () => (100 + CADENCE_WINDOW_FRAMES) * frame * 1000;
+      const decision = tracker.judge({ ...CONTEXT, nowMs: last() });
+      expect(decision.kind).toBe('shift');
+      const shifted = lead + (decision.kind === 'shift' ? decision.seconds : 0);
+      tracker.disturb(0);
+      const after = showCadence(tracker, { fps, lead: shifted, phase, fromFrame: 200, count: CADENCE_WINDOW_FRAMES });
+      // every frame shows within the refresh after its own time, give or take what a mean of a few patterns misses
+      expect(after.filter((error) => error <= -REFRESH - 0.002 || error > 0.002)).toEqual([]);
+      expect(tracker.judge({ ...CONTEXT, nowMs: (200 + CADENCE_WINDOW_FRAMES) * frame * 1000 })).toEqual({
+        kind: 'none',
+      });
+      // a shift of such a tile is not ended early on the few frames shown during it
+      tracker.shiftStarted(0.01, 0, 300);
+      showCadence(tracker, { fps, lead: shifted, phase, fromFrame: 300, count: 10 });
+      expect(tracker.shiftDone()).toBe(false);
+    },
+  );
+
+  it('waits for enough frames of a cadence before judging it', () => {
+    const tracker = new PresentedFrameTracker();
+    showCadence(tracker, { fps: 25, lead: -0.06, phase: 0, fromFrame: 0, count: MIN_CADENCE_JUDGED_FRAMES - 1 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: (MIN_CADENCE_JUDGED_FRAMES - 1) * 40 })).toEqual({ kind: 'none' });
+    showCadence(tracker, { fps: 25, lead: -0.06, phase: 0, fromFrame: MIN_CADENCE_JUDGED_FRAMES - 1, count: 1 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: MIN_CADENCE_JUDGED_FRAMES * 40 }).kind).toBe('shift');
   });
 
   it('is not moved by frames shown a refresh early or late now and then', () => {

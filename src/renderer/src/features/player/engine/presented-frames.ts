@@ -26,6 +26,16 @@ export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: n
 const WINDOW_FRAMES = 24;
 /** Frames that must have come in, undisturbed, before a tile is judged. */
 export const MIN_JUDGED_FRAMES = 10;
+/**
+ * A frame that lasts no whole number of refreshes (24, 25 or 50 fps on 60 Hz) is shown for more
+ * refreshes, then fewer, in a pattern a few frames long: its error walks over a refresh from frame to
+ * frame. Such a tile is judged on the mean of this many frames, many patterns long.
+ */
+export const CADENCE_WINDOW_FRAMES = 60;
+/** Frames of such a tile that must have come in, undisturbed, before it is judged. */
+export const MIN_CADENCE_JUDGED_FRAMES = 40;
+/** The share of the highest and of the lowest errors a cadence mean leaves out (late or dropped frames). */
+const CADENCE_TRIM = 0.1;
 /** Frames shown during a shift that tell whether it has already gone past the middle. */
 const OVERSHOOT_FRAMES = 4;
 /** Frames shown right after a nudge still carry it: the display pipeline is this long. */
@@ -61,10 +71,24 @@ class RecentValues {
   get count(): number {
     return this.values.length;
   }
-  /** NaN when empty. */
-  median(): number {
-    return this.values.length === 0 ? Number.NaN : median(this.values);
+  /** NaN when empty; of the last `last` values when given. */
+  median(last = this.values.length): number {
+    return this.values.length === 0 ? Number.NaN : median(this.values.slice(-last));
   }
+  /** The mean without the highest and lowest `share` of the values: a pattern's average, outliers aside. */
+  trimmedMean(share: number): number {
+    if (this.values.length === 0) return Number.NaN;
+    const sorted = [...this.values].sort((a, b) => a - b);
+    const cut = Math.floor(sorted.length * share);
+    const kept = sorted.slice(cut, sorted.length - cut);
+    return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+  }
+}
+
+/** Whether frames of `frame` seconds last no whole number of display refreshes of `refresh` seconds. */
+export function hasRefreshCadence(frame: number, refresh: number): boolean {
+  const refreshesPerFrame = frame / refresh;
+  return refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05;
 }
 
 export interface JudgeContext {
@@ -91,10 +115,15 @@ export interface JudgeContext {
  * steps across the middle moves in steps wider than the band (a slower display):
  * anything within the frame is then taken. Corrections that keep missing the band
  * are given up until the next reset.
+ *
+ * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
+ * its errors spread evenly over a refresh below the element's lead. Such a tile is
+ * judged on the mean of a long window instead, which moves with the lead as a steady
+ * error does, and held so that the spread lies within the refresh after each frame's time.
  */
 export class PresentedFrameTracker {
-  private readonly errors = new RecentValues(WINDOW_FRAMES);
-  private readonly pipeline = new RecentValues(WINDOW_FRAMES);
+  private readonly errors = new RecentValues(CADENCE_WINDOW_FRAMES);
+  private readonly pipeline = new RecentValues(CADENCE_WINDOW_FRAMES);
   private readonly frameDurations = new RecentValues(WINDOW_FRAMES);
   private last: { mediaTime: number; presentedFrames: number; atMs: number } | null = null;
   private judgeFromMs = Number.NEGATIVE_INFINITY;
@@ -114,6 +143,8 @@ export class PresentedFrameTracker {
   private coarse = false;
   private correctionsInARow = 0;
   private learnedLead = 0;
+  /** The tile's frames last no whole number of refreshes: judged on long means, shifts run their course. */
+  private cadence = false;
   private source: string | null = null;
 
   /**
@@ -136,6 +167,7 @@ export class PresentedFrameTracker {
     this.coarse = false;
     this.correctionsInARow = 0;
     this.learnedLead = 0;
+    this.cadence = false;
   }
 
   /** Resets when the element plays another source than before. */
@@ -185,7 +217,8 @@ export class PresentedFrameTracker {
   /** Whether the frames shown during the shift under way have already reached the middle: it can stop. */
   shiftDone(): boolean {
     const shift = this.shift;
-    if (!shift || shift.errors.count < OVERSHOOT_FRAMES) return false;
+    // a few frames of a cadence say nothing of where the picture stands: such a shift runs its course
+    if (!shift || this.cadence || shift.errors.count < OVERSHOOT_FRAMES) return false;
     return (shift.errors.median() - shift.goal) * shift.sign >= 0;
   }
 
@@ -209,23 +242,28 @@ export class PresentedFrameTracker {
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
-    // A frame that lasts no whole number of refreshes (25 fps on 60 Hz) is shown for more
-    // refreshes, then fewer: its error walks over a refresh from frame to frame, and the
-    // browser re-phases that pattern by itself now and then. A trim would only chase it.
-    const refreshesPerFrame = frame / displayRefresh;
-    if (refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05) return NONE;
+    const cadence = hasRefreshCadence(frame, displayRefresh);
+    this.cadence = cadence;
+    if (cadence && this.errors.count < MIN_CADENCE_JUDGED_FRAMES) return NONE;
     const refresh = Math.min(frame, displayRefresh);
-    const goal = -frame / 2;
+    // A cadence spreads the shown errors evenly over a refresh below the element's own lead, and their
+    // mean moves with that lead as a steady error would. Held half a refresh behind, every frame of the
+    // pattern shows within a refresh after its own time; the middle of the frame, as for a steady
+    // picture, would leave a 24 or 25 fps frame shown up to three quarters of a frame late.
+    const goal = cadence ? -displayRefresh / 2 : -frame / 2;
     this.goal = goal;
-    const halfBand = Math.max(frame / 4, (refresh * 5) / 8);
+    const halfBand = cadence ? Math.max(displayRefresh / 4, frame / 8) : Math.max(frame / 4, (refresh * 5) / 8);
+    const shown = cadence ? this.errors.trimmedMean(CADENCE_TRIM) : this.errors.median(WINDOW_FRAMES);
+    const pipeline = cadence ? this.pipeline.trimmedMean(CADENCE_TRIM) : this.pipeline.median(WINDOW_FRAMES);
     // Where the element's own time must lie against its target for its frames to show at the goal.
-    this.learnedLead = clamp(this.pipeline.median() + goal, -context.maxError, context.maxError);
-    const off = this.errors.median() - goal;
+    this.learnedLead = clamp(pipeline + goal, -context.maxError, context.maxError);
+    const off = shown - goal;
     const withinFrame = Math.abs(off) <= frame / 2 + frame / 16;
     const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
     // A whole shift that carried the picture across the middle without landing in the band
     // shows steps wider than the band: what lies within the frame is as good as it gets.
-    if (crossed && withinFrame) this.coarse = true;
+    // A cadence's mean moves with every shift however small, so it is never taken as coarse.
+    if (crossed && withinFrame && !cadence) this.coarse = true;
     if (Math.abs(off) <= halfBand || (this.coarse && withinFrame)) {
       this.correctionsInARow = 0;
       this.lastShift = null;

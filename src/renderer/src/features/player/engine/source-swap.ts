@@ -1,5 +1,6 @@
 import { assignMediaSource } from './assigned-source';
 import type { TimeCell } from './master-clock';
+import { gatedSeek } from './seek-gate';
 import type { PlaybackItem } from '../model/playback-item';
 import { clamp } from '../../../domain/clamp';
 import {
@@ -116,9 +117,8 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
 
   listen('loadedmetadata', () => {
     const landing = getSwapLandingTime(request, startTime, element.duration, request.currentTimeRef.current);
-    try {
-      element.currentTime = landing;
-    } catch {}
+    // a seek of the clock's may already run on the new source: the landing waits behind it, never on top
+    gatedSeek(element, landing);
   });
   listen('seeked', () => {
     if (element.readyState >= HAVE_CURRENT_DATA) settleAfterTwoFrames();

@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { NoticeSlot } from '../../../app/frame/notice-slot';
+import { useRootState } from '../../../app/root-context';
 import { ROUTES, projectSettingsPath } from '../../../app/routes';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import { bridge, deliverAtPageEnd } from '../../../platform/bridge';
@@ -121,6 +122,7 @@ export function ProjectPlayerPage() {
       ? navigation.projectSettingsTab
       : undefined;
   const syncOn = isSyncOn(project);
+  const devMode = useRootState((state) => state.devMode);
 
   // Items, their asset ids and addresses follow every change of the group and its asset records.
   const items = useMemo(
@@ -314,50 +316,28 @@ export function ProjectPlayerPage() {
     clock.pause();
     setMasterClockMode('video');
   }, [clock, bump]);
-  const togglePlay = useCallback(() => (isPlayingRef.current ? pause() : play()), [isPlayingRef, pause, play]);
+  const togglePlay = useCallback(() => {
+    if (!isPlayingRef.current) return play();
+    pause();
+    // each tile stopped wherever its drift left it: a paused screen shows the clock's moment in every angle
+    clock.setTimeRef(clock.currentTimeRef.current);
+  }, [clock, isPlayingRef, pause, play]);
 
-  // A tape drag pauses once, scrubs, and plays again once if it was playing.
-  const resumeAfterScrub = useRef(false);
+  // The scrubber pauses and plays through these, so its gestures count as the bar's buttons do.
+  const playAll = useCallback(() => {
+    bump('playsCount');
+    clock.play();
+    setMasterClockMode('video');
+  }, [clock, bump]);
+  const changeToExternalMasterClock = useCallback(() => setMasterClockMode('external'), []);
   const onScrubStart = useCallback(() => {
     session.startSession2();
-    resumeAfterScrub.current = isPlayingRef.current;
-    if (isPlayingRef.current) {
-      bump('pauseCount');
-      clock.pause();
-    }
-    setMasterClockMode('external');
     setScrubbing(true);
-  }, [clock, isPlayingRef, session, bump]);
+  }, [session]);
   const onScrubEnd = useCallback(() => {
     setScrubbing(false);
     bump('scrubsCount');
-    if (resumeAfterScrub.current) {
-      resumeAfterScrub.current = false;
-      bump('playsCount');
-      clock.play();
-      setMasterClockMode('video');
-    }
-  }, [clock, bump]);
-
-  // A key step or a jump: the scrubber takes the clock; playback stays paused unless asked to go on.
-  const onJump = useCallback(
-    (t: number, keepPlaying: boolean) => {
-      const wasPlaying = isPlayingRef.current;
-      if (wasPlaying) {
-        bump('pauseCount');
-        clock.pause();
-      }
-      setMasterClockMode('external');
-      handleScrubChange(t);
-      bump('scrubsCount');
-      if (wasPlaying && keepPlaying) {
-        bump('playsCount');
-        clock.play();
-        setMasterClockMode('video');
-      }
-    },
-    [clock, handleScrubChange, isPlayingRef, bump],
-  );
+  }, [bump]);
 
   // Saving: one write a second after the last change; a change still waiting is written on leaving, and
   // on a window closing by the delivery that outlives the page (no answer can come back then).
@@ -498,21 +478,22 @@ export function ProjectPlayerPage() {
     },
     [jumpToMarkerTime, scrubberCell],
   );
-  // Only the scrubber's marker clicks count as jumps to a marker; the keys and buttons do not.
-  const onJumpToMarker = useCallback(
-    (t: number) => {
-      bump('markersJumpedToCount');
-      jumpToMarkerTime(t);
-    },
-    [bump, jumpToMarkerTime],
-  );
+  // Only the scrubber's clicks on markers, drawing ticks and the sync mark count as jumps; the keys and buttons do not.
+  const jumpedToMarker = useCallback(() => bump('markersJumpedToCount'), [bump]);
   const addOrOpenMarkerAtCurrentTime = useCallback(
     () => annotations.addOrOpenMarkerAtTime(scrubberCell.current),
     [annotations, scrubberCell],
   );
 
-  const isMarkerMenuOpen = annotations.editingMarkerId !== null;
-  useEffect(() => session.markerMenuVisibilityChanged(isMarkerMenuOpen), [session, isMarkerMenuOpen]);
+  const [isMarkerMenuOpen, setIsMarkerMenuOpen] = useState(false);
+  const onMarkerMenuVisibilityChange = useCallback(
+    (visible: boolean) => {
+      setIsMarkerMenuOpen(visible);
+      session.markerMenuVisibilityChanged(visible);
+    },
+    [session],
+  );
+  const footerRef = useRef<HTMLElement | null>(null);
 
   const resetRotatedVideos = useCallback(() => setRotated({}), []);
 
@@ -687,6 +668,7 @@ export function ProjectPlayerPage() {
                   isSyncEnabled={syncOn}
                   openSyncPointSetModal={handleSyncPointModalOpen}
                   isRotated={Boolean(rotated[item.id])}
+                  devMode={devMode}
                   onRotationChange={callbacks.onRotationChange}
                   previewProgress={previewProgress[assetIdOf[item.id] ?? item.id] ?? null}
                 />
@@ -695,7 +677,7 @@ export function ProjectPlayerPage() {
           </div>
         )}
       </main>
-      <footer className="flex h-[5.75rem] shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
+      <footer ref={footerRef} className="flex h-[5.75rem] shrink-0 flex-col border-t border-neutral-800 bg-neutral-950">
         <PlayerControlBar
           heading={
             <>
@@ -737,27 +719,32 @@ export function ProjectPlayerPage() {
           addOrOpenMarkerAtCurrentTime={addOrOpenMarkerAtCurrentTime}
         />
         <Scrubber
+          menuAnchorRef={footerRef}
           durationSeconds={totalDuration}
           currentTimeRef={scrubberCell}
+          isPlayingRef={isPlayingRef}
+          onChange={handleScrubChange}
+          changeToExternalMasterClock={changeToExternalMasterClock}
+          playAll={playAll}
+          pauseAll={pause}
+          onScrubStart={onScrubStart}
+          onScrubEnd={onScrubEnd}
           masterSynchronisationTime={timeline.masterSynchronisationTime}
           assetStartTimes={timeline.assetStartTimes}
           assetEndTimes={timeline.assetEndTimes}
           drawingTimes={annotations.drawingTimes}
           markers={annotations.markers}
           focusedMarkerId={annotations.editingMarkerId}
-          onChange={handleScrubChange}
-          onScrubStart={onScrubStart}
-          onScrubEnd={onScrubEnd}
-          onOpenMarker={annotations.setEditingMarkerId}
+          jumpedToMarker={jumpedToMarker}
           addOrOpenMarkerAtTime={annotations.addOrOpenMarkerAtTime}
-          onUpdateMarkerTime={annotations.handleUpdateMarkerTime}
-          onUpdateMarkerLabel={annotations.handleUpdateMarkerLabel}
-          onUpdateMarkerColor={annotations.handleUpdateMarkerColor}
-          onDeleteMarker={annotations.handleDeleteMarker}
-          onClearDrawings={annotations.clearDrawingsAtScrubberTime}
-          onDrawingDragPreview={annotations.setDrawingDragPreview}
-          onJump={onJump}
-          onJumpToMarker={onJumpToMarker}
+          setActiveColor={annotations.setActiveColor}
+          updateMarkerTime={annotations.handleUpdateMarkerTime}
+          updateMarkerLabel={annotations.handleUpdateMarkerLabel}
+          updateMarkerColor={annotations.handleUpdateMarkerColor}
+          deleteMarker={annotations.handleDeleteMarker}
+          clearDrawingsAtTime={annotations.clearDrawingsAtScrubberTime}
+          onMarkerMenuVisibilityChange={onMarkerMenuVisibilityChange}
+          onDrawingDragPreviewChange={annotations.setDrawingDragPreview}
         />
       </footer>
       <GlobalDropOverlay enabled={Boolean(project.id) && !quickPreviewAssetId} onFilesSelected={importDroppedFiles} />

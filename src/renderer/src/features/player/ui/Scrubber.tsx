@@ -1,336 +1,465 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Marker, MarkerColor } from '../../../../../types/project';
-import { markerColorToHex } from '../../../domain/project-utils';
-import type { TimeCell } from '../engine/master-clock';
-import { MARKER_COLOR_ORDER, type DrawingDragPreview } from '../model/debrief-annotations';
+import { Ban, Clapperboard, MapPin, PenOff, Pencil, Play, Timer, Trash2, X } from 'lucide-react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { MarkerColor } from '../../../../../types/project';
 import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
+import { markerColorToHex } from '../../../domain/project-utils';
+import { Input } from '../../../ui/input';
+import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
+import { MARKER_COLOR_ORDER } from '../model/debrief-annotations';
 import { isEditableShortcutTarget } from '../model/player-shortcuts';
-import { parseMarkerTime, tapeTicks } from '../model/scrubber-tape';
+import {
+  ScrubberModel,
+  type ScrubberIcon,
+  type ScrubberInputs,
+  type ScrubberMarker,
+  type TapeWindow,
+} from '../model/scrubber-model';
 
-/** Pixels of tape per second. */
-export const TAPE_PX_PER_SECOND = 24;
-/** Seconds per arrow step: one frame of the clock's grid, a second with Shift. */
-export const KEY_STEP = 1 / 30;
-export const KEY_STEP_LARGE = 1;
+/** Height (px) of the bar that carries the ticks and lines. */
+export const SCRUBBER_BAR_HEIGHT = 18;
+/** Room (px) below the bar for the label pills. */
+export const SCRUBBER_BELOW_SPACE = 26;
+/** The time bubble's digit height and its inner spacing (px). */
+export const SCRUBBER_TIME_HEIGHT = 20;
+export const SCRUBBER_TIME_PADDING = 2;
+/**
+ * Entries are placed from a fixed origin of this many seconds' grid, so a move of the drawn part leaves
+ * the entries that stay in it untouched, and no position grows past what layout can hold.
+ */
+const PLACEMENT_ORIGIN_SECONDS = 50_000;
 
-export interface ScrubberProps {
-  durationSeconds: number;
-  /** The playhead in scrubber seconds; read at the display's rate. */
-  currentTimeRef: TimeCell<number>;
-  masterSynchronisationTime: number;
-  assetStartTimes: readonly number[];
-  assetEndTimes: readonly number[];
-  drawingTimes: readonly number[];
-  markers: readonly Marker[];
-  focusedMarkerId: string | null;
-  onChange: (t: number) => void;
-  onScrubStart: () => void;
-  onScrubEnd: () => void;
-  onOpenMarker: (id: string | null) => void;
-  addOrOpenMarkerAtTime: (t: number) => void;
-  onUpdateMarkerTime: (id: string, time: number, oldTime: number) => void;
-  onUpdateMarkerLabel: (id: string, label: string) => void;
-  onUpdateMarkerColor: (id: string, color: MarkerColor) => void;
-  onDeleteMarker: (id: string) => void;
-  onClearDrawings: (t: number) => void;
-  onDrawingDragPreview: (preview: DrawingDragPreview | null) => void;
-  /** Moves the playhead to t; playback pauses unless `keepPlaying`, and then plays on. */
-  onJump: (t: number, keepPlaying: boolean) => void;
-  /** A click on a marker moves the playhead to it; without this it goes through `onJump`. */
-  onJumpToMarker?: (t: number) => void;
+export interface ScrubberProps extends ScrubberInputs {
+  /** The panel stands above this element (the page's bottom bar), so it never covers the transport. */
+  menuAnchorRef?: RefObject<HTMLElement | null>;
 }
 
-const clampTo = (t: number, length: number) => Math.min(Math.max(0, t), Math.max(0, length));
+const ICONS: Record<ScrubberIcon, typeof Play> = {
+  play: Play,
+  'no-entry': Ban,
+  pencil: Pencil,
+  clapperboard: Clapperboard,
+  pin: MapPin,
+};
+const DARK_TEXT = new Set<MarkerColor>(['yellow', 'grey']);
+const TEST_IDS: Record<ScrubberMarker['kind'], string> = {
+  'clip-start': 'clip-start-mark',
+  'clip-end': 'clip-end-mark',
+  drawing: 'drawing-mark',
+  sync: 'sync-mark',
+  custom: 'marker',
+};
+
+function labelName(entry: ScrubberMarker): string {
+  const at = formatSecondsAsMMSS(entry.time);
+  switch (entry.kind) {
+    case 'custom':
+      return `Marker ${entry.label || at}`;
+    case 'drawing':
+      return `Drawing at ${at}`;
+    case 'sync':
+      return `Sync point at ${at}`;
+    case 'clip-start':
+      return `Video starts at ${at}`;
+    case 'clip-end':
+      return `Video ends at ${at}`;
+  }
+}
 
 /**
- * A tape that runs under a fixed playhead: dragging the tape scrubs, a drawing tick opens its marker,
- * a marker can be dragged along the tape (its drawings travel with it) and edited in its panel.
+ * The timeline: a tape sliding under a fixed playhead, with the clips' starts and ends, the drawings, the
+ * sync point and the markers; the marker panel "Edit Time". Only the part of the tape around the playhead
+ * is drawn, so a long timeline costs no more than a short one; the tape moves by a translation alone.
  */
 export function Scrubber(props: ScrubberProps) {
-  const { durationSeconds, currentTimeRef, markers, focusedMarkerId } = props;
-  const frameRef = useRef<HTMLDivElement | null>(null);
+  const { menuAnchorRef, ...inputs } = props;
+  const [model] = useState(() => new ScrubberModel(inputs));
+  model.setInputs(inputs);
+  useSyncExternalStore(model.subscribe, model.getVersion);
+  const trackRef = useRef<HTMLDivElement | null>(null);
   const tapeRef = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(props);
-  latest.current = props;
-  const drag = useRef<{ startX: number; startT: number; markerId?: string; moved: boolean } | null>(null);
-  const pendingTarget = useRef<number | null>(null);
-  const frame = useRef<number | null>(null);
-  const [dragTime, setDragTime] = useState<{ id: string; time: number } | null>(null);
+  const bubbleRef = useRef<HTMLSpanElement | null>(null);
 
-  // The tape follows the shared playhead at the display's rate, without redrawing the page.
+  // what the page is told follows each drawing: the panel's visibility, a move of the drawn part
+  useLayoutEffect(() => model.settle());
+
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return undefined;
+    model.setTrackWidth(track.clientWidth);
+    const observer = new ResizeObserver(() => model.setTrackWidth(track.clientWidth));
+    observer.observe(track);
+    return () => observer.disconnect();
+  }, [model]);
+
+  // the tape slides and the bubble's digits change without drawing the strip again
+  const paint = (t: number) => {
+    if (tapeRef.current) tapeRef.current.style.transform = `translateX(${model.centerPx - t * model.pxPerSecond}px)`;
+    if (bubbleRef.current) bubbleRef.current.textContent = formatSecondsAsMMSS(t);
+  };
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  useLayoutEffect(() => paint(model.displayTime));
+  useEffect(() => model.onDisplay((t) => paintRef.current(t)), [model]);
+
   useEffect(() => {
+    model.attach();
     let handle = 0;
-    const draw = () => {
-      handle = requestAnimationFrame(draw);
-      const width = frameRef.current?.clientWidth ?? 0;
-      const t = drag.current && pendingTarget.current !== null ? pendingTarget.current : currentTimeRef.current;
-      if (tapeRef.current) tapeRef.current.style.transform = `translateX(${width / 2 - t * TAPE_PX_PER_SECOND}px)`;
+    const frame = (now: number) => {
+      handle = requestAnimationFrame(frame);
+      model.displayFrame(now);
     };
-    draw();
+    handle = requestAnimationFrame(frame);
     return () => cancelAnimationFrame(handle);
-  }, [currentTimeRef]);
+  }, [model]);
 
-  // Arrow steps, Home and End from anywhere in the window; Escape closes the panel.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      const target = event.target as HTMLElement | null;
-      if (isEditableShortcutTarget(target)) return;
-      const { durationSeconds: length, onJump, onOpenMarker } = latest.current;
-      const now = currentTimeRef.current || 0;
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        const step = event.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
-        onJump(clampTo(event.key === 'ArrowLeft' ? now - step : now + step, length), false);
-      } else if (event.key === 'Home' || event.key === 'End') {
-        event.preventDefault();
-        onJump(event.key === 'Home' ? 0 : length, false);
-      } else if (event.code === 'Escape') {
-        event.preventDefault();
-        onOpenMarker(null);
-      }
+      if (isEditableShortcutTarget(event.target)) return;
+      if (model.key(event)) event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [currentTimeRef]);
+  }, [model]);
 
-  // One seek per display frame at most: a newer target replaces the one not yet sent.
-  const seekSoon = (t: number) => {
-    pendingTarget.current = t;
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      const target = pendingTarget.current;
-      if (target !== null) latest.current.onChange(target);
-    });
-  };
+  const pxPerSecond = model.pxPerSecond;
+  const tapeWindow = model.window;
+  const entries = model.visibleScrubberMarkers();
+  const menuShown = model.showMarkerMenu;
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>, markerId?: string) => {
+  const onTrackDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
-    event.stopPropagation();
     event.currentTarget.setPointerCapture(event.pointerId);
-    const marker = markerId ? markers.find((candidate) => candidate.id === markerId) : undefined;
-    drag.current = {
-      startX: event.clientX,
-      startT: marker ? marker.time : currentTimeRef.current,
-      markerId,
-      moved: false,
-    };
-    pendingTarget.current = null;
+    model.pressTape(event.clientX);
   };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const gesture = drag.current;
-    if (!gesture) return;
-    const dx = event.clientX - gesture.startX;
-    if (!gesture.moved && Math.abs(dx) < 3) return;
-    if (!gesture.moved) {
-      gesture.moved = true;
-      latest.current.onScrubStart();
-    }
-    const length = latest.current.durationSeconds;
-    if (gesture.markerId) {
-      const time = clampTo(gesture.startT + dx / TAPE_PX_PER_SECOND, length);
-      setDragTime({ id: gesture.markerId, time });
-      latest.current.onDrawingDragPreview({ fromTime: gesture.startT, toTime: time });
-      seekSoon(time);
-    } else {
-      seekSoon(clampTo(gesture.startT - dx / TAPE_PX_PER_SECOND, length));
-    }
+  const onTrackUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!model.dragging) return;
+    if (event.currentTarget.hasPointerCapture(event.pointerId))
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    model.releaseTape(event.clientX);
   };
-
-  const onPointerUp = () => {
-    const gesture = drag.current;
-    drag.current = null;
-    if (!gesture) return;
-    if (!gesture.moved) {
-      if (gesture.markerId) {
-        const { onJumpToMarker, onJump } = latest.current;
-        if (onJumpToMarker) onJumpToMarker(gesture.startT);
-        else onJump(gesture.startT, true);
-        latest.current.onOpenMarker(gesture.markerId);
-      }
-      return;
-    }
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-    const target = pendingTarget.current;
-    pendingTarget.current = null;
-    if (target !== null) latest.current.onChange(target);
-    if (gesture.markerId && target !== null) {
-      latest.current.onUpdateMarkerTime(gesture.markerId, target, gesture.startT);
-      latest.current.onDrawingDragPreview(null);
-      setDragTime(null);
-    }
-    latest.current.onScrubEnd();
-  };
-
-  const at = (t: number) => ({ left: `${t * TAPE_PX_PER_SECOND}px` });
-  const focused = markers.find((marker) => marker.id === focusedMarkerId) ?? null;
 
   return (
-    <div className="relative h-11 w-full select-none">
-      <div
-        ref={frameRef}
-        data-testid="scrubber"
-        className="relative h-full w-full cursor-grab overflow-hidden bg-neutral-900 active:cursor-grabbing"
-        onPointerDown={(event) => onPointerDown(event)}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-      >
-        <div ref={tapeRef} data-testid="scrubber-tape" className="absolute inset-y-0 left-0 will-change-transform">
-          <div
-            className="absolute inset-y-0 left-0 bg-neutral-800/60"
-            style={{ width: durationSeconds * TAPE_PX_PER_SECOND }}
+    <div
+      ref={trackRef}
+      data-testid="scrubber"
+      data-dragging={model.dragging ? 'true' : 'false'}
+      tabIndex={0}
+      aria-label="Timeline"
+      className={`relative w-full shrink-0 select-none bg-neutral-900 outline-none focus-visible:ring-1 focus-visible:ring-sky-500 ${model.dragging ? 'cursor-grabbing' : 'cursor-grab'}`}
+      style={{ height: SCRUBBER_BAR_HEIGHT + SCRUBBER_BELOW_SPACE, overflowX: 'clip' }}
+      onPointerDown={onTrackDown}
+      onPointerMove={(event) => model.moveTape(event.clientX)}
+      onPointerUp={onTrackUp}
+      onPointerCancel={onTrackUp}
+    >
+      <div ref={tapeRef} data-testid="scrubber-tape" className="absolute left-0 top-0 h-full will-change-transform">
+        {pxPerSecond > 0 && (
+          <TapeWindowLayer
+            model={model}
+            window={tapeWindow}
+            pxPerSecond={pxPerSecond}
+            durationSeconds={inputs.durationSeconds}
+            entries={entries}
           />
-          {tapeTicks(durationSeconds).map((tick) => (
-            <div key={tick.time} className="absolute bottom-0" style={at(tick.time)}>
-              <div className={`w-px bg-neutral-500 ${tick.major ? 'h-3' : 'h-1.5'}`} />
-              {tick.major && (
-                <span className="absolute bottom-3 -translate-x-1/2 text-[10px] text-neutral-400">
-                  {formatSecondsAsMMSS(tick.time)}
-                </span>
-              )}
-            </div>
-          ))}
-          {props.assetStartTimes.map((time, index) => (
-            <div
-              key={`s${index}`}
-              data-testid="clip-start-mark"
-              className="absolute top-0 h-2 w-0.5 bg-sky-400"
-              style={at(time)}
-            />
-          ))}
-          {props.assetEndTimes.map((time, index) => (
-            <div
-              key={`e${index}`}
-              data-testid="clip-end-mark"
-              className="absolute top-0 h-2 w-0.5 bg-sky-700"
-              style={at(time)}
-            />
-          ))}
-          {props.masterSynchronisationTime > 0 && (
-            <div
-              data-testid="sync-mark"
-              className="absolute inset-y-0 w-0.5 bg-emerald-400"
-              style={at(props.masterSynchronisationTime)}
-            />
-          )}
-          {props.drawingTimes.map((time) => (
-            <button
-              key={`d${time}`}
-              type="button"
-              aria-label={`Drawing at ${formatSecondsAsMMSS(time)}`}
-              data-testid="drawing-mark"
-              className="absolute top-1 size-2 -translate-x-1/2 rounded-full bg-orange-400"
-              style={at(time)}
-              onPointerDown={(event) => event.stopPropagation()}
-              onClick={() => props.addOrOpenMarkerAtTime(time)}
-            />
-          ))}
-          {markers.map((marker) => {
-            const time = dragTime?.id === marker.id ? dragTime.time : marker.time;
-            return (
-              <div
-                key={marker.id}
-                role="button"
-                tabIndex={0}
-                aria-label={`Marker ${marker.label || formatSecondsAsMMSS(marker.time)}`}
-                data-testid="marker"
-                data-marker-id={marker.id}
-                className="absolute top-0 flex h-6 -translate-x-1/2 cursor-pointer flex-col items-center"
-                style={at(time)}
-                onPointerDown={(event) => onPointerDown(event, marker.id)}
-                onPointerMove={onPointerMove}
-                onPointerUp={onPointerUp}
-                onKeyDown={(event) => event.key === 'Enter' && props.onOpenMarker(marker.id)}
-              >
-                <div className="h-3 w-3 rounded-sm" style={{ background: markerColorToHex(marker.color) }} />
-                <div className="h-3 w-px" style={{ background: markerColorToHex(marker.color) }} />
-              </div>
-            );
-          })}
-        </div>
-        <div
-          data-testid="playhead"
-          className="pointer-events-none absolute inset-y-0 left-1/2 w-0.5 -translate-x-1/2 bg-white"
-        />
+        )}
       </div>
-      {focused && (
-        <MarkerPanel
-          key={focused.id}
-          marker={focused}
-          onClose={() => props.onOpenMarker(null)}
-          onTime={(time) => props.onUpdateMarkerTime(focused.id, clampTo(time, durationSeconds), focused.time)}
-          onLabel={(label) => props.onUpdateMarkerLabel(focused.id, label)}
-          onColor={(color) => props.onUpdateMarkerColor(focused.id, color)}
-          onDelete={() => props.onDeleteMarker(focused.id)}
-          onClearDrawings={() => props.onClearDrawings(focused.time)}
-        />
+      <div
+        data-testid="playhead"
+        className="pointer-events-none absolute left-1/2 top-0 z-20 -translate-x-1/2 bg-red-500"
+        style={{ width: 3, height: SCRUBBER_BAR_HEIGHT + 1 }}
+      />
+      <div
+        data-testid="playhead-time"
+        className={`pointer-events-none absolute left-1/2 z-30 flex -translate-x-1/2 items-center justify-center rounded bg-red-500 text-base font-bold tabular-nums leading-none text-white transition-opacity duration-150 ${model.dragging ? 'opacity-100' : 'opacity-0'}`}
+        style={{
+          width: 62,
+          height: SCRUBBER_TIME_HEIGHT + 2 * SCRUBBER_TIME_PADDING,
+          padding: SCRUBBER_TIME_PADDING,
+          top: -SCRUBBER_TIME_HEIGHT,
+        }}
+      >
+        <span ref={bubbleRef} />
+      </div>
+      {menuShown && (
+        <MarkerPanel model={model} trackRef={trackRef} anchorRef={menuAnchorRef} key={model.selectedMarkerId} />
       )}
     </div>
   );
 }
 
-function MarkerPanel(props: {
-  marker: Marker;
-  onClose: () => void;
-  onTime: (time: number) => void;
-  onLabel: (label: string) => void;
-  onColor: (color: MarkerColor) => void;
-  onDelete: () => void;
-  onClearDrawings: () => void;
+/** The drawn part of the tape: its ticks, and a line and a label per entry, placed from the part's start. */
+function TapeWindowLayer(props: {
+  model: ScrubberModel;
+  window: TapeWindow;
+  pxPerSecond: number;
+  durationSeconds: number;
+  entries: ScrubberMarker[];
 }) {
-  const { marker } = props;
-  const [timeText, setTimeText] = useState(() => marker.time.toFixed(2));
+  const { model, window: part, pxPerSecond, durationSeconds, entries } = props;
+  const origin = Math.floor(Math.max(0, part.from) / PLACEMENT_ORIGIN_SECONDS) * PLACEMENT_ORIGIN_SECONDS;
+  const bandFrom = Math.max(0, part.from);
+  const bandTo = Math.min(durationSeconds, part.to);
+  const x = (t: number) => (t - origin) * pxPerSecond;
+  return (
+    <div className="absolute left-0 top-0 h-full" style={{ transform: `translateX(${origin * pxPerSecond}px)` }}>
+      {bandTo > bandFrom && (
+        <div
+          data-testid="scrubber-ticks"
+          className="absolute top-0 bg-neutral-800"
+          style={{
+            left: x(bandFrom),
+            width: (bandTo - bandFrom) * pxPerSecond,
+            height: SCRUBBER_BAR_HEIGHT,
+            // a 3 px white line every 5 s over a faint 2 px line every second, both from a whole second
+            backgroundImage:
+              'linear-gradient(to right, #ffffff 0 3px, transparent 3px), linear-gradient(to right, rgb(255 255 255 / 0.2) 0 2px, transparent 2px)',
+            backgroundSize: `${5 * pxPerSecond}px 100%, ${pxPerSecond}px 100%`,
+            backgroundRepeat: 'repeat-x',
+          }}
+        />
+      )}
+      {entries.map((entry) => (
+        <MarkerLine key={`line-${entry.id}`} entry={entry} leftPx={x(entry.time)} />
+      ))}
+      {entries.map((entry) => (
+        <MarkerLabel
+          key={entry.id}
+          model={model}
+          entry={entry}
+          leftPx={x(entry.time)}
+          selected={entry.markerId !== undefined && entry.markerId === model.selectedMarkerId}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The same entry at the same place draws the same: moves of the drawn part redraw only what enters it. */
+function sameEntry<P extends { entry: ScrubberMarker; leftPx: number; selected?: boolean }>(a: P, b: P): boolean {
+  const [x, y] = [a.entry, b.entry];
+  return (
+    a.leftPx === b.leftPx &&
+    a.selected === b.selected &&
+    x.id === y.id &&
+    x.time === y.time &&
+    x.color === y.color &&
+    x.icon === y.icon &&
+    x.label === y.label &&
+    x.invisible === y.invisible &&
+    x.alwaysVisible === y.alwaysVisible &&
+    x.hovering === y.hovering &&
+    x.dragging === y.dragging &&
+    x.markerId === y.markerId
+  );
+}
+
+const fade = (entry: ScrubberMarker) => (entry.invisible && !entry.alwaysVisible ? 'opacity-0' : 'opacity-100');
+
+const MarkerLine = memo(function MarkerLine({ entry, leftPx }: { entry: ScrubberMarker; leftPx: number }) {
   return (
     <div
-      data-testid="marker-panel"
-      className="absolute bottom-12 left-1/2 z-40 flex w-80 -translate-x-1/2 flex-col gap-2 rounded-lg border border-neutral-700 bg-neutral-900 p-3 text-sm shadow-xl"
+      className={`pointer-events-none absolute top-0 z-10 transition-opacity duration-150 ${fade(entry)}`}
+      style={{ left: leftPx - 1.5, width: 3, height: SCRUBBER_BAR_HEIGHT, background: markerColorToHex(entry.color) }}
+    />
+  );
+}, sameEntry);
+
+const MarkerLabel = memo(function MarkerLabel(props: {
+  model: ScrubberModel;
+  entry: ScrubberMarker;
+  leftPx: number;
+  selected: boolean;
+}) {
+  const { model, entry, leftPx, selected } = props;
+  const Icon = ICONS[entry.icon];
+  const hoverId = entry.markerId ?? entry.id;
+  const pressable = entry.kind === 'custom' || entry.kind === 'drawing' || entry.kind === 'sync';
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pressable || event.button !== 0) return;
+    event.stopPropagation();
+    event.preventDefault();
+    const target = event.currentTarget;
+    if (entry.kind === 'sync') return model.pressSyncMarker();
+    if (entry.kind === 'custom' && entry.markerId) model.pressMarker(entry.markerId, event.clientX);
+    else if (entry.kind === 'drawing' && !model.pressDrawingTick(entry.time, event.clientX)) return;
+    target.setPointerCapture(event.pointerId);
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pressable) return;
+    event.stopPropagation();
+    if (event.currentTarget.hasPointerCapture(event.pointerId))
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    if (model.markerDragging) model.releaseMarker(event.clientX);
+    else if (entry.kind === 'drawing') model.releaseDrawingTickWithoutDrag(entry.time);
+  };
+
+  return (
+    <div
+      role={pressable ? 'button' : undefined}
+      aria-label={labelName(entry)}
+      data-testid={TEST_IDS[entry.kind]}
+      data-marker-id={entry.markerId}
+      data-time={entry.time}
+      data-selected={selected ? 'true' : undefined}
+      className={`absolute flex min-h-6 items-center gap-1 whitespace-nowrap rounded border-2 border-transparent bg-clip-padding px-1 text-sm leading-none shadow transition-[transform,opacity] duration-100 ${fade(entry)} ${entry.hovering ? 'z-20' : 'z-10'} ${entry.dragging ? 'cursor-grabbing' : pressable ? 'cursor-pointer' : ''} ${DARK_TEXT.has(entry.color) ? 'text-neutral-900' : 'text-white'} ${selected ? 'outline outline-1 outline-white/80' : ''}`}
+      style={{
+        left: leftPx,
+        bottom: -2,
+        transform: `translateX(-46%) scale(${entry.hovering ? 1.04 : 1})`,
+        background: markerColorToHex(entry.color),
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={(event) => {
+        if (model.markerDragging) model.moveMarker(event.clientX);
+      }}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => model.cancelMarker()}
+      onPointerEnter={() => model.setHovered(hoverId)}
+      onPointerLeave={() => model.setHovered(null)}
     >
-      <input
-        aria-label="Marker name"
-        placeholder="Marker name"
-        value={marker.label}
-        onChange={(event) => props.onLabel(event.target.value)}
-        className="rounded-md border border-neutral-700 bg-neutral-950 px-2 py-1 text-neutral-100"
-      />
-      <label className="flex items-center gap-2 text-neutral-400">
-        Edit Time
-        <input
-          aria-label="Edit Time"
-          value={timeText}
-          onChange={(event) => {
-            setTimeText(event.target.value);
-            const time = parseMarkerTime(event.target.value);
-            if (time !== null) props.onTime(time);
-          }}
-          className="w-24 rounded-md border border-neutral-700 bg-neutral-950 px-2 py-1 text-neutral-100"
-        />
-      </label>
+      <Icon className="size-3.5 shrink-0" aria-hidden />
+      {entry.label && <span className="max-w-40 truncate">{entry.label}</span>}
+    </div>
+  );
+}, sameEntry);
+
+function PanelButton(props: { tooltip: string; onClick: () => void; children: ReactNode; danger?: boolean }) {
+  return (
+    <Tooltip content={props.tooltip} side="top" delayDuration={PLAYER_TOOLTIP_DELAY_DURATION}>
+      <button
+        type="button"
+        aria-label={props.tooltip}
+        onClick={props.onClick}
+        className={`flex size-8 items-center justify-center rounded-md hover:bg-neutral-800 ${props.danger ? 'text-red-400 hover:text-red-300' : 'text-neutral-300 hover:text-white'}`}
+      >
+        {props.children}
+      </button>
+    </Tooltip>
+  );
+}
+
+/** "Edit Time": the selected marker's name, colour and removal, standing above the page's bottom bar. */
+function MarkerPanel(props: {
+  model: ScrubberModel;
+  trackRef: RefObject<HTMLDivElement | null>;
+  anchorRef?: RefObject<HTMLElement | null>;
+}) {
+  const { model, trackRef, anchorRef } = props;
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const nameRef = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => nameRef.current?.focus(), []);
+
+  // a press anywhere outside the panel closes it; presses on the strip's labels stop before the window
+  useEffect(() => {
+    const onPress = (event: PointerEvent) => {
+      if (panelRef.current?.contains(event.target as Node)) return;
+      model.clearSelection();
+    };
+    window.addEventListener('pointerdown', onPress);
+    return () => window.removeEventListener('pointerdown', onPress);
+  }, [model]);
+
+  const track = trackRef.current?.getBoundingClientRect();
+  const anchorTop = anchorRef?.current?.getBoundingClientRect().top ?? track?.top ?? window.innerHeight;
+  const centre = track ? track.left + track.width / 2 : window.innerWidth / 2;
+  const drawing = model.hasDrawingAtMarkerMenuTime;
+  const stop = (event: { stopPropagation: () => void }) => event.stopPropagation();
+
+  return createPortal(
+    <div
+      ref={panelRef}
+      role="dialog"
+      aria-label="Edit Time"
+      data-testid="marker-panel"
+      className="fixed z-50 flex w-80 -translate-x-1/2 flex-col gap-3 rounded-lg border border-neutral-700 bg-neutral-900 p-3 text-sm text-neutral-100 shadow-2xl"
+      style={{ left: centre, bottom: window.innerHeight - anchorTop + 8 }}
+      onPointerDown={stop}
+      onPointerMove={stop}
+      onPointerUp={stop}
+      onClick={stop}
+      onKeyDown={stop}
+    >
       <div className="flex items-center gap-2">
-        {MARKER_COLOR_ORDER.map((color) => (
-          <button
-            key={color}
-            type="button"
-            aria-label={color}
-            aria-pressed={marker.color === color}
-            onClick={() => props.onColor(color)}
-            className={`size-5 rounded-full ${marker.color === color ? 'ring-2 ring-white' : ''}`}
-            style={{ background: markerColorToHex(color) }}
-          />
-        ))}
+        <Timer className="size-4 text-neutral-400" aria-hidden />
+        <span className="font-medium">Edit Time</span>
         <span className="flex-1" />
-        <button type="button" className="text-neutral-400 hover:text-white" onClick={props.onClearDrawings}>
-          Clear drawings
-        </button>
-        <button type="button" className="text-red-400 hover:text-red-300" onClick={props.onDelete}>
-          Delete
-        </button>
-        <button type="button" className="text-neutral-400 hover:text-white" onClick={props.onClose}>
-          Close
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={() => model.closeMarkerMenu()}
+          className="flex size-7 items-center justify-center rounded-md text-neutral-400 hover:bg-neutral-800 hover:text-white"
+        >
+          <X className="size-4" />
         </button>
       </div>
-    </div>
+      <label className="flex flex-col gap-1">
+        <span className="text-xs text-neutral-400">Name</span>
+        <Input
+          ref={nameRef}
+          aria-label="Marker name"
+          placeholder="Exit, Break-off…"
+          value={model.markerLabel}
+          onChange={(event) => model.setMarkerLabel(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== 'Escape') return;
+            event.preventDefault();
+            event.currentTarget.blur();
+            model.clearSelection();
+          }}
+        />
+      </label>
+      <div className="flex items-end gap-2">
+        <div className="flex flex-col gap-1">
+          <span className="text-xs text-neutral-400">Color</span>
+          <div className="flex items-center gap-2">
+            {MARKER_COLOR_ORDER.map((color) => {
+              const chosen = model.markerColor === color;
+              return (
+                <button
+                  key={color}
+                  type="button"
+                  aria-label={color}
+                  aria-pressed={chosen}
+                  onClick={() => model.setMarkerColor(color)}
+                  className={`flex size-6 items-center justify-center rounded-full ${chosen ? 'ring-2 ring-white ring-offset-2 ring-offset-neutral-900' : ''}`}
+                  style={{ background: markerColorToHex(color) }}
+                >
+                  {chosen && (
+                    <span className={`size-2 rounded-full ${DARK_TEXT.has(color) ? 'bg-neutral-900' : 'bg-white'}`} />
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        <span className="flex-1" />
+        {drawing && (
+          <PanelButton tooltip="Clear drawing" onClick={() => model.clearDrawingsAtMarker()}>
+            <PenOff className="size-4" />
+          </PanelButton>
+        )}
+        <PanelButton
+          tooltip={drawing ? 'Remove marker & clear drawing' : 'Remove marker'}
+          onClick={() => model.removeSelectedMarker()}
+          danger
+        >
+          <Trash2 className="size-4" />
+        </PanelButton>
+      </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,6 +1,6 @@
 import { Download, Info, LayoutGrid, Plus, Trash2 } from 'lucide-react';
 import { recordedMediaFailure } from '../../../domain/asset-utils';
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
 import {
@@ -48,7 +48,10 @@ export interface GroupsBoardProps {
   addAssetToNewRotation: (assetId: string) => void;
 }
 
-/** The thumbnail map of the board's videos, read again only for a video whose thumbnail changed. */
+/**
+ * The thumbnail map of the board's videos, loaded again on every change of the video list; the cache asks
+ * the host only for a video whose thumbnail stamp moved (a portal video re-thumbnailed after its download).
+ */
 function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
   const cache = useMemo(
     () => new ThumbnailCache((assetId) => requireBridge().assets.getThumbnailUrl(projectId, assetId)),
@@ -59,9 +62,6 @@ function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
     key: null,
     urls: new Map(),
   });
-  // the key alone says when the thumbnails must be read again; the assets are read as they are then
-  const assetsRef = useRef(allAssets);
-  assetsRef.current = allAssets;
   useEffect(() => {
     let current = true;
     if (!key) {
@@ -69,7 +69,7 @@ function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
       return undefined;
     }
     void cache
-      .load(assetsRef.current)
+      .load(allAssets)
       .then((urls) => {
         if (current) setLoaded({ key, urls });
       })
@@ -81,7 +81,7 @@ function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
     return () => {
       current = false;
     };
-  }, [cache, key]);
+  }, [cache, key, allAssets]);
   return { thumbnailUrlsByAssetId: loaded.urls, thumbnailsLoading: loaded.key !== key };
 }
 

@@ -1,3 +1,4 @@
+import { takeReadyDownloads } from '../../portal';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
@@ -78,7 +79,6 @@ export function ProjectLayout() {
       portal.onDownloadStarted(model.onPortalDownloadStarted),
       portal.onDownloadProgress(model.onPortalDownloadProgress),
       portal.onDownloadStopped(model.onPortalDownloadStopped),
-      portal.onDownloadReady(model.onPortalDownloadReady),
     ];
     return () => stops.forEach((stop) => stop());
   }, [model, projectId]);
@@ -91,6 +91,11 @@ export function ProjectLayout() {
   useEffect(() => () => root.setIsAppImporting(false), [root]);
 
   const ready = !state.loading && state.projectId === projectId && state.project !== null && !state.loadError;
+  // finished downloads wait for their project to be open, also those that finished while it was not
+  useEffect(() => {
+    if (!ready || !projectId) return undefined;
+    return takeReadyDownloads(projectId, model.onPortalDownloadReady);
+  }, [model, projectId, ready]);
   const name = state.project?.name ?? '';
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 

@@ -44,6 +44,7 @@ import {
 import { useProjectContext } from '../project-context';
 import { useOriginalMissing } from '../use-original-presence';
 import { ImportAgainButton } from './ImportAgainButton';
+import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 
 /** The delete spinner and the folder removal hold at least this long on screen. */
 const DELETE_MIN_DURATION_MS = 1000;
@@ -273,23 +274,25 @@ export function ProjectSettingsAsset({
       className={`flex flex-col gap-4 rounded-lg border border-neutral-800 bg-neutral-900/60 p-4 ${highlighted ? 'highlight-pulse' : ''}`}
     >
       <div className="flex gap-4">
-        <button
-          type="button"
-          aria-label={view.playDisabled ? 'Download video from Tunn3l' : 'Play video'}
-          tabIndex={view.thumbnailActive ? 0 : -1}
-          onClick={activateThumbnail}
-          className={`relative flex aspect-video w-56 shrink-0 items-center justify-center overflow-hidden rounded-md bg-neutral-800 bg-cover bg-center ${view.thumbnailActive ? 'cursor-pointer' : 'cursor-default'}`}
-          style={thumbnailUrl ? { backgroundImage: `url("${thumbnailUrl}")` } : undefined}
-        >
-          {!thumbnailUrl &&
-            (view.failure || view.originalMissing ? (
-              <FileX data-testid="thumbnail-broken" className="size-8 text-red-400" aria-hidden />
-            ) : view.thumbnailPending && !thumbnailFailed ? (
-              <Loader2 data-testid="thumbnail-spinner" className="size-5 animate-spin text-neutral-500" aria-hidden />
-            ) : (
-              <ImageOff data-testid="thumbnail-none" className="size-6 text-neutral-600" aria-hidden />
-            ))}
-        </button>
+        <RotationAssetHoverCard asset={asset} showDragHint={false} showAssetName={false}>
+          <button
+            type="button"
+            aria-label={view.playDisabled ? 'Download video from Tunn3l' : 'Play video'}
+            tabIndex={view.thumbnailActive ? 0 : -1}
+            onClick={activateThumbnail}
+            className={`relative flex aspect-video w-56 shrink-0 items-center justify-center overflow-hidden rounded-md bg-neutral-800 bg-cover bg-center ${view.thumbnailActive ? 'cursor-pointer' : 'cursor-default'}`}
+            style={thumbnailUrl ? { backgroundImage: `url("${thumbnailUrl}")` } : undefined}
+          >
+            {!thumbnailUrl &&
+              (view.failure || view.originalMissing ? (
+                <FileX data-testid="thumbnail-broken" className="size-8 text-red-400" aria-hidden />
+              ) : view.thumbnailPending && !thumbnailFailed ? (
+                <Loader2 data-testid="thumbnail-spinner" className="size-5 animate-spin text-neutral-500" aria-hidden />
+              ) : (
+                <ImageOff data-testid="thumbnail-none" className="size-6 text-neutral-600" aria-hidden />
+              ))}
+          </button>
+        </RotationAssetHoverCard>
 
         <div className="flex min-w-0 flex-1 flex-col gap-2">
           <div className="flex items-start justify-end gap-1">

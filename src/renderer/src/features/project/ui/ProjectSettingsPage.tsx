@@ -16,7 +16,9 @@ import { useConfiguration } from '../../../app/use-configuration';
 import { useReplaceOwnQuery } from '../../../app/use-replace-own-query';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
+import type { TunnelPortal } from '../../../../../types/configuration';
 import { track } from '../../../platform/analytics';
+import { resolvePortalImportUrl } from '../../portal';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
@@ -284,6 +286,31 @@ export function ProjectSettingsPage() {
     else if (intent?.type === 'link') for (const link of linksOfIntent(intent)) void onLinkAddedRef.current(link);
   }, [location.state, onFilesSelectedHandler]);
 
+  const openImportFromPortalWindow = (portal: TunnelPortal) => {
+    setActiveSettingsTab('videos');
+    const portalUrl = resolvePortalImportUrl(portal);
+    if (!portalUrl) {
+      toast.error(
+        portal.portalType === 'tunn3l' ? 'Invalid Tunn3l portal URL in settings.' : 'Invalid portal URL in settings.',
+      );
+      return;
+    }
+    requireBridge()
+      .portal.open({ portalUrl, projectId: project.id })
+      .catch((error: unknown) => {
+        logger.error('Could not open the portal window', String(error));
+        toast.error('Could not open the portal', getToastErrorData(String(error)));
+      });
+    track(EventTypes.video_import_started, {
+      videos_count: 1,
+      project_id: project.id,
+      project_type: project.type,
+      project_sync_enabled: project.syncEnabled,
+      import_type: 'tunnel_portal',
+      import_url: portalUrl,
+    });
+  };
+
   const tunnelPortals = configuration?.tunnelPortals ?? [];
   const importButtons = (primary = false) => (
     <ImportVideoButtons
@@ -293,6 +320,7 @@ export function ProjectSettingsPage() {
       tunnelPortals={tunnelPortals}
       onImportFileRequest={openFileChooser}
       onImportLinkRequest={openLinkDialog}
+      onImportTunnelPortalRequest={openImportFromPortalWindow}
     />
   );
 

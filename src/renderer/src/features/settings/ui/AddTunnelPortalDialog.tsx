@@ -1,5 +1,5 @@
-import { PlainDialog } from '../../../app/dialogs/PlainDialog';
 import type { NewTunnelPortal } from '../../../app/configuration';
+import { AddTunnelPortalModal, handleAddTunnelPortal } from '../../portal';
 
 export interface AddTunnelPortalDialogProps {
   open: boolean;
@@ -9,7 +9,19 @@ export interface AddTunnelPortalDialogProps {
   devMode: boolean;
 }
 
-/** The dialog that adds a tunnel portal; its form is still to come. */
-export function AddTunnelPortalDialog({ open, onOpenChange }: AddTunnelPortalDialogProps) {
-  return <PlainDialog open={open} onOpenChange={onOpenChange} title="Add Tunn3l Portal" />;
+/** The settings screen's add-portal dialog: the portal feature's form, its outcome told by a notification. */
+export function AddTunnelPortalDialog({
+  open,
+  onOpenChange,
+  handleAddTunnelPortal: add,
+  devMode,
+}: AddTunnelPortalDialogProps) {
+  return (
+    <AddTunnelPortalModal
+      open={open}
+      onOpenChange={onOpenChange}
+      onAddPortal={(request) => handleAddTunnelPortal(add, request)}
+      devMode={devMode}
+    />
+  );
 }

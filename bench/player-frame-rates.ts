@@ -1,0 +1,147 @@
+// How closely tiles of clips at 24, 25 and 50 fps, and a group mixing 59.94,
+// 29.97, 50 and 25 fps, show the frame of the clock while playing on the harness
+// page, beside plain video elements of the same files started together and left
+// alone, measured the same way against the time since their start.
+// Usage: node bench/run.mjs bench/player-frame-rates.ts [seconds]
+import { randomUUID } from 'node:crypto';
+import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import type { FrameSample } from '../test/support/player-harness-types';
+import { percentile } from './percentile';
+
+declare const window: Window & { playerHarness: any };
+
+const playSeconds = Number(process.argv[2] ?? 16);
+/** Frames shown in the first seconds after play are left out: the trim needs a few seconds of frames. */
+const SETTLE_SECONDS = 5;
+
+const GROUPS: Array<{ label: string; rates: number[] }> = [
+  { label: '24 fps', rates: [24, 24] },
+  { label: '25 fps', rates: [25, 25] },
+  { label: '50 fps', rates: [50, 50] },
+  { label: 'mixed 59.94, 29.97, 50, 25 fps', rates: [60000 / 1001, 30000 / 1001, 50, 25] },
+];
+const OFFSETS = [0, 0.4, -0.7, 1.1];
+
+const spec = (fps: number): ClipSpec => ({
+  fps,
+  width: 640,
+  height: 360,
+  durationSeconds: Math.ceil(playSeconds) + 6,
+  kind: 'scrub',
+});
+
+/** The 95th percentile of the error's size, in ms and in frames of the clip. */
+const p95Of = (errors: number[], fps: number) => {
+  const sizes = errors.map(Math.abs);
+  const p95 = percentile(sizes, 95);
+  return `${p95.toFixed(1)} ms (${((p95 * fps) / 1000).toFixed(2)} fr)`;
+};
+
+/** The error's spread between tiles: within each 50 ms of clock time, the latest shown frame of every tile. */
+function spreadsOf(samples: Array<{ id: string; errorMs: number; clock: number }>, count: number): number[] {
+  const bins = new Map<number, Map<string, number>>();
+  for (const sample of samples) {
+    const bin = Math.floor(sample.clock * 20);
+    if (!bins.has(bin)) bins.set(bin, new Map());
+    bins.get(bin)!.set(sample.id, sample.errorMs);
+  }
+  const spreads: number[] = [];
+  for (const byTile of bins.values()) {
+    if (byTile.size < count) continue;
+    const values = [...byTile.values()];
+    spreads.push(Math.max(...values) - Math.min(...values));
+  }
+  return spreads;
+}
+
+const host = await startPlayerHarnessHost();
+const page = host.page;
+await page.setViewportSize({ width: 1600, height: 900 });
+const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [
+    fn,
+    args,
+  ] as const) as Promise<T>;
+
+console.log(`shown frame's error against the clock, ${playSeconds} s at 1x, the first ${SETTLE_SECONDS} s left out`);
+try {
+  for (const { label, rates } of GROUPS) {
+    const projectId = randomUUID();
+    const tiles = await Promise.all(
+      rates.map((fps, index) =>
+        prepareTile(host.dataDir, projectId, { id: `t${index}`, spec: spec(fps), as: 'scrub', offset: OFFSETS[index] }),
+      ),
+    );
+    await page.evaluate((config) => window.playerHarness.mount(config), { tiles, columns: 2 });
+    await h('setTime', 1);
+    await h('settled');
+    await h('play');
+    const samples = (await h<FrameSample[]>('sampleFrames', playSeconds * 1000)).filter(
+      (sample) => sample.clock > 1 + SETTLE_SECONDS,
+    );
+    await h('pause');
+
+    // the same files in plain elements, started together at the same times and left alone
+    const bare = await page.evaluate(
+      async ({ sources, seconds, settle }) => {
+        const videos = sources.map(({ url, start }) => {
+          const video = document.createElement('video');
+          video.muted = true;
+          video.src = url;
+          video.currentTime = start;
+          video.style.cssText = 'position:fixed;width:320px;height:180px;left:0;top:0;z-index:99';
+          document.body.appendChild(video);
+          return { video, start };
+        });
+        await Promise.all(
+          videos.map(
+            ({ video }) =>
+              new Promise<void>((resolve) => {
+                const ready = () => (video.readyState >= 3 && !video.seeking ? resolve() : setTimeout(ready, 20));
+                ready();
+              }),
+          ),
+        );
+        const startedAt = performance.now();
+        await Promise.all(videos.map(({ video }) => video.play()));
+        const out: Array<{ id: string; errorMs: number; clock: number }> = [];
+        await new Promise<void>((resolve) => {
+          for (const [index, { video, start }] of videos.entries()) {
+            const frame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+              const clock = (metadata.expectedDisplayTime - startedAt) / 1000;
+              if (clock > settle)
+                out.push({ id: `t${index}`, clock, errorMs: (metadata.mediaTime - start - clock) * 1000 });
+              if (clock < seconds) video.requestVideoFrameCallback(frame);
+              else resolve();
+            };
+            video.requestVideoFrameCallback(frame);
+          }
+        });
+        for (const { video } of videos) video.remove();
+        return out;
+      },
+      {
+        sources: tiles.map((tile, index) => ({ url: tile.fileUrls.scrub, start: 1 + OFFSETS[index]! })),
+        seconds: playSeconds,
+        settle: SETTLE_SECONDS,
+      },
+    );
+
+    console.log(`\n${label}, ${tiles.length} scrub-proxy tiles`);
+    for (const [index, fps] of rates.entries()) {
+      const id = `t${index}`;
+      const shown = samples.filter((sample) => sample.id === id).map((sample) => sample.errorMs);
+      const plain = bare.filter((sample) => sample.id === id).map((sample) => sample.errorMs);
+      console.log(
+        `  tile ${index + 1} (${fps.toFixed(2)} fps): p95 ${p95Of(shown, fps)}; plain elements p95 ${p95Of(plain, fps)}`,
+      );
+    }
+    const spread = spreadsOf(samples, tiles.length);
+    const plainSpread = spreadsOf(bare, tiles.length);
+    console.log(
+      `  spread between tiles p95 ${percentile(spread, 95).toFixed(1)} ms; plain elements ${percentile(plainSpread, 95).toFixed(1)} ms (slowest frame ${(1000 / Math.min(...rates)).toFixed(1)} ms)`,
+    );
+  }
+} finally {
+  await host.stop();
+}

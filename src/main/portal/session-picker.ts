@@ -1,0 +1,269 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { logPortalFailure } from './log-failure';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { ShellWindow, type BridgeSender } from '../../shell';
+import type { PortalImportSessionResult, PortalSession, Tunn3lSessionMedia } from '../../types/portal';
+import { getDataDirectory } from '../utils/data-directory';
+import { error, info, warn } from '../utils/logger';
+import { downloadAddressForLog, loadFailureForLog } from './download-names';
+import { TUNN3L_PORTAL_PARTITION } from './downloads';
+import {
+  buildExtractionScript,
+  buildInspectionScript,
+  buildThumbnailFetchScript,
+  type ExtractedMedia,
+  type FetchedThumbnail,
+  type InspectionResult,
+} from './page-scripts';
+import { isAddressOfPortal, portalHostOf } from './portal-addresses';
+import { installPopupPolicy } from './portal-window';
+
+export const THUMBNAIL_MAX_BYTES = 8 * 1024 * 1024;
+export const THUMBNAIL_TIMEOUT_MS = 20_000;
+/** A session page that has not loaded and been read by then fails the import instead of holding its dialog. */
+export const SESSION_PAGE_TIMEOUT_MS = 60_000;
+
+interface PickerState {
+  portalName: string;
+  page: BridgeSender;
+  includeBottomVideos: boolean;
+  mode: 'collecting-sessions' | 'loading-session';
+  portalHost: string;
+}
+
+let portalSessionPickerWindow: ShellWindow | null = null;
+let portalSessionPickerState: PickerState | null = null;
+
+function pickerWindow(): ShellWindow | null {
+  return portalSessionPickerWindow && !portalSessionPickerWindow.isDestroyed() ? portalSessionPickerWindow : null;
+}
+
+export async function openPortalSessionPickerWindow(
+  portalUrl: URL,
+  portalName: string,
+  includeBottomVideos: boolean,
+  requestingPage: BridgeSender,
+): Promise<void> {
+  info('portal: opening Tunn3l session picker', { portalName, address: downloadAddressForLog(portalUrl.href) });
+  portalSessionPickerState = {
+    portalName,
+    page: requestingPage,
+    includeBottomVideos,
+    mode: 'collecting-sessions',
+    portalHost: portalHostOf(portalUrl),
+  };
+  const open = pickerWindow();
+  if (open) {
+    await open.show();
+    await open.focus();
+    open.loadURL(portalUrl.href).catch(logPortalFailure);
+    return;
+  }
+  const win = await ShellWindow.create({
+    width: 1200,
+    height: 850,
+    title: 'Sign in to Tunn3l',
+    session: TUNN3L_PORTAL_PARTITION,
+    allowPopups: true,
+  });
+  portalSessionPickerWindow = win;
+  installPopupPolicy(win);
+  win.on('did-fail-load', (failure) => {
+    const logged = loadFailureForLog(failure);
+    if (logged) error('portal: failed to load Tunn3l session picker', logged);
+  });
+  win.on('dom-ready', () => {
+    inspectPortalSessionPickerPage(win).catch(logPortalFailure);
+  });
+  win.on('closed', () => {
+    if (portalSessionPickerWindow !== win) return;
+    portalSessionPickerWindow = null;
+    portalSessionPickerState = null;
+  });
+  win.loadURL(portalUrl.href).catch(logPortalFailure);
+}
+
+async function inspectPortalSessionPickerPage(win: ShellWindow): Promise<void> {
+  const state = portalSessionPickerState;
+  if (!state || state.mode !== 'collecting-sessions' || win.isDestroyed()) return;
+  let result: InspectionResult;
+  try {
+    result = await win.executeJavaScript<InspectionResult>(buildInspectionScript());
+  } catch (failure) {
+    if (!win.isDestroyed()) error('portal: failed to inspect Tunn3l sessions', { error: String(failure) });
+    return;
+  }
+  if (win.isDestroyed() || portalSessionPickerState !== state || state.mode !== 'collecting-sessions') return;
+  if (result.isLoginPage) {
+    if (win.isHidden) await win.show();
+    return;
+  }
+  const sessions = Array.isArray(result.sessions) ? result.sessions : [];
+  if (sessions.length === 0) {
+    info('portal: signed-in page did not contain Tunn3l sessions', {
+      portalName: state.portalName,
+      address: downloadAddressForLog(win.url),
+    });
+    if (win.isHidden) await win.show();
+    return;
+  }
+  await win.hide();
+  info('portal: Tunn3l sessions found', { portalName: state.portalName, labels: sessions.map((s) => s.label) });
+  if (!state.page.isDestroyed()) {
+    state.page.send('portal.onSessionsReady', { portalName: state.portalName, sessions });
+  }
+}
+
+function sendProgress(
+  state: PickerState,
+  projectId: string,
+  phase: 'parsing' | 'downloading_thumbnails' | 'saving',
+  completed: number,
+  total: number,
+): void {
+  if (state.page.isDestroyed()) return;
+  state.page.send('portal.onSessionImportProgress', { projectId, phase, completed, total });
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Fetches a thumbnail through the picker's page, so the portal's cookies and
+ * the page's address go with it. Only pictures of the portal's own site are
+ * taken; a page answered instead of a picture is no thumbnail.
+ */
+async function downloadTunn3lThumbnail(
+  win: ShellWindow,
+  portalHost: string,
+  address: string,
+  folder: string,
+): Promise<boolean> {
+  const forLog = downloadAddressForLog(address);
+  if (!isAddressOfPortal(address, portalHost)) {
+    warn('portal: Tunn3l thumbnail is not on the portal site', { address: forLog });
+    return false;
+  }
+  try {
+    const fetched = await win.executeJavaScript<FetchedThumbnail>(
+      buildThumbnailFetchScript(address, THUMBNAIL_MAX_BYTES, THUMBNAIL_TIMEOUT_MS),
+    );
+    if (fetched.status < 200 || fetched.status > 299) {
+      error('portal: Tunn3l thumbnail request failed', { address: forLog, status: fetched.status });
+      return false;
+    }
+    if (fetched.refused) {
+      warn('portal: Tunn3l thumbnail refused', { address: forLog, reason: fetched.refused, type: fetched.contentType });
+      return false;
+    }
+    const body = Buffer.from(fetched.body, 'base64');
+    if (body.length === 0) {
+      warn('portal: Tunn3l thumbnail response was empty', { address: forLog });
+      return false;
+    }
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, 'thumbnail.jpg'), body);
+    return true;
+  } catch (failure) {
+    error('portal: failed to download Tunn3l thumbnail', { address: forLog, error: String(failure) });
+    return false;
+  }
+}
+
+export const SIGNED_OUT_MESSAGE =
+  'Your portal sign-in has expired. Sign in again in the portal window, then choose the session again.';
+
+class SignedOutError extends Error {
+  constructor() {
+    super('the portal asks for a sign-in again');
+  }
+}
+
+const PROJECT_ID = /^[A-Za-z0-9-]+$/;
+
+export async function importPortalSession(
+  projectId: unknown,
+  session: PortalSession,
+): Promise<PortalImportSessionResult> {
+  const win = pickerWindow();
+  const state = portalSessionPickerState;
+  if (!win || !state) return { ok: false, reason: 'session_picker_not_open' };
+  if (typeof projectId !== 'string' || !PROJECT_ID.test(projectId)) return { ok: false, reason: 'invalid_project_id' };
+  let sessionUrl: URL;
+  try {
+    sessionUrl = new URL(session.url);
+  } catch {
+    return { ok: false, reason: 'invalid_session_url' };
+  }
+  if (sessionUrl.protocol !== 'https:' && sessionUrl.protocol !== 'http:') {
+    return { ok: false, reason: 'unsupported_session_url' };
+  }
+  state.mode = 'loading-session';
+  await win.hide();
+  sendProgress(state, projectId, 'parsing', 0, 0);
+  try {
+    const extracted = await withTimeout(
+      (async () => {
+        await win.loadURL(sessionUrl.href);
+        return win.executeJavaScript<unknown>(buildExtractionScript(state.includeBottomVideos));
+      })(),
+      SESSION_PAGE_TIMEOUT_MS,
+      'Reading the session page',
+    );
+    const seen = new Set<string>();
+    const kept = (Array.isArray(extracted) ? (extracted as ExtractedMedia[]) : []).filter((record) => {
+      if (!record?.fileName || !record.downloadUrl || !record.thumbnailUrl || seen.has(record.downloadUrl))
+        return false;
+      seen.add(record.downloadUrl);
+      return true;
+    });
+    // a signed-out portal answers its sign-in page instead of the session: no videos is then no import
+    if (kept.length === 0) {
+      const signedOut = await win
+        .executeJavaScript<InspectionResult>(buildInspectionScript())
+        .then((page) => page.isLoginPage)
+        .catch(() => false);
+      if (signedOut) {
+        await win.show();
+        throw new SignedOutError();
+      }
+    }
+    const total = kept.length;
+    sendProgress(state, projectId, 'downloading_thumbnails', 0, total);
+    const media: Tunn3lSessionMedia[] = [];
+    for (const record of kept) {
+      const assetId = randomUUID();
+      const folder = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);
+      const thumbnailDownloaded = await downloadTunn3lThumbnail(win, state.portalHost, record.thumbnailUrl, folder);
+      media.push({ ...record, assetId, thumbnailDownloaded });
+      sendProgress(state, projectId, 'downloading_thumbnails', media.length, total);
+    }
+    sendProgress(state, projectId, 'saving', total, total);
+    info('portal: imported Tunn3l session metadata', {
+      portalName: state.portalName,
+      sessionLabel: session.label,
+      projectId,
+      media: media.length,
+      thumbnails: media.filter((item) => item.thumbnailDownloaded).length,
+    });
+    return { ok: true, media };
+  } catch (failure) {
+    const signedOut = failure instanceof SignedOutError;
+    error('portal: failed to import Tunn3l session metadata', {
+      portalName: state.portalName,
+      sessionLabel: session.label,
+      projectId,
+      address: downloadAddressForLog(sessionUrl.href),
+      error: String(failure),
+    });
+    return signedOut
+      ? { ok: false, reason: 'session_import_failed', message: SIGNED_OUT_MESSAGE }
+      : { ok: false, reason: 'session_import_failed' };
+  }
+}

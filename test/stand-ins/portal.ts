@@ -1,0 +1,347 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * A Tunn3l portal on loopback, over HTTPS with a key and certificate made when
+ * it starts. Chromium reaches it under the portal's own host names through
+ * `chromiumFlags` (host-resolver rules to 127.0.0.1 and trust of this one key).
+ */
+export const PORTAL_DOMAIN = 'tunn3l.com';
+export const PORTAL_TUNNEL = 'skyhall';
+export const PORTAL_HOST = `${PORTAL_TUNNEL}.${PORTAL_DOMAIN}`;
+export const PORTAL_MEDIA_HOST = `media.${PORTAL_HOST}`;
+export const PORTAL_START_URL = `https://${PORTAL_MEDIA_HOST}/proflyer`;
+const COOKIE = 'proflyer_sid';
+
+export interface PortalCard {
+  fileName: string;
+  videoNumber?: string;
+  camera?: string;
+  mediaId?: string;
+  token?: string;
+  /** The card's download link; the same path twice is one video. */
+  downloadPath?: string;
+  thumbnail?: 'image' | 'server-error' | 'html';
+}
+
+export interface PortalSessionFixture {
+  id: string;
+  label: string;
+  cards: PortalCard[];
+}
+
+export interface ServedRequest {
+  path: string;
+  cookie: string;
+  referer: string;
+}
+
+export interface PortalStandIn {
+  startUrl: string;
+  port: number;
+  /** Flags that let Chromium reach this portal under its names; nothing else leaves loopback. */
+  chromiumFlags: string;
+  sessions: PortalSessionFixture[];
+  /** The label of the session the landing page shows as current; empty leaves its button blank. */
+  latestLabel: string;
+  requests: ServedRequest[];
+  /** Bodies served under /files/<name>; other names get zero bytes of the asked size. */
+  files: Map<string, Buffer>;
+  /** The most bodies of /files/ sent at once. */
+  maxConcurrentBodies(): number;
+  bodiesNow(): number;
+  /** How long a signed-in portal page waits before it is answered. */
+  pageDelayMs: number;
+  /** Signs every browser out (an expired sign-in). */
+  expireSignIns(): void;
+  close(): Promise<void>;
+}
+
+function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'portal-cert-'));
+  try {
+    const key = path.join(folder, 'key.pem');
+    const cert = path.join(folder, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+        '-subj',
+        '/CN=portal stand-in',
+        '-addext',
+        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST},DNS:*.${PORTAL_DOMAIN}`,
+      ],
+      { stdio: 'ignore' },
+    );
+    const publicKey = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout']);
+    const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
+    const spki = execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
+    return { key: readFileSync(key), cert: readFileSync(cert), spki };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${escape(title)}</title>
+<style>body{font-family:sans-serif;margin:24px;background:#f4f6f8}.media_container_responsive{display:inline-block;width:220px;margin:8px;padding:8px;background:#fff;border-radius:6px;vertical-align:top}img{width:200px;height:112px;background:#ccd}</style>
+</head><body>${body}</body></html>`;
+}
+
+const SIGN_IN_PAGE = page(
+  'Proflyer sign-in',
+  `<h1>Proflyer</h1><div id="voucher-check"><form method="post" action="/proflyer/login">
+<input id="login" name="login" placeholder="E-mail"><input id="password" name="password" type="password">
+<button class="email-check main-button" type="submit">Sign in</button></form></div>`,
+);
+
+/** A tiny valid JPEG (1×1 grey). */
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////2wBDAf//////////////////////////////////////////////////////////////////////////////////////wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAA/9k=',
+  'base64',
+);
+
+function cardHtml(card: PortalCard, index: number): string {
+  const download = card.downloadPath ?? `/files/${encodeURIComponent(card.fileName)}?size=4096`;
+  const thumb = `/thumbs/${index}-${card.thumbnail ?? 'image'}.jpg`;
+  const number = card.videoNumber !== undefined ? `<div class="clearfix"><b>${escape(card.videoNumber)}</b></div>` : '';
+  const camera =
+    card.camera !== undefined
+      ? `<span><i class="glyphicon glyphicon-facetime-video"></i> ${escape(card.camera)}</span>`
+      : '';
+  const preview = card.mediaId ? ` onclick="showMediaPreview( ${escape(card.mediaId)}, 'x')"` : '';
+  return `<div class="media_container_responsive"><div class="inner"><img src="${thumb}"${preview}>
+${number}${camera}<label><input type="checkbox" class="media-select" data-filename="${escape(card.fileName)}"${
+    card.token ? ` data-token="${escape(card.token)}"` : ''
+  }> select</label><a class="download_link" href="${escape(download)}">Download</a></div></div>`;
+}
+
+/** Starts the portal on 127.0.0.1 (a free port unless one is given). */
+export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
+  const { key, cert, spki } = makeCertificate();
+  const signedIn = new Set<string>();
+  const requests: ServedRequest[] = [];
+  const files = new Map<string, Buffer>();
+  let bodies = 0;
+  let maxBodies = 0;
+
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs'> = {
+    sessions: [],
+    latestLabel: '',
+    pageDelayMs: 0,
+  };
+
+  const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
+    response.end(body);
+  };
+
+  const server = createServer({ key, cert }, (request, response) => {
+    const url = new URL(request.url ?? '/', `https://${request.headers.host ?? PORTAL_MEDIA_HOST}`);
+    const cookie = request.headers.cookie ?? '';
+    requests.push({ path: url.pathname + url.search, cookie, referer: request.headers.referer ?? '' });
+    const sid = /(?:^|;\s*)proflyer_sid=([^;]+)/.exec(cookie)?.[1] ?? '';
+    const isSignedIn = signedIn.has(sid);
+
+    if (url.pathname === '/proflyer/login' && request.method === 'POST') {
+      request.resume();
+      const fresh = randomBytes(12).toString('hex');
+      signedIn.add(fresh);
+      response.writeHead(303, {
+        Location: '/proflyer',
+        'Set-Cookie': `${COOKIE}=${fresh}; Path=/; Secure; HttpOnly; SameSite=Lax; Max-Age=86400`,
+      });
+      response.end();
+      return;
+    }
+    if (url.pathname === '/proflyer') {
+      if (!isSignedIn) return html(response, SIGN_IN_PAGE);
+      const chosen = url.searchParams.get('filter_name') === 'timeslot' ? url.searchParams.get('filter_value') : null;
+      const session = state.sessions.find((s) => s.id === chosen) ?? (chosen ? undefined : state.sessions[0]);
+      // the current session's entry points at the landing page itself, the others at their time slot
+      const links = state.sessions
+        .map((s, i) => {
+          const href =
+            i === 0 ? '/proflyer' : `/proflyer?filter_name=timeslot&amp;filter_value=${encodeURIComponent(s.id)}`;
+          return `<li><a href="${href}">${escape(s.label)}</a></li>`;
+        })
+        .join('');
+      const menu = state.sessions.length
+        ? `<div class="btn-group"><button type="button" class="btn dropdown-toggle"><strong>${escape(
+            state.latestLabel,
+          )}</strong></button><ul class="dropdown-menu">${links}<li><a href="/proflyer?filter_name=timeslot&amp;filter_value=none"> </a></li></ul></div>`
+        : '<p>No sessions yet.</p>';
+      const cards = session ? session.cards.map(cardHtml).join('') : '';
+      const delayed = (send: () => void) => (state.pageDelayMs > 0 ? setTimeout(send, state.pageDelayMs) : send());
+      return delayed(() =>
+        html(
+          response,
+          page(
+            'Proflyer',
+            `<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
+<p><a id="pushstate" href="#" onclick="history.pushState({}, '', '/proflyer/moved'); return false;">Move</a></p>`,
+          ),
+        ),
+      );
+    }
+    if (url.pathname === '/proflyer/downloads') {
+      // a page of plain download links, some in popups as the portal opens them
+      const names = url.searchParams.getAll('file');
+      const links = names
+        .map(
+          (name, i) =>
+            `<p><a id="dl${i}" href="/files/${encodeURIComponent(name)}?${url.searchParams.toString()}">${escape(name)}</a>
+<a id="popup${i}" target="_blank" href="/proflyer/download_media?file=${encodeURIComponent(name)}&amp;${url.searchParams.toString()}">popup</a></p>`,
+        )
+        .join('');
+      return html(
+        response,
+        page(
+          'Downloads',
+          `<h1>Downloads</h1>${links}<a id="other" href="https://${PORTAL_TUNNEL}-other.${PORTAL_DOMAIN}/files/other.mp4">other portal</a>`,
+        ),
+      );
+    }
+    if (url.pathname === '/proflyer/download_media') {
+      const target = `/files/${encodeURIComponent(url.searchParams.get('file') ?? 'clip.mp4')}?${url.searchParams.toString()}`;
+      return html(
+        response,
+        page('Download', `<p>Starting…</p><script>location.href = ${JSON.stringify(target)};</script>`),
+      );
+    }
+    if (url.pathname.startsWith('/thumbs/')) {
+      if (!isSignedIn) return void response.writeHead(403).end();
+      if (url.pathname.endsWith('-server-error.jpg')) return void response.writeHead(500).end('failed');
+      if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
+      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
+      response.end(JPEG);
+      return;
+    }
+    if (url.pathname.startsWith('/files/')) {
+      // another site under the domain serves its files to anyone
+      if (!isSignedIn && url.hostname === PORTAL_MEDIA_HOST) return html(response, SIGN_IN_PAGE);
+      serveSlowFile(url, response);
+      return;
+    }
+    response.writeHead(404).end();
+  });
+
+  /**
+   * A video body sent slowly: `size` bytes in `chunk`-byte steps every
+   * `everyMs`, with or without a length, cut short with `cut`. The first byte
+   * waits `firstByteMs`; a body counts as sent from its first byte, so a
+   * download that the browser drops at its start is not one.
+   */
+  function serveSlowFile(url: URL, response: ServerResponse): void {
+    const name = decodeURIComponent(url.pathname.slice('/files/'.length));
+    const body = files.get(name);
+    const size = body ? body.length : Number(url.searchParams.get('size') ?? 65536);
+    const chunk = Number(url.searchParams.get('chunk') ?? 16384);
+    const everyMs = Number(url.searchParams.get('everyMs') ?? 50);
+    const firstByteMs = Number(url.searchParams.get('firstByteMs') ?? 1000);
+    const withLength = url.searchParams.get('length') !== '0';
+    const cut = url.searchParams.get('cut') === '1';
+    const headers: Record<string, string> = {
+      'Content-Type': 'video/mp4',
+      'Content-Disposition': `attachment; filename="${name.replace(/"/g, '')}"`,
+    };
+    if (withLength) headers['Content-Length'] = String(size);
+    response.writeHead(200, headers);
+    response.flushHeaders();
+    let sent = 0;
+    let counted = false;
+    let timer: NodeJS.Timeout | undefined;
+    const uncount = () => {
+      if (counted) bodies--;
+      counted = false;
+    };
+    response.on('close', () => {
+      clearTimeout(timer);
+      uncount();
+    });
+    const step = () => {
+      if (response.destroyed) return;
+      if (!counted) {
+        counted = true;
+        bodies++;
+        maxBodies = Math.max(maxBodies, bodies);
+      }
+      const length = Math.min(chunk, size - sent);
+      response.write(body ? body.subarray(sent, sent + length) : Buffer.alloc(length, sent % 251));
+      sent += length;
+      if (cut && sent >= size / 2) {
+        uncount();
+        response.destroy();
+        return;
+      }
+      if (sent >= size) {
+        uncount();
+        response.end();
+        return;
+      }
+      timer = setTimeout(step, everyMs);
+    };
+    timer = setTimeout(step, firstByteMs);
+  }
+
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const listening = (server.address() as AddressInfo).port;
+  const standIn: PortalStandIn = {
+    startUrl: PORTAL_START_URL,
+    port: listening,
+    chromiumFlags: [
+      `--host-resolver-rules="MAP *.${PORTAL_DOMAIN} 127.0.0.1:${listening}, MAP ${PORTAL_DOMAIN} 127.0.0.1:${listening}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"`,
+      `--ignore-certificate-errors-spki-list=${spki}`,
+    ].join(' '),
+    get sessions() {
+      return state.sessions;
+    },
+    set sessions(value) {
+      state.sessions = value;
+    },
+    get latestLabel() {
+      return state.latestLabel;
+    },
+    set latestLabel(value) {
+      state.latestLabel = value;
+    },
+    get pageDelayMs() {
+      return state.pageDelayMs;
+    },
+    set pageDelayMs(value) {
+      state.pageDelayMs = value;
+    },
+    requests,
+    files,
+    maxConcurrentBodies: () => maxBodies,
+    bodiesNow: () => bodies,
+    expireSignIns: () => signedIn.clear(),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  return standIn;
+}
