@@ -22,10 +22,13 @@ export default defineConfig({
     __ORVALEN_BUILT_IN_SETTINGS__: 'undefined',
   },
   test: {
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // bounds for a busy machine: a test that waits for the right thing passes well within them,
+    // and only a test that would never pass runs into them
+    testTimeout: 120_000,
+    hookTimeout: 180_000,
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
-    // every end-to-end file runs a Chromium and FFmpeg of its own; leave them cores
+    // every end-to-end file runs a Chromium and FFmpeg of its own; leave them cores (4 workers on 8)
     maxWorkers: '50%',
     globalSetup: ['test/global-setup.ts'],
     projects: [

@@ -99,6 +99,16 @@ describe('real camera files on the project page and in the player', () => {
       { file: clips.audio, cause: 'not-video', title: 'The file is not a video' },
       { file: clips.undecodable, cause: 'undecodable', title: 'The video cannot be decoded here' },
     ];
+    // the notice naming the file and its cause shows for a few seconds from the failure on: watched from the
+    // start, as the checks below may take longer than that on a busy machine
+    const noticeShown = page()
+      .getByText(`${path.basename(clips.truncated)}: the file is cut short or damaged`)
+      .first()
+      .waitFor({ timeout: 180_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     const [goodId, ...brokenIds] = await importFiles(projectId, [clips.good, ...broken.map(({ file }) => file)]);
 
     await waitFor(
@@ -130,11 +140,7 @@ describe('real camera files on the project page and in the player', () => {
       // the tools' own lines stay in the host's log
       expect(record.import.failedMessage).not.toMatch(/ffprobe|moov|Invalid data/);
     }
-    // the notice names the file and its cause
-    await page()
-      .getByText(`${path.basename(clips.truncated)}: the file is cut short or damaged`)
-      .first()
-      .waitFor();
+    expect(await noticeShown, 'the notice naming the damaged file').toBe(true);
     await page().mouse.move(0, 0);
     await shot('failed-imports-page');
     for (const [index, { file }] of broken.entries()) {

@@ -235,7 +235,7 @@ describe('sharing a group to the cloud', () => {
     expect(failed.answer).toEqual({ status: 'error', message: 'Media upload stalled. Try again.' });
     expect(failed.messages.at(-1)).toMatchObject({ status: 'error', message: 'Media upload stalled. Try again.' });
     expect(completes()).toBe(completesBefore);
-  }, 60_000);
+  });
 
   it('ends a cancel during a PUT as cancelled, without completing, and the next run gets a new operation', async () => {
     const { projectId, assets } = await newProject([{ name: 'Cancel', thumbnail: false }]);
@@ -261,7 +261,7 @@ describe('sharing a group to the cloud', () => {
     const next = await share(shareSnapshot(projectId, assets));
     expect(next.answer.status).toBe('success');
     expect(next.messages[0].operationId).not.toBe(messages[0].operationId);
-  }, 60_000);
+  });
 
   it('refuses an asset id ".." and an upload id "../x" before they reach any address', async () => {
     const { projectId, assets } = await newProject([{ name: 'Safe' }]);

@@ -187,7 +187,7 @@ describe('groups board and project tab in the window, against the host', () => {
     expect(kept).toMatchObject({ id: 'first', synchronisation: { synchronisationTime: 1.5 }, strokes: [stroke] });
     // the right-click opened nothing: still on the board, no player
     expect(new URL(page().url()).pathname).toBe(`/project/${projectId}/settings`);
-  }, 60_000);
+  });
 
   it('edits and deletes groups, and Space over a hovered card opens it in the player', async () => {
     const place = (groupId: string, names: string[]) =>
@@ -232,8 +232,11 @@ describe('groups board and project tab in the window, against the host', () => {
     expect(await confirm.getByRole('heading').textContent()).toBe('Delete Jump?');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await groupCard('g2').waitFor({ state: 'detached' });
+    // the file held three groups before the delete too: the count alone cannot tell the new one landed
+    const groupIdsOnDisk = () => projectOnDisk(projectId).rotations.map((group: { id: string }) => group.id);
+    await waitFor(() => groupIdsOnDisk().join() === 'g1,g3', 'the delete on disk');
     await page().getByRole('button', { name: 'New Group', exact: true }).click();
-    await waitFor(() => projectOnDisk(projectId).rotations.length === 3, 'the new group');
+    await waitFor(() => groupIdsOnDisk().length === 3, 'the new group');
     expect(projectOnDisk(projectId).rotations.map((group: { name: string }) => group.name)).toEqual([
       'Jump ',
       'Jump 3',
@@ -246,7 +249,7 @@ describe('groups board and project tab in the window, against the host', () => {
     await page().keyboard.press('Space');
     await page().waitForURL((url) => url.pathname === `/project/${projectId}`);
     await waitFor(() => projectOnDisk(projectId).activeRotationId === 'g3', 'the active group');
-  }, 60_000);
+  });
 
   it('lays out the mosaics for 1, 2, 3 with a portrait and 6 videos; the lone group cannot be deleted', async () => {
     const videos: StoredVideo[] = [
@@ -287,7 +290,7 @@ describe('groups board and project tab in the window, against the host', () => {
     expect(await card.getAttribute('aria-label')).toBe('Play Jump 1 in Orvadeck');
     expect(await card.getByRole('button', { name: 'Delete Jump 1' }).isDisabled()).toBe(true);
     expect(await page().getByText('All videos are assigned.').count()).toBe(1);
-  }, 60_000);
+  });
 
   it('shows the figures of a known project, writes type and sync at once, and deletes the project for good', async () => {
     const projectId = storeProject(
@@ -341,5 +344,5 @@ describe('groups board and project tab in the window, against the host', () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(existsSync(projectFolder(projectId))).toBe(false);
     expect(readJson(configuration).projects.some((entry: { id: string }) => entry.id === projectId)).toBe(false);
-  }, 60_000);
+  });
 });

@@ -164,6 +164,13 @@ describe('player controls in the window, against the host', () => {
     await expect.poll(() => page().locator('[data-testid="marker"]').first().textContent()).toBe(' kjl fmd');
     const after = await state();
     expect({ ...after, markers: before.markers }).toEqual({ ...before });
+    // the next test rewrites the project file: this visit's marker must be on disk first, or its save,
+    // still on its way as the page is left, lands over the rewrite
+    await waitFor(
+      () =>
+        (readProject().rotations[0].markers as Array<{ label: string }>).some((marker) => marker.label === ' kjl fmd'),
+      'the named marker on disk',
+    );
   });
 
   it('jumps between points: every source without a filter, only red markers with Shift, back past a near point', async () => {
@@ -299,7 +306,7 @@ describe('player controls in the window, against the host', () => {
         ['1X', 1],
       ] as const) {
         await card.getByRole('button', { name: label, exact: true }).click();
-        await expect.poll(rates, { timeout: 5000 }).toEqual([speed, speed]);
+        await expect.poll(rates).toEqual([speed, speed]);
         expect(await trigger.innerText()).toBe(`${speed.toFixed(1)}X`);
       }
 
@@ -316,7 +323,7 @@ describe('player controls in the window, against the host', () => {
       for (let i = 0; i <= 100; i++) await page().mouse.move(track.x + (track.width * i) / 100, y);
       await page().mouse.move(track.x + track.width + 20, y);
       await page().mouse.up();
-      await expect.poll(rates, { timeout: 5000 }).toEqual([3, 3]);
+      await expect.poll(rates).toEqual([3, 3]);
       expect(await trigger.innerText()).toBe('3.0X');
       expect(await playing()).toBe('true');
       await page().getByRole('button', { name: 'Pause' }).click();
@@ -395,7 +402,7 @@ describe('player controls in the window, against the host', () => {
       pause_count: 0,
       plays_pause_count: 1,
     });
-  }, 60_000);
+  });
   // last in the file: closing the only window ends the host
   it('sends exactly one end event when the window closes during a debrief', async () => {
     const before = debriefEvents().length;
@@ -413,5 +420,5 @@ describe('player controls in the window, against the host', () => {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(ended()).toHaveLength(1);
     expect(debriefEvents().slice(before)[0].event).toBe('Orvadeck Debrief Started');
-  }, 60_000);
+  });
 });

@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/host';
+import { removeProfileFolder, waitFor } from '../support/host';
 import { startXDisplay, type XDisplay } from '../support/x-display';
 
 // The shell reads its settings and folders from the environment on first use: a display, not headless.
@@ -20,10 +20,12 @@ describe('a window of another web session on a display', () => {
   });
   afterAll(async () => {
     const { ShellWindow } = await import('../../src/shell');
+    const { closeAllContexts } = await import('../../src/shell/windows');
     for (const win of ShellWindow.getAllWindows()) await win.close();
+    // ends a session browser still running and waits for its process to go
+    await closeAllContexts();
     await display?.stop();
-    // the session's browser ends with its last window and may still be writing its profile
-    rmSync(configHome, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    await removeProfileFolder(configHome);
   });
 
   it('is an app window too: one page, no browser frame and no browser pages', async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadFailure, ShellWindow as ShellWindowType } from '../../src/shell';
 import type { CopyProgress } from '../../src/types/files';
-import { attachToAppWindow, waitFor } from '../support/host';
+import { attachToAppWindow, removeProfileFolder, waitFor } from '../support/host';
 
 // The shell reads its settings and folders from the environment on first use.
 const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-shell-'));
@@ -84,8 +84,7 @@ describe('shell: windows, bridge transport and the loopback server', () => {
     await browser?.close().catch(() => undefined);
     await first?.close();
     await second?.close();
-    // Chromium may still be writing its profile as it exits
-    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    await removeProfileFolder(configHome);
   });
 
   it('starts handlers in the order the page sent its requests', async () => {

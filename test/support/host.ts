@@ -106,6 +106,22 @@ async function waitFor<T>(
 
 export { waitFor };
 
+/**
+ * Removes a folder a browser profile lives in. A browser that has just ended,
+ * or one ending by itself with its last window, may still write its profile for
+ * a while on a busy machine, so a removal that fails is tried again until it holds.
+ */
+export async function removeProfileFolder(folder: string): Promise<void> {
+  await waitFor(() => {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }, `${folder} to be removable`);
+}
+
 /** Attaches Playwright to the app window of a running shell whose user-data folder is `userData`. */
 export async function attachToAppWindow(
   userData: string,
@@ -159,7 +175,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       const timer = setTimeout(() => started.process.kill('SIGKILL'), 8000);
       await started.exited;
       clearTimeout(timer);
-      rmSync(started.configHome, { recursive: true, force: true });
+      await removeProfileFolder(started.configHome);
     },
   };
 }
