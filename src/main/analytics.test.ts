@@ -17,7 +17,6 @@ import {
   enqueueEvent,
   handleAnalyticsTrack,
   initAnalytics,
-  isNetworkError,
   MAX_ANALYTICS_PROPERTIES,
   MAX_ANALYTICS_TEXT_CHARS,
 } from './analytics';
@@ -54,20 +53,7 @@ describe('analytics properties as queued', () => {
   });
 });
 
-describe('which failures mean the service is out of reach', () => {
-  it.each([
-    [{ code: 'ECONNRESET', message: '' }, true],
-    [{ code: 'EAI_AGAIN' }, true],
-    [new Error('SOCKET HANG UP'), true],
-    [new Error('request to x failed: connect ECONNREFUSED 127.0.0.1:9'), true],
-    [new TypeError('fetch failed'), true],
-    [{ code: 'EACCES', message: 'permission denied' }, false],
-    [new Error('Mixpanel Server Error: 0'), false],
-    [null, false],
-  ])('%o → %s', (failure, expected) => {
-    expect(isNetworkError(failure)).toBe(expected);
-  });
-
+describe('platform names', () => {
   it.each([
     ['darwin', 'macOS'],
     ['win32', 'Windows'],

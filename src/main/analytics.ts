@@ -6,7 +6,7 @@ import { app } from '../shell';
 import { getMeUserId } from './account/me';
 import { getOrCreateMixpanelDeviceId } from './analytics/device-id';
 import { analyticsTarget, createAnalyticsSender, type AnalyticsSender } from './analytics/mixpanel-client';
-import { isNetworkError } from './analytics/network-error';
+import { isNetworkFailure } from './utils/fetch/network-failure';
 import {
   QUEUE_FILE_NAME,
   appendToQueue,
@@ -22,7 +22,6 @@ import { buildSettings } from './build-settings';
 import { getDataDirectory } from './utils/data-directory';
 import { error, info, warn } from './utils/logger';
 
-export { isNetworkError } from './analytics/network-error';
 export { MAX_ANALYTICS_QUEUE_BYTES, QUEUE_RETENTION_MS } from './analytics/queue';
 
 /** Event names and text properties are cut to this length; a property's value is no document. */
@@ -139,7 +138,7 @@ export function flushQueue(): Promise<void> {
         await sendToMixpanel(queued.event, queued.props);
       } catch (failure) {
         // out of reach: this one and those after it wait for the next event
-        if (isNetworkError(failure)) break;
+        if (isNetworkFailure(failure)) break;
         // refused: it would be refused again, and must not hold back the events behind it
         error('Mixpanel event failed', { event: queued.event, error: failure });
       }
@@ -216,10 +215,10 @@ async function trackEvent(current: AnalyticsRuntime, name: string, own: Record<s
   try {
     await sendToMixpanel(name, props);
   } catch (failure) {
-    if (isNetworkError(failure) && !optingOut) {
+    if (isNetworkFailure(failure) && !optingOut) {
       info('mixpanel offline, queueing event: ', { event: name });
       await enqueueEvent({ event: name, props, ts: time });
-    } else if (!isNetworkError(failure)) {
+    } else if (!isNetworkFailure(failure)) {
       error('Mixpanel event failed', { event: name, error: failure });
     }
   }

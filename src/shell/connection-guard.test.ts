@@ -4,16 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { guardConnections } from './connection-guard';
 import { ThrottledLog } from './throttled-log';
+import { waitFor } from '../../test/support/host';
+import { holdSilent as holdSilentConnections } from '../../test/support/silent-connections';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await pause(25);
-  }
-}
 
 describe('a guarded loopback server', () => {
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -44,26 +38,10 @@ describe('a guarded loopback server', () => {
     return { guard, port, lines };
   }
 
-  /** Silent connections, as another local process could hold; resolves once each is open or refused. */
   async function holdSilent(port: number, count: number) {
-    const sockets: net.Socket[] = [];
-    let closed = 0;
-    for (let i = 0; i < count; i += 100) {
-      await Promise.all(
-        Array.from({ length: Math.min(100, count - i) }, () => {
-          const socket = net.connect(port, '127.0.0.1');
-          sockets.push(socket);
-          socket.on('error', () => undefined);
-          socket.once('close', () => (closed += 1));
-          return new Promise<void>((resolve) => {
-            socket.once('connect', () => resolve());
-            socket.once('close', () => resolve());
-          });
-        }),
-      );
-    }
-    cleanups.push(() => sockets.forEach((socket) => socket.destroy()));
-    return { sockets, closed: () => closed };
+    const connections = await holdSilentConnections(port, count);
+    cleanups.push(() => connections.release());
+    return connections;
   }
 
   function ask(port: number, cookie?: string): Promise<number> {
@@ -85,7 +63,7 @@ describe('a guarded loopback server', () => {
     // past the young ones' grace: a new client takes the place of the oldest silent one
     const answers = await Promise.all(Array.from({ length: 10 }, () => ask(port, 'ours=1')));
     expect(answers).toEqual(Array(10).fill(200));
-    await until(() => flood.closed() === 1000, 'every silent connection to be closed');
+    await waitFor(() => flood.closed() === 1000, 'every silent connection to be closed', 20_000);
     expect(lines[0]).toEqual({ message: 'test server: connections refused', details: expect.any(Object) });
     // a line for the first refusal, the rest counted for the minute's line
     expect(lines).toHaveLength(1);
@@ -126,7 +104,7 @@ describe('a throttled log line', () => {
     const log = new ThrottledLog((_message, details) => lines.push(details), 'refused', 150);
     for (let i = 0; i < 1000; i += 1) log.note(i % 2 ? 'silent' : 'dropped');
     expect(lines).toEqual([{ dropped: 1 }]);
-    await until(() => lines.length === 2, 'the period to end');
+    await waitFor(() => lines.length === 2, 'the period to end', 20_000);
     expect(lines[1]).toEqual({ dropped: 499, silent: 500, withinSeconds: 0 });
     log.note('silent');
     log.flush();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesUnder } from '../support/files-under';
 import { goTo, waitFor, type RunningHost } from '../support/host';
 import { killProcessGroup, restartHost, startKillableHost } from '../support/host-kill';
 import { makeClip } from '../support/media-clips';
@@ -38,14 +39,6 @@ async function slowEveryCopy(page: Page, bytesPerSecond: number): Promise<void> 
     });
   });
   await page.reload();
-}
-
-/** Every file under `folder`, as relative paths. */
-function filesUnder(folder: string): string[] {
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)));
 }
 
 const configurationOf = (host: RunningHost) =>

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../support/media-clips';
 import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import { readJsonLines } from '../support/json-lines';
+import { holdSilent, type SilentConnections } from '../support/silent-connections';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
 
@@ -19,29 +21,8 @@ function logFile(userData: string): string {
   return path.join(userData, 'logs', `orv-${new Date().toISOString().slice(0, 10)}.log`);
 }
 
-/** Connections that send nothing, as another local process could hold; resolves once each is open or refused. */
-async function holdSilent(port: number, count: number) {
-  const sockets: net.Socket[] = [];
-  let closed = 0;
-  for (let i = 0; i < count; i += 250) {
-    await Promise.all(
-      Array.from({ length: Math.min(250, count - i) }, () => {
-        const socket = net.connect(port, '127.0.0.1');
-        sockets.push(socket);
-        socket.on('error', () => undefined);
-        socket.once('close', () => (closed += 1));
-        return new Promise<void>((resolve) => {
-          socket.once('connect', () => resolve());
-          socket.once('close', () => resolve());
-        });
-      }),
-    );
-  }
-  return { sockets, closed: () => closed, release: () => sockets.forEach((socket) => socket.destroy()) };
-}
-
 describe('the window under a flood of silent connections', () => {
-  let flood: Awaited<ReturnType<typeof holdSilent>> | undefined;
+  let flood: SilentConnections | undefined;
   afterAll(() => flood?.release());
 
   it(
@@ -56,7 +37,7 @@ describe('the window under a flood of silent connections', () => {
       await makeClip(path.join(host.dataDir, clipRel), { seconds: 4 });
       const port = Number(new URL(page.url()).port);
 
-      flood = await holdSilent(port, 5000);
+      flood = await holdSilent(port, 5000, 250);
       const floodHeldAt = Date.now();
       const projectId = randomUUID();
       const saved = await page.evaluate(
@@ -163,10 +144,10 @@ describe("the day's log against outside input", () => {
       await page.evaluate(() => window.bridge!.orvalen.authStart());
       const openedLog = path.join(host.configHome, 'opened-externally.jsonl');
       const opened = await waitFor(
-        () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').trim() || null : null),
+        () => readJsonLines<{ target: string }>(openedLog)[0],
         'the start address to be opened',
       );
-      const start = new URL((JSON.parse(opened.split('\n')[0]) as { target: string }).target);
+      const start = new URL(opened.target);
 
       const statuses = await flood(
         start.origin,

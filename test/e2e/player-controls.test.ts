@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readAnalyticsQueue } from '../support/analytics-queue';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { ensureClip } from '../support/player-fixtures';
 import { copiedAndScrubbed, importedAssets, T0, writeStoredProject } from '../support/project-files';
@@ -22,16 +23,9 @@ describe('player controls in the window, against the host', () => {
   const page = () => host.page;
   const projectFile = () => path.join(host.dataDir, 'projects', projectId, 'project.json');
   const readProject = () => JSON.parse(readFileSync(projectFile(), 'utf8'));
-  const queueFile = () => path.join(host.dataDir, 'analytics-queue.jsonl');
-  /** Debrief events the host queued (the analytics service is unreachable in tests). */
+  /** Debrief events the host queued. */
   const debriefEvents = () =>
-    existsSync(queueFile())
-      ? readFileSync(queueFile(), 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
-          .filter((entry) => String(entry.event).startsWith('Orvadeck Debrief'))
-      : [];
+    readAnalyticsQueue(host.dataDir).filter((entry) => String(entry.event).startsWith('Orvadeck Debrief'));
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-player-controls-e2e-'));

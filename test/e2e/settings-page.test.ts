@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { readJsonLines } from '../support/json-lines';
 import { startSecretService, type SecretService } from '../support/secret-service';
 import { startStandIns, type StandIns } from '../stand-ins';
 import { visitProvider } from '../stand-ins/provider-client';
@@ -12,11 +13,8 @@ import { visitProvider } from '../stand-ins/provider-client';
 const GB = 1_000_000_000;
 
 function openedUrls(openLog: string): URL[] {
-  if (!existsSync(openLog)) return [];
-  return readFileSync(openLog, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => (JSON.parse(line) as { target: string }).target)
+  return readJsonLines<{ target: string }>(openLog)
+    .map(({ target }) => target)
     .filter((target) => /^https?:/.test(target))
     .map((target) => new URL(target));
 }

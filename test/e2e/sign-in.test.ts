@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTHORISATION_PARAMETERS, keychainEntry, readKeychainJson } from '../support/account-fixture';
+import { queuedEventProps } from '../support/analytics-queue';
 import { startHost, waitFor, type RunningHost } from '../support/host';
 import { startSecretService, useSecretService, type SecretService } from '../support/secret-service';
 import { startStandIns, type StandIns } from '../stand-ins';
@@ -66,18 +67,6 @@ async function recordAuthEvents(page: Page): Promise<void> {
     window.authEvents = [];
     window.bridge!.orvalen.onAuthComplete((payload) => window.authEvents!.push(payload));
   });
-}
-
-/** The analytics events the host queued, by name. */
-function queuedEvents(name: string): Record<string, unknown>[] {
-  const file = path.join(host.dataDir, 'analytics-queue.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
-    .filter((entry) => entry.event === name)
-    .map((entry) => entry.props);
 }
 
 async function authEvents(page: Page): Promise<unknown[]> {
@@ -180,9 +169,12 @@ describe('signing in from the application', () => {
     expect([...url.searchParams].at(-1)).toEqual(['prompt', 'create']);
     expect(visit.headings).toEqual(['Create account']);
     expect(outcome).toEqual({ status: 'success' });
-    expect(queuedEvents('Create Account Started')).toHaveLength(1);
-    await waitFor(() => queuedEvents('Create Account Completed').length === 1, 'the completion event');
-    expect(queuedEvents('Create Account Completed')[0]).toMatchObject({
+    expect(queuedEventProps(host.dataDir, 'Create Account Started')).toHaveLength(1);
+    await waitFor(
+      () => queuedEventProps(host.dataDir, 'Create Account Completed').length === 1,
+      'the completion event',
+    );
+    expect(queuedEventProps(host.dataDir, 'Create Account Completed')[0]).toMatchObject({
       $user_id: expect.stringMatching(/^kp_/),
       time_s: expect.any(Number),
     });
@@ -269,7 +261,7 @@ describe('a signed-in session', () => {
     const before = (await authEvents(page)).length;
     await page.evaluate(() => window.bridge!.orvalen.authLogout());
     expect(await waitForAuthEvent(page, before + 1)).toEqual({ status: 'logged_out' });
-    expect(queuedEvents('Logout').at(-1)).toMatchObject({ seconds_left_token: expect.any(Number) });
+    expect(queuedEventProps(host.dataDir, 'Logout').at(-1)).toMatchObject({ seconds_left_token: expect.any(Number) });
     expect(await keychainEntry('auth').getPassword()).toBeNull();
     expect(existsSync(meFile)).toBe(false);
     expect(await readKeychainJson('device')).toEqual(device);

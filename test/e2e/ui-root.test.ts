@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
+import { queuedEventProps, readAnalyticsQueue } from '../support/analytics-queue';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 
 /** A loopback stand-in for the backend's health endpoint. */
@@ -36,21 +37,6 @@ async function startHealthStandIn() {
         server.close(() => resolve());
       }),
   };
-}
-
-interface QueuedEvent {
-  event: string;
-  props: Record<string, unknown>;
-}
-
-function queuedEvents(host: RunningHost, name: string): QueuedEvent[] {
-  const file = path.join(host.dataDir, 'analytics-queue.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as QueuedEvent)
-    .filter((entry) => entry.event === name);
 }
 
 /** Which gate or screen fills the window. */
@@ -125,7 +111,7 @@ describe('UI root against the real host', () => {
     const { page } = host;
     const viewsQueued = (count: number) =>
       waitFor(() => {
-        const found = queuedEvents(host, 'Screen Viewed').map((entry) => entry.props);
+        const found = queuedEventProps(host.dataDir, 'Screen Viewed');
         return found.length >= count ? found : null;
       }, `${count} screen views`);
     // Each step waits for its view: React may render two quick location changes in one pass.
@@ -312,7 +298,7 @@ describe('UI root gates before the routes', () => {
     // below the minimum the dialog cannot be dismissed
     expect(await host.page.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
     const popups = await waitFor(() => {
-      const found = queuedEvents(host, 'Update Version Popup');
+      const found = readAnalyticsQueue(host.dataDir).filter((entry) => entry.event === 'Update Version Popup');
       return found.length > 0 ? found : null;
     }, 'the update popup event');
     expect(popups.at(-1)!.props).toMatchObject({

@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDownloads, type DownloadsStandIn } from '../stand-ins/downloads';
+import { queuedEventProps } from '../support/analytics-queue';
 import { startHost, waitFor, type RunningHost } from '../support/host';
 
 let downloads: DownloadsStandIn;
@@ -12,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await downloads?.close();
 });
-
-function queuedEvents(host: RunningHost, name: string): Record<string, unknown>[] {
-  const file = path.join(host.dataDir, 'analytics-queue.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
-    .filter((entry) => entry.event === name)
-    .map((entry) => entry.props);
-}
 
 describe('a newer version at start', () => {
   let host: RunningHost;
@@ -58,12 +46,15 @@ describe('a newer version at start', () => {
     await page.getByRole('status').getByText('Unsupported platform: linux').waitFor();
     expect(await page.getByRole('button', { name: 'Downloading' }).isDisabled()).toBe(true);
     expect(downloads.installerRequests).toHaveLength(0);
-    const failed = await waitFor(() => queuedEvents(host, 'Update Version Failed').at(-1) ?? null, 'the failure event');
+    const failed = await waitFor(
+      () => queuedEventProps(host.dataDir, 'Update Version Failed').at(-1) ?? null,
+      'the failure event',
+    );
     expect(failed).toMatchObject({ version: '99.1.0', error: 'Unsupported platform: linux' });
 
     await page.getByRole('button', { name: 'Cancel update' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    await waitFor(() => queuedEvents(host, 'Update Version Cancel').at(-1) ?? null, 'the cancel event');
+    await waitFor(() => queuedEventProps(host.dataDir, 'Update Version Cancel').at(-1) ?? null, 'the cancel event');
   });
 });
 

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readBody } from './http-parts';
 
 /**
  * The analytics service's stand-in: it takes events as the service's client sends them (a base64
@@ -35,16 +36,6 @@ export interface AnalyticsSinkStandIn {
   down(): Promise<void>;
   up(): Promise<void>;
   close(): Promise<void>;
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
 }
 
 function decode(data: string | null): SinkEvent[] {

@@ -1,26 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { z } from 'zod';
 import {
   PrepareProjectUploadRequestSchema,
   SetProjectVisibilityRequestSchema,
   type ProjectSnapshot,
 } from '@brenmoor/orvalen-contracts';
+import { HttpError, checked } from './http-parts';
 import type { StorageStandIn } from './storage';
-
-/**
- * The backend's sharing endpoints: share status and visibility, the storage
- * check, upload sessions with presigned PUT addresses (a file the storage
- * already holds, by its SHA-256, is not asked for again), and `complete`,
- * which checks every object's bytes and MD5 at the storage before it publishes.
- */
-export class ShareHttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
 
 type Visibility = 'private' | 'public';
 
@@ -73,18 +58,6 @@ export const STORAGE_LIMIT_BYTES = 25 * 1000 ** 3;
 
 const MEDIA_TYPES: Record<string, string> = { scrub: 'video/mp4', playback: 'video/mp4', thumbnail: 'image/jpeg' };
 
-function checked<T extends z.ZodType>(schema: T, text: string): z.infer<T> {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new ShareHttpError(400, 'INVALID_JSON');
-  }
-  const result = schema.safeParse(json);
-  if (!result.success) throw new ShareHttpError(400, 'INVALID_REQUEST');
-  return result.data;
-}
-
 const SEGMENT = '([A-Za-z0-9_-]{1,128})';
 const ROUTES = {
   share: new RegExp(`^projects/${SEGMENT}/share$`),
@@ -98,6 +71,12 @@ export function isShareRoute(path: string): boolean {
   return Object.values(ROUTES).some((pattern) => pattern.test(path)) || path.startsWith('projects/');
 }
 
+/**
+ * The backend's sharing endpoints: share status and visibility, the storage
+ * check, upload sessions with presigned PUT addresses (a file the storage
+ * already holds, by its SHA-256, is not asked for again), and `complete`,
+ * which checks every object's bytes and MD5 at the storage before it publishes.
+ */
 export function createShareBackend(options: { storage: StorageStandIn | null; publicUrl: string }) {
   const projects = new Map<string, CloudProject>();
   const sessions = new Map<string, UploadSession>();
@@ -114,7 +93,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
 
   function ownProject(projectId: string, userId: string): CloudProject | undefined {
     const project = projects.get(projectId);
-    if (project && project.ownerId !== userId) throw new ShareHttpError(403, 'FORBIDDEN');
+    if (project && project.ownerId !== userId) throw new HttpError(403, 'FORBIDDEN');
     return project;
   }
 
@@ -158,18 +137,18 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
     const body = checked(SetProjectVisibilityRequestSchema, text);
     let project = ownProject(projectId, userId);
     if (body.groupId !== undefined) {
-      if (!project) throw new ShareHttpError(404, 'PROJECT_NOT_FOUND');
+      if (!project) throw new HttpError(404, 'PROJECT_NOT_FOUND');
       const group = project.groups.get(body.groupId);
-      if (!group) throw new ShareHttpError(404, 'GROUP_NOT_FOUND');
-      if (body.visibility === 'public' && !group.mediaReady) throw new ShareHttpError(409, 'MEDIA_UPLOAD_REQUIRED');
+      if (!group) throw new HttpError(404, 'GROUP_NOT_FOUND');
+      if (body.visibility === 'public' && !group.mediaReady) throw new HttpError(409, 'MEDIA_UPLOAD_REQUIRED');
       group.visibility = body.visibility;
       return { ok: true, visibility: group.visibility, publicUrl: `${publicUrlOf(project)}/${group.publicId}` };
     }
     if (!project) {
-      if (!body.project) throw new ShareHttpError(404, 'PROJECT_NOT_FOUND');
+      if (!body.project) throw new HttpError(404, 'PROJECT_NOT_FOUND');
       projects.set(projectId, (project = newProject(userId)));
     }
-    if (project && isExpired(project)) throw new ShareHttpError(410, 'PROJECT_EXPIRED');
+    if (project && isExpired(project)) throw new HttpError(410, 'PROJECT_EXPIRED');
     if (body.project) project.project = body.project;
     project.visibility = body.visibility;
     return { ok: true, visibility: project.visibility, publicUrl: publicUrlOf(project) };
@@ -177,7 +156,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
 
   function storageCheck(projectId: string, userId: string, text: string) {
     const body = checked(PrepareProjectUploadRequestSchema, text);
-    if (body.snapshot.project.id !== projectId) throw new ShareHttpError(400, 'PROJECT_MISMATCH');
+    if (body.snapshot.project.id !== projectId) throw new HttpError(400, 'PROJECT_MISMATCH');
     const owned = mediaOf(userId);
     // files already held are part of what this update replaces, so they cost nothing new
     const replacedBytes = body.files.reduce((sum, file) => sum + (owned.get(file.sha256)?.bytes ?? 0), 0);
@@ -189,10 +168,10 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
 
   function openSession(projectId: string, userId: string, text: string) {
     const body = checked(PrepareProjectUploadRequestSchema, text);
-    if (body.snapshot.project.id !== projectId) throw new ShareHttpError(400, 'PROJECT_MISMATCH');
+    if (body.snapshot.project.id !== projectId) throw new HttpError(400, 'PROJECT_MISMATCH');
     const project = ownProject(projectId, userId);
-    if (body.snapshot.scopeGroupId !== undefined && !project) throw new ShareHttpError(404, 'PROJECT_NOT_FOUND');
-    if (project && isExpired(project) && !body.snapshot.renewExpired) throw new ShareHttpError(410, 'PROJECT_EXPIRED');
+    if (body.snapshot.scopeGroupId !== undefined && !project) throw new HttpError(404, 'PROJECT_NOT_FOUND');
+    if (project && isExpired(project) && !body.snapshot.renewExpired) throw new HttpError(410, 'PROJECT_EXPIRED');
     const uploadId = randomUUID();
     const files = body.files.map((file) => ({ id: randomUUID(), ...file }));
     sessions.set(uploadId, { projectId, ownerId: userId, snapshot: body.snapshot, files });
@@ -205,7 +184,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
   function sessionOf(projectId: string, uploadId: string, userId: string): UploadSession {
     const session = sessions.get(uploadId);
     if (!session || session.projectId !== projectId || session.ownerId !== userId) {
-      throw new ShareHttpError(404, 'UPLOAD_EXPIRED');
+      throw new HttpError(404, 'UPLOAD_EXPIRED');
     }
     return session;
   }
@@ -215,9 +194,9 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
   function fileTarget(projectId: string, uploadId: string, fileId: string, userId: string) {
     const session = sessionOf(projectId, uploadId, userId);
     const file = session.files.find((candidate) => candidate.id === fileId);
-    if (!file) throw new ShareHttpError(404, 'NOT_FOUND');
+    if (!file) throw new HttpError(404, 'NOT_FOUND');
     if (mediaOf(userId).has(file.sha256)) return { complete: true };
-    if (!options.storage) throw new ShareHttpError(503, 'R2_NOT_CONFIGURED');
+    if (!options.storage) throw new HttpError(503, 'R2_NOT_CONFIGURED');
     const signed = options.storage.presign(putBase, objectKey(userId, file.sha256), {
       contentType: MEDIA_TYPES[file.kind],
       md5: file.md5,
@@ -234,7 +213,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
       const key = objectKey(userId, file.sha256);
       const object = options.storage?.objects.get(key);
       if (!object || object.bytes !== file.bytes || Buffer.from(object.md5Hex, 'hex').toString('base64') !== file.md5) {
-        throw new ShareHttpError(409, 'MEDIA_UPLOAD_INCOMPLETE');
+        throw new HttpError(409, 'MEDIA_UPLOAD_INCOMPLETE');
       }
       owned.set(file.sha256, { sha256: file.sha256, bytes: file.bytes, md5: file.md5, key });
     }
@@ -242,7 +221,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
     let project = ownProject(projectId, userId);
     if (!project) projects.set(projectId, (project = newProject(userId)));
     if (isExpired(project)) {
-      if (!session.snapshot.renewExpired) throw new ShareHttpError(410, 'PROJECT_EXPIRED');
+      if (!session.snapshot.renewExpired) throw new HttpError(410, 'PROJECT_EXPIRED');
       // a new sharing period comes with a new link
       project.linkId = randomBytes(8).toString('hex');
       project.expiresAt = new Date(Date.now() + SHARE_PERIOD_MS).toISOString();
@@ -276,7 +255,7 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
     if (method === 'POST' && (match = ROUTES.uploads.exec(path))) return openSession(match[1], userId, text);
     if (method === 'POST' && (match = ROUTES.file.exec(path))) return fileTarget(match[1], match[2], match[3], userId);
     if (method === 'POST' && (match = ROUTES.complete.exec(path))) return complete(match[1], match[2], userId);
-    throw new ShareHttpError(404, 'NOT_FOUND');
+    throw new HttpError(404, 'NOT_FOUND');
   }
 
   const controls: ShareBackendControls = {

@@ -8,7 +8,6 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SignJWT, createRemoteJWKSet, jwtVerify } from 'jose';
-import type { z } from 'zod';
 import {
   AuthExchangeRequestSchema,
   AuthLogoutRequestSchema,
@@ -16,7 +15,8 @@ import {
   ContactSubmitRequestSchema,
   type MeResponse,
 } from '@brenmoor/orvalen-contracts';
-import { createShareBackend, ShareHttpError, type ShareBackendControls } from './backend-share';
+import { createShareBackend, type ShareBackendControls } from './backend-share';
+import { HttpError, checked, readBody } from './http-parts';
 import type { StorageStandIn } from './storage';
 
 /**
@@ -84,37 +84,6 @@ interface User {
   kindeSub: string;
   email: string | null;
   name: string | null;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (text += chunk));
-    request.on('end', () => resolve(text));
-    request.on('error', reject);
-  });
-}
-
-function checked<T extends z.ZodType>(schema: T, text: string): z.infer<T> {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'INVALID_JSON');
-  }
-  const result = schema.safeParse(json);
-  if (!result.success) throw new HttpError(400, 'INVALID_REQUEST');
-  return result.data;
 }
 
 function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -303,7 +272,7 @@ export async function startBackend(options: BackendOptions): Promise<BackendStan
         if (await takeSwitch(path, response)) return;
         sendJson(response, 200, await route(request, path, text));
       } catch (failure) {
-        if (failure instanceof HttpError || failure instanceof ShareHttpError) {
+        if (failure instanceof HttpError) {
           sendJson(response, failure.status, { error: failure.code });
         } else sendJson(response, 500, { error: 'INTERNAL', message: String(failure) });
       }

@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startStandIns, type StandIns, type StandInOptions } from '../stand-ins';
 import { visitProvider } from '../stand-ins/provider-client';
 import { startHost, waitFor, type HostOptions, type RunningHost } from './host';
+import { readJsonLines } from './json-lines';
 import { startSecretService, useSecretService, type SecretService } from './secret-service';
 
 export interface SignedInHost {
@@ -36,11 +37,8 @@ export async function startSignedInHost(
     },
   });
   await host.page.evaluate(() => window.bridge!.orvalen.authStart(null));
-  const line = await waitFor(
-    () => (existsSync(openLog) ? readFileSync(openLog, 'utf8').split('\n').find(Boolean) : null),
-    'the sign-in page to be opened',
-  );
-  await visitProvider((JSON.parse(line) as { target: string }).target);
+  const opened = await waitFor(() => readJsonLines<{ target: string }>(openLog)[0], 'the sign-in page to be opened');
+  await visitProvider(opened.target);
   await waitFor(
     async () => (await host.page.evaluate(() => window.bridge!.orvalen.getAuthStatus())).status === 'logged_in',
     'the sign-in',

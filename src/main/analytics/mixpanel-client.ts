@@ -1,4 +1,5 @@
 import Mixpanel from 'mixpanel';
+import { isLoopbackHost } from '../utils/loopback-host';
 
 /** The service's EU ingest host, where every packaged build sends. */
 export const ANALYTICS_EU_HOST = 'api-eu.mixpanel.com';
@@ -41,11 +42,6 @@ class AnalyticsSendError extends Error {
 export interface AnalyticsSender {
   /** Settles when the service has taken the event; fails with the client's error or a time-out. */
   send(event: string, properties: Record<string, unknown>): Promise<void>;
-}
-
-function isLoopbackHost(host: string): boolean {
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
 }
 
 const PROXY_KEYS = ['HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy'];

@@ -1,4 +1,4 @@
-import type { ContactSubmitResult } from '../../types/account';
+import type { ContactSubmitRequest, ContactSubmitResult } from '../../types/account';
 import { buildSettings } from '../build-settings';
 import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
 import { joinUrl } from '../utils/fetch/join-url';
@@ -11,14 +11,6 @@ const CONTACT_TIMEOUT_MS = 20_000;
 /** The longest address the backend takes; checked first so the pattern never scans a huge text. */
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export interface ContactSubmitRequest {
-  name: string;
-  email: string;
-  subject: string;
-  message: string;
-  userId?: string;
-}
 
 interface ContactBody {
   name: string;

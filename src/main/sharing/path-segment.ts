@@ -1,26 +1,14 @@
-import { isUuid } from '../utils/input-checks';
+import { isPathSegment, isUuid } from '../utils/input-checks';
+import { isReservedDeviceName } from '../utils/reserved-device-names';
 
 export const INVALID_LOCAL_MEDIA_PATH = 'Invalid local media path';
-
-/** Names that Windows keeps for devices, whatever the extension after them. */
-const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 
 /**
  * Guards every id and file name that becomes one segment of a local path: no
  * separator or NUL, not "." or "..", not empty.
  */
 export function pathSegment(value: unknown): string {
-  if (
-    typeof value !== 'string' ||
-    value === '' ||
-    value === '.' ||
-    value === '..' ||
-    value.includes('/') ||
-    value.includes('\\') ||
-    value.includes('\0')
-  ) {
-    throw new Error(INVALID_LOCAL_MEDIA_PATH);
-  }
+  if (!isPathSegment(value)) throw new Error(INVALID_LOCAL_MEDIA_PATH);
   return value;
 }
 
@@ -32,7 +20,7 @@ export function pathSegment(value: unknown): string {
 export function shareCacheName(value: string): string {
   pathSegment(value);
   const hasControl = [...value].some((char) => char.charCodeAt(0) < 0x20);
-  if (hasControl || /[<>:"|?*]/.test(value) || /[. ]$/.test(value) || RESERVED_DEVICE_NAME.test(value)) {
+  if (hasControl || /[<>:"|?*]/.test(value) || /[. ]$/.test(value) || isReservedDeviceName(value)) {
     throw new Error(INVALID_LOCAL_MEDIA_PATH);
   }
   return value;

@@ -1,8 +1,8 @@
 import { constants } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
+import { isReservedDeviceName } from '../utils/reserved-device-names';
 
-const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 const MAX_NAME_LENGTH = 200;
 
 /**
@@ -18,7 +18,7 @@ export function installerFileName(address: string, now: () => number = Date.now)
     .replace(/[. ]+$/, '')
     .slice(0, MAX_NAME_LENGTH);
   if (/^\.*$/.test(name)) return `Orvalen-${now()}`;
-  if (WINDOWS_RESERVED.test(name)) name = `_${name}`;
+  if (isReservedDeviceName(name)) name = `_${name}`;
   return name;
 }
 

@@ -5,6 +5,7 @@ import type { DownloadsManifest } from '@brenmoor/orvalen-contracts';
 import { BRIDGE_ERROR_CODES, BridgeError } from '../../types/bridge-errors';
 import type { UpdateDownloadProgress } from '../../types/version';
 import { writeFull } from '../handlers/file-transfers/whole-chunks';
+import { isLoopbackHost } from '../utils/loopback-host';
 import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
 import { DownloadsManifestCache, type FetchFunction } from './downloads-manifest';
 import { copyToFreeName, installerFileName } from './installer-names';
@@ -36,8 +37,6 @@ export interface ProgressTarget {
   send(channel: string, message: UpdateDownloadProgress): boolean;
   isDestroyed(): boolean;
 }
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function platformKey(platform: NodeJS.Platform): 'darwin' | 'win' | null {
   if (platform === 'darwin') return 'darwin';
@@ -100,7 +99,7 @@ export class UpdateService {
   private async download(target: ProgressTarget): Promise<string> {
     const { url, sha256 } = await this.installer();
     const address = new URL(url);
-    const loopbackHttp = address.protocol === 'http:' && LOOPBACK_HOSTS.has(address.hostname);
+    const loopbackHttp = address.protocol === 'http:' && isLoopbackHost(address.hostname);
     if (address.protocol !== 'https:' && !(loopbackHttp && this.os.allowLoopbackHttp)) {
       throw new Error('The update address does not use https');
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ContactSubmitResult } from '../../../../types/account';
-import { isContactFormComplete, openingForm, submitContactForm, type ContactRequest } from './contact-form';
+import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
+import { isContactFormComplete, openingForm, submitContactForm } from './contact-form';
 
 const FORM = { name: 'Jo', email: 'abc', subject: 'Sub', message: 'Ten chars!' };
 const GUEST = { isLoggedIn: false, accountEmail: undefined, userId: undefined };
@@ -42,8 +42,8 @@ describe('the contact form', () => {
   });
 
   it('sends the account e-mail and user id when signed in, and refuses a signed-in user without an e-mail', async () => {
-    const sent: ContactRequest[] = [];
-    const submit = async (request: ContactRequest): Promise<ContactSubmitResult> => {
+    const sent: ContactSubmitRequest[] = [];
+    const submit = async (request: ContactSubmitRequest): Promise<ContactSubmitResult> => {
       sent.push(request);
       return { status: 'success' };
     };

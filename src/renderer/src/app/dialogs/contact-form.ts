@@ -1,4 +1,4 @@
-import type { ContactSubmitResult } from '../../../../types/account';
+import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
 import type { ContactPrefill } from '../root-model';
 
 export interface ContactFormState {
@@ -14,10 +14,6 @@ export interface ContactAccount {
   isLoggedIn: boolean;
   accountEmail: string | null | undefined;
   userId: string | undefined;
-}
-
-export interface ContactRequest extends ContactFormState {
-  userId?: string;
 }
 
 /** The form as it opens: a name is never kept; the e-mail is the account's while signed in. */
@@ -52,7 +48,7 @@ const refused = (text: string): ContactOutcome => ({ notice: { kind: 'error', te
 
 /** Sends the form as typed (the host trims it) and says what the user is told. */
 export async function submitContactForm(
-  submit: (request: ContactRequest) => Promise<ContactSubmitResult>,
+  submit: (request: ContactSubmitRequest) => Promise<ContactSubmitResult>,
   form: ContactFormState,
   account: ContactAccount,
 ): Promise<ContactOutcome> {

@@ -55,6 +55,7 @@ import { GroupsBoard } from './GroupsBoard';
 import { ProjectTab } from './ProjectTab';
 import { ShareHeaderPill, SharingPanelContext, useSharingPanel } from '../sharing';
 import { ProjectSubnav } from '../../../ui/project-subnav';
+import { SubnavTabList } from '../../../ui/subnav-tabs';
 import { VideosTab } from './VideosTab';
 
 const TAB_ICONS: Record<SettingsTab, typeof Video> = { rotations: Layers, videos: Video, project: Settings2 };
@@ -341,23 +342,7 @@ export function ProjectSettingsPage() {
                 <span data-testid="last-saved">{savedLabel}</span>
               </span>
             }
-            navigation={
-              <Tabs.List aria-label="Project page" className="flex rounded-lg bg-neutral-900 p-1">
-                {SETTINGS_TABS.map(({ value, label }) => {
-                  const Icon = TAB_ICONS[value];
-                  return (
-                    <Tabs.Trigger
-                      key={value}
-                      value={value}
-                      className="flex items-center gap-2 rounded-md px-3 py-1 text-sm text-neutral-400 data-[state=active]:bg-neutral-800 data-[state=active]:text-neutral-50"
-                    >
-                      <Icon className="size-4" />
-                      {label}
-                    </Tabs.Trigger>
-                  );
-                })}
-              </Tabs.List>
-            }
+            navigation={<SubnavTabList label="Project page" tabs={SETTINGS_TABS} icons={TAB_ICONS} />}
             actions={
               <>
                 {importButtons()}

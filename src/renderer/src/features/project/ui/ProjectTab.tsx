@@ -1,4 +1,4 @@
-import { Clock, FolderOpen, Grid2x2, HardDrive, Info, List, Loader2, Settings, Shapes, Trash2 } from 'lucide-react';
+import { Clock, FolderOpen, Grid2x2, HardDrive, Info, List, Settings, Shapes, Trash2 } from 'lucide-react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { KnownProjectType } from '../../../../../types/project';
@@ -6,7 +6,6 @@ import { useRootServices } from '../../../app/root-context';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
-import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
 import { ProjectTypeTabs } from '../../../ui/project-type-tabs';
 import { Switch } from '../../../ui/switch';
@@ -17,6 +16,7 @@ import { minDuration, type SettingsTab } from '../model/settings-page';
 import { useProjectContext } from '../project-context';
 import { ShareBlock } from '../sharing';
 import { ProjectSettingsBlock } from './ProjectSettingsBlock';
+import { DeleteProjectDialog } from './DeleteProjectDialog';
 import { notifyProjectDeleteFailure } from './delete-project-notice';
 
 /** How long "Deleting" stays on screen at least, so the step reads as one. */
@@ -238,22 +238,12 @@ export function ProjectTab({
         </div>
       </ProjectSettingsBlock>
 
-      <AlertDialog
+      <DeleteProjectDialog
         open={confirmOpen}
         onOpenChange={setConfirmOpen}
-        title="Delete Project"
-        description={`Project '${project.name}' will be permanently deleted and all data will be lost. This action cannot be undone.`}
-        footer={
-          <>
-            <AlertDialogCancel asChild>
-              <Button variant="secondary">Cancel</Button>
-            </AlertDialogCancel>
-            <Button variant="destructive" disabled={deleting} onClick={() => void deleteProject()}>
-              {deleting ? <Loader2 className="size-4 animate-spin" /> : <Trash2 className="size-4" />}
-              {deleting ? 'Deleting' : 'Delete'}
-            </Button>
-          </>
-        }
+        projectName={project.name}
+        deleting={deleting}
+        onDelete={() => void deleteProject()}
       />
     </div>
   );

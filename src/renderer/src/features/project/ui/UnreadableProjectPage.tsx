@@ -1,12 +1,12 @@
-import { FileWarning, House, Loader2, Trash2 } from 'lucide-react';
+import { FileWarning, House, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { ROUTES } from '../../../app/routes';
 import { useRootServices } from '../../../app/root-context';
 import { getEmptyProject } from '../../../domain/project-records';
 import { logger } from '../../../platform/logger';
-import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
+import { DeleteProjectDialog } from './DeleteProjectDialog';
 import { notifyProjectDeleteFailure } from './delete-project-notice';
 
 /**
@@ -60,22 +60,12 @@ export function UnreadableProjectPage({ projectId }: { projectId: string }) {
           Delete Project
         </Button>
       </div>
-      <AlertDialog
+      <DeleteProjectDialog
         open={confirmOpen}
         onOpenChange={setConfirmOpen}
-        title="Delete Project"
-        description={`Project '${summary?.name ?? ''}' will be permanently deleted and all data will be lost. This action cannot be undone.`}
-        footer={
-          <>
-            <AlertDialogCancel asChild>
-              <Button variant="secondary">Cancel</Button>
-            </AlertDialogCancel>
-            <Button variant="destructive" disabled={deleting} onClick={() => void deleteProject()}>
-              {deleting ? <Loader2 className="size-4 animate-spin" /> : <Trash2 className="size-4" />}
-              {deleting ? 'Deleting' : 'Delete'}
-            </Button>
-          </>
-        }
+        projectName={summary?.name ?? ''}
+        deleting={deleting}
+        onDelete={() => void deleteProject()}
       />
     </div>
   );

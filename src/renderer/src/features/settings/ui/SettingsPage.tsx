@@ -13,6 +13,7 @@ import { failureMessage } from '../../../domain/failure-message';
 import { track } from '../../../platform/analytics';
 import { logger } from '../../../platform/logger';
 import { ProjectSubnav } from '../../../ui/project-subnav';
+import { SubnavTabList } from '../../../ui/subnav-tabs';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import {
   SETTINGS_SCREEN_TABS,
@@ -163,23 +164,7 @@ export function SettingsPage() {
       <Tabs.Root value={activeTab} onValueChange={(value) => chooseTab(value as SettingsScreenTab)}>
         <ProjectSubnav
           title={<h1 className="truncate">Settings</h1>}
-          navigation={
-            <Tabs.List aria-label="Settings" className="flex rounded-lg bg-neutral-900 p-1">
-              {SETTINGS_SCREEN_TABS.map(({ value, label }) => {
-                const Icon = TAB_ICONS[value];
-                return (
-                  <Tabs.Trigger
-                    key={value}
-                    value={value}
-                    className="flex items-center gap-2 rounded-md px-3 py-1 text-sm text-neutral-400 data-[state=active]:bg-neutral-800 data-[state=active]:text-neutral-50"
-                  >
-                    <Icon className="size-4" />
-                    {label}
-                  </Tabs.Trigger>
-                );
-              })}
-            </Tabs.List>
-          }
+          navigation={<SubnavTabList label="Settings" tabs={SETTINGS_SCREEN_TABS} icons={TAB_ICONS} />}
         />
         <div className="mx-auto flex w-full max-w-4xl flex-col gap-4 px-6 py-6">
           {activeTab === 'account' && (
