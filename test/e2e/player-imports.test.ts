@@ -267,11 +267,19 @@ describe('videos coming into the player, against the host', () => {
       'both tiles on their playback proxies',
       240_000,
     );
-    for (const item of instances) {
-      const asset = readAsset(projectId, item.assetId);
-      expect(asset.original.copyFinished && asset.proxy.scrubGenerationCompleted).toBeTruthy();
-      expect(asset.proxy.playbackGenerationCompleted).toBeTruthy();
-    }
+    // the page swaps a tile as soon as it knows of the proxy; the record on disk follows its write
+    await waitFor(
+      () =>
+        instances.every((item) => {
+          const asset = readAsset(projectId, item.assetId);
+          return (
+            asset?.original?.copyFinished &&
+            asset.proxy?.scrubGenerationCompleted &&
+            asset.proxy?.playbackGenerationCompleted
+          );
+        }) || null,
+      'both records to hold their copy and proxies',
+    );
     // every tile went through each address in turn and kept the playhead
     for (const item of instances) {
       const kinds = (await tileLoads())
