@@ -1,3 +1,5 @@
+import type { Tunn3lSessionMedia } from '../../types/portal';
+
 /**
  * Scripts run in the portal's pages. Each is a text with its values written
  * in as JSON literals; they read the page and return plain data.
@@ -56,16 +58,8 @@ export function buildInspectionScript(): string {
 })()`;
 }
 
-export interface ExtractedMedia {
-  fileName: string;
-  displayName: string;
-  videoNumber?: string;
-  cameraName?: string;
-  mediaId?: string;
-  mediaToken?: string;
-  downloadUrl: string;
-  thumbnailUrl: string;
-}
+/** A video card as the page script reads it: a session video before it has an asset or a thumbnail. */
+export type ExtractedMedia = Omit<Tunn3lSessionMedia, 'assetId' | 'thumbnailDownloaded'>;
 
 export function buildExtractionScript(includeBottomVideos: boolean): string {
   return `(() => {
