@@ -204,6 +204,33 @@ describe('what the card allows', () => {
     expect(deleteTooltip(view)).toBe(tooltip);
   });
 
+  it.each([
+    {
+      name: 'a local copy that failed',
+      record: asset({ import: { failedAt: T } } as Partial<Asset>, { copyStarted: T }),
+      kind: 'file',
+      step: 'error',
+      again: true,
+    },
+    {
+      name: 'a link download that failed',
+      record: asset({ import: { failedAt: T } } as Partial<Asset>, { copyStarted: T }),
+      kind: 'link',
+      step: 'error',
+      again: false,
+    },
+    { name: 'a copy still running', record: asset({}, { copyStarted: T }), kind: 'file', step: 'copy', again: false },
+    { name: 'a finished video', record: done, kind: 'file', step: 'done', again: false },
+  ] as const)('offers "Import again" for $name: $again', ({ record, kind, step, again }) => {
+    const view = videoCardView({
+      asset: record,
+      importTask: task(step, kind),
+      importAssetJobs: step === 'copy' ? [job('copy', 0.3)] : [],
+      stopping: false,
+    });
+    expect(view.canImportAgain).toBe(again);
+  });
+
   it('allows delete while an import registers or waits for a trim, with no job running', () => {
     for (const step of ['register', 'probe', 'thumbnail', 'prompt-trim'] as const) {
       expect(

@@ -58,6 +58,11 @@ export interface VideoCardView {
   copyInProgress: boolean;
   /** The copy was cut short by a crash or a kill: the video can be imported again from its source. */
   importInterrupted: boolean;
+  /**
+   * The copy of a local file ended without its end (interrupted, or failed, for example for want of
+   * disk space): a new import from the source can succeed where the stored one cannot.
+   */
+  canImportAgain: boolean;
   waitingForTunn3lDownload: boolean;
   tunn3lDownloadPending: boolean;
   canDownloadFromTunn3l: boolean;
@@ -278,6 +283,7 @@ export function videoCardView({
     copyFinished,
     copyInProgress,
     importInterrupted,
+    canImportAgain: importInterrupted || (copyFailed && !linkImport && downloadUrl === '' && copyJob === undefined),
     waitingForTunn3lDownload,
     tunn3lDownloadPending,
     canDownloadFromTunn3l,

@@ -462,9 +462,9 @@ export function ProjectSettingsAsset({
         </div>
       </div>
 
-      {view.importInterrupted && (
+      {view.canImportAgain && (
         <div className="flex items-center justify-end gap-3 px-2 text-sm text-neutral-400">
-          The copy stopped before it finished.
+          {view.importInterrupted ? 'The copy stopped before it finished.' : 'The copy did not finish.'}
           <ImportAgainButton asset={asset} projectId={projectId} />
         </div>
       )}
