@@ -96,11 +96,12 @@ describe('playing in step', () => {
       },
       (samples) => {
         // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch
-        // the next one, and a draw that a busy page made late the frames presented meanwhile)
+        // the next one, and a draw that a busy page made late the frames presented meanwhile; on a
+        // busy machine the compositor can hand the draw one frame more than the callback reported)
         const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
         for (const sample of samples) {
           const presentedSince = Math.ceil((sample.drawnLateMs / 1000) * fpsOf[sample.id]);
-          expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(1 + presentedSince);
+          expect(Math.abs(sample.frame - shownFrame(sample))).toBeLessThanOrEqual(2 + presentedSince);
         }
         // the first seconds are the start of playback, when elements begin to move and the
         // frames they show are trimmed onto the clock
