@@ -97,7 +97,7 @@ describe('playing in step', () => {
       (samples) => {
         // the frame presented, by its media time; the counter in its pixels agrees (a draw may catch
         // the next one, and a draw that a busy page made late the frames presented meanwhile; on a
-        // busy machine the compositor can hand the draw one frame more than the callback reported)
+        // loaded machine a draw has been seen one frame further still)
         const shownFrame = (sample: FrameSample) => Math.round(sample.mediaTime * fpsOf[sample.id]);
         for (const sample of samples) {
           const presentedSince = Math.ceil((sample.drawnLateMs / 1000) * fpsOf[sample.id]);
