@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
 import type { FrameSample } from '../test/support/player-harness-types';
 import { percentile } from './percentile';
+import { spreadsOf } from './tile-spread';
 
 declare const window: Window & { playerHarness: any };
 
@@ -36,23 +37,6 @@ const p95Of = (errors: number[], fps: number) => {
   const p95 = percentile(sizes, 95);
   return `${p95.toFixed(1)} ms (${((p95 * fps) / 1000).toFixed(2)} fr)`;
 };
-
-/** The error's spread between tiles: within each 50 ms of clock time, the latest shown frame of every tile. */
-function spreadsOf(samples: Array<{ id: string; errorMs: number; clock: number }>, count: number): number[] {
-  const bins = new Map<number, Map<string, number>>();
-  for (const sample of samples) {
-    const bin = Math.floor(sample.clock * 20);
-    if (!bins.has(bin)) bins.set(bin, new Map());
-    bins.get(bin)!.set(sample.id, sample.errorMs);
-  }
-  const spreads: number[] = [];
-  for (const byTile of bins.values()) {
-    if (byTile.size < count) continue;
-    const values = [...byTile.values()];
-    spreads.push(Math.max(...values) - Math.min(...values));
-  }
-  return spreads;
-}
 
 const host = await startPlayerHarnessHost();
 const page = host.page;

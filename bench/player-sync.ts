@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
 import { percentile } from './percentile';
+import { spreadsOf } from './tile-spread';
 import { startPlayerPageBench } from './player-page-project';
 import type { FrameSample } from '../test/support/player-harness-types';
 
@@ -58,23 +59,6 @@ function printPerTile(samples: Array<{ id: string; errorMs: number }>, ids: stri
       `    tile ${index + 1}: p50 ${signed(percentile(errors, 50))}, p95 ${signed(p95)}, max ${signed(bySize.at(-1)!)}  [${errors.length} frames]`,
     );
   }
-}
-
-/** The error's spread between tiles: within each 50 ms of clock time, the latest shown frame of every tile. */
-function spreadsOf(samples: Array<{ id: string; errorMs: number; clock: number }>, count: number): number[] {
-  const bins = new Map<number, Map<string, number>>();
-  for (const sample of samples) {
-    const bin = Math.floor(sample.clock * 20);
-    if (!bins.has(bin)) bins.set(bin, new Map());
-    bins.get(bin)!.set(sample.id, sample.errorMs);
-  }
-  const spreads: number[] = [];
-  for (const byTile of bins.values()) {
-    if (byTile.size < count) continue;
-    const values = [...byTile.values()];
-    spreads.push(Math.max(...values) - Math.min(...values));
-  }
-  return spreads;
 }
 
 async function onPlayerPage(): Promise<void> {

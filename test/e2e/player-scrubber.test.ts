@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { readAnalyticsQueue } from '../support/analytics-queue';
 import { ensureClip } from '../support/player-fixtures';
 import { copiedAndScrubbed, importedAssets, T0, writeStoredProject } from '../support/project-files';
 import { tileFrameCounters } from '../support/tile-frames';
@@ -64,15 +65,8 @@ describe('the scrubber in the window, against the host', () => {
   const projectFile = () => path.join(host.dataDir, 'projects', projectId, 'project.json');
   const readProject = () => JSON.parse(readFileSync(projectFile(), 'utf8'));
   const group = () => readProject().rotations[0] as { markers: Marker[]; videoInstances: Instance[] };
-  const queueFile = () => path.join(host.dataDir, 'analytics-queue.jsonl');
   const debriefEnds = () =>
-    existsSync(queueFile())
-      ? readFileSync(queueFile(), 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => JSON.parse(line) as { event: string; props: Record<string, unknown> })
-          .filter((entry) => entry.event === 'Orvadeck Debrief Ended')
-      : [];
+    readAnalyticsQueue(host.dataDir).filter((entry) => entry.event === 'Orvadeck Debrief Ended');
 
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-player-scrubber-e2e-'));
