@@ -8,6 +8,7 @@ import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/supp
 import type { FrameSample } from '../test/support/player-harness-types';
 import { percentile } from './percentile';
 import { spreadsOf } from './tile-spread';
+import { harnessTileSources, playPlainTiles } from './plain-tiles';
 
 declare const window: Window & { playerHarness: any };
 
@@ -59,57 +60,23 @@ try {
     await page.evaluate((config) => window.playerHarness.mount(config), { tiles, columns: 2 });
     await h('setTime', 1);
     await h('settled');
+    const sources = await harnessTileSources(
+      page,
+      tiles.map((tile) => tile.item.id),
+    );
     await h('play');
-    const samples = (await h<FrameSample[]>('sampleFrames', playSeconds * 1000)).filter(
+    const samples = (await h<FrameSample[]>('sampleFrames', playSeconds * 1000, { readFrames: false })).filter(
       (sample) => sample.clock > 1 + SETTLE_SECONDS,
     );
     await h('pause');
 
     // the same files in plain elements, started together at the same times and left alone
-    const bare = await page.evaluate(
-      async ({ sources, seconds, settle }) => {
-        const videos = sources.map(({ url, start }) => {
-          const video = document.createElement('video');
-          video.muted = true;
-          video.src = url;
-          video.currentTime = start;
-          video.style.cssText = 'position:fixed;width:320px;height:180px;left:0;top:0;z-index:99';
-          document.body.appendChild(video);
-          return { video, start };
-        });
-        await Promise.all(
-          videos.map(
-            ({ video }) =>
-              new Promise<void>((resolve) => {
-                const ready = () => (video.readyState >= 3 && !video.seeking ? resolve() : setTimeout(ready, 20));
-                ready();
-              }),
-          ),
-        );
-        const startedAt = performance.now();
-        await Promise.all(videos.map(({ video }) => video.play()));
-        const out: Array<{ id: string; errorMs: number; clock: number }> = [];
-        await new Promise<void>((resolve) => {
-          for (const [index, { video, start }] of videos.entries()) {
-            const frame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
-              const clock = (metadata.expectedDisplayTime - startedAt) / 1000;
-              if (clock > settle)
-                out.push({ id: `t${index}`, clock, errorMs: (metadata.mediaTime - start - clock) * 1000 });
-              if (clock < seconds) video.requestVideoFrameCallback(frame);
-              else resolve();
-            };
-            video.requestVideoFrameCallback(frame);
-          }
-        });
-        for (const { video } of videos) video.remove();
-        return out;
-      },
-      {
-        sources: tiles.map((tile, index) => ({ url: tile.fileUrls.scrub, start: 1 + OFFSETS[index]! })),
-        seconds: playSeconds,
-        settle: SETTLE_SECONDS,
-      },
-    );
+    await h('unmount');
+    const { samples: bare } = await playPlainTiles(page, sources, {
+      seconds: playSeconds,
+      settleSeconds: SETTLE_SECONDS,
+      columns: 2,
+    });
 
     console.log(`\n${label}, ${tiles.length} scrub-proxy tiles`);
     for (const [index, fps] of rates.entries()) {

@@ -1,11 +1,15 @@
 // How closely the player's tiles follow the master clock: 4 and 9 tiles of scrub
-// and of playback proxies playing 20 s at 1× on the harness page, and paused
-// scrubbing; then 4 and 9 tiles of imported clips on the real player page.
+// and of playback proxies playing 20 s at 1× on the harness page, each beside plain
+// video elements of the same files started together and left alone, and paused
+// scrubbing; then 4 and 9 tiles of imported clips on the real player page. The
+// harness's frame counters are not read while playing: nine 720p grabs a frame
+// would load the very page this measures.
 // Usage: node bench/run.mjs bench/player-sync.ts [seconds] [harness|page]
 import { randomUUID } from 'node:crypto';
 import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
 import { percentile } from './percentile';
 import { spreadsOf } from './tile-spread';
+import { harnessTileSources, playPlainTiles } from './plain-tiles';
 import { startPlayerPageBench } from './player-page-project';
 import type { FrameSample } from '../test/support/player-harness-types';
 
@@ -117,10 +121,15 @@ async function onHarness(): Promise<void> {
         await page.evaluate((config) => window.playerHarness.mount(config), { tiles, columns: 3 });
         await h('setTime', 1);
         await h('settled');
+        // the same files from the same origins, for the plain elements after
+        const plainSources = await harnessTileSources(
+          page,
+          tiles.map((tile) => tile.item.id),
+        );
         const qualityBefore = await h<Record<string, { dropped: number; total: number }>>('playbackQuality');
         await h('resetStats');
         await h('play');
-        const samples = await h<FrameSample[]>('sampleFrames', playSeconds * 1000);
+        const samples = await h<FrameSample[]>('sampleFrames', playSeconds * 1000, { readFrames: false });
         const qualityAfter = await h<Record<string, { dropped: number; total: number }>>('playbackQuality');
         const stats = await Promise.all(
           tiles.map((tile) => h<{ seeks: number; rateChanges: number[] }>('stats', tile.item.id)),
@@ -154,6 +163,9 @@ async function onHarness(): Promise<void> {
         console.log(
           `  seeks per tile-minute: ${(seeks / minutes).toFixed(2)}, nudges per tile-minute: ${(nudges / minutes).toFixed(2)}`,
         );
+        console.log(
+          `  furthest behind of any tile after the first second: ${framesOf(Math.min(...steady.map((sample) => sample.errorMs)))}`,
+        );
         printPerTile(
           steady,
           tiles.map((tile) => tile.item.id),
@@ -169,6 +181,19 @@ async function onHarness(): Promise<void> {
             `  paused scrubbing, setTimeRef to every tile on its target frame: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (frame ${ms(FRAME_MS)})`,
           );
         }
+        await h('unmount');
+        const plain = await playPlainTiles(page, plainSources, {
+          seconds: playSeconds,
+          settleSeconds: 1,
+          columns: 3,
+        });
+        const plainErrors = plain.samples.map((sample) => Math.abs(sample.errorMs));
+        console.log('  plain video elements of the same files, started together and left alone:');
+        console.log(`    spread between elements: ${figure(spreadsOf(plain.samples, count))}`);
+        console.log(`    error against the time since their start: ${figure(plainErrors)}`);
+        console.log(
+          `    dropped frames: ${plain.dropped} of ${plain.total} (${((100 * plain.dropped) / Math.max(1, plain.total)).toFixed(2)} %)`,
+        );
       }
     }
   } finally {

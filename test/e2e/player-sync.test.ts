@@ -207,12 +207,14 @@ describe('nine playback-proxy tiles', () => {
         await harness((h) => h.setTime(1));
         await harness((h) => h.settled());
         await harness((h) => h.play());
-        const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000));
+        // the frame counters are not read: nine 720p grabs a frame would load the page this measures
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(10_000, { readFrames: false }));
         await harness((h) => h.pause());
         return samples;
       },
       (samples) => {
         const steady = samples.filter((sample) => sample.clock > 4.5);
+        const medians: number[] = [];
         for (const tile of tiles) {
           const own = steady.filter((sample) => sample.id === tile.item.id);
           // 6.5 s at 30 fps, drawn by a page a busy machine may slow to a few frames a second: a
@@ -221,7 +223,15 @@ describe('nine playback-proxy tiles', () => {
           const errors = own.map((sample) => Math.abs(sample.errorMs)).sort((a, b) => a - b);
           expect(errors[Math.floor(errors.length / 2)], `${tile.item.id}: median error, ms`).toBeLessThanOrEqual(250);
           expect(errors.at(-1), `${tile.item.id}: largest error, ms`).toBeLessThanOrEqual(1000);
+          const signed = own.map((sample) => sample.errorMs).sort((a, b) => a - b);
+          medians.push(signed[Math.floor(signed.length / 2)]!);
         }
+        // started together, they stay together: tiles started one by one as their seeks land
+        // begin up to a quarter of a second apart, and nudges take many seconds to close that
+        expect(
+          Math.max(...medians) - Math.min(...medians),
+          'spread of the tiles’ median errors, ms',
+        ).toBeLessThanOrEqual(100);
       },
       async () => {
         await harness((h) => h.pause());
@@ -232,7 +242,7 @@ describe('nine playback-proxy tiles', () => {
 });
 
 describe('a group that mixes frame rates', () => {
-  it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 25 fps within its own', async () => {
+  it('tiles at 59.94, 29.97, 50 and 25 fps show the clock within a frame of the slowest, 29.97 and 25 fps within their own', async () => {
     // 50 and 25 fps frames last no whole number of 60 Hz refreshes: their shown frames follow a cadence
     const rates = [60000 / 1001, 30000 / 1001, 50, 25];
     const tiles = await mount(
@@ -249,7 +259,7 @@ describe('a group that mixes frame rates', () => {
         await harness((h) => h.settled());
         await harness((h) => h.resetStats());
         await harness((h) => h.play());
-        const samples: FrameSample[] = await harness((h) => h.sampleFrames(13000));
+        const samples: FrameSample[] = await harness((h) => h.sampleFrames(13000, { readFrames: false }));
         const stats: Array<{ seeks: number; rateChanges: number[] }> = await harness(
           (h, ids) => ids.map((id: string) => h.stats(id)),
           tiles.map((tile) => tile.item.id),
@@ -270,10 +280,11 @@ describe('a group that mixes frame rates', () => {
           expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(5 * fps * 0.8);
           const p95 = errors[Math.ceil(errors.length * 0.95) - 1];
           const name = `${tile.item.id} at ${fps.toFixed(2)} fps: p95 of the shown frame's error, ms`;
-          // the group in step within a frame of its slowest clip; the 25 fps cadence within its own frame,
-          // the 50 fps one within a quarter frame more (its cadence alone spreads over 83 % of a frame)
+          // the group in step within a frame of its slowest clip; the 25 fps cadence and the 29.97 fps
+          // picture, which creeps through its frame, within their own frames; the 50 fps cadence within
+          // a quarter frame more (the cadence alone spreads over 83 % of a frame)
           expect(p95, name).toBeLessThanOrEqual(slowestFrameMs + 1);
-          if (fps === 25) expect(p95, name).toBeLessThanOrEqual(1000 / fps + 1);
+          if (fps === 25 || index === 1) expect(p95, name).toBeLessThanOrEqual(1000 / fps + 1);
           if (fps === 50) expect(p95, name).toBeLessThanOrEqual(1.25 * (1000 / fps) + 1);
         }
         for (const [index, { seeks, rateChanges }] of stats.entries()) {

@@ -427,7 +427,8 @@ const api = {
    * Samples presented frames for `durationMs`: at each new frame of each tile,
    * its counter against the frame the clock asks for when it is displayed.
    */
-  sampleFrames(durationMs: number): Promise<FrameSample[]> {
+  sampleFrames(durationMs: number, options: { readFrames?: boolean } = {}): Promise<FrameSample[]> {
+    const readFrames = options.readFrames ?? true;
     const samples: FrameSample[] = [];
     const end = performance.now() + durationMs;
     const tiles = state.config?.tiles ?? [];
@@ -438,7 +439,7 @@ const api = {
         const onFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
           const clockAtDisplay = clockAt(metadata.expectedDisplayTime);
           const target = targetOf(tile.item.id, clockAtDisplay);
-          const frame = readCounter(element);
+          const frame = readFrames ? readCounter(element) : -1;
           samples.push({
             id: tile.item.id,
             frame,

@@ -141,6 +141,62 @@ describe('master clock: play, pause and set', () => {
   });
 
   it.each([
+    ['seeking', (video: FakeVideo) => (video.seeking = true), (video: FakeVideo) => (video.seeking = false)],
+    [
+      'without its next frames',
+      (video: FakeVideo) => (video.readyState = 2),
+      (video: FakeVideo) => (video.readyState = 4),
+    ],
+  ])('holds the time on play while an element is %s, then starts them all with it', (_name, hold, release) => {
+    const ctx = setup();
+    const other = new FakeVideo();
+    assignMediaSource(other as unknown as HTMLMediaElement, PROXY);
+    ctx.options.assets = [...ctx.options.assets, makeItem('b')];
+    ctx.options.videoRefs.b = other as never;
+    ctx.clock.setTimeRef(2);
+    hold(other);
+    ctx.clock.play();
+    expect(ctx.clock.isPlayingRef.current).toBe(true);
+    ctx.scheduler.run(300, 20);
+    expect(ctx.clock.currentTimeRef.current).toBe(2);
+    expect([ctx.video.paused, other.paused]).toEqual([true, true]);
+    release(other);
+    ctx.scheduler.frame(20);
+    expect([ctx.video.paused, other.paused]).toEqual([false, false]);
+    expect(ctx.clock.currentTimeRef.current).toBe(2);
+    ctx.scheduler.run(1000, 20);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 6);
+  });
+
+  it.each([
+    ['an element that never comes ready starts after the longest wait', { readyState: 1 }, 1000],
+    ['an element that failed holds nothing', { readyState: 0, error: { code: 4 } }, 0],
+    ['an element that has ended holds nothing', { readyState: 1, ended: true }, 0],
+  ])('%s', (_name, patch, waitedMs) => {
+    const ctx = setup();
+    Object.assign(ctx.video, patch);
+    ctx.clock.setTimeRef(2);
+    ctx.clock.play();
+    ctx.scheduler.run(waitedMs, 20);
+    ctx.scheduler.frame(20);
+    ctx.scheduler.run(500, 20);
+    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(2.52, 6);
+  });
+
+  it('a pause while the start waits leaves the time and every element where they were', () => {
+    const ctx = setup();
+    ctx.video.seeking = true;
+    ctx.clock.setTimeRef(2);
+    ctx.clock.play();
+    ctx.scheduler.run(200, 20);
+    ctx.clock.pause();
+    ctx.video.seeking = false;
+    ctx.scheduler.run(1500, 20);
+    expect(ctx.clock.currentTimeRef.current).toBe(2);
+    expect(ctx.video.paused).toBe(true);
+  });
+
+  it.each([
     ['at the clock start', 0, 0],
     ['50 ms after the clock start', -0.05, 3],
   ])('starts an element whose window begins %s on the display frame that reaches it', (_name, offset, framesBefore) => {

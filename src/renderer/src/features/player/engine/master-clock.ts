@@ -16,6 +16,8 @@ export interface ClockElement extends FrameCallbackElement {
   readonly ended: boolean;
   readonly readyState: number;
   readonly seeking?: boolean;
+  /** Set when the element gave up on its source: nothing to wait for. */
+  readonly error?: unknown;
   playbackRate: number;
   play(): Promise<void> | void;
   pause(): void;
@@ -59,6 +61,12 @@ export const browserClockScheduler: ClockScheduler = {
 export const FOLLOWER_CHECK_INTERVAL_MS = 1000 / 5;
 export const PLAY_SUPPRESSION_MS = 1000;
 export const FOCUS_SUPPRESSION_MS = 1500;
+/**
+ * Longest the clock waits on play for the elements' seeks to land. Started one by one as they
+ * come ready, 720p tiles begin up to a quarter of a second apart, far more than the nudges
+ * make up in the first seconds; held together, they begin on one display frame.
+ */
+export const START_GATE_MAX_MS = 1000;
 const HAVE_FUTURE_DATA = 3;
 /** Bounds of one trim of the shown frames: at the nudge rate of 0.03, 1.5 to 60 ms of media time. */
 const MIN_TRIM_MS = 50;
@@ -109,6 +117,8 @@ export class MasterClockEngine {
   private lastFrameMs = 0;
   private frameHandle: number | null = null;
   private suppressedUntilMs = 0;
+  /** While set, play waits for the elements' seeks: the time holds and no element starts. */
+  private startGateUntilMs: number | null = null;
   private disposed = false;
   /** Item id → the global time its window begins, for elements that begin before the next check. */
   private readonly pendingStarts = new Map<string, number>();
@@ -176,16 +186,16 @@ export class MasterClockEngine {
     const now = this.scheduler.now();
     // The idle loop's last frame came before play: the time since then was paused.
     if (!wasPlaying) this.lastFrameMs = now;
-    this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
-    // Start the elements together with the clock rather than at the next 200 ms check.
-    if (this.options.mode === 'video') {
-      this.lastCheckMs = now;
-      this.checkAllFollowers(this.currentTimeRef.current);
+    if (this.options.mode === 'video' && !this.elementsReadyToStart()) {
+      this.startGateUntilMs = now + START_GATE_MAX_MS;
+      return;
     }
+    this.startTogether(now);
   };
 
   pause = (): void => {
     this.setPlaying(false);
+    this.startGateUntilMs = null;
     this.pendingStarts.clear();
     this.stopWatchingFrames();
     const { assets, videoRefs } = this.options;
@@ -212,7 +222,7 @@ export class MasterClockEngine {
     const state = this.follower(itemId);
     const drift = element.currentTime - position.target;
 
-    if (!this.isPlayingRef.current) {
+    if (!this.isPlayingRef.current || this.startGateUntilMs !== null) {
       if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE) seek(element, position.target);
       if (!position.inWindow) pauseElement(element);
       state.hardCount = 0;
@@ -456,6 +466,33 @@ export class MasterClockEngine {
     }
   }
 
+  /** Starts the elements together with the clock rather than at the next 200 ms check. */
+  private startTogether(now: number): void {
+    this.startGateUntilMs = null;
+    this.lastFrameMs = now;
+    this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
+    if (this.options.mode === 'video') {
+      this.lastCheckMs = now;
+      this.checkAllFollowers(this.currentTimeRef.current);
+    }
+  }
+
+  /** Whether every element that play starts has its target frame at hand. */
+  private elementsReadyToStart(): boolean {
+    const { assets, videoRefs, syncEnabled } = this.options;
+    if (!isElementPlaybackRate(this.rate)) return true;
+    const T = this.currentTimeRef.current;
+    return assets.every((item) => {
+      const element = videoRefs[item.id];
+      if (!element || element.ended || element.error) return true;
+      const url = getAssignedMediaSource(element);
+      if (!url) return true;
+      const position = getFollowerPosition(item, url, element.duration, T, syncEnabled);
+      if (!position?.inWindow) return true;
+      return !element.seeking && element.readyState >= HAVE_FUTURE_DATA;
+    });
+  }
+
   private checkAllFollowers(T: number): void {
     for (const [id, element] of Object.entries(this.options.videoRefs)) {
       if (element) this.syncFollowerForAsset(id, element, { TOverride: T });
@@ -486,6 +523,10 @@ export class MasterClockEngine {
     const dt = Math.max(0, now - this.lastFrameMs) / 1000;
     this.lastFrameMs = now;
     if (!this.isPlayingRef.current) return;
+    if (this.startGateUntilMs !== null) {
+      if (now >= this.startGateUntilMs || this.elementsReadyToStart()) this.startTogether(now);
+      return;
+    }
     const T = this.currentTimeRef.current + dt * this.rate;
     this.currentTimeRef.current = T;
     if (now - this.lastCheckMs >= FOLLOWER_CHECK_INTERVAL_MS) {

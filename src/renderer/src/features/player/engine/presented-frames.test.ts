@@ -64,6 +64,21 @@ describe('presented frame tracker', () => {
     );
   });
 
+  // 29.97 fps on 60 Hz shows as two refreshes a frame: the picture creeps about 1 ms a second
+  it.each([
+    [30000 / 1001, -0.005, false],
+    [30000 / 1001, -0.03, false],
+    [30000 / 1001, 0.0015, false],
+    [30000 / 1001, 0.006, true],
+    [30000 / 1001, -0.036, true],
+    [30, -0.005, true],
+    [30, -0.03, true],
+  ])('at %s fps, a picture at %s s is trimmed: %s', (fps, error, trimmed) => {
+    const tracker = new PresentedFrameTracker();
+    const lastMs = feed(tracker, 24, () => error, { frame: 1 / fps });
+    expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 5 }).kind).toBe(trimmed ? 'shift' : 'none');
+  });
+
   it.each([
     [24, false],
     [25, false],
@@ -185,6 +200,33 @@ describe('presented frame tracker', () => {
     expect(atMs).toBeLessThan(nudgeEndMs + PIPELINE_SETTLE_MS);
     expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
     atMs = feed(tracker, MIN_JUDGED_FRAMES, () => -0.0164, { startMs: nudgeEndMs + PIPELINE_SETTLE_MS, first: 55 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
+  });
+
+  // A browser locked onto two refreshes a frame holds the picture and jumps a whole frame once the
+  // element has moved far enough: a tile whose errors straddle the middle may first land on either side.
+  it.each([
+    ['on its own time', 0.0004],
+    ['a frame less a little behind', -0.0329],
+    ['a frame behind', -0.0333],
+    ['a little early', 0.0015],
+  ])('where the picture moves in whole frames, a tile %s settles on the frame the clock is in', (_name, start) => {
+    const tracker = new PresentedFrameTracker();
+    let shown = start;
+    let atMs = 0;
+    let first = 0;
+    for (let round = 0; round < 6; round++) {
+      atMs = feed(tracker, 24, () => shown, { startMs: atMs + 33, first });
+      first += 24;
+      const decision = tracker.judge({ ...CONTEXT, nowMs: atMs });
+      if (decision.kind !== 'shift') break;
+      tracker.shiftStarted(decision.seconds, atMs, atMs + Math.abs(decision.seconds / 0.03) * 1000);
+      atMs += Math.abs(decision.seconds / 0.03) * 1000;
+      shown += Math.sign(decision.seconds) * FRAME;
+    }
+    // every such tile ends on the same side of the middle: within (−frame, 0], as rounded display times allow
+    expect(shown).toBeGreaterThan(-FRAME + FRAME / 16);
+    expect(shown).toBeLessThanOrEqual(FRAME / 16);
     expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
   });
 

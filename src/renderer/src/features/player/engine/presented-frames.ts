@@ -85,10 +85,16 @@ class RecentValues {
   }
 }
 
-/** Whether frames of `frame` seconds last no whole number of display refreshes of `refresh` seconds. */
-export function hasRefreshCadence(frame: number, refresh: number): boolean {
+/**
+ * How frames of `frame` seconds fall on display refreshes of `refresh` seconds: a whole number of
+ * them; nearly so, as 29.97 and 59.94 fps on 60 Hz, which the browser shows as whole ones, so the
+ * picture creeps through the frame; or a cadence of more and fewer (24, 25, 50 fps).
+ */
+export function refreshFit(frame: number, refresh: number): 'whole' | 'creeping' | 'cadence' {
   const refreshesPerFrame = frame / refresh;
-  return refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05;
+  const off = Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame));
+  if (refreshesPerFrame > 1 && off > 0.05) return 'cadence';
+  return off / refreshesPerFrame > 0.0005 ? 'creeping' : 'whole';
 }
 
 export interface JudgeContext {
@@ -113,7 +119,7 @@ export interface JudgeContext {
  * each shift the tile is judged afresh on frames shown once it is over, so one
  * correction never builds on another's stale picture. A picture that a whole shift
  * steps across the middle moves in steps wider than the band (a slower display):
- * anything within the frame is then taken. Corrections that keep missing the band
+ * the frame the clock is in is then taken. Corrections that keep missing the band
  * are given up until the next reset.
  *
  * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
@@ -242,7 +248,8 @@ export class PresentedFrameTracker {
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
-    const cadence = hasRefreshCadence(frame, displayRefresh);
+    const fit = refreshFit(frame, displayRefresh);
+    const cadence = fit === 'cadence';
     this.cadence = cadence;
     if (cadence && this.errors.count < MIN_CADENCE_JUDGED_FRAMES) return NONE;
     const refresh = Math.min(frame, displayRefresh);
@@ -258,13 +265,18 @@ export class PresentedFrameTracker {
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clamp(pipeline + goal, -context.maxError, context.maxError);
     const off = shown - goal;
-    const withinFrame = Math.abs(off) <= frame / 2 + frame / 16;
+    // The frame the clock is in, (−frame, 0], give or take the rounding of display times. Where
+    // the picture moves in whole frames exactly one reachable error lies there, so tiles whose
+    // shown frames straddle the middle all settle on the same side of it.
+    const withinFrame = off > -frame / 2 + frame / 16 && off <= frame / 2 + frame / 16;
     const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
     // A whole shift that carried the picture across the middle without landing in the band
-    // shows steps wider than the band: what lies within the frame is as good as it gets.
+    // shows steps wider than the band: the frame the clock is in is as good as it gets.
     // A cadence's mean moves with every shift however small, so it is never taken as coarse.
     if (crossed && withinFrame && !cadence) this.coarse = true;
-    if (Math.abs(off) <= halfBand || (this.coarse && withinFrame)) {
+    // A creeping picture drifts through the frame by itself, and a trim only makes the browser
+    // jump it a whole frame sooner: the frame the clock is in is taken as it is.
+    if (Math.abs(off) <= halfBand || ((this.coarse || fit === 'creeping') && withinFrame)) {
       this.correctionsInARow = 0;
       this.lastShift = null;
       return NONE;
