@@ -50,12 +50,13 @@ describe('presented frame tracker', () => {
   it.each([
     ['1.5 frames behind', -0.05, true],
     ['one frame behind, on the edge', -0.033, true],
-    ['on its own time, a refresh early at any jitter', 0.0004, true],
+    ['a refresh early', 0.0167, true],
+    ['on its own time, a refresh early at any jitter', 0.0004, false],
     ['half a frame behind', -0.0164, false],
     ['a quarter frame behind', -0.0083, false],
     ['three quarters behind', -0.025, false],
     ['beyond the drift checks’ threshold', -0.15, false],
-  ])('%s: shifted to the middle of the frame, or left', (_name, error, shifted) => {
+  ])('%s: shifted to the middle of the frame, or left in the frame the clock is in', (_name, error, shifted) => {
     const tracker = new PresentedFrameTracker();
     const lastMs = feed(tracker, 20, () => error);
     const decision = tracker.judge({ ...CONTEXT, nowMs: lastMs + 10 });
@@ -65,17 +66,16 @@ describe('presented frame tracker', () => {
   });
 
   // 29.97 fps on 60 Hz shows as two refreshes a frame: the picture creeps about 1 ms a second
+  // through the frame, and a trim within it would only make the browser jump it a whole frame
   it.each([
-    [30000 / 1001, -0.005, false],
-    [30000 / 1001, -0.03, false],
-    [30000 / 1001, 0.0015, false],
-    [30000 / 1001, 0.006, true],
-    [30000 / 1001, -0.036, true],
-    [30, -0.005, true],
-    [30, -0.03, true],
-  ])('at %s fps, a picture at %s s is trimmed: %s', (fps, error, trimmed) => {
+    [-0.005, false],
+    [-0.03, false],
+    [0.0015, false],
+    [0.006, true],
+    [-0.036, true],
+  ])('at 29.97 fps, a picture at %s s is trimmed: %s', (error, trimmed) => {
     const tracker = new PresentedFrameTracker();
-    const lastMs = feed(tracker, 24, () => error, { frame: 1 / fps });
+    const lastMs = feed(tracker, 24, () => error, { frame: 1001 / 30000 });
     expect(tracker.judge({ ...CONTEXT, nowMs: lastMs + 5 }).kind).toBe(trimmed ? 'shift' : 'none');
   });
 

@@ -85,16 +85,10 @@ class RecentValues {
   }
 }
 
-/**
- * How frames of `frame` seconds fall on display refreshes of `refresh` seconds: a whole number of
- * them; nearly so, as 29.97 and 59.94 fps on 60 Hz, which the browser shows as whole ones, so the
- * picture creeps through the frame; or a cadence of more and fewer (24, 25, 50 fps).
- */
-export function refreshFit(frame: number, refresh: number): 'whole' | 'creeping' | 'cadence' {
+/** Whether frames of `frame` seconds last no whole number of display refreshes of `refresh` seconds. */
+export function hasRefreshCadence(frame: number, refresh: number): boolean {
   const refreshesPerFrame = frame / refresh;
-  const off = Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame));
-  if (refreshesPerFrame > 1 && off > 0.05) return 'cadence';
-  return off / refreshesPerFrame > 0.0005 ? 'creeping' : 'whole';
+  return refreshesPerFrame > 1 && Math.abs(refreshesPerFrame - Math.round(refreshesPerFrame)) > 0.05;
 }
 
 export interface JudgeContext {
@@ -109,18 +103,16 @@ export interface JudgeContext {
  * The presented frames of one tile and the fine correction drawn from them.
  *
  * A tile on the clock shows a frame while the clock is within that frame: its
- * error lies in (−frame, 0]. The median error of the recent frames is held near
- * the middle, −frame / 2, so that a frame shown a refresh early or late still
- * lies within one frame. The band around the middle is wider than one display
- * refresh, which is the step the shown error moves in, so whatever the phase
- * between the frame and display grids some reachable error lies inside it and a
- * tile in the band is left alone. A tile outside is shifted to the middle: a
- * shift ends early once the frames shown during it reach the middle, and after
- * each shift the tile is judged afresh on frames shown once it is over, so one
- * correction never builds on another's stale picture. A picture that a whole shift
- * steps across the middle moves in steps wider than the band (a slower display):
- * the frame the clock is in is then taken. Corrections that keep missing the band
- * are given up until the next reset.
+ * error lies in (−frame, 0]. A tile whose median error of the recent frames lies
+ * there is left alone: the browser holds such a picture to the display phase it
+ * locked onto at the start and moves it only in whole frames, so a trim within
+ * the frame would only make it jump. (At 60 fps a band of a little more than a
+ * refresh around the middle is taken too, the step the shown error moves in.) A
+ * tile outside is shifted to the middle of the frame: a shift ends early once the
+ * frames shown during it reach the middle, and after each shift the tile is judged
+ * afresh on frames shown once it is over, so one correction never builds on
+ * another's stale picture. Corrections that keep missing are given up until the
+ * next reset.
  *
  * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
  * its errors spread evenly over a refresh below the element's lead. Such a tile is
@@ -137,16 +129,10 @@ export class PresentedFrameTracker {
   private shift: {
     sign: number;
     goal: number;
-    startMs: number;
-    untilMs: number;
     fromMs: number;
     errors: RecentValues;
   } | null = null;
   private goal = Number.NaN;
-  /** The last shift made since the tile was last in its band, and whether it ran its whole course. */
-  private lastShift: { sign: number; complete: boolean } | null = null;
-  /** The picture moves in steps wider than the band (a display slower than assumed): any error within the frame is taken. */
-  private coarse = false;
   private correctionsInARow = 0;
   private learnedLead = 0;
   /** The tile's frames last no whole number of refreshes: judged on long means, shifts run their course. */
@@ -169,8 +155,6 @@ export class PresentedFrameTracker {
     this.last = null;
     this.judgeFromMs = Number.NEGATIVE_INFINITY;
     this.shift = null;
-    this.lastShift = null;
-    this.coarse = false;
     this.correctionsInARow = 0;
     this.learnedLead = 0;
     this.cadence = false;
@@ -201,23 +185,14 @@ export class PresentedFrameTracker {
     this.shift = {
       sign: Math.sign(seconds),
       goal: this.goal,
-      startMs: nowMs,
-      untilMs,
       fromMs: nowMs + PIPELINE_SETTLE_MS,
       errors: new RecentValues(OVERSHOOT_FRAMES),
     };
-    this.lastShift = { sign: Math.sign(seconds), complete: true };
   }
 
-  /**
-   * The shift under way is ended early at `nowMs`. Ended in its first half, the picture jumped
-   * by itself and the shift says nothing of the steps it moves in; later, it counts as a whole one.
-   */
+  /** The shift under way is ended early at `nowMs`: the frames shown since say it has done its work. */
   shiftStopped(nowMs: number): void {
-    const shift = this.shift;
-    const early = !shift || nowMs - shift.startMs < (shift.untilMs - shift.startMs) / 2;
     this.disturb(nowMs);
-    if (this.lastShift) this.lastShift.complete = !early;
   }
 
   /** Whether the frames shown during the shift under way have already reached the middle: it can stop. */
@@ -248,8 +223,7 @@ export class PresentedFrameTracker {
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
-    const fit = refreshFit(frame, displayRefresh);
-    const cadence = fit === 'cadence';
+    const cadence = hasRefreshCadence(frame, displayRefresh);
     this.cadence = cadence;
     if (cadence && this.errors.count < MIN_CADENCE_JUDGED_FRAMES) return NONE;
     const refresh = Math.min(frame, displayRefresh);
@@ -265,20 +239,13 @@ export class PresentedFrameTracker {
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clamp(pipeline + goal, -context.maxError, context.maxError);
     const off = shown - goal;
-    // The frame the clock is in, (−frame, 0], give or take the rounding of display times. Where
-    // the picture moves in whole frames exactly one reachable error lies there, so tiles whose
-    // shown frames straddle the middle all settle on the same side of it.
+    // The frame the clock is in, (−frame, 0], give or take the rounding of display times. The
+    // browser holds a whole-refresh picture to the phase it locked onto and moves it only in whole
+    // frames, whatever the trim: such a picture in the frame the clock is in is left there. Where it
+    // may lie on either side of the middle, it lies on the same side for every tile.
     const withinFrame = off > -frame / 2 + frame / 16 && off <= frame / 2 + frame / 16;
-    const crossed = this.lastShift !== null && this.lastShift.complete && Math.sign(-off) !== this.lastShift.sign;
-    // A whole shift that carried the picture across the middle without landing in the band
-    // shows steps wider than the band: the frame the clock is in is as good as it gets.
-    // A cadence's mean moves with every shift however small, so it is never taken as coarse.
-    if (crossed && withinFrame && !cadence) this.coarse = true;
-    // A creeping picture drifts through the frame by itself, and a trim only makes the browser
-    // jump it a whole frame sooner: the frame the clock is in is taken as it is.
-    if (Math.abs(off) <= halfBand || ((this.coarse || fit === 'creeping') && withinFrame)) {
+    if (Math.abs(off) <= halfBand || (!cadence && withinFrame)) {
       this.correctionsInARow = 0;
-      this.lastShift = null;
       return NONE;
     }
     // Corrections that do not take (a picture that keeps changing under them) are not chased.
