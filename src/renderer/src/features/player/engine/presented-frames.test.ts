@@ -69,7 +69,7 @@ describe('presented frame tracker', () => {
   // through the frame, and a trim within it would only make the browser jump it a whole frame
   it.each([
     [-0.005, false],
-    [-0.03, false],
+    [-0.028, false],
     [0.0015, false],
     [0.006, true],
     [-0.036, true],
@@ -210,6 +210,8 @@ describe('presented frame tracker', () => {
     ['a frame less a little behind', -0.0329],
     ['a frame behind', -0.0333],
     ['a little early', 0.0015],
+    ['a frame behind, its display times read 2 ms late', -0.031],
+    ['on its own time, its display times read 3 ms early', 0.003],
   ])('where the picture moves in whole frames, a tile %s settles on the frame the clock is in', (_name, start) => {
     const tracker = new PresentedFrameTracker();
     let shown = start;
@@ -225,8 +227,8 @@ describe('presented frame tracker', () => {
       shown += Math.sign(decision.seconds) * FRAME;
     }
     // every such tile ends on the same side of the middle: within (−frame, 0], as rounded display times allow
-    expect(shown).toBeGreaterThan(-FRAME + FRAME / 16);
-    expect(shown).toBeLessThanOrEqual(FRAME / 16);
+    expect(shown).toBeGreaterThan(-FRAME + FRAME / 8);
+    expect(shown).toBeLessThanOrEqual(FRAME / 8);
     expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
   });
 

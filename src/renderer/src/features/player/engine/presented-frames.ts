@@ -239,11 +239,12 @@ export class PresentedFrameTracker {
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clamp(pipeline + goal, -context.maxError, context.maxError);
     const off = shown - goal;
-    // The frame the clock is in, (−frame, 0], give or take the rounding of display times. The
-    // browser holds a whole-refresh picture to the phase it locked onto and moves it only in whole
-    // frames, whatever the trim: such a picture in the frame the clock is in is left there. Where it
-    // may lie on either side of the middle, it lies on the same side for every tile.
-    const withinFrame = off > -frame / 2 + frame / 16 && off <= frame / 2 + frame / 16;
+    // The frame the clock is in, (−frame, 0], moved an eighth of a frame later: display times are
+    // read a millisecond or two apart from the picture, and a picture on the clock reads as a little
+    // early. The browser holds a whole-refresh picture to the phase it locked onto and moves it only
+    // in whole frames, whatever the trim: such a picture in this window is left there. The window is
+    // one frame long, so of a picture's whole-frame steps exactly one lies in it, the same for every tile.
+    const withinFrame = off > -frame / 2 + frame / 8 && off <= frame / 2 + frame / 8;
     if (Math.abs(off) <= halfBand || (!cadence && withinFrame)) {
       this.correctionsInARow = 0;
       return NONE;
