@@ -469,7 +469,6 @@ export class MasterClockEngine {
   /** Starts the elements together with the clock rather than at the next 200 ms check. */
   private startTogether(now: number): void {
     this.startGateUntilMs = null;
-    this.lastFrameMs = now;
     this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
     if (this.options.mode === 'video') {
       this.lastCheckMs = now;
