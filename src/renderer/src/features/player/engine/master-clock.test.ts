@@ -141,32 +141,31 @@ describe('master clock: play, pause and set', () => {
   });
 
   it.each([
-    ['seeking', (video: FakeVideo) => (video.seeking = true), (video: FakeVideo) => (video.seeking = false)],
-    [
-      'without its next frames',
-      (video: FakeVideo) => (video.readyState = 2),
-      (video: FakeVideo) => (video.readyState = 4),
-    ],
-  ])('holds the time on play while an element is %s, then starts them all with it', (_name, hold, release) => {
-    const ctx = setup();
-    const other = new FakeVideo();
-    assignMediaSource(other as unknown as HTMLMediaElement, PROXY);
-    ctx.options.assets = [...ctx.options.assets, makeItem('b')];
-    ctx.options.videoRefs.b = other as never;
-    ctx.clock.setTimeRef(2);
-    hold(other);
-    ctx.clock.play();
-    expect(ctx.clock.isPlayingRef.current).toBe(true);
-    ctx.scheduler.run(300, 20);
-    expect(ctx.clock.currentTimeRef.current).toBe(2);
-    expect([ctx.video.paused, other.paused]).toEqual([true, true]);
-    release(other);
-    ctx.scheduler.frame(20);
-    expect([ctx.video.paused, other.paused]).toEqual([false, false]);
-    expect(ctx.clock.currentTimeRef.current).toBe(2);
-    ctx.scheduler.run(1000, 20);
-    expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 6);
-  });
+    ['seeking', { seeking: true }, { seeking: false }],
+    ['without its next frames', { readyState: 2 }, { readyState: 4 }],
+  ] as Array<[string, Partial<FakeVideo>, Partial<FakeVideo>]>)(
+    'holds the time on play while an element is %s, then starts them all with it',
+    (_name, hold, release) => {
+      const ctx = setup();
+      const other = new FakeVideo();
+      assignMediaSource(other as unknown as HTMLMediaElement, PROXY);
+      ctx.options.assets = [...ctx.options.assets, makeItem('b')];
+      ctx.options.videoRefs.b = other as never;
+      ctx.clock.setTimeRef(2);
+      Object.assign(other, hold);
+      ctx.clock.play();
+      expect(ctx.clock.isPlayingRef.current).toBe(true);
+      ctx.scheduler.run(300, 20);
+      expect(ctx.clock.currentTimeRef.current).toBe(2);
+      expect([ctx.video.paused, other.paused]).toEqual([true, true]);
+      Object.assign(other, release);
+      ctx.scheduler.frame(20);
+      expect([ctx.video.paused, other.paused]).toEqual([false, false]);
+      expect(ctx.clock.currentTimeRef.current).toBe(2);
+      ctx.scheduler.run(1000, 20);
+      expect(ctx.clock.currentTimeRef.current).toBeCloseTo(3, 6);
+    },
+  );
 
   it.each([
     ['an element that never comes ready starts after the longest wait', { readyState: 1 }, 1000],
