@@ -19,7 +19,7 @@ export interface HarnessConfig {
 
 export interface FrameSample {
   id: string;
-  /** The counter burnt into the frame the element had when it was drawn. */
+  /** The counter burnt into the frame the element had when it was drawn; −1 when not read. */
   frame: number;
   /** How long after the frame's display it was drawn: a busy page may draw a later frame. */
   drawnLateMs: number;

@@ -425,7 +425,9 @@ const api = {
   },
   /**
    * Samples presented frames for `durationMs`: at each new frame of each tile,
-   * its counter against the frame the clock asks for when it is displayed.
+   * its counter against the frame the clock asks for when it is displayed. With
+   * `readFrames: false` the counter is not read (frame −1): a grab of every frame
+   * of nine 720p tiles loads the very page that is measured.
    */
   sampleFrames(durationMs: number, options: { readFrames?: boolean } = {}): Promise<FrameSample[]> {
     const readFrames = options.readFrames ?? true;
