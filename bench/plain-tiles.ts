@@ -15,20 +15,6 @@ export interface PlainTilesResult {
   total: number;
 }
 
-/** What the harness's tiles play now, from the origins they were given, and where they stand. */
-export function harnessTileSources(page: Page, ids: string[]): Promise<PlainSource[]> {
-  return page.evaluate(
-    (ids) =>
-      [...document.querySelectorAll<HTMLVideoElement>('[data-testid=tile-video]')].map((video, index) => ({
-        url: video.currentSrc,
-        start: (
-          window as unknown as { playerHarness: { element(id: string): { currentTime: number } } }
-        ).playerHarness.element(ids[index]!).currentTime,
-      })),
-    ids,
-  );
-}
-
 /** Plays `sources` side by side for `seconds`; samples are kept from `settleSeconds` on; ids are t0, t1… */
 export function playPlainTiles(
   page: Page,

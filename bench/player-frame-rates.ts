@@ -4,11 +4,12 @@
 // alone, measured the same way against the time since their start.
 // Usage: node bench/run.mjs bench/player-frame-rates.ts [seconds]
 import { randomUUID } from 'node:crypto';
-import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import { prepareTile, type ClipSpec } from '../test/support/player-fixtures';
 import type { FrameSample } from '../test/support/player-harness-types';
 import { percentile } from './percentile';
 import { spreadsOf } from './tile-spread';
-import { harnessTileSources, playPlainTiles } from './plain-tiles';
+import { harnessTileSources, startHarnessBench } from './harness-bench';
+import { playPlainTiles } from './plain-tiles';
 
 declare const window: Window & { playerHarness: any };
 
@@ -39,14 +40,7 @@ const p95Of = (errors: number[], fps: number) => {
   return `${p95.toFixed(1)} ms (${((p95 * fps) / 1000).toFixed(2)} fr)`;
 };
 
-const host = await startPlayerHarnessHost();
-const page = host.page;
-await page.setViewportSize({ width: 1600, height: 900 });
-const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [
-    fn,
-    args,
-  ] as const) as Promise<T>;
+const { host, page, h } = await startHarnessBench();
 
 console.log(`shown frame's error against the clock, ${playSeconds} s at 1x, the first ${SETTLE_SECONDS} s left out`);
 try {

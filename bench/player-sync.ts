@@ -6,10 +6,11 @@
 // would load the very page this measures.
 // Usage: node bench/run.mjs bench/player-sync.ts [seconds] [harness|page]
 import { randomUUID } from 'node:crypto';
-import { prepareTile, startPlayerHarnessHost, type ClipSpec } from '../test/support/player-fixtures';
+import { prepareTile, type ClipSpec } from '../test/support/player-fixtures';
 import { percentile } from './percentile';
 import { spreadsOf } from './tile-spread';
-import { harnessTileSources, playPlainTiles } from './plain-tiles';
+import { harnessTileSources, startHarnessBench } from './harness-bench';
+import { playPlainTiles } from './plain-tiles';
 import { startPlayerPageBench } from './player-page-project';
 import type { FrameSample } from '../test/support/player-harness-types';
 
@@ -93,14 +94,7 @@ async function onPlayerPage(): Promise<void> {
 }
 
 async function onHarness(): Promise<void> {
-  const host = await startPlayerHarnessHost();
-  const page = host.page;
-  await page.setViewportSize({ width: 1600, height: 900 });
-  const h = <T>(fn: string, ...args: unknown[]): Promise<T> =>
-    page.evaluate(([name, values]) => (window.playerHarness as any)[name as string](...(values as unknown[])), [
-      fn,
-      args,
-    ] as const) as Promise<T>;
+  const { host, page, h } = await startHarnessBench();
   try {
     for (const [label, spec] of [
       ['scrub proxies 640x360', SCRUB],
