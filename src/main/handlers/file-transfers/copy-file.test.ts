@@ -31,10 +31,14 @@ beforeAll(() => {
   sources = path.join(root, 'sources');
   mkdirSync(sources);
   writeFileSync(path.join(sources, 'big.mp4'), randomBytes(3 * COPY_CHUNK_BYTES + 12345));
+  // whole chunks only: every chunk waits the same, whichever read lands first
+  writeFileSync(path.join(sources, 'even.mp4'), randomBytes(3 * COPY_CHUNK_BYTES));
   writeFileSync(path.join(sources, 'empty.mp4'), '');
   writeFileSync(path.join(sources, 'small.mp4'), 'new video');
   // as the file dialog would have answered them; missing.mp4 went after it was picked
-  return grantSources(['big.mp4', 'empty.mp4', 'small.mp4', 'missing.mp4', ''].map((name) => path.join(sources, name)));
+  return grantSources(
+    ['big.mp4', 'even.mp4', 'empty.mp4', 'small.mp4', 'missing.mp4', ''].map((name) => path.join(sources, name)),
+  );
 });
 
 afterEach(() => vi.useRealTimers());
@@ -84,9 +88,9 @@ describe('copy with progress', () => {
     const page = fakePage();
     setCopyThrottle('job-slow', 32 * MiB);
     const copy = ipcHandleCopyWithProgress(page, {
-      sourcePath: path.join(sources, 'big.mp4'),
+      sourcePath: path.join(sources, 'even.mp4'),
       destFolder: original('slow'),
-      destFileName: 'big.mp4',
+      destFileName: 'even.mp4',
       jobId: 'job-slow',
     });
     // file reads run outside the timers: spin until the copy is waiting on its chunk's timer
@@ -103,11 +107,11 @@ describe('copy with progress', () => {
     await spinUntil(() => page.events.length > 0 && vi.getTimerCount() > 0);
     // one chunk passed; the next waits its turn
     expect(page.events).toHaveLength(1);
-    expect([COPY_CHUNK_BYTES, 12345]).toContain(page.events[0].bytesCopied);
+    expect(page.events[0].bytesCopied).toBe(COPY_CHUNK_BYTES);
     expect(vi.getTimerCount()).toBe(1);
     setCopyThrottle('job-slow', null);
     await vi.advanceTimersByTimeAsync(125);
-    expect((await copy).sizeBytes).toBe(3 * COPY_CHUNK_BYTES + 12345);
+    expect((await copy).sizeBytes).toBe(3 * COPY_CHUNK_BYTES);
     expect(copyThrottleBytesPerSecondByJobId.has('job-slow')).toBe(false);
   });
 });
