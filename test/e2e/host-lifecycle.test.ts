@@ -3,7 +3,15 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPO_ROOT, readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
+import {
+  REPO_ROOT,
+  readHostLog,
+  removeProfileFolder,
+  spawnHost,
+  startHost,
+  waitFor,
+  type RunningHost,
+} from '../support/host';
 import { processesUsing } from '../support/host-kill';
 import { readJsonLines } from '../support/json-lines';
 
@@ -270,7 +278,7 @@ describe('a packaged build', () => {
       await new Promise((resolve) => child.once('exit', resolve));
       rmSync(path.dirname(outfile), { recursive: true, force: true });
       rmSync(work, { recursive: true, force: true });
-      rmSync(configHome, { recursive: true, force: true });
+      await removeProfileFolder(configHome);
     }
   });
 });

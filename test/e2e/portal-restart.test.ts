@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { goTo, removeProfileFolder, startHost, waitFor, type RunningHost } from '../support/host';
 import { writeStoredProject } from '../support/project-files';
 import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn } from '../stand-ins/portal';
 
@@ -25,7 +25,7 @@ describe('a portal download cut off by a killed host', () => {
     for (const browser of browsers) await browser.close().catch(() => undefined);
     for (const host of hosts) if (host.process.exitCode === null && host.process.signalCode === null) await host.stop();
     await portal?.close();
-    rmSync(configHome, { recursive: true, force: true });
+    await removeProfileFolder(configHome);
   });
 
   async function start(): Promise<RunningHost> {

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/host';
+import { removeProfileFolder, waitFor } from '../support/host';
 
 // The shell reads its settings and folders from the environment on first use.
 const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-activate-'));
@@ -29,7 +29,8 @@ describe('activation: a window asked for while none is open', () => {
   afterAll(async () => {
     for (const browser of browsers) await browser.close().catch(() => undefined);
     for (const win of ShellWindow.getAllWindows()) await win.close();
-    rmSync(configHome, { recursive: true, force: true });
+    // the browser ends by itself after its last window and may still be writing its profile
+    await removeProfileFolder(configHome);
   });
 
   it('is reported once when the browser opens a window by itself with none open, and the next window is an app window of a new browser', async () => {
