@@ -7,6 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { makeClip } from '../support/media-clips';
 import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '../support/host';
 import { readJsonLines } from '../support/json-lines';
+import { startSecretService, type SecretService } from '../support/secret-service';
 import { holdSilent, type SilentConnections } from '../support/silent-connections';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
@@ -133,11 +134,16 @@ function handOver(userData: string, argv: string[]): Promise<void> {
 }
 
 describe("the day's log against outside input", () => {
+  // the sign-in needs this device's identity: a keyring of this file's own, never another host's
+  let secretService: SecretService | undefined;
+  afterAll(() => secretService?.stop());
+
   it(
     'stays under 1 MiB after 100,000 stray callbacks and 50 long links, and a later host error is in it',
     { timeout: 180_000 },
     async () => {
-      host = await startHost();
+      secretService = await startSecretService();
+      host = await startHost({ env: { DBUS_SESSION_BUS_ADDRESS: secretService.address } });
       const { page } = host;
       await page.waitForSelector('[data-screen="home"]');
       const before = statSync(logFile(host.userData)).size;

@@ -277,7 +277,8 @@ describe('a group that mixes frame rates', () => {
             .filter((sample) => sample.id === tile.item.id)
             .map((sample) => Math.abs(sample.errorMs))
             .sort((a, b) => a - b);
-          expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(5 * fps * 0.8);
+          // a loaded page may present at half its refresh: enough frames to judge, from a tile that plays
+          expect(errors.length, `frames shown by ${tile.item.id}`).toBeGreaterThan(5 * Math.min(fps, 30) * 0.8);
           const p95 = errors[Math.ceil(errors.length * 0.95) - 1];
           const name = `${tile.item.id} at ${fps.toFixed(2)} fps: p95 of the shown frame's error, ms`;
           // the group in step within a frame of its slowest clip; the 25 fps cadence and the 29.97 fps

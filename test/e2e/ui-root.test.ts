@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
 import { queuedEventProps, readAnalyticsQueue } from '../support/analytics-queue';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { startSecretService, type SecretService } from '../support/secret-service';
 
 /** A loopback stand-in for the backend's health endpoint. */
 async function startHealthStandIn() {
@@ -72,9 +73,12 @@ describe('UI root against the real host', () => {
   let host: RunningHost;
   let health: Awaited<ReturnType<typeof startHealthStandIn>>;
   let drives: string;
+  let secretService: SecretService;
   const bin = createStandInBin();
 
   beforeAll(async () => {
+    // the sign-in needs this device's identity: a keyring of this file's own, never another host's
+    secretService = await startSecretService();
     health = await startHealthStandIn();
     drives = mkdtempSync(path.join(os.tmpdir(), 'orvalen-drives-'));
     // the card counts as mounted from the start; its folder appears only in the test
@@ -84,7 +88,12 @@ describe('UI root against the real host', () => {
       { when: ['-T'], stdout: '1073741824\n' },
     ]);
     host = await startHost({
-      env: { API_BASE_URL: health.url, ORVALEN_REMOVABLE_MEDIA_ROOTS: drives, PATH: bin.path },
+      env: {
+        API_BASE_URL: health.url,
+        ORVALEN_REMOVABLE_MEDIA_ROOTS: drives,
+        PATH: bin.path,
+        DBUS_SESSION_BUS_ADDRESS: secretService.address,
+      },
     });
     // the project route opens stored projects only
     for (const projectId of ['p-1', 'p-9']) storeEmptyProject(host, projectId);
@@ -93,6 +102,7 @@ describe('UI root against the real host', () => {
   afterAll(async () => {
     await host?.stop();
     await health?.close();
+    secretService?.stop();
     rmSync(drives, { recursive: true, force: true });
     rmSync(bin.dir, { recursive: true, force: true });
   });
