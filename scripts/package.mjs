@@ -9,14 +9,17 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   chmodSync,
+  closeSync,
   copyFileSync,
   cpSync,
   existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -27,6 +30,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import dotenv from 'dotenv';
 import { build as buildPlist } from 'plist';
+import { debianChangelog, debianCopyright, debianGzip, manualPage } from './debian-docs.mjs';
 
 export const PRODUCT_NAME = 'Orvalen';
 export const PACKAGE_NAME = 'orvalen';
@@ -36,6 +40,7 @@ export const LINK_SCHEME = 'orvalen';
 /** Debian's packages the installed application runs with; the bundled runtime needs the C and C++ libraries. */
 export const DEBIAN_DEPENDS = ['chromium', 'ffmpeg', 'zenity', 'gnome-keyring', 'libc6 (>= 2.28)', 'libstdc++6'];
 export const ICON_SIZES = [32, 64, 128, 256, 512];
+export const MAINTAINER = 'Orvalen developers <dev@orvalen.invalid>';
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,13 +50,36 @@ export function isLeftOut(name) {
   return LEFT_OUT_FOLDERS.has(name) || /\.map$/.test(name) || /\.(test|spec|bench)\.[cm]?[jt]sx?$/.test(name);
 }
 
+/**
+ * What a dependency carries for its own developers and never loads at run time:
+ * documentation, type declarations, lint and editor settings, and the scripts of
+ * its installer and command line. Licence files stay.
+ */
+const DEVELOPMENT_FOLDERS = new Set(['.bin', 'docs', 'doc', 'example', 'examples', '.github', '.vscode', '.idea']);
+const DEVELOPMENT_FILE =
+  /^(\.(eslintrc|eslintignore|prettierrc|prettierignore|editorconfig|jshintrc|jscsrc|npmignore|travis\.yml|gitattributes|gitignore|gitkeep|nycrc|babelrc)(\..*)?|tsconfig(\..*)?\.json|.*\.d\.[cm]?ts|.*\.(md|markdown)|.*\.(sh|ps1|bat|cmd))$/i;
+const LICENCE_NAME = /^(licen[cs]e|copying|notice)([.-].*)?$/i;
+export function isDevelopmentFile(name) {
+  return DEVELOPMENT_FOLDERS.has(name) || (DEVELOPMENT_FILE.test(name) && !LICENCE_NAME.test(name));
+}
+
 /** Copies a tree, leaving out tests, benchmarks and source maps; links are kept as links. */
-function copyTree(from, to) {
+function copyTree(from, to, leaveOut = isLeftOut) {
   cpSync(from, to, {
     recursive: true,
     verbatimSymlinks: true,
-    filter: (source) => source === from || !isLeftOut(path.basename(source)),
+    filter: (source) => source === from || !leaveOut(path.basename(source)),
   });
+}
+
+/** A package's command-line scripts (its `bin`), unless one of them is also what it loads as a library. */
+export function commandLineScripts(folder) {
+  const json = readJson(path.join(folder, 'package.json'));
+  const bins = typeof json.bin === 'string' ? [json.bin] : Object.values(json.bin ?? {});
+  const main = path.resolve(folder, typeof json.main === 'string' ? json.main : 'index.js');
+  return bins
+    .map((bin) => path.resolve(folder, bin))
+    .filter((bin) => bin !== main && bin.startsWith(folder + path.sep));
 }
 
 /** The folder Node loads `name` from when `base` imports it: the nearest node_modules up the tree. */
@@ -149,7 +177,10 @@ export function stageApp(appDir, work) {
   for (const folder of runtimePackageFolders([...imported].sort())) {
     const relative = path.relative(modules, folder);
     if (relative.startsWith('..')) throw new Error(`a run-time package lies outside node_modules: ${folder}`);
-    copyTree(folder, path.join(appDir, 'node_modules', relative));
+    const target = path.join(appDir, 'node_modules', relative);
+    copyTree(folder, target, (name) => isLeftOut(name) || isDevelopmentFile(name));
+    for (const script of commandLineScripts(folder))
+      rmSync(path.join(target, path.relative(folder, script)), { force: true });
   }
 
   const manifest = readJson(path.join(REPO_ROOT, 'package.json'));
@@ -201,7 +232,7 @@ export function debianControl({ version, installedSizeKiB }) {
     'Architecture: amd64',
     `Depends: ${DEBIAN_DEPENDS.join(', ')}`,
     `Installed-Size: ${installedSizeKiB}`,
-    'Maintainer: Orvalen developers <dev@orvalen.invalid>',
+    `Maintainer: ${MAINTAINER}`,
     'Description: multi-angle video debriefing for skydives and wind-tunnel flights',
     ' Orvalen gathers the camera angles of one jump or tunnel session into a',
     ' project and plays them side by side in sync, with markers, drawings and',
@@ -225,7 +256,22 @@ function sizeKiB(folder) {
   return Math.ceil(bytes / 1024);
 }
 
-/** Directories 755, executables 755, everything else 644, whatever the checkout's umask was. */
+/** A program the system can start: an ELF executable or a script with its interpreter line. */
+export function isProgram(file) {
+  const head = Buffer.alloc(4);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, head, 0, 4, 0);
+  } finally {
+    closeSync(fd);
+  }
+  return head.equals(Buffer.from([0x7f, 0x45, 0x4c, 0x46])) || head.subarray(0, 2).toString('latin1') === '#!';
+}
+
+/**
+ * Directories 755, programs that had a run bit 755, everything else 644, whatever
+ * the checkout's umask was or what run bits a dependency's files came with.
+ */
 function normaliseModes(folder) {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const full = path.join(folder, entry.name);
@@ -234,9 +280,64 @@ function normaliseModes(folder) {
       chmodSync(full, 0o755);
       normaliseModes(full);
     } else {
-      chmodSync(full, statSync(full).mode & 0o111 ? 0o755 : 0o644);
+      chmodSync(full, statSync(full).mode & 0o111 && isProgram(full) ? 0o755 : 0o644);
     }
   }
+}
+
+/** The bundled runtime without its symbol tables and notes, as Debian's own packaging strips binaries. */
+function stripBinary(from, to) {
+  run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', '-o', to, from]);
+}
+
+/** When the package was made: the time the build settles on, else the last commit's, else now. */
+function packagingDate() {
+  if (process.env.SOURCE_DATE_EPOCH) return new Date(Number(process.env.SOURCE_DATE_EPOCH) * 1000);
+  const committed = spawnSync('git', ['log', '-1', '--format=%ct'], { cwd: REPO_ROOT, encoding: 'utf8' });
+  const seconds = Number(committed.stdout?.trim());
+  return committed.status === 0 && seconds > 0 ? new Date(seconds * 1000) : new Date();
+}
+
+/** The application's own licence paragraph, from its package.json. */
+function applicationLicence() {
+  const { license } = readJson(path.join(REPO_ROOT, 'package.json'));
+  if (license !== 'UNLICENSED')
+    throw new Error(`package.json names the licence ${license}; the copyright file knows only UNLICENSED`);
+  return [
+    'License: proprietary',
+    ` Copyright ${MAINTAINER.replace(/ <.*/, '')}. All rights reserved.`,
+    ' .',
+    ' This program is not free software: it may be used as its licence from',
+    ' the Orvalen developers allows, and may not be redistributed without it.',
+  ].join('\n');
+}
+
+/** The documents under /usr/share/doc and the manual page, the lintian overrides beside them. */
+function writeDebianDocs(root, { lib, version }) {
+  const date = packagingDate();
+  const doc = path.join(root, 'usr', 'share', 'doc', PACKAGE_NAME);
+  mkdirSync(doc, { recursive: true });
+  writeFileSync(
+    path.join(doc, 'copyright'),
+    debianCopyright({
+      product: PRODUCT_NAME,
+      maintainer: MAINTAINER,
+      applicationLicence: applicationLicence(),
+      installedModules: path.relative(root, path.join(lib, 'resources', 'app', 'node_modules')),
+      nodeModules: path.join(lib, 'resources', 'app', 'node_modules'),
+    }),
+  );
+  writeFileSync(
+    path.join(doc, 'changelog.gz'),
+    debianGzip(debianChangelog({ packageName: PACKAGE_NAME, version, maintainer: MAINTAINER, date })),
+  );
+  const man = path.join(root, 'usr', 'share', 'man', 'man1');
+  mkdirSync(man, { recursive: true });
+  const template = readFileSync(path.join(REPO_ROOT, 'build', 'debian', `${PACKAGE_NAME}.1`), 'utf8');
+  writeFileSync(path.join(man, `${PACKAGE_NAME}.1.gz`), debianGzip(manualPage(template, { version, date })));
+  const overrides = path.join(root, 'usr', 'share', 'lintian', 'overrides');
+  mkdirSync(overrides, { recursive: true });
+  copyFileSync(path.join(REPO_ROOT, 'build', 'debian', 'lintian-overrides'), path.join(overrides, PACKAGE_NAME));
 }
 
 /**
@@ -253,10 +354,12 @@ export function buildDebian({ appDir, out, version, work }) {
   copySharedResources(resources);
   const tools = path.join(resources, 'ffmpeg', 'linux', 'x64');
   mkdirSync(tools, { recursive: true });
-  symlinkSync('/usr/bin/ffmpeg', path.join(tools, 'orvalen-ffmpeg'));
-  symlinkSync('/usr/bin/ffprobe', path.join(tools, 'orvalen-ffprobe'));
+  // relative, so the links hold wherever the tree is unpacked beside a usr/bin
+  const systemBin = path.relative(tools, path.join(root, 'usr', 'bin'));
+  symlinkSync(path.join(systemBin, 'ffmpeg'), path.join(tools, 'orvalen-ffmpeg'));
+  symlinkSync(path.join(systemBin, 'ffprobe'), path.join(tools, 'orvalen-ffprobe'));
   mkdirSync(path.join(lib, 'runtime'), { recursive: true });
-  copyFileSync(process.execPath, path.join(lib, 'runtime', 'node'));
+  stripBinary(process.execPath, path.join(lib, 'runtime', 'node'));
   chmodSync(path.join(lib, 'runtime', 'node'), 0o755);
   writeFileSync(path.join(lib, PACKAGE_NAME), LINUX_LAUNCHER, { mode: 0o755 });
 
@@ -273,6 +376,7 @@ export function buildDebian({ appDir, out, version, work }) {
       path.join(folder, `${PACKAGE_NAME}.png`),
     );
   }
+  writeDebianDocs(root, { lib, version });
   normaliseModes(root);
 
   const debian = path.join(root, 'DEBIAN');

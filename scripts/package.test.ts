@@ -12,7 +12,10 @@ import {
   desktopEntry,
   icnsFromPngs,
   infoPlist,
+  commandLineScripts,
+  isDevelopmentFile,
   isLeftOut,
+  isProgram,
   // @ts-expect-error plain JavaScript module of the packaging step
 } from './package.mjs';
 
@@ -181,5 +184,45 @@ describe('package descriptions', () => {
     ['latest', false],
   ])('leaves %s out of a package: %s', (name, leftOut) => {
     expect(isLeftOut(name)).toBe(leftOut);
+  });
+
+  it.each([
+    ['.eslintrc.json', true],
+    ['.prettierrc', true],
+    ['.editorconfig', true],
+    ['tsconfig.build.json', true],
+    ['index.d.ts', true],
+    ['index.d.cts', true],
+    ['README.md', true],
+    ['docs', true],
+    ['.bin', true],
+    ['install.ps1', true],
+    ['LICENSE.md', false],
+    ['LICENSE', false],
+    ['index.js', false],
+    ['types.js', false],
+    ['md5.js', false],
+    ['xdg-open', false],
+  ])('leaves the dependency file %s out: %s', (name, leftOut) => {
+    expect(isDevelopmentFile(name)).toBe(leftOut);
+  });
+
+  it('a dependency keeps what it loads and loses its command line; only programs keep a run bit', () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-deps-'));
+    try {
+      const write = (name: string, text: string | Buffer) => {
+        mkdirSync(path.dirname(path.join(work, name)), { recursive: true });
+        writeFileSync(path.join(work, name), text);
+        return path.join(work, name);
+      };
+      write('package.json', JSON.stringify({ main: 'lib/index.js', bin: { tool: 'cli.js', same: './lib/index.js' } }));
+      expect(commandLineScripts(work)).toEqual([path.join(work, 'cli.js')]);
+      expect(isProgram(write('script', '#!/bin/sh\necho'))).toBe(true);
+      expect(isProgram(write('elf', Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1])))).toBe(true);
+      expect(isProgram(write('codec.wasm', Buffer.from([0, 0x61, 0x73, 0x6d])))).toBe(false);
+      expect(isProgram(write('empty', ''))).toBe(false);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

@@ -16,6 +16,9 @@ command -v zip >/dev/null || missing+=(zip)
 command -v curl >/dev/null || missing+=(curl)
 # the window tests run the application on a private X screen
 command -v Xvfb >/dev/null || missing+=(xvfb)
+# packaging strips the bundled runtime; the package test runs Debian's package checker
+command -v strip >/dev/null || missing+=(binutils)
+command -v lintian >/dev/null || missing+=(lintian)
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing system packages: ${missing[*]}"
   as_root apt-get update -qq

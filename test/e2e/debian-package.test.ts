@@ -1,5 +1,15 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -72,13 +82,67 @@ describe('the Debian package', () => {
     // only what the host imports: the page's own packages are in its bundle
     expect(paths.some((entry) => entry.includes('/node_modules/react/'))).toBe(false);
     expect(paths.some((entry) => entry.includes('/node_modules/playwright-core/'))).toBe(true);
+    // what Debian asks of every package, and nothing a dependency brings for its own developers
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        './usr/share/doc/orvalen/copyright',
+        './usr/share/doc/orvalen/changelog.gz',
+        './usr/share/man/man1/orvalen.1.gz',
+        './usr/share/lintian/overrides/orvalen',
+      ]),
+    );
+    const developmentFiles = paths.filter((entry) =>
+      /\/node_modules\/.*(\/\.eslintrc[^/]*|\.d\.[cm]?ts|\/README\.md|\/playwright-core\/cli\.js)$/.test(entry),
+    );
+    expect(developmentFiles).toEqual([]);
+    const runBits = contents
+      .trim()
+      .split('\n')
+      .filter((line) => /^-..x/.test(line))
+      .map((line) => line.split(/\s+/).slice(5).join(' '));
+    expect(runBits.filter((entry) => /\.(wasm|js|cjs|mjs|json|node)$/.test(entry))).toEqual([]);
+    const links = contents.split('\n').filter((line) => line.startsWith('l'));
+    expect(links.filter((line) => / -> \//.test(line))).toEqual([]);
   });
+
+  it.runIf(spawnSync('lintian', ['--version']).status === 0)(
+    "passes Debian's package checker with no error or warning but the overridden ones",
+    () => {
+      const checked = spawnSync('lintian', [deb], {
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const tags = `${checked.stdout}${checked.stderr}`.split('\n').filter((line) => /^[EW]: /.test(line));
+      expect(tags).toEqual([]);
+    },
+    180_000,
+  );
 
   it('installs into a fresh root, starts from its launcher with its window answering over the bridge, and uninstalls cleanly', async () => {
     const root = path.join(work, 'root');
     freshDpkgRoot(root);
+    // the media tools of Debian's ffmpeg, which the package depends on, as this machine has them
+    const systemTools = ['usr/bin/ffmpeg', 'usr/bin/ffprobe'];
+    mkdirSync(path.join(root, 'usr', 'bin'), { recursive: true });
+    for (const tool of systemTools) symlinkSync(path.join('/', tool), path.join(root, tool));
     dpkg(root, ['--install', deb]);
     const entry = readFileSync(path.join(root, 'usr', 'share', 'applications', 'orvalen.desktop'), 'utf8');
+    // the media tools are the system's, reached from wherever the tree lies
+    expect(readlinkSync(path.join(root, 'usr/lib/orvalen/resources/ffmpeg/linux/x64/orvalen-ffmpeg'))).toBe(
+      '../../../../../../bin/ffmpeg',
+    );
+    // the stripped runtime still loads the keychain's native module
+    const runtime = path.join(root, 'usr', 'lib', 'orvalen', 'runtime', 'node');
+    const modules = path.join(root, 'usr', 'lib', 'orvalen', 'resources', 'app', 'node_modules');
+    expect(
+      execFileSync(
+        runtime,
+        ['-e', `console.log(typeof require(${JSON.stringify(`${modules}/@napi-rs/keyring`)}).Entry)`],
+        {
+          encoding: 'utf8',
+        },
+      ).trim(),
+    ).toBe('function');
     expect(entry).toMatch(/^Exec=\/usr\/bin\/orvalen %u$/m);
     expect(entry).toMatch(/^MimeType=x-scheme-handler\/orvalen;$/m);
 
@@ -123,6 +187,9 @@ describe('the Debian package', () => {
 
     dpkg(root, ['--remove', 'orvalen']);
     // nothing of the package is left outside the package database
-    expect(readdirSync(root).filter((name) => name !== 'var')).toEqual([]);
+    const left = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+      (entry) => !entry.startsWith('var') && !['usr', 'usr/bin', ...systemTools].includes(entry),
+    );
+    expect(left).toEqual([]);
   }, 120_000);
 });
