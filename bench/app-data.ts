@@ -14,11 +14,12 @@ import parseRange from 'range-parser';
 import type { Page } from 'playwright-core';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
 import { percentile } from './percentile';
+import { sized } from './brief';
 
-const FILE_BYTES = 256 * 1024 * 1024;
+const FILE_BYTES = sized(256, 16) * 1024 * 1024;
 const RANGE_BYTES = 64 * 1024;
-const RANGE_READS = 500;
-const WRITES = 1000;
+const RANGE_READS = sized(500, 50);
+const WRITES = sized(1000, 50);
 
 function summary(samples: number[]): string {
   const at = (p: number) => percentile(samples, p).toFixed(3);

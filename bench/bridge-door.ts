@@ -3,8 +3,9 @@
 // Usage: npm run bench:bridge-door
 import { performance } from 'node:perf_hooks';
 import { checkAtDoor } from '../src/types/bridge-door';
+import { sized } from './brief';
 
-const ROUNDS = 20000;
+const ROUNDS = sized(20000, 500);
 
 const requests: Array<[string, string, unknown[]]> = [
   [

@@ -11,10 +11,11 @@ import type { Page } from 'playwright-core';
 import { seedProjects } from '../test/support/home-projects';
 import { startHost } from '../test/support/host';
 import { median, percentile } from './percentile';
+import { sized } from './brief';
 
 const SIZES = [10, 100, 500];
-const LARGE = 20_000;
-const SCROLL_STEPS = 200;
+const LARGE = sized(20_000, 1000);
+const SCROLL_STEPS = sized(200, 20);
 const runs = Number(process.argv[2] ?? 5);
 
 /** ms since the navigation's start until the list shows `count` projects and its first entries. */

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { RunningHost } from '../test/support/host';
+import { sized } from './brief';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-import-'));
 // the app's folders come from the environment, read at first use
@@ -30,6 +31,7 @@ const run = promisify(execFile);
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 1;
 const CLIPS = 4;
+const CLIP_SECONDS = sized(30, 3);
 
 interface Figures {
   firstScrubMs: number;
@@ -96,14 +98,14 @@ function runScript(file: string): Promise<Figures> {
 
 async function main(): Promise<void> {
   console.log(
-    `import bench: ${CLIPS} clips of 30 s 1920x1080 H.264 at 29.97 fps, ${RUNS} run(s) each, alternating; ${os.availableParallelism()} processors`,
+    `import bench: ${CLIPS} clips of ${CLIP_SECONDS} s 1920x1080 H.264 at 29.97 fps, ${RUNS} run(s) each, alternating; ${os.availableParallelism()} processors`,
   );
   const sources: string[] = [];
   for (let i = 0; i < CLIPS; i += 1) {
     const file = path.join(root, `camera-${i + 1}.mp4`);
     // a keyframe every 3 s, as action cameras write, so each clip also needs a playback proxy
     await run('ffmpeg', [
-      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30000/1001:d=30`],
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=30000/1001:d=${CLIP_SECONDS}`],
       ...['-c:v', 'libx264', '-preset', 'veryfast', '-g', '90', '-pix_fmt', 'yuv420p', `file:${file}`],
     ]);
     sources.push(file);

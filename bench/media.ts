@@ -11,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { median } from './percentile';
+import { sized } from './brief';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-media-'));
 // the app's folders come from the environment, read at first use
@@ -25,11 +26,13 @@ const { runFFprobe, metadataProbeArgs } = await import('../src/main/handlers/ipc
 const { keyframeProbeArgs } = await import('../src/main/handlers/ipc-handler-assets/keyframe-probe');
 const { ipcHandleCopyWithProgress } = await import('../src/main/handlers/file-transfers/copy-file');
 const { getDataDirectory } = await import('../src/main/utils/data-directory');
+const { grantSource } = await import('../src/main/granted-sources');
 
 const run = promisify(execFile);
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
-const COPY_BYTES = 1024 * 1024 * 1024;
+const COPY_BYTES = sized(1024, 32) * 1024 * 1024;
+const CLIP_SECONDS = sized(30, 3);
 const CLOCK_TICKS_PER_SECOND = 100;
 
 interface Sample {
@@ -90,7 +93,7 @@ async function main(): Promise<void> {
   const original = path.join(asset, 'original', 'clip.mp4');
   mkdirSync(path.dirname(original), { recursive: true });
   console.log(`media bench: ${RUNS} runs each, alternating; ${os.availableParallelism()} processors`);
-  console.log('making a 30 s 1920x1080 30 fps clip ...');
+  console.log(`making a ${CLIP_SECONDS} s 1920x1080 30 fps clip ...`);
   await run('ffmpeg', [
     '-v',
     'error',
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
     '-f',
     'lavfi',
     '-i',
-    'testsrc2=s=1920x1080:r=30:d=30',
+    `testsrc2=s=1920x1080:r=30:d=${CLIP_SECONDS}`,
     '-c:v',
     'libx264',
     '-preset',
@@ -129,7 +132,7 @@ async function main(): Promise<void> {
             assetId,
             jobId: randomUUID(),
             originalFilename: 'clip.mp4',
-            durationSeconds: 30,
+            durationSeconds: CLIP_SECONDS,
             fps: 30,
             quality,
             trim: null,
@@ -159,13 +162,15 @@ async function main(): Promise<void> {
   }
 
   {
-    const source = path.join(root, 'copy-source.bin');
+    // the host copies only media files the user chose: the source is granted as a dialog's answer would be
+    const source = path.join(root, 'copy-source.mp4');
     const block = randomBytes(16 * 1024 * 1024);
     writeFileSync(source, Buffer.alloc(0));
     for (let written = 0; written < COPY_BYTES; written += block.length) appendFileSync(source, block);
+    await grantSource(source);
     const appWall: number[] = [];
     const cpWall: number[] = [];
-    const cpTarget = path.join(root, 'cp-target.bin');
+    const cpTarget = path.join(root, 'cp-target.mp4');
     // copies may only fill an asset's original folder
     const copyAssetId = randomUUID();
     // one unmeasured pass of each warms the page cache alike
@@ -174,11 +179,11 @@ async function main(): Promise<void> {
         ipcHandleCopyWithProgress(page, {
           sourcePath: source,
           destFolder: ['projects', projectId, 'assets', copyAssetId, 'original'],
-          destFileName: 'copy.bin',
+          destFileName: 'copy.mp4',
           jobId: `bench-${i}`,
         }),
       );
-      rmSync(path.join(getDataDirectory(), 'projects', projectId, 'assets', copyAssetId, 'original', 'copy.bin'), {
+      rmSync(path.join(getDataDirectory(), 'projects', projectId, 'assets', copyAssetId, 'original', 'copy.mp4'), {
         force: true,
       });
       const cpRun = await measure(() => bare('cp', [source, cpTarget]));
@@ -196,7 +201,7 @@ async function main(): Promise<void> {
       const app = throughput(pick(appWall));
       const cp = throughput(pick(cpWall));
       console.log(
-        `copy 1 GiB      ${kind.padEnd(6)} app ${app.toFixed(0)} MiB/s with progress | cp ${cp.toFixed(0)} MiB/s | ratio ${(app / cp).toFixed(3)}`,
+        `copy ${(COPY_BYTES / 1024 ** 3).toFixed(2)} GiB ${kind.padEnd(6)} app ${app.toFixed(0)} MiB/s with progress | cp ${cp.toFixed(0)} MiB/s | ratio ${(app / cp).toFixed(3)}`,
       );
     }
   }

@@ -275,6 +275,8 @@ function installProbe(page: Page): Promise<void> {
           const element = document.createElement('video');
           element.muted = true;
           element.preload = 'auto';
+          // the media lanes are other loopback origins, which answer only with the window's cookie
+          element.crossOrigin = 'use-credentials';
           element.src = video.currentSrc;
           element.style.cssText = 'width:160px;height:90px';
           strip.append(element);
@@ -283,9 +285,16 @@ function installProbe(page: Page): Promise<void> {
         await Promise.all(
           bare.map(
             ({ video }) =>
-              new Promise((resolve) =>
-                video.readyState >= 2 ? resolve(null) : video.addEventListener('loadeddata', resolve, { once: true }),
-              ),
+              new Promise((resolve, reject) => {
+                if (video.readyState >= 2) return resolve(null);
+                const timer = setTimeout(() => reject(new Error(`no frame of ${video.src} within 20 s`)), 20_000);
+                video.addEventListener('loadeddata', () => (clearTimeout(timer), resolve(null)), { once: true });
+                video.addEventListener(
+                  'error',
+                  () => (clearTimeout(timer), reject(new Error(`${video.src} failed: ${video.error?.message ?? ''}`))),
+                  { once: true },
+                );
+              }),
           ),
         );
         const results: number[] = [];

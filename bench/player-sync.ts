@@ -34,7 +34,8 @@ const PLAYBACK: ClipSpec = {
   durationSeconds: Math.ceil(playSeconds) + 6,
   kind: 'playback',
 };
-const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.25, 0.9, -0.45, 0.6];
+// whole and odd parts of frames at 30 fps, never halves, so no spread comes from the offsets themselves
+const OFFSETS = [0, 0.5, -0.3, 1.2, -0.8, 0.27, 0.9, -0.43, 0.6];
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const figure = (values: number[]) =>
