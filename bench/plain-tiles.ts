@@ -13,19 +13,41 @@ export interface PlainTilesResult {
   samples: Array<{ id: string; errorMs: number; clock: number }>;
   dropped: number;
   total: number;
+  /** The elements at least half in view, as the run ended. */
+  inView: string[];
 }
 
-/** Plays `sources` side by side for `seconds`; samples are kept from `settleSeconds` on; ids are t0, t1… */
+/** A scrolling area laid over the page where tiles are, with rows of the tiles' height. */
+export interface PlainTilesArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rowHeight: number;
+}
+
+/**
+ * Plays `sources` side by side for `seconds`; samples are kept from `settleSeconds` on; ids are t0, t1…
+ * Without an area, every row fits the window; with one, the rows scroll in it as the tiles do.
+ */
 export function playPlainTiles(
   page: Page,
   sources: PlainSource[],
-  { seconds, settleSeconds, columns }: { seconds: number; settleSeconds: number; columns: number },
+  {
+    seconds,
+    settleSeconds,
+    columns,
+    area,
+  }: { seconds: number; settleSeconds: number; columns: number; area?: PlainTilesArea },
 ): Promise<PlainTilesResult> {
   return page.evaluate(
-    async ({ sources, seconds, settle, columns }) => {
+    async ({ sources, seconds, settle, columns, area }) => {
       const grid = document.createElement('div');
       const rows = Math.ceil(sources.length / columns);
-      grid.style.cssText = `position:fixed;inset:0;z-index:99;background:#000;display:grid;gap:4px;grid-template-columns:repeat(${columns},minmax(0,1fr));grid-auto-rows:${Math.floor(100 / rows)}vh`;
+      const place = area
+        ? `left:${area.left}px;top:${area.top}px;width:${area.width}px;height:${area.height}px;overflow-y:auto;grid-auto-rows:${area.rowHeight}px`
+        : `inset:0;grid-auto-rows:${Math.floor(100 / rows)}vh`;
+      grid.style.cssText = `position:fixed;${place};z-index:99;background:#000;display:grid;gap:4px;grid-template-columns:repeat(${columns},minmax(0,1fr))`;
       document.body.appendChild(grid);
       const videos = sources.map(({ url, start }) => {
         const video = document.createElement('video');
@@ -66,6 +88,11 @@ export function playPlainTiles(
         // an element that stops presenting frames ends the run too
         setTimeout(resolve, (seconds + 5) * 1000);
       });
+      const box = grid.getBoundingClientRect();
+      const inView = videos
+        .map(({ video }, index) => ({ rect: video.getBoundingClientRect(), id: `t${index}` }))
+        .filter(({ rect }) => Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top) >= rect.height / 2)
+        .map(({ id }) => id);
       let dropped = 0;
       let total = 0;
       for (const [index, { video }] of videos.entries()) {
@@ -77,8 +104,8 @@ export function playPlainTiles(
         video.load();
       }
       grid.remove();
-      return { samples, dropped, total };
+      return { samples, dropped, total, inView };
     },
-    { sources, seconds, settle: settleSeconds, columns },
+    { sources, seconds, settle: settleSeconds, columns, area },
   );
 }

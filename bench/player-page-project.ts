@@ -133,7 +133,7 @@ export async function startPlayerPageBench(spec: ClipSpec, count: number): Promi
 }
 
 /** The probe's page side, kept to what the page offers anyway: its DOM and its React props. */
-function installProbe(page: Page): Promise<void> {
+export function installProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
     interface TileProps {
       asset: {

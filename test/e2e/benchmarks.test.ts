@@ -9,6 +9,7 @@ import { REPO_ROOT } from '../support/host';
 const BRIEF_ARGUMENTS: Record<string, string[]> = {
   'bench:player-sync': ['3'],
   'bench:player-scrub': ['4'],
+  'bench:player-angles': ['3'],
   'bench:scrubber-draw': ['10'],
   'bench:player-frame-rates': ['7'],
   'bench:bridge': [],

@@ -1,0 +1,204 @@
+// Nine angles on the real player page as a coach brings them: nine 1280x720 30 fps
+// clips chosen in the host's file dialog from "Import Video" on the home screen,
+// every proxy made by the host, the group opened in the player at the page's own
+// layout (two columns, the rows past the second scrolled to), Space, then play:
+// the spread of the tiles in view, each tile's advance against the clock's, the
+// furthest any tile lies behind, and the spread of the tiles in view half a second
+// after scrolling to the last tile; beside the same proxies in plain video
+// elements laid out in the same area, started together and left alone.
+// Usage: npm run build && node bench/run.mjs bench/player-angles.ts [seconds]
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startHost, waitFor } from '../test/support/host';
+import { ensureClip, type ClipSpec } from '../test/support/player-fixtures';
+import { sized } from './brief';
+import { percentile } from './percentile';
+import { playPlainTiles, type PlainTilesArea } from './plain-tiles';
+import { installProbe, type PageFrameSample } from './player-page-project';
+import { spreadsOf } from './tile-spread';
+
+const playSeconds = Number(process.argv[2] ?? sized(30, 4));
+const ANGLES = 9;
+const FPS = 30;
+const FRAME_MS = 1000 / FPS;
+/** The start is left out of the spread: the clock's start gate and hold settle within it. */
+const SETTLE_SECONDS = 1.5;
+const SCROLL_WAIT_MS = 500;
+const SPEC: ClipSpec = {
+  fps: FPS,
+  width: 1280,
+  height: 720,
+  durationSeconds: Math.ceil(playSeconds) + 10,
+  kind: 'original',
+};
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const frames = (value: number) => `${(value / FRAME_MS).toFixed(2)} fr`;
+const figure = (values: number[]) =>
+  values.length
+    ? `p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))} [${values.length} bins]`
+    : 'no bins with every tile';
+
+/** The median error of one tile's frames shown while the clock is within [from, to). */
+function medianError(samples: PageFrameSample[], id: string, from: number, to: number): number | null {
+  const errors = samples.filter((s) => s.id === id && s.clock >= from && s.clock < to).map((s) => s.errorMs);
+  return errors.length ? percentile(errors, 50) : null;
+}
+
+/** Per tile: its frames shown, how far its error moved from the run's first second to its last, its worst lag. */
+function perTile(samples: PageFrameSample[], ids: string[], start: number, end: number): string[] {
+  return ids.map((id, index) => {
+    const first = medianError(samples, id, start, start + 1);
+    const last = medianError(samples, id, end - 1, end);
+    const own = samples.filter((s) => s.id === id);
+    const drift = first === null || last === null ? 'n/a' : ms(last - first);
+    const behind = own.length ? frames(Math.min(...own.map((s) => s.errorMs))) : 'n/a';
+    return `    tile ${index + 1}: ${own.length} frames, advance against the clock ${drift}, furthest behind ${behind}`;
+  });
+}
+
+/** The indices, in page order, of the tiles at least half inside the tiles' area. */
+function tilesInView(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-screen="player"] main')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid="video-tile"]')].flatMap((tile, index) => {
+      const rect = tile.getBoundingClientRect();
+      return Math.min(rect.bottom, area.bottom) - Math.max(rect.top, area.top) >= rect.height / 2 ? [index] : [];
+    });
+  });
+}
+
+async function importAngles(page: Page, dataDir: string, dialogs: string, files: string[]): Promise<string> {
+  await page.waitForSelector('[data-screen="home"]');
+  writeFileSync(dialogs, JSON.stringify([files]));
+  await page.locator('header').getByRole('button', { name: 'Import Video', exact: true }).click();
+  const projects = path.join(dataDir, 'projects');
+  const projectId = await waitFor(
+    () =>
+      existsSync(projects)
+        ? (readdirSync(projects).find((name) => existsSync(path.join(projects, name, 'project.json'))) ?? null)
+        : null,
+    'the new project',
+    60_000,
+  );
+  const project = () => JSON.parse(readFileSync(path.join(projects, projectId, 'project.json'), 'utf8'));
+  const asset = (id: string) =>
+    JSON.parse(readFileSync(path.join(projects, projectId, 'assets', id, 'asset.json'), 'utf8'));
+  const ids = await waitFor(
+    () => {
+      const listed: string[] = project().assets.map((entry: { id: string }) => entry.id);
+      return listed.length === files.length ? listed : null;
+    },
+    'the nine videos to be listed',
+    120_000,
+  );
+  // a long clip is offered a trim first: it is imported whole
+  const fullImport = page.getByRole('button', { name: 'Import full video' });
+  await waitFor(
+    async () => {
+      if (await fullImport.isVisible()) await fullImport.click();
+      return ids.every((id) => {
+        const record = existsSync(path.join(projects, projectId, 'assets', id, 'asset.json')) ? asset(id) : null;
+        return Boolean(record?.proxy?.scrubGenerationCompleted && record?.proxy?.playbackGenerationCompleted);
+      });
+    },
+    'every proxy of the nine videos',
+    1_200_000,
+  );
+  return projectId;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-angles-'));
+  const dialogs = path.join(work, 'dialogs.json');
+  writeFileSync(dialogs, '[]');
+  const host = await startHost({ env: { ORVALEN_DIALOG_SCRIPT: dialogs } });
+  const { page } = host;
+  try {
+    await page.setViewportSize({ width: 1600, height: 900 });
+    const clip = await ensureClip(SPEC);
+    const files = Array.from({ length: ANGLES }, (_, index) => {
+      const file = path.join(work, `angle-${index + 1}.mp4`);
+      copyFileSync(clip, file);
+      return file;
+    });
+    console.log(
+      `nine angles: ${ANGLES} clips ${SPEC.width}x${SPEC.height} ${FPS} fps of ${SPEC.durationSeconds} s, imported from the home screen`,
+    );
+    const projectId = await importAngles(page, host.dataDir, dialogs, files);
+    await page.locator('header').getByRole('button', { name: 'Group 1', exact: true }).click();
+    await page.waitForSelector('[data-screen="player"]');
+    await waitFor(
+      () => page.evaluate((n) => document.querySelectorAll('[data-testid="video-tile"] video').length === n, ANGLES),
+      'the nine tiles',
+      30_000,
+    );
+    await installProbe(page);
+    await page.evaluate(() => window.playerProbe.settled());
+    const tiles = await page.evaluate(() => window.playerProbe.tiles());
+    const ids = tiles.map((tile) => tile.id);
+    // the probe lists the tiles in page order
+    const inView = await tilesInView(page);
+    const inViewIds = ids.filter((_, index) => inView.includes(index));
+    const sources = [...new Set(tiles.map((tile) => tile.src.split('?')[0]!.split('/').slice(-2).join('/')))];
+    console.log(`project ${projectId}: tiles play ${sources.join(', ')}; ${inViewIds.length} of ${ANGLES} in view`);
+
+    await page.keyboard.press('Space');
+    const started = await page.evaluate(() => window.playerProbe.clock());
+    const sampling = page.evaluate((duration) => window.playerProbe.sampleFrames(duration), playSeconds * 1000);
+    const samples = await sampling;
+    const end = Math.max(...samples.map((s) => s.clock));
+    const steady = samples.filter((s) => s.clock >= started + SETTLE_SECONDS);
+    const visible = steady.filter((s) => inViewIds.includes(s.id));
+    console.log(
+      `\nplaying ${playSeconds} s at 1x (one frame = ${ms(FRAME_MS)}), from ${SETTLE_SECONDS} s after Space:`,
+    );
+    console.log(`  spread of the ${inViewIds.length} tiles in view: ${figure(spreadsOf(visible, inViewIds.length))}`);
+    console.log(`  spread of all ${ANGLES} tiles: ${figure(spreadsOf(steady, ANGLES))}`);
+    const behind = visible.length ? Math.min(...visible.map((s) => s.errorMs)) : 0;
+    console.log(`  furthest behind of a tile in view: ${frames(behind)}`);
+    for (const line of perTile(steady, ids, started + SETTLE_SECONDS, end)) console.log(line);
+
+    // the last tile scrolled into view while playing; measured half a second later
+    await page.evaluate(() => {
+      const last = [...document.querySelectorAll('[data-testid="video-tile"]')].at(-1)!;
+      last.scrollIntoView({ block: 'end' });
+    });
+    await page.waitForTimeout(SCROLL_WAIT_MS);
+    const afterScrollView = await tilesInView(page);
+    const afterScrollIds = ids.filter((_, index) => afterScrollView.includes(index));
+    const afterScroll = await page.evaluate(() => window.playerProbe.sampleFrames(1000));
+    const scrolledVisible = afterScroll.filter((s) => afterScrollIds.includes(s.id));
+    console.log(
+      `  ${SCROLL_WAIT_MS} ms after scrolling to the last tile, spread of the ${afterScrollIds.length} tiles in view: ${figure(spreadsOf(scrolledVisible, afterScrollIds.length))}`,
+    );
+    await page.keyboard.press('Space');
+
+    // the plain elements: the same proxies, in the tiles' area, rows of the tiles' height
+    const area = await page.evaluate((): PlainTilesArea => {
+      const box = document.querySelector('[data-screen="player"] main')!.getBoundingClientRect();
+      const tile = document.querySelector('[data-testid="video-tile"]')!.getBoundingClientRect();
+      return { left: box.left, top: box.top, width: box.width, height: box.height, rowHeight: tile.height };
+    });
+    const plain = await playPlainTiles(
+      page,
+      tiles.map((tile) => ({ url: tile.src, start: 0 })),
+      { seconds: playSeconds, settleSeconds: SETTLE_SECONDS, columns: 2, area },
+    );
+    const plainVisible = plain.samples.filter((s) => plain.inView.includes(s.id));
+    console.log('\nplain video elements of the same proxies in the same area, started together and left alone:');
+    console.log(
+      `  spread of the ${plain.inView.length} in view: ${figure(spreadsOf(plainVisible, plain.inView.length))}`,
+    );
+    console.log(
+      `  dropped frames: ${plain.dropped} of ${plain.total} (${((100 * plain.dropped) / Math.max(1, plain.total)).toFixed(2)} %)`,
+    );
+  } finally {
+    await host.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
