@@ -2,7 +2,7 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { fetch, type Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
 import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../../utils/download-limits';
-import { info } from '../../utils/logger';
+import { info, warn } from '../../utils/logger';
 import {
   assertAllowedLinkHost,
   downloadAgent,
@@ -10,6 +10,8 @@ import {
   REFUSED_ADDRESS_MESSAGE,
 } from '../../utils/safe-destination';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
+import { CONTAINER_HEAD_BYTES, startsLikeVideoContainer } from '../../utils/video-container';
+import { mediaFailureError } from '../ipc-handler-assets/media-failure';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { writeFull } from './whole-chunks';
@@ -181,6 +183,14 @@ async function receive(
     file = await open(temporary, 'wx');
     const head = new Uint8Array(LINK_PAYLOAD_SNIFF_BYTES);
     let headLength = 0;
+    let containerChecked = false;
+    // a playlist or list named .mp4 would make the media tools read what it names: only a container goes on
+    const checkContainer = () => {
+      containerChecked = true;
+      if (headLength === 0 || startsLikeVideoContainer(head.subarray(0, headLength))) return;
+      warn('files:transfer:not-a-video', { jobId, head: headLength });
+      throw mediaFailureError('not-video');
+    };
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -191,12 +201,14 @@ async function receive(
         head.set(value.subarray(0, take), headLength);
         headLength += take;
         if (looksLikeHtmlDocument(head.subarray(0, headLength))) throw new Error(HTML_DOWNLOAD_ERROR);
+        if (!containerChecked && headLength >= CONTAINER_HEAD_BYTES) checkContainer();
       }
       await budget.take(value.length);
       await writeFull(file, value, value.length, null);
       copied += value.length;
       progress.emit(copied);
     }
+    if (!containerChecked) checkContainer();
     await file.close();
     file = undefined;
     await rename(temporary, destination.filePath);
