@@ -356,16 +356,7 @@ export const CONTAINER_SAMPLES = [
 ] as const;
 
 export async function makeContainerSample(file: string, args: readonly string[]): Promise<string> {
-  await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=s=160x120:r=25:d=1',
-    ...args,
-    `file:${file}`,
-  ]);
+  const source = ['-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=25:d=1'];
+  await run('ffmpeg', ['-v', 'error', '-y', ...source, ...args, `file:${file}`]);
   return file;
 }

@@ -122,10 +122,9 @@ beforeAll(async () => {
         stalled.push(res);
         return;
       case '/playlist.mp4':
-        res.writeHead(200, { 'content-type': 'video/mp4' }).end(playlist);
-        return;
       case '/list.mp4':
-        res.writeHead(200, { 'content-type': 'video/mp4' }).end(concatList);
+        // text naming other files, sent as a video
+        res.writeHead(200, { 'content-type': 'video/mp4' }).end(req.url === '/list.mp4' ? concatList : playlist);
         return;
       case '/endless':
       case '/endless-noise': {
