@@ -231,5 +231,10 @@ describe('package functions', () => {
     };
     expect(parseDownloadsManifest({ ...manifest, extra: 1 })).toEqual(manifest);
     expect(() => parseDownloadsManifest({ ...manifest, downloads: { darwin: 'https://x.test/a.dmg' } })).toThrow();
+    const published = { ...manifest, sha256: { win: 'ab'.repeat(32) }, sizeBytes: { win: 1024, darwin: 2048 } };
+    expect(parseDownloadsManifest(published)).toEqual(published);
+    for (const size of [0, -1, 1.5, '1024']) {
+      expect(() => parseDownloadsManifest({ ...manifest, sizeBytes: { win: size } })).toThrow();
+    }
   });
 });

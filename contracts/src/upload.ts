@@ -100,6 +100,19 @@ export const PrepareProjectUploadResponseSchema = z.object({
   ),
 });
 
+/**
+ * The headers a presigned PUT may carry: what the storage signs about the body
+ * (its type, digest and caching) and the storage's own signed "x-amz-" fields.
+ * Never credentials or connection headers of the backend's choosing.
+ */
+export const UPLOAD_TARGET_HEADERS = ['content-type', 'content-md5', 'cache-control', 'content-disposition'] as const;
+export const UPLOAD_TARGET_HEADER_PREFIX = 'x-amz-';
+
+export function isAllowedUploadHeader(name: string): boolean {
+  const lower = name.toLowerCase();
+  return (UPLOAD_TARGET_HEADERS as readonly string[]).includes(lower) || lower.startsWith(UPLOAD_TARGET_HEADER_PREFIX);
+}
+
 export const ProjectUploadTargetSchema = z.object({
   complete: z.boolean(),
   url: z.url().optional(),

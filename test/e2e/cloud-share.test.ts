@@ -1,5 +1,18 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +29,7 @@ import {
   type ShareMedia,
 } from '../support/share-fixtures';
 import { startSignedInHost, type SignedInHost } from '../support/signed-in-host';
+import { makeStandInCertificate } from '../stand-ins/tls';
 
 declare global {
   interface Window {
@@ -281,6 +295,88 @@ describe('sharing a group to the cloud', () => {
     expect(Object.keys(requestsSince(before)).sort()).toEqual(
       [`projects/${projectId}/share`, `projects/${projectId}/uploads`, `projects/${projectId}/uploads/check`].sort(),
     );
+  });
+});
+
+describe('what a share may read and where it may send it', () => {
+  it('refuses an asset whose proxy is a link to a file outside the data folder, uploading nothing', async () => {
+    const { projectId, assets } = await newProject([{ name: 'Linked' }]);
+    const elsewhere = path.join(mediaFolder, 'private-clip.mp4');
+    writeFileSync(elsewhere, readFileSync(media.playback));
+    const stored = path.join(assets[0].folder, 'proxy', 'playback.mp4');
+    rmSync(stored);
+    symlinkSync(elsewhere, stored);
+    const putsBefore = standIns().storage.puts.length;
+    const before = requests();
+
+    const { answer, messages } = await share(shareSnapshot(projectId, assets));
+    expect(answer).toEqual({
+      status: 'error',
+      message: 'A file of this share leads outside the Orvalen data folder through a link, so nothing was uploaded.',
+    });
+    expect(messages.at(-1)).toMatchObject({ phase: 'finished', status: 'error' });
+    expect(standIns().storage.puts.length).toBe(putsBefore);
+    expect(Object.keys(requestsSince(before)).some((route) => route.includes('/uploads'))).toBe(false);
+    // no copy of the outside file was made either
+    const outside = md5Hex(elsewhere);
+    const cache = path.join(assets[0].folder, 'share-cache');
+    for (const name of existsSync(cache) ? readdirSync(cache) : []) {
+      expect(md5Hex(path.join(cache, name))).not.toBe(outside);
+    }
+  });
+
+  it.each([
+    ['longer than the files asked for', 200],
+    ['naming one file twice', 0],
+  ])('refuses a plan %s before any file is asked for or sent', async (_name, repeats) => {
+    const { projectId, assets } = await newProject([{ name: 'Planned' }]);
+    const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+    const [scrub, playback, thumbnail] = [media.scrub, media.playback, media.thumbnail].map(sha256);
+    const once = [
+      { assetId: assets[0].id, kind: 'scrub', sha256: scrub },
+      { assetId: assets[0].id, kind: 'playback', sha256: playback },
+      { assetId: assets[0].id, kind: 'thumbnail', sha256: thumbnail },
+    ];
+    const entries =
+      repeats > 0 ? Array.from({ length: repeats }, () => once).flat() : [once[0], once[1], { ...once[0] }];
+    standIns().backend.setSwitch(`projects/${projectId}/uploads`, {
+      status: 200,
+      body: JSON.stringify({ uploadId: 'u1', files: entries.map((entry, index) => ({ id: `f${index}`, ...entry })) }),
+      times: 1,
+    });
+    const putsBefore = standIns().storage.puts.length;
+    const before = requests();
+    const { answer } = await share(shareSnapshot(projectId, assets));
+    expect(answer).toEqual({ status: 'error', message: 'Invalid upload plan returned by server' });
+    expect(Object.keys(requestsSince(before)).filter((route) => route.includes('/files/'))).toEqual([]);
+    expect(standIns().storage.puts.length).toBe(putsBefore);
+  });
+
+  it('tells a storage whose certificate fails as unreachable, with the detail only in the log', async () => {
+    const untrusted = makeStandInCertificate(path.join(mediaFolder, 'untrusted-tls'));
+    const impostor = createHttpsServer({ key: untrusted.key, cert: untrusted.cert }, (_request, response) =>
+      response.end(),
+    );
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    standIns().backend.share.setPutBase(`https://127.0.0.1:${(impostor.address() as AddressInfo).port}`);
+    try {
+      const { projectId, assets } = await newProject([{ name: 'Impostor' }]);
+      randomProxies(assets[0], 64 * 1024);
+      const { answer } = await share(shareSnapshot(projectId, assets));
+      expect(answer).toEqual({
+        status: 'error',
+        message: 'The cloud storage service could not be reached. Check your connection and try again.',
+      });
+      const log = readHostLog(host().userData);
+      expect(log).toMatch(
+        /share: the storage service could not be reached .*"code":"(SELF_SIGNED|UNABLE_TO|DEPTH_ZERO)/,
+      );
+      expect(log).not.toContain('X-Signature');
+    } finally {
+      standIns().backend.share.setPutBase(standIns().storageProxy.url);
+      impostor.closeAllConnections();
+      await new Promise((resolve) => impostor.close(resolve));
+    }
   });
 });
 

@@ -17,7 +17,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHostLog, waitFor, type RunningHost } from '../support/host';
 import { buildImportHarness, startImportHarnessHost } from '../support/import-harness';
-import { probeStreams } from '../support/media-clips';
+import { probeStreams, writeListsNaming } from '../support/media-clips';
 import type { ImportHarnessApi } from './pages/import-harness/main';
 
 declare global {
@@ -105,6 +105,10 @@ describe('import manager in the window, against the host', () => {
     // copies under their own names: every import is its own asset
     for (const name of ['x', 'y', 'z']) copyFileSync(clips.bulk, path.join(work, `bulk-${name}.mp4`));
     for (const name of ['1', '2', '3', '4']) copyFileSync(clips.tall, path.join(work, `tall-${name}.mp4`));
+    // text files named .mp4 that name a clip on this disk the user never picked
+    const lists = writeListsNaming(clips.safe, (name) => path.join(work, name));
+    clips.playlist = lists.playlist;
+    clips.concatList = lists.concatList;
 
     server = createServer((req, res) => {
       const url = req.url ?? '';
@@ -113,6 +117,8 @@ describe('import manager in the window, against the host', () => {
         createReadStream(clips.tall).pipe(res);
       } else if (url === '/forbidden.mp4') res.writeHead(403).end('no');
       else if (url === '/page.mp4') res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>');
+      else if (url === '/playlist.mp4' || url === '/concat-list.mp4')
+        res.writeHead(200, { 'content-type': 'video/mp4' }).end(readFileSync(path.join(work, url.slice(1))));
       else if (url === '/stall.mp4') {
         // a first piece, then silence while the connection stays open
         res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 10_000_000 });
@@ -255,6 +261,45 @@ describe('import manager in the window, against the host', () => {
       expect(readdirSync(path.join(assetFolder(projectId, task.assetId), 'original'))).toEqual([]);
       expect(assetRecord(projectId, task.assetId).import).toMatchObject({ failedReason: 'FAILED' });
     }
+  });
+
+  it('fails a playlist and a concatenation list named .mp4, from a file and from a link, as not a video', async () => {
+    const noticesBefore = (await state()).notices.length;
+    const projectId = await importFiles('Lists', [clips.playlist, clips.concatList]);
+    for (const link of ['/playlist.mp4', '/concat-list.mp4'])
+      await page().evaluate(({ projectId, link }) => window.importHarness.enqueueLink(projectId, link), {
+        projectId,
+        link: `${base}${link}`,
+      });
+    await whenIdle();
+    const tasks = await tasksOf(projectId);
+    expect(tasks).toHaveLength(4);
+    for (const task of tasks) {
+      expect(task).toMatchObject({ step: 'error', error: 'The file is not a video.' });
+      expect(assetRecord(projectId, task.assetId).import).toMatchObject({
+        failedReason: 'FAILED',
+        failedCause: 'not-video',
+      });
+      // nothing was made from the clip they name
+      const folder = assetFolder(projectId, task.assetId);
+      expect(existsSync(path.join(folder, 'thumbnail.jpg'))).toBe(false);
+      const proxies = path.join(folder, 'proxy');
+      expect(existsSync(proxies) ? readdirSync(proxies) : []).toEqual([]);
+      const original = path.join(folder, 'original');
+      expect(existsSync(original) ? readdirSync(original) : []).toEqual([]);
+    }
+    // the four ends come in any order
+    expect(
+      (await state()).notices
+        .slice(noticesBefore)
+        .map((notice) => notice.title)
+        .sort(),
+    ).toEqual([
+      'Link is not a supported video',
+      'Link is not a supported video',
+      'concat-list.mp4: the file is not a video',
+      'playlist.mp4: the file is not a video',
+    ]);
   });
 
   it('keeps an original as it is only where it plays well in this window', async () => {

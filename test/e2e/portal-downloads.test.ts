@@ -255,6 +255,24 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     expect(existsSync(temp) ? readdirSync(temp) : []).toEqual([]);
   });
 
+  it('ends a web page and a playlist named .mp4 as interrupted, by their first bytes, and imports nothing', async () => {
+    const projectId = tunnelProject('Not videos');
+    portal.files.set('page.mp4', Buffer.from('<!DOCTYPE html><html><body>Session expired</body></html>'));
+    portal.files.set('list.mp4', Buffer.from(`#EXTM3U\n#EXTINF:2,\n${path.join(work, 'one.mp4')}\n#EXT-X-ENDLIST\n`));
+    const portalTab = await openPortalFromProjectPage(projectId);
+    await signIn(portalTab);
+    for (const file of ['page.mp4', 'list.mp4']) {
+      await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=${file}&firstByteMs=100`);
+      await portalTab.click('#dl0');
+      await waitFor(async () => (await barText(portalTab)) === 'Download interrupted', `the end of ${file}`, 60_000);
+      await waitFor(async () => (await pendingRows()).length === 0, 'the row to go');
+    }
+    expect(readHostLog(host.userData).split('portal: refused a finished download that is not a video').length).toBe(3);
+    expect(projectOnDisk(projectId).assets).toEqual([]);
+    const temp = path.join(projectFolder(projectId), '_temp');
+    expect(existsSync(temp) ? readdirSync(temp) : []).toEqual([]);
+  });
+
   it('hands a download finished while the home screen is open to its project when that opens', async () => {
     const projectId = tunnelProject('Finished meanwhile');
     const portalTab = await openPortalFromProjectPage(projectId);

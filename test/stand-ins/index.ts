@@ -28,7 +28,7 @@ export interface StandIns {
   buildSettings: Record<string, string>;
   /** The setting that points a development build's analytics at the sink. */
   analyticsSettings: Record<string, string>;
-  /** What a host process needs beyond the build settings: trust in the storage's certificate. */
+  /** What a host process needs beyond the build settings: trust in the storage's certificate, and leave to reach it. */
   hostEnv: Record<string, string>;
   close(): Promise<void>;
 }
@@ -96,7 +96,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       ORV_DOWNLOADS_JSON_URL: downloads.manifestUrl,
     },
     analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
-    hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath },
+    // the storage is on loopback, which a development build reaches only by the switch
+    hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath, ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1' },
     async close() {
       await Promise.all([
         backend.close(),

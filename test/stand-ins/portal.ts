@@ -51,7 +51,7 @@ export interface PortalStandIn {
   /** The label of the session the landing page shows as current; empty leaves its button blank. */
   latestLabel: string;
   requests: ServedRequest[];
-  /** Bodies served under /files/<name>; other names get zero bytes of the asked size. */
+  /** Bodies served under /files/<name>; other names get filler of the asked size behind an MP4 file's first box. */
   files: Map<string, Buffer>;
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
@@ -102,6 +102,8 @@ function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const MP4_FIRST_BOX = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
 
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${escape(title)}</title>
@@ -247,6 +249,14 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     response.writeHead(404).end();
   });
 
+  /** Filler that starts as a video file does, so a download of it is taken as one. */
+  function fillerBytes(offset: number, length: number): Buffer {
+    const bytes = Buffer.alloc(length, offset % 251);
+    for (let at = offset; at < Math.min(MP4_FIRST_BOX.length, offset + length); at++)
+      bytes[at - offset] = MP4_FIRST_BOX[at];
+    return bytes;
+  }
+
   /**
    * A video body sent slowly: `size` bytes in `chunk`-byte steps every
    * `everyMs`, with or without a length, cut short with `cut`. The first byte
@@ -288,7 +298,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
         maxBodies = Math.max(maxBodies, bodies);
       }
       const length = Math.min(chunk, size - sent);
-      response.write(body ? body.subarray(sent, sent + length) : Buffer.alloc(length, sent % 251));
+      response.write(body ? body.subarray(sent, sent + length) : fillerBytes(sent, length));
       sent += length;
       if (cut && sent >= size / 2) {
         uncount();

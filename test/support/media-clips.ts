@@ -323,3 +323,40 @@ export async function displayRotation(file: string): Promise<number> {
   const rotation = stream?.side_data_list?.find((entry) => entry.rotation !== undefined)?.rotation;
   return rotation ?? Number(stream?.tags?.rotate ?? 0);
 }
+
+/**
+ * Two small text files named .mp4 that name another video by its path: an HLS
+ * playlist and an ffconcat list. Opened as what they are, they would make the
+ * media tools read that video, which the user never chose.
+ */
+export function writeListsNaming(
+  target: string,
+  at: (name: string) => string,
+): { playlist: string; concatList: string } {
+  const playlist = at('playlist.mp4');
+  const concatList = at('concat-list.mp4');
+  writeFileSync(playlist, `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:3,\n${target}\n#EXT-X-ENDLIST\n`);
+  writeFileSync(concatList, `ffconcat version 1.0\nfile '${target}'\n`);
+  return { playlist, concatList };
+}
+
+/** One second of video in each plain container, by the encoder its format usually carries. */
+export const CONTAINER_SAMPLES = [
+  { name: 'clip.mp4', args: ['-c:v', 'libx264', '-preset', 'ultrafast'] },
+  { name: 'clip.mov', args: ['-c:v', 'libx264', '-preset', 'ultrafast'] },
+  { name: 'clip.mkv', args: ['-c:v', 'libx264', '-preset', 'ultrafast'] },
+  { name: 'clip.webm', args: ['-c:v', 'libvpx', '-deadline', 'realtime'] },
+  { name: 'clip.avi', args: ['-c:v', 'mpeg4'] },
+  { name: 'clip.ogg', args: ['-c:v', 'libtheora'] },
+  { name: 'clip.wmv', args: ['-c:v', 'wmv2', '-f', 'asf'] },
+  { name: 'clip.flv', args: ['-c:v', 'flv1'] },
+  { name: 'clip.mts', args: ['-c:v', 'libx264', '-preset', 'ultrafast', '-f', 'mpegts'] },
+  { name: 'clip.m2ts', args: ['-c:v', 'libx264', '-preset', 'ultrafast', '-f', 'mpegts', '-mpegts_m2ts_mode', '1'] },
+  { name: 'clip.mpg', args: ['-c:v', 'mpeg2video', '-f', 'mpeg'] },
+] as const;
+
+export async function makeContainerSample(file: string, args: readonly string[]): Promise<string> {
+  const source = ['-f', 'lavfi', '-i', 'testsrc2=s=160x120:r=25:d=1'];
+  await run('ffmpeg', ['-v', 'error', '-y', ...source, ...args, `file:${file}`]);
+  return file;
+}

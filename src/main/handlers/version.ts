@@ -1,13 +1,15 @@
 import { app, bridge, openFileAndWait, showItemInFolder, startDetached } from '../../shell';
 import { buildSettings } from '../build-settings';
-import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
 import { loopbackAllowed } from '../utils/safe-destination';
 import { DownloadsManifestCache, fetchDownloadsManifest } from '../updates/downloads-manifest';
-import { UpdateService } from '../updates/update-service';
+import { fetchInstallerChecked, UpdateService } from '../updates/update-service';
 
 /** The manifest comes without the application headers; the installer with them. */
 export function fetchDownloadsManifestFromEnv() {
-  return fetchDownloadsManifest(buildSettings().ORV_DOWNLOADS_JSON_URL);
+  // a development build reads the stand-in's manifest over plain http on this machine
+  return fetchDownloadsManifest(buildSettings().ORV_DOWNLOADS_JSON_URL, fetch, Date.now, {
+    allowLoopbackHttp: !app.isPackaged,
+  });
 }
 
 export function registerVersionHandlers(): void {
@@ -16,7 +18,7 @@ export function registerVersionHandlers(): void {
     tempDir: app.getPath('temp'),
     downloadsDir: app.getPath('downloads'),
     allowLoopbackHttp: loopbackAllowed(),
-    fetchInstaller: fetchWithAppHeaders,
+    fetchInstaller: fetchInstallerChecked,
     openFile: openFileAndWait,
     startDetached,
     showItemInFolder,

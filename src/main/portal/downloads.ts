@@ -20,6 +20,7 @@ import type {
 import { isVideoFileExtension } from '../../types/video-file-types';
 import { downloadSizeCapFromEnv } from '../utils/download-limits';
 import { error, info, warn } from '../utils/logger';
+import { isVideoContainerFile } from '../utils/video-container';
 import {
   deriveDownloadFilenames,
   downloadAddressForLog,
@@ -376,6 +377,12 @@ async function handleProgress(session: WebSession, progress: SessionDownloadProg
       await rename(saved, download.tempPath);
     } catch (failure) {
       error('portal: could not move a finished download into place', { error: String(failure) });
+      return endDownload(session, download, 'interrupted');
+    }
+    // by its first bytes, whatever its name: a page or a playlist is no video to import
+    if (!(await isVideoContainerFile(download.tempPath).catch(() => false))) {
+      warn('portal: refused a finished download that is not a video', { downloadId: download.downloadId });
+      await rm(download.tempPath, { force: true }).catch(() => undefined);
       return endDownload(session, download, 'interrupted');
     }
     return endDownload(session, download, 'completed');

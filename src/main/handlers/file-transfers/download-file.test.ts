@@ -33,11 +33,19 @@ function fakePage(): BridgeSender & { events: CopyProgress[] } {
   };
 }
 
-const video = randomBytes(300_000);
+/** The first box of an MP4 file: a download has to start as a video container to be taken. */
+const mp4Head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);
+const video = Buffer.concat([mp4Head, randomBytes(300_000 - mp4Head.length)]);
+const playlist = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:2,\n/home/coach/other.mp4\n#EXT-X-ENDLIST\n');
+const concatList = Buffer.from("ffconcat version 1.0\nfile '/home/coach/other.mp4'\n");
 const pageWithBom = Buffer.from(
   '\uFEFF\r\n\n   <!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01//EN">\n<html><body>sign in</body></html>',
 );
-const lateHtml = Buffer.concat([Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES), Buffer.from('<!doctype html><html></html>')]);
+const lateHtml = Buffer.concat([
+  mp4Head,
+  Buffer.alloc(LINK_PAYLOAD_SNIFF_BYTES - mp4Head.length),
+  Buffer.from('<!doctype html><html></html>'),
+]);
 
 let root: string;
 let server: Server;
@@ -113,10 +121,17 @@ beforeAll(async () => {
       case '/stall-before-headers':
         stalled.push(res);
         return;
-      case '/endless': {
-        // no length, and no end: only the downloader's cap stops it
+      case '/playlist.mp4':
+      case '/list.mp4':
+        // text naming other files, sent as a video
+        res.writeHead(200, { 'content-type': 'video/mp4' }).end(req.url === '/list.mp4' ? concatList : playlist);
+        return;
+      case '/endless':
+      case '/endless-noise': {
+        // no length, and no end: only the downloader's cap, or its look at the first bytes, stops it
         res.writeHead(200, { 'content-type': 'video/mp4' });
         const piece = Buffer.alloc(64 * 1024, 1);
+        if (req.url === '/endless') mp4Head.copy(piece);
         const more = () => {
           while (!res.destroyed && res.write(piece));
           if (!res.destroyed) res.once('drain', more);
@@ -212,6 +227,8 @@ describe('refused downloads', () => {
     ['a page by its type', '/page-by-type', HTML_DOWNLOAD_ERROR],
     ['a page by its first bytes', '/page-by-content', HTML_DOWNLOAD_ERROR],
     ['a page whose head comes in pieces', '/page-in-pieces', HTML_DOWNLOAD_ERROR],
+    ['an HLS playlist named .mp4', '/playlist.mp4', 'The file is not a video.'],
+    ['an ffconcat list named .mp4', '/list.mp4', 'The file is not a video.'],
   ])('refuses %s, keeps the earlier file and leaves no partial one', async (_name, route, message) => {
     const name = route.slice(1);
     mkdirSync(folder(name), { recursive: true });
@@ -219,6 +236,17 @@ describe('refused downloads', () => {
     await expect(download(fakePage(), `${base}${route}`, name)).rejects.toThrow(message);
     expect(readdirSync(folder(name))).toEqual(['clip.mp4']);
     expect(readFileSync(path.join(folder(name), 'clip.mp4'), 'utf8')).toBe('earlier good copy');
+  });
+
+  it('stops a body that does not start as a video container after its first bytes, as not a video', async () => {
+    const closedBefore = endlessClosed.length;
+    const failure = await download(fakePage(), `${base}/endless-noise`, 'noise').then(
+      () => null,
+      (error: unknown) => error as { message: string; code?: string },
+    );
+    expect(failure).toMatchObject({ message: 'The file is not a video.', code: 'MEDIA_NOT_VIDEO' });
+    expect(readdirSync(folder('noise'))).toEqual([]);
+    await waitUntil(() => endlessClosed.length > closedBefore);
   });
 
   it.each([

@@ -1,15 +1,12 @@
 import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { fetch, type Response } from 'undici';
+import type { Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
 import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../../utils/download-limits';
-import { info } from '../../utils/logger';
-import {
-  assertAllowedLinkHost,
-  downloadAgent,
-  isAddressRefusal,
-  REFUSED_ADDRESS_MESSAGE,
-} from '../../utils/safe-destination';
+import { info, warn } from '../../utils/logger';
+import { assertHttpLink, fetchCheckedLink } from '../../utils/fetch/checked-link';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
+import { CONTAINER_HEAD_BYTES, startsLikeVideoContainer } from '../../utils/video-container';
+import { mediaFailureError } from '../ipc-handler-assets/media-failure';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { writeFull } from './whole-chunks';
@@ -75,35 +72,8 @@ function parseSourceUrl(sourceUrl: unknown): URL {
   } catch {
     throw new Error('Invalid sourceUrl');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Only http(s) URLs are supported');
+  assertHttpLink(url);
   return url;
-}
-
-const MAX_REDIRECTS = 10;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-/**
- * A plain GET that follows redirects itself, so each hop is checked: its
- * scheme, an address written in the link, and (through the agent) every
- * address a name resolves to.
- */
-export async function fetchCheckedLink(first: URL, signal?: AbortSignal): Promise<Response> {
-  let url = first;
-  for (let hop = 0; ; hop++) {
-    assertAllowedLinkHost(url);
-    let response: Response;
-    try {
-      response = await fetch(url, { redirect: 'manual', dispatcher: downloadAgent(), signal });
-    } catch (failure) {
-      if (isAddressRefusal(failure)) throw new Error(REFUSED_ADDRESS_MESSAGE);
-      throw failure;
-    }
-    const location = response.headers.get('location');
-    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
-    await response.body?.cancel().catch(() => undefined);
-    if (hop >= MAX_REDIRECTS) throw new Error('Failed to download file: too many redirects');
-    url = parseSourceUrl(new URL(location, url).href);
-  }
 }
 
 /**
@@ -155,7 +125,7 @@ async function receive(
 ): Promise<{ destPath: string; sizeBytes: number }> {
   let response: Response;
   try {
-    response = await fetchCheckedLink(url, signal);
+    response = await fetchCheckedLink(url, { signal });
   } catch (failure) {
     throw stalledOr(failure);
   }
@@ -181,6 +151,14 @@ async function receive(
     file = await open(temporary, 'wx');
     const head = new Uint8Array(LINK_PAYLOAD_SNIFF_BYTES);
     let headLength = 0;
+    let containerChecked = false;
+    // a playlist or list named .mp4 would make the media tools read what it names: only a container goes on
+    const checkContainer = () => {
+      containerChecked = true;
+      if (headLength === 0 || startsLikeVideoContainer(head.subarray(0, headLength))) return;
+      warn('files:transfer:not-a-video', { jobId, head: headLength });
+      throw mediaFailureError('not-video');
+    };
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -191,12 +169,14 @@ async function receive(
         head.set(value.subarray(0, take), headLength);
         headLength += take;
         if (looksLikeHtmlDocument(head.subarray(0, headLength))) throw new Error(HTML_DOWNLOAD_ERROR);
+        if (!containerChecked && headLength >= CONTAINER_HEAD_BYTES) checkContainer();
       }
       await budget.take(value.length);
       await writeFull(file, value, value.length, null);
       copied += value.length;
       progress.emit(copied);
     }
+    if (!containerChecked) checkContainer();
     await file.close();
     file = undefined;
     await rename(temporary, destination.filePath);

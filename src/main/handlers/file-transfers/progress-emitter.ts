@@ -1,5 +1,6 @@
 import type { BridgeSender } from '../../../shell';
 import type { CopyProgress } from '../../../types/files';
+import { createProgressGate } from '../../utils/progress-gate';
 
 export const COPY_PROGRESS_MIN_INTERVAL_MS = 120;
 export const COPY_PROGRESS_MIN_DELTA = 0.01;
@@ -16,27 +17,13 @@ export function createProgressEmitter(
   expectedTotal: number,
   now: () => number = Date.now,
 ): TransferProgressEmitter {
-  let lastSentAt = 0;
-  let lastFraction = 0;
-  let sentAny = false;
+  const gate = createProgressGate(COPY_PROGRESS_MIN_INTERVAL_MS, COPY_PROGRESS_MIN_DELTA, now);
   return {
     emit(bytesCopied, { force = false, done = false } = {}) {
       const totalBytes = expectedTotal > 0 ? expectedTotal : done ? bytesCopied : 0;
       const progressScalar = totalBytes > 0 ? Math.min(1, bytesCopied / totalBytes) : done ? 1 : 0;
-      const time = now();
-      if (
-        sentAny &&
-        !force &&
-        progressScalar - lastFraction < COPY_PROGRESS_MIN_DELTA &&
-        time - lastSentAt < COPY_PROGRESS_MIN_INTERVAL_MS
-      ) {
-        return;
-      }
-      if (sender.isDestroyed()) return;
+      if (sender.isDestroyed() || !gate(progressScalar, force)) return;
       sender.send(COPY_PROGRESS_CHANNEL, { jobId, bytesCopied, totalBytes, progressScalar } satisfies CopyProgress);
-      sentAny = true;
-      lastSentAt = time;
-      lastFraction = progressScalar;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { error, info } from '../../utils/logger';
-import { mediaFileArg, startMediaTool } from './media-process';
+import { plainProbeInput, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
 import { keyframeIntervalFromTimes, parseKeyframeTimes } from './probe-parsers';
 
@@ -25,7 +25,7 @@ export function keyframeProbeArgs(filePath: string): string[] {
     'frame=best_effort_timestamp_time,pkt_pts_time,pkt_dts_time',
     '-of',
     'csv=p=0:nk=0',
-    mediaFileArg(filePath),
+    ...plainProbeInput(filePath),
   ];
 }
 

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawnTracked } from '../../../shell';
+import { PLAIN_VIDEO_DEMUXERS } from '../../utils/video-container';
 import { mediaToolEnv } from './media-tools';
 
 export interface MediaToolExit {
@@ -65,4 +66,21 @@ export function lastLines(text: string, count = TOOL_ERROR_TAIL_LINES): string {
 /** FFmpeg reads "name:" as a protocol and "-x" as an option; "file:" makes any path a plain file. */
 export function mediaFileArg(filePath: string): string {
   return `file:${filePath}`;
+}
+
+/**
+ * A user's file opened as itself: a local file only, read by one of the plain
+ * container demuxers. A playlist or concatenation list named .mp4 is refused
+ * by the tool ("Format not on whitelist") before it opens anything it names.
+ */
+const PLAIN_INPUT_OPTIONS = ['-protocol_whitelist', 'file', '-format_whitelist', PLAIN_VIDEO_DEMUXERS.join(',')];
+
+/** The input of an encoder run: its options, "-i" and the file. */
+export function plainMediaInput(filePath: string): string[] {
+  return [...PLAIN_INPUT_OPTIONS, '-i', mediaFileArg(filePath)];
+}
+
+/** The input of a probe run, which takes the file without "-i". */
+export function plainProbeInput(filePath: string): string[] {
+  return [...PLAIN_INPUT_OPTIONS, mediaFileArg(filePath)];
 }

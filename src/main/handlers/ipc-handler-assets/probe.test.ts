@@ -9,6 +9,7 @@ import {
   makeRotated,
   makeTruncated,
   makeUndecodable,
+  writeListsNaming,
 } from '../../../../test/support/media-clips';
 import { MEDIA_FAILURE_CODES } from '../../../types/media-failure';
 import { getHardwareAccelerationInfo, resetHardwareAccelerationInfo } from './hardware-info';
@@ -46,11 +47,13 @@ beforeAll(async () => {
     makeLyingHeader(clip('lying-header.mp4'), 4),
   ]);
   writeFileSync(clip('empty.mp4'), '');
+  // lists naming a clip the user did not pick
+  writeListsNaming(clip('landscape-60.mp4'), clip);
   // as picked in the file dialog; the folder and the missing file were named there too
   const picked = [
     ...['landscape-25.mp4', 'portrait-2997.mp4', 'landscape-60.mp4', 'odd/concat:part%d.mp4', 'tone.m4a'],
     ...['cut-short.mp4', 'unknown-codec.mp4', 'phone-90.mp4', 'phone-270.mp4', 'upside-down.mp4'],
-    ...['lying-header.mp4', 'empty.mp4'],
+    ...['lying-header.mp4', 'empty.mp4', 'playlist.mp4', 'concat-list.mp4'],
   ];
   await grantSources([...picked.map(clip), clip('notes.mp4'), clip('gop-50.mp4'), '/tmp', '/nonexistent/clip.mp4']);
 });
@@ -138,6 +141,8 @@ describe('media probe', () => {
     ['a text file named .mp4', 'notes.mp4', 'MEDIA_NOT_VIDEO', 'The file is not a video.'],
     ['a zero-byte file', 'empty.mp4', 'MEDIA_EMPTY', 'The file is empty.'],
     ['a recording cut short', 'cut-short.mp4', 'MEDIA_DAMAGED', 'The file is cut short or damaged.'],
+    ['an HLS playlist naming another clip', 'playlist.mp4', 'MEDIA_NOT_VIDEO', 'The file is not a video.'],
+    ['an ffconcat list naming another clip', 'concat-list.mp4', 'MEDIA_NOT_VIDEO', 'The file is not a video.'],
   ])('fails %s with its cause and none of the tool output', async (_name, name, code, message) => {
     if (name === 'notes.mp4') writeFileSync(clip('notes.mp4'), 'not a video');
     const failure = await runFFprobe(clip(name)).then(

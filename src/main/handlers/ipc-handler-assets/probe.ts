@@ -1,7 +1,7 @@
 import type { VideoProbeResult } from '../../../types/media';
 import { assertAllowedSource } from '../../granted-sources';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
-import { lastLines, mediaFileArg, startMediaTool } from './media-process';
+import { lastLines, plainProbeInput, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
 import { error, info } from '../../utils/logger';
 import { classifyProbeFailure, mediaFailureError } from './media-failure';
@@ -30,7 +30,7 @@ export function metadataProbeArgs(filePath: string): string[] {
     `format=duration,bit_rate:format_tags=${RECORDED_AT_TAGS}`,
     '-of',
     'json',
-    mediaFileArg(filePath),
+    ...plainProbeInput(filePath),
   ];
 }
 
@@ -91,7 +91,7 @@ export const DURATION_DISAGREEMENT_SECONDS = 3;
 /** Where the video stream's last packet ends; null when none is read. */
 async function lastPacketEnd(filePath: string): Promise<number | null> {
   const args = ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time,duration_time'];
-  const exit = await startMediaTool(FFPROBE_BINARY, [...args, '-of', 'csv=p=0', mediaFileArg(filePath)], {
+  const exit = await startMediaTool(FFPROBE_BINARY, [...args, '-of', 'csv=p=0', ...plainProbeInput(filePath)], {
     hideWindow: false,
   }).done;
   return exit.code === 0 ? lastPacketEndSeconds(exit.stdout) : null;

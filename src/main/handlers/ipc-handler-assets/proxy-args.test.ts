@@ -13,6 +13,16 @@ import {
   type ProxyCommand,
 } from './proxy-args';
 
+/** The original opened as a local file of a plain container only. */
+const PLAIN_INPUT = [
+  '-protocol_whitelist',
+  'file',
+  '-format_whitelist',
+  'mov,matroska,avi,ogg,asf,flv,mpegts,mpeg',
+  '-i',
+  'file:/data/in.mp4',
+];
+
 const base: ProxyCommand = {
   inputPath: '/data/in.mp4',
   outputPath: '/data/out.mp4',
@@ -29,8 +39,7 @@ describe('proxy command lines', () => {
       '-y',
       '-threads',
       '8',
-      '-i',
-      'file:/data/in.mp4',
+      ...PLAIN_INPUT,
       '-c:v',
       'libx264',
       '-preset',
@@ -71,8 +80,7 @@ describe('proxy command lines', () => {
       '10.5',
       '-t',
       '9.5',
-      '-i',
-      'file:/data/in.mp4',
+      ...PLAIN_INPUT,
       '-c:v',
       'libx264',
       '-preset',
@@ -96,7 +104,7 @@ describe('proxy command lines', () => {
 
   it('builds the hardware commands of macOS', () => {
     const scrub = buildProxyArgs({ ...base, hardware: true, fps: 25 });
-    expect(scrub.slice(0, 7)).toEqual(['-y', '-threads', '8', '-hwaccel', 'videotoolbox', '-i', 'file:/data/in.mp4']);
+    expect(scrub.slice(0, 11)).toEqual(['-y', '-threads', '8', '-hwaccel', 'videotoolbox', ...PLAIN_INPUT]);
     expect(scrub).toEqual(
       expect.arrayContaining([
         '-c:v',

@@ -1,6 +1,6 @@
 /** Command lines of the two proxy kinds; pure, so every argument is tested. */
 import type { TrimRange } from '../../../types/media';
-import { mediaFileArg } from './media-process';
+import { mediaFileArg, plainMediaInput } from './media-process';
 
 export const TARGET_OUTPUT_FPS = 30;
 export const KEYINT_SECONDS = 2;
@@ -79,7 +79,7 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
     const { startSeconds, endSeconds } = command.trim;
     args.push('-ss', formatNumber(startSeconds), '-t', formatNumber(endSeconds - startSeconds));
   }
-  args.push('-i', mediaFileArg(command.inputPath));
+  args.push(...plainMediaInput(command.inputPath));
   const tail = ['-an', '-movflags', '+faststart', '-progress', 'pipe:1', mediaFileArg(command.outputPath)];
   if (command.quality === 'scrub') {
     const g = scrubKeyframeDistance(rate);

@@ -1,5 +1,6 @@
 import type { BridgeSender } from '../../../shell';
 import type { ProxyProgress } from '../../../types/media';
+import { createProgressGate } from '../../utils/progress-gate';
 
 export const PROXY_PROGRESS_MIN_INTERVAL_MS = 120;
 export const PROXY_PROGRESS_MIN_DELTA = 0.005;
@@ -28,25 +29,14 @@ export function createProxyProgressEmitter(
   jobId: string,
   now: () => number = Date.now,
 ): ProxyProgressEmitter {
-  let lastSentAt = 0;
+  const gate = createProgressGate(PROXY_PROGRESS_MIN_INTERVAL_MS, PROXY_PROGRESS_MIN_DELTA, now);
   let lastFraction = 0;
-  let sentAny = false;
   return {
     emit(fraction, force = false) {
       const held = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
       const value = Math.max(held, lastFraction);
-      const time = now();
-      if (
-        sentAny &&
-        !force &&
-        value - lastFraction < PROXY_PROGRESS_MIN_DELTA &&
-        time - lastSentAt < PROXY_PROGRESS_MIN_INTERVAL_MS
-      )
-        return;
-      if (pageIsGone(sender)) return;
+      if (pageIsGone(sender) || !gate(value, force)) return;
       sender.send(PROXY_PROGRESS_CHANNEL, { jobId, progressScalar: value } satisfies ProxyProgress);
-      sentAny = true;
-      lastSentAt = time;
       lastFraction = value;
     },
   };

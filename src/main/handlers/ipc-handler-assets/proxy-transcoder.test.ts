@@ -12,6 +12,7 @@ import {
   processState,
   topLevelBoxes,
   type ClipOptions,
+  writeListsNaming,
 } from '../../../../test/support/media-clips';
 import type { BridgeSender } from '../../../shell';
 import type { CreateProxyRequest, ProxyProgress } from '../../../types/media';
@@ -188,6 +189,23 @@ describe('refused requests', () => {
     expect(result).toEqual({ ok: false, reason: 'FFMPEG_FAILED', message: expect.stringContaining(message) });
     expect(ffmpegChildren.size).toBe(0);
   });
+
+  it.each(['playlist.mp4', 'concat-list.mp4'])(
+    'encodes nothing from an original that is %s naming another clip',
+    async (name) => {
+      const { folder, request } = landscape25;
+      writeListsNaming(path.join(landscape60.folder, 'original', 'clip.mp4'), (file) =>
+        path.join(folder, 'original', file),
+      );
+      const result = await handleCreateProxy(fakePage(), request('playback', { originalFilename: name }));
+      expect(result).toEqual({
+        ok: false,
+        reason: 'FFMPEG_FAILED',
+        message: expect.stringContaining('not on whitelist'),
+      });
+      expect(existsSync(path.join(folder, 'proxy', 'playback.mp4'))).toBe(false);
+    },
+  );
 
   it('refuses a page without a window', async () => {
     const page = fakePage();

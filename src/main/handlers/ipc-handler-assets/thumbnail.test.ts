@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAudioOnly, makeClip, probeStreams } from '../../../../test/support/media-clips';
+import { makeAudioOnly, makeClip, probeStreams, writeListsNaming } from '../../../../test/support/media-clips';
 import { getDataDirectory } from '../../utils/data-directory';
 import { grantSources } from '../../granted-sources';
 import { initMediaTools } from './media-tools';
@@ -33,8 +33,11 @@ beforeAll(async () => {
     makeClip(path.join(sources, 'short.mp4'), { seconds: 0.5 }),
     makeAudioOnly(path.join(sources, 'tone.m4a'), 1.5),
   ]);
+  writeListsNaming(path.join(sources, 'landscape.mp4'), (name) => path.join(sources, name));
   await grantSources(
-    ['landscape.mp4', 'portrait.mp4', 'short.mp4', 'tone.m4a'].map((name) => path.join(sources, name)),
+    ['landscape.mp4', 'portrait.mp4', 'short.mp4', 'tone.m4a', 'playlist.mp4', 'concat-list.mp4'].map((name) =>
+      path.join(sources, name),
+    ),
   );
 });
 
@@ -62,6 +65,18 @@ describe('thumbnail', () => {
     expect(readFileSync(path.join(folder, 'thumbnail.jpg'), 'utf8')).toBe('earlier picture');
     expect(readdirSync(folder)).toEqual(['thumbnail.jpg']);
   });
+
+  it.each(['playlist.mp4', 'concat-list.mp4'])(
+    'refuses %s, which names another clip, as not a video and writes no picture',
+    async (name) => {
+      const { assetId, folder } = newAsset();
+      await expect(runFFmpegThumbnail(projectId, assetId, path.join(sources, name))).rejects.toMatchObject({
+        message: 'The file is not a video.',
+        code: 'MEDIA_NOT_VIDEO',
+      });
+      expect(readdirSync(folder)).toEqual([]);
+    },
+  );
 
   it('answers the stored thumbnail as a data URL', async () => {
     const { assetId, folder } = newAsset();

@@ -7,7 +7,7 @@ import { assertRealPathInsideDataDirectory } from '../../utils/data-directory';
 import { error, info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { thumbnailPath } from './asset-paths';
-import { lastLines, mediaFileArg, startMediaTool } from './media-process';
+import { lastLines, mediaFileArg, plainMediaInput, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
 import { classifyDecodeFailure, classifyUnreadableFile, mediaFailureError } from './media-failure';
 
@@ -22,8 +22,7 @@ export function thumbnailArgs(sourcePath: string, outputPath: string, seekSecond
     '-y',
     '-ss',
     String(seekSeconds),
-    '-i',
-    mediaFileArg(sourcePath),
+    ...plainMediaInput(sourcePath),
     '-frames:v',
     '1',
     '-vf',

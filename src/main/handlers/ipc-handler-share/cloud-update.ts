@@ -16,7 +16,7 @@ import { error } from '../../utils/logger';
 import { prepareLocalProxies, type PreparedShareFile } from '../../sharing/files/prepare-local-proxies';
 import { INVALID_LOCAL_MEDIA_PATH, isRequestPathId, pathSegment, requestPathId } from '../../sharing/path-segment';
 import { assertUploadFitsStorage } from '../../sharing/quota';
-import { uploadIdleTimeoutFromEnv, uploadProxy } from '../../sharing/upload';
+import { RefusedUploadTarget, uploadIdleTimeoutFromEnv, uploadProxy } from '../../sharing/upload';
 import { CloudRequestError, cloudRequest } from './cloud-request';
 import {
   DEFAULT_OUTCOME_MESSAGE,
@@ -87,6 +87,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 /** Whether asking again can help: an answer that cannot succeed is not asked twice. */
 function worthRetrying(failure: unknown): boolean {
   if (failure instanceof CloudRequestError) return failure.retryable;
+  if (failure instanceof RefusedUploadTarget) return false;
   const status = /\((\d{3})\)/.exec(failure instanceof Error ? failure.message : '')?.[1];
   // a refused signature is fixed by the fresh address of the next attempt
   if (status) return Number(status) >= 500 || ['403', '408', '429'].includes(status);
@@ -241,7 +242,7 @@ async function runUpload(
   );
   if (!session.success) throw new Error(validatorText(session.error.issues));
   const uploadPath = `${projectPath}/uploads/${checkedPlanId(session.data.uploadId)}`;
-  for (const planned of session.data.files) checkedPlanId(planned.id);
+  const plan = checkedPlan(session.data.files, files);
 
   const remaining = new Map<string, number>();
   const assetTotals = new Map<string, number>();
@@ -264,13 +265,8 @@ async function runUpload(
   let runFinishedBytes = 0;
   let runFinishedFiles = 0;
   const idleTimeoutMs = uploadIdleTimeoutFromEnv(app.isPackaged);
-  for (const planned of session.data.files) {
+  for (const { planned, file } of plan) {
     throwIfAborted(signal);
-    const file = files.find(
-      (candidate) =>
-        candidate.assetId === planned.assetId && candidate.kind === planned.kind && candidate.sha256 === planned.sha256,
-    );
-    if (!file) throw new Error(INVALID_PLAN_MESSAGE);
     const assetFinishedBytes = tools.entry.progress.assets[file.assetId].uploadedBytes;
     setAsset(file.assetId, { phase: 'uploading' });
     sendProgress({ assetName: names.get(file.assetId), assets: assetMap() });
@@ -307,6 +303,31 @@ function checkedPlanId(value: string): string {
   } catch {
     throw new Error(INVALID_PLAN_MESSAGE);
   }
+}
+
+type PlanEntry = z.infer<typeof PrepareProjectUploadResponseSchema>['files'][number];
+
+/**
+ * The prepared file of each plan entry, the whole plan checked before anything
+ * is asked or sent: every entry names a file that was asked for, none twice,
+ * so a plan can make no more requests than there are files.
+ */
+function checkedPlan(
+  entries: readonly PlanEntry[],
+  files: readonly PreparedShareFile[],
+): Array<{ planned: PlanEntry; file: PreparedShareFile }> {
+  if (entries.length > files.length) throw new Error(INVALID_PLAN_MESSAGE);
+  const named = new Set<PreparedShareFile>();
+  return entries.map((planned) => {
+    checkedPlanId(planned.id);
+    const file = files.find(
+      (candidate) =>
+        candidate.assetId === planned.assetId && candidate.kind === planned.kind && candidate.sha256 === planned.sha256,
+    );
+    if (!file || named.has(file)) throw new Error(INVALID_PLAN_MESSAGE);
+    named.add(file);
+    return { planned, file };
+  });
 }
 
 async function sendOneFile(

@@ -11,6 +11,7 @@ import { fingerprintFile } from './fingerprint';
 import { proxyContentIdentity, type ShareProxyKind } from './identity';
 import { prepareMissingPlaybacks } from './missing-playbacks';
 import type { PreparedShareFile } from './prepared-file';
+import { realShareFile } from './real-share-file';
 import {
   cachePath,
   cloneOrCopy,
@@ -69,10 +70,12 @@ interface Source {
   completed?: string;
 }
 
-async function noted(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+/** Size and time of a file in the data folder (by its real path), or null when there is none. */
+async function noted(file: string): Promise<{ path: string; size: number; mtimeMs: number } | null> {
   try {
-    const info = await stat(file);
-    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
+    const real = await realShareFile(file);
+    const info = await stat(real);
+    return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch (failure) {
     if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw failure;
@@ -96,15 +99,14 @@ async function sourceOf(context: KindContext, kind: ShareProxyKind): Promise<Sou
     throw new Error(stillProcessing(snapshotAsset.name));
   }
   if (stamps.completed) {
-    const stored = path.join(folder, 'proxy', `${kind}.mp4`);
-    const facts = await noted(stored);
-    if (facts) return { path: stored, ...facts, completed: stamps.completed };
+    const facts = await noted(path.join(folder, 'proxy', `${kind}.mp4`));
+    if (facts) return { ...facts, completed: stamps.completed };
   }
   if (kind === 'playback') throw new Error(playbackUnfinished(snapshotAsset.name));
   const original = path.join(folder, 'original', context.fileName);
   const facts = record.original?.copyFinished ? await noted(original) : null;
   if (!facts) throw new Error(originalUnfinished(snapshotAsset.name));
-  return { path: original, ...facts };
+  return facts;
 }
 
 async function makeCopy(context: KindContext, kind: ShareProxyKind, source: Source, copy: string): Promise<void> {
@@ -153,9 +155,11 @@ async function prepareKind(context: KindContext, kind: ShareProxyKind): Promise<
   const suffix = `-${kind}.mp4`;
   const copy = cachePath(cacheFolder, `${identity}${suffix}`);
   if (!(await fileExists(copy))) await makeCopy(context, kind, source, copy);
-  const fingerprint = await fingerprintFile(copy, context.signal);
+  // a copy found in place is read only where it really lies
+  const real = await realShareFile(copy);
+  const fingerprint = await fingerprintFile(real, context.signal);
   await removeOtherCopies(cacheFolder, suffix, copy);
-  return { assetId: context.record.id, kind, path: copy, ...fingerprint };
+  return { assetId: context.record.id, kind, path: real, ...fingerprint };
 }
 
 /**

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { MAX_PROJECT_THUMBNAIL_BYTES } from '@brenmoor/orvalen-contracts';
 import { fingerprintFile } from './fingerprint';
 import type { PreparedShareFile } from './prepared-file';
+import { realShareFile } from './real-share-file';
 import {
   cachePath,
   cloneOrCopy,
@@ -26,9 +27,10 @@ export async function prepareLocalThumbnail(
   assetId: string,
   signal: AbortSignal,
 ): Promise<PreparedShareFile | undefined> {
-  const source = path.join(assetFolder, 'thumbnail.jpg');
+  let source: string;
   let before;
   try {
+    source = await realShareFile(path.join(assetFolder, 'thumbnail.jpg'));
     before = await stat(source);
   } catch (failure) {
     if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
