@@ -239,6 +239,23 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     await configure(false);
   });
 
+  it('logs a failed reload of the open picker as a reload', async () => {
+    await chooseSessionFromHome();
+    await page().keyboard.press('Escape');
+    portal.pageStatus = 503;
+    try {
+      await page().locator('header').getByRole('button', { name: 'More import options' }).click();
+      await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
+      const log = await waitFor(() => {
+        const text = readHostLog(host.userData);
+        return text.includes('portal: failed to reload Tunn3l session picker') ? text : null;
+      }, 'the reload failure');
+      expect(log.match(/portal: failed to load Tunn3l session picker/g)).toBeNull();
+    } finally {
+      portal.pageStatus = 0;
+    }
+  });
+
   it('fails an import whose portal sign-in has expired, with a message, instead of an empty project', async () => {
     await chooseSessionFromHome();
     portal.expireSignIns();

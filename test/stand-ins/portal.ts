@@ -58,6 +58,8 @@ export interface PortalStandIn {
   bodiesNow(): number;
   /** How long a signed-in portal page waits before it is answered. */
   pageDelayMs: number;
+  /** A status other than 0 answers every portal page with it (a portal that is down). */
+  pageStatus: number;
   /** Signs every browser out (an expired sign-in). */
   expireSignIns(): void;
   close(): Promise<void>;
@@ -146,10 +148,11 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
   let bodies = 0;
   let maxBodies = 0;
 
-  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs'> = {
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs' | 'pageStatus'> = {
     sessions: [],
     latestLabel: '',
     pageDelayMs: 0,
+    pageStatus: 0,
   };
 
   const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
@@ -176,6 +179,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       return;
     }
     if (url.pathname === '/proflyer') {
+      if (state.pageStatus) return void response.writeHead(state.pageStatus).end('unavailable');
       if (!isSignedIn) return html(response, SIGN_IN_PAGE);
       const chosen = url.searchParams.get('filter_name') === 'timeslot' ? url.searchParams.get('filter_value') : null;
       const session = state.sessions.find((s) => s.id === chosen) ?? (chosen ? undefined : state.sessions[0]);
@@ -331,6 +335,12 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     },
     set pageDelayMs(value) {
       state.pageDelayMs = value;
+    },
+    get pageStatus() {
+      return state.pageStatus;
+    },
+    set pageStatus(value) {
+      state.pageStatus = value;
     },
     requests,
     files,
