@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { portalWindows } from '../support/portal-picker';
 import { projectFilesIn } from '../support/project-files';
 import {
   PORTAL_HOST,
@@ -38,8 +38,7 @@ const CARDS: PortalCard[] = [
 describe('Tunn3l session picker and session import in Chromium against the portal stand-in', () => {
   let host: RunningHost;
   let portal: PortalStandIn;
-  let portalBrowser: Browser | undefined;
-  let portalContext: BrowserContext;
+  const picker = portalWindows(() => host);
 
   beforeAll(async () => {
     portal = await startPortalStandIn();
@@ -56,7 +55,7 @@ describe('Tunn3l session picker and session import in Chromium against the porta
   }, 120_000);
 
   afterAll(async () => {
-    await portalBrowser?.close().catch(() => undefined);
+    await picker.close();
     await host?.stop();
     await portal?.close();
   });
@@ -94,32 +93,10 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     return { listed, folders };
   }
 
-  async function pickerPage(): Promise<Page> {
-    if (!portalBrowser) {
-      const portFile = path.join(host.userData, 'chromium', 'persist_tunn3l-portal', 'DevToolsActivePort');
-      const port = await waitFor(
-        () => (existsSync(portFile) ? Number(readFileSync(portFile, 'utf8').split('\n')[0]) : null),
-        'the picker window',
-      );
-      portalBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      portalContext = portalBrowser.contexts()[0];
-    }
-    return waitFor(
-      () => portalContext.pages().find((candidate) => candidate.url().includes(PORTAL_MEDIA_HOST)) ?? null,
-      'the portal page',
-    );
-  }
-
   async function chooseSessionFromHome(): Promise<string[]> {
     await page().locator('header').getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
-    const picker = await pickerPage();
-    await picker.waitForLoadState('domcontentloaded');
-    if (await picker.locator('#voucher-check').count()) {
-      await picker.fill('#login', 'coach@example.invalid');
-      await picker.fill('#password', 'secret');
-      await picker.click('button.email-check');
-    }
+    await picker.signInWhenAsked();
     const dialog = page().getByRole('dialog', { name: 'Choose a session' });
     await dialog.waitFor();
     await dialog.getByText('Select the Sky Hall session to import to Orvalen.').waitFor();

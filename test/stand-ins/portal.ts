@@ -6,6 +6,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { publicKeyPin } from './tls';
 
 /**
  * A Tunn3l portal on loopback, over HTTPS with a key and certificate made when
@@ -53,6 +54,11 @@ export interface PortalStandIn {
   requests: ServedRequest[];
   /** Bodies served under /files/<name>; other names get zero bytes of the asked size. */
   files: Map<string, Buffer>;
+  /**
+   * Serves a body to anyone at a tokened address, as the portal serves a session's
+   * videos; answers the card's download path.
+   */
+  publishMedia(fileName: string, body: Buffer): string;
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
   bodiesNow(): number;
@@ -65,7 +71,10 @@ export interface PortalStandIn {
   close(): Promise<void>;
 }
 
-function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
+/** The names the portal answers under. */
+export const PORTAL_CERTIFICATE_NAMES = [`*.${PORTAL_HOST}`, PORTAL_HOST, `*.${PORTAL_DOMAIN}`];
+
+function makeCertificate(): { key: Buffer; cert: Buffer } {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'portal-cert-'));
   try {
     const key = path.join(folder, 'key.pem');
@@ -89,14 +98,11 @@ function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
         '-subj',
         '/CN=portal stand-in',
         '-addext',
-        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST},DNS:*.${PORTAL_DOMAIN}`,
+        `subjectAltName=${PORTAL_CERTIFICATE_NAMES.map((name) => `DNS:${name}`).join(',')}`,
       ],
       { stdio: 'ignore' },
     );
-    const publicKey = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout']);
-    const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
-    const spki = execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
-    return { key: readFileSync(key), cert: readFileSync(cert), spki };
+    return { key: readFileSync(key), cert: readFileSync(cert) };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -139,9 +145,19 @@ ${number}${camera}<label><input type="checkbox" class="media-select" data-filena
   }> select</label><a class="download_link" href="${escape(download)}">Download</a></div></div>`;
 }
 
-/** Starts the portal on 127.0.0.1 (a free port unless one is given). */
-export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
-  const { key, cert, spki } = makeCertificate();
+export interface PortalOptions {
+  /** A free one when absent. */
+  port?: number;
+  /** A key and certificate kept elsewhere (the same across restarts); one made for this start when absent. */
+  certificate?: { key: Buffer; cert: Buffer };
+}
+
+/** Starts the portal on 127.0.0.1. */
+export async function startPortalStandIn(options: PortalOptions | number = {}): Promise<PortalStandIn> {
+  const { port = 0, certificate } = typeof options === 'number' ? { port: options } : options;
+  const { key, cert } = certificate ?? makeCertificate();
+  const spki = publicKeyPin(cert);
+  const publicMedia = new Map<string, Buffer>();
   const signedIn = new Set<string>();
   const requests: ServedRequest[] = [];
   const files = new Map<string, Buffer>();
@@ -240,6 +256,19 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
       response.end(JPEG);
+      return;
+    }
+    if (url.pathname.startsWith('/media/')) {
+      // a session's download link carries its own token: the real service serves it without the sign-in
+      const body = publicMedia.get(url.pathname);
+      if (!body) return void response.writeHead(404).end();
+      const name = decodeURIComponent(url.pathname.split('/').at(-1) ?? 'clip.mp4');
+      response.writeHead(200, {
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(body.length),
+        'Content-Disposition': `attachment; filename="${name.replace(/"/g, '')}"`,
+      });
+      response.end(body);
       return;
     }
     if (url.pathname.startsWith('/files/')) {
@@ -344,6 +373,11 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     },
     requests,
     files,
+    publishMedia(fileName, body) {
+      const address = `/media/${randomBytes(12).toString('hex')}/${encodeURIComponent(fileName)}`;
+      publicMedia.set(address, body);
+      return address;
+    },
     maxConcurrentBodies: () => maxBodies,
     bodiesNow: () => bodies,
     expireSignIns: () => signedIn.clear(),

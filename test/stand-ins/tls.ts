@@ -78,3 +78,58 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
   );
   return made();
 }
+
+/** The base-64 SHA-256 of a certificate's public key, as Chromium's trust flag names it. */
+export function publicKeyPin(cert: Buffer): string {
+  const publicKey = execFileSync('openssl', ['x509', '-pubkey', '-noout'], { input: cert });
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
+  return execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
+}
+
+/**
+ * A server certificate for other names, signed by the authority in `folder`
+ * (made there first by `makeStandInCertificate`) and kept there as `<name>-key.pem`
+ * and `<name>-cert.pem`: a host that trusts the authority trusts it, and a
+ * window trusting its key needs no new flags after a restart.
+ */
+export function makeNamedCertificate(folder: string, name: string, dnsNames: string[]): { key: Buffer; cert: Buffer } {
+  const file = (suffix: string) => path.join(folder, `${name}-${suffix}`);
+  if (existsSync(file('key.pem')) && existsSync(file('cert.pem'))) {
+    return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
+  }
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  writeFileSync(
+    file('server.ext'),
+    `subjectAltName=${dnsNames.map((dns) => `DNS:${dns}`).join(',')}\nextendedKeyUsage=serverAuth\n`,
+  );
+  openssl(
+    'req',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-subj',
+    `/CN=${dnsNames[0]}`,
+    '-keyout',
+    file('key.pem'),
+    '-out',
+    file('server.csr'),
+  );
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    file('server.csr'),
+    '-CA',
+    path.join(folder, 'ca.pem'),
+    '-CAkey',
+    path.join(folder, 'ca-key.pem'),
+    '-CAcreateserial',
+    '-days',
+    '365',
+    '-extfile',
+    file('server.ext'),
+    '-out',
+    file('cert.pem'),
+  );
+  return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
+}
