@@ -166,7 +166,7 @@ export function HomePage() {
   const portalImport = usePortalSessionImport({
     saveProject: (project) => writers.saveProject(project),
     saveAsset: (projectId, asset) => writers.saveAsset(projectId, asset),
-    deleteProject: (project) => writers.deleteProject(project),
+    deleteProject: (project) => writers.deleteProject(project, { tell: false }),
     openProject: (projectId) => navigate(projectSettingsPath(projectId, 'rotations')),
     includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
   });
