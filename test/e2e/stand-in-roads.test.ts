@@ -79,10 +79,22 @@ describe('the stand-ins carry a portal session into the player and a share to it
     ]);
     const firstGroup = groups[0].videoInstances.map((instance) => instance.assetId);
 
+    const card = page().locator('[data-rotation-group]').filter({ hasText: 'Rotation 1' });
+    const pictures = () =>
+      card.locator('[data-mosaic] img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    const portalPictures = await waitFor(async () => {
+      const shown = await pictures();
+      return shown.length === 2 ? shown : null;
+    }, "the portal's pictures on the board");
     await page().getByRole('button', { name: 'Download videos for Rotation 1' }).click();
     for (const assetId of firstGroup) {
       await waitFor(() => assetOnDisk(projectId, assetId).original?.copyFinished, 'the downloaded video', 120_000);
     }
+    // the board shows the pictures made of the downloaded videos in place of the portal's
+    await waitFor(async () => {
+      const shown = await pictures();
+      return shown.length === 2 && shown.every((src, index) => src !== portalPictures[index]);
+    }, 'the pictures of the downloaded videos');
     // the host fetched the videos itself, under the portal's name, without the portal window's cookies
     const fetched = portal.requests.filter((request) => request.path.startsWith('/media/'));
     expect(fetched).toHaveLength(2);

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { makeClip } from '../support/media-clips';
+import { makeClip, makeStill } from '../support/media-clips';
 import type { PortalCard, PortalSessionFixture, PortalStandIn } from './portal';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -35,6 +35,8 @@ export async function seedPortalSession(portal: PortalStandIn, folder: string): 
     const at = new Date(start.getTime() + index * 60_000);
     const name = fileName(at, video.camera.toLowerCase());
     const file = await makeClip(path.join(folder, name), { width: 640, height: 360, seconds: 4, keyint: 25 });
+    // the portal's own picture of the video: smaller than the one the application makes of the download
+    const still = await makeStill(path.join(folder, `${name}.jpg`), { width: 160, height: 90 });
     cards.push({
       fileName: name,
       videoNumber: video.rotation,
@@ -42,6 +44,7 @@ export async function seedPortalSession(portal: PortalStandIn, folder: string): 
       mediaId: String(300 + index),
       token: `seed${index}`,
       downloadPath: portal.publishMedia(name, readFileSync(file)),
+      thumbnailPath: portal.publishThumbnail(readFileSync(still)),
     });
   }
   const day = start.toLocaleDateString('en-GB', { weekday: 'short', day: 'numeric', month: 'short' });

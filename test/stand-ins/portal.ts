@@ -29,6 +29,8 @@ export interface PortalCard {
   /** The card's download link; the same path twice is one video. */
   downloadPath?: string;
   thumbnail?: 'image' | 'server-error' | 'html';
+  /** The card's picture address, one `publishThumbnail` answered; the tiny grey picture when absent. */
+  thumbnailPath?: string;
 }
 
 export interface PortalSessionFixture {
@@ -59,6 +61,8 @@ export interface PortalStandIn {
    * videos; answers the card's download path.
    */
   publishMedia(fileName: string, body: Buffer): string;
+  /** Serves a picture to signed-in requests, as a card's thumbnail; answers its path. */
+  publishThumbnail(body: Buffer): string;
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
   bodiesNow(): number;
@@ -132,7 +136,7 @@ const JPEG = Buffer.from(
 
 function cardHtml(card: PortalCard, index: number): string {
   const download = card.downloadPath ?? `/files/${encodeURIComponent(card.fileName)}?size=4096`;
-  const thumb = `/thumbs/${index}-${card.thumbnail ?? 'image'}.jpg`;
+  const thumb = card.thumbnailPath ?? `/thumbs/${index}-${card.thumbnail ?? 'image'}.jpg`;
   const number = card.videoNumber !== undefined ? `<div class="clearfix"><b>${escape(card.videoNumber)}</b></div>` : '';
   const camera =
     card.camera !== undefined
@@ -252,6 +256,12 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
     }
     if (url.pathname.startsWith('/thumbs/')) {
       if (!isSignedIn) return void response.writeHead(403).end();
+      const published = publicMedia.get(url.pathname);
+      if (published) {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(published.length) });
+        response.end(published);
+        return;
+      }
       if (url.pathname.endsWith('-server-error.jpg')) return void response.writeHead(500).end('failed');
       if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
@@ -375,6 +385,11 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
     files,
     publishMedia(fileName, body) {
       const address = `/media/${randomBytes(12).toString('hex')}/${encodeURIComponent(fileName)}`;
+      publicMedia.set(address, body);
+      return address;
+    },
+    publishThumbnail(body) {
+      const address = `/thumbs/published-${randomBytes(8).toString('hex')}.jpg`;
       publicMedia.set(address, body);
       return address;
     },
