@@ -15,6 +15,8 @@ export interface StandInCertificate {
  * signed by it. Clients trust the authority through NODE_EXTRA_CA_CERTS; none
  * turns certificate checks off.
  */
+const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+
 export function makeStandInCertificate(folder: string): StandInCertificate {
   mkdirSync(folder, { recursive: true });
   const file = (name: string) => path.join(folder, name);
@@ -26,8 +28,6 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
   });
   // a folder that holds one already keeps it: a running application trusts that authority
   if (['ca.pem', 'key.pem', 'cert.pem'].every((name) => existsSync(file(name)))) return made();
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  writeFileSync(file('server.ext'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n');
   openssl(
     'req',
     '-x509',
@@ -47,35 +47,7 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     '-out',
     file('ca.pem'),
   );
-  openssl(
-    'req',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-keyout',
-    file('key.pem'),
-    '-out',
-    file('server.csr'),
-  );
-  openssl(
-    'x509',
-    '-req',
-    '-in',
-    file('server.csr'),
-    '-CA',
-    file('ca.pem'),
-    '-CAkey',
-    file('ca-key.pem'),
-    '-CAcreateserial',
-    '-days',
-    '365',
-    '-extfile',
-    file('server.ext'),
-    '-out',
-    file('cert.pem'),
-  );
+  signServerCertificate(folder, '', '127.0.0.1', 'IP:127.0.0.1,DNS:localhost');
   return made();
 }
 
@@ -97,18 +69,21 @@ export function makeNamedCertificate(folder: string, name: string, dnsNames: str
   if (existsSync(file('key.pem')) && existsSync(file('cert.pem'))) {
     return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
   }
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  writeFileSync(
-    file('server.ext'),
-    `subjectAltName=${dnsNames.map((dns) => `DNS:${dns}`).join(',')}\nextendedKeyUsage=serverAuth\n`,
-  );
+  signServerCertificate(folder, `${name}-`, dnsNames[0], dnsNames.map((dns) => `DNS:${dns}`).join(','));
+  return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
+}
+
+/** A server key and certificate, `<prefix>key.pem` and `<prefix>cert.pem`, signed by the authority in `folder`. */
+function signServerCertificate(folder: string, prefix: string, commonName: string, subjectAltName: string): void {
+  const file = (name: string) => path.join(folder, `${prefix}${name}`);
+  writeFileSync(file('server.ext'), `subjectAltName=${subjectAltName}\nextendedKeyUsage=serverAuth\n`);
   openssl(
     'req',
     '-newkey',
     'rsa:2048',
     '-nodes',
     '-subj',
-    `/CN=${dnsNames[0]}`,
+    `/CN=${commonName}`,
     '-keyout',
     file('key.pem'),
     '-out',
@@ -131,5 +106,4 @@ export function makeNamedCertificate(folder: string, name: string, dnsNames: str
     '-out',
     file('cert.pem'),
   );
-  return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
 }
