@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Bundles the host process. `--packaged` makes a packaged build whose settings are
-// built in from the file named by ORVALEN_PACKAGED_SETTINGS (JSON of the seven keys).
+// built in from the file named by ORVALEN_PACKAGED_SETTINGS (JSON of the seven keys and the
+// crash-report address SENTRY_DSN, which may be left out or empty).
 // `--outfile=<path>` writes the bundle elsewhere; it must sit two folders below the app folder.
 // `--no-sourcemap` leaves the map out (an installed package); `--metafile=<path>` writes what the
 // bundle imports, so the packaging step knows which packages the host needs.

@@ -19,12 +19,26 @@ export function requireEnv(name: string, value: string | undefined): string {
   return value;
 }
 
+/** Built in beside the seven, but may be empty: without an address no crash report leaves the machine. */
+export const CRASH_REPORT_SETTING = 'SENTRY_DSN';
+
+export interface SettingSources {
+  packaged: boolean;
+  builtIn: Record<string, string> | undefined;
+  environment: NodeJS.ProcessEnv;
+}
+
 /** A packaged build's values are fixed at build time; a development build reads the environment. */
-function rawSetting(name: BuildSettingName): string | undefined {
-  if (app.isPackaged) {
-    return typeof __ORVALEN_BUILT_IN_SETTINGS__ === 'undefined' ? undefined : __ORVALEN_BUILT_IN_SETTINGS__[name];
-  }
-  return process.env[name];
+export function settingFrom(name: string, sources: SettingSources): string | undefined {
+  return sources.packaged ? sources.builtIn?.[name] : sources.environment[name];
+}
+
+function rawSetting(name: BuildSettingName | typeof CRASH_REPORT_SETTING): string | undefined {
+  return settingFrom(name, {
+    packaged: app.isPackaged,
+    builtIn: typeof __ORVALEN_BUILT_IN_SETTINGS__ === 'undefined' ? undefined : __ORVALEN_BUILT_IN_SETTINGS__,
+    environment: process.env,
+  });
 }
 
 let settings: BuildSettings | null = null;
@@ -41,6 +55,11 @@ export function loadBuildSettings(): BuildSettings {
 export function buildSettings(): BuildSettings {
   if (!settings) throw new Error('Build settings are read at start-up');
   return settings;
+}
+
+/** Where crash reports go, or null for nowhere (a development build without the key). */
+export function crashReportAddress(): string | null {
+  return rawSetting(CRASH_REPORT_SETTING) || null;
 }
 
 export function isSentryEnabledValue(value: string): boolean {

@@ -4,7 +4,7 @@ import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
-import { isSentryEnabledValue, loadBuildSettings } from './build-settings';
+import { crashReportAddress, isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
 import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
 import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
@@ -26,7 +26,7 @@ let IS_SENTRY_ENABLED = false;
 let stopRemovableMediaMonitor: (() => void) | null = null;
 
 async function startCrashReporting(): Promise<void> {
-  const dsn = process.env.ORVALEN_SENTRY_DSN;
+  const dsn = crashReportAddress();
   if (!dsn) return;
   const Sentry = await import('@sentry/node');
   Sentry.init({ dsn, release: app.getVersion(), environment: app.isPackaged ? 'production' : 'development' });

@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { portalWindows } from '../support/portal-picker';
 import { projectFilesIn } from '../support/project-files';
 import {
   PORTAL_HOST,
@@ -14,6 +14,7 @@ import {
 
 const LATEST = 'Sat 15 Mar · 14:00 – 15:00';
 const EARLIER = 'Fri 14 Mar · 10:00 – 11:00';
+const EMPTY = 'Thu 13 Mar · 09:00 – 10:00';
 
 /** The cards of the latest session: what a portal page may hold, and what an import must make of it. */
 const CARDS: PortalCard[] = [
@@ -37,8 +38,7 @@ const CARDS: PortalCard[] = [
 describe('Tunn3l session picker and session import in Chromium against the portal stand-in', () => {
   let host: RunningHost;
   let portal: PortalStandIn;
-  let portalBrowser: Browser | undefined;
-  let portalContext: BrowserContext;
+  const picker = portalWindows(() => host);
 
   beforeAll(async () => {
     portal = await startPortalStandIn();
@@ -46,6 +46,7 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     portal.sessions = [
       { id: 'latest', label: LATEST, cards: CARDS },
       { id: 'earlier', label: EARLIER, cards: [{ fileName: 'early.mp4', videoNumber: '1', camera: 'Side' }] },
+      { id: 'empty', label: EMPTY, cards: [] },
     ];
     host = await startHost({
       env: { ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${portal.chromiumFlags}`, TZ: 'Europe/Berlin' },
@@ -54,7 +55,7 @@ describe('Tunn3l session picker and session import in Chromium against the porta
   }, 120_000);
 
   afterAll(async () => {
-    await portalBrowser?.close().catch(() => undefined);
+    await picker.close();
     await host?.stop();
     await portal?.close();
   });
@@ -77,32 +78,25 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     await page().waitForSelector('[data-screen="home"]');
   }
 
-  async function pickerPage(): Promise<Page> {
-    if (!portalBrowser) {
-      const portFile = path.join(host.userData, 'chromium', 'persist_tunn3l-portal', 'DevToolsActivePort');
-      const port = await waitFor(
-        () => (existsSync(portFile) ? Number(readFileSync(portFile, 'utf8').split('\n')[0]) : null),
-        'the picker window',
-      );
-      portalBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      portalContext = portalBrowser.contexts()[0];
-    }
-    return waitFor(
-      () => portalContext.pages().find((candidate) => candidate.url().includes(PORTAL_MEDIA_HOST)) ?? null,
-      'the portal page',
-    );
+  /** The projects the configuration lists, and the project folders on disk. */
+  async function projectIds(): Promise<{ listed: string[]; folders: string[] }> {
+    const listed = await page().evaluate(async () => {
+      const { configuration } = await window.bridge!.app.getOrCreateConfiguration();
+      return configuration.projects.map((entry) => entry.id).sort();
+    });
+    const root = path.join(host.dataDir, 'projects');
+    const folders = existsSync(root)
+      ? readdirSync(root)
+          .filter((name) => !name.startsWith('.'))
+          .sort()
+      : [];
+    return { listed, folders };
   }
 
   async function chooseSessionFromHome(): Promise<string[]> {
     await page().locator('header').getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
-    const picker = await pickerPage();
-    await picker.waitForLoadState('domcontentloaded');
-    if (await picker.locator('#voucher-check').count()) {
-      await picker.fill('#login', 'coach@example.invalid');
-      await picker.fill('#password', 'secret');
-      await picker.click('button.email-check');
-    }
+    await picker.signInWhenAsked();
     const dialog = page().getByRole('dialog', { name: 'Choose a session' });
     await dialog.waitFor();
     await dialog.getByText('Select the Sky Hall session to import to Orvalen.').waitFor();
@@ -117,7 +111,7 @@ describe('Tunn3l session picker and session import in Chromium against the porta
 
   it('lists the latest session first and leaves out the current page twice and a link without text', async () => {
     const labels = await chooseSessionFromHome();
-    expect(labels).toEqual([`${LATEST}Latest`, EARLIER]);
+    expect(labels).toEqual([`${LATEST}Latest`, EARLIER, EMPTY]);
     await page().keyboard.press('Escape');
     await page().getByRole('dialog', { name: 'Choose a session' }).waitFor({ state: 'hidden' });
   });
@@ -186,24 +180,57 @@ describe('Tunn3l session picker and session import in Chromium against the porta
     await configure(false);
   });
 
-  it('lets the import dialog be left: the import goes on and tells its end by a notification', async () => {
+  it('keeps the import dialog up until the import ends: no close control, Escape and a click outside do nothing', async () => {
     await chooseSessionFromHome();
     portal.pageDelayMs = 3000;
     try {
       await page().getByRole('dialog', { name: 'Choose a session' }).getByRole('listitem').first().click();
       const progress = page().getByRole('dialog', { name: 'Importing from Tunn3l' });
       await progress.getByText('Reading session videos…').waitFor();
+      expect(await progress.getByRole('button').count()).toBe(0);
       await page().keyboard.press('Escape');
+      await page().mouse.click(5, 5);
+      // still there while the host reads the page it was sent to
+      await page().waitForTimeout(500);
+      expect(await progress.isVisible()).toBe(true);
+      await page().waitForURL(/\/project\/[^/]+\/settings\?tab=rotations$/, { timeout: 60_000 });
       await progress.waitFor({ state: 'hidden' });
-      const done = page().getByText(`Imported ${LATEST}`);
-      await done.waitFor({ timeout: 60_000 });
-      expect(page().url()).not.toMatch(/\/project\//);
-      await page().getByRole('button', { name: 'Open' }).click();
-      await page().waitForURL(/\/project\/[^/]+\/settings\?tab=rotations$/);
     } finally {
       portal.pageDelayMs = 0;
     }
     await configure(false);
+  });
+
+  it('makes no project of a session without videos, and says so', async () => {
+    const before = await projectIds();
+    await chooseSessionFromHome();
+    await page()
+      .getByRole('dialog', { name: 'Choose a session' })
+      .getByRole('listitem')
+      .filter({ hasText: EMPTY })
+      .click();
+    await page().getByText('This Tunn3l session holds no videos.').waitFor({ timeout: 60_000 });
+    await page().getByRole('dialog', { name: 'Importing from Tunn3l' }).waitFor({ state: 'hidden' });
+    expect(page().url()).not.toMatch(/\/project\//);
+    expect(await projectIds()).toEqual(before);
+    await configure(false);
+  });
+
+  it('logs a failed reload of the open picker as a reload', async () => {
+    await chooseSessionFromHome();
+    await page().keyboard.press('Escape');
+    portal.pageStatus = 503;
+    try {
+      await page().locator('header').getByRole('button', { name: 'More import options' }).click();
+      await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
+      const log = await waitFor(() => {
+        const text = readHostLog(host.userData);
+        return text.includes('portal: failed to reload Tunn3l session picker') ? text : null;
+      }, 'the reload failure');
+      expect(log.match(/portal: failed to load Tunn3l session picker/g)).toBeNull();
+    } finally {
+      portal.pageStatus = 0;
+    }
   });
 
   it('fails an import whose portal sign-in has expired, with a message, instead of an empty project', async () => {

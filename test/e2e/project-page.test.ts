@@ -131,6 +131,30 @@ describe('project page in the window, against the host', () => {
     await page().waitForSelector('[data-screen="home"]');
   });
 
+  it('draws the type tabs in equal columns, "Unknown" only for an unknown type, and lets Tab pass from Name to the next field', async () => {
+    const projectId = storeProject('Types', undefined, { type: 'unknown' });
+    await openPage(projectId, '?tab=project');
+    const tabs = page().getByRole('radio');
+    expect(await tabs.allTextContents()).toEqual(['Skydive', 'Tunnel', 'Unknown']);
+    expect(await page().getByRole('radio', { name: 'Unknown project type' }).getAttribute('data-state')).toBe('on');
+    const widths = await tabs.evaluateAll((items) =>
+      items.map((item) => Math.round(item.getBoundingClientRect().width)),
+    );
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
+    await shot('project-type-tabs');
+
+    await page().getByLabel('Name').focus();
+    await page().keyboard.press('Tab');
+    expect(await page().evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Synchronization');
+    await page().keyboard.press('Shift+Tab');
+    expect(await page().evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+
+    // choosing a known type leaves "Unknown" out
+    await page().getByRole('radio', { name: 'Tunnel projects' }).click();
+    await page().getByRole('radio', { name: 'Unknown project type' }).waitFor({ state: 'detached' });
+    expect(await tabs.allTextContents()).toEqual(['Skydive', 'Tunnel']);
+  });
+
   it('labels the last save, saves an edit 1 s after it, and does not move the label when the write fails', async () => {
     const projectId = storeProject('Saves');
     await openPage(projectId);

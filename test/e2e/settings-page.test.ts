@@ -182,6 +182,35 @@ describe('the settings screen against the host and the stand-ins', () => {
     page().removeAllListeners('dialog');
   });
 
+  /** The contact dialog, opened from the settings tab's button. */
+  async function openContact() {
+    await goTo(page(), '/settings?tab=settings');
+    await page().getByRole('button', { name: 'Contact Support' }).first().click();
+    const dialog = page().getByRole('dialog', { name: 'Contact Support' });
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  it("shows the host's check of a guest's address, not the browser's, then sends the mended form", async () => {
+    const dialog = await openContact();
+    await dialog.getByLabel('Name').fill('Jo Guest');
+    await dialog.getByLabel('Email').fill('jo@nowhere');
+    await dialog.getByLabel('Subject').fill('Scrubber');
+    await dialog.getByLabel('Message').fill('The scrubber jumps back.');
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await page().getByText('Please enter a valid email address.').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(standIns.backend.bodies.contact ?? []).toHaveLength(0);
+
+    await dialog.getByLabel('Email').fill('jo@nowhere.example');
+    await dialog.getByRole('button', { name: 'Send Message' }).click();
+    await page().getByText('Message sent successfully').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(standIns.backend.bodies.contact).toEqual([
+      expect.objectContaining({ name: 'Jo Guest', email: 'jo@nowhere.example', source: 'orvalen-desktop' }),
+    ]);
+  });
+
   it('leaves the browser sign-in waiting on "Cancel"; completing it there still signs in', async () => {
     await goTo(page(), '/settings');
     const before = openedUrls(openLog).length;
@@ -195,6 +224,16 @@ describe('the settings screen against the host and the stand-ins', () => {
     expect(visit.callbackPage).toContain('Log in complete');
     await page().locator('[data-panel="account"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => page().getByLabel('Email').inputValue()).toBe('coach@example.test');
+  });
+
+  it("fills in a signed-in user's name and e-mail, the e-mail fixed", async () => {
+    const dialog = await openContact();
+    expect(await dialog.getByLabel('Name').inputValue()).toBe('Coach Cancel');
+    expect(await dialog.getByLabel('Email').inputValue()).toBe('coach@example.test');
+    expect(await dialog.getByLabel('Email').isDisabled()).toBe(true);
+    await page().screenshot({ path: path.join(process.env.ORVALEN_SCREENSHOT_DIR ?? work, 'contact-signed-in.png') });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
   });
 
   it('shows the cloud storage figures of the account record', async () => {

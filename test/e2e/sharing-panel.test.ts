@@ -83,6 +83,12 @@ describe('the sharing panel of the project page', () => {
     expect(await groupState('g1').textContent()).toBe('Private');
     expect(await groupState('g2').textContent()).toBe('Private');
     await expect.poll(() => page().getByTestId('share-pill').textContent()).toBe('Public');
+    // the retention row tells the day, not the hour
+    backend().share.setExpiry(projectId, '2027-03-10T12:00:00.000Z');
+    await openProjectTab();
+    const retention = page().getByText('Available until').locator('../..');
+    await expect.poll(() => retention.textContent()).toContain('Mar 10, 2027');
+    expect(await retention.textContent()).not.toMatch(/\d:\d\d/);
     // the status the page read is kept in the project for its next opening
     await waitFor(
       () => projectOnDisk(signedIn.host.dataDir, projectId).lastKnownSharingStatus?.visibility === 'public',

@@ -26,6 +26,15 @@ interface CloudProject {
   /** SHA-256 of every object the published snapshot uses. */
   media: Set<string>;
   project?: unknown;
+  /** What the web viewer shows of each uploaded group. */
+  published: Map<string, PublishedGroup>;
+  name: string;
+}
+
+/** A shared group as the web viewer shows it: its videos' names and the storage keys of their playback copies. */
+export interface PublishedGroup {
+  name: string;
+  videos: Array<{ name: string; key: string | null }>;
 }
 
 interface UploadSession {
@@ -51,6 +60,8 @@ export interface ShareBackendControls {
   setPutBase(url: string): void;
   usedBytes(userId: string): number;
   limitBytes: number;
+  /** The group a public group link names, while the group is public and its period runs; null otherwise. */
+  publicGroup(linkId: string, publicId: string): (PublishedGroup & { projectName: string }) | null;
 }
 
 export const SHARE_PERIOD_MS = 30 * 24 * 3600 * 1000;
@@ -130,6 +141,8 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
       expiresAt: new Date(Date.now() + SHARE_PERIOD_MS).toISOString(),
       groups: new Map(),
       media: new Set(),
+      published: new Map(),
+      name: '',
     };
   }
 
@@ -227,7 +240,18 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
       project.expiresAt = new Date(Date.now() + SHARE_PERIOD_MS).toISOString();
     }
     for (const file of session.files) project.media.add(file.sha256);
+    project.name = session.snapshot.project.name;
     for (const group of session.snapshot.groups) {
+      project.published.set(group.id, {
+        name: group.name,
+        videos: group.videoInstances.map(({ assetId }) => {
+          const playback = session.files.find((file) => file.assetId === assetId && file.kind === 'playback');
+          return {
+            name: session.snapshot.assets.find((asset) => asset.id === assetId)?.name ?? assetId,
+            key: playback ? objectKey(userId, playback.sha256) : null,
+          };
+        }),
+      });
       const known = project.groups.get(group.id);
       if (known) known.mediaReady = true;
       else {
@@ -271,6 +295,14 @@ export function createShareBackend(options: { storage: StorageStandIn | null; pu
     },
     usedBytes,
     limitBytes: STORAGE_LIMIT_BYTES,
+    publicGroup(linkId, publicId) {
+      const project = [...projects.values()].find((candidate) => candidate.linkId === linkId);
+      if (!project || isExpired(project)) return null;
+      const group = [...project.groups.values()].find((candidate) => candidate.publicId === publicId);
+      const published = group && project.published.get(group.id);
+      if (!group || group.visibility !== 'public' || !published) return null;
+      return { ...published, projectName: project.name };
+    },
   };
   return { route, controls };
 }

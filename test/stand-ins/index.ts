@@ -6,10 +6,11 @@ import { startAnalyticsSink, type AnalyticsSinkStandIn } from './analytics-sink'
 import { startBackend, type BackendOptions, type BackendStandIn } from './backend';
 import { startDownloads, type DownloadsStandIn } from './downloads';
 import { startSignInProvider, type SignInProviderStandIn } from './sign-in-provider';
-import { startPortalStandIn, type PortalStandIn } from './portal';
+import { PORTAL_CERTIFICATE_NAMES, PORTAL_DOMAIN, startPortalStandIn, type PortalStandIn } from './portal';
+import { seedPortalSession } from './portal-session';
 import { startStorage, type StorageStandIn } from './storage';
 import { startStorageFaultProxy, type StorageFaultProxy } from './storage-fault-proxy';
-import { makeStandInCertificate, type StandInCertificate } from './tls';
+import { makeNamedCertificate, makeStandInCertificate, publicKeyPin, type StandInCertificate } from './tls';
 import { startWebSite } from './web-site';
 
 export interface StandIns {
@@ -28,8 +29,16 @@ export interface StandIns {
   buildSettings: Record<string, string>;
   /** The setting that points a development build's analytics at the sink. */
   analyticsSettings: Record<string, string>;
-  /** What a host process needs beyond the build settings: trust in the storage's certificate, and leave to reach it. */
+  /** What a host process needs beyond the build settings: trust in the storage's and the portal's certificates, and leave to reach the storage. */
   hostEnv: Record<string, string>;
+  /**
+   * What lets a development build reach the portal under its own names, its windows and its own downloads
+   * alike, all on loopback: Chromium's resolver rules and trust of the portal's key, the host's loopback
+   * names, and leave for its downloads to reach loopback.
+   */
+  portalHostEnv: Record<string, string>;
+  /** The flag that lets a second browser trust the storage's certificate (a viewer page plays from it). */
+  storageTrustFlag: string;
   close(): Promise<void>;
 }
 
@@ -46,8 +55,10 @@ export interface StandInOptions extends Pick<BackendOptions, 'accessTokenLifetim
     analytics?: number;
   };
   clientId?: string;
-  /** Where the certificate is made; a fresh temporary folder when absent. */
+  /** Where the certificates are made, and kept from one start to the next; a fresh temporary folder when absent. */
   certificateFolder?: string;
+  /** A folder for the videos of a portal session made at start; no such session when absent. */
+  portalSessionFolder?: string;
 }
 
 export const STAND_IN_CLIENT_ID = '0123456789abcdef0123456789abcdef';
@@ -77,7 +88,17 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   });
   const analytics = await startAnalyticsSink(options.ports?.analytics);
   backend.share.setPutBase(storageProxy.url);
-  const portal = await startPortalStandIn(options.ports?.portal);
+  const certificateFolder = options.certificateFolder ?? ownFolder!;
+  const portal = await startPortalStandIn({
+    port: options.ports?.portal,
+    certificate: makeNamedCertificate(certificateFolder, 'portal', PORTAL_CERTIFICATE_NAMES),
+  });
+  if (options.portalSessionFolder) await seedPortalSession(portal, options.portalSessionFolder);
+  site.setViewer({
+    publicGroup: (linkId, publicId) => backend.share.publicGroup(linkId, publicId),
+    mediaUrl: (key) => storage.presignGet(key),
+  });
+  const portalTarget = `127.0.0.1:${portal.port}`;
   return {
     provider,
     backend,
@@ -98,6 +119,12 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     analyticsSettings: { ORVALEN_ANALYTICS_URL: analytics.url },
     // the storage is on loopback, which a development build reaches only by the switch
     hostEnv: { NODE_EXTRA_CA_CERTS: certificate.caPath, ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1' },
+    portalHostEnv: {
+      ORVALEN_CHROMIUM_FLAGS: portal.chromiumFlags,
+      ORVALEN_LOOPBACK_HOSTS: `*.${PORTAL_DOMAIN}=${portalTarget},${PORTAL_DOMAIN}=${portalTarget}`,
+      ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1',
+    },
+    storageTrustFlag: `--ignore-certificate-errors-spki-list=${publicKeyPin(certificate.cert)}`,
     async close() {
       await Promise.all([
         backend.close(),

@@ -6,6 +6,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { publicKeyPin } from './tls';
 
 /**
  * A Tunn3l portal on loopback, over HTTPS with a key and certificate made when
@@ -28,6 +29,8 @@ export interface PortalCard {
   /** The card's download link; the same path twice is one video. */
   downloadPath?: string;
   thumbnail?: 'image' | 'server-error' | 'html';
+  /** The card's picture address, one `publishThumbnail` answered; the tiny grey picture when absent. */
+  thumbnailPath?: string;
 }
 
 export interface PortalSessionFixture {
@@ -53,17 +56,29 @@ export interface PortalStandIn {
   requests: ServedRequest[];
   /** Bodies served under /files/<name>; other names get filler of the asked size behind an MP4 file's first box. */
   files: Map<string, Buffer>;
+  /**
+   * Serves a body to anyone at a tokened address, as the portal serves a session's
+   * videos; answers the card's download path.
+   */
+  publishMedia(fileName: string, body: Buffer): string;
+  /** Serves a picture to signed-in requests, as a card's thumbnail; answers its path. */
+  publishThumbnail(body: Buffer): string;
   /** The most bodies of /files/ sent at once. */
   maxConcurrentBodies(): number;
   bodiesNow(): number;
   /** How long a signed-in portal page waits before it is answered. */
   pageDelayMs: number;
+  /** A status other than 0 answers every portal page with it (a portal that is down). */
+  pageStatus: number;
   /** Signs every browser out (an expired sign-in). */
   expireSignIns(): void;
   close(): Promise<void>;
 }
 
-function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
+/** The names the portal answers under. */
+export const PORTAL_CERTIFICATE_NAMES = [`*.${PORTAL_HOST}`, PORTAL_HOST, `*.${PORTAL_DOMAIN}`];
+
+function makeCertificate(): { key: Buffer; cert: Buffer } {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'portal-cert-'));
   try {
     const key = path.join(folder, 'key.pem');
@@ -87,14 +102,11 @@ function makeCertificate(): { key: Buffer; cert: Buffer; spki: string } {
         '-subj',
         '/CN=portal stand-in',
         '-addext',
-        `subjectAltName=DNS:*.${PORTAL_HOST},DNS:${PORTAL_HOST},DNS:*.${PORTAL_DOMAIN}`,
+        `subjectAltName=${PORTAL_CERTIFICATE_NAMES.map((name) => `DNS:${name}`).join(',')}`,
       ],
       { stdio: 'ignore' },
     );
-    const publicKey = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout']);
-    const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
-    const spki = execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
-    return { key: readFileSync(key), cert: readFileSync(cert), spki };
+    return { key: readFileSync(key), cert: readFileSync(cert) };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -126,7 +138,7 @@ const JPEG = Buffer.from(
 
 function cardHtml(card: PortalCard, index: number): string {
   const download = card.downloadPath ?? `/files/${encodeURIComponent(card.fileName)}?size=4096`;
-  const thumb = `/thumbs/${index}-${card.thumbnail ?? 'image'}.jpg`;
+  const thumb = card.thumbnailPath ?? `/thumbs/${index}-${card.thumbnail ?? 'image'}.jpg`;
   const number = card.videoNumber !== undefined ? `<div class="clearfix"><b>${escape(card.videoNumber)}</b></div>` : '';
   const camera =
     card.camera !== undefined
@@ -139,19 +151,30 @@ ${number}${camera}<label><input type="checkbox" class="media-select" data-filena
   }> select</label><a class="download_link" href="${escape(download)}">Download</a></div></div>`;
 }
 
-/** Starts the portal on 127.0.0.1 (a free port unless one is given). */
-export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
-  const { key, cert, spki } = makeCertificate();
+export interface PortalOptions {
+  /** A free one when absent. */
+  port?: number;
+  /** A key and certificate kept elsewhere (the same across restarts); one made for this start when absent. */
+  certificate?: { key: Buffer; cert: Buffer };
+}
+
+/** Starts the portal on 127.0.0.1. */
+export async function startPortalStandIn(options: PortalOptions | number = {}): Promise<PortalStandIn> {
+  const { port = 0, certificate } = typeof options === 'number' ? { port: options } : options;
+  const { key, cert } = certificate ?? makeCertificate();
+  const spki = publicKeyPin(cert);
+  const publicMedia = new Map<string, Buffer>();
   const signedIn = new Set<string>();
   const requests: ServedRequest[] = [];
   const files = new Map<string, Buffer>();
   let bodies = 0;
   let maxBodies = 0;
 
-  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs'> = {
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs' | 'pageStatus'> = {
     sessions: [],
     latestLabel: '',
     pageDelayMs: 0,
+    pageStatus: 0,
   };
 
   const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
@@ -178,6 +201,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       return;
     }
     if (url.pathname === '/proflyer') {
+      if (state.pageStatus) return void response.writeHead(state.pageStatus).end('unavailable');
       if (!isSignedIn) return html(response, SIGN_IN_PAGE);
       const chosen = url.searchParams.get('filter_name') === 'timeslot' ? url.searchParams.get('filter_value') : null;
       const session = state.sessions.find((s) => s.id === chosen) ?? (chosen ? undefined : state.sessions[0]);
@@ -234,10 +258,29 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     }
     if (url.pathname.startsWith('/thumbs/')) {
       if (!isSignedIn) return void response.writeHead(403).end();
+      const published = publicMedia.get(url.pathname);
+      if (published) {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(published.length) });
+        response.end(published);
+        return;
+      }
       if (url.pathname.endsWith('-server-error.jpg')) return void response.writeHead(500).end('failed');
       if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
       response.end(JPEG);
+      return;
+    }
+    if (url.pathname.startsWith('/media/')) {
+      // a session's download link carries its own token: the real service serves it without the sign-in
+      const body = publicMedia.get(url.pathname);
+      if (!body) return void response.writeHead(404).end();
+      const name = decodeURIComponent(url.pathname.split('/').at(-1) ?? 'clip.mp4');
+      response.writeHead(200, {
+        'Content-Type': 'video/mp4',
+        'Content-Length': String(body.length),
+        'Content-Disposition': `attachment; filename="${name.replace(/"/g, '')}"`,
+      });
+      response.end(body);
       return;
     }
     if (url.pathname.startsWith('/files/')) {
@@ -342,8 +385,24 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     set pageDelayMs(value) {
       state.pageDelayMs = value;
     },
+    get pageStatus() {
+      return state.pageStatus;
+    },
+    set pageStatus(value) {
+      state.pageStatus = value;
+    },
     requests,
     files,
+    publishMedia(fileName, body) {
+      const address = `/media/${randomBytes(12).toString('hex')}/${encodeURIComponent(fileName)}`;
+      publicMedia.set(address, body);
+      return address;
+    },
+    publishThumbnail(body) {
+      const address = `/thumbs/published-${randomBytes(8).toString('hex')}.jpg`;
+      publicMedia.set(address, body);
+      return address;
+    },
     maxConcurrentBodies: () => maxBodies,
     bodiesNow: () => bodies,
     expireSignIns: () => signedIn.clear(),

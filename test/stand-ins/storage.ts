@@ -1,10 +1,10 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import type { StandInCertificate } from './tls';
 
 /**
@@ -42,6 +42,8 @@ export interface StorageStandIn {
     url: string;
     headers: Record<string, string>;
   };
+  /** A presigned GET address of a stored object at the storage itself. */
+  presignGet(key: string): string;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,11 @@ export async function startStorage(options: {
         response.writeHead(status, { 'Content-Type': 'application/xml', ...headers });
         response.end(code ? `<Error><Code>${code}</Code></Error>` : '');
       };
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        request.resume();
+        serveObject(key, url, request.method, request.headers.range, response);
+        return;
+      }
       if (request.method !== 'PUT') {
         request.resume();
         answer(405, 'MethodNotAllowed');
@@ -124,6 +131,35 @@ export async function startStorage(options: {
       });
     },
   );
+  /** A presigned GET, with one byte range when asked (a video element seeks by ranges). */
+  function serveObject(key: string, url: URL, method: string, range: string | undefined, response: ServerResponse) {
+    const expires = url.searchParams.get('X-Expires') ?? '';
+    const given = url.searchParams.get('X-Signature') ?? '';
+    const expected = signature(options.secret, ['GET', key, expires]);
+    const valid = given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+    const object = objects.get(key);
+    if (!valid || Number(expires) * 1000 < Date.now()) return void response.writeHead(403).end();
+    if (!object) return void response.writeHead(404).end();
+    const type = key.endsWith('.jpg') ? 'image/jpeg' : 'video/mp4';
+    const asked = /^bytes=(\d*)-(\d*)$/.exec(range ?? '');
+    let [start, end] = [0, object.bytes - 1];
+    if (asked && (asked[1] || asked[2])) {
+      start = asked[1] ? Number(asked[1]) : Math.max(0, object.bytes - Number(asked[2]));
+      end = asked[1] && asked[2] ? Math.min(Number(asked[2]), object.bytes - 1) : object.bytes - 1;
+      if (start > end) return void response.writeHead(416, { 'Content-Range': `bytes */${object.bytes}` }).end();
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+      'Content-Length': String(end - start + 1),
+      'Access-Control-Allow-Origin': '*',
+    };
+    if (asked) headers['Content-Range'] = `bytes ${start}-${end}/${object.bytes}`;
+    response.writeHead(asked ? 206 : 200, headers);
+    if (method === 'HEAD') return void response.end();
+    createReadStream(object.file, { start, end }).pipe(response);
+  }
+
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const url = `https://127.0.0.1:${port}`;
@@ -147,6 +183,13 @@ export async function startStorage(options: {
       address.searchParams.set('X-Expires', expires);
       address.searchParams.set('X-Signature', sig);
       return { url: address.href, headers };
+    },
+    presignGet(key) {
+      const expires = String(Math.floor(Date.now() / 1000) + PRESIGN_LIFETIME_S);
+      const address = new URL(`/${key.split('/').map(encodeURIComponent).join('/')}`, url);
+      address.searchParams.set('X-Expires', expires);
+      address.searchParams.set('X-Signature', signature(options.secret, ['GET', key, expires]));
+      return address.href;
     },
     close: () =>
       new Promise((resolve) => {

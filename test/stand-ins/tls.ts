@@ -15,6 +15,8 @@ export interface StandInCertificate {
  * signed by it. Clients trust the authority through NODE_EXTRA_CA_CERTS; none
  * turns certificate checks off.
  */
+const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+
 export function makeStandInCertificate(folder: string): StandInCertificate {
   mkdirSync(folder, { recursive: true });
   const file = (name: string) => path.join(folder, name);
@@ -26,8 +28,6 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
   });
   // a folder that holds one already keeps it: a running application trusts that authority
   if (['ca.pem', 'key.pem', 'cert.pem'].every((name) => existsSync(file(name)))) return made();
-  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  writeFileSync(file('server.ext'), 'subjectAltName=IP:127.0.0.1,DNS:localhost\nextendedKeyUsage=serverAuth\n');
   openssl(
     'req',
     '-x509',
@@ -47,13 +47,43 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     '-out',
     file('ca.pem'),
   );
+  signServerCertificate(folder, '', '127.0.0.1', 'IP:127.0.0.1,DNS:localhost');
+  return made();
+}
+
+/** The base-64 SHA-256 of a certificate's public key, as Chromium's trust flag names it. */
+export function publicKeyPin(cert: Buffer): string {
+  const publicKey = execFileSync('openssl', ['x509', '-pubkey', '-noout'], { input: cert });
+  const der = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: publicKey });
+  return execFileSync('openssl', ['dgst', '-sha256', '-binary'], { input: der }).toString('base64');
+}
+
+/**
+ * A server certificate for other names, signed by the authority in `folder`
+ * (made there first by `makeStandInCertificate`) and kept there as `<name>-key.pem`
+ * and `<name>-cert.pem`: a host that trusts the authority trusts it, and a
+ * window trusting its key needs no new flags after a restart.
+ */
+export function makeNamedCertificate(folder: string, name: string, dnsNames: string[]): { key: Buffer; cert: Buffer } {
+  const file = (suffix: string) => path.join(folder, `${name}-${suffix}`);
+  if (existsSync(file('key.pem')) && existsSync(file('cert.pem'))) {
+    return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
+  }
+  signServerCertificate(folder, `${name}-`, dnsNames[0], dnsNames.map((dns) => `DNS:${dns}`).join(','));
+  return { key: readFileSync(file('key.pem')), cert: readFileSync(file('cert.pem')) };
+}
+
+/** A server key and certificate, `<prefix>key.pem` and `<prefix>cert.pem`, signed by the authority in `folder`. */
+function signServerCertificate(folder: string, prefix: string, commonName: string, subjectAltName: string): void {
+  const file = (name: string) => path.join(folder, `${prefix}${name}`);
+  writeFileSync(file('server.ext'), `subjectAltName=${subjectAltName}\nextendedKeyUsage=serverAuth\n`);
   openssl(
     'req',
     '-newkey',
     'rsa:2048',
     '-nodes',
     '-subj',
-    '/CN=127.0.0.1',
+    `/CN=${commonName}`,
     '-keyout',
     file('key.pem'),
     '-out',
@@ -65,9 +95,9 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     '-in',
     file('server.csr'),
     '-CA',
-    file('ca.pem'),
+    path.join(folder, 'ca.pem'),
     '-CAkey',
-    file('ca-key.pem'),
+    path.join(folder, 'ca-key.pem'),
     '-CAcreateserial',
     '-days',
     '365',
@@ -76,5 +106,4 @@ export function makeStandInCertificate(folder: string): StandInCertificate {
     '-out',
     file('cert.pem'),
   );
-  return made();
 }

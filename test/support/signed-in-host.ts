@@ -19,7 +19,12 @@ export interface SignedInHost {
  * signed in through the provider as a user would.
  */
 export async function startSignedInHost(
-  options: { env?: HostOptions['env']; standIns?: StandInOptions } = {},
+  options: {
+    env?: HostOptions['env'];
+    standIns?: StandInOptions;
+    /** Lets the host reach the portal stand-in under its own names. */
+    portal?: boolean;
+  } = {},
 ): Promise<SignedInHost> {
   const secretService = await startSecretService();
   useSecretService(secretService);
@@ -33,6 +38,12 @@ export async function startSignedInHost(
       ...standIns.hostEnv,
       ORVALEN_OPEN_EXTERNAL_LOG: openLog,
       DBUS_SESSION_BUS_ADDRESS: secretService.address,
+      ...(options.portal
+        ? {
+            ...standIns.portalHostEnv,
+            ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${standIns.portalHostEnv.ORVALEN_CHROMIUM_FLAGS}`,
+          }
+        : {}),
       ...options.env,
     },
   });

@@ -34,6 +34,8 @@ interface PickerState {
 
 let portalSessionPickerWindow: ShellWindow | null = null;
 let portalSessionPickerState: PickerState | null = null;
+/** What a failed load of the picker window is logged as: its first load, or a later one asked again. */
+let pickerLoadFailureLog = 'portal: failed to load Tunn3l session picker';
 
 function pickerWindow(): ShellWindow | null {
   return portalSessionPickerWindow && !portalSessionPickerWindow.isDestroyed() ? portalSessionPickerWindow : null;
@@ -57,6 +59,7 @@ export async function openPortalSessionPickerWindow(
   if (open) {
     await open.show();
     await open.focus();
+    pickerLoadFailureLog = 'portal: failed to reload Tunn3l session picker';
     open.loadURL(portalUrl.href).catch(logPortalFailure);
     return;
   }
@@ -68,10 +71,11 @@ export async function openPortalSessionPickerWindow(
     allowPopups: true,
   });
   portalSessionPickerWindow = win;
+  pickerLoadFailureLog = 'portal: failed to load Tunn3l session picker';
   installPopupPolicy(win);
   win.on('did-fail-load', (failure) => {
     const logged = loadFailureForLog(failure);
-    if (logged) error('portal: failed to load Tunn3l session picker', logged);
+    if (logged) error(pickerLoadFailureLog, logged);
   });
   win.on('dom-ready', () => {
     inspectPortalSessionPickerPage(win).catch(logPortalFailure);
@@ -205,6 +209,8 @@ export async function importPortalSession(
     return { ok: false, reason: 'unsupported_session_url' };
   }
   state.mode = 'loading-session';
+  // the import tells its own failure; a failed page load under it is no reload of the picker
+  pickerLoadFailureLog = 'portal: failed to load Tunn3l session picker';
   await win.hide();
   sendProgress(state, projectId, 'parsing', 0, 0);
   try {

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import ipaddr from 'ipaddr.js';
 import { Agent, buildConnector } from 'undici';
 import { app } from '../../shell';
+import { loopbackMappedConnector } from './loopback-host-map';
 
 /**
  * Where a download may go. Loopback, link-local and unspecified addresses are
@@ -143,7 +144,9 @@ let agent: Agent | null = null;
 
 /** The connection pool of downloads: every connection it opens passes the address check twice. */
 export function downloadAgent(): Agent {
-  agent ??= new Agent({ connect: peerCheckedConnector(buildConnector({ lookup: checkedLookup() })) });
+  agent ??= new Agent({
+    connect: peerCheckedConnector(loopbackMappedConnector(buildConnector({ lookup: checkedLookup() }))),
+  });
   return agent;
 }
 

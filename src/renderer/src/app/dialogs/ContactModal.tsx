@@ -13,6 +13,7 @@ export interface ContactModalProps {
   onOpenChange: (open: boolean) => void;
   isLoggedIn: boolean;
   accountEmail: string | null | undefined;
+  accountName?: string | null;
   userId: string | undefined;
   prefill: ContactPrefill | null;
 }
@@ -20,8 +21,18 @@ export interface ContactModalProps {
 const LABEL = 'flex flex-col gap-1.5 text-sm text-neutral-300';
 
 /** The contact form; it opens over any screen and sends through the host. */
-export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, userId, prefill }: ContactModalProps) {
-  const [form, setForm] = useState<ContactFormState>(() => openingForm({ isLoggedIn, accountEmail }, prefill));
+export function ContactModal({
+  open,
+  onOpenChange,
+  isLoggedIn,
+  accountEmail,
+  accountName,
+  userId,
+  prefill,
+}: ContactModalProps) {
+  const [form, setForm] = useState<ContactFormState>(() =>
+    openingForm({ isLoggedIn, accountEmail, accountName }, prefill),
+  );
   const [sending, setSending] = useState(false);
   const prefillSubject = prefill?.subject;
   const prefillMessage = prefill?.message;
@@ -30,8 +41,10 @@ export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, use
   // account record with the same values keeps what was typed
   useEffect(() => {
     if (!open) return;
-    setForm(openingForm({ isLoggedIn, accountEmail }, { subject: prefillSubject, message: prefillMessage }));
-  }, [open, isLoggedIn, accountEmail, prefillSubject, prefillMessage]);
+    setForm(
+      openingForm({ isLoggedIn, accountEmail, accountName }, { subject: prefillSubject, message: prefillMessage }),
+    );
+  }, [open, isLoggedIn, accountEmail, accountName, prefillSubject, prefillMessage]);
 
   const field = (key: keyof ContactFormState) => ({
     value: form[key],
@@ -72,7 +85,8 @@ export function ContactModal({ open, onOpenChange, isLoggedIn, accountEmail, use
       }
       description="If you run into an issue, have an idea to improve your debriefs, or just have a question - do not hesitate to contact me. I read every message."
     >
-      <form className="flex flex-col gap-4" onSubmit={(event) => void handleSubmit(event)}>
+      {/* the browser's own checks would stop the form before the host's texts can be shown */}
+      <form className="flex flex-col gap-4" noValidate onSubmit={(event) => void handleSubmit(event)}>
         <div className="grid gap-4 sm:grid-cols-2">
           <label className={LABEL}>
             Name

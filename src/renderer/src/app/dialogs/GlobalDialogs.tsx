@@ -53,6 +53,7 @@ function ContactDialog() {
   const open = useRootState((state) => state.contactModalOpen);
   const isLoggedIn = useRootState((state) => state.authState.status === 'logged_in');
   const accountEmail = useRootState((state) => state.me?.user?.email);
+  const accountName = useRootState((state) => state.me?.user?.name);
   const userId = useRootState((state) => state.me?.user?.id);
   const prefill = useRootState((state) => state.contactModalPrefill);
   return (
@@ -63,6 +64,7 @@ function ContactDialog() {
       }}
       isLoggedIn={isLoggedIn}
       accountEmail={accountEmail}
+      accountName={accountName}
       userId={userId}
       prefill={prefill}
     />

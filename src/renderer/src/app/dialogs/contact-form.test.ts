@@ -15,15 +15,16 @@ describe('the contact form', () => {
     expect(isContactFormComplete(form)).toBe(complete);
   });
 
-  it('opens with the account e-mail when signed in and the prefill, never a kept name', () => {
-    const account = { isLoggedIn: true, accountEmail: 'a@b.cd' };
+  it("opens with the account's name and e-mail when signed in and the prefill, never a kept name", () => {
+    const account = { isLoggedIn: true, accountEmail: 'a@b.cd', accountName: 'Dana Flyer' };
     expect(openingForm(account, { subject: 'Problem importing video link' })).toEqual({
-      name: '',
+      name: 'Dana Flyer',
       email: 'a@b.cd',
       subject: 'Problem importing video link',
       message: '',
     });
-    expect(openingForm({ isLoggedIn: false, accountEmail: 'a@b.cd' }, null).email).toBe('');
+    expect(openingForm({ ...account, isLoggedIn: false }, null)).toMatchObject({ name: '', email: '' });
+    expect(openingForm({ isLoggedIn: true, accountEmail: 'a@b.cd', accountName: null }, null).name).toBe('');
   });
 
   it.each<[ContactSubmitResult, string, boolean]>([

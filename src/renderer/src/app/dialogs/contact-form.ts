@@ -13,16 +13,19 @@ export const INITIAL_FORM_STATE: ContactFormState = { name: '', email: '', subje
 export interface ContactAccount {
   isLoggedIn: boolean;
   accountEmail: string | null | undefined;
+  /** The account's name, filled in for a signed-in user, who may still change it. */
+  accountName?: string | null;
   userId: string | undefined;
 }
 
-/** The form as it opens: a name is never kept; the e-mail is the account's while signed in. */
+/** The form as it opens: nothing typed is kept; name and e-mail are the account's while signed in. */
 export function openingForm(
-  account: Pick<ContactAccount, 'isLoggedIn' | 'accountEmail'>,
+  account: Pick<ContactAccount, 'isLoggedIn' | 'accountEmail' | 'accountName'>,
   prefill: ContactPrefill | null,
 ): ContactFormState {
   return {
     ...INITIAL_FORM_STATE,
+    name: account.isLoggedIn ? (account.accountName ?? '') : '',
     email: account.isLoggedIn ? (account.accountEmail ?? '') : '',
     subject: prefill?.subject ?? '',
     message: prefill?.message ?? '',

@@ -63,6 +63,8 @@ export class FakeWorld {
   readonly saves: Array<{ projectId: string; asset: Asset }> = [];
   readonly probes = new Map<string, VideoProbeResult | Error>();
   thumbnailFailure: Error | null = null;
+  /** How many times a thumbnail file was written. */
+  thumbnailsWritten = 0;
   readonly copies: HeldCall<{ sourcePath: string; jobId: string; destFolder: string[] | string }, unknown>[] = [];
   readonly downloads: HeldCall<{ sourceUrl: string; jobId: string }, unknown>[] = [];
   readonly proxies: HeldCall<CreateProxyRequest, ProxyResult>[] = [];
@@ -120,6 +122,7 @@ export class FakeWorld {
         },
         extractThumbnail: async () => {
           if (this.thumbnailFailure) throw this.thumbnailFailure;
+          this.thumbnailsWritten += 1;
         },
         createProxy: (request) => this.hold(this.proxies, request, this.autoProxy, { ok: true, sizeBytes: 99 }),
         cancelProxy: async (jobId) => {

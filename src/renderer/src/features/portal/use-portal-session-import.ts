@@ -7,18 +7,21 @@ import type { PortalSession, PortalSessionImportProgress, PortalSessionList } fr
 import { failureMessage } from '../../domain/failure-message';
 import { bridge } from '../../platform/bridge';
 import { logger } from '../../platform/logger';
-import { getToastErrorData, getToastWithButton } from '../../ui/toast-presets';
+import { getToastErrorData } from '../../ui/toast-presets';
 import { resolveTunn3lPortalUrl } from './model/portal-addresses';
 import {
   createSessionAsset,
   createSessionProject,
   createTunn3lSessionRotations,
+  SESSION_HOLDS_NO_VIDEOS_MESSAGE,
   SESSION_IMPORT_FAILED_MESSAGE,
 } from './model/session-import';
 
 export interface PortalSessionImportDeps {
   saveProject: (project: Project) => Promise<void>;
   saveAsset: (projectId: string, asset: Asset) => Promise<void>;
+  /** Takes back the project made for a session that turned out to hold no videos. */
+  deleteProject: (project: Project) => Promise<void>;
   /** Opens the new project's groups tab. */
   openProject: (projectId: string) => void;
   includeBottomVideos: boolean;
@@ -30,8 +33,6 @@ export function usePortalSessionImport(deps: PortalSessionImportDeps) {
   const [progress, setProgress] = useState<PortalSessionImportProgress | null>(null);
   const depsRef = useRef(deps);
   depsRef.current = deps;
-  /** Whether the user still watches the import; one left tells its end by a notification. */
-  const watching = useRef(false);
 
   useEffect(() => {
     if (!bridge) return undefined;
@@ -59,10 +60,9 @@ export function usePortalSessionImport(deps: PortalSessionImportDeps) {
   }, []);
 
   const onPortalSessionSelected = useCallback(async (session: PortalSession) => {
-    const { saveProject, saveAsset, openProject } = depsRef.current;
+    const { saveProject, saveAsset, deleteProject, openProject } = depsRef.current;
     setSessions(null);
     const project = createSessionProject(session);
-    watching.current = true;
     setProgress({ projectId: project.id, phase: 'parsing', completed: 0, total: 0 });
     try {
       await saveProject(project);
@@ -70,6 +70,11 @@ export function usePortalSessionImport(deps: PortalSessionImportDeps) {
       if (!answer.ok || !Array.isArray(answer.media)) {
         const message = answer.ok ? undefined : answer.message;
         toast.error(SESSION_IMPORT_FAILED_MESSAGE, message ? getToastErrorData(message) : undefined);
+        return;
+      }
+      if (answer.media.length === 0) {
+        await deleteProject(project);
+        toast.warning(SESSION_HOLDS_NO_VIDEOS_MESSAGE);
         return;
       }
       const assets = answer.media.map((item) => createSessionAsset(item, session.label));
@@ -82,25 +87,13 @@ export function usePortalSessionImport(deps: PortalSessionImportDeps) {
         activeRotationId: rotations[0]?.id,
         updatedAt: new Date().toISOString(),
       });
-      if (watching.current) openProject(project.id);
-      else {
-        toast.success(
-          `Imported ${session.label}`,
-          getToastWithButton(`${assets.length} videos`, 'Open', () => openProject(project.id)),
-        );
-      }
+      openProject(project.id);
     } catch (failure) {
       logger.error('Tunn3l session import failed', { error: failureMessage(failure) });
       toast.error(SESSION_IMPORT_FAILED_MESSAGE);
     } finally {
-      watching.current = false;
       setProgress(null);
     }
-  }, []);
-
-  const leaveImport = useCallback(() => {
-    watching.current = false;
-    setProgress(null);
   }, []);
 
   return {
@@ -109,6 +102,5 @@ export function usePortalSessionImport(deps: PortalSessionImportDeps) {
     progress,
     onNewProjectFromPortalRequest,
     onPortalSessionSelected,
-    leaveImport,
   };
 }

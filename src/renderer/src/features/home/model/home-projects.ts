@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+
+export { formatDate } from '../../../domain/format-date';
 import type { ProjectSummary } from '../../../../../types/project';
 import type { HomeProjectTypeFilter } from '../../../app/root-model';
 
@@ -32,14 +34,6 @@ export function selectShownProjects(input: ShownProjectsInput): ProjectSummary[]
   });
   // Array.prototype.sort is stable, so ties keep the list's order
   return shown.sort((a, b) => changedAt(b) - changedAt(a));
-}
-
-/** "Jan 5, 2027": the date in United States English with the short month name. */
-export function formatDate(date: Date | string | null | undefined): string {
-  // a summary written by hand or by an older build may lack its date: the row shows none
-  const value = typeof date === 'string' ? new Date(date) : date;
-  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
-  return format(value, 'MMM d, yyyy');
 }
 
 /** The name of a project made by an import on the home screen: its local creation time. */

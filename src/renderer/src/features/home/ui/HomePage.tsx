@@ -166,6 +166,7 @@ export function HomePage() {
   const portalImport = usePortalSessionImport({
     saveProject: (project) => writers.saveProject(project),
     saveAsset: (projectId, asset) => writers.saveAsset(projectId, asset),
+    deleteProject: (project) => writers.deleteProject(project, { tell: false }),
     openProject: (projectId) => navigate(projectSettingsPath(projectId, 'rotations')),
     includeBottomVideos: configuration?.downloadTunn3lBottomVideos === true,
   });
@@ -280,7 +281,7 @@ export function HomePage() {
         }}
         onSessionSelected={(session) => void portalImport.onPortalSessionSelected(session)}
       />
-      <Tunn3lImportDialog progress={portalImport.progress} onLeave={portalImport.leaveImport} />
+      <Tunn3lImportDialog progress={portalImport.progress} />
     </section>
   );
 }

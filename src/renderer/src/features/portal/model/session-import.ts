@@ -4,6 +4,7 @@ import type { PortalSession, Tunn3lSessionMedia } from '../../../../../types/por
 import { createProjectRotation, getEmptyProject } from '../../../domain/project-records';
 
 export const SESSION_IMPORT_FAILED_MESSAGE = 'Could not import the Tunn3l session. Please try again.';
+export const SESSION_HOLDS_NO_VIDEOS_MESSAGE = 'This Tunn3l session holds no videos.';
 
 /** "#3", "3" and "03" are rotation 3; "0", "3a" and "" are none. */
 export function getRotationNumber(videoNumber: unknown): number | undefined {

@@ -12,23 +12,16 @@ function statusLine(progress: PortalSessionImportProgress): string {
 }
 
 /**
- * The progress of a session import. It can be left: the import goes on and
- * tells its outcome by a notification instead.
+ * The progress of a session import. It cannot be left: a second import started
+ * meanwhile would take over the picker window the first one reads.
  */
-export function Tunn3lImportDialog({
-  progress,
-  onLeave,
-}: {
-  progress: PortalSessionImportProgress | null;
-  onLeave: () => void;
-}) {
+export function Tunn3lImportDialog({ progress }: { progress: PortalSessionImportProgress | null }) {
   const percent = progress ? importPercentage(progress.completed, progress.total) : 0;
   return (
     <Dialog
       open={progress !== null}
-      onOpenChange={(open) => {
-        if (!open) onLeave();
-      }}
+      onOpenChange={() => undefined}
+      dismissible={false}
       title={
         <>
           <Wind className="size-5" aria-hidden="true" />

@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Asset } from '../../../../../types/asset';
 import type { Project, ProjectRotation, ProjectRotationVideoInstance } from '../../../../../types/project';
 import type { ImportAssetJob, ImportTask } from '../../import';
 import {
-  ThumbnailCache,
   assignedRotationAssetIds,
   droppedAssetId,
   groupDownloadState,
@@ -178,32 +177,5 @@ describe('group downloads and the primary action', () => {
     expect(pending.map((asset) => asset.id)).toEqual(['t1', 't2', 't3']);
     expect(toDownload.map((asset) => asset.id)).toEqual(['t1']);
     expect(groupedDownloads(rotations, byId, none, none).toDownload).toHaveLength(3);
-  });
-});
-
-describe('thumbnail cache', () => {
-  it('asks the host again only for a video whose thumbnail changed, and retries a failed read', async () => {
-    const fetchUrl = vi.fn(async (id: string) => {
-      if (id === 'broken' && fetchUrl.mock.calls.filter(([asked]) => asked === 'broken').length === 1)
-        throw new Error('missing');
-      return `appdata://${id}/${fetchUrl.mock.calls.length}`;
-    });
-    const cache = new ThumbnailCache(fetchUrl);
-    const a = video('a');
-    const b = video('b');
-    const first = await cache.load([a, b, video('broken'), video('none', { thumbnail: { generated: false } })]);
-    expect([...first.keys()]).toEqual(['a', 'b']);
-    expect(fetchUrl).toHaveBeenCalledTimes(3);
-
-    // a rename, typed key by key, is a new record each time but the same thumbnail
-    for (const name of ['r', 're', 'ren']) await cache.load([{ ...a, name }, b, video('broken')]);
-    expect(fetchUrl.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'broken', 'broken']);
-
-    // the import rewrote b's thumbnail
-    const rewritten = { ...b, proxy: { scrubGenerationCompleted: '2027-01-01T11:00:00.000Z' } };
-    const after = await cache.load([a, rewritten]);
-    expect(fetchUrl.mock.calls.at(-1)).toEqual(['b']);
-    expect(after.get('b')).not.toBe(first.get('b'));
-    expect(after.get('a')).toBe(first.get('a'));
   });
 });

@@ -120,55 +120,6 @@ export function rotationCardLabel(state: GroupDownloadState, displayName: string
   return state.hasDownloadInProgress ? `Downloading videos for ${displayName}` : `Download videos for ${displayName}`;
 }
 
-/**
- * What a video's thumbnail file looks like on disk: a new stamp means the import rewrote it.
- * Everything else about the record (its name, trim, a group rename) leaves the stamp alone.
- */
-export function thumbnailStamp(asset: Asset): string | undefined {
-  if (asset.thumbnail?.generated !== true) return undefined;
-  return [asset.original.copyFinished ?? '', asset.proxy?.scrubGenerationCompleted ?? ''].join('|');
-}
-
-/**
- * Thumbnail addresses kept per video and stamp, so a change that leaves a video's thumbnail as it was
- * asks the host for nothing; a video whose stamp moved is asked again.
- */
-export class ThumbnailCache {
-  private readonly entries = new Map<string, { stamp: string; url: Promise<string | undefined> }>();
-
-  constructor(private readonly fetchUrl: (assetId: string) => Promise<string>) {}
-
-  /** Addresses of the listed videos with a thumbnail; a failed read counts as none. */
-  async load(assets: readonly Asset[]): Promise<Map<string, string>> {
-    const wanted = new Map<string, string>();
-    for (const asset of assets) {
-      const stamp = thumbnailStamp(asset);
-      if (stamp !== undefined) wanted.set(asset.id, stamp);
-    }
-    for (const id of [...this.entries.keys()]) if (!wanted.has(id)) this.entries.delete(id);
-    const answers = [...wanted].map(async ([id, stamp]) => {
-      let entry = this.entries.get(id);
-      if (!entry || entry.stamp !== stamp) {
-        entry = {
-          stamp,
-          url: this.fetchUrl(id).then(
-            (url) => url || undefined,
-            () => undefined,
-          ),
-        };
-        this.entries.set(id, entry);
-      }
-      const url = await entry.url;
-      // a failed read is tried again at the next load rather than kept
-      if (url === undefined && this.entries.get(id) === entry) this.entries.delete(id);
-      return [id, url] as const;
-    });
-    const map = new Map<string, string>();
-    for (const [id, url] of await Promise.all(answers)) if (url) map.set(id, url);
-    return map;
-  }
-}
-
 /** The thumbnail key: ids of videos with a generated thumbnail, in project order. */
 export function generatedThumbnailAssetKey(assets: readonly Asset[]): string {
   return assets

@@ -135,6 +135,14 @@ describe('project writers', () => {
     ]);
   });
 
+  it('deletes a project the user never saw without reporting it', async () => {
+    const { writers, configuration, events, steps } = setup(baseConfiguration);
+    await writers.deleteProject(project('p1'), { tell: false });
+    expect(configuration()!.projects.map((entry) => entry.id)).toEqual(['p0']);
+    expect(steps).toContain('trash projects/p1');
+    expect(events).toEqual([]);
+  });
+
   it('moves the folder to the trash before the list is written, and empties the trash last', async () => {
     const { writers, steps } = setup(baseConfiguration);
     await writers.deleteProject(project('p1'));

@@ -52,7 +52,8 @@ export interface ProjectWriters {
    */
   saveProjectAtPageEnd(project: Project): void;
   saveAsset(projectId: string, asset: Asset): Promise<void>;
-  deleteProject(project: Project): Promise<void>;
+  /** `tell` false deletes a project the user never saw (an import that made nothing) without the usage event. */
+  deleteProject(project: Project, options?: { tell?: boolean }): Promise<void>;
 }
 
 /** The project is deleted, but some of its files stayed in the trash folder `trashName`. */
@@ -142,7 +143,7 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
     });
   }
 
-  function deleteProject(project: Project): Promise<void> {
+  function deleteProject(project: Project, options: { tell?: boolean } = {}): Promise<void> {
     return queue.add(async () => {
       const current = configuration.current();
       if (!current || !project?.id) return;
@@ -162,9 +163,10 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
         project_updated_at: project.updatedAt,
       };
       // sent without waiting; its outcome never matters to the delete
-      void Promise.resolve()
-        .then(() => bridge.analytics.track(EventTypes.delete_project, properties))
-        .catch(() => undefined);
+      if (options.tell !== false)
+        void Promise.resolve()
+          .then(() => bridge.analytics.track(EventTypes.delete_project, properties))
+          .catch(() => undefined);
       // out of the way in one step first: a crash after it leaves a trash entry the next start removes,
       // never files that no list names
       const { trashName } = await bridge.files.moveFolderToTrash({ folder: ['projects', project.id] });

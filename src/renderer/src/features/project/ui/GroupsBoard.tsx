@@ -10,6 +10,7 @@ import {
 } from '../../../domain/project-utils';
 import { nowIso } from '../../../domain/project-records';
 import { requireBridge } from '../../../platform/bridge';
+import { ThumbnailCache } from '../../../platform/thumbnail-cache';
 import { logger } from '../../../platform/logger';
 import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
@@ -17,7 +18,6 @@ import { Dialog } from '../../../ui/dialog';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import {
   ROTATION_ASSET_DRAG_TYPE,
-  ThumbnailCache,
   droppedAssetId,
   generatedThumbnailAssetKey,
   groupDownloadState,
@@ -50,7 +50,7 @@ export interface GroupsBoardProps {
 
 /**
  * The thumbnail map of the board's videos, loaded again on every change of the video list; the cache asks
- * the host only for a video whose thumbnail stamp moved (a portal video re-thumbnailed after its download).
+ * the host again for every video whose record changed (a portal video re-thumbnailed after its download).
  */
 function useThumbnailMap(projectId: string, allAssets: readonly Asset[]) {
   const cache = useMemo(

@@ -123,7 +123,7 @@ export function ProjectTab({
             <ProjectTypeTabs<KnownProjectType>
               value={type as KnownProjectType}
               includeUnknown={type === 'unknown'}
-              focusable={false}
+              widthClassName="w-full max-w-sm"
               onChange={(next) => {
                 updateProject((current) => ({ ...current, type: next }));
                 markDirtyNoDelay();

@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import { Info, Loader2, Share2, TriangleAlert } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { formatDate } from '../../../../domain/format-date';
 import { Button } from '../../../../ui/button';
 import { Switch } from '../../../../ui/switch';
 import { Tooltip } from '../../../../ui/tooltip';
@@ -15,11 +15,6 @@ import { useSharingPanelContext } from './sharing-context';
 export const SHARE_BLOCK_ID = 'project-share-block';
 
 const PHASE_LINES = { preparing: 'Preparing media', verifying: 'Verifying cloud update', uploading: 'Uploading media' };
-
-function formatExpiry(expiresAt: string): string {
-  const date = new Date(expiresAt);
-  return Number.isNaN(date.getTime()) ? expiresAt : format(date, 'PPp');
-}
 
 function Row({ title, note, children }: { title: string; note: string; children?: React.ReactNode }) {
   return (
@@ -110,7 +105,7 @@ export function ShareBlock() {
               )}
               {panel.shareExpiresAt && isPublic && (
                 <Row title="Available until" note="Uploaded videos are automatically removed after expiry.">
-                  <span className="text-sm text-neutral-300">{formatExpiry(panel.shareExpiresAt)}</span>
+                  <span className="text-sm text-neutral-300">{formatDate(panel.shareExpiresAt)}</span>
                 </Row>
               )}
             </div>
