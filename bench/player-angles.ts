@@ -26,12 +26,14 @@ const FRAME_MS = 1000 / FPS;
 /** The start is left out of the spread: the clock's start gate and hold settle within it. */
 const SETTLE_SECONDS = 1.5;
 const SCROLL_WAIT_MS = 500;
+// a keyframe every ten seconds, as some cameras write them: too far apart to play, so the host makes playback proxies
 const SPEC: ClipSpec = {
   fps: FPS,
   width: 1280,
   height: 720,
-  durationSeconds: Math.ceil(playSeconds) + 10,
+  durationSeconds: sized(60, Math.ceil(playSeconds) + 10),
   kind: 'original',
+  keyframeInterval: 300,
 };
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -101,7 +103,10 @@ async function importAngles(page: Page, dataDir: string, dialogs: string, files:
       if (await fullImport.isVisible()) await fullImport.click();
       return ids.every((id) => {
         const record = existsSync(path.join(projects, projectId, 'assets', id, 'asset.json')) ? asset(id) : null;
-        return Boolean(record?.proxy?.scrubGenerationCompleted && record?.proxy?.playbackGenerationCompleted);
+        const proxy = record?.proxy;
+        return Boolean(
+          proxy?.scrubGenerationCompleted && (proxy.playbackGenerationCompleted || proxy.playbackGenerationUnnecessary),
+        );
       });
     },
     'every proxy of the nine videos',

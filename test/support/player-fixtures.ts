@@ -16,12 +16,15 @@ export interface ClipSpec {
   durationSeconds: number;
   /** Encoder settings like the app's scrub proxy, playback proxy, or a camera original. */
   kind: 'scrub' | 'playback' | 'original';
+  /** Frames between keyframes of an original (default two seconds' worth), as cameras differ in it. */
+  keyframeInterval?: number;
 }
 
 const CLIP_CACHE = path.join(os.tmpdir(), 'orvalen-player-clips-v1');
 
 function clipName(spec: ClipSpec): string {
-  return `${spec.kind}-${spec.width}x${spec.height}-${spec.fps}fps-${spec.durationSeconds}s.mp4`;
+  const keyframes = spec.keyframeInterval ? `-g${spec.keyframeInterval}` : '';
+  return `${spec.kind}-${spec.width}x${spec.height}-${spec.fps}fps-${spec.durationSeconds}s${keyframes}.mp4`;
 }
 
 function run(command: string, args: string[]): Promise<void> {
@@ -60,7 +63,16 @@ function encoderArgs(spec: ClipSpec): string[] {
     case 'playback':
       return ['-c:v', 'libx264', '-preset', 'fast', '-crf', '19', '-g', String(Math.round(spec.fps * 2))];
     case 'original':
-      return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-g', String(Math.round(spec.fps * 2))];
+      return [
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '20',
+        '-g',
+        String(spec.keyframeInterval ?? Math.round(spec.fps * 2)),
+      ];
   }
 }
 
