@@ -20,6 +20,8 @@ import { nowIso } from '../../domain/project-records';
 import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
 import { getPersistentCancelableToastData, getToastErrorData, getToastWithSupportButton } from '../../ui/toast-presets';
 import { AsyncQueue } from '../../platform/async-queue';
+import { importFailureText, isFolderRefusal } from '../../platform/write-failure';
+import { reportWriteFailure } from '../../platform/write-keeper';
 import { AssetRecords } from './asset-records';
 import {
   classifyLinkFailure,
@@ -326,7 +328,10 @@ export class ImportCore {
       this.lastStorageFullToastAtMs = now;
       this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(STORAGE_FULL_IMPORT_DESCRIPTION));
     }
-    const message = failureMessage(error);
+    // a refused write of the data folder is told with its reason, through the window's one notice
+    const refused = isFolderRefusal(error);
+    if (refused && !isNoSpaceLeftError(error)) reportWriteFailure(error);
+    const message = refused ? importFailureText(error) : failureMessage(error);
     const cancelled = isCancelledFailure(error);
     const cause = mediaFailureCauseOf(error);
     const task = this.getTask(assetId);
