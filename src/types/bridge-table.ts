@@ -16,6 +16,7 @@ import type {
   CopyProgress,
   DataTreeEntry,
   DataTreeEntryKind,
+  HostWriteOutcome,
   SaveProjectVideoResult,
   SelectedVideoFile,
 } from './files';
@@ -253,6 +254,7 @@ export const BRIDGE_TABLE = {
     sizeBytes: number;
   }>(),
   'files.onCopyProgress': progressEvent<CopyProgress>(),
+  'files.onHostWriteOutcome': event<HostWriteOutcome>(),
   'files.offCopyProgress': stops<CopyProgress>('files.onCopyProgress'),
   'files.getPathForFile': local<(file: File) => Promise<string>>(),
   'files.openFolder': request(args(['segments', segments])).answers<{ ok: true; path: string }>(),

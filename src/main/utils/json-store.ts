@@ -10,6 +10,7 @@ import {
   resolveSafe,
   safeName,
 } from './data-directory';
+import { hostWrite } from './host-write-outcomes';
 import { error, info } from './logger';
 
 /**
@@ -37,7 +38,7 @@ function enqueueWrite(filePath: string, write: () => Promise<void>): Promise<voi
 
 /** Whole text to "<file>.tmp", then a rename over the file: readers see the old or the new file, never a part. */
 async function writeThroughTemporaryFile(filePath: string, text: string): Promise<void> {
-  await mkdir(path.dirname(filePath), { recursive: true });
+  await ensureDirectory(path.dirname(filePath));
   info('json: writing file', { filePath });
   const tmpPath = filePath + '.tmp';
   try {
@@ -68,9 +69,14 @@ export function pendingJsonWrites(): Promise<void> {
   return Promise.all([...writeQueues.values()]).then(() => undefined);
 }
 
-/** Completes when `text` is in place under `filePath`; the caller gets its own write's outcome. */
+/**
+ * Completes when `text` is in place under `filePath`; the caller gets its own write's outcome.
+ * These are the host's own writes, so a failure is also announced to the windows.
+ */
 export function atomicWriteJson(filePath: string, text: string): Promise<void> {
-  return enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text));
+  return hostWrite(path.resolve(filePath), () =>
+    enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text)),
+  );
 }
 
 function segmentsOf(folder: unknown): string[] {

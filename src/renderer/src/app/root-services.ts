@@ -1,5 +1,6 @@
 import { toast } from 'sonner';
 import { failureMessage } from '../domain/failure-message';
+import { BridgeError } from '../../../types/bridge-errors';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
 import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
@@ -93,6 +94,11 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
       if (!started) {
         setSharedWriteKeeper(writes);
         showWriteFailures(writes);
+        bridge.files.onHostWriteOutcome((outcome) => {
+          const key = `host:${outcome.path}`;
+          if (outcome.ok) writes.landed(key);
+          else writes.report(new BridgeError(outcome.failure.message, outcome.failure.code, outcome.failure.path), key);
+        });
         bridge.files
           .getDataDir()
           .then(setDataDirectory)

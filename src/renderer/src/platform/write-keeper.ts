@@ -45,8 +45,11 @@ export class WriteKeeper {
   private readonly listeners = new Set<() => void>();
   private snapshot: WriteKeeperSnapshot = { failure: null, unsaved: new Set() };
   private lastFailure: WriteFailure | null = null;
-  /** A failure of a write that is not retried here (an import's copy): told until any write lands. */
-  private reported: WriteFailure | null = null;
+  /**
+   * Failures of writes that are not retried here (an import's copy, the host's own records), by
+   * their key: told until that write lands again, or until any write of the page lands.
+   */
+  private readonly reported = new Map<string, WriteFailure>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
   private readonly delays: readonly number[];
@@ -76,7 +79,7 @@ export class WriteKeeper {
     try {
       const result = await this.options.write(request);
       entry.inFlight -= 1;
-      this.reported = null;
+      this.reported.clear();
       if (this.pending.get(key) === entry && entry.latest === request && entry.inFlight === 0) {
         this.pending.delete(key);
         // the folder takes writes again: what else waits goes now rather than at its next turn
@@ -97,11 +100,17 @@ export class WriteKeeper {
     }
   }
 
-  /** Tells a failed write that another part of the page made (and does not retry here). */
-  report(error: unknown): void {
-    this.reported = describeWriteFailure(error);
-    this.lastFailure = this.reported;
+  /** Tells a failed write that another part of the page, or the host, made (and that is not retried here). */
+  report(error: unknown, key = 'page'): void {
+    const failure = describeWriteFailure(error);
+    this.reported.set(key, failure);
+    this.lastFailure = failure;
     this.publish();
+  }
+
+  /** A reported write landed again. */
+  landed(key: string): void {
+    if (this.reported.delete(key)) this.publish();
   }
 
   /** Drops what waits for records in a folder that is being deleted, so no retry brings it back. */
@@ -163,7 +172,7 @@ export class WriteKeeper {
         unsaved.add(key);
       }
     }
-    const failure = failing || this.reported ? this.lastFailure : null;
+    const failure = failing || this.reported.size > 0 ? this.lastFailure : null;
     const previous = this.snapshot;
     const same =
       previous.failure === failure &&

@@ -322,16 +322,23 @@ export class ImportCore {
     );
   }
 
+  /**
+   * The text a failed step shows and keeps: a refused write of the data folder names its reason
+   * (and is told in the window's one notice; a full disk has its own), anything else its message.
+   */
+  failureText(error: unknown): string {
+    if (!isFolderRefusal(error)) return failureMessage(error);
+    if (!isNoSpaceLeftError(error)) reportWriteFailure(error);
+    return importFailureText(error);
+  }
+
   async onImportFailed(assetId: string, error: unknown): Promise<void> {
     const now = this.now();
     if (isNoSpaceLeftError(error) && now - this.lastStorageFullToastAtMs >= STORAGE_FULL_TOAST_COOLDOWN_MS) {
       this.lastStorageFullToastAtMs = now;
       this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(STORAGE_FULL_IMPORT_DESCRIPTION));
     }
-    // a refused write of the data folder is told with its reason, through the window's one notice
-    const refused = isFolderRefusal(error);
-    if (refused && !isNoSpaceLeftError(error)) reportWriteFailure(error);
-    const message = refused ? importFailureText(error) : failureMessage(error);
+    const message = this.failureText(error);
     const cancelled = isCancelledFailure(error);
     const cause = mediaFailureCauseOf(error);
     const task = this.getTask(assetId);

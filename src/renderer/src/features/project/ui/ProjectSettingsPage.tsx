@@ -339,15 +339,15 @@ export function ProjectSettingsPage() {
             }
             subtitle={
               <span
-                className={`flex items-center gap-1.5${context.unsaved && !saving ? ' text-amber-400' : ''}`}
+                className={`flex items-center gap-1.5${context.unsaved ? ' text-amber-400' : ''}`}
                 data-testid="save-status"
                 data-saving={saving}
                 data-unsaved={context.unsaved}
               >
-                {saving ? (
-                  <Loader2 className="size-3 animate-spin" />
-                ) : context.unsaved ? (
+                {context.unsaved ? (
                   <TriangleAlert className="size-3" />
+                ) : saving ? (
+                  <Loader2 className="size-3 animate-spin" />
                 ) : (
                   <Check className="size-3" />
                 )}
