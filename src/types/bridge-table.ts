@@ -226,6 +226,7 @@ export const BRIDGE_TABLE = {
 
   'files.writeJson': request(args(['request', writeJsonRequest])).answers<{ ok: true; path: string }>(),
   'files.readJson': request(args(['request', readJsonRequest])).answers<unknown>(),
+  'files.keepRecordAside': request(args(['request', readJsonRequest])).answers<{ ok: true; path: string }>(),
   'files.deleteFolder': request(args(['folder', segments]), (request: { folder: string[] }) => [
     request?.folder,
   ]).answers<{ ok: true; path: string }>(),

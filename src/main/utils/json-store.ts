@@ -110,15 +110,16 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
   }).then(() => ({ ok: true as const, path: filePath }));
 }
 
-/** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
-export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+/** `<data>/<folder as given>/<cleaned name>.json`, checked to lie inside the data directory. */
+export function jsonFilePath(folder: unknown, name: unknown): Promise<string> {
   const dataDir = getDataDirectory();
   const folderText = folder === undefined || folder === null ? '' : String(folder);
-  const filePath = await assertRealPathInsideDataDirectory(
-    path.join(dataDir, folderText, `${safeName(name)}.json`),
-    dataDir,
-  );
-  return JSON.parse(await readFile(filePath, 'utf8'));
+  return assertRealPathInsideDataDirectory(path.join(dataDir, folderText, `${safeName(name)}.json`), dataDir);
+}
+
+/** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
+export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+  return JSON.parse(await readFile(await jsonFilePath(folder, name), 'utf8'));
 }
 
 /** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */
