@@ -292,16 +292,25 @@ export class ProjectLayoutModel {
     return this.deps.saveAsset(projectId, next).catch(fail);
   };
 
-  /** Deletes a video whose record is damaged: out of the project first, then its folder. */
+  /**
+   * Deletes a video whose record is damaged, or whose card could not be shown:
+   * out of the project first, then its folder.
+   */
   deleteDamagedAsset = (assetId: string): Promise<DeleteVideoOutcome> => {
     const projectId = this.state.projectId;
+    const known = () =>
+      this.state.damagedAssets.some((entry) => entry.id === assetId) ||
+      this.state.allAssets.some((entry) => entry.id === assetId);
     return deleteVideo(
       { id: assetId },
       {
-        canDelete: () => projectId !== undefined && this.state.damagedAssets.some((entry) => entry.id === assetId),
+        canDelete: () => projectId !== undefined && known(),
         updateProjectAndPersist: this.updateProjectAndPersist,
         dropFromMemory: () =>
-          this.publish({ damagedAssets: this.state.damagedAssets.filter((entry) => entry.id !== assetId) }),
+          this.publish({
+            damagedAssets: this.state.damagedAssets.filter((entry) => entry.id !== assetId),
+            allAssets: this.state.allAssets.filter((entry) => entry.id !== assetId),
+          }),
         deleteFolder: () => this.deps.deleteAssetFolder(projectId!, assetId),
         log: (message, details) => this.deps.log.error(message, details),
       },
