@@ -27,7 +27,7 @@ export interface ProjectContext {
   /** Listed videos whose records cannot be read. */
   damagedAssets: DamagedAsset[];
   /** Deletes a damaged video: out of the project, then its folder. */
-  deleteDamagedAsset: (assetId: string) => Promise<DeleteVideoOutcome>;
+  deleteDamagedAsset: (assetId: string, cardFailed?: boolean) => Promise<DeleteVideoOutcome>;
   /** Replaces the asset list in memory only. */
   updateAssets: (update: Asset[] | ((assets: Asset[]) => Asset[])) => void;
   activeRotation: ProjectRotation | undefined;

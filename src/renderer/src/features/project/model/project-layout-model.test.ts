@@ -167,6 +167,10 @@ describe('opening a project', () => {
     expect(deletedFolders).toEqual(['p1/a2']);
     expect(model.getState().damagedAssets).toEqual([]);
     expect(await model.deleteDamagedAsset('a1')).toBe('refused');
+    // a loaded video whose card failed to draw is deleted the same way, and leaves memory with its folder
+    expect(await model.deleteDamagedAsset('a1', true)).toBe('deleted');
+    expect(model.getState().allAssets).toEqual([]);
+    expect(deletedFolders).toEqual(['p1/a2', 'p1/a1']);
   });
 
   it('loads records under the ids of their folders and writes them back so', async () => {

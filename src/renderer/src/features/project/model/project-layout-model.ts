@@ -293,14 +293,14 @@ export class ProjectLayoutModel {
   };
 
   /**
-   * Deletes a video whose record is damaged, or whose card could not be shown:
-   * out of the project first, then its folder.
+   * Deletes a video whose record is damaged, or, with `cardFailed`, a loaded one
+   * whose card could not be shown: out of the project first, then its folder.
    */
-  deleteDamagedAsset = (assetId: string): Promise<DeleteVideoOutcome> => {
+  deleteDamagedAsset = (assetId: string, cardFailed = false): Promise<DeleteVideoOutcome> => {
     const projectId = this.state.projectId;
     const known = () =>
       this.state.damagedAssets.some((entry) => entry.id === assetId) ||
-      this.state.allAssets.some((entry) => entry.id === assetId);
+      (cardFailed && this.state.allAssets.some((entry) => entry.id === assetId));
     return deleteVideo(
       { id: assetId },
       {

@@ -137,7 +137,7 @@ export function VideosTab(props: VideosTabProps) {
           fallback={(error) => (
             <DamagedAssetCard
               damaged={{ id: asset.id, reason: failureMessage(error) }}
-              onDelete={deleteDamagedAsset}
+              onDelete={(assetId) => deleteDamagedAsset(assetId, true)}
               text={FAILED_CARD_TEXT}
             />
           )}
