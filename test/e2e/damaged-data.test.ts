@@ -53,6 +53,39 @@ describe('a damaged data directory', () => {
     return host;
   }
 
+  /** The record of a copied video with its preview, playing its original. */
+  const readyRecord = (assetId: string, extra: Record<string, unknown> = {}) => ({
+    id: assetId,
+    name: `${assetId.slice(0, 4)}.mp4`,
+    synchronisation: noSync(),
+    original: {
+      fileName: 'clip.mp4',
+      copyStarted: T0,
+      copyFinished: T0,
+      sizeBytes: statSync(clip).size,
+      metadata: { durationSeconds: 3, width: 320, height: 240, fps: 25, codecName: 'h264' },
+    },
+    proxy: { scrubGenerationStarted: T0, scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
+    trim: null,
+    ...extra,
+  });
+  /** A copied video with its preview in place, and its record. */
+  function readyVideo(dataDir: string, projectId: string, assetId: string, extra: Record<string, unknown> = {}) {
+    placeClip(dataDir, projectId, assetId, clip, { original: 'clip.mp4' });
+    placeClip(dataDir, projectId, assetId, clip, 'scrub');
+    const file = path.join(projectFolder(dataDir, projectId), 'assets', assetId, 'asset.json');
+    writeFileSync(file, JSON.stringify(readyRecord(assetId, extra)));
+  }
+  const tilesShowingFrames = (host: RunningHost) =>
+    host.page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid="video-tile"] video')].filter(
+          (video) => (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
+        ).length,
+    );
+  const noScreenFailed = async (host: RunningHost) =>
+    expect(await host.page.locator('[data-screen="screen-failed"]').count()).toBe(0);
+
   const threeProjects = (dataDir: string) =>
     ['Alpha', 'Bravo', 'Charlie'].map((name) => writeStoredProject(dataDir, { name }));
   const shownNames = (host: RunningHost) => host.page.getByTestId('project-name').allTextContents();
@@ -160,20 +193,7 @@ describe('a damaged data directory', () => {
     const playable = randomUUID();
     const lost = randomUUID();
     const host = await hostWith((dataDir) => {
-      const record = {
-        id: playable,
-        name: 'clip.mp4',
-        synchronisation: noSync(),
-        original: {
-          fileName: 'clip.mp4',
-          copyStarted: T0,
-          copyFinished: T0,
-          sizeBytes: statSync(clip).size,
-          metadata: { durationSeconds: 3, width: 320, height: 240, fps: 25, codecName: 'h264' },
-        },
-        proxy: { scrubGenerationStarted: T0, scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
-        trim: null,
-      };
+      const record = readyRecord(playable, { name: 'clip.mp4' });
       const lostRecord = { ...record, id: lost, name: 'lost.mp4' };
       projectId = writeStoredProject(dataDir, {
         name: 'Half readable',
@@ -186,15 +206,7 @@ describe('a damaged data directory', () => {
     });
     await goTo(host.page, `/project/${projectId}`);
     await host.page.waitForSelector('[data-screen="player"]');
-    await waitFor(
-      () =>
-        host.page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="video-tile"] video')].some(
-            (video) => (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
-          ),
-        ),
-      'the readable video to show a frame',
-    );
+    await waitFor(async () => (await tilesShowingFrames(host)) > 0, 'the readable video to show a frame');
     await goTo(host.page, `/project/${projectId}/settings?tab=videos`);
     const damaged = host.page.getByTestId('damaged-asset-card');
     await damaged.waitFor();
@@ -298,40 +310,6 @@ describe('a damaged data directory', () => {
     await waitFor(() => configurationOf(host).projects.length === 0, 'the entry out of the list');
     expect(readdirSync(path.join(host.dataDir, 'projects'))).toEqual([]);
   });
-  /** A copied video with its preview, playing its original. */
-  function readyVideo(dataDir: string, projectId: string, assetId: string, extra: Record<string, unknown> = {}) {
-    placeClip(dataDir, projectId, assetId, clip, { original: 'clip.mp4' });
-    placeClip(dataDir, projectId, assetId, clip, 'scrub');
-    const record = {
-      id: assetId,
-      name: `${assetId.slice(0, 4)}.mp4`,
-      synchronisation: noSync(),
-      original: {
-        fileName: 'clip.mp4',
-        copyStarted: T0,
-        copyFinished: T0,
-        sizeBytes: statSync(clip).size,
-        metadata: { durationSeconds: 3, width: 320, height: 240, fps: 25, codecName: 'h264' },
-      },
-      proxy: { scrubGenerationStarted: T0, scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
-      trim: null,
-      ...extra,
-    };
-    writeFileSync(
-      path.join(projectFolder(dataDir, projectId), 'assets', assetId, 'asset.json'),
-      JSON.stringify(record),
-    );
-  }
-  const tilesShowingFrames = (host: RunningHost) =>
-    host.page.evaluate(
-      () =>
-        [...document.querySelectorAll('[data-testid="video-tile"] video')].filter(
-          (video) => (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
-        ).length,
-    );
-  const noScreenFailed = async (host: RunningHost) =>
-    expect(await host.page.locator('[data-screen="screen-failed"]').count()).toBe(0);
-
   it('keeps every video, its placements and drawings when the video list is a number, through an edit', async () => {
     let projectId = '';
     const [first, second] = [randomUUID(), randomUUID()];
