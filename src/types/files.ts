@@ -41,6 +41,4 @@ export type SaveProjectVideoResult =
   { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; error: string };
 
 /** A write the host made on its own (not asked by a page) that failed, or that landed again after failing. */
-export type HostWriteOutcome =
-  | { path: string; ok: true }
-  | { path: string; ok: false; failure: BridgeFailure };
+export type HostWriteOutcome = { path: string; ok: true } | { path: string; ok: false; failure: BridgeFailure };
