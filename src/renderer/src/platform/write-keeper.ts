@@ -1,5 +1,8 @@
 import type { WriteJsonRequest } from '../../../types/files';
+import { BRIDGE_ERROR_CODES } from '../../../types/bridge-errors';
 import { describeWriteFailure, type WriteFailure } from './write-failure';
+
+const NEVER_RETRIED = new Set<string>([BRIDGE_ERROR_CODES.invalidRequest, BRIDGE_ERROR_CODES.notAvailable]);
 
 export type JsonWrite = (request: WriteJsonRequest) => Promise<{ ok: true; path: string }>;
 
@@ -93,7 +96,8 @@ export class WriteKeeper {
       if (this.pending.get(key) === entry) {
         entry.failure = describeWriteFailure(error, request.folder?.join('/'));
         this.lastFailure = entry.failure;
-        this.scheduleRetry();
+        // a request the host refuses as malformed fails the same way every time: told, not retried
+        if (!NEVER_RETRIED.has(entry.failure.code ?? '')) this.scheduleRetry();
       }
       this.publish();
       throw error;
@@ -152,7 +156,7 @@ export class WriteKeeper {
   private retryAll(): void {
     this.timer = null;
     for (const [key, entry] of this.pending) {
-      if (!entry.failure || entry.inFlight > 0) continue;
+      if (!entry.failure || entry.inFlight > 0 || NEVER_RETRIED.has(entry.failure.code ?? '')) continue;
       const run = async () => {
         // taken at its turn: a newer write, or a delete of the folder, may have come meanwhile
         if (this.pending.get(key) !== entry || !entry.failure || entry.inFlight > 0) return;
