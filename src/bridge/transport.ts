@@ -221,7 +221,7 @@ export class BridgeTransport {
       if (!call) return;
       this.pending.delete(message.id);
       if (message.ok) call.resolve(message.result);
-      else call.reject(new BridgeError(message.error.message, message.error.code));
+      else call.reject(new BridgeError(message.error.message, message.error.code, message.error.path));
       return;
     }
     if (message.type === 'event') {

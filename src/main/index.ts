@@ -10,6 +10,7 @@ import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
 import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
 import { announceToMainWindow } from './removable-media/announce';
+import { onHostWriteOutcome } from './utils/host-write-outcomes';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { deepLinkScheme, setupDeepLinks } from './deep-links';
 import { createWindow, getMainWindow, onMainPageReady } from './window';
@@ -113,6 +114,8 @@ async function onAppReady(): Promise<void> {
   );
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });
+  // the host's own writes that fail are told in the window, as the page's are
+  onHostWriteOutcome((outcome) => getMainWindow()?.send('files.onHostWriteOutcome', outcome));
   app.on('activate', () => {
     if (!app.isQuitting) createWindow().catch((failure: unknown) => error('window:create:failed', failure));
   });

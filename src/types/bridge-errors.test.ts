@@ -7,14 +7,14 @@ describe('bridgeFailureOf', () => {
 
   it.each([
     [
-      'a full disk keeps its code, and nothing else of the error',
+      'a full disk keeps its code and the path it concerns, and nothing else of the error',
       systemError('ENOSPC: no space left on device, write', 'ENOSPC'),
-      { message: 'ENOSPC: no space left on device, write', code: 'ENOSPC' },
+      { message: 'ENOSPC: no space left on device, write', code: 'ENOSPC', path: '/x' },
     ],
     [
       'a missing file',
       systemError("ENOENT: no such file or directory, open '/x'", 'ENOENT'),
-      { message: "ENOENT: no such file or directory, open '/x'", code: 'ENOENT' },
+      { message: "ENOENT: no such file or directory, open '/x'", code: 'ENOENT', path: '/x' },
     ],
     [
       'a coded bridge error',
@@ -27,6 +27,7 @@ describe('bridgeFailureOf', () => {
     ['a thrown record', { reason: 'x' }, { message: '{"reason":"x"}' }],
     ['a code that is no system code', Object.assign(new Error('x'), { code: 'not a code <b>' }), { message: 'x' }],
     ['a numeric code', Object.assign(new Error('x'), { code: 28 }), { message: 'x' }],
+    ['a path without a code', Object.assign(new Error('x'), { path: '/x' }), { message: 'x' }],
   ])('%s', (_case, thrown, failure) => {
     expect(bridgeFailureOf(thrown)).toEqual(failure);
   });

@@ -21,16 +21,20 @@ export type BridgeErrorCode = (typeof BRIDGE_ERROR_CODES)[keyof typeof BRIDGE_ER
 export interface BridgeFailure {
   message: string;
   code?: BridgeErrorCode;
+  /** The file or folder a system error concerns, where it names one. */
+  path?: string;
 }
 
 /** An error with a code, thrown by handlers and raised on the page for a failed request. */
 export class BridgeError extends Error {
   readonly code?: BridgeErrorCode;
+  readonly path?: string;
 
-  constructor(message: string, code?: BridgeErrorCode) {
+  constructor(message: string, code?: BridgeErrorCode, path?: string) {
     // the name stays "Error": texts built from it read as before
     super(message);
     if (code !== undefined) this.code = code;
+    if (path !== undefined) this.path = path;
   }
 }
 
@@ -53,8 +57,11 @@ function messageOf(error: unknown): string {
 /** What the host sends for a thrown value: its message whole and its code when it has a usable one. */
 export function bridgeFailureOf(error: unknown): BridgeFailure {
   const message = messageOf(error);
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (typeof code === 'string' && CODE_PATTERN.test(code)) return { message, code };
+  const { code, path } =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown; path?: unknown }) : {};
+  if (typeof code === 'string' && CODE_PATTERN.test(code)) {
+    return typeof path === 'string' && path !== '' ? { message, code, path } : { message, code };
+  }
   if (message === FFMPEG_CANCELLED_MESSAGE) return { message, code: BRIDGE_ERROR_CODES.cancelled };
   return { message };
 }

@@ -16,6 +16,7 @@ import type {
   CopyProgress,
   DataTreeEntry,
   DataTreeEntryKind,
+  HostWriteOutcome,
   SaveProjectVideoResult,
   SelectedVideoFile,
 } from './files';
@@ -225,6 +226,7 @@ export const BRIDGE_TABLE = {
 
   'files.writeJson': request(args(['request', writeJsonRequest])).answers<{ ok: true; path: string }>(),
   'files.readJson': request(args(['request', readJsonRequest])).answers<unknown>(),
+  'files.keepRecordAside': request(args(['request', readJsonRequest])).answers<{ ok: true; path: string }>(),
   'files.deleteFolder': request(args(['folder', segments]), (request: { folder: string[] }) => [
     request?.folder,
   ]).answers<{ ok: true; path: string }>(),
@@ -253,6 +255,7 @@ export const BRIDGE_TABLE = {
     sizeBytes: number;
   }>(),
   'files.onCopyProgress': progressEvent<CopyProgress>(),
+  'files.onHostWriteOutcome': event<HostWriteOutcome>(),
   'files.offCopyProgress': stops<CopyProgress>('files.onCopyProgress'),
   'files.getPathForFile': local<(file: File) => Promise<string>>(),
   'files.openFolder': request(args(['segments', segments])).answers<{ ok: true; path: string }>(),

@@ -1,3 +1,4 @@
+import type { BridgeFailure } from './bridge-errors';
 /** Progress of one copy or link download, sent only to the window that asked. */
 export interface CopyProgress {
   jobId: string;
@@ -38,3 +39,6 @@ export interface DataTreeEntry {
 
 export type SaveProjectVideoResult =
   { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false; error: string };
+
+/** A write the host made on its own (not asked by a page) that failed, or that landed again after failing. */
+export type HostWriteOutcome = { path: string; ok: true } | { path: string; ok: false; failure: BridgeFailure };

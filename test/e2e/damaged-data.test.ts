@@ -53,6 +53,39 @@ describe('a damaged data directory', () => {
     return host;
   }
 
+  /** The record of a copied video with its preview, playing its original. */
+  const readyRecord = (assetId: string, extra: Record<string, unknown> = {}) => ({
+    id: assetId,
+    name: `${assetId.slice(0, 4)}.mp4`,
+    synchronisation: noSync(),
+    original: {
+      fileName: 'clip.mp4',
+      copyStarted: T0,
+      copyFinished: T0,
+      sizeBytes: statSync(clip).size,
+      metadata: { durationSeconds: 3, width: 320, height: 240, fps: 25, codecName: 'h264' },
+    },
+    proxy: { scrubGenerationStarted: T0, scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
+    trim: null,
+    ...extra,
+  });
+  /** A copied video with its preview in place, and its record. */
+  function readyVideo(dataDir: string, projectId: string, assetId: string, extra: Record<string, unknown> = {}) {
+    placeClip(dataDir, projectId, assetId, clip, { original: 'clip.mp4' });
+    placeClip(dataDir, projectId, assetId, clip, 'scrub');
+    const file = path.join(projectFolder(dataDir, projectId), 'assets', assetId, 'asset.json');
+    writeFileSync(file, JSON.stringify(readyRecord(assetId, extra)));
+  }
+  const tilesShowingFrames = (host: RunningHost) =>
+    host.page.evaluate(
+      () =>
+        [...document.querySelectorAll('[data-testid="video-tile"] video')].filter(
+          (video) => (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
+        ).length,
+    );
+  const noScreenFailed = async (host: RunningHost) =>
+    expect(await host.page.locator('[data-screen="screen-failed"]').count()).toBe(0);
+
   const threeProjects = (dataDir: string) =>
     ['Alpha', 'Bravo', 'Charlie'].map((name) => writeStoredProject(dataDir, { name }));
   const shownNames = (host: RunningHost) => host.page.getByTestId('project-name').allTextContents();
@@ -160,20 +193,7 @@ describe('a damaged data directory', () => {
     const playable = randomUUID();
     const lost = randomUUID();
     const host = await hostWith((dataDir) => {
-      const record = {
-        id: playable,
-        name: 'clip.mp4',
-        synchronisation: noSync(),
-        original: {
-          fileName: 'clip.mp4',
-          copyStarted: T0,
-          copyFinished: T0,
-          sizeBytes: statSync(clip).size,
-          metadata: { durationSeconds: 3, width: 320, height: 240, fps: 25, codecName: 'h264' },
-        },
-        proxy: { scrubGenerationStarted: T0, scrubGenerationCompleted: T0, playbackGenerationUnnecessary: true },
-        trim: null,
-      };
+      const record = readyRecord(playable, { name: 'clip.mp4' });
       const lostRecord = { ...record, id: lost, name: 'lost.mp4' };
       projectId = writeStoredProject(dataDir, {
         name: 'Half readable',
@@ -186,15 +206,7 @@ describe('a damaged data directory', () => {
     });
     await goTo(host.page, `/project/${projectId}`);
     await host.page.waitForSelector('[data-screen="player"]');
-    await waitFor(
-      () =>
-        host.page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="video-tile"] video')].some(
-            (video) => (video as HTMLVideoElement).readyState >= 2 && (video as HTMLVideoElement).videoWidth > 0,
-          ),
-        ),
-      'the readable video to show a frame',
-    );
+    await waitFor(async () => (await tilesShowingFrames(host)) > 0, 'the readable video to show a frame');
     await goTo(host.page, `/project/${projectId}/settings?tab=videos`);
     const damaged = host.page.getByTestId('damaged-asset-card');
     await damaged.waitFor();
@@ -297,5 +309,130 @@ describe('a damaged data directory', () => {
     await host.page.waitForSelector('[data-screen="home"]');
     await waitFor(() => configurationOf(host).projects.length === 0, 'the entry out of the list');
     expect(readdirSync(path.join(host.dataDir, 'projects'))).toEqual([]);
+  });
+  it('keeps every video, its placements and drawings when the video list is a number, through an edit', async () => {
+    let projectId = '';
+    const [first, second] = [randomUUID(), randomUUID()];
+    const stroke = {
+      assetId: `${first}-i`,
+      id: 's1',
+      type: 'free-line',
+      color: '#E63A2A',
+      width: 3,
+      points: [
+        { x: 0.1, y: 0.1 },
+        { x: 0.5, y: 0.5 },
+      ],
+      createdAt: 1,
+      atTime: 1,
+    };
+    let damagedText = '';
+    const host = await hostWith((dataDir) => {
+      const group = storedGroup(randomUUID(), 'Jump 1', [first, second]);
+      group.videoInstances[0] = {
+        id: `${first}-i`,
+        assetId: first,
+        synchronisation: { isMaster: true, synchronisationTime: 1.2, offsetTime: 0 },
+        strokes: [stroke],
+      };
+      projectId = writeStoredProject(dataDir, { name: 'Numbered list', groups: [group], extra: { assets: 5 } });
+      readyVideo(dataDir, projectId, first);
+      readyVideo(dataDir, projectId, second);
+      damagedText = readFileSync(path.join(projectFolder(dataDir, projectId), 'project.json'), 'utf8');
+    });
+    await goTo(host.page, `/project/${projectId}/settings?tab=project`);
+    await host.page.waitForSelector('[data-screen="project-settings"]');
+    await host.page.getByPlaceholder('Focus on slow turns and stability').fill('Exit on the count');
+    await waitFor(() => {
+      const stored = JSON.parse(
+        readFileSync(path.join(projectFolder(host.dataDir, projectId), 'project.json'), 'utf8'),
+      );
+      return stored.description === 'Exit on the count';
+    }, 'the edit on disk');
+    const stored = JSON.parse(readFileSync(path.join(projectFolder(host.dataDir, projectId), 'project.json'), 'utf8'));
+    expect(stored.assets.map((entry: { id: string }) => entry.id).sort()).toEqual([first, second].sort());
+    const [kept] = stored.rotations[0].videoInstances;
+    expect(stored.rotations[0].videoInstances.map((entry: { assetId: string }) => entry.assetId)).toEqual([
+      first,
+      second,
+    ]);
+    expect(kept.synchronisation).toEqual({ isMaster: true, synchronisationTime: 1.2, offsetTime: 0 });
+    expect(kept.strokes).toEqual([stroke]);
+    // the file as it was is kept beside it
+    const aside = readdirSync(projectFolder(host.dataDir, projectId)).filter((name) =>
+      name.startsWith('project.json.unreadable-'),
+    );
+    expect(aside.map((name) => readFileSync(path.join(projectFolder(host.dataDir, projectId), name), 'utf8'))).toEqual([
+      damagedText,
+    ]);
+    await goTo(host.page, `/project/${projectId}`);
+    await host.page.waitForSelector('[data-screen="player"]');
+    await waitFor(async () => (await tilesShowingFrames(host)) === 2, 'both videos to show a frame');
+  });
+
+  it('shows and plays a video whose name is a number beside the others, and deletes it', async () => {
+    let projectId = '';
+    const [odd, fine] = [randomUUID(), randomUUID()];
+    const host = await hostWith((dataDir) => {
+      projectId = writeStoredProject(dataDir, {
+        name: 'Odd name',
+        groups: [storedGroup(randomUUID(), 'Jump 1', [odd, fine])],
+        assets: [{ id: odd }, { id: fine }],
+      });
+      readyVideo(dataDir, projectId, odd, { name: 7 });
+      readyVideo(dataDir, projectId, fine);
+    });
+    await goTo(host.page, `/project/${projectId}`);
+    await host.page.waitForSelector('[data-screen="player"]');
+    await waitFor(async () => (await tilesShowingFrames(host)) === 2, 'both videos to show a frame');
+    for (const tab of ['project', 'rotations', 'videos']) {
+      await goTo(host.page, `/project/${projectId}/settings?tab=${tab}`);
+      await host.page.waitForSelector('[data-screen="project-settings"]');
+      await noScreenFailed(host);
+    }
+    const card = host.page.locator(`[data-testid="video-card"][data-asset-id="${odd}"]`);
+    await card.waitFor();
+    expect(await card.getByRole('textbox').first().inputValue()).toBe('7');
+    await card.getByRole('button', { name: 'Delete Video' }).click();
+    await host.page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await card.waitFor({ state: 'detached' });
+    await waitFor(() => {
+      const stored = JSON.parse(
+        readFileSync(path.join(projectFolder(host.dataDir, projectId), 'project.json'), 'utf8'),
+      );
+      return stored.assets.length === 1 && stored.assets[0].id === fine;
+    }, 'the video out of the project');
+    expect(readdirSync(path.join(projectFolder(host.dataDir, projectId), 'assets'))).toEqual([fine]);
+  });
+
+  it('draws every screen of a project whose name and description are numbers and whose markers hold null', async () => {
+    let projectId = '';
+    const assetId = randomUUID();
+    const host = await hostWith((dataDir) => {
+      const group = storedGroup(randomUUID(), 'Jump 1', [assetId]);
+      group.markers = [null, { id: 'm1', time: 1, label: 'exit', color: 'red', createdAt: T0, updatedAt: T0 }];
+      projectId = writeStoredProject(dataDir, {
+        name: 'ignored',
+        groups: [group],
+        assets: [{ id: assetId }],
+        extra: { name: 42, description: 5, markers: [null] },
+      });
+      readyVideo(dataDir, projectId, assetId);
+    });
+    await goTo(host.page, `/project/${projectId}`);
+    await host.page.waitForSelector('[data-screen="player"]');
+    await waitFor(async () => (await tilesShowingFrames(host)) === 1, 'the video to show a frame');
+    await noScreenFailed(host);
+    for (const tab of ['project', 'rotations', 'videos']) {
+      await goTo(host.page, `/project/${projectId}/settings?tab=${tab}`);
+      await host.page.waitForSelector('[data-screen="project-settings"]');
+      await noScreenFailed(host);
+    }
+    expect(await host.page.locator('h1').first().textContent()).toBe('42');
+    await goTo(host.page, `/project/${projectId}/settings?tab=project`);
+    expect(await host.page.getByPlaceholder('Focus on slow turns and stability').inputValue()).toBe('5');
+    await goTo(host.page, '/');
+    await host.page.waitForSelector('[data-testid="project-entry"]');
+    await noScreenFailed(host);
   });
 });

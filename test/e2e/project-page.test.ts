@@ -155,7 +155,7 @@ describe('project page in the window, against the host', () => {
     expect(await tabs.allTextContents()).toEqual(['Skydive', 'Tunnel']);
   });
 
-  it('labels the last save, saves an edit 1 s after it, and does not move the label when the write fails', async () => {
+  it('labels the last save, saves an edit 1 s after it, and says not saved while a write fails', async () => {
     const projectId = storeProject('Saves');
     await openPage(projectId);
     expect(await page().getByTestId('last-saved').textContent()).toBe('Saved on Mar 1, 2026');
@@ -175,7 +175,8 @@ describe('project page in the window, against the host', () => {
     );
     await page().getByTestId('save-status').and(page().locator('[data-saving="false"]')).waitFor();
 
-    // the project file cannot be replaced: the write fails and the label keeps the last good save
+    // the project file cannot be replaced: the write fails, the label never says saved, and the kept edit
+    // lands by itself once the file can be written again
     const file = path.join(projectFolder(projectId), 'project.json');
     const stored = readFileSync(file);
     rmSync(file);
@@ -184,9 +185,14 @@ describe('project page in the window, against the host', () => {
     await card().getByLabel('Name').fill('Dace helmet 2');
     await page().getByTestId('save-status').and(page().locator('[data-saving="true"]')).waitFor();
     await page().getByTestId('save-status').and(page().locator('[data-saving="false"]')).waitFor();
-    expect(await page().getByTestId('last-saved').textContent()).toBe('Saved less than 1 minute ago');
+    await waitFor(async () => (await page().getByTestId('last-saved').textContent()) === 'Not saved', 'not saved');
     rmSync(file, { recursive: true });
     writeFileSync(file, stored);
+    await waitFor(
+      async () => (await page().getByTestId('last-saved').textContent()) === 'Saved less than 1 minute ago',
+      'the retried save',
+      30_000,
+    );
 
     // an edit made just before leaving is still written
     await card().getByLabel('Name').fill('Dace helmet 3');

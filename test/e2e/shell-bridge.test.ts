@@ -108,8 +108,12 @@ describe('shell: windows, bridge transport and the loopback server', () => {
         await failure(window.bridge!.version.getLatestVersion()),
       ];
     });
-    // the code crosses; the error number and the path stay in the host
-    expect(failures[0]).toEqual({ message: "ENOSPC: no space left on device, write '/data/x.json'", code: 'ENOSPC' });
+    // the code and the path it concerns cross (the notice names the folder); the error number stays in the host
+    expect(failures[0]).toEqual({
+      message: "ENOSPC: no space left on device, write '/data/x.json'",
+      code: 'ENOSPC',
+      path: '/data/x.json',
+    });
     expect(failures[1]).toEqual({ message: 'version.getLatestVersion is not available yet' });
   });
 

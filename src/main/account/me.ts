@@ -2,6 +2,7 @@ import { MeResponseSchema, type MeResponse } from '@brenmoor/orvalen-contracts';
 import type { GetMeResult } from '../../types/account';
 import { FetchWithAuthError, fetchWithAuth } from '../utils/fetch/fetch-with-auth';
 import { readJson, rmFile, writeJson } from '../utils/json-store';
+import { hostWrite } from '../utils/host-write-outcomes';
 import { error, info } from '../utils/logger';
 
 export const ME_FILE_NAME = 'me';
@@ -22,7 +23,7 @@ export async function getMe(reason: string, forceRefresh = false): Promise<GetMe
     }
     const record = MeResponseSchema.parse(JSON.parse(text));
     info('me: storing new response in me.json');
-    await writeJson(undefined, ME_FILE_NAME, JSON.stringify(record));
+    await hostWrite(ME_FILE_NAME, () => writeJson(undefined, ME_FILE_NAME, JSON.stringify(record)));
     cachedMe = record;
     return { status: 'success', data: record };
   } catch (failure) {

@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { copyFile, readFile, rename, stat } from 'node:fs/promises';
+import { copyFile, readdir, readFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, bridge } from '../../shell';
 import {
@@ -18,7 +18,7 @@ import {
   isInsideDataDirectory,
   safeName,
 } from '../utils/data-directory';
-import { atomicWriteJson, listTree, readJson, removeTree, writeJson } from '../utils/json-store';
+import { atomicWriteJson, jsonFilePath, listTree, readJson, removeTree, writeJson } from '../utils/json-store';
 import { rebuildProjectSummaries } from '../utils/project-list';
 import { moveToTrash, removeTrashEntry } from '../utils/trash';
 import { safeStringify } from '../utils/safe-stringify';
@@ -33,6 +33,33 @@ export function ipcHandleWriteJson(request: unknown): Promise<{ ok: true; path: 
 export function ipcHandleReadJson(request: unknown): Promise<unknown> {
   const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
   return readJson(folder, name);
+}
+
+const asideName = (file: string) => `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+
+/**
+ * Keeps a copy of a record that the page reads with content it cannot use,
+ * before a save writes over it: `<name>.json.unreadable-<time>` beside it. A
+ * copy of the same bytes already kept is not made again.
+ */
+export async function ipcHandleKeepRecordAside(request: unknown): Promise<{ ok: true; path: string }> {
+  const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
+  const file = await jsonFilePath(folder, name);
+  const bytes = await readFile(file);
+  const prefix = `${path.basename(file)}.unreadable-`;
+  const siblings = await readdir(path.dirname(file)).catch(() => [] as string[]);
+  for (const sibling of siblings.filter((entry) => entry.startsWith(prefix))) {
+    const kept = path.join(path.dirname(file), sibling);
+    const same = await readFile(kept).then(
+      (content) => content.equals(bytes),
+      () => false,
+    );
+    if (same) return { ok: true, path: kept };
+  }
+  const aside = asideName(file);
+  await copyFile(file, aside);
+  info('files: unreadable record kept aside', { file, aside });
+  return { ok: true, path: aside };
 }
 
 const FORBIDDEN_SEGMENTS = new Set(['', '.', '..']);
@@ -115,8 +142,6 @@ function parseConfigurationText(text: string): unknown {
   // an older writer stored the record as a JSON text inside JSON
   return typeof parsed === 'string' ? JSON.parse(parsed) : parsed;
 }
-
-const asideName = (file: string) => `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
 
 /** Keeps a copy of a configuration whose project list is rebuilt; the file itself is rewritten. */
 async function keepConfigurationCopyAside(file: string): Promise<void> {
@@ -258,6 +283,7 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
 export function registerFilesStoreHandlers(): void {
   bridge.handle('files.writeJson', (_sender, request: unknown) => ipcHandleWriteJson(request));
   bridge.handle('files.readJson', (_sender, request: unknown) => ipcHandleReadJson(request));
+  bridge.handle('files.keepRecordAside', (_sender, request: unknown) => ipcHandleKeepRecordAside(request));
   bridge.handle('files.deleteFolder', (_sender, folder: unknown) => ipcHandleDeleteFolder(folder));
   bridge.handle('files.moveFolderToTrash', (_sender, folder: unknown) => ipcHandleMoveFolderToTrash(folder));
   bridge.handle('files.emptyTrash', (_sender, trashName: unknown) => ipcHandleEmptyTrash(trashName));

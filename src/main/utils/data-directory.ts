@@ -1,4 +1,4 @@
-import { mkdir, realpath } from 'node:fs/promises';
+import { mkdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../shell';
 import { isPathInside } from '../../types/path-containment';
@@ -10,8 +10,44 @@ export function getDataDirectory(): string {
   return path.join(app.getPath('userData'), 'data');
 }
 
+/**
+ * Creates the folder with its parents. A recursive create that a read-only or
+ * locked parent refuses reports only "no such file" (ENOENT); the first missing
+ * folder is then created on its own, so the failure carries the true cause
+ * (EROFS, EACCES, ...) and the folder it concerns.
+ */
 export async function ensureDirectory(folder: string): Promise<void> {
-  await mkdir(folder, { recursive: true });
+  try {
+    await mkdir(folder, { recursive: true });
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    await createFirstMissing(path.resolve(folder), failure);
+    // made after all (another writer raced it): the rest of the path follows
+    await mkdir(folder, { recursive: true });
+  }
+}
+
+/** Creates the first missing folder of the path on its own; fails with its own cause, else the given one. */
+async function createFirstMissing(folder: string, failure: unknown): Promise<void> {
+  let missing = folder;
+  for (;;) {
+    const parent = path.dirname(missing);
+    if (parent === missing) throw failure;
+    if (
+      await stat(parent).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+    missing = parent;
+  }
+  try {
+    await mkdir(missing);
+  } catch (cause) {
+    if ((cause as NodeJS.ErrnoException).code === 'EEXIST') return;
+    throw cause;
+  }
 }
 
 /** Each run of characters outside [A-Za-z0-9_.-] becomes one "_"; "." and ".." pass (containment catches them). */

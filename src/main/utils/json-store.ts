@@ -10,6 +10,7 @@ import {
   resolveSafe,
   safeName,
 } from './data-directory';
+import { hostWrite } from './host-write-outcomes';
 import { error, info } from './logger';
 
 /**
@@ -37,7 +38,7 @@ function enqueueWrite(filePath: string, write: () => Promise<void>): Promise<voi
 
 /** Whole text to "<file>.tmp", then a rename over the file: readers see the old or the new file, never a part. */
 async function writeThroughTemporaryFile(filePath: string, text: string): Promise<void> {
-  await mkdir(path.dirname(filePath), { recursive: true });
+  await ensureDirectory(path.dirname(filePath));
   info('json: writing file', { filePath });
   const tmpPath = filePath + '.tmp';
   try {
@@ -68,9 +69,14 @@ export function pendingJsonWrites(): Promise<void> {
   return Promise.all([...writeQueues.values()]).then(() => undefined);
 }
 
-/** Completes when `text` is in place under `filePath`; the caller gets its own write's outcome. */
+/**
+ * Completes when `text` is in place under `filePath`; the caller gets its own write's outcome.
+ * These are the host's own writes, so a failure is also announced to the windows.
+ */
 export function atomicWriteJson(filePath: string, text: string): Promise<void> {
-  return enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text));
+  return hostWrite(path.resolve(filePath), () =>
+    enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text)),
+  );
 }
 
 function segmentsOf(folder: unknown): string[] {
@@ -104,15 +110,16 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
   }).then(() => ({ ok: true as const, path: filePath }));
 }
 
-/** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
-export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+/** `<data>/<folder as given>/<cleaned name>.json`, checked to lie inside the data directory. */
+export function jsonFilePath(folder: unknown, name: unknown): Promise<string> {
   const dataDir = getDataDirectory();
   const folderText = folder === undefined || folder === null ? '' : String(folder);
-  const filePath = await assertRealPathInsideDataDirectory(
-    path.join(dataDir, folderText, `${safeName(name)}.json`),
-    dataDir,
-  );
-  return JSON.parse(await readFile(filePath, 'utf8'));
+  return assertRealPathInsideDataDirectory(path.join(dataDir, folderText, `${safeName(name)}.json`), dataDir);
+}
+
+/** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
+export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+  return JSON.parse(await readFile(await jsonFilePath(folder, name), 'utf8'));
 }
 
 /** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */

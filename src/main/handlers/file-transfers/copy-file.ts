@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../../shell';
 import { info } from '../../utils/logger';
 import { assertAllowedSource } from '../../granted-sources';
@@ -7,6 +7,7 @@ import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throt
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { readFull, writeFull } from './whole-chunks';
+import { ensureDirectory } from '../../utils/data-directory';
 
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 /** Chunks read and written at once: one stream of reads and writes leaves the disk cache half used. */
@@ -118,7 +119,7 @@ export async function ipcHandleCopyFile(request: unknown): Promise<{ destPath: s
   const { sourcePath, destFolder, destFileName } = fieldsOf(request);
   const destination = await resolveTransferDestination(destFolder, destFileName);
   const source = await assertAllowedSource(sourcePath, 'sourcePath');
-  await mkdir(destination.folder, { recursive: true });
+  await ensureDirectory(destination.folder);
   await copyFileAtomically(source, destination.filePath);
   return { destPath: destination.filePath };
 }
@@ -133,7 +134,7 @@ export async function ipcHandleCopyWithProgress(
   try {
     const destination = await resolveTransferDestination(destFolder, destFileName);
     const source = await assertAllowedSource(sourcePath, 'sourcePath');
-    await mkdir(destination.folder, { recursive: true });
+    await ensureDirectory(destination.folder);
     const expected = (await stat(source)).size;
     const progress = createProgressEmitter(sender, job, expected);
     info('files:transfer:start', { jobId: job, kind: 'copy' });

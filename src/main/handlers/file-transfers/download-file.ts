@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import type { Response } from 'undici';
 import type { BridgeSender } from '../../../shell';
 import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../../utils/download-limits';
@@ -10,6 +10,7 @@ import { mediaFailureError } from '../ipc-handler-assets/media-failure';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { writeFull } from './whole-chunks';
+import { ensureDirectory } from '../../utils/data-directory';
 
 export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
 export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';
@@ -92,7 +93,7 @@ export async function ipcHandleDownloadWithProgress(
   ) as DownloadRequestFields;
   const url = parseSourceUrl(sourceUrl);
   const destination = await resolveTransferDestination(destFolder, destFileName);
-  await mkdir(destination.folder, { recursive: true });
+  await ensureDirectory(destination.folder);
   const idleTimeoutMs = options.idleTimeoutMs ?? LINK_DOWNLOAD_IDLE_TIMEOUT_MS;
   // re-armed by every piece of the body; the headers count as the first piece
   const stall = new AbortController();

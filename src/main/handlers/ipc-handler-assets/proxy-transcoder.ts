@@ -1,11 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnTracked, type BridgeSender } from '../../../shell';
 import type { CreateProxyRequest, ProxyQuality, ProxyResult, TrimRange } from '../../../types/media';
-import { assertRealPathInsideDataDirectory } from '../../utils/data-directory';
+import { assertRealPathInsideDataDirectory, ensureDirectory } from '../../utils/data-directory';
 import { assertPathSegment, assertRegularFile } from '../../utils/input-checks';
 import { error, info } from '../../utils/logger';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
@@ -248,7 +248,7 @@ async function transcode(params: ProxyTranscodeParams, request: CheckedProxyRequ
   const hardware = process.platform === 'darwin' && getVideoToolboxAvailable() !== false;
   if (request.trim)
     info('ffmpeg:trim', { startSeconds: request.trim.startSeconds, endSeconds: request.trim.endSeconds });
-  await mkdir(path.dirname(outputPath), { recursive: true });
+  await ensureDirectory(path.dirname(outputPath));
   const partPath = temporaryOutputPath(outputPath);
   const release = removeIfUnfinishedAtExit(partPath);
   const args = buildProxyArgs({

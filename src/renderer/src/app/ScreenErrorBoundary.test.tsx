@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../platform/logger';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { PartErrorBoundary, ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -77,5 +77,43 @@ describe('a screen that throws', () => {
     act(() => goElsewhere!());
     expect(container.textContent).toContain('settings screen');
     expect(container.querySelector('[data-screen="screen-failed"]')).toBeNull();
+  });
+});
+
+describe('one part of a screen that throws', () => {
+  function Card({ name }: { name: unknown }) {
+    return <p>{(name as string).toUpperCase()}</p>;
+  }
+
+  it('shows its own fallback while its neighbours draw, and draws again once its record changes', () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    const render = (names: unknown[]) =>
+      act(() =>
+        root!.render(
+          <>
+            {names.map((name, index) => (
+              <PartErrorBoundary
+                key={index}
+                scope="video-card"
+                resetKeys={[name]}
+                fallback={(error) => <p data-testid="failed">{String((error as Error).message)}</p>}
+              >
+                <Card name={name} />
+              </PartErrorBoundary>
+            ))}
+          </>,
+        ),
+      );
+    render(['left', 7, 'right']);
+    expect(container.textContent).toContain('LEFT');
+    expect(container.textContent).toContain('RIGHT');
+    expect(container.querySelectorAll('[data-testid="failed"]')).toHaveLength(1);
+    render(['left', 'mended', 'right']);
+    expect(container.textContent).toContain('MENDED');
+    expect(container.querySelector('[data-testid="failed"]')).toBeNull();
   });
 });

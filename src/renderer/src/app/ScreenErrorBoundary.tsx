@@ -72,3 +72,31 @@ export function ScreenErrorBoundary({ scope, children }: { scope: string; childr
     </ErrorBoundary>
   );
 }
+
+/**
+ * One part of a screen (a video's card or tile) that fails on its own: the part
+ * shows `fallback` with the failure, the rest of the screen goes on working. It
+ * tries again when one of `resetKeys` changes (the record was changed or
+ * replaced).
+ */
+export function PartErrorBoundary({
+  scope,
+  resetKeys,
+  fallback,
+  children,
+}: {
+  scope: string;
+  resetKeys: unknown[];
+  fallback: (error: unknown) => ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <ErrorBoundary
+      fallbackRender={({ error }) => fallback(error)}
+      onError={(error, info) => logScreenFailure(scope, error, info)}
+      resetKeys={resetKeys}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}

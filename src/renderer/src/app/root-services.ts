@@ -1,11 +1,14 @@
 import { toast } from 'sonner';
 import { failureMessage } from '../domain/failure-message';
+import { BridgeError } from '../../../types/bridge-errors';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
 import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
 import { AsyncQueue } from '../platform/async-queue';
 import { logger } from '../platform/logger';
-import { createJsonWriterWithStorageNotification } from '../platform/storage-notification';
+import { setDataDirectory } from '../platform/write-failure';
+import { showWriteFailures } from '../platform/write-failure-notice';
+import { WriteKeeper, setSharedWriteKeeper } from '../platform/write-keeper';
 import { ConnectivityStore } from '../platform/connectivity';
 import { getToastErrorData } from '../ui/toast-presets';
 import { RootModel, type RootHost } from './root-model';
@@ -17,6 +20,8 @@ export interface RootServices {
   /** The project and asset writers, one at a time through the root's save queue. */
   writers: ProjectWriters;
   saveQueue: AsyncQueue;
+  /** Every record write of the window: failures kept, retried and told. */
+  writes: WriteKeeper;
   /** Watched while the root is mounted. */
   connectivity: ConnectivityStore;
   /** Runs the start steps; answers the function that ends what they subscribed to. */
@@ -47,13 +52,18 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     healthCheck: () => bridge.orvalen.healthCheck(),
     events: typeof window === 'undefined' ? undefined : window,
   });
-  const writeJson = createJsonWriterWithStorageNotification(bridge.files);
-  const configuration = createConfigurationStore({ ...bridgeConfigurationDeps(bridge), writeJson });
   const saveQueue = new AsyncQueue(1);
+  const writes = new WriteKeeper({
+    write: (request) => bridge.files.writeJson(request),
+    schedule: (task) => saveQueue.add(task),
+  });
+  const writeJson = writes.write;
+  const configuration = createConfigurationStore({ ...bridgeConfigurationDeps(bridge), writeJson });
   const writers = createProjectWriters({
     queue: saveQueue,
     bridge,
     writeJson,
+    forgetWritesUnder: (folder) => writes.forgetUnder(folder),
     configuration: { current: () => configuration.configurationRef.current, setCurrent: configuration.setCurrent },
   });
   const model = new RootModel({
@@ -77,10 +87,22 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
     configuration,
     writers,
     saveQueue,
+    writes,
     connectivity,
     start() {
       // once per page: a second effect run (development re-mounts) keeps the first start
       if (!started) {
+        setSharedWriteKeeper(writes);
+        showWriteFailures(writes);
+        bridge.files.onHostWriteOutcome((outcome) => {
+          const key = `host:${outcome.path}`;
+          if (outcome.ok) writes.landed(key);
+          else writes.report(new BridgeError(outcome.failure.message, outcome.failure.code, outcome.failure.path), key);
+        });
+        bridge.files
+          .getDataDir()
+          .then(setDataDirectory)
+          .catch(() => undefined);
         loadConfiguration();
         started = model.start();
       }

@@ -8,6 +8,7 @@ import {
   updateProjectRotation,
   getActiveProjectRotation,
 } from './project-utils';
+import { unreadableProjectContent } from './project-normalize';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const T0 = '2026-03-01T10:00:00.000Z';
@@ -255,5 +256,74 @@ describe('lastKnownSharingStatus', () => {
       storageBytes: 12,
       cachedAt: '',
     });
+  });
+});
+
+describe('stored values of the wrong type', () => {
+  const marker = { id: 'm1', time: 2, label: 'exit', color: 'red', createdAt: T0, updatedAt: T0 };
+  const stroke = {
+    assetId: 'i1',
+    id: 's1',
+    type: 'free-line',
+    color: '#E63A2A',
+    width: 3,
+    points: [{ x: 0.1, y: 0.2 }],
+    createdAt: 1,
+    atTime: 0.5,
+  };
+
+  it('reads names and descriptions that lost their quotes as their text, and drops other values', () => {
+    expect(normalizeProject(stored({ name: 42, description: 5 }))).toMatchObject({ name: '42', description: '5' });
+    const odd = normalizeProject(stored({ name: { first: 'x' }, description: null, type: 7 }));
+    expect(odd.name).toBe('');
+    expect('description' in odd).toBe(false);
+    expect(odd.type).toBe('skydive');
+  });
+
+  it('keeps well-formed markers and strokes as they are, mends readable ones and drops what is no entry', () => {
+    const project = normalizeProject(
+      stored({
+        rotations: [
+          group('g1', {
+            markers: [marker, null, 7, { time: '3', label: 12 }],
+            videoInstances: [
+              instance('i1', 'a1', { strokes: [stroke, null, { points: [{ x: 'a' }] }, { points: [{ x: 1, y: 1 }] }] }),
+            ],
+          }),
+        ],
+      }),
+    );
+    const [group1] = project.rotations;
+    expect(group1.markers[0]).toBe(marker);
+    expect(group1.markers).toHaveLength(2);
+    expect(group1.markers[1]).toMatchObject({ id: expect.stringMatching(UUID), time: 0, label: '12', color: 'red' });
+    const strokes = group1.videoInstances[0].strokes;
+    expect(strokes[0]).toBe(stroke);
+    expect(strokes).toHaveLength(3);
+    expect(strokes[1].points).toEqual([]);
+    expect(strokes[2]).toMatchObject({ type: 'free-line', width: 3, points: [{ x: 1, y: 1 }], atTime: 0 });
+    // the invented id is the same at the next normalisation, so edits keep naming the same marker
+    expect(normalizeProject(project).rotations[0].markers[1].id).toBe(group1.markers[1].id);
+  });
+
+  it.each([
+    ['a list that is no list', { assets: 5 }, ['assets']],
+    ['unreadable entries of the list', { assets: [{ id: 'a1' }, null, 3] }, ['assets entries']],
+    ['a null marker', { markers: [null] }, ['markers entries']],
+    ['groups that are no list', { rotations: 'g' }, ['rotations']],
+    [
+      'a null instance and a stroke that is no record',
+      {
+        rotations: [
+          group('g1', { videoInstances: [null, instance('i1', 'a1', { strokes: [{ points: [] }, 'line'] })] }),
+        ],
+      },
+      ['rotations[0].videoInstances entries', 'rotations[0].videoInstances[1].strokes entries'],
+    ],
+    ['a name that is a record', { name: { first: 'x' } }, ['name']],
+    ['a number for a name: it reads as its text', { name: 42, description: 5 }, []],
+    ['a well-formed project', {}, []],
+  ])('tells what reading leaves out: %s', (_case, extra, found) => {
+    expect(unreadableProjectContent(stored(extra))).toEqual(found);
   });
 });

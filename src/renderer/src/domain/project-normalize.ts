@@ -9,8 +9,10 @@ import type {
   ProjectType,
   SharingVisibility,
   Stroke,
+  StrokePoint,
   Synchronisation,
 } from '../../../types/project';
+import { isFiniteNumber, isRecord, isUnreadableText, textOf, type UnknownRecord } from './record-fields';
 import {
   DEFAULT_INSTANCE_SYNCHRONISATION,
   createProjectRotation,
@@ -20,15 +22,7 @@ import {
   nowIso,
 } from './project-records';
 
-type UnknownRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
+export { isRecord };
 
 function isVisibility(value: unknown): value is SharingVisibility {
   return value === 'public' || value === 'private';
@@ -59,12 +53,90 @@ function inventOnce(source: object, key: string, make: () => string): string {
   return value;
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isWellFormedMarker(entry: UnknownRecord): boolean {
+  return (
+    isText(entry.id) &&
+    entry.id !== '' &&
+    isFiniteNumber(entry.time) &&
+    isText(entry.label) &&
+    isText(entry.color) &&
+    isText(entry.createdAt) &&
+    isText(entry.updatedAt)
+  );
+}
+
+/**
+ * A marker every screen can read; a well-formed one is answered as it is, so
+ * its identity holds across normalisations. Anything but a record is no marker.
+ */
+function normalizeMarker(entry: unknown): Marker | undefined {
+  if (!isRecord(entry)) return undefined;
+  if (isWellFormedMarker(entry)) return entry as unknown as Marker;
+  const createdAt = textOf(entry.createdAt) ?? '';
+  return {
+    ...entry,
+    id: textOf(entry.id)?.trim() || inventOnce(entry, 'id', newId),
+    time: isFiniteNumber(entry.time) ? entry.time : 0,
+    label: textOf(entry.label) ?? '',
+    color: (isText(entry.color) ? entry.color : 'red') as Marker['color'],
+    createdAt,
+    updatedAt: textOf(entry.updatedAt) ?? createdAt,
+  };
+}
+
+const isPoint = (value: unknown): value is StrokePoint =>
+  isRecord(value) && isFiniteNumber(value.x) && isFiniteNumber(value.y);
+
+function isWellFormedStroke(entry: UnknownRecord): boolean {
+  return (
+    isText(entry.id) &&
+    isText(entry.assetId) &&
+    (entry.type === 'free-line' || entry.type === 'straight-line') &&
+    isText(entry.color) &&
+    isFiniteNumber(entry.width) &&
+    Array.isArray(entry.points) &&
+    entry.points.every(isPoint) &&
+    isFiniteNumber(entry.createdAt) &&
+    isFiniteNumber(entry.atTime)
+  );
+}
+
+/** A stroke every drawing can read: its unreadable points are left out (one without two points draws nothing). */
+function normalizeStroke(entry: unknown): Stroke | undefined {
+  if (!isRecord(entry)) return undefined;
+  if (isWellFormedStroke(entry)) return entry as unknown as Stroke;
+  const points = Array.isArray(entry.points) ? entry.points.filter(isPoint) : [];
+  return {
+    ...entry,
+    id: textOf(entry.id) || inventOnce(entry, 'id', newId),
+    assetId: textOf(entry.assetId) ?? '',
+    type: entry.type === 'straight-line' ? 'straight-line' : 'free-line',
+    color: isText(entry.color) ? entry.color : '#E63A2A',
+    width: isFiniteNumber(entry.width) && entry.width > 0 ? entry.width : 3,
+    points,
+    createdAt: isFiniteNumber(entry.createdAt) ? entry.createdAt : 0,
+    atTime: isFiniteNumber(entry.atTime) ? entry.atTime : 0,
+  };
+}
+
+function normalizeEntries<T>(value: unknown, normalize: (entry: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  const entries: T[] = [];
+  for (const entry of value) {
+    const normalized = normalize(entry);
+    if (normalized !== undefined) entries.push(normalized);
+  }
+  return entries;
+}
+
 export function normalizeMarkers(value: unknown): Marker[] {
-  return Array.isArray(value) ? ([...value] as Marker[]) : [];
+  return normalizeEntries(value, normalizeMarker);
 }
 
 export function normalizeInstanceStrokes(value: unknown): Stroke[] {
-  return Array.isArray(value) ? ([...value] as Stroke[]) : [];
+  return normalizeEntries(value, normalizeStroke);
 }
 
 export function normalizeAssetSummaries(value: unknown): AssetSummary[] {
@@ -221,7 +293,8 @@ export function normalizeProject(project: unknown): Project {
   if (!isRecord(project)) {
     throw new Error(`Cannot read project: expected a project record, got ${describeValue(project)}`);
   }
-  const type = (project.type === undefined || project.type === null ? 'skydive' : project.type) as ProjectType;
+  // a type that is no text reads as the default, as a missing one does; any text is kept as stored
+  const type = (typeof project.type === 'string' ? project.type : 'skydive') as ProjectType;
   const assets = normalizeAssetSummaries(project.assets);
   const listed = new Set(assets.map((asset) => asset.id));
   const markers = normalizeMarkers(project.markers);
@@ -238,6 +311,14 @@ export function normalizeProject(project: unknown): Project {
   }
 
   const normalized: UnknownRecord = { ...project, type, assets, markers, rotations };
+  // the texts every screen shows: a number that lost its quotes reads as its text, anything else as nothing
+  normalized.name = textOf(project.name) ?? '';
+  const description = textOf(project.description);
+  if (description === undefined) delete normalized.description;
+  else normalized.description = description;
+  for (const key of ['createdAt', 'updatedAt'] as const) {
+    if (project[key] !== undefined) normalized[key] = textOf(project[key]) ?? '';
+  }
   const stored = project.activeRotationId;
   const active = rotations.find((group) => group.id === stored)?.id ?? rotations[0]?.id;
   if (active === undefined) delete normalized.activeRotationId;
@@ -246,4 +327,44 @@ export function normalizeProject(project: unknown): Project {
   const sharing = normalizeLastKnownSharingStatus(project.lastKnownSharingStatus);
   if (sharing) normalized.lastKnownSharingStatus = sharing;
   return normalized as Project;
+}
+
+const entryIdOf = (entry: unknown) =>
+  typeof entry === 'string' ? entry.trim() : isRecord(entry) && typeof entry.id === 'string' ? entry.id.trim() : '';
+
+/**
+ * What normalising a stored project leaves out because it cannot be read: a
+ * list that is no list, entries that are no records, texts that are no texts.
+ * The record is kept aside before it is written over when this is not empty.
+ */
+export function unreadableProjectContent(project: UnknownRecord): string[] {
+  const found: string[] = [];
+  const list = (value: unknown, where: string, readable: (entry: unknown) => boolean) => {
+    if (value === undefined || value === null) return;
+    if (!Array.isArray(value)) found.push(where);
+    else if (!value.every(readable)) found.push(`${where} entries`);
+  };
+  list(project.assets, 'assets', (entry) => entryIdOf(entry) !== '');
+  list(project.markers, 'markers', (entry) => normalizeMarker(entry) !== undefined);
+  list(project.rotations, 'rotations', isRecord);
+  if (Array.isArray(project.rotations)) {
+    project.rotations.forEach((group, index) => {
+      if (!isRecord(group)) return;
+      const where = `rotations[${index}]`;
+      list(
+        group.videoInstances,
+        `${where}.videoInstances`,
+        (entry) => isRecord(entry) && entryIdOf({ id: entry.assetId }) !== '',
+      );
+      list(group.markers, `${where}.markers`, (entry) => normalizeMarker(entry) !== undefined);
+      if (!Array.isArray(group.videoInstances)) return;
+      group.videoInstances.forEach((instance, at) => {
+        if (!isRecord(instance)) return;
+        const strokes = `${where}.videoInstances[${at}].strokes`;
+        list(instance.strokes, strokes, (entry) => normalizeStroke(entry) !== undefined);
+      });
+    });
+  }
+  for (const key of ['name', 'description'] as const) if (isUnreadableText(project[key])) found.push(key);
+  return found;
 }

@@ -4,6 +4,8 @@ import { getProjectFromStorage } from '../project';
 import { ASSET_GONE_MESSAGE } from '../../domain/asset-utils';
 import { normalizeProject } from '../../domain/project-utils';
 import type { ImportManagerDeps, ImportManagerServices } from './types';
+import { normalizeAssetRecord } from '../../domain/asset-normalize';
+import { isRecord } from '../../domain/record-fields';
 
 /**
  * Where the manager's record writes go. The open project's layout holds the
@@ -109,11 +111,11 @@ export class AssetRecords {
   ): Promise<Asset> {
     let base: Asset | undefined;
     try {
-      // asset records have no normaliser: each reader takes the record as written
-      base = (await this.services.files.readJson({
+      const stored = await this.services.files.readJson({
         folder: `projects/${projectId}/assets/${assetId}/`,
         name: 'asset',
-      })) as Asset;
+      });
+      base = isRecord(stored) ? normalizeAssetRecord(stored, assetId).asset : undefined;
     } catch {
       base = undefined;
     }

@@ -1,5 +1,6 @@
 import { FFMPEG_CANCELLED_MESSAGE } from '../../../../types/bridge-errors';
 import { MEDIA_FAILURE_TEXTS, type MediaFailureCause } from '../../../../types/media-failure';
+import { DATA_FOLDER_REFUSAL_PREFIX } from '../../platform/write-failure';
 import type { ImportTask, TrimRange, VideoProbeResult } from './types';
 
 export const FFMPEG_CANCELLED = FFMPEG_CANCELLED_MESSAGE;
@@ -11,7 +12,12 @@ export const STORAGE_FULL_PROXY_DESCRIPTION =
 export const LINK_SUPPORT_SUBJECT = 'Problem importing video link';
 
 export type LinkFailureReason =
-  'LINK_FORBIDDEN' | 'REJECTED_REQUEST' | 'NOT_SUPPORTED_VIDEO' | 'LINK_STALLED' | 'UNKNOWN';
+  | 'LINK_FORBIDDEN'
+  | 'REJECTED_REQUEST'
+  | 'NOT_SUPPORTED_VIDEO'
+  | 'LINK_STALLED'
+  | 'DATA_FOLDER_NOT_WRITABLE'
+  | 'UNKNOWN';
 
 export interface LinkFailureNotice {
   reason: LinkFailureReason;
@@ -47,6 +53,9 @@ export function classifyLinkFailure(message: string, cause: MediaFailureCause | 
       title: `Video link import failed (${status})`,
       description: 'The source rejected the download request. Check the link and try again.',
     };
+  }
+  if (message.startsWith(DATA_FOLDER_REFUSAL_PREFIX)) {
+    return { reason: 'DATA_FOLDER_NOT_WRITABLE', title: 'Video link import failed', description: message };
   }
   const lower = message.toLowerCase();
   if (

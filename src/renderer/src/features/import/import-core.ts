@@ -20,6 +20,8 @@ import { nowIso } from '../../domain/project-records';
 import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
 import { getPersistentCancelableToastData, getToastErrorData, getToastWithSupportButton } from '../../ui/toast-presets';
 import { AsyncQueue } from '../../platform/async-queue';
+import { importFailureText, isFolderRefusal } from '../../platform/write-failure';
+import { reportWriteFailure } from '../../platform/write-keeper';
 import { AssetRecords } from './asset-records';
 import {
   classifyLinkFailure,
@@ -320,13 +322,23 @@ export class ImportCore {
     );
   }
 
+  /**
+   * The text a failed step shows and keeps: a refused write of the data folder names its reason
+   * (and is told in the window's one notice; a full disk has its own), anything else its message.
+   */
+  failureText(error: unknown): string {
+    if (!isFolderRefusal(error)) return failureMessage(error);
+    if (!isNoSpaceLeftError(error)) reportWriteFailure(error);
+    return importFailureText(error);
+  }
+
   async onImportFailed(assetId: string, error: unknown): Promise<void> {
     const now = this.now();
     if (isNoSpaceLeftError(error) && now - this.lastStorageFullToastAtMs >= STORAGE_FULL_TOAST_COOLDOWN_MS) {
       this.lastStorageFullToastAtMs = now;
       this.services.notifyError(STORAGE_FULL_TITLE, getPersistentCancelableToastData(STORAGE_FULL_IMPORT_DESCRIPTION));
     }
-    const message = failureMessage(error);
+    const message = this.failureText(error);
     const cancelled = isCancelledFailure(error);
     const cause = mediaFailureCauseOf(error);
     const task = this.getTask(assetId);

@@ -560,6 +560,22 @@ describe('publication and failure reporting', () => {
     expect(world.notices[0].options).toMatchObject({ duration: Infinity });
   });
 
+  it('names a data folder that refuses the copy, on the task and in its record', async () => {
+    const { world, layout, manager, projectId } = setup({ autoCopy: false });
+    manager.enqueueFiles(projectId, [file('locked.mp4')]);
+    await settle();
+    const assetId = layout.assets[0].id;
+    world.copies[0].answer.reject(
+      Object.assign(new Error('EACCES: permission denied, open'), { code: 'EACCES', path: '/data/projects/p/x.mp4' }),
+    );
+    await settle();
+    const task = world.snapshots.at(-1)!.tasks.find((entry) => entry.assetId === assetId);
+    expect(task).toMatchObject({ step: 'error', error: 'The data folder cannot be written: permission denied' });
+    expect(world.record(projectId, assetId)?.import?.failedMessage).toBe(
+      'The data folder cannot be written: permission denied',
+    );
+  });
+
   it('stays importing while a task of another project is in flight', async () => {
     const { world, manager } = setup({ autoCopy: false });
     const elsewhere = new FakeLayout(world);

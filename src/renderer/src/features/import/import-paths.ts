@@ -154,7 +154,7 @@ export class ImportPaths {
       if (cleanup && sourcePath) await this.core.cleanupSourcePathInDataDir(sourcePath);
       // a registered video keeps the cause on its record, for its card and after a restart
       if (registered) await this.core.reportFailure(assetId, error);
-      else this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });
+      else this.core.setTask(assetId, { step: 'error', error: this.core.failureText(error) });
     });
   }
 
@@ -188,7 +188,7 @@ export class ImportPaths {
       )
       .catch((error: unknown) => {
         this.services.log.error('Import failed', { assetId, error: failureMessage(error) });
-        this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });
+        this.core.setTask(assetId, { step: 'error', error: this.core.failureText(error) });
       });
   }
 

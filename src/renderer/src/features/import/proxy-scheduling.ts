@@ -306,7 +306,7 @@ export class ProxyScheduler {
     const job = queued
       .catch((error: unknown) => {
         this.core.services.log.error('Proxy regeneration failed', { assetId, error: failureMessage(error) });
-        this.core.setTask(assetId, { step: 'error', error: failureMessage(error) });
+        this.core.setTask(assetId, { step: 'error', error: this.core.failureText(error) });
         return false;
       })
       .finally(() => signal?.removeEventListener('abort', onQueuedAbort));

@@ -5,6 +5,8 @@ import { isTaskInFlight } from './import-state';
 import { sameTrim } from './trim-prompts';
 import type { ImportManager } from './import-manager';
 import type { ImportManagerSnapshot, ImportTask } from './types';
+import { normalizeAssetRecord } from '../../domain/asset-normalize';
+import { isRecord } from '../../domain/record-fields';
 
 export const OPEN_PROJECT_TO_SHARE_MESSAGE = 'Open this project in the app to prepare playback, then retry sharing.';
 export const WAIT_FOR_DOWNLOAD_MESSAGE = 'Wait for the video download to finish before sharing.';
@@ -74,10 +76,12 @@ export async function preparePlaybackForSharing(
     if (task?.step === 'error') throw new Error(task.error || PROCESSING_FAILED_MESSAGE);
     throwIfAborted(signal);
   }
-  const stored = (await deps.files.readJson({
+  const read = await deps.files.readJson({
     folder: `projects/${projectId}/assets/${asset.id}`,
     name: 'asset',
-  })) as Asset;
+  });
+  if (!isRecord(read)) throw new Error(VIDEO_CHANGED_MESSAGE);
+  const stored = normalizeAssetRecord(read, asset.id).asset;
   throwIfAborted(signal);
   // compared by their numbers: the same trim may come back with its fields in another order
   if (stored.original?.fileName !== asset.original.fileName || !sameTrim(stored.trim, asset.trim)) {

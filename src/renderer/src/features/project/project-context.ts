@@ -15,6 +15,8 @@ export interface ProjectContext {
   updateProjectAndPersist: (updater: (project: Project) => Project) => Promise<boolean>;
   /** The `updatedAt` of the project as last read or written: a failed write does not move it. */
   lastSavedAt: string | undefined;
+  /** A save failed and has not landed yet: the edits are in memory only. */
+  unsaved: boolean;
   /** The same as the window closes: written through a delivery that outlives the page. */
   persistAtPageEnd: (updater: (project: Project) => Project) => void;
   /** Changes one asset in memory at once and settles once its record is written. */
@@ -25,7 +27,7 @@ export interface ProjectContext {
   /** Listed videos whose records cannot be read. */
   damagedAssets: DamagedAsset[];
   /** Deletes a damaged video: out of the project, then its folder. */
-  deleteDamagedAsset: (assetId: string) => Promise<DeleteVideoOutcome>;
+  deleteDamagedAsset: (assetId: string, cardFailed?: boolean) => Promise<DeleteVideoOutcome>;
   /** Replaces the asset list in memory only. */
   updateAssets: (update: Asset[] | ((assets: Asset[]) => Asset[])) => void;
   activeRotation: ProjectRotation | undefined;

@@ -5,7 +5,9 @@ import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { NoticeSlot } from '../../../app/frame/notice-slot';
 import { useRootState } from '../../../app/root-context';
+import { PartErrorBoundary } from '../../../app/ScreenErrorBoundary';
 import { ROUTES, projectSettingsPath } from '../../../app/routes';
+import { failureMessage } from '../../../domain/failure-message';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import { bridge, deliverAtPageEnd } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
@@ -46,6 +48,7 @@ import type { ActionMode } from './DrawingOverlay';
 import { PlayerControlBar } from './PlayerControlBar';
 import { Scrubber } from './Scrubber';
 import { SyncPointSetModal } from './SyncPointSetModal';
+import { FailedTile } from './FailedTile';
 import { Video } from './Video';
 
 const PULL_INTERVAL_MS = 100;
@@ -637,41 +640,53 @@ export function ProjectPlayerPage() {
               const callbacks = perItem[item.id];
               const windowEnd = timeline.assetEndTimeMap[item.id];
               return (
-                <Video
+                <PartErrorBoundary
                   key={item.id}
-                  gridPositionClassName={cellClass(layout, index)}
-                  videoRef={callbacks.videoRef}
-                  fileUrls={urls}
-                  asset={item}
-                  sourceAssetId={assetIdOf[item.id] ?? item.id}
-                  setSynchronisationPoint={callbacks.setSynchronisationPoint}
-                  onOpenVideoSettings={openVideoSettings}
-                  focusAssetId={focusAssetId}
-                  isFocussedAsset={singleVideo || focussedAssetId === item.id}
-                  allowFocus={!singleVideo}
-                  preferPlayback={prefersPlayback(item, items.length)}
-                  expectsPlayback={items.length === 2}
-                  centerMedia={layout.kind === 'pair' || layout.kind === 'portrait-three'}
-                  secondsBeforeStarting={secondsBeforeStarting(timeline.assetStartTimeMap[item.id], scrubberTime)}
-                  finishedPlaying={windowEnd !== undefined && scrubberTime >= windowEnd}
-                  scrubbing={scrubbing}
-                  transform={viewTransforms[item.id] ?? DEFAULT_VIEW_TRANSFORM}
-                  updateTransform={callbacks.updateTransform}
-                  strokes={annotations.applyDrawingDragPreview(item.strokes ?? [])}
-                  onCommitStroke={commitStroke}
-                  activeColor={annotations.activeColor}
-                  activeDrawingType={drawingType}
-                  actionMode={actionMode}
-                  currentTimeRef={currentTimeRef}
-                  isPlayingRef={isPlayingRef}
-                  onDeleteDrawingAtTime={annotations.deleteDrawingAtTime}
-                  isSyncEnabled={syncOn}
-                  openSyncPointSetModal={handleSyncPointModalOpen}
-                  isRotated={Boolean(rotated[item.id])}
-                  devMode={devMode}
-                  onRotationChange={callbacks.onRotationChange}
-                  previewProgress={previewProgress[assetIdOf[item.id] ?? item.id] ?? null}
-                />
+                  scope="video-tile"
+                  resetKeys={[item]}
+                  fallback={(error) => (
+                    <FailedTile
+                      className={cellClass(layout, index)}
+                      reason={failureMessage(error)}
+                      onOpenVideoSettings={() => openVideoSettings(assetIdOf[item.id] ?? item.id)}
+                    />
+                  )}
+                >
+                  <Video
+                    gridPositionClassName={cellClass(layout, index)}
+                    videoRef={callbacks.videoRef}
+                    fileUrls={urls}
+                    asset={item}
+                    sourceAssetId={assetIdOf[item.id] ?? item.id}
+                    setSynchronisationPoint={callbacks.setSynchronisationPoint}
+                    onOpenVideoSettings={openVideoSettings}
+                    focusAssetId={focusAssetId}
+                    isFocussedAsset={singleVideo || focussedAssetId === item.id}
+                    allowFocus={!singleVideo}
+                    preferPlayback={prefersPlayback(item, items.length)}
+                    expectsPlayback={items.length === 2}
+                    centerMedia={layout.kind === 'pair' || layout.kind === 'portrait-three'}
+                    secondsBeforeStarting={secondsBeforeStarting(timeline.assetStartTimeMap[item.id], scrubberTime)}
+                    finishedPlaying={windowEnd !== undefined && scrubberTime >= windowEnd}
+                    scrubbing={scrubbing}
+                    transform={viewTransforms[item.id] ?? DEFAULT_VIEW_TRANSFORM}
+                    updateTransform={callbacks.updateTransform}
+                    strokes={annotations.applyDrawingDragPreview(item.strokes ?? [])}
+                    onCommitStroke={commitStroke}
+                    activeColor={annotations.activeColor}
+                    activeDrawingType={drawingType}
+                    actionMode={actionMode}
+                    currentTimeRef={currentTimeRef}
+                    isPlayingRef={isPlayingRef}
+                    onDeleteDrawingAtTime={annotations.deleteDrawingAtTime}
+                    isSyncEnabled={syncOn}
+                    openSyncPointSetModal={handleSyncPointModalOpen}
+                    isRotated={Boolean(rotated[item.id])}
+                    devMode={devMode}
+                    onRotationChange={callbacks.onRotationChange}
+                    previewProgress={previewProgress[assetIdOf[item.id] ?? item.id] ?? null}
+                  />
+                </PartErrorBoundary>
               );
             })}
           </div>

@@ -81,7 +81,18 @@ describe('removing one placement', () => {
   it('drops the clicked placement and keeps the other placement of the same video with its sync point and strokes', () => {
     const kept = {
       ...instance('second', 'a', 4.2),
-      strokes: [{ id: 's1' }],
+      strokes: [
+        {
+          id: 's1',
+          assetId: 'second',
+          type: 'free-line',
+          color: '#E63A2A',
+          width: 3,
+          points: [{ x: 0.1, y: 0.1 }],
+          createdAt: 1,
+          atTime: 2,
+        },
+      ],
     } as unknown as ProjectRotationVideoInstance;
     const project = {
       id: 'p',

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BridgeError } from '../../../../../types/bridge-errors';
+import type { AppConfiguration } from '../../../../../types/configuration';
+import { WriteKeeper } from '../../../platform/write-keeper';
+import { createProjectWriters } from './project-writers';
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import type { Asset } from '../../../../../types/asset';
 import type { Project } from '../../../../../types/project';
@@ -163,6 +167,10 @@ describe('opening a project', () => {
     expect(deletedFolders).toEqual(['p1/a2']);
     expect(model.getState().damagedAssets).toEqual([]);
     expect(await model.deleteDamagedAsset('a1')).toBe('refused');
+    // a loaded video whose card failed to draw is deleted the same way, and leaves memory with its folder
+    expect(await model.deleteDamagedAsset('a1', true)).toBe('deleted');
+    expect(model.getState().allAssets).toEqual([]);
+    expect(deletedFolders).toEqual(['p1/a2', 'p1/a1']);
   });
 
   it('loads records under the ids of their folders and writes them back so', async () => {
@@ -416,5 +424,74 @@ describe('portal downloads of the open project', () => {
     model.onPortalDownloadStarted(started('d3'));
     await model.open('p1');
     expect(model.getState().portalDownloads).toEqual([]);
+  });
+});
+
+describe('a project save the data folder refuses', () => {
+  it('shows not saved while the edit is only in memory, and the saved time once its retry lands', async () => {
+    const disk = new Map<string, string>();
+    let readOnly = false;
+    const queue = new AsyncQueue(1);
+    const keeper = new WriteKeeper({
+      write: async (request) => {
+        if (readOnly)
+          throw new BridgeError('EACCES: permission denied', 'EACCES', '/data/projects/p1/project.json.tmp');
+        disk.set([...(request.folder ?? []), request.name].join('/'), request.data);
+        return { ok: true as const, path: request.name };
+      },
+      schedule: (task) => queue.add(task),
+      retryDelaysMs: [5],
+    });
+    let configuration: AppConfiguration = {
+      appVersion: '1',
+      projects: [],
+      usageAnalytics: false,
+      alwaysImportFullLengthTunn3lVideos: true,
+    };
+    const writers = createProjectWriters({
+      queue,
+      bridge: {
+        files: {
+          writeJson: keeper.write,
+          deleteFolder: async () => ({ ok: true as const, path: '' }),
+          moveFolderToTrash: async () => ({ ok: true as const, trashName: 't' }),
+          emptyTrash: async () => ({ ok: true as const, path: '' }),
+        },
+        analytics: { track: async () => undefined },
+      },
+      configuration: { current: () => configuration, setCurrent: (next) => (configuration = next) },
+      writeJson: keeper.write,
+    });
+    const stored = storedProject();
+    const model = new ProjectLayoutModel({
+      readProject: async () => ({ project: stored, idCorrected: false }),
+      readAssets: async () => ({ assets: [asset('a1'), asset('a2')], damaged: [], idCorrected: [] }),
+      deleteAssetFolder: async () => undefined,
+      saveProject: writers.saveProject,
+      saveProjectAtPageEnd: writers.saveProjectAtPageEnd,
+      saveAsset: writers.saveAsset,
+      log: { error: () => undefined },
+      notifyError: () => undefined,
+      getAlwaysImportFullLengthTunn3lVideos: () => false,
+      writes: keeper,
+    });
+    await model.open('p1');
+
+    readOnly = true;
+    const editedAt = '2027-01-02T03:00:00.000Z';
+    const landed = await model.updateProjectAndPersist((project) => ({
+      ...project,
+      description: 'exit at 4000 ft',
+      updatedAt: editedAt,
+    }));
+    expect(landed).toBe(false);
+    expect(model.getState()).toMatchObject({ unsaved: true, lastSavedAt: T0 });
+    expect(model.getState().project!.description).toBe('exit at 4000 ft');
+
+    readOnly = false;
+    await vi.waitFor(() => expect(model.getState().unsaved).toBe(false));
+    expect(model.getState().lastSavedAt).toBe(editedAt);
+    expect(JSON.parse(disk.get('projects/p1/project')!)).toMatchObject({ description: 'exit at 4000 ft' });
+    expect(JSON.parse(disk.get('orvalen')!).projects).toEqual([expect.objectContaining({ id: 'p1' })]);
   });
 });

@@ -56,6 +56,11 @@ export interface ProjectLayoutDeps {
   /** A notice the user sees (a notification). */
   notifyError(title: string, description: string): void;
   getAlwaysImportFullLengthTunn3lVideos(): boolean;
+  /** The window's record writes, whose retries land a project save that failed. */
+  writes?: {
+    subscribe(listener: () => void): () => void;
+    isUnsaved(folder: readonly string[] | undefined, name: string): boolean;
+  };
 }
 
 export interface ProjectLayoutState {
@@ -71,6 +76,8 @@ export interface ProjectLayoutState {
   portalDownloads: PortalPendingDownload[];
   /** The `updatedAt` of the project as last read or written; a failed write leaves it. */
   lastSavedAt: string | undefined;
+  /** A save of the project failed and its retry has not landed yet: the header says so, never "Saved". */
+  unsaved: boolean;
   // derived whenever the project or the asset list changes
   activeRotation: ProjectRotation | undefined;
   rotations: ProjectRotation[];
@@ -91,6 +98,7 @@ const EMPTY_STATE: ProjectLayoutState = {
   loadError: null,
   portalDownloads: [],
   lastSavedAt: undefined,
+  unsaved: false,
   activeRotation: undefined,
   rotations: [],
   assets: [],
@@ -111,8 +119,25 @@ export class ProjectLayoutModel {
   private importer: LayoutImporter | null = null;
   /** Counts opens, so a load that ends after another project was opened is dropped. */
   private openCount = 0;
+  /** The `updatedAt` of the latest project handed to a save, which a landed retry puts on disk. */
+  private lastRequestedAt: string | undefined;
 
-  constructor(private readonly deps: ProjectLayoutDeps) {}
+  constructor(private readonly deps: ProjectLayoutDeps) {
+    deps.writes?.subscribe(() => this.checkRetriedSave());
+  }
+
+  private projectWriteWaits(projectId: string): boolean {
+    const writes = this.deps.writes;
+    if (!writes) return false;
+    return writes.isUnsaved(['projects', projectId], 'project') || writes.isUnsaved(undefined, 'orvalen');
+  }
+
+  /** A failed save whose retry has landed: the header shows the time of what is on disk now. */
+  private checkRetriedSave(): void {
+    const { unsaved, projectId } = this.state;
+    if (!this.deps.writes || !unsaved || projectId === undefined || this.projectWriteWaits(projectId)) return;
+    this.publish({ unsaved: false, lastSavedAt: this.lastRequestedAt ?? this.state.lastSavedAt });
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -210,17 +235,23 @@ export class ProjectLayoutModel {
     if (!current) return Promise.resolve(false);
     const next = normalizeProject(updater(current));
     this.publish({ project: next });
+    this.lastRequestedAt = next.updatedAt;
     const opened = this.openCount;
+    const isCurrent = () => opened === this.openCount && next.id === this.state.project?.id;
     // queued in call order by the root's save queue, so the last file written holds the latest project
     return this.deps.saveProject(next).then(
       () => {
-        if (opened === this.openCount && next.id === this.state.project?.id) {
-          this.publish({ lastSavedAt: next.updatedAt });
+        if (isCurrent()) {
+          const waits = this.projectWriteWaits(next.id);
+          this.publish(waits ? { unsaved: true } : { lastSavedAt: next.updatedAt, unsaved: false });
         }
         return true;
       },
       (error: unknown) => {
         this.deps.log.error('saveProject failed', { error: failureMessage(error) });
+        // kept in memory; the window's writes try it again until it lands
+        if (isCurrent()) this.publish({ unsaved: true });
+        this.checkRetriedSave();
         return false;
       },
     );
@@ -261,16 +292,25 @@ export class ProjectLayoutModel {
     return this.deps.saveAsset(projectId, next).catch(fail);
   };
 
-  /** Deletes a video whose record is damaged: out of the project first, then its folder. */
-  deleteDamagedAsset = (assetId: string): Promise<DeleteVideoOutcome> => {
+  /**
+   * Deletes a video whose record is damaged, or, with `cardFailed`, a loaded one
+   * whose card could not be shown: out of the project first, then its folder.
+   */
+  deleteDamagedAsset = (assetId: string, cardFailed = false): Promise<DeleteVideoOutcome> => {
     const projectId = this.state.projectId;
+    const known = () =>
+      this.state.damagedAssets.some((entry) => entry.id === assetId) ||
+      (cardFailed && this.state.allAssets.some((entry) => entry.id === assetId));
     return deleteVideo(
       { id: assetId },
       {
-        canDelete: () => projectId !== undefined && this.state.damagedAssets.some((entry) => entry.id === assetId),
+        canDelete: () => projectId !== undefined && known(),
         updateProjectAndPersist: this.updateProjectAndPersist,
         dropFromMemory: () =>
-          this.publish({ damagedAssets: this.state.damagedAssets.filter((entry) => entry.id !== assetId) }),
+          this.publish({
+            damagedAssets: this.state.damagedAssets.filter((entry) => entry.id !== assetId),
+            allAssets: this.state.allAssets.filter((entry) => entry.id !== assetId),
+          }),
         deleteFolder: () => this.deps.deleteAssetFolder(projectId!, assetId),
         log: (message, details) => this.deps.log.error(message, details),
       },

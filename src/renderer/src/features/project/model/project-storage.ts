@@ -4,8 +4,12 @@ import type { Project } from '../../../../../types/project';
 import { failureMessage } from '../../../domain/failure-message';
 import { requireBridge } from '../../../platform/bridge';
 import { normalizeAssetSummaries, normalizeProject } from '../../../domain/project-utils';
+import { normalizeAssetRecord } from '../../../domain/asset-normalize';
+import { unreadableProjectContent } from '../../../domain/project-normalize';
+import { isRecord } from '../../../domain/record-fields';
+import { logger } from '../../../platform/logger';
 
-type JsonReader = Pick<FilesBridge, 'readJson'>;
+type JsonReader = Pick<FilesBridge, 'readJson'> & Partial<Pick<FilesBridge, 'keepRecordAside' | 'list'>>;
 
 function hostFiles(): JsonReader {
   return requireBridge().files;
@@ -23,8 +27,57 @@ export interface StoredProject {
   idCorrected: boolean;
 }
 
+/**
+ * The asset ids a project whose list cannot be read is given: the readable
+ * entries in their order, then every other video folder on disk, those placed
+ * in a group first, so no save writes a video or its placements away.
+ */
+async function rebuiltAssetList(projectId: string, stored: Record<string, unknown>, files: JsonReader) {
+  const listed = normalizeAssetSummaries(stored.assets).map((summary) => summary.id);
+  const folders = files.list
+    ? (await files.list({ rel: `projects/${projectId}/assets`, depth: 1, include: ['folder'] })).map(
+        (entry) => entry.name,
+      )
+    : [];
+  const placed: string[] = [];
+  if (Array.isArray(stored.rotations)) {
+    for (const group of stored.rotations) {
+      const instances = isRecord(group) && Array.isArray(group.videoInstances) ? group.videoInstances : [];
+      for (const instance of instances) {
+        if (isRecord(instance) && typeof instance.assetId === 'string') placed.push(instance.assetId.trim());
+      }
+    }
+  }
+  const onDisk = new Set(folders);
+  const rest = [...placed.filter((id) => onDisk.has(id)), ...folders];
+  return [...new Set([...listed, ...rest])].map((id) => ({ id }));
+}
+
+/** Keeps the stored file aside before a save writes over content that normalising leaves out. */
+async function keepAside(folder: string, name: string, what: string[], files: JsonReader): Promise<void> {
+  if (!files.keepRecordAside) return;
+  try {
+    const { path } = await files.keepRecordAside({ folder, name });
+    logger.error('Record with unreadable content kept aside', { file: `${folder}${name}.json`, what, aside: path });
+  } catch (error) {
+    logger.error('Could not keep a record with unreadable content aside', {
+      file: `${folder}${name}.json`,
+      what,
+      error: failureMessage(error),
+    });
+  }
+}
+
 export async function readStoredProject(projectId: string, files: JsonReader = hostFiles()): Promise<StoredProject> {
-  const stored = await files.readJson({ folder: `projects/${projectId}/`, name: 'project' });
+  const folder = `projects/${projectId}/`;
+  let stored = await files.readJson({ folder, name: 'project' });
+  if (isRecord(stored)) {
+    const unreadable = unreadableProjectContent(stored);
+    if (unreadable.length > 0) await keepAside(folder, 'project', unreadable, files);
+    if (unreadable.includes('assets') || unreadable.includes('assets entries')) {
+      stored = { ...stored, assets: await rebuiltAssetList(projectId, stored, files) };
+    }
+  }
   const project = normalizeProject(stored);
   if (project.id === projectId) return { project, idCorrected: false };
   return { project: { ...project, id: projectId }, idCorrected: true };
@@ -49,9 +102,6 @@ export interface StoredAssets {
   idCorrected: Asset[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Every listed asset record, in list order. One that cannot be read damages
  * only itself: the others load, and it is answered among the damaged.
@@ -64,6 +114,7 @@ export async function readProjectAssets(project: Project, files: JsonReader = ho
     ),
   );
   const result: StoredAssets = { assets: [], damaged: [], idCorrected: [] };
+  const asides: Promise<void>[] = [];
   reads.forEach((read, index) => {
     const { id } = summaries[index];
     if (read.status === 'rejected') {
@@ -74,16 +125,12 @@ export async function readProjectAssets(project: Project, files: JsonReader = ho
       result.damaged.push({ id, reason: 'The record holds no video' });
       return;
     }
-    // asset records have no normaliser: each reader takes the record as written
-    const asset = read.value as unknown as Asset;
-    if (asset.id === id) {
-      result.assets.push(asset);
-      return;
-    }
-    const corrected = { ...asset, id };
-    result.assets.push(corrected);
-    result.idCorrected.push(corrected);
+    const { asset, dropped } = normalizeAssetRecord(read.value, id);
+    if (dropped.length > 0) asides.push(keepAside(`projects/${project.id}/assets/${id}/`, 'asset', dropped, files));
+    result.assets.push(asset);
+    if (read.value.id !== id) result.idCorrected.push(asset);
   });
+  await Promise.all(asides);
   return result;
 }
 

@@ -40,6 +40,8 @@ export interface ProjectWritersDeps {
   writeJson?: JsonWriter;
   /** Ids of projects deleted while the application runs; shared by default. */
   deletedProjectIds?: Set<string>;
+  /** Drops the writes still waiting for a retry under a folder that is deleted. */
+  forgetWritesUnder?: (folder: string[]) => void;
   /** Hands a write to the delivery that outlives the page; the window's bridge by default. */
   writeJsonAtPageEnd?: (request: WriteJsonRequest) => void;
 }
@@ -54,6 +56,8 @@ export interface ProjectWriters {
   saveAsset(projectId: string, asset: Asset): Promise<void>;
   /** `tell` false deletes a project the user never saw (an import that made nothing) without the usage event. */
   deleteProject(project: Project, options?: { tell?: boolean }): Promise<void>;
+  /** Removes one video's folder; no write still waiting for a retry brings it back. */
+  deleteAssetFolder(projectId: string, assetId: string): Promise<unknown>;
 }
 
 /** The project is deleted, but some of its files stayed in the trash folder `trashName`. */
@@ -85,6 +89,7 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
   const { queue, bridge, configuration } = deps;
   const writeJson = deps.writeJson ?? createJsonWriterWithStorageNotification(bridge.files);
   const deleted = deps.deletedProjectIds ?? deletedThisRun;
+  const forgetWritesUnder = deps.forgetWritesUnder ?? (() => undefined);
 
   async function writeAll(writes: Promise<unknown>[]): Promise<void> {
     await Promise.all(writes);
@@ -148,6 +153,7 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
       const current = configuration.current();
       if (!current || !project?.id) return;
       deleted.add(project.id);
+      forgetWritesUnder(['projects', project.id]);
       const next: AppConfiguration = {
         ...current,
         projects: (current.projects ?? []).filter((entry) => entry.id !== project.id),
@@ -179,5 +185,11 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
     });
   }
 
-  return { saveProject, saveProjectAtPageEnd, saveAsset, deleteProject };
+  function deleteAssetFolder(projectId: string, assetId: string): Promise<unknown> {
+    const folder = ['projects', projectId, 'assets', assetId];
+    forgetWritesUnder(folder);
+    return bridge.files.deleteFolder({ folder });
+  }
+
+  return { saveProject, saveProjectAtPageEnd, saveAsset, deleteProject, deleteAssetFolder };
 }

@@ -64,6 +64,9 @@ export function formatLastSaved(updatedAt: string, now: Date): string {
   return `Saved on ${date}`;
 }
 
+/** The header while a failed save has not landed: never "Saved" for edits that are only in memory. */
+export const NOT_SAVED_LABEL = 'Not saved';
+
 export function lastSavedLabel(updatedAt: string | undefined, now: Date): string {
   return updatedAt ? formatLastSaved(updatedAt, now) : 'Not saved yet';
 }

@@ -158,6 +158,42 @@ describe('video card milestones and bar', () => {
       texts: ['Unknown problem, try to regenerate (C)', 'Waiting for video copy', 'Waiting for preview video'],
       progress: 0,
     },
+    {
+      name: 'an import whose record could not be written to a read-only data folder',
+      input: {
+        asset: asset(),
+        importTask: { ...task('error'), error: 'The data folder cannot be written: permission denied' },
+        importAssetJobs: [],
+      },
+      texts: [
+        'The data folder cannot be written: permission denied',
+        'Waiting for video copy',
+        'Waiting for preview video',
+      ],
+      progress: 0,
+    },
+    {
+      name: 'a copy refused by the data folder, after a restart',
+      input: {
+        asset: asset(
+          {
+            import: {
+              failedAt: T,
+              failedReason: 'FAILED',
+              failedMessage: 'The data folder cannot be written: the folder is read-only',
+            },
+          },
+          { copyStarted: T },
+        ),
+        importAssetJobs: [],
+      },
+      texts: [
+        'The data folder cannot be written: the folder is read-only',
+        'Waiting for video copy',
+        'Waiting for preview video',
+      ],
+      progress: 0,
+    },
   ])('$name', ({ input, texts, progress }) => {
     const seen = descriptions({ stopping: false, ...input });
     expect(seen.texts).toEqual(texts);

@@ -2,6 +2,7 @@
 // the card keeps no processing state of its own.
 import type { Asset } from '../../../../../types/asset';
 import { isNoSpaceLeftError } from '../../../platform/disk-full';
+import { DATA_FOLDER_REFUSAL_PREFIX } from '../../../platform/write-failure';
 import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
 import { IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 import { recordedMediaFailure } from '../../../domain/asset-utils';
@@ -156,12 +157,16 @@ export function videoCardView({
   const playDisabled = tunn3lDownloadPending || unusable;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
+  // a step that failed because the data folder refused a write names that reason, not an unknown problem
+  const refusal = [task?.step === 'error' ? task.error : undefined, asset.import?.failedMessage].find(
+    (text): text is string => typeof text === 'string' && text.startsWith(DATA_FOLDER_REFUSAL_PREFIX),
+  );
   const copyMilestone: ProcessingMilestone = importInterrupted
     ? { title: 'Copy to Orvalen', description: IMPORT_INTERRUPTED_MESSAGE, state: 'error', progressScalar: 0 }
     : copyFailed
       ? {
           title: 'Copy to Orvalen',
-          description: linkImport ? 'Download failed' : 'Copy failed',
+          description: refusal ?? (linkImport ? 'Download failed' : 'Copy failed'),
           state: 'error',
           progressScalar: 0,
         }
@@ -191,7 +196,7 @@ export function videoCardView({
                 }
               : {
                   title: 'Copy to Orvalen',
-                  description: 'Unknown problem, try to regenerate (C)',
+                  description: refusal ?? 'Unknown problem, try to regenerate (C)',
                   state: 'error',
                   progressScalar: 0,
                 };
@@ -206,7 +211,7 @@ export function videoCardView({
   // a proxy that failed on a full disk says so; other failures keep their old words
   const failedOnFullDisk = isNoSpaceLeftError(asset.import?.failedMessage);
   const previewMilestone: ProcessingMilestone = scrubFailed
-    ? preview(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Preview processing cancelled', 'error')
+    ? preview(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : (refusal ?? 'Preview processing cancelled'), 'error')
     : scrubWaiting
       ? preview('Waiting in queue', 'active')
       : scrubInProgress
@@ -223,7 +228,7 @@ export function videoCardView({
             : previewPreparation
               ? preview('Preparing preview', 'active')
               : copyFinished
-                ? preview('Unknown problem, try to regenerate (S)', 'error')
+                ? preview(refusal ?? 'Unknown problem, try to regenerate (S)', 'error')
                 : preview('Waiting for video copy', 'pending');
 
   const full = (description: string, state: MilestoneState, progressScalar = 0) => ({
@@ -238,13 +243,16 @@ export function videoCardView({
       : playbackWaiting
         ? full('Waiting in queue', 'active')
         : playbackFailed
-          ? full(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : 'Full-quality processing cancelled', 'error')
+          ? full(
+              failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : (refusal ?? 'Full-quality processing cancelled'),
+              'error',
+            )
           : playbackInProgress
             ? full('Processing full-quality video', 'active', playbackJob?.progressScalar ?? 0)
             : generatedCompleted
               ? full('Full-quality video ready', 'complete', 1)
               : scrubCompleted
-                ? full('Unknown problem, try to regenerate (P)', 'error')
+                ? full(refusal ?? 'Unknown problem, try to regenerate (P)', 'error')
                 : full('Waiting for preview video', 'pending');
 
   const notPossible = (title: string): ProcessingMilestone => ({

@@ -7,14 +7,17 @@ import type { DeleteVideoOutcome } from '../model/delete-video';
 import type { DamagedAsset } from '../model/project-storage';
 
 export const DAMAGED_RECORD_TEXT = "This video's record is damaged, so it cannot be shown or played.";
+export const FAILED_CARD_TEXT = 'This video could not be shown. Its record holds something Orvalen cannot read.';
 
-/** A listed video whose `asset.json` cannot be read: it can only be deleted. */
+/** A listed video whose `asset.json` cannot be read, or whose card failed: it can only be deleted. */
 export function DamagedAssetCard({
   damaged,
   onDelete,
+  text = DAMAGED_RECORD_TEXT,
 }: {
   damaged: DamagedAsset;
   onDelete: (assetId: string) => Promise<DeleteVideoOutcome>;
+  text?: string;
 }) {
   const [deleting, setDeleting] = useState(false);
   const remove = async () => {
@@ -35,7 +38,7 @@ export function DamagedAssetCard({
     >
       <FileWarning className="size-6 shrink-0 text-amber-400" aria-hidden />
       <div className="flex min-w-0 flex-1 flex-col gap-1">
-        <p className="text-sm font-medium text-neutral-100">{DAMAGED_RECORD_TEXT}</p>
+        <p className="text-sm font-medium text-neutral-100">{text}</p>
         <p className="truncate text-xs text-neutral-500" title={damaged.reason}>
           {damaged.reason}
         </p>

@@ -35,14 +35,13 @@ function useWindowTitle(title: string | null): void {
  */
 export function ProjectLayout() {
   const { projectId } = useParams();
-  const { writers, configuration, model: root } = useRootServices();
+  const { writers, writes, configuration, model: root } = useRootServices();
   const [model] = useState(
     () =>
       new ProjectLayoutModel({
         readProject: (id) => readStoredProject(id),
         readAssets: (project) => readProjectAssets(project),
-        deleteAssetFolder: (id, assetId) =>
-          requireBridge().files.deleteFolder({ folder: ['projects', id, 'assets', assetId] }),
+        deleteAssetFolder: writers.deleteAssetFolder,
         saveProject: writers.saveProject,
         saveProjectAtPageEnd: writers.saveProjectAtPageEnd,
         saveAsset: writers.saveAsset,
@@ -50,6 +49,7 @@ export function ProjectLayout() {
         notifyError: (title, description) => toast.error(title, getToastErrorData(description)),
         getAlwaysImportFullLengthTunn3lVideos: () =>
           readConfigurationOptions(configuration.configurationRef.current).alwaysImportFullLengthTunn3lVideos,
+        writes,
       }),
   );
   const state = useSyncExternalStore(model.subscribe, model.getState);
@@ -100,8 +100,17 @@ export function ProjectLayout() {
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 
   // one value per change of its parts, so that the consumers redraw only when something they read moved
-  const { project, lastSavedAt, assets, allAssets, damagedAssets, activeRotation, rotations, portalPendingDownloads } =
-    state;
+  const {
+    project,
+    lastSavedAt,
+    unsaved,
+    assets,
+    allAssets,
+    damagedAssets,
+    activeRotation,
+    rotations,
+    portalPendingDownloads,
+  } = state;
   const { regeneratePreview, regeneratePlayback, editTrim, importAssetJobs, importTasks, isImporting } = imports;
   const context = useMemo<ProjectContext | null>(
     () =>
@@ -112,6 +121,7 @@ export function ProjectLayout() {
             updateProject: model.updateProject,
             updateProjectAndPersist: model.updateProjectAndPersist,
             lastSavedAt,
+            unsaved,
             persistAtPageEnd: model.persistAtPageEnd,
             updateAssetAndPersist: model.updateAssetAndPersist,
             assets,
@@ -139,6 +149,7 @@ export function ProjectLayout() {
       model,
       project,
       lastSavedAt,
+      unsaved,
       assets,
       allAssets,
       damagedAssets,

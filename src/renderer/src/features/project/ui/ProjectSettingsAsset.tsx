@@ -21,6 +21,7 @@ import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
+import { useRootServices } from '../../../app/root-context';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
@@ -113,6 +114,7 @@ export function ProjectSettingsAsset({
   highlighted = false,
 }: ProjectSettingsAssetProps) {
   const context = useProjectContext();
+  const { writers } = useRootServices();
   const [thumbnailUrl, setThumbnailUrl] = useState<string | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -232,11 +234,7 @@ export function ProjectSettingsAsset({
         canDelete: () => !latest.current.view.deleteDisabled,
         updateProjectAndPersist: context.updateProjectAndPersist,
         dropFromMemory: () => context.updateAssets((assets) => assets.filter((entry) => entry.id !== record.id)),
-        deleteFolder: () =>
-          minDuration(
-            requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', record.id] }),
-            DELETE_MIN_DURATION_MS,
-          ),
+        deleteFolder: () => minDuration(writers.deleteAssetFolder(projectId, record.id), DELETE_MIN_DURATION_MS),
         log: (message, details) => logger.error(message, details),
       });
       if (outcome === 'deleted' || outcome === 'folder-kept') {

@@ -1,5 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { Check, Layers, Loader2, Settings2, Video } from 'lucide-react';
+import { Check, Layers, Loader2, Settings2, TriangleAlert, Video } from 'lucide-react';
 import { Tabs } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router-dom';
@@ -42,6 +42,7 @@ import {
   activeSettingsTab,
   initialSettingsTab,
   lastSavedLabel,
+  NOT_SAVED_LABEL,
   minDuration,
   settingsQuery,
   type SettingsTab,
@@ -337,9 +338,20 @@ export function ProjectSettingsPage() {
               </span>
             }
             subtitle={
-              <span className="flex items-center gap-1.5" data-testid="save-status" data-saving={saving}>
-                {saving ? <Loader2 className="size-3 animate-spin" /> : <Check className="size-3" />}
-                <span data-testid="last-saved">{savedLabel}</span>
+              <span
+                className={`flex items-center gap-1.5${context.unsaved ? ' text-amber-400' : ''}`}
+                data-testid="save-status"
+                data-saving={saving}
+                data-unsaved={context.unsaved}
+              >
+                {context.unsaved ? (
+                  <TriangleAlert className="size-3" />
+                ) : saving ? (
+                  <Loader2 className="size-3 animate-spin" />
+                ) : (
+                  <Check className="size-3" />
+                )}
+                <span data-testid="last-saved">{context.unsaved ? NOT_SAVED_LABEL : savedLabel}</span>
               </span>
             }
             navigation={<SubnavTabList label="Project page" tabs={SETTINGS_TABS} icons={TAB_ICONS} />}

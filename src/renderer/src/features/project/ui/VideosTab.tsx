@@ -12,7 +12,9 @@ import { formatBytes } from '../model/format-bytes';
 import type { PortalPendingDownload } from '../model/project-layout-model';
 import { processingAssetIds, videoSections } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
-import { DamagedAssetCard } from './DamagedAssetCard';
+import { failureMessage } from '../../../domain/failure-message';
+import { PartErrorBoundary } from '../../../app/ScreenErrorBoundary';
+import { DamagedAssetCard, FAILED_CARD_TEXT } from './DamagedAssetCard';
 import { ProjectSettingsAsset } from './ProjectSettingsAsset';
 import { VideoGroupHeader } from './VideoGroupHeader';
 
@@ -129,19 +131,31 @@ export function VideosTab(props: VideosTabProps) {
   const card = (asset: Asset, onDownloadStarted?: (id: string) => void) => {
     return (
       <div key={asset.id} id={`project-video-${asset.id}`} className="scroll-mt-24">
-        <ProjectSettingsAsset
-          asset={asset}
-          projectId={project.id}
-          importAssetJobs={jobsByAsset.get(asset.id)}
-          importTask={taskByAsset.get(asset.id)}
-          onDirty={props.markDirty}
-          onRegenerate={props.scrollToProcessingVideo}
-          onPlay={props.openSingleVideoPlayer}
-          onAddToNewGroup={props.addAssetToNewRotation}
-          onDownloadStarted={onDownloadStarted}
-          devMode={props.devMode}
-          highlighted={props.highlightedAssetIds.has(asset.id)}
-        />
+        <PartErrorBoundary
+          scope="video-card"
+          resetKeys={[asset]}
+          fallback={(error) => (
+            <DamagedAssetCard
+              damaged={{ id: asset.id, reason: failureMessage(error) }}
+              onDelete={(assetId) => deleteDamagedAsset(assetId, true)}
+              text={FAILED_CARD_TEXT}
+            />
+          )}
+        >
+          <ProjectSettingsAsset
+            asset={asset}
+            projectId={project.id}
+            importAssetJobs={jobsByAsset.get(asset.id)}
+            importTask={taskByAsset.get(asset.id)}
+            onDirty={props.markDirty}
+            onRegenerate={props.scrollToProcessingVideo}
+            onPlay={props.openSingleVideoPlayer}
+            onAddToNewGroup={props.addAssetToNewRotation}
+            onDownloadStarted={onDownloadStarted}
+            devMode={props.devMode}
+            highlighted={props.highlightedAssetIds.has(asset.id)}
+          />
+        </PartErrorBoundary>
       </div>
     );
   };
