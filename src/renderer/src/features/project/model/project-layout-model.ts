@@ -35,6 +35,8 @@ export interface PortalPendingDownload {
   totalBytes: number | null;
   progressScalar: number | null;
   state: string;
+  /** Why the host would not take the file, when its state is "refused". */
+  reason?: string;
 }
 
 /** The import manager's operations the layout hands work to. */
@@ -391,7 +393,28 @@ export class ProjectLayoutModel {
 
   onPortalDownloadStopped = (event: PortalDownloadStopped): void => {
     if (!this.isThisProject(event)) return;
-    this.forgetDownload(event.downloadId);
+    if (event.state !== 'refused') return this.forgetDownload(event.downloadId);
+    // a refused file keeps its row, with the reason, until the user dismisses it
+    const fields = {
+      state: 'refused',
+      reason: event.reason ?? '',
+      ...(event.filename ? { filename: event.filename } : {}),
+    };
+    this.upsertDownload(event.downloadId, fields, {
+      projectId: event.projectId,
+      rotationId: this.rotationFor(event.downloadId),
+      downloadId: event.downloadId,
+      filename: event.filename ?? '',
+      receivedBytes: 0,
+      totalBytes: null,
+      progressScalar: null,
+      ...fields,
+    });
+  };
+
+  /** Removes the row of a download that has ended (a refused one). */
+  dismissPortalDownload = (downloadId: string): void => {
+    this.forgetDownload(downloadId);
   };
 
   onPortalDownloadReady = (event: PortalDownloadReady): void => {
