@@ -306,10 +306,11 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     await this.loadURL(runtime.server.issueStartUrl(targetPath));
   }
 
-  async loadURL(url: string): Promise<void> {
+  /** Loads `url`; `until` "domcontentloaded" answers once the document is read, whatever its pictures do. */
+  async loadURL(url: string, { until = 'load' }: { until?: 'load' | 'domcontentloaded' } = {}): Promise<void> {
     const page = this.requirePage();
     try {
-      const response = await page.goto(url, { waitUntil: 'load' });
+      const response = await page.goto(url, { waitUntil: until });
       if (response && response.status() >= 400) {
         this.failLoad({ errorCode: response.status(), errorDescription: response.statusText(), validatedURL: url });
       }

@@ -27,7 +27,8 @@ export interface PortalCard {
   token?: string;
   /** The card's download link; the same path twice is one video. */
   downloadPath?: string;
-  thumbnail?: 'image' | 'server-error' | 'html';
+  /** "huge": 64 MiB of picture without a length; "never": no answer at all. */
+  thumbnail?: 'image' | 'server-error' | 'html' | 'huge' | 'never';
 }
 
 export interface PortalSessionFixture {
@@ -60,6 +61,10 @@ export interface PortalStandIn {
   pageDelayMs: number;
   /** Signs every browser out (an expired sign-in). */
   expireSignIns(): void;
+  /** Markup put into the head of the signed-in landing page: a hostile page's own scripts. */
+  landingHead: string;
+  /** Bytes of picture sent, by thumbnail path. */
+  thumbnailBytesSent: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -146,11 +151,13 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
   let bodies = 0;
   let maxBodies = 0;
 
-  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs'> = {
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs' | 'landingHead'> = {
     sessions: [],
     latestLabel: '',
     pageDelayMs: 0,
+    landingHead: '',
   };
+  const thumbnailBytesSent = new Map<string, number>();
 
   const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
@@ -199,7 +206,7 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
           response,
           page(
             'Proflyer',
-            `<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
+            `${state.landingHead}<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
 <p><a id="pushstate" href="#" onclick="history.pushState({}, '', '/proflyer/moved'); return false;">Move</a></p>`,
           ),
         ),
@@ -223,7 +230,21 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
         ),
       );
     }
+    if (url.pathname === '/proflyer/popups') {
+      // a page that opens many download popups at one click
+      const count = Number(url.searchParams.get('count') ?? 1);
+      const target = '/proflyer/download_media?stay=1';
+      return html(
+        response,
+        page(
+          'Popups',
+          `<button id="open" onclick="for (let i = 0; i < ${count}; i++) window.open(${escape(JSON.stringify(target))}, '_blank')">Open</button>`,
+        ),
+      );
+    }
     if (url.pathname === '/proflyer/download_media') {
+      // a popup that never gets to its download
+      if (url.searchParams.get('stay') === '1') return html(response, page('Download', '<p>Preparing…</p>'));
       const target = `/files/${encodeURIComponent(url.searchParams.get('file') ?? 'clip.mp4')}?${url.searchParams.toString()}`;
       return html(
         response,
@@ -234,6 +255,8 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
       if (!isSignedIn) return void response.writeHead(403).end();
       if (url.pathname.endsWith('-server-error.jpg')) return void response.writeHead(500).end('failed');
       if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
+      if (url.pathname.endsWith('-never.jpg')) return;
+      if (url.pathname.endsWith('-huge.jpg')) return streamHugePicture(url.pathname, response);
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
       response.end(JPEG);
       return;
@@ -246,6 +269,23 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     }
     response.writeHead(404).end();
   });
+
+  /** 64 MiB of picture without a length, as fast as the reader takes it, counted as it goes. */
+  function streamHugePicture(name: string, response: ServerResponse): void {
+    const total = 64 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0xff);
+    let sent = 0;
+    response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+    const pump = () => {
+      while (sent < total && !response.destroyed) {
+        sent += chunk.length;
+        thumbnailBytesSent.set(name, sent);
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      if (!response.destroyed) response.end();
+    };
+    pump();
+  }
 
   /**
    * A video body sent slowly: `size` bytes in `chunk`-byte steps every
@@ -329,6 +369,13 @@ export async function startPortalStandIn(port = 0): Promise<PortalStandIn> {
     get pageDelayMs() {
       return state.pageDelayMs;
     },
+    get landingHead() {
+      return state.landingHead;
+    },
+    set landingHead(value) {
+      state.landingHead = value;
+    },
+    thumbnailBytesSent,
     set pageDelayMs(value) {
       state.pageDelayMs = value;
     },

@@ -15,6 +15,8 @@ import { installPopupPolicy } from './portal-window';
 
 export { THUMBNAIL_MAX_BYTES };
 export const THUMBNAIL_TIMEOUT_MS = 20_000;
+/** All thumbnails of one import together; those still to fetch after it are left without one. */
+export const THUMBNAILS_BUDGET_MS = 60_000;
 /** The host stops waiting for a thumbnail's page script this long after the fetch itself gives up. */
 const PAGE_SCRIPT_MARGIN_MS = 5_000;
 /** A session page that has not loaded and been read by then fails the import instead of holding its dialog. */
@@ -225,7 +227,8 @@ export async function importPortalSession(
   try {
     const extracted = await withTimeout(
       (async () => {
-        await win.loadURL(sessionUrl.href);
+        // the document is enough to read: a picture of the page that never loads holds nothing up
+        await win.loadURL(sessionUrl.href, { until: 'domcontentloaded' });
         return win.readPage<unknown>(buildExtractionScript(state.includeBottomVideos));
       })(),
       SESSION_PAGE_TIMEOUT_MS,
@@ -250,13 +253,18 @@ export async function importPortalSession(
     const total = kept.length;
     sendProgress(state, projectId, 'downloading_thumbnails', 0, total);
     const media: Tunn3lSessionMedia[] = [];
+    const thumbnailsUntil = Date.now() + THUMBNAILS_BUDGET_MS;
+    let skipped = 0;
     for (const record of kept) {
       const assetId = randomUUID();
       const folder = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);
-      const thumbnailDownloaded = await downloadTunn3lThumbnail(win, record.thumbnailUrl, folder);
+      const inTime = Date.now() < thumbnailsUntil;
+      if (!inTime) skipped++;
+      const thumbnailDownloaded = inTime && (await downloadTunn3lThumbnail(win, record.thumbnailUrl, folder));
       media.push({ ...record, assetId, thumbnailDownloaded });
       sendProgress(state, projectId, 'downloading_thumbnails', media.length, total);
     }
+    if (skipped > 0) warn('portal: Tunn3l thumbnails left out after the time allowed', { skipped });
     sendProgress(state, projectId, 'saving', total, total);
     info('portal: imported Tunn3l session metadata', {
       portalName: state.portalName,
