@@ -41,6 +41,9 @@ export const PORTAL_DOWNLOAD_RESTART_TIMEOUT_MS = 60_000;
 /** Why a download is not taken, as the user reads it. */
 export const REFUSED_NOT_FROM_PORTAL = 'It does not come from this portal.';
 export const REFUSED_NOT_A_VIDEO = 'The file is not a video.';
+export const REFUSED_QUEUE_FULL = 'Too many downloads are waiting. Start it again when some have finished.';
+/** Downloads that may wait at once; a page starting more gets them refused, not queued without end. */
+export const MAX_WAITING_DOWNLOADS_PER_PARTITION = 50;
 
 export interface PortalDownloadUiEvent {
   type: 'started' | 'completed' | 'stopped';
@@ -246,6 +249,14 @@ async function handleWillDownload(session: WebSession, begin: SessionDownloadBeg
     droppedGuids.add(begin.guid);
     await session.cancelDownload(begin.guid).catch(() => undefined);
     refuseUnadmitted(partition, context, names.displayName, REFUSED_NOT_FROM_PORTAL);
+    return;
+  }
+
+  if ((downloadQueueByPartition.get(partition)?.waiting.length ?? 0) >= MAX_WAITING_DOWNLOADS_PER_PARTITION) {
+    refusedLines.note('queueFull', { address, limit: MAX_WAITING_DOWNLOADS_PER_PARTITION });
+    droppedGuids.add(begin.guid);
+    await session.cancelDownload(begin.guid).catch(() => undefined);
+    refuseUnadmitted(partition, context, names.displayName, REFUSED_QUEUE_FULL);
     return;
   }
 

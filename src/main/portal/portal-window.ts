@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { logPortalFailure } from './log-failure';
 import { resolveAuthUiResource } from '../auth/auth-ui-resources';
 import { ShellWindow, ThrottledLog, webSession, type BridgeSender } from '../../shell';
-import { error, info, outsideInput } from '../utils/logger';
+import { error, info, outsideInput, writePageLine } from '../utils/logger';
 import { downloadAddressForLog, loadFailureForLog } from './download-names';
 import { attachWillDownload, TUNN3L_PORTAL_PARTITION, type PortalDownloadUiEvent } from './downloads';
 import { portalHostOf } from './portal-addresses';
@@ -22,6 +22,11 @@ export const MAX_OPEN_PORTAL_POPUPS = 8;
 const openPopups = new Set<ShellWindow>();
 /** A portal page opens popups at will: they are counted, not written one by one. */
 const popupLines = new ThrottledLog(outsideInput.info, 'portal: popups of portal pages');
+/** A portal page can send its window to failing addresses at will. */
+const failedLoads = new ThrottledLog(
+  (message, details) => writePageLine('ERROR', message, details),
+  'unhandledRejection',
+);
 
 let portalWindow: ShellWindow | null = null;
 let portalLogoDataUrlCache: string | null = null;
@@ -192,7 +197,7 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
   portalWindow = win;
   win.on('did-fail-load', (failure) => {
     const logged = loadFailureForLog(failure);
-    if (logged) error('unhandledRejection', logged);
+    if (logged) failedLoads.note('failedLoads', logged);
   });
   installPopupPolicy(win);
   win.on('closed', () => {

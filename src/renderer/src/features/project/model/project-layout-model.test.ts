@@ -6,6 +6,7 @@ import { readProjectAssets, readStoredProject } from './project-storage';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
   LOAD_FAILED_MESSAGE,
+  MAX_REFUSED_PORTAL_ROWS,
   MIGRATION_SAVE_FAILED_TITLE,
   ProjectLayoutModel,
   type LayoutImporter,
@@ -437,6 +438,24 @@ describe('portal downloads of the open project', () => {
     model.dismissPortalDownload('d4');
     expect(model.getState().portalDownloads.map((entry) => entry.downloadId)).toEqual(['d5']);
     expect(handed).toEqual([]);
+  });
+
+  it('show only the latest refused ones when a page is refused again and again', async () => {
+    const { model } = setup();
+    await model.open('p1');
+    model.onPortalDownloadStarted(started('running'));
+    for (let i = 0; i < MAX_REFUSED_PORTAL_ROWS + 5; i++) {
+      model.onPortalDownloadStopped({
+        projectId: 'p1',
+        downloadId: `r${i}`,
+        state: 'refused',
+        filename: 'x',
+        reason: 'r',
+      });
+    }
+    const ids = model.getState().portalDownloads.map((entry) => entry.downloadId);
+    expect(ids).toHaveLength(MAX_REFUSED_PORTAL_ROWS + 1);
+    expect(ids.slice(0, 2)).toEqual(['running', 'r5']);
   });
 
   it('ignore events of another project, and are cleared when another project opens', async () => {
