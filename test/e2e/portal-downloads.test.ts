@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { configureSkyHall } from '../support/portal-config';
 import { projectFilesIn, writeStoredProject } from '../support/project-files';
 import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn } from '../stand-ins/portal';
 
@@ -35,15 +36,7 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
         ORVALEN_DOWNLOAD_MAX_BYTES: String(SIZE_CAP),
       },
     });
-    // a configured portal, as the settings screen stores it
-    await host.page.evaluate(async (portalHost) => {
-      const bridge = window.bridge!;
-      const { configuration } = await bridge.app.getOrCreateConfiguration();
-      const tunnelPortals = [{ id: 'p1', name: 'Sky Hall', url: `shop.${portalHost}`, portalType: 'tunn3l' }];
-      await bridge.files.writeJson({ name: 'orvalen', data: JSON.stringify({ ...configuration, tunnelPortals }) });
-    }, PORTAL_HOST);
-    await host.page.reload();
-    await host.page.waitForSelector('[data-screen="home"]');
+    await configureSkyHall(host.page, `shop.${PORTAL_HOST}`);
   }, 120_000);
 
   afterAll(async () => {

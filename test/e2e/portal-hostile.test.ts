@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { configureSkyHall } from '../support/portal-config';
+import { portalWindows } from '../support/portal-picker';
 import { projectFilesIn, writeStoredProject } from '../support/project-files';
 import {
   PORTAL_HOST,
@@ -48,8 +49,7 @@ function rssBytes(pid: number): number {
 describe('a hostile Tunn3l portal against the real host', () => {
   let host: RunningHost;
   let portal: PortalStandIn;
-  let portalBrowser: Browser | undefined;
-  let portalContext: BrowserContext;
+  const windows = portalWindows(() => host);
 
   beforeAll(async () => {
     portal = await startPortalStandIn();
@@ -57,18 +57,11 @@ describe('a hostile Tunn3l portal against the real host', () => {
     host = await startHost({
       env: { ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${portal.chromiumFlags}` },
     });
-    await host.page.evaluate(async (portalHost) => {
-      const bridge = window.bridge!;
-      const { configuration } = await bridge.app.getOrCreateConfiguration();
-      const tunnelPortals = [{ id: 'p1', name: 'Sky Hall', url: portalHost, portalType: 'tunn3l' }];
-      await bridge.files.writeJson({ name: 'orvalen', data: JSON.stringify({ ...configuration, tunnelPortals }) });
-    }, PORTAL_HOST);
-    await host.page.reload();
-    await host.page.waitForSelector('[data-screen="home"]');
+    await configureSkyHall(host.page, PORTAL_HOST);
   }, 120_000);
 
   afterAll(async () => {
-    await portalBrowser?.close().catch(() => undefined);
+    await windows.close();
     await host?.stop();
     await portal?.close();
   });
@@ -76,43 +69,13 @@ describe('a hostile Tunn3l portal against the real host', () => {
   const page = () => host.page;
   const { projectOnDisk, assetOnDisk, projectFolder } = projectFilesIn(() => host.dataDir);
 
-  /** The portal's own Chromium, through its DevTools endpoint. */
-  async function portalPages(): Promise<BrowserContext> {
-    if (!portalBrowser) {
-      const portFile = path.join(host.userData, 'chromium', 'persist_tunn3l-portal', 'DevToolsActivePort');
-      const port = await waitFor(
-        () => (existsSync(portFile) ? Number(readFileSync(portFile, 'utf8').split('\n')[0]) : null),
-        'the portal window',
-      );
-      portalBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      portalContext = portalBrowser.contexts()[0];
-    }
-    return portalContext;
-  }
-
-  async function portalPage(): Promise<Page> {
-    const context = await portalPages();
-    return waitFor(
-      () => context.pages().find((candidate) => candidate.url().includes(PORTAL_MEDIA_HOST)) ?? null,
-      'the portal page',
-    );
-  }
-
-  async function signIn(tab: Page) {
-    await tab.waitForLoadState('domcontentloaded');
-    if ((await tab.locator('#voucher-check').count()) === 0) return;
-    await tab.fill('#login', 'coach@example.invalid');
-    await tab.fill('#password', 'secret');
-    await tab.click('button.email-check');
-  }
-
   /** Opens the session chooser from the home screen and answers the labels it lists. */
   async function chooseSession(): Promise<string[]> {
     await goTo(page(), '/');
     await page().waitForSelector('[data-screen="home"]');
     await page().locator('header').getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
-    await signIn(await portalPage());
+    await windows.signInWhenAsked();
     const dialog = page().getByRole('dialog', { name: 'Choose a session' });
     await dialog.waitFor({ timeout: 60_000 });
     return dialog.getByRole('listitem').allTextContents();
@@ -220,12 +183,24 @@ describe('a hostile Tunn3l portal against the real host', () => {
     await page().waitForSelector('[data-screen="project-settings"]');
     await page().locator('header').getByRole('button', { name: 'More import options' }).click();
     await page().getByRole('menuitem', { name: 'Import from Sky Hall' }).click();
-    const context = await portalPages();
+    // the import window opens after the picker of the tests before, which stays beside it
+    const context = (await windows.portalPage()).context();
+    const start = `https://${PORTAL_MEDIA_HOST}/proflyer`;
     const tab = await waitFor(
-      () => context.pages().find((candidate) => candidate.url() === `https://${PORTAL_MEDIA_HOST}/proflyer`) ?? null,
+      () =>
+        context
+          .pages()
+          .filter((candidate) => candidate.url() === start)
+          .at(-1) ?? null,
       'the portal window',
     );
-    await signIn(tab);
+    await tab.waitForLoadState('domcontentloaded');
+    if (await tab.locator('#voucher-check').count()) {
+      await tab.fill('#login', 'coach@example.invalid');
+      await tab.fill('#password', 'secret');
+      await tab.click('button.email-check');
+      await tab.waitForSelector('h1:text("Proflyer")');
+    }
     const before = new Set(context.pages());
     let opened = 0;
     context.on('page', () => opened++);
