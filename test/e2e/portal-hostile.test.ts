@@ -209,11 +209,9 @@ describe('a hostile Tunn3l portal against the real host', () => {
     await tab.click('#open');
     await waitFor(() => opened >= 200, 'the page to open its 200 popups', 60_000);
     // the ones over the limit went at once; the rest stay until their time-out
-    let settled = 0;
     await waitFor(
       async () => {
         const now = popups();
-        settled = now <= 8 && now === settled ? settled : now;
         await new Promise((resolve) => setTimeout(resolve, 500));
         return popups() === now && now <= 8;
       },
