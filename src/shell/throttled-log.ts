@@ -19,9 +19,10 @@ export class ThrottledLog {
     private readonly periodMs = THROTTLED_LOG_PERIOD_MS,
   ) {}
 
-  note(kind: string): void {
+  /** Counts one event of `kind`; the first of a period is written at once, with its `details`. */
+  note(kind: string, details?: Record<string, unknown>): void {
     if (!this.timer) {
-      this.log(this.message, { [kind]: 1 });
+      this.log(this.message, { [kind]: 1, ...details });
       this.arm();
       return;
     }

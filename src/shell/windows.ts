@@ -306,10 +306,11 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     await this.loadURL(runtime.server.issueStartUrl(targetPath));
   }
 
-  async loadURL(url: string): Promise<void> {
+  /** Loads `url`; `until` "domcontentloaded" answers once the document is read, whatever its pictures do. */
+  async loadURL(url: string, { until = 'load' }: { until?: 'load' | 'domcontentloaded' } = {}): Promise<void> {
     const page = this.requirePage();
     try {
-      const response = await page.goto(url, { waitUntil: 'load' });
+      const response = await page.goto(url, { waitUntil: until });
       if (response && response.status() >= 400) {
         this.failLoad({ errorCode: response.status(), errorDescription: response.statusText(), validatedURL: url });
       }
@@ -335,6 +336,29 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
   /** Runs a script in the page and answers its result (portal pages). */
   async executeJavaScript<T>(source: string): Promise<T> {
     return (await this.requirePage().evaluate(source)) as T;
+  }
+
+  /**
+   * Runs a script that reads the page in a world of its own: it sees the
+   * page's document, but none of the page's scripts can change the built-ins
+   * it uses, so its own checks and caps hold whatever the page does.
+   */
+  async readPage<T>(source: string): Promise<T> {
+    const cdp = await this.windowCdp();
+    const frameId = await this.mainFrameId();
+    const world = (await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'orvalen-reader' })) as {
+      executionContextId: number;
+    };
+    const answer = (await cdp.send('Runtime.evaluate', {
+      expression: source,
+      contextId: world.executionContextId,
+      returnByValue: true,
+      awaitPromise: true,
+    })) as { result: { value?: unknown }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value as T;
   }
 
   get url(): string {

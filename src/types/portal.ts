@@ -70,7 +70,12 @@ export interface PortalDownloadProgress {
 export interface PortalDownloadStopped {
   projectId: string;
   downloadId: string;
-  state: 'cancelled' | 'interrupted';
+  /** "refused": the host would not take the file; `reason` says why. */
+  state: 'cancelled' | 'interrupted' | 'refused';
+  /** The display name, with "refused" (a download refused at its start had no start event). */
+  filename?: string;
+  /** A sentence for the user, with "refused". */
+  reason?: string;
 }
 
 export interface PortalDownloadReady {

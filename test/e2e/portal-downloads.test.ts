@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import { makeClip } from '../support/media-clips';
+import { configureSkyHall } from '../support/portal-config';
 import { projectFilesIn, writeStoredProject } from '../support/project-files';
 import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn } from '../stand-ins/portal';
 
@@ -35,15 +36,7 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
         ORVALEN_DOWNLOAD_MAX_BYTES: String(SIZE_CAP),
       },
     });
-    // a configured portal, as the settings screen stores it
-    await host.page.evaluate(async (portalHost) => {
-      const bridge = window.bridge!;
-      const { configuration } = await bridge.app.getOrCreateConfiguration();
-      const tunnelPortals = [{ id: 'p1', name: 'Sky Hall', url: `shop.${portalHost}`, portalType: 'tunn3l' }];
-      await bridge.files.writeJson({ name: 'orvalen', data: JSON.stringify({ ...configuration, tunnelPortals }) });
-    }, PORTAL_HOST);
-    await host.page.reload();
-    await host.page.waitForSelector('[data-screen="home"]');
+    await configureSkyHall(host.page, `shop.${PORTAL_HOST}`);
   }, 120_000);
 
   afterAll(async () => {
@@ -255,19 +248,28 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     expect(existsSync(temp) ? readdirSync(temp) : []).toEqual([]);
   });
 
-  it('ends a web page and a playlist named .mp4 as interrupted, by their first bytes, and imports nothing', async () => {
+  it('refuses a web page and a playlist named .mp4 by their first bytes, with a row each, and imports nothing', async () => {
     const projectId = tunnelProject('Not videos');
     portal.files.set('page.mp4', Buffer.from('<!DOCTYPE html><html><body>Session expired</body></html>'));
     portal.files.set('list.mp4', Buffer.from(`#EXTM3U\n#EXTINF:2,\n${path.join(work, 'one.mp4')}\n#EXT-X-ENDLIST\n`));
     const portalTab = await openPortalFromProjectPage(projectId);
     await signIn(portalTab);
-    for (const file of ['page.mp4', 'list.mp4']) {
+    const reason = 'The file is not a video.';
+    for (const [index, file] of ['page.mp4', 'list.mp4'].entries()) {
       await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=${file}&firstByteMs=100`);
       await portalTab.click('#dl0');
-      await waitFor(async () => (await barText(portalTab)) === 'Download interrupted', `the end of ${file}`, 60_000);
-      await waitFor(async () => (await pendingRows()).length === 0, 'the row to go');
+      await waitFor(
+        async () => (await barText(portalTab)) === `Could not import ${file}. ${reason}`,
+        `the refusal of ${file}`,
+        60_000,
+      );
+      await waitFor(async () => (await refusedRows()).length === index + 1, `the row of ${file}`);
     }
-    expect(readHostLog(host.userData).split('portal: refused a finished download that is not a video').length).toBe(3);
+    expect((await refusedRows()).map(([title]) => title).sort()).toEqual([
+      'Could not import list.mp4',
+      'Could not import page.mp4',
+    ]);
+    await dismissRefusedRows();
     expect(projectOnDisk(projectId).assets).toEqual([]);
     const temp = path.join(projectFolder(projectId), '_temp');
     expect(existsSync(temp) ? readdirSync(temp) : []).toEqual([]);
@@ -341,30 +343,92 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     await waitFor(async () => (await pendingRows()).length === 0, 'the row to go');
   });
 
-  it('ends a download larger than the size cap as interrupted', async () => {
-    const projectId = tunnelProject('Too large');
+  /** The refused rows of the Videos tab: their title and reason. */
+  const refusedRows = () =>
+    page().evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="portal-download"][data-state="refused"]')].map((row) =>
+        [...row.querySelectorAll('span')].map((span) => span.textContent),
+      ),
+    );
+
+  const dismissRefusedRows = async () => {
+    for (const button of await page().getByRole('button', { name: 'Dismiss' }).all()) await button.click();
+    await waitFor(async () => (await refusedRows()).length === 0, 'the refused rows to go');
+  };
+
+  const capReason = 'Download stopped: the video is larger than the download limit of 1.4 MiB.';
+
+  it.each([
+    ['with its length announced', 1],
+    ['without a length, sent as fast as the portal can', 0],
+  ])('stops a download over the size cap %s, within a chunk, and says why', async (_case, length) => {
+    const projectId = tunnelProject(`Too large ${length}`);
     const portalTab = await openPortalFromProjectPage(projectId);
     await signIn(portalTab);
+    const chunk = 65_536;
     await portalTab.goto(
-      `https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=huge.mp4&size=${SIZE_CAP * 2}&firstByteMs=100`,
+      `https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=huge.mp4&size=${SIZE_CAP * 20}&length=${length}&chunk=${chunk}&everyMs=1&firstByteMs=100`,
     );
     await portalTab.click('#dl0');
-    await waitFor(async () => (await barText(portalTab)) === 'Download interrupted', 'the interrupted text', 60_000);
-    expect(readHostLog(host.userData)).toContain('portal: download exceeds the size cap');
+    await waitFor(
+      async () => (await barText(portalTab)) === `Could not import huge.mp4. ${capReason}`,
+      'the refusal text',
+      60_000,
+    );
+    const stop = readHostLog(host.userData)
+      .split('\n')
+      .filter((line) => line.includes('portal: download exceeds the size cap'))
+      .at(-1)!;
+    const { size } = JSON.parse(stop.slice(stop.indexOf('{'))) as { size: number };
+    // the stop came on the first write past the cap, not at Chromium's next progress, by which the body was in
+    if (length === 0) expect(size).toBeLessThanOrEqual(SIZE_CAP + 4 * chunk);
+    expect(await refusedRows()).toEqual([['Could not import huge.mp4', capReason]]);
     expect(projectOnDisk(projectId).assets).toEqual([]);
+    const temp = path.join(projectFolder(projectId), '_temp');
+    await waitFor(() => (existsSync(temp) ? readdirSync(temp) : []).length === 0, 'no file left');
+    await dismissRefusedRows();
   });
 
-  it('takes no download from another host', async () => {
+  it('refuses a download from another host with a row and a status text', async () => {
     const projectId = tunnelProject('Elsewhere');
     const portalTab = await openPortalFromProjectPage(projectId);
     await signIn(portalTab);
     await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=x.mp4`);
     await portalTab.click('#other');
+    const reason = 'It does not come from this portal.';
     await waitFor(
-      () => readHostLog(host.userData).includes('portal: refused a download that is not a video of the portal'),
-      'the refusal',
+      async () => (await barText(portalTab)) === `Could not import other.mp4. ${reason}`,
+      'the bar',
       30_000,
     );
+    await waitFor(async () => (await refusedRows()).length === 1, 'the refused row');
+    expect(await refusedRows()).toEqual([['Could not import other.mp4', reason]]);
+    expect(readHostLog(host.userData)).toContain('portal: refused a download from another host');
+    await dismissRefusedRows();
     expect(await pendingRows()).toEqual([]);
+  });
+
+  it('takes over a download whose name has no video extension, and refuses one that is no video by its first bytes', async () => {
+    const projectId = tunnelProject('Names');
+    portal.files.set('clip', clipBytes.two);
+    portal.files.set('page.mp4', Buffer.from('<!DOCTYPE html><html><body>Session expired</body></html>'));
+    const portalTab = await openPortalFromProjectPage(projectId);
+    await signIn(portalTab);
+    await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=clip&file=page.mp4&firstByteMs=100`);
+    await portalTab.click('#dl0');
+    await waitFor(() => (projectOnDisk(projectId).assets as unknown[]).length === 1, 'the import of clip', 120_000);
+    await portalTab.click('#dl1');
+    const reason = 'The file is not a video.';
+    await waitFor(async () => (await refusedRows()).length === 1, 'the refused row', 60_000);
+    expect(await refusedRows()).toEqual([['Could not import page.mp4', reason]]);
+    expect(await barText(portalTab)).toBe(`Could not import page.mp4. ${reason}`);
+    // the file kept the name the portal gave; on disk it took a video extension
+    expect(readHostLog(host.userData)).toMatch(/download intercepted into temporary location.*"filename":"clip\.mp4"/);
+    const [summary] = projectOnDisk(projectId).assets as Array<{ id: string }>;
+    const asset = JSON.parse(
+      readFileSync(path.join(projectFolder(projectId), 'assets', summary.id, 'asset.json'), 'utf8'),
+    ) as { name: string };
+    expect(asset.name).toBe('clip');
+    await dismissRefusedRows();
   });
 });

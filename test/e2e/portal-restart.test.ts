@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, removeProfileFolder, startHost, waitFor, type RunningHost } from '../support/host';
+import { configureSkyHall } from '../support/portal-config';
 import { writeStoredProject } from '../support/project-files';
 import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn } from '../stand-ins/portal';
 
@@ -34,14 +35,7 @@ describe('a portal download cut off by a killed host', () => {
       env: { ORVALEN_CHROMIUM_FLAGS: `--remote-debugging-port=0 ${portal.chromiumFlags}` },
     });
     hosts.push(host);
-    await host.page.evaluate(async (portalHost) => {
-      const bridge = window.bridge!;
-      const { configuration } = await bridge.app.getOrCreateConfiguration();
-      const tunnelPortals = [{ id: 'p1', name: 'Sky Hall', url: portalHost, portalType: 'tunn3l' }];
-      await bridge.files.writeJson({ name: 'orvalen', data: JSON.stringify({ ...configuration, tunnelPortals }) });
-    }, PORTAL_HOST);
-    await host.page.reload();
-    await host.page.waitForSelector('[data-screen="home"]');
+    await configureSkyHall(host.page, PORTAL_HOST);
     return host;
   }
 

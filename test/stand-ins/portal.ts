@@ -28,7 +28,8 @@ export interface PortalCard {
   token?: string;
   /** The card's download link; the same path twice is one video. */
   downloadPath?: string;
-  thumbnail?: 'image' | 'server-error' | 'html';
+  /** "huge": 64 MiB of picture without a length; "never": no answer at all. */
+  thumbnail?: 'image' | 'server-error' | 'html' | 'huge' | 'never';
   /** The card's picture address, one `publishThumbnail` answered; the tiny grey picture when absent. */
   thumbnailPath?: string;
 }
@@ -72,6 +73,10 @@ export interface PortalStandIn {
   pageStatus: number;
   /** Signs every browser out (an expired sign-in). */
   expireSignIns(): void;
+  /** Markup put into the head of the signed-in landing page: a hostile page's own scripts. */
+  landingHead: string;
+  /** Bytes of picture sent, by thumbnail path. */
+  thumbnailBytesSent: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -170,12 +175,14 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
   let bodies = 0;
   let maxBodies = 0;
 
-  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs' | 'pageStatus'> = {
+  const state: Pick<PortalStandIn, 'sessions' | 'latestLabel' | 'pageDelayMs' | 'pageStatus' | 'landingHead'> = {
     sessions: [],
     latestLabel: '',
     pageDelayMs: 0,
     pageStatus: 0,
+    landingHead: '',
   };
+  const thumbnailBytesSent = new Map<string, number>();
 
   const html = (response: ServerResponse, body: string, headers: Record<string, string> = {}) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
@@ -225,7 +232,7 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
           response,
           page(
             'Proflyer',
-            `<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
+            `${state.landingHead}<h1>Proflyer</h1>${menu}<div id="cards">${cards}</div>
 <p><a id="pushstate" href="#" onclick="history.pushState({}, '', '/proflyer/moved'); return false;">Move</a></p>`,
           ),
         ),
@@ -249,7 +256,21 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
         ),
       );
     }
+    if (url.pathname === '/proflyer/popups') {
+      // a page that opens many download popups at one click
+      const count = Number(url.searchParams.get('count') ?? 1);
+      const target = '/proflyer/download_media?stay=1';
+      return html(
+        response,
+        page(
+          'Popups',
+          `<button id="open" onclick="for (let i = 0; i < ${count}; i++) window.open(${escape(JSON.stringify(target))}, '_blank')">Open</button>`,
+        ),
+      );
+    }
     if (url.pathname === '/proflyer/download_media') {
+      // a popup that never gets to its download
+      if (url.searchParams.get('stay') === '1') return html(response, page('Download', '<p>Preparing…</p>'));
       const target = `/files/${encodeURIComponent(url.searchParams.get('file') ?? 'clip.mp4')}?${url.searchParams.toString()}`;
       return html(
         response,
@@ -266,6 +287,8 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
       }
       if (url.pathname.endsWith('-server-error.jpg')) return void response.writeHead(500).end('failed');
       if (url.pathname.endsWith('-html.jpg')) return html(response, page('Not found', '<p>Not found</p>'));
+      if (url.pathname.endsWith('-never.jpg')) return;
+      if (url.pathname.endsWith('-huge.jpg')) return streamHugePicture(url.pathname, response);
       response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(JPEG.length) });
       response.end(JPEG);
       return;
@@ -298,6 +321,23 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
     for (let at = offset; at < Math.min(MP4_FIRST_BOX.length, offset + length); at++)
       bytes[at - offset] = MP4_FIRST_BOX[at];
     return bytes;
+  }
+
+  /** 64 MiB of picture without a length, as fast as the reader takes it, counted as it goes. */
+  function streamHugePicture(name: string, response: ServerResponse): void {
+    const total = 64 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0xff);
+    let sent = 0;
+    response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+    const pump = () => {
+      while (sent < total && !response.destroyed) {
+        sent += chunk.length;
+        thumbnailBytesSent.set(name, sent);
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      if (!response.destroyed) response.end();
+    };
+    pump();
   }
 
   /**
@@ -382,6 +422,13 @@ export async function startPortalStandIn(options: PortalOptions | number = {}): 
     get pageDelayMs() {
       return state.pageDelayMs;
     },
+    get landingHead() {
+      return state.landingHead;
+    },
+    set landingHead(value) {
+      state.landingHead = value;
+    },
+    thumbnailBytesSent,
     set pageDelayMs(value) {
       state.pageDelayMs = value;
     },

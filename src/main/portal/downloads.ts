@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { logPortalFailure } from './log-failure';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { statSync, watch, type FSWatcher } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import {
+  app,
   onBridgeConnected,
+  ThrottledLog,
   webSession,
   type BridgeSender,
   type SessionDownloadBegin,
@@ -17,9 +20,9 @@ import type {
   PortalDownloadStarted,
   PortalDownloadStopped,
 } from '../../types/portal';
-import { isVideoFileExtension } from '../../types/video-file-types';
-import { downloadSizeCapFromEnv } from '../utils/download-limits';
-import { error, info, warn } from '../utils/logger';
+import { downloadIdleTimeoutFromEnv } from '../handlers/file-transfers/download-file';
+import { downloadSizeCapFromEnv, sizeCapMessage } from '../utils/download-limits';
+import { error, info, outsideInput, warn } from '../utils/logger';
 import { isVideoContainerFile } from '../utils/video-container';
 import {
   deriveDownloadFilenames,
@@ -35,10 +38,19 @@ export const MAX_CONCURRENT_DOWNLOADS_PER_PARTITION = 2;
 /** A waiting download asked to start again must begin within this time, or it ends interrupted. */
 export const PORTAL_DOWNLOAD_RESTART_TIMEOUT_MS = 60_000;
 
+/** Why a download is not taken, as the user reads it. */
+export const REFUSED_NOT_FROM_PORTAL = 'It does not come from this portal.';
+export const REFUSED_NOT_A_VIDEO = 'The file is not a video.';
+export const REFUSED_QUEUE_FULL = 'Too many downloads are waiting. Start it again when some have finished.';
+/** Downloads that may wait at once; a page starting more gets them refused, not queued without end. */
+export const MAX_WAITING_DOWNLOADS_PER_PARTITION = 50;
+
 export interface PortalDownloadUiEvent {
   type: 'started' | 'completed' | 'stopped';
   filename: string;
-  state?: 'cancelled' | 'interrupted';
+  state?: 'cancelled' | 'interrupted' | 'refused';
+  /** With "refused": why. */
+  reason?: string;
   activeDownloads: number;
   waitingDownloads: number;
 }
@@ -54,7 +66,7 @@ export interface PortalDownloadContext {
   pageUrl?: () => string;
 }
 
-type EndState = 'completed' | 'cancelled' | 'interrupted';
+type EndState = 'completed' | 'cancelled' | 'interrupted' | 'refused';
 
 interface PortalDownload {
   downloadId: string;
@@ -70,8 +82,15 @@ interface PortalDownload {
   /** The page address the download came from, to start it again from there. */
   pageUrl?: string;
   cancelRequested: boolean;
+  /** Set when the host stops the download itself; it then ends refused for this reason. */
+  refusal?: string;
   ended: boolean;
   restartTimer?: NodeJS.Timeout;
+  /** Watches the file Chromium writes, to stop it at the size cap. */
+  sizeWatch?: FSWatcher;
+  /** Ends a running download that receives nothing for the idle time-out. */
+  idleTimer?: NodeJS.Timeout;
+  lastReceived?: number;
 }
 
 interface DownloadQueue {
@@ -88,6 +107,8 @@ const downloadsByGuid = new Map<string, PortalDownload>();
 const droppedGuids = new Set<string>();
 /** Waiting downloads asked to start again, by address, oldest first. */
 const restartsByUrl = new Map<string, PortalDownload[]>();
+/** A portal page starts downloads at will: the refused ones are counted, not written one by one. */
+const refusedLines = new ThrottledLog(outsideInput.warn, 'portal: refused downloads');
 
 /**
  * Finished downloads whose page could not be told (it was reloading or had
@@ -192,11 +213,6 @@ function inOrder(guid: string, handle: () => Promise<void>): void {
     .catch(logPortalFailure);
 }
 
-function isVideoName(name: string): boolean {
-  const extension = path.extname(name).slice(1).toLowerCase();
-  return extension !== '' && isVideoFileExtension(extension);
-}
-
 async function handleWillDownload(session: WebSession, begin: SessionDownloadBegin): Promise<void> {
   const restarted = takeRestart(begin.url);
   if (restarted) {
@@ -209,6 +225,8 @@ async function handleWillDownload(session: WebSession, begin: SessionDownloadBeg
     restarted.guid = begin.guid;
     restarted.savedIn = session.downloadFolder ?? '';
     downloadsByGuid.set(begin.guid, restarted);
+    watchSize(session, restarted);
+    armIdleTimer(session, restarted);
     return;
   }
 
@@ -221,11 +239,24 @@ async function handleWillDownload(session: WebSession, begin: SessionDownloadBeg
     downloadsByGuid.set(begin.guid, fallbackRecord(begin, partition, names.safeFilename, session));
     return;
   }
-  // only the portal's own videos are taken: anything else a page starts is stopped
-  if (!isAddressOfPortal(begin.url, context.portalHost) || !isVideoName(names.displayName)) {
-    warn('portal: refused a download that is not a video of the portal', { address, filename: names.displayName });
+  // only the portal's own files are taken (whether one is a video its first bytes tell once it is in)
+  if (!isAddressOfPortal(begin.url, context.portalHost)) {
+    refusedLines.note('notFromPortal', {
+      message: 'portal: refused a download from another host',
+      address,
+      filename: names.displayName,
+    });
     droppedGuids.add(begin.guid);
     await session.cancelDownload(begin.guid).catch(() => undefined);
+    refuseUnadmitted(partition, context, names.displayName, REFUSED_NOT_FROM_PORTAL);
+    return;
+  }
+
+  if ((downloadQueueByPartition.get(partition)?.waiting.length ?? 0) >= MAX_WAITING_DOWNLOADS_PER_PARTITION) {
+    refusedLines.note('queueFull', { address, limit: MAX_WAITING_DOWNLOADS_PER_PARTITION });
+    droppedGuids.add(begin.guid);
+    await session.cancelDownload(begin.guid).catch(() => undefined);
+    refuseUnadmitted(partition, context, names.displayName, REFUSED_QUEUE_FULL);
     return;
   }
 
@@ -262,6 +293,10 @@ async function handleWillDownload(session: WebSession, begin: SessionDownloadBeg
   downloadsByGuid.set(begin.guid, download);
 
   const startState = await tryStartOrQueueDownload(session, download);
+  if (startState === 'progressing') {
+    watchSize(session, download);
+    armIdleTimer(session, download);
+  }
   notifyUi(download, { type: 'started', ...countsOf(partition) });
   sendToPage(download, 'started', {
     projectId: context.projectId,
@@ -269,6 +304,97 @@ async function handleWillDownload(session: WebSession, begin: SessionDownloadBeg
     filename: download.filename,
     state: startState,
   });
+}
+
+/** A download stopped at its start still gets a row and a status text, so it never ends in silence. */
+function refuseUnadmitted(partition: string, context: PortalDownloadContext, filename: string, reason: string): void {
+  const refused: PortalDownload = {
+    downloadId: randomUUID(),
+    partition,
+    context,
+    filename,
+    url: '',
+    tempPath: '',
+    guid: null,
+    savedIn: '',
+    cancelRequested: false,
+    ended: true,
+  };
+  notifyUi(refused, { type: 'stopped', state: 'refused', reason, ...countsOf(partition) });
+  sendToPage(refused, 'stopped', {
+    projectId: context.projectId,
+    downloadId: refused.downloadId,
+    state: 'refused',
+    filename,
+    reason,
+  });
+}
+
+/**
+ * Stops a running download as soon as the file Chromium writes passes the
+ * size cap: every write is noticed, where Chromium's own progress comes only
+ * a few times a second, by which time a fast portal has sent far more.
+ */
+function watchSize(session: WebSession, download: PortalDownload): void {
+  const { guid, savedIn } = download;
+  if (!guid || !savedIn || !GUID_NAME.test(guid)) return;
+  const cap = downloadSizeCapFromEnv();
+  const sizeNow = (): number => {
+    for (const name of [`${guid}.crdownload`, guid]) {
+      try {
+        return statSync(path.join(savedIn, name)).size;
+      } catch {
+        // not under this name
+      }
+    }
+    return 0;
+  };
+  try {
+    download.sizeWatch = watch(savedIn, (_event, name) => {
+      if (download.refusal || !name?.startsWith(guid)) return;
+      const size = sizeNow();
+      if (size > cap) stopOversize(session, download, guid, size, cap);
+    });
+    download.sizeWatch.on('error', () => stopWatchingSize(download));
+  } catch (failure) {
+    warn('portal: cannot watch a download for the size cap', { error: String(failure) });
+  }
+}
+
+function stopWatchingSize(download: PortalDownload): void {
+  download.sizeWatch?.close();
+  download.sizeWatch = undefined;
+  clearTimeout(download.idleTimer);
+  download.idleTimer = undefined;
+}
+
+/** A portal that stops sending in the middle of a body does not keep its download slot for ever. */
+function armIdleTimer(session: WebSession, download: PortalDownload): void {
+  clearTimeout(download.idleTimer);
+  const guid = download.guid;
+  if (!guid) return;
+  const idleMs = downloadIdleTimeoutFromEnv(app.isPackaged);
+  download.idleTimer = setTimeout(() => {
+    if (download.ended || download.guid !== guid) return;
+    warn('portal: download received nothing for too long', { downloadId: download.downloadId, idleMs });
+    session.cancelDownload(guid).catch(() => undefined);
+  }, idleMs);
+}
+
+function stopOversize(
+  session: WebSession,
+  download: PortalDownload,
+  guid: string,
+  /** The bytes received, or the file's size on disk (which Chromium may reserve for an announced length). */
+  size: number,
+  cap: number,
+  announced: number | null = null,
+): void {
+  if (download.refusal) return;
+  download.refusal = `${sizeCapMessage(cap)}.`;
+  stopWatchingSize(download);
+  warn('portal: download exceeds the size cap', { downloadId: download.downloadId, size, announced, cap });
+  session.cancelDownload(guid).catch(() => undefined);
 }
 
 function pageUrlOf(context: PortalDownloadContext): string | undefined {
@@ -318,6 +444,7 @@ async function tryStartOrQueueDownload(
   queue.waiting.push(download);
   const guid = download.guid;
   download.guid = null;
+  stopWatchingSize(download);
   if (guid) {
     downloadsByGuid.delete(guid);
     droppedGuids.add(guid);
@@ -355,9 +482,12 @@ async function handleProgress(session: WebSession, progress: SessionDownloadProg
   if (progress.state === 'inProgress') {
     const cap = downloadSizeCapFromEnv();
     if ((totalBytes ?? 0) > cap || received > cap) {
-      warn('portal: download exceeds the size cap', { downloadId: download.downloadId, totalBytes, received, cap });
-      await session.cancelDownload(progress.guid).catch(() => undefined);
+      stopOversize(session, download, progress.guid, Math.max(received, totalBytes ?? 0), cap);
       return;
+    }
+    if (received !== download.lastReceived) {
+      download.lastReceived = received;
+      armIdleTimer(session, download);
     }
     sendToPage(download, 'progress', {
       projectId: download.context.projectId,
@@ -373,21 +503,31 @@ async function handleProgress(session: WebSession, progress: SessionDownloadProg
   downloadsByGuid.delete(progress.guid);
   const saved = progress.filePath ?? path.join(download.savedIn, progress.guid);
   if (progress.state === 'completed') {
+    stopWatchingSize(download);
     try {
       await rename(saved, download.tempPath);
     } catch (failure) {
       error('portal: could not move a finished download into place', { error: String(failure) });
       return endDownload(session, download, 'interrupted');
     }
-    // by its first bytes, whatever its name: a page or a playlist is no video to import
-    if (!(await isVideoContainerFile(download.tempPath).catch(() => false))) {
-      warn('portal: refused a finished download that is not a video', { downloadId: download.downloadId });
+    // a body that came whole between two looks is judged here, as is what it holds
+    const cap = downloadSizeCapFromEnv();
+    const size = await stat(download.tempPath).then(
+      (info) => info.size,
+      () => 0,
+    );
+    if (size > cap) download.refusal = `${sizeCapMessage(cap)}.`;
+    else if (!(await isVideoContainerFile(download.tempPath).catch(() => false)))
+      download.refusal = REFUSED_NOT_A_VIDEO;
+    if (download.refusal) {
+      refusedLines.note('notTaken', { downloadId: download.downloadId, size, reason: download.refusal });
       await rm(download.tempPath, { force: true }).catch(() => undefined);
-      return endDownload(session, download, 'interrupted');
+      return endDownload(session, download, 'refused');
     }
     return endDownload(session, download, 'completed');
   }
   await removeIfPresent(download.savedIn, progress.guid);
+  if (download.refusal) return endDownload(session, download, 'refused');
   return endDownload(session, download, download.cancelRequested ? 'cancelled' : 'interrupted');
 }
 
@@ -432,6 +572,7 @@ async function endDownload(session: WebSession, download: PortalDownload, state:
   if (download.ended) return;
   download.ended = true;
   clearTimeout(download.restartTimer);
+  stopWatchingSize(download);
   activeDownloadsById.delete(download.downloadId);
   const counts = await finalizeDownloadAndPromoteQueued(session, download);
   const { projectId } = download.context;
@@ -443,6 +584,18 @@ async function endDownload(session: WebSession, download: PortalDownload, state:
       address: downloadAddressForLog(download.url),
       tempPath: download.tempPath,
     });
+    if (state === 'refused') {
+      const reason = download.refusal ?? REFUSED_NOT_A_VIDEO;
+      notifyUi(download, { type: 'stopped', state, reason, ...counts });
+      sendToPage(download, 'stopped', {
+        projectId,
+        downloadId: download.downloadId,
+        state,
+        filename: download.filename,
+        reason,
+      });
+      return;
+    }
     notifyUi(download, { type: 'stopped', state, ...counts });
     sendToPage(download, 'stopped', { projectId, downloadId: download.downloadId, state });
     return;

@@ -1,10 +1,13 @@
 import type { Tunn3lSessionMedia } from '../../types/portal';
+import { PORTAL_ANSWER_LIMITS } from './portal-answers';
 
 /**
  * Scripts run in the portal's pages. Each is a text with its values written
- * in as JSON literals; they read the page and return plain data.
+ * in as JSON literals; they read the page and return plain data, at most as
+ * much as the host takes, so a page of any size answers a bounded record.
  */
 const json = JSON.stringify;
+const limits = json(PORTAL_ANSWER_LIMITS);
 
 /** A function expression: whether the page is the portal's sign-in form. */
 export const SIGN_IN_PAGE_TEST = `function () {
@@ -26,6 +29,7 @@ export interface InspectionResult {
 export function buildInspectionScript(): string {
   return `(() => {
   const clean = ${CLEAN_TEXT};
+  const limits = ${limits};
   if ((${SIGN_IN_PAGE_TEST})()) return { isLoginPage: true, sessions: [] };
   const here = location.href;
   const links = Array.from(document.querySelectorAll('a[href]')).filter((a) =>
@@ -42,15 +46,16 @@ export function buildInspectionScript(): string {
   const seen = new Set();
   const firstButton = group ? Array.from(group.children).find((c) => c.tagName === 'BUTTON') : null;
   const strong = firstButton ? firstButton.querySelector('strong') : null;
-  const latest = strong ? clean(strong.textContent) : '';
+  const latest = strong ? clean(strong.textContent).slice(0, limits.sessionLabelChars) : '';
   if (latest) {
     sessions.push({ label: latest, url: here, isLatest: true });
     seen.add(here);
   }
   for (const link of links) {
+    if (sessions.length >= limits.sessions) break;
     const url = new URL(link.getAttribute('href'), here).href;
-    const label = clean(link.textContent);
-    if (!label || seen.has(url)) continue;
+    const label = clean(link.textContent).slice(0, limits.sessionLabelChars);
+    if (!label || url.length > limits.addressChars || seen.has(url)) continue;
     seen.add(url);
     sessions.push({ label, url, isLatest: false });
   }
@@ -65,9 +70,11 @@ export function buildExtractionScript(includeBottomVideos: boolean): string {
   return `(() => {
   const clean = ${CLEAN_TEXT};
   const includeBottom = ${json(includeBottomVideos)};
+  const limits = ${limits};
   const here = location.href;
   const media = [];
   for (const input of Array.from(document.querySelectorAll('input.media-select[data-filename]'))) {
+    if (media.length >= limits.media) break;
     let card = input.parentElement;
     while (card && !(card.classList.contains('media_container_responsive') && card.querySelector('a.download_link'))) {
       card = card.parentElement;
@@ -88,6 +95,11 @@ export function buildExtractionScript(includeBottomVideos: boolean): string {
     const idMatch = preview ? /showMediaPreview\\(\\s*(\\d+)/.exec(preview.getAttribute('onclick') || '') : null;
     const mediaId = idMatch ? idMatch[1] : '';
     const mediaToken = clean(input.getAttribute('data-token'));
+    const tooLong = fileName.length > limits.fileNameChars || videoNumber.length > limits.videoNumberChars ||
+      cameraName.length > limits.cameraNameChars || mediaToken.length > limits.mediaTokenChars ||
+      mediaId.length > limits.mediaIdChars || downloadUrl.length > limits.addressChars ||
+      thumbnailUrl.length > limits.addressChars;
+    if (tooLong) continue;
     const stem = fileName.replace(/\\.[^./]+$/, '');
     if (/_footage$/i.test(stem)) continue;
     const bottom = cameraName.toLowerCase() === 'bottom' || /_bottom$/i.test(stem);

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { logPortalFailure } from './log-failure';
 import { resolveAuthUiResource } from '../auth/auth-ui-resources';
-import { ShellWindow, webSession, type BridgeSender } from '../../shell';
-import { error, info } from '../utils/logger';
+import { ShellWindow, ThrottledLog, webSession, type BridgeSender } from '../../shell';
+import { error, info, outsideInput, writePageLine } from '../utils/logger';
 import { downloadAddressForLog, loadFailureForLog } from './download-names';
 import { attachWillDownload, TUNN3L_PORTAL_PARTITION, type PortalDownloadUiEvent } from './downloads';
 import { portalHostOf } from './portal-addresses';
@@ -16,6 +16,17 @@ import {
 
 /** A hidden download popup that never starts its download is closed after this time. */
 export const DOWNLOAD_POPUP_TIMEOUT_MS = 60_000;
+/** Popups of the portal's windows open at once; a page opening more gets them closed at once. */
+export const MAX_OPEN_PORTAL_POPUPS = 8;
+
+const openPopups = new Set<ShellWindow>();
+/** A portal page opens popups at will: they are counted, not written one by one. */
+const popupLines = new ThrottledLog(outsideInput.info, 'portal: popups of portal pages');
+/** A portal page can send its window to failing addresses at will. */
+const failedLoads = new ThrottledLog(
+  (message, details) => writePageLine('ERROR', message, details),
+  'unhandledRejection',
+);
 
 let portalWindow: ShellWindow | null = null;
 let portalLogoDataUrlCache: string | null = null;
@@ -57,20 +68,21 @@ function cancelStatusReset(): void {
   portalStatusResetTimer = null;
 }
 
-function schedulePortalStatusReset(win: ShellWindow): void {
+function schedulePortalStatusReset(win: ShellWindow, resetTo?: { text: string; busy: boolean }): void {
   cancelStatusReset();
   portalStatusResetTimer = setTimeout(() => {
     portalStatusResetTimer = null;
-    runQuietly(win, buildIdleScript());
+    runQuietly(win, resetTo ? buildStatusScript(resetTo.text, resetTo.busy) : buildIdleScript());
   }, PORTAL_DOWNLOAD_BAR_STATUS_RESET_MS);
 }
 
 export function handlePortalDownloadUiEvent(win: ShellWindow, event: PortalDownloadUiEvent): void {
   if (win.isDestroyed()) return;
-  if (event.type === 'started') cancelStatusReset();
   const status = statusForDownloadEvent(event);
+  // a pending reset would put back a text older than this notice's
+  if (event.type === 'started' || !status.scheduleReset) cancelStatusReset();
   runQuietly(win, buildStatusScript(status.text, status.busy));
-  if (status.scheduleReset) schedulePortalStatusReset(win);
+  if (status.scheduleReset) schedulePortalStatusReset(win, status.resetTo);
 }
 
 /** After every load and every in-page navigation the bar is put back and shows its idle text. */
@@ -95,9 +107,21 @@ async function attachPortalDownloadBar(win: ShellWindow): Promise<void> {
  */
 export function installPopupPolicy(win: ShellWindow): void {
   win.on('popup', (popup: ShellWindow) => {
+    if (openPopups.size >= MAX_OPEN_PORTAL_POPUPS) {
+      popupLines.note('closedOverLimit', { limit: MAX_OPEN_PORTAL_POPUPS });
+      popup.close().catch(logPortalFailure);
+      return;
+    }
+    openPopups.add(popup);
+    popup.once('closed', () => openPopups.delete(popup));
     installPopupPolicy(popup);
     placePopup(popup).catch(logPortalFailure);
   });
+}
+
+/** Popups of the portal's windows open now. */
+export function openPortalPopupCount(): number {
+  return openPopups.size;
 }
 
 /** A popup opened by a link is blank until its first navigation, which names what it shows. */
@@ -113,7 +137,10 @@ async function placePopup(popup: ShellWindow): Promise<void> {
     });
   }
   const hidden = isPortalDownloadPopup(address);
-  info(hidden ? 'portal: allowing download popup in hidden mode' : 'portal: allowing popup window in visible mode', {
+  popupLines.note(hidden ? 'hiddenDownloadPopups' : 'visiblePopups', {
+    message: hidden
+      ? 'portal: allowing download popup in hidden mode'
+      : 'portal: allowing popup window in visible mode',
     address: downloadAddressForLog(address),
     disposition: 'new-window',
     hidden,
@@ -170,7 +197,7 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
   portalWindow = win;
   win.on('did-fail-load', (failure) => {
     const logged = loadFailureForLog(failure);
-    if (logged) error('unhandledRejection', logged);
+    if (logged) failedLoads.note('failedLoads', logged);
   });
   installPopupPolicy(win);
   win.on('closed', () => {

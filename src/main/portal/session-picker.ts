@@ -2,27 +2,32 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { logPortalFailure } from './log-failure';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { ShellWindow, type BridgeSender } from '../../shell';
+import { ShellWindow, ThrottledLog, type BridgeSender } from '../../shell';
 import type { PortalImportSessionResult, PortalSession, Tunn3lSessionMedia } from '../../types/portal';
 import { getDataDirectory } from '../utils/data-directory';
-import { error, info, warn } from '../utils/logger';
+import { error, info, outsideInput, warn } from '../utils/logger';
 import { downloadAddressForLog, loadFailureForLog } from './download-names';
 import { TUNN3L_PORTAL_PARTITION } from './downloads';
-import {
-  buildExtractionScript,
-  buildInspectionScript,
-  buildThumbnailFetchScript,
-  type ExtractedMedia,
-  type FetchedThumbnail,
-  type InspectionResult,
-} from './page-scripts';
-import { isAddressOfPortal, portalHostOf } from './portal-addresses';
+import { buildExtractionScript, buildInspectionScript, buildThumbnailFetchScript } from './page-scripts';
+import { checkFetchedThumbnail, checkInspection, checkSessionMedia, THUMBNAIL_MAX_BYTES } from './portal-answers';
+import { portalHostOf } from './portal-addresses';
 import { installPopupPolicy } from './portal-window';
 
-export const THUMBNAIL_MAX_BYTES = 8 * 1024 * 1024;
+export { THUMBNAIL_MAX_BYTES };
 export const THUMBNAIL_TIMEOUT_MS = 20_000;
+/** All thumbnails of one import together; those still to fetch after it are left without one. */
+export const THUMBNAILS_BUDGET_MS = 60_000;
+/** The host stops waiting for a thumbnail's page script this long after the fetch itself gives up. */
+const PAGE_SCRIPT_MARGIN_MS = 5_000;
 /** A session page that has not loaded and been read by then fails the import instead of holding its dialog. */
 export const SESSION_PAGE_TIMEOUT_MS = 60_000;
+/** How long reading a picker page may take. */
+export const PICKER_PAGE_READ_TIMEOUT_MS = 20_000;
+
+/** A picker page can reload itself at will: what its loads cause is counted, not written each time. */
+const pickerPageLines = new ThrottledLog(outsideInput.info, 'portal: Tunn3l session picker pages read');
+/** The first labels of a list, for the log. */
+const LOGGED_LABELS = 20;
 
 interface PickerState {
   portalName: string;
@@ -91,29 +96,42 @@ export async function openPortalSessionPickerWindow(
 async function inspectPortalSessionPickerPage(win: ShellWindow): Promise<void> {
   const state = portalSessionPickerState;
   if (!state || state.mode !== 'collecting-sessions' || win.isDestroyed()) return;
-  let result: InspectionResult;
+  let answer: unknown;
   try {
-    result = await win.executeJavaScript<InspectionResult>(buildInspectionScript());
+    answer = await withTimeout(
+      win.readPage<unknown>(buildInspectionScript()),
+      PICKER_PAGE_READ_TIMEOUT_MS,
+      'Reading the page',
+    );
   } catch (failure) {
-    if (!win.isDestroyed()) error('portal: failed to inspect Tunn3l sessions', { error: String(failure) });
+    if (!win.isDestroyed()) pickerPageLines.note('failedToInspect', { error: String(failure).slice(0, 500) });
     return;
   }
   if (win.isDestroyed() || portalSessionPickerState !== state || state.mode !== 'collecting-sessions') return;
+  const result = checkInspection(answer, state.portalHost);
   if (result.isLoginPage) {
     if (win.isHidden) await win.show();
     return;
   }
-  const sessions = Array.isArray(result.sessions) ? result.sessions : [];
+  const sessions = result.kept;
   if (sessions.length === 0) {
-    info('portal: signed-in page did not contain Tunn3l sessions', {
+    pickerPageLines.note('noSessions', {
+      message: 'portal: signed-in page did not contain Tunn3l sessions',
       portalName: state.portalName,
       address: downloadAddressForLog(win.url),
+      refused: result.dropped,
     });
     if (win.isHidden) await win.show();
     return;
   }
   await win.hide();
-  info('portal: Tunn3l sessions found', { portalName: state.portalName, labels: sessions.map((s) => s.label) });
+  pickerPageLines.note('sessionsFound', {
+    message: 'portal: Tunn3l sessions found',
+    portalName: state.portalName,
+    labels: sessions.slice(0, LOGGED_LABELS).map((s) => s.label),
+    sessions: sessions.length,
+    refused: result.dropped,
+  });
   if (!state.page.isDestroyed()) {
     state.page.send('portal.onSessionsReady', { portalName: state.portalName, sessions });
   }
@@ -141,23 +159,22 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 /**
  * Fetches a thumbnail through the picker's page, so the portal's cookies and
  * the page's address go with it. Only pictures of the portal's own site are
- * taken; a page answered instead of a picture is no thumbnail.
+ * taken, up to the size cap while they stream and within the time-out; a page
+ * answered instead of a picture is no thumbnail.
  */
-async function downloadTunn3lThumbnail(
-  win: ShellWindow,
-  portalHost: string,
-  address: string,
-  folder: string,
-): Promise<boolean> {
+async function downloadTunn3lThumbnail(win: ShellWindow, address: string, folder: string): Promise<boolean> {
   const forLog = downloadAddressForLog(address);
-  if (!isAddressOfPortal(address, portalHost)) {
-    warn('portal: Tunn3l thumbnail is not on the portal site', { address: forLog });
-    return false;
-  }
   try {
-    const fetched = await win.executeJavaScript<FetchedThumbnail>(
-      buildThumbnailFetchScript(address, THUMBNAIL_MAX_BYTES, THUMBNAIL_TIMEOUT_MS),
+    const answer = await withTimeout(
+      win.readPage<unknown>(buildThumbnailFetchScript(address, THUMBNAIL_MAX_BYTES, THUMBNAIL_TIMEOUT_MS)),
+      THUMBNAIL_TIMEOUT_MS + PAGE_SCRIPT_MARGIN_MS,
+      'The thumbnail',
     );
+    const fetched = checkFetchedThumbnail(answer);
+    if (!fetched) {
+      warn('portal: Tunn3l thumbnail refused', { address: forLog, reason: 'not a fetch answer' });
+      return false;
+    }
     if (fetched.status < 200 || fetched.status > 299) {
       error('portal: Tunn3l thumbnail request failed', { address: forLog, status: fetched.status });
       return false;
@@ -216,24 +233,23 @@ export async function importPortalSession(
   try {
     const extracted = await withTimeout(
       (async () => {
-        await win.loadURL(sessionUrl.href);
-        return win.executeJavaScript<unknown>(buildExtractionScript(state.includeBottomVideos));
+        // the document is enough to read: a picture of the page that never loads holds nothing up
+        await win.loadURL(sessionUrl.href, { until: 'domcontentloaded' });
+        return win.readPage<unknown>(buildExtractionScript(state.includeBottomVideos));
       })(),
       SESSION_PAGE_TIMEOUT_MS,
       'Reading the session page',
     );
-    const seen = new Set<string>();
-    const kept = (Array.isArray(extracted) ? (extracted as ExtractedMedia[]) : []).filter((record) => {
-      if (!record?.fileName || !record.downloadUrl || !record.thumbnailUrl || seen.has(record.downloadUrl))
-        return false;
-      seen.add(record.downloadUrl);
-      return true;
-    });
+    const { kept, dropped } = checkSessionMedia(extracted, state.portalHost);
+    if (dropped > 0) warn('portal: left out session videos that do not fit', { dropped });
     // a signed-out portal answers its sign-in page instead of the session: no videos is then no import
     if (kept.length === 0) {
-      const signedOut = await win
-        .executeJavaScript<InspectionResult>(buildInspectionScript())
-        .then((page) => page.isLoginPage)
+      const signedOut = await withTimeout(
+        win.readPage<unknown>(buildInspectionScript()),
+        PICKER_PAGE_READ_TIMEOUT_MS,
+        'Reading the page',
+      )
+        .then((page) => checkInspection(page, state.portalHost).isLoginPage)
         .catch(() => false);
       if (signedOut) {
         await win.show();
@@ -243,13 +259,18 @@ export async function importPortalSession(
     const total = kept.length;
     sendProgress(state, projectId, 'downloading_thumbnails', 0, total);
     const media: Tunn3lSessionMedia[] = [];
+    const thumbnailsUntil = Date.now() + THUMBNAILS_BUDGET_MS;
+    let skipped = 0;
     for (const record of kept) {
       const assetId = randomUUID();
       const folder = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);
-      const thumbnailDownloaded = await downloadTunn3lThumbnail(win, state.portalHost, record.thumbnailUrl, folder);
+      const inTime = Date.now() < thumbnailsUntil;
+      if (!inTime) skipped++;
+      const thumbnailDownloaded = inTime && (await downloadTunn3lThumbnail(win, record.thumbnailUrl, folder));
       media.push({ ...record, assetId, thumbnailDownloaded });
       sendProgress(state, projectId, 'downloading_thumbnails', media.length, total);
     }
+    if (skipped > 0) warn('portal: Tunn3l thumbnails left out after the time allowed', { skipped });
     sendProgress(state, projectId, 'saving', total, total);
     info('portal: imported Tunn3l session metadata', {
       portalName: state.portalName,

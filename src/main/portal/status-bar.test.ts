@@ -28,4 +28,24 @@ describe('the status bar after a download notice', () => {
     const status = statusForDownloadEvent({ filename: 'a.mp4', ...event });
     expect(status).toEqual({ text, busy, scheduleReset: !busy });
   });
+
+  it('tells a refusal with its reason, and brings the count back after the while when others still run', () => {
+    const refused = {
+      type: 'stopped',
+      state: 'refused',
+      reason: 'The file is not a video.',
+      filename: 'a.mp4',
+    } as const;
+    expect(statusForDownloadEvent({ ...refused, activeDownloads: 0, waitingDownloads: 0 })).toEqual({
+      text: 'Could not import a.mp4. The file is not a video.',
+      busy: false,
+      scheduleReset: true,
+    });
+    expect(statusForDownloadEvent({ ...refused, activeDownloads: 2, waitingDownloads: 1 })).toEqual({
+      text: 'Could not import a.mp4. The file is not a video.',
+      busy: true,
+      scheduleReset: true,
+      resetTo: { text: 'Downloading 2 videos from portal · 1 waiting', busy: true },
+    });
+  });
 });

@@ -27,18 +27,28 @@ export interface BarStatus {
   busy: boolean;
   /** The idle text comes back after a while. */
   scheduleReset: boolean;
+  /** What the bar says after that while instead, when downloads still run. */
+  resetTo?: { text: string; busy: boolean };
 }
 
 /** What the bar says after a download notice. */
 export function statusForDownloadEvent(event: {
   type: 'started' | 'completed' | 'stopped';
   filename: string;
-  state?: 'cancelled' | 'interrupted';
+  state?: 'cancelled' | 'interrupted' | 'refused';
+  reason?: string;
   activeDownloads: number;
   waitingDownloads: number;
 }): BarStatus {
   const active = event.activeDownloads;
   const waiting = event.waitingDownloads;
+  if (event.type === 'stopped' && event.state === 'refused') {
+    // a refusal is told even while others run; the count comes back after the usual while
+    const text = `Could not import ${event.filename}. ${event.reason ?? ''}`.trim();
+    if (active === 0) return { text, busy: false, scheduleReset: true };
+    const resetTo = { text: getActiveDownloadsStatusText(active, waiting), busy: true };
+    return { text, busy: true, scheduleReset: true, resetTo };
+  }
   if (event.type === 'started') {
     const text =
       active > 1 || waiting > 0 ? getActiveDownloadsStatusText(active, waiting) : `Downloading ${event.filename}`;

@@ -46,6 +46,8 @@ export interface ProjectContext {
   isImporting: boolean;
   /** The pending portal downloads of the active group. */
   portalPendingDownloads: PortalPendingDownload[];
+  /** Removes the row of an ended portal download (a refused one). */
+  dismissPortalDownload: (downloadId: string) => void;
 }
 
 export const ProjectContextHolder = createContext<ProjectContext | null>(null);

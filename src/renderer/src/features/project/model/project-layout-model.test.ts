@@ -10,6 +10,7 @@ import { readProjectAssets, readStoredProject } from './project-storage';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
   LOAD_FAILED_MESSAGE,
+  MAX_REFUSED_PORTAL_ROWS,
   MIGRATION_SAVE_FAILED_TITLE,
   ProjectLayoutModel,
   type LayoutImporter,
@@ -413,6 +414,56 @@ describe('portal downloads of the open project', () => {
     ]);
     model.onPortalDownloadStopped({ projectId: 'p1', downloadId: 'd2', state: 'cancelled' });
     expect(model.getState().portalDownloads).toEqual([]);
+  });
+
+  it('keep a refused one as a row with its reason until dismissed, also one refused at its start', async () => {
+    const { model, handed } = setup();
+    await model.open('p1');
+    model.onPortalDownloadStarted(started('d4'));
+    model.onPortalDownloadStopped({
+      projectId: 'p1',
+      downloadId: 'd4',
+      state: 'refused',
+      filename: 'd4.mp4',
+      reason: 'The file is not a video.',
+    });
+    // refused before any start event: the row is made from the refusal alone
+    model.onPortalDownloadStopped({
+      projectId: 'p1',
+      downloadId: 'd5',
+      state: 'refused',
+      filename: 'other.mp4',
+      reason: 'It does not come from this portal.',
+    });
+    expect(
+      model
+        .getState()
+        .portalPendingDownloads.map(({ downloadId, filename, state, reason }) => [downloadId, filename, state, reason]),
+    ).toEqual([
+      ['d4', 'd4.mp4', 'refused', 'The file is not a video.'],
+      ['d5', 'other.mp4', 'refused', 'It does not come from this portal.'],
+    ]);
+    model.dismissPortalDownload('d4');
+    expect(model.getState().portalDownloads.map((entry) => entry.downloadId)).toEqual(['d5']);
+    expect(handed).toEqual([]);
+  });
+
+  it('show only the latest refused ones when a page is refused again and again', async () => {
+    const { model } = setup();
+    await model.open('p1');
+    model.onPortalDownloadStarted(started('running'));
+    for (let i = 0; i < MAX_REFUSED_PORTAL_ROWS + 5; i++) {
+      model.onPortalDownloadStopped({
+        projectId: 'p1',
+        downloadId: `r${i}`,
+        state: 'refused',
+        filename: 'x',
+        reason: 'r',
+      });
+    }
+    const ids = model.getState().portalDownloads.map((entry) => entry.downloadId);
+    expect(ids).toHaveLength(MAX_REFUSED_PORTAL_ROWS + 1);
+    expect(ids.slice(0, 2)).toEqual(['running', 'r5']);
   });
 
   it('ignore events of another project, and are cleared when another project opens', async () => {

@@ -19,6 +19,8 @@ import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
 import type { DamagedAsset, StoredAssets, StoredProject } from './project-storage';
 
+/** Refused portal downloads shown at once; older ones give way, so a page refused again and again fills no list. */
+export const MAX_REFUSED_PORTAL_ROWS = 20;
 export const LOAD_FAILED_MESSAGE = 'Failed to load project';
 export const NO_PROJECT_ID_MESSAGE = 'Cannot persist asset without projectId';
 export const MIGRATION_SAVE_FAILED_TITLE = 'Could not save the updated project';
@@ -35,6 +37,8 @@ export interface PortalPendingDownload {
   totalBytes: number | null;
   progressScalar: number | null;
   state: string;
+  /** Why the host would not take the file, when its state is "refused". */
+  reason?: string;
 }
 
 /** The import manager's operations the layout hands work to. */
@@ -431,7 +435,34 @@ export class ProjectLayoutModel {
 
   onPortalDownloadStopped = (event: PortalDownloadStopped): void => {
     if (!this.isThisProject(event)) return;
-    this.forgetDownload(event.downloadId);
+    if (event.state !== 'refused') return this.forgetDownload(event.downloadId);
+    // a refused file keeps its row, with the reason, until the user dismisses it
+    const fields = {
+      state: 'refused',
+      reason: event.reason ?? '',
+      ...(event.filename ? { filename: event.filename } : {}),
+    };
+    this.upsertDownload(event.downloadId, fields, {
+      projectId: event.projectId,
+      rotationId: this.rotationFor(event.downloadId),
+      downloadId: event.downloadId,
+      filename: event.filename ?? '',
+      receivedBytes: 0,
+      totalBytes: null,
+      progressScalar: null,
+      ...fields,
+    });
+    const refused = this.state.portalDownloads.filter((entry) => entry.state === 'refused');
+    const over = new Set(refused.slice(0, -MAX_REFUSED_PORTAL_ROWS).map((entry) => entry.downloadId));
+    if (over.size > 0) {
+      for (const id of over) this.portalRotations.delete(id);
+      this.publish({ portalDownloads: this.state.portalDownloads.filter((entry) => !over.has(entry.downloadId)) });
+    }
+  };
+
+  /** Removes the row of a download that has ended (a refused one). */
+  dismissPortalDownload = (downloadId: string): void => {
+    this.forgetDownload(downloadId);
   };
 
   onPortalDownloadReady = (event: PortalDownloadReady): void => {

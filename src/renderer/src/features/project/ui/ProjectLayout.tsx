@@ -83,7 +83,7 @@ export function ProjectLayout() {
     return () => stops.forEach((stop) => stop());
   }, [model, projectId]);
 
-  const appImporting = imports.isImporting || state.portalDownloads.length > 0;
+  const appImporting = imports.isImporting || state.portalDownloads.some((entry) => entry.state !== 'refused');
   useEffect(() => {
     root.setIsAppImporting(appImporting);
   }, [root, appImporting]);
@@ -144,6 +144,7 @@ export function ProjectLayout() {
             importTasks,
             isImporting,
             portalPendingDownloads,
+            dismissPortalDownload: model.dismissPortalDownload,
           },
     [
       model,

@@ -1,5 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { Loader2, Pause, X } from 'lucide-react';
+import { CircleAlert, Loader2, Pause, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
@@ -47,6 +47,7 @@ export function VideosTab(props: VideosTabProps) {
     importTasks,
     importAssetJobs,
     portalPendingDownloads,
+    dismissPortalDownload,
   } = context;
   const [toDownloadExpanded, setToDownloadExpanded] = useState(true);
   const [finishedExpanded, setFinishedExpanded] = useState(true);
@@ -182,7 +183,9 @@ export function VideosTab(props: VideosTabProps) {
             key={row.downloadId}
             download={row}
             cancelling={cancellingIds.has(row.downloadId)}
-            onCancel={() => void cancelPortalDownload(row)}
+            onCancel={() =>
+              row.state === 'refused' ? dismissPortalDownload(row.downloadId) : void cancelPortalDownload(row)
+            }
           />
         ))}
         {props.processingDropInput}
@@ -254,6 +257,7 @@ function PortalDownloadRow({
   cancelling: boolean;
   onCancel: () => void;
 }) {
+  if (download.state === 'refused') return <RefusedPortalDownloadRow download={download} onDismiss={onCancel} />;
   const percentage = download.progressScalar == null ? null : Math.round(download.progressScalar * 100);
   const received = formatBytes(download.receivedBytes);
   const total = download.totalBytes == null ? '?' : formatBytes(download.totalBytes);
@@ -303,6 +307,31 @@ function PortalDownloadRow({
         className="absolute right-3 bottom-3 inline-flex size-8 items-center justify-center rounded-md border border-neutral-700 text-neutral-300 hover:bg-neutral-800 disabled:opacity-40"
       >
         {cancelling ? <Loader2 className="size-4 animate-spin" /> : <X className="size-4" />}
+      </button>
+    </div>
+  );
+}
+
+/** A portal download the host would not take: its name, the reason, and a way to dismiss it. */
+function RefusedPortalDownloadRow({ download, onDismiss }: { download: PortalPendingDownload; onDismiss: () => void }) {
+  return (
+    <div
+      data-testid="portal-download"
+      data-state="refused"
+      className="relative flex items-start gap-3 rounded-lg border border-red-900/60 bg-neutral-900/60 p-4 pr-14"
+    >
+      <CircleAlert className="mt-0.5 size-4 text-red-400" />
+      <div className="flex min-w-0 flex-1 flex-col gap-1.5 text-sm">
+        <span className="truncate font-medium">Could not import {download.filename}</span>
+        <span className="text-neutral-400">{download.reason}</span>
+      </div>
+      <button
+        type="button"
+        aria-label="Dismiss"
+        onClick={onDismiss}
+        className="absolute right-3 bottom-3 inline-flex size-8 items-center justify-center rounded-md border border-neutral-700 text-neutral-300 hover:bg-neutral-800"
+      >
+        <X className="size-4" />
       </button>
     </div>
   );
