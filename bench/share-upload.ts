@@ -28,6 +28,8 @@ if (process.env.NODE_EXTRA_CA_CERTS !== certificate.caPath) {
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-share-'));
 process.env.XDG_CONFIG_HOME = root;
+// the storage stand-in listens on loopback, which a development build reaches only by this switch
+process.env.ORVALEN_ALLOW_LOOPBACK_DOWNLOADS = '1';
 const run = promisify(execFile);
 const argValue = (name: string, fallback: number) => {
   const index = process.argv.indexOf(name);
