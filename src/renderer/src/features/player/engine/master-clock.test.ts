@@ -241,6 +241,18 @@ describe('master clock: play, pause and set', () => {
     expect(ctx.video.paused).toBe(true);
   });
 
+  it('seeks a paused element into the middle of its frame, holds it there, and plays from the bare target', () => {
+    const ctx = setup(PROXY);
+    // 128 / 30 s lies on the edge between two frames of the 30 fps proxy
+    ctx.clock.setTimeRef(128 / 30);
+    expect(ctx.video.seeks.at(-1)).toBeCloseTo(128.5 / 30, 9);
+    ctx.video.seeks = [];
+    ctx.clock.syncFollowerForAsset('a', ctx.video as never);
+    expect(ctx.video.seeks).toEqual([]);
+    ctx.clock.play();
+    expect(ctx.video.seeks.at(-1)).toBeCloseTo(128 / 30, 9);
+  });
+
   it('pause leaves every element at the clock rate with no nudge pending', () => {
     const ctx = setup();
     playInStep(ctx);

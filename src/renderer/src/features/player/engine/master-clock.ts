@@ -3,7 +3,7 @@ import { getAssignedMediaSource } from './assigned-source';
 import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
 import { clamp } from '../../../domain/clamp';
-import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+import { frameIndexAt, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
 import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
 
 export type MasterClockMode = 'video' | 'external';
@@ -163,25 +163,13 @@ export class MasterClockEngine {
   }
 
   setTimeRef = (t: number): void => {
-    const time = snapTime(t, this.options.fpsSnap);
-    this.currentTimeRef.current = time;
-    this.pendingStarts.clear();
-    this.resetPresented();
-    const { assets, videoRefs, syncEnabled } = this.options;
-    for (const item of assets) {
-      const element = videoRefs[item.id];
-      if (!element) continue;
-      const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
-      if (!position) continue;
-      seek(element, position.target);
-      this.follower(item.id).hardCount = 0;
-      this.setBasePlaybackRate(item.id, element);
-    }
+    this.seekAll(t, !this.isPlayingRef.current);
   };
 
   play = (): void => {
     const wasPlaying = this.isPlayingRef.current;
-    this.setTimeRef(this.currentTimeRef.current);
+    // elements about to play start from their targets, not from a paused picture's frame middle
+    this.seekAll(this.currentTimeRef.current, false);
     this.setPlaying(true);
     const now = this.scheduler.now();
     // The idle loop's last frame came before play: the time since then was paused.
@@ -223,7 +211,9 @@ export class MasterClockEngine {
     const drift = element.currentTime - position.target;
 
     if (!this.isPlayingRef.current || this.startGateUntilMs !== null) {
-      if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE) seek(element, position.target);
+      // paused, an element shows the frame of the clock's time; held for play, its target
+      const held = this.isPlayingRef.current ? position.target : position.frameTarget;
+      if (Math.abs(element.currentTime - held) > PAUSED_SEEK_TOLERANCE) seek(element, held);
       if (!position.inWindow) pauseElement(element);
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
@@ -261,9 +251,9 @@ export class MasterClockEngine {
       state.hardCount = 0;
       this.cancelNudgeReset(state);
       pauseElement(element);
-      const frame = 1 / (this.options.fpsSnap && this.options.fpsSnap > 0 ? this.options.fpsSnap : 30);
-      const frameOf = (t: number) => Math.floor(t / frame + 1e-6);
-      if (frameOf(element.currentTime) !== frameOf(position.target) && !element.seeking) seek(element, position.target);
+      const fps = position.frameRate ?? (this.options.fpsSnap && this.options.fpsSnap > 0 ? this.options.fpsSnap : 30);
+      if (frameIndexAt(element.currentTime, fps) !== frameIndexAt(position.target, fps) && !element.seeking)
+        seek(element, position.frameTarget);
       return;
     }
 
@@ -326,6 +316,27 @@ export class MasterClockEngine {
     }
     this.setBasePlaybackRate(itemId, element);
   };
+
+  /**
+   * Sets the clock to t (snapped) and seeks every element to it. A paused element is seeked
+   * into the middle of the frame the time falls in, so that it shows that frame.
+   */
+  private seekAll(t: number, paused: boolean): void {
+    const time = snapTime(t, this.options.fpsSnap);
+    this.currentTimeRef.current = time;
+    this.pendingStarts.clear();
+    this.resetPresented();
+    const { assets, videoRefs, syncEnabled } = this.options;
+    for (const item of assets) {
+      const element = videoRefs[item.id];
+      if (!element) continue;
+      const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
+      if (!position) continue;
+      seek(element, paused ? position.frameTarget : position.target);
+      this.follower(item.id).hardCount = 0;
+      this.setBasePlaybackRate(item.id, element);
+    }
+  }
 
   /** Stops the frame loop and every pending nudge reset. */
   dispose(): void {

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
+import { counterAt, ensureClip, fileFrameCounters, type CountedFrame } from '../support/player-fixtures';
+import { importedAssets, writeStoredProject } from '../support/project-files';
+import { tileFrameCounters } from '../support/tile-frames';
+import { captureScreen, startXDisplay, type XDisplay } from '../support/x-display';
+
+// Two camera angles as a helmet camera and a side camera record them: a 2.7K HEVC clip at 59.94 fps,
+// which plays from its 30 fps playback proxy, and a 720p H.264 clip at 50 fps, which plays as it is.
+const HELMET = { fps: 59.94, rate: '60000/1001', width: 2704, height: 1520, durationSeconds: 8, hevc: true } as const;
+const SIDE = { fps: 50, width: 1280, height: 720, durationSeconds: 8 } as const;
+
+describe('arrow steps in a window', () => {
+  let display: XDisplay;
+  let host: RunningHost;
+  let work: string;
+  let projectId: string;
+  const page = () => host.page;
+
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'orvalen-frame-steps-e2e-'));
+    const [helmet, side] = await Promise.all([
+      ensureClip({ ...HELMET, kind: 'original' }),
+      ensureClip({ ...SIDE, kind: 'original' }),
+    ]);
+    writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[helmet, side]]));
+    display = await startXDisplay(1600, 900);
+    host = await startHost({
+      env: {
+        DISPLAY: display.name,
+        ORVALEN_HEADLESS: undefined,
+        WAYLAND_DISPLAY: undefined,
+        ORVALEN_DIALOG_SCRIPT: path.join(work, 'dialogs.json'),
+      },
+    });
+    await host.page.waitForSelector('[data-screen="home"]');
+    projectId = writeStoredProject(host.dataDir, { name: 'Frame steps' });
+    await goTo(page(), `/project/${projectId}/settings`);
+    await page().waitForSelector('[data-screen="project-settings"]');
+    await page().getByRole('button', { name: 'Import Video', exact: true }).first().click();
+    // both angles ready to play at their best: the helmet from its playback proxy, the side camera as it is
+    await importedAssets(
+      host.dataDir,
+      projectId,
+      2,
+      (record) =>
+        Boolean(record.original?.copyFinished && record.proxy?.scrubGenerationCompleted) &&
+        Boolean(record.proxy?.playbackGenerationCompleted || record.proxy?.playbackGenerationUnnecessary),
+      'the copies and proxies',
+      240_000,
+    );
+  }, 420_000);
+
+  afterAll(async () => {
+    await host?.stop();
+    await display?.stop();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** Item id → the file its tile's element plays, as a path in the data directory. */
+  const playedFiles = () =>
+    page().evaluate(() =>
+      Object.fromEntries(
+        [...document.querySelectorAll<HTMLElement>('[data-testid="video-tile"]')].map((tile) => {
+          const src = tile.querySelector('video')?.currentSrc ?? '';
+          return [tile.dataset.itemId!, decodeURIComponent(new URL(src).pathname.replace(/^\/appdata\//, ''))];
+        }),
+      ),
+    );
+  const settled = () =>
+    waitFor(
+      () =>
+        page().evaluate(() => {
+          const videos = [...document.querySelectorAll('video')];
+          return videos.length === 2 && videos.every((video) => !video.seeking && video.readyState >= 2);
+        }),
+      'the tiles to settle',
+      20_000,
+    );
+
+  it('shows in every tile the frame of its source that the clock time falls in, step after step', async () => {
+    await goTo(page(), `/project/${projectId}`);
+    await page().waitForSelector('[data-screen="player"]');
+    await waitFor(async () => {
+      const files = await playedFiles();
+      const sources = Object.values(files);
+      return sources.length === 2 &&
+        sources.some((file) => file.endsWith('/proxy/playback.mp4')) &&
+        sources.some((file) => file.includes('/original/'))
+        ? files
+        : null;
+    }, 'the playback proxy and the original in the tiles');
+    await settled();
+    const frames: Record<string, CountedFrame[]> = {};
+    for (const [id, file] of Object.entries(await playedFiles()))
+      frames[id] = await fileFrameCounters(path.join(host.dataDir, file));
+
+    // to 4.2 s: four steps of a second, six of a frame
+    await page()
+      .locator('body')
+      .click({ position: { x: 800, y: 300 } });
+    for (let i = 0; i < 4; i++) await page().keyboard.press('Shift+ArrowRight');
+    for (let i = 0; i < 6; i++) await page().keyboard.press('ArrowRight');
+    const seen: Array<{ step: number; expected: Record<string, number | null>; shown: Record<string, number> }> = [];
+    for (let step = 0; step <= 24; step++) {
+      if (step > 0) await page().keyboard.press('ArrowRight');
+      // the clock's time: 126 thirtieths of a second and one more per step (the clips start together, untrimmed)
+      const t = (126 + step) / 30;
+      const expected = Object.fromEntries(Object.entries(frames).map(([id, list]) => [id, counterAt(list, t)]));
+      await settled();
+      let shown: Record<string, number> = {};
+      await waitFor(
+        async () => {
+          shown = await tileFrameCounters(page());
+          return Object.entries(expected).every(([id, frame]) => shown[id] === frame);
+        },
+        `step ${step}`,
+        5_000,
+      ).catch(() => undefined);
+      seen.push({ step, expected, shown });
+    }
+    await captureScreen(display, path.join(os.tmpdir(), 'orvalen-frame-steps.png')).catch(() => undefined);
+    expect(
+      seen.filter(({ expected, shown }) => Object.entries(expected).some(([id, frame]) => shown[id] !== frame)),
+    ).toEqual([]);
+    // the helmet's 30 fps proxy moves one frame each step: its 59.94 fps counter by two, never 0 or 4
+    const helmet = Object.keys(frames).find((id) => frames[id]!.length < 300)!;
+    const counters = seen.map(({ shown }) => shown[helmet]!);
+    expect(new Set(counters.slice(1).map((counter, i) => counter - counters[i]!))).toEqual(new Set([2]));
+  }, 180_000);
+});
