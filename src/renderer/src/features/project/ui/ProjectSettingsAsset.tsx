@@ -1,5 +1,6 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import {
+  AlertTriangle,
   Ban,
   Check,
   CircleHelp,
@@ -436,6 +437,15 @@ export function ProjectSettingsAsset({
                     Original quality
                   </span>
                 </dd>
+                {view.originalUnfitReason && (
+                  <dd
+                    data-testid="original-unfit"
+                    className="col-start-2 flex items-start gap-1.5 text-xs text-neutral-400"
+                  >
+                    <AlertTriangle className="mt-0.5 size-3.5 shrink-0 text-yellow-300" aria-hidden />
+                    <span>{view.originalUnfitReason}</span>
+                  </dd>
+                )}
               </>
             )}
           </dl>

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goTo, startHost, waitFor, type RunningHost } from '../support/host';
 import { counterAt, ensureClip, fileFrameCounters, type CountedFrame } from '../support/player-fixtures';
-import { importedAssets, writeStoredProject } from '../support/project-files';
+import { assetFile, assetOnDisk, importedAssets, projectOnDisk, writeStoredProject } from '../support/project-files';
 import { tileFrameCounters } from '../support/tile-frames';
 import { captureScreen, startXDisplay, type XDisplay } from '../support/x-display';
 
@@ -13,11 +13,14 @@ import { captureScreen, startXDisplay, type XDisplay } from '../support/x-displa
 const HELMET = { fps: 59.94, rate: '60000/1001', width: 2704, height: 1520, durationSeconds: 8, hevc: true } as const;
 const SIDE = { fps: 50, width: 1280, height: 720, durationSeconds: 8 } as const;
 
-describe('arrow steps in a window', () => {
+describe('camera angles in a window', () => {
   let display: XDisplay;
   let host: RunningHost;
   let work: string;
   let projectId: string;
+  let helmetId: string;
+  /** The helmet's tile: its video instance in the group. */
+  let helmetItem: string;
   const page = () => host.page;
 
   beforeAll(async () => {
@@ -52,6 +55,12 @@ describe('arrow steps in a window', () => {
       'the copies and proxies',
       240_000,
     );
+    helmetId = (projectOnDisk(host.dataDir, projectId).assets as Array<{ id: string }>)
+      .map(({ id }) => id)
+      .find((id) => assetOnDisk(host.dataDir, projectId, id).original.metadata.codecName === 'hevc')!;
+    helmetItem = projectOnDisk(host.dataDir, projectId).rotations[0].videoInstances.find(
+      (instance: { assetId: string }) => instance.assetId === helmetId,
+    ).id;
   }, 420_000);
 
   afterAll(async () => {
@@ -131,4 +140,68 @@ describe('arrow steps in a window', () => {
     const counters = seen.map(({ shown }) => shown[helmet]!);
     expect(new Set(counters.slice(1).map((counter, i) => counter - counters[i]!))).toEqual(new Set([2]));
   }, 180_000);
+
+  /** Changes the helmet's record on disk while no page holds the project. */
+  async function rewriteHelmet(change: (record: Record<string, any>) => void) {
+    await goTo(page(), '/');
+    await page().waitForSelector('[data-screen="home"]');
+    const file = assetFile(host.dataDir, projectId, helmetId);
+    const record = JSON.parse(readFileSync(file, 'utf8'));
+    change(record);
+    writeFileSync(file, JSON.stringify(record));
+  }
+  /** What the helmet's tile shows: its picture size and the counter in it, or null while black. */
+  const helmetPicture = () =>
+    page().evaluate((id) => {
+      const video = document.querySelector<HTMLVideoElement>(`[data-testid="video-tile"][data-item-id="${id}"] video`);
+      return video && video.videoWidth > 0 && video.readyState >= 2 ? video.videoWidth : null;
+    }, helmetItem);
+
+  it('never plays the HEVC 2.7K original: the switch says why, and a tile falls back and says so', async () => {
+    await goTo(page(), `/project/${projectId}/settings?tab=videos`);
+    const card = page().locator(`[data-testid="video-card"][data-asset-id="${helmetId}"]`);
+    await card.waitFor();
+    await expect(card.getByRole('switch', { name: 'Use original playback' }).isDisabled()).resolves.toBe(true);
+    await expect(card.getByTestId('original-unfit').textContent()).resolves.toBe(
+      'Original quality is not available for this video because the resolution is above 1080p; the player shows the generated playback.',
+    );
+    await card.scrollIntoViewIfNeeded();
+    await captureScreen(display, path.join(os.tmpdir(), 'orvalen-unfit-original.png')).catch(() => undefined);
+
+    // a choice stored before: its playback proxy plays, with a picture
+    await rewriteHelmet((record) => (record.proxy.playbackGenerationUnnecessary = true));
+    await goTo(page(), `/project/${projectId}`);
+    await page().waitForSelector('[data-screen="player"]');
+    const tile = page().locator(`[data-testid="video-tile"][data-item-id="${helmetItem}"]`);
+    await tile.dblclick();
+    await expect.poll(() => tile.getAttribute('data-focused')).toBe('true');
+    await waitFor(helmetPicture, 'the focused helmet tile to show a picture');
+    expect(await tile.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc)).toMatch(
+      /\/proxy\/playback\.mp4$/,
+    );
+
+    // alone on the page before its playback proxy exists, the tile is given the original: it falls back
+    await rewriteHelmet((record) => {
+      record.proxy.playbackGenerationUnnecessary = false;
+      delete record.proxy.playbackGenerationCompleted;
+    });
+    const project = projectOnDisk(host.dataDir, projectId);
+    project.rotations[0].videoInstances = project.rotations[0].videoInstances.filter(
+      (instance: { assetId: string }) => instance.assetId === helmetId,
+    );
+    writeFileSync(path.join(host.dataDir, 'projects', projectId, 'project.json'), JSON.stringify(project));
+    await goTo(page(), `/project/${projectId}`);
+    await page().waitForSelector('[data-screen="player"]');
+    const fallback = page().getByTestId('tile-fallback');
+    await fallback.waitFor({ timeout: 20_000 });
+    await expect(fallback.textContent()).resolves.toBe('The original cannot play in this window; showing the preview.');
+    await waitFor(helmetPicture, 'the helmet tile to show its preview');
+    expect(
+      await page()
+        .locator('[data-testid="video-tile"] video')
+        .evaluate((video: HTMLVideoElement) => video.currentSrc),
+    ).toMatch(/\/proxy\/scrub\.mp4$/);
+    expect(await page().getByTestId('hd-badge').count()).toBe(0);
+    await captureScreen(display, path.join(os.tmpdir(), 'orvalen-tile-fallback.png')).catch(() => undefined);
+  }, 120_000);
 });
