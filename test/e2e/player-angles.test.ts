@@ -204,4 +204,59 @@ describe('camera angles in a window', () => {
     expect(await page().getByTestId('hd-badge').count()).toBe(0);
     await captureScreen(display, path.join(os.tmpdir(), 'orvalen-tile-fallback.png')).catch(() => undefined);
   }, 120_000);
+
+  it('lists a recording cut off at half its index by the length of its data and plays it to its real end', async () => {
+    // the index at the front says 30 s; the data stops about half-way
+    const whole = await ensureClip({ fps: 30, width: 320, height: 240, durationSeconds: 30, kind: 'original' });
+    const cut = path.join(work, 'battery-died.mp4');
+    const bytes = readFileSync(whole);
+    writeFileSync(cut, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    const frames = await fileFrameCounters(cut);
+    const dataEnd = frames.at(-1)!.time + 1 / 30;
+    expect(dataEnd).toBeLessThan(20);
+
+    const cutProject = writeStoredProject(host.dataDir, { name: 'Cut short' });
+    writeFileSync(path.join(work, 'dialogs.json'), JSON.stringify([[cut]]));
+    await goTo(page(), `/project/${cutProject}/settings`);
+    await page().waitForSelector('[data-screen="project-settings"]');
+    await page().getByRole('button', { name: 'Import Video', exact: true }).first().click();
+    const [imported] = await importedAssets(
+      host.dataDir,
+      cutProject,
+      1,
+      (record) => Boolean(record.original?.copyFinished && record.proxy?.scrubGenerationCompleted),
+      'the cut-short copy and its preview',
+      120_000,
+    );
+    expect(Math.abs(imported!.record.original.metadata.durationSeconds - dataEnd)).toBeLessThanOrEqual(2 / 30);
+    await page().getByRole('tab', { name: 'Groups' }).click();
+    await expect
+      .poll(() => page().getByText('Total length').locator('xpath=..').textContent())
+      .toContain(`${Math.floor(dataEnd)}s`);
+
+    await goTo(page(), `/project/${cutProject}`);
+    await page().waitForSelector('[data-screen="player"]');
+    await page().locator('[data-testid="video-tile"] video').waitFor();
+    await page()
+      .locator('body')
+      .click({ position: { x: 800, y: 300 } });
+    await page().keyboard.press('End');
+    const tile = page().locator('[data-testid="video-tile"]');
+    await expect.poll(() => tile.getByTestId('tile-dimmer').textContent()).toBe('End of Clip');
+    await expect.poll(() => page().getByTestId('time-readout').textContent()).toBe(`0:${Math.floor(dataEnd)}`);
+    // the last frame the data holds, not a frozen picture from before it
+    await expect
+      .poll(async () => Object.values(await tileFrameCounters(page()))[0])
+      .toBeGreaterThanOrEqual(frames.at(-2)!.counter);
+    await captureScreen(display, path.join(os.tmpdir(), 'orvalen-cut-short.png')).catch(() => undefined);
+
+    // played through from two seconds before, it stops at the data's end with the same notice
+    for (let i = 0; i < 2; i++) await page().keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => tile.getByTestId('tile-dimmer').count()).toBe(0);
+    await page().getByRole('button', { name: 'Play', exact: true }).click();
+    await page().getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page().getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => tile.getByTestId('tile-dimmer').textContent()).toBe('End of Clip');
+    await expect(page().getByTestId('time-readout').textContent()).resolves.toBe(`0:${Math.floor(dataEnd)}`);
+  }, 180_000);
 });

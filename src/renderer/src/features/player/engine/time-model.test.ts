@@ -252,3 +252,29 @@ describe('the frame a paused tile is seeked into', () => {
     expect(variable.frameTarget).toBe(variable.target);
   });
 });
+
+describe('an original whose data ends before its index', () => {
+  it('ends where its data ends, though the element reads the header length; a proxy keeps its own', () => {
+    const cut = item({
+      original: {
+        fileName: 'a.mp4',
+        metadata: {
+          durationSeconds: 15.1,
+          width: 320,
+          height: 240,
+          codecName: 'h264',
+          recordedAt: null,
+          fps: 30,
+          bitrateBitsPerSecond: null,
+          keyframeIntervalFrames: null,
+          isVariableFrameRate: false,
+        },
+      },
+    });
+    const past = getFollowerPosition(cut, ORIGINAL, 30, 20, true)!;
+    expect(past.inWindow).toBe(false);
+    expect(past.target).toBeCloseTo(15.099, 9);
+    expect(getFollowerPosition(cut, ORIGINAL, 30, 15, true)!.inWindow).toBe(true);
+    expect(getFollowerPosition(cut, PROXY, 15.08, 15.05, true)!.window.windowLength).toBeCloseTo(15.08, 9);
+  });
+});

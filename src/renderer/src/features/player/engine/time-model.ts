@@ -63,6 +63,19 @@ export function getItemDuration(
   return 0;
 }
 
+/**
+ * The length of an original: the element's, unless the probe found less data than
+ * the file's index claims (a recording cut off), whose end is then its end.
+ */
+export function getOriginalDuration(
+  item: Pick<PlaybackItem, 'original'>,
+  elementDuration: number | null | undefined,
+): number {
+  const duration = getItemDuration(item, elementDuration);
+  const probed = item.original?.metadata?.durationSeconds;
+  return typeof probed === 'number' && Number.isFinite(probed) && probed > 0 ? Math.min(duration, probed) : duration;
+}
+
 export interface SourceWindow {
   duration: number;
   /** No target lies in the last millisecond of the media, so a seek never lands on the end. */
@@ -154,9 +167,9 @@ export function getFollowerPosition(
   globalTime: number,
   syncEnabled: boolean,
 ): FollowerPosition | null {
-  const duration = getItemDuration(item, elementDuration);
-  if (duration <= 0) return null;
   const isOriginal = isOriginalSourceUrl(url);
+  const duration = isOriginal ? getOriginalDuration(item, elementDuration) : getItemDuration(item, elementDuration);
+  if (duration <= 0) return null;
   const window = getSourceWindow(item, isOriginal, duration);
   const clipLocal = clipLocalFromGlobal(globalTime, item, syncEnabled);
   const inWindow = clipLocal > 0 && clipLocal < window.windowLength;
