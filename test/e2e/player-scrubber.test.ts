@@ -304,4 +304,46 @@ describe('the scrubber in the window, against the host', () => {
     await page().getByRole('button', { name: 'Exit Dev Mode' }).click();
     await expect.poll(meters).toBe(0);
   });
+
+  it('undoes and redoes only what is in view: a drawing elsewhere is shown first, and every press says what it did', async () => {
+    await openWith((active) => {
+      active.markers = [marker(12, 'Exit')];
+      active.videoInstances[1].strokes = [stroke(ids[1], 26, 5)];
+    });
+    const notice = () => page().locator('[data-sonner-toast]').last().textContent();
+    const strokesOnDisk = () => group().videoInstances[1].strokes.length;
+    const tileName = JSON.parse(
+      readFileSync(
+        path.join(host.dataDir, 'projects', projectId, 'assets', group().videoInstances[1].assetId, 'asset.json'),
+        'utf8',
+      ),
+    ).name;
+    await pill('Exit').click();
+    await expect.poll(readout).toBe('0:12');
+
+    // the newest drawing lies 14 s away: the first undo goes there and removes nothing
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe(`Showing the drawing at 0:26 on ${tileName}. Press Ctrl+Z again to remove it.`);
+    await expect.poll(readout).toBe('0:26');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(strokesOnDisk()).toBe(1);
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe(`Removed the drawing at 0:26 on ${tileName}.`);
+    await waitFor(() => strokesOnDisk() === 0, 'the removal on disk');
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe('Nothing to undo.');
+
+    // under the other tile, focused, the drawing's tile is hidden: redo brings the grid back first
+    const first = page().locator(`[data-testid="video-tile"][data-item-id="${ids[0]}"]`);
+    await first.dblclick({ position: { x: 200, y: 150 } });
+    await expect.poll(() => first.getAttribute('data-focused')).toBe('true');
+    await page().keyboard.press('Control+Shift+z');
+    await expect
+      .poll(notice)
+      .toBe(`Showing the drawing at 0:26 on ${tileName}. Press Ctrl+Shift+Z again to restore it.`);
+    await expect.poll(() => first.getAttribute('data-focused')).toBe('false');
+    await page().keyboard.press('Control+Shift+z');
+    await expect.poll(notice).toBe(`Restored the drawing at 0:26 on ${tileName}.`);
+    await waitFor(() => strokesOnDisk() === 1, 'the drawing back on disk');
+  });
 });
