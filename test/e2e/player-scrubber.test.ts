@@ -346,4 +346,30 @@ describe('the scrubber in the window, against the host', () => {
     await expect.poll(notice).toBe(`Restored the drawing at 0:26 on ${tileName}.`);
     await waitFor(() => strokesOnDisk() === 1, 'the drawing back on disk');
   });
+
+  it('takes a click on a marker by a clip start or end, under the hidden "Video starts/ends" pills', async () => {
+    await openWith((active) => {
+      active.markers = [marker(0.4, 'Exit'), marker(29.6, 'Landing')];
+    });
+    // the hidden pills stand over both markers and take no pointer
+    const hiddenPills = page().locator('[data-testid="clip-start-mark"], [data-testid="clip-end-mark"]');
+    expect(await hiddenPills.count()).toBeGreaterThan(0);
+    for (const pillBox of await hiddenPills.all())
+      await expect(pillBox.evaluate((node) => getComputedStyle(node).pointerEvents)).resolves.toBe('none');
+    for (const [label, at, key] of [
+      ['Exit', '0:00', 'Home'],
+      ['Landing', '0:29', 'End'],
+    ] as const) {
+      // the strip shows the seconds around the playhead
+      await page().keyboard.press(key);
+      await pill(label).hover();
+      await pill(label).click();
+      await expect.poll(readout).toBe(at);
+      await pill(label).click();
+      await panel().waitFor();
+      await expect(page().getByLabel('Marker name').inputValue()).resolves.toBe(label);
+      await page().keyboard.press('Escape');
+      await expect.poll(() => panel().count()).toBe(0);
+    }
+  });
 });
