@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { VideoProbeResult } from '../../../../../types/media';
 import type { PlaybackItem } from '../model/playback-item';
 import { getFollowerPosition, getSyncPolicy, isOriginalSourceUrl, snapTime } from './time-model';
 import { KEY_STEP } from '../model/scrubber-model';
@@ -12,6 +13,23 @@ function item(patch: Partial<PlaybackItem> = {}): PlaybackItem {
     ...patch,
   };
 }
+
+/** An original as the probe found it. */
+const probed = (facts: Partial<VideoProbeResult>): PlaybackItem['original'] => ({
+  fileName: 'a.mp4',
+  metadata: {
+    durationSeconds: 40,
+    width: 640,
+    height: 360,
+    codecName: 'h264',
+    recordedAt: null,
+    fps: 30,
+    bitrateBitsPerSecond: null,
+    keyframeIntervalFrames: null,
+    isVariableFrameRate: false,
+    ...facts,
+  },
+});
 
 const PROXY = '/appdata/projects/p/assets/a/proxy/scrub.mp4';
 const ORIGINAL = '/appdata/projects/p/assets/a/original/a.mp4';
@@ -48,20 +66,7 @@ describe('snapTime', () => {
 
 describe('follower position', () => {
   const synced = (offsetTime: number) => ({ isMaster: false, synchronisationTime: 4, offsetTime });
-  const meta = (durationSeconds: number) => ({
-    fileName: 'a.mp4',
-    metadata: {
-      durationSeconds,
-      width: 640,
-      height: 360,
-      codecName: 'h264',
-      recordedAt: null,
-      fps: 30,
-      bitrateBitsPerSecond: null,
-      keyframeIntervalFrames: null,
-      isVariableFrameRate: false,
-    },
-  });
+  const meta = (durationSeconds: number) => probed({ durationSeconds });
 
   it.each([
     // name, item patch, url, element duration, T, sync on, expected {target, inWindow, L}
@@ -183,23 +188,7 @@ describe('sync policy', () => {
 
 describe('the frame a paused tile is seeked into', () => {
   const withRate = (fps: number, isVariableFrameRate = false, trim: PlaybackItem['trim'] = null) =>
-    item({
-      trim,
-      original: {
-        fileName: 'a.mp4',
-        metadata: {
-          durationSeconds: 40,
-          width: 1920,
-          height: 1080,
-          codecName: 'h264',
-          recordedAt: null,
-          fps,
-          bitrateBitsPerSecond: null,
-          keyframeIntervalFrames: null,
-          isVariableFrameRate,
-        },
-      },
-    });
+    item({ trim, original: probed({ fps, isVariableFrameRate }) });
   /** Two dozen arrow steps from 4.2 s: the clock's times, as the snapping clock holds them. */
   const steps = Array.from({ length: 24 }, (_, k) => snapTime(4.2 + (k + 1) * KEY_STEP, 30));
 
@@ -255,22 +244,7 @@ describe('the frame a paused tile is seeked into', () => {
 
 describe('an original whose data ends before its index', () => {
   it('ends where its data ends, though the element reads the header length; a proxy keeps its own', () => {
-    const cut = item({
-      original: {
-        fileName: 'a.mp4',
-        metadata: {
-          durationSeconds: 15.1,
-          width: 320,
-          height: 240,
-          codecName: 'h264',
-          recordedAt: null,
-          fps: 30,
-          bitrateBitsPerSecond: null,
-          keyframeIntervalFrames: null,
-          isVariableFrameRate: false,
-        },
-      },
-    });
+    const cut = item({ original: probed({ durationSeconds: 15.1 }) });
     const past = getFollowerPosition(cut, ORIGINAL, 30, 20, true)!;
     expect(past.inWindow).toBe(false);
     expect(past.target).toBeCloseTo(15.099, 9);

@@ -41,6 +41,7 @@ import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
 import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
+import { InlineWarning } from '../../../ui/inline-warning';
 
 export const SYNC_CONFIRMATION_MS = 5000;
 
@@ -514,13 +515,12 @@ function VideoTile(props: VideoProps) {
       )}
 
       {chosen.fallbackText && !unplayable && (
-        <div
-          data-testid="tile-fallback"
-          className="pointer-events-none absolute bottom-2 left-2 z-10 flex max-w-[calc(100%-1rem)] items-center gap-1.5 rounded-md bg-black/70 px-2 py-1 text-xs text-neutral-100"
+        <InlineWarning
+          testId="tile-fallback"
+          className="pointer-events-none absolute bottom-2 left-2 z-10 max-w-[calc(100%-1rem)] rounded-md bg-black/70 px-2 py-1 text-neutral-100"
         >
-          <AlertTriangle className="h-3.5 w-3.5 shrink-0 text-yellow-300" aria-hidden />
-          <span>{chosen.fallbackText}</span>
-        </div>
+          {chosen.fallbackText}
+        </InlineWarning>
       )}
 
       {!unplayable && !scrubbing && (countingDown || (props.finishedPlaying && !status.downloadPending)) && (

@@ -1,6 +1,5 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import {
-  AlertTriangle,
   Ban,
   Check,
   CircleHelp,
@@ -19,6 +18,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { InlineWarning } from '../../../ui/inline-warning';
 import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
@@ -438,12 +438,10 @@ export function ProjectSettingsAsset({
                   </span>
                 </dd>
                 {view.originalUnfitReason && (
-                  <dd
-                    data-testid="original-unfit"
-                    className="col-start-2 flex items-start gap-1.5 text-xs text-neutral-400"
-                  >
-                    <AlertTriangle className="mt-0.5 size-3.5 shrink-0 text-yellow-300" aria-hidden />
-                    <span>{view.originalUnfitReason}</span>
+                  <dd className="col-start-2">
+                    <InlineWarning testId="original-unfit" className="text-neutral-400">
+                      {view.originalUnfitReason}
+                    </InlineWarning>
                   </dd>
                 )}
               </>
