@@ -308,13 +308,16 @@ describe('an original unfit to play here', () => {
         'Original quality is not available for this video because the resolution is above 1080p, the bitrate is above 40 Mbps; the player shows the generated playback.',
       );
     }
-    // the way back to generated playback stays open
+    // chosen before any playback video was made: the way back to generated playback stays open
     const chosen = videoCardView({
       asset: asset({ proxy: { scrubGenerationCompleted: T, playbackGenerationUnnecessary: true } }, helmet),
       importAssetJobs: [],
       stopping: false,
     });
     expect(chosen.switchToGeneratedDisabled).toBe(false);
+    expect(chosen.originalUnfitReason).toBe(
+      'Original quality is not available for this video because the resolution is above 1080p, the bitrate is above 40 Mbps; the player shows the preview until generated playback is made (switch to Generated).',
+    );
     const plain = videoCardView({
       asset: asset({ proxy: { scrubGenerationCompleted: T } }, copied),
       importAssetJobs: [],

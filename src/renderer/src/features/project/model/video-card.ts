@@ -138,7 +138,10 @@ export function videoCardView({
   const previewPreparation = copyFinished && at(task, 'probe', 'thumbnail');
   const waitingForTrim = at(task, 'prompt-trim') && asset.trim === undefined;
   const usingOriginalPlayback = proxy.playbackGenerationUnnecessary === true;
-  const originalUnfitReason = original.safeForPlayback === false ? unfitOriginalText(original.metadata) : null;
+  const originalUnfitReason =
+    original.safeForPlayback === false
+      ? unfitOriginalText(original.metadata, usingOriginalPlayback && !proxy.playbackGenerationCompleted)
+      : null;
   const generatedCompleted = Boolean(proxy.playbackGenerationCompleted);
   const playbackFailed = Boolean(proxy.playbackGenerationFailed);
   const playbackWaiting =
@@ -337,11 +340,17 @@ function unsafePlaybackReasons(metadata: Asset['original']['metadata']): string[
   return reasons;
 }
 
-/** What the card says of an original that failed the safety checks. */
-export function unfitOriginalText(metadata: Asset['original']['metadata']): string {
+/**
+ * What the card says of an original that failed the safety checks; `noPlaybackVideo` when a stored
+ * choice of the original left no generated playback to show instead.
+ */
+export function unfitOriginalText(metadata: Asset['original']['metadata'], noPlaybackVideo = false): string {
   const reasons = unsafePlaybackReasons(metadata);
   const why = reasons.length > 0 ? reasons.join(', ') : 'it failed the direct-playback checks';
-  return `Original quality is not available for this video because ${why}; the player shows the generated playback.`;
+  const instead = noPlaybackVideo
+    ? 'the player shows the preview until generated playback is made (switch to Generated)'
+    : 'the player shows the generated playback';
+  return `Original quality is not available for this video because ${why}; ${instead}.`;
 }
 
 /** Why generated playback is suggested for these media facts; none when the original plays as it is. */
