@@ -168,8 +168,9 @@ export class MasterClockEngine {
 
   play = (): void => {
     const wasPlaying = this.isPlayingRef.current;
-    // elements about to play start from their targets, not from a paused picture's frame middle
-    this.seekAll(this.currentTimeRef.current, false);
+    // Paused elements start where they stand, in the middle of their frames: a seek elsewhere
+    // within the frame would make the decoder start again from a keyframe for nothing.
+    this.setTimeRef(this.currentTimeRef.current);
     this.setPlaying(true);
     const now = this.scheduler.now();
     // The idle loop's last frame came before play: the time since then was paused.
@@ -211,9 +212,9 @@ export class MasterClockEngine {
     const drift = element.currentTime - position.target;
 
     if (!this.isPlayingRef.current || this.startGateUntilMs !== null) {
-      // paused, an element shows the frame of the clock's time; held for play, its target
-      const held = this.isPlayingRef.current ? position.target : position.frameTarget;
-      if (Math.abs(element.currentTime - held) > PAUSED_SEEK_TOLERANCE) seek(element, held);
+      // paused, or held for play, an element shows the frame of the clock's time
+      if (Math.abs(element.currentTime - position.frameTarget) > PAUSED_SEEK_TOLERANCE)
+        seek(element, position.frameTarget);
       if (!position.inWindow) pauseElement(element);
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
