@@ -162,8 +162,23 @@ export class MasterClockEngine {
     }
   }
 
+  /** Sets the clock and seeks every element; paused, into the middle of the frame the time falls in, to show that frame. */
   setTimeRef = (t: number): void => {
-    this.seekAll(t, !this.isPlayingRef.current);
+    const time = snapTime(t, this.options.fpsSnap);
+    this.currentTimeRef.current = time;
+    this.pendingStarts.clear();
+    this.resetPresented();
+    const paused = !this.isPlayingRef.current;
+    const { assets, videoRefs, syncEnabled } = this.options;
+    for (const item of assets) {
+      const element = videoRefs[item.id];
+      if (!element) continue;
+      const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
+      if (!position) continue;
+      seek(element, paused ? position.frameTarget : position.target);
+      this.follower(item.id).hardCount = 0;
+      this.setBasePlaybackRate(item.id, element);
+    }
   };
 
   play = (): void => {
@@ -317,27 +332,6 @@ export class MasterClockEngine {
     }
     this.setBasePlaybackRate(itemId, element);
   };
-
-  /**
-   * Sets the clock to t (snapped) and seeks every element to it. A paused element is seeked
-   * into the middle of the frame the time falls in, so that it shows that frame.
-   */
-  private seekAll(t: number, paused: boolean): void {
-    const time = snapTime(t, this.options.fpsSnap);
-    this.currentTimeRef.current = time;
-    this.pendingStarts.clear();
-    this.resetPresented();
-    const { assets, videoRefs, syncEnabled } = this.options;
-    for (const item of assets) {
-      const element = videoRefs[item.id];
-      if (!element) continue;
-      const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
-      if (!position) continue;
-      seek(element, paused ? position.frameTarget : position.target);
-      this.follower(item.id).hardCount = 0;
-      this.setBasePlaybackRate(item.id, element);
-    }
-  }
 
   /** Stops the frame loop and every pending nudge reset. */
   dispose(): void {
