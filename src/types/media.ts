@@ -45,3 +45,12 @@ export interface ProxyProgress {
   jobId: string;
   progressScalar: number;
 }
+
+/** The highest frame rate of a proxy: faster sources are made at this rate, slower ones keep theirs. */
+export const PROXY_MAX_FPS = 30;
+
+/** The frame rate a proxy of a source with `fps` is made at (the maximum when the source's is unknown). */
+export function proxyFrameRate(fps: number | null | undefined): number {
+  const source = typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : PROXY_MAX_FPS;
+  return Math.min(PROXY_MAX_FPS, source);
+}

@@ -394,14 +394,18 @@ describe('player page in the window, against the host', () => {
       expect(drawn.markers.map((marker) => marker.color)).toEqual(['red', 'red']);
       expect(readProject(projectId).markers).toHaveLength(2);
 
+      // the newest stroke is in view and goes; the one before lies 10 s back: the next undo goes there
+      // first, and only the one after removes it
       await page().keyboard.press('Control+z');
+      await waitFor(() => storedGroup().strokes.join() === '1,1', 'the undo in view on disk');
+      await page().keyboard.press('Control+z');
+      await expect.poll(() => page().getByTestId('time-readout').textContent()).toBe('0:00');
       await page().keyboard.press('Control+z');
       await waitFor(() => storedGroup().strokes.join() === '1,0', 'two undos on disk');
       expect(storedGroup().group.markers).toHaveLength(2);
       await page().keyboard.press('Control+Shift+z');
       await waitFor(() => storedGroup().strokes.join() === '1,1', 'a redo on disk');
-      // the tile's clear removes that video's drawing near the clock; redo brings it back
-      await dragTape(-10);
+      // the tile's clear removes that video's drawing near the clock (the undo brought it there); redo brings it back
       const master = page().locator(`[data-item-id="${ids.master}"]`);
       await master.hover();
       await master.getByRole('button', { name: 'Clear drawing' }).click();

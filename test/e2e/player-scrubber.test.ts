@@ -304,4 +304,72 @@ describe('the scrubber in the window, against the host', () => {
     await page().getByRole('button', { name: 'Exit Dev Mode' }).click();
     await expect.poll(meters).toBe(0);
   });
+
+  it('undoes and redoes only what is in view: a drawing elsewhere is shown first, and every press says what it did', async () => {
+    await openWith((active) => {
+      active.markers = [marker(12, 'Exit')];
+      active.videoInstances[1].strokes = [stroke(ids[1], 26, 5)];
+    });
+    const notice = () => page().locator('[data-sonner-toast]').last().textContent();
+    const strokesOnDisk = () => group().videoInstances[1].strokes.length;
+    const tileName = JSON.parse(
+      readFileSync(
+        path.join(host.dataDir, 'projects', projectId, 'assets', group().videoInstances[1].assetId, 'asset.json'),
+        'utf8',
+      ),
+    ).name;
+    await pill('Exit').click();
+    await expect.poll(readout).toBe('0:12');
+
+    // the newest drawing lies 14 s away: the first undo goes there and removes nothing
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe(`Showing the drawing at 0:26 on ${tileName}. Press Ctrl+Z again to remove it.`);
+    await expect.poll(readout).toBe('0:26');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(strokesOnDisk()).toBe(1);
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe(`Removed the drawing at 0:26 on ${tileName}.`);
+    await waitFor(() => strokesOnDisk() === 0, 'the removal on disk');
+    await page().keyboard.press('Control+z');
+    await expect.poll(notice).toBe('Nothing to undo.');
+
+    // under the other tile, focused, the drawing's tile is hidden: redo brings the grid back first
+    const first = page().locator(`[data-testid="video-tile"][data-item-id="${ids[0]}"]`);
+    await first.dblclick({ position: { x: 200, y: 150 } });
+    await expect.poll(() => first.getAttribute('data-focused')).toBe('true');
+    await page().keyboard.press('Control+Shift+z');
+    await expect
+      .poll(notice)
+      .toBe(`Showing the drawing at 0:26 on ${tileName}. Press Ctrl+Shift+Z again to restore it.`);
+    await expect.poll(() => first.getAttribute('data-focused')).toBe('false');
+    await page().keyboard.press('Control+Shift+z');
+    await expect.poll(notice).toBe(`Restored the drawing at 0:26 on ${tileName}.`);
+    await waitFor(() => strokesOnDisk() === 1, 'the drawing back on disk');
+  });
+
+  it('takes a click on a marker by a clip start or end, under the hidden "Video starts/ends" pills', async () => {
+    await openWith((active) => {
+      active.markers = [marker(0.4, 'Exit'), marker(29.6, 'Landing')];
+    });
+    // the hidden pills stand over both markers and take no pointer
+    const hiddenPills = page().locator('[data-testid="clip-start-mark"], [data-testid="clip-end-mark"]');
+    expect(await hiddenPills.count()).toBeGreaterThan(0);
+    for (const pillBox of await hiddenPills.all())
+      await expect(pillBox.evaluate((node) => getComputedStyle(node).pointerEvents)).resolves.toBe('none');
+    for (const [label, at, key] of [
+      ['Exit', '0:00', 'Home'],
+      ['Landing', '0:29', 'End'],
+    ] as const) {
+      // the strip shows the seconds around the playhead
+      await page().keyboard.press(key);
+      await pill(label).hover();
+      await pill(label).click();
+      await expect.poll(readout).toBe(at);
+      await pill(label).click();
+      await panel().waitFor();
+      await expect(page().getByLabel('Marker name').inputValue()).resolves.toBe(label);
+      await page().keyboard.press('Escape');
+      await expect.poll(() => panel().count()).toBe(0);
+    }
+  });
 });

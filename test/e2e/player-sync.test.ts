@@ -9,7 +9,8 @@ declare const window: Window & { playerHarness: any };
 
 const SCRUB_25: ClipSpec = { fps: 25, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
 const SCRUB_30: ClipSpec = { fps: 30, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
-const SCRUB_60: ClipSpec = { fps: 60, width: 640, height: 360, durationSeconds: 24, kind: 'scrub' };
+// proxies are made at 30 fps at most: a 60 fps tile plays its original
+const ORIGINAL_60: ClipSpec = { fps: 60, width: 640, height: 360, durationSeconds: 24, kind: 'original' };
 const PLAYBACK_30: ClipSpec = { fps: 30, width: 1280, height: 720, durationSeconds: 24, kind: 'playback' };
 const ORIGINAL_30: ClipSpec = { fps: 30, width: 1280, height: 720, durationSeconds: 24, kind: 'original' };
 const PORTRAIT_30: ClipSpec = { fps: 30, width: 360, height: 640, durationSeconds: 24, kind: 'scrub' };
@@ -408,7 +409,7 @@ describe('setting the time while paused', () => {
   it('lands every tile on its target frame, originals shifted by their trim', async () => {
     const tiles = await mount([
       { id: 'master', spec: SCRUB_25, as: 'scrub', offset: 0 },
-      { id: 'follower', spec: SCRUB_60, as: 'scrub', offset: 0.7 },
+      { id: 'follower', spec: ORIGINAL_60, as: 'original', offset: 0.7 },
       { id: 'trimmed', spec: ORIGINAL_30, as: 'original', offset: -1, trim: { startSeconds: 2.5, endSeconds: 20 } },
       { id: 'portrait', spec: PORTRAIT_30, as: 'scrub' },
     ]);

@@ -203,6 +203,49 @@ export async function makeTruncated(file: string): Promise<string> {
 }
 
 /**
+ * A recording cut off after its index was written at the front: the index claims
+ * `seconds`, the data holds about the first half of it.
+ */
+export async function makeCutShort(file: string, seconds = 30): Promise<string> {
+  const whole = `${file}.whole.mp4`;
+  await makeClip(whole, { seconds, rate: '30' });
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    `file:${whole}`,
+    '-c',
+    'copy',
+    '-movflags',
+    '+faststart',
+    `file:${file}`,
+  ]);
+  const bytes = readFileSync(file);
+  writeFileSync(file, bytes.subarray(0, Math.floor(bytes.length / 2)));
+  rmSync(whole, { force: true });
+  return file;
+}
+
+/** The number of frames FFmpeg decodes from a file's first video stream. */
+export async function decodedFrameCount(file: string): Promise<number> {
+  const { stderr } = await run('ffmpeg', [
+    '-v',
+    'info',
+    '-nostats',
+    '-i',
+    `file:${file}`,
+    '-map',
+    '0:v:0',
+    '-f',
+    'null',
+    '-',
+  ]);
+  const counts = [...stderr.matchAll(/frame=\s*(\d+)/g)].map((match) => Number(match[1]));
+  return counts.at(-1) ?? 0;
+}
+
+/**
  * A clip whose picture format the tools have no decoder for: its sample entry's
  * four letters (after "stsd") are renamed, so the probe names no codec.
  */

@@ -18,13 +18,18 @@ export interface ClipSpec {
   kind: 'scrub' | 'playback' | 'original';
   /** Frames between keyframes of an original (default two seconds' worth), as cameras differ in it. */
   keyframeInterval?: number;
+  /** The exact rate as the encoder takes it ("60000/1001" for a camera's 59.94); `fps` when not given. */
+  rate?: string;
+  /** An HEVC camera original (x265) in place of H.264. */
+  hevc?: boolean;
 }
 
 const CLIP_CACHE = path.join(os.tmpdir(), 'orvalen-player-clips-v1');
 
 function clipName(spec: ClipSpec): string {
+  const rate = spec.rate ? `-${spec.rate.replace('/', 'over')}` : '';
   const keyframes = spec.keyframeInterval ? `-g${spec.keyframeInterval}` : '';
-  return `${spec.kind}-${spec.width}x${spec.height}-${spec.fps}fps-${spec.durationSeconds}s${keyframes}.mp4`;
+  return `${spec.kind}${spec.hevc ? '-hevc' : ''}-${spec.width}x${spec.height}-${spec.fps}fps${rate}-${spec.durationSeconds}s${keyframes}.mp4`;
 }
 
 function run(command: string, args: string[]): Promise<void> {
@@ -63,16 +68,12 @@ function encoderArgs(spec: ClipSpec): string[] {
     case 'playback':
       return ['-c:v', 'libx264', '-preset', 'fast', '-crf', '19', '-g', String(Math.round(spec.fps * 2))];
     case 'original':
-      return [
-        '-c:v',
-        'libx264',
-        '-preset',
-        'veryfast',
-        '-crf',
-        '20',
-        '-g',
-        String(spec.keyframeInterval ?? Math.round(spec.fps * 2)),
-      ];
+      const keyframeInterval = spec.keyframeInterval ?? Math.round(spec.fps * 2);
+      if (spec.hevc) {
+        const params = `keyint=${keyframeInterval}:log-level=error`;
+        return ['-c:v', 'libx265', '-tag:v', 'hvc1', '-preset', 'ultrafast', '-crf', '24', '-x265-params', params];
+      }
+      return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-g', String(keyframeInterval)];
   }
 }
 
@@ -81,7 +82,8 @@ export async function ensureClip(spec: ClipSpec): Promise<string> {
   mkdirSync(CLIP_CACHE, { recursive: true });
   const target = path.join(CLIP_CACHE, clipName(spec));
   if (existsSync(target)) return target;
-  const { fps, width, height, durationSeconds } = spec;
+  const { width, height, durationSeconds } = spec;
+  const fps = spec.rate ?? String(spec.fps);
   const band = Math.round(height / 6 / 2) * 2;
   const bit = `floor(X*12/W)`;
   const counter = `255*mod(floor(N/pow(2,${bit})),2)`;
@@ -231,4 +233,52 @@ export async function prepareTile(dataDir: string, projectId: string, setup: Til
       },
     },
   };
+}
+
+/** One decoded frame of a counter clip (or of a proxy made from one): its presentation time and its counter. */
+export interface CountedFrame {
+  time: number;
+  counter: number;
+}
+
+/**
+ * Every frame of a file made from a counter clip, in presentation order, its counter read as the
+ * window's tiles read theirs: the top sixth scaled to 96 × 8, one sample in the middle of each block.
+ */
+export function fileFrameCounters(file: string): Promise<CountedFrame[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'ffmpeg',
+      [
+        ...['-hide_banner', '-v', 'info', '-i', file],
+        ...['-vf', 'crop=iw:ih/6:0:0,scale=96:8:flags=area,format=gray,showinfo'],
+        ...['-fps_mode', 'passthrough', '-f', 'rawvideo', '-'],
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const pixels: Buffer[] = [];
+    let log = '';
+    child.stdout!.on('data', (chunk: Buffer) => pixels.push(chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString('latin1')));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`ffmpeg could not read ${file} (${code}):\n${log.slice(-2000)}`));
+      const data = Buffer.concat(pixels);
+      const times = [...log.matchAll(/pts_time:\s*(-?[0-9.]+)/g)].map((match) => Number(match[1]));
+      resolve(
+        times.map((time, index) => {
+          let counter = 0;
+          for (let bit = 0; bit < 12; bit++) if (data[index * 768 + 4 * 96 + bit * 8 + 4]! > 128) counter |= 1 << bit;
+          return { time, counter };
+        }),
+      );
+    });
+  });
+}
+
+/** The counter of the frame that source time t falls in: the last frame begun by then (times are read to the µs). */
+export function counterAt(frames: readonly CountedFrame[], t: number): number | null {
+  let shown: number | null = null;
+  for (const frame of frames) if (frame.time <= t + 1e-5) shown = frame.counter;
+  return shown;
 }

@@ -166,3 +166,45 @@ export function lastPacketEndSeconds(csv: string): number | null {
   }
   return latest;
 }
+
+/** One video packet as the probe lists it: where it ends in time, and in the file's bytes when told. */
+export interface PacketSpan {
+  end: number;
+  dataEnd: number | null;
+}
+
+/** The packets of a `packet=pts_time,duration_time,pos,size` listing written with its keys (csv=p=0:nk=0). */
+export function parsePacketSpans(csv: string): PacketSpan[] {
+  const spans: PacketSpan[] = [];
+  for (const raw of csv.split(/\r?\n/)) {
+    const fields = new Map(
+      raw
+        .trim()
+        .split(',')
+        .map((pair) => pair.split('=') as [string, string | undefined]),
+    );
+    const time = Number(fields.get('pts_time') ?? NaN);
+    if (!Number.isFinite(time)) continue;
+    const duration = Number(fields.get('duration_time') ?? 0);
+    const pos = Number(fields.get('pos') ?? NaN);
+    const size = Number(fields.get('size') ?? NaN);
+    spans.push({
+      end: time + (Number.isFinite(duration) && duration > 0 ? duration : 0),
+      dataEnd: Number.isFinite(pos) && Number.isFinite(size) && pos >= 0 ? pos + size : null,
+    });
+  }
+  return spans;
+}
+
+/**
+ * Where the last whole packet of a file cut short ends, in seconds. A packet that
+ * reaches the file's last byte is the torn one, read only in part.
+ */
+export function lastWholePacketEnd(spans: readonly PacketSpan[], fileSize: number): number | null {
+  let latest: number | null = null;
+  for (const span of spans) {
+    if (span.dataEnd === null || span.dataEnd >= fileSize) continue;
+    if (latest === null || span.end > latest) latest = span.end;
+  }
+  return latest;
+}

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  decodedFrameCount,
   makeAudioOnly,
   makeClip,
+  makeCutShort,
   makeLyingHeader,
   makeRotated,
   makeTruncated,
@@ -45,6 +47,7 @@ beforeAll(async () => {
     makeRotated(clip('phone-270.mp4'), { width: 320, height: 180, rotate: 270 }),
     makeRotated(clip('upside-down.mp4'), { width: 320, height: 180, rotate: 180 }),
     makeLyingHeader(clip('lying-header.mp4'), 4),
+    makeCutShort(clip('battery-died.mp4'), 30),
   ]);
   writeFileSync(clip('empty.mp4'), '');
   // lists naming a clip the user did not pick
@@ -53,7 +56,7 @@ beforeAll(async () => {
   const picked = [
     ...['landscape-25.mp4', 'portrait-2997.mp4', 'landscape-60.mp4', 'odd/concat:part%d.mp4', 'tone.m4a'],
     ...['cut-short.mp4', 'unknown-codec.mp4', 'phone-90.mp4', 'phone-270.mp4', 'upside-down.mp4'],
-    ...['lying-header.mp4', 'empty.mp4', 'playlist.mp4', 'concat-list.mp4'],
+    ...['lying-header.mp4', 'empty.mp4', 'playlist.mp4', 'concat-list.mp4', 'battery-died.mp4'],
   ];
   await grantSources([...picked.map(clip), clip('notes.mp4'), clip('gop-50.mp4'), '/tmp', '/nonexistent/clip.mp4']);
 });
@@ -164,6 +167,15 @@ describe('media probe', () => {
   it('takes the length the video stream holds when the header claims days', async () => {
     const result = await runFFprobe(clip('lying-header.mp4'));
     expect(result.durationSeconds).toBeCloseTo(4, 0);
+  });
+
+  it('gives a recording cut off after its front index the length of its data, and a whole one its own', async () => {
+    // the index says 30 s; about half of the data is there
+    const cut = await runFFprobe(clip('battery-died.mp4'));
+    const decoded = await decodedFrameCount(clip('battery-died.mp4'));
+    expect(decoded).toBeLessThan(25 * 30);
+    expect(Math.abs(cut.durationSeconds! - decoded / 30)).toBeLessThanOrEqual(2 / 30);
+    expect((await runFFprobe(clip('landscape-25.mp4'))).durationSeconds).toBeCloseTo(5, 2);
   });
 
   it('reads a clip with no decoder as a picture stream without a codec', async () => {

@@ -5,10 +5,13 @@ import { lastLines, plainProbeInput, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
 import { error, info } from '../../utils/logger';
 import { classifyProbeFailure, mediaFailureError } from './media-failure';
+import { stat } from 'node:fs/promises';
 import {
   displaySize,
   isVariableFrameRate,
   lastPacketEndSeconds,
+  lastWholePacketEnd,
+  parsePacketSpans,
   parseBitrate,
   parseFrameRate,
   parseRecordedAtFromTags,
@@ -123,6 +126,41 @@ async function realDurationSeconds(
   return real;
 }
 
+/** Seconds of the index's length a file's data may fall short by before it counts as cut short. */
+export const CUT_SHORT_SECONDS = 0.5;
+/** The end of the index the packets are read from to see whether the data reaches it. */
+const TAIL_SECONDS = 2;
+
+async function packetSpans(filePath: string, readIntervals: string | null) {
+  const args = ['-v', 'error', '-select_streams', 'v:0'];
+  if (readIntervals) args.push('-read_intervals', readIntervals);
+  args.push('-show_entries', 'packet=pts_time,duration_time,pos,size', '-of', 'csv=p=0:nk=0', ...plainProbeInput(filePath));
+  const exit = await startMediaTool(FFPROBE_BINARY, args, { hideWindow: false }).done;
+  // a file cut short ends its listing with an error; what was read stands
+  return parsePacketSpans(exit.stdout);
+}
+
+/**
+ * The length of the data behind an index. A recording cut off after its index was
+ * written at the front (a camera that lost power) claims the whole length, yet
+ * its data stops early: its length is where its last whole packet ends.
+ */
+async function dataDurationSeconds(filePath: string, claimed: number | null): Promise<number | null> {
+  if (claimed === null || !(claimed > 0)) return claimed;
+  const fileSize = (await stat(filePath)).size;
+  const tail = await packetSpans(filePath, `${Math.max(0, claimed - TAIL_SECONDS)}%`);
+  const reached = tail.filter((span) => span.dataEnd === null || span.dataEnd <= fileSize);
+  if (reached.some((span) => span.end >= claimed - CUT_SHORT_SECONDS)) return claimed;
+  const real = lastWholePacketEnd(await packetSpans(filePath, null), fileSize);
+  if (real === null || real >= claimed - CUT_SHORT_SECONDS) return claimed;
+  info('ffprobe: the data ends before the length its index claims', {
+    filePath,
+    claimedSeconds: claimed,
+    dataSeconds: real,
+  });
+  return real;
+}
+
 /** The media facts of a file: the metadata run, then the bounded keyframe run. */
 export async function runFFprobe(sourcePath: string): Promise<VideoProbeResult> {
   const filePath = await assertAllowedSource(sourcePath, 'sourcePath');
@@ -140,7 +178,10 @@ export async function runFFprobe(sourcePath: string): Promise<VideoProbeResult> 
   const result = hasVideoStream
     ? {
         ...facts,
-        durationSeconds: await realDurationSeconds(filePath, facts.durationSeconds, streamDurationFromJson(json)),
+        durationSeconds: await dataDurationSeconds(
+          filePath,
+          await realDurationSeconds(filePath, facts.durationSeconds, streamDurationFromJson(json)),
+        ),
       }
     : facts;
   const keyframeIntervalFrames = await probeKeyframeIntervalFrames(filePath, result.fps);

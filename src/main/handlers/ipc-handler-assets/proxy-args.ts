@@ -1,8 +1,8 @@
 /** Command lines of the two proxy kinds; pure, so every argument is tested. */
-import type { TrimRange } from '../../../types/media';
+import { PROXY_MAX_FPS, proxyFrameRate, type TrimRange } from '../../../types/media';
 import { mediaFileArg, plainMediaInput } from './media-process';
 
-export const TARGET_OUTPUT_FPS = 30;
+export const TARGET_OUTPUT_FPS = PROXY_MAX_FPS;
 export const KEYINT_SECONDS = 2;
 
 /** Shortest decimal text that reads back as the same number (30, 29.97002997002997, 10.5). */
@@ -14,9 +14,8 @@ export function inputFrameRate(fps: number | null | undefined): number {
   return typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : TARGET_OUTPUT_FPS;
 }
 
-export function outputFrameRate(fps: number | null | undefined): number {
-  return Math.min(TARGET_OUTPUT_FPS, inputFrameRate(fps));
-}
+/** The player finds a proxy's frames by the same rule. */
+export const outputFrameRate = proxyFrameRate;
 
 /** A keyframe about every third of a second; halves round up. */
 export function scrubKeyframeDistance(outputRate: number): number {

@@ -316,7 +316,8 @@ const api = {
               state.config?.syncEnabled ?? true,
             )
           : null;
-        return !position || Math.abs(element.currentTime - position.target) <= 0.5 / tile.fps;
+        // a paused element is seeked into the middle of the frame its target falls in
+        return !position || Math.abs(element.currentTime - position.frameTarget) <= 0.5 / tile.fps;
       });
       if (ready) return nextFrames(3);
       if (performance.now() > deadline) throw new Error('tiles did not settle');

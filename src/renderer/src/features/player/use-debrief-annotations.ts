@@ -3,10 +3,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MarkerColor, Project, Stroke } from '../../../../types/project';
 import { track } from '../../platform/analytics';
 import { newId, nowIso } from '../../domain/project-records';
+import { formatSecondsAsMMSS } from '../../domain/format-seconds';
 import {
   StrokeHistory,
   applyDrawingDragPreview,
   currentMarkers,
+  describeStrokes,
+  strokesInView,
   drawingTimes,
   markerColorFromStrokeColor,
   patchMarker,
@@ -35,6 +38,12 @@ export interface DebriefAnnotationsOptions {
   seekToGlobalTime: (globalSeconds: number) => void;
   /** Told of every marker that did not exist before (a reused one is not new). */
   onMarkerCreated?: () => void;
+  /** Which tiles the coach sees now: every one, or the focused one. */
+  shownItemIds: () => readonly string[];
+  /** Brings strokes on hidden tiles into view (back to the grid). */
+  showAllTiles: () => void;
+  /** A short notice of what an undo or redo did. */
+  notify: (text: string) => void;
 }
 
 /** Binds the annotation operations to the open project; every change is marked for the debounced save. */
@@ -114,6 +123,40 @@ export function useDebriefAnnotations(options: DebriefAnnotationsOptions) {
     [change],
   );
 
+  /**
+   * Undo and redo act only on what the coach sees: strokes at another time or on a hidden tile
+   * are first brought into view (the playhead moves to them, the grid shows their tile), and the
+   * next press acts. Every press says what it did.
+   */
+  const actInView = useCallback(
+    (strokes: readonly Stroke[], verb: { key: string; done: string; noun: 'undo' | 'redo' }, act: () => void) => {
+      const current = latest.current;
+      const names = new Map(current.items.map((item) => [item.id, item.name]));
+      const shownItems = new Set(current.items.map((item) => item.id));
+      const reachable = strokes.filter((stroke) => shownItems.has(stroke.assetId));
+      const formatTime = (T: number) =>
+        formatSecondsAsMMSS(toScrubberTime(T, current.timelineStart, current.totalDuration));
+      if (reachable.length === 0) {
+        act();
+        current.notify(`Nothing to ${verb.noun} in this group.`);
+        return;
+      }
+      const described = describeStrokes(reachable, names, formatTime);
+      if (!strokesInView(reachable, { time: current.currentTime(), shownItemIds: current.shownItemIds() })) {
+        if (reachable.some((stroke) => !current.shownItemIds().includes(stroke.assetId))) current.showAllTiles();
+        const first = reachable.find((stroke) => Number.isFinite(stroke.atTime));
+        if (first) current.seekToGlobalTime(first.atTime);
+        current.notify(
+          `Showing ${described}. Press ${verb.key} again to ${verb.noun === 'undo' ? 'remove' : 'restore'} it.`,
+        );
+        return;
+      }
+      act();
+      current.notify(`${verb.done} ${described}.`);
+    },
+    [],
+  );
+
   const moveDrawingsAtScrubberTime = useCallback(
     (from: number, to: number) => {
       const start = latest.current.timelineStart;
@@ -145,8 +188,21 @@ export function useDebriefAnnotations(options: DebriefAnnotationsOptions) {
           color: markerColorFromStrokeColor(added.stroke.color) ?? activeColorRef.current,
         });
       },
-      undoLastStroke: () => changeInstances(history.undo()),
-      redoLastStroke: () => changeInstances(history.redoLast()),
+      undoLastStroke: () => {
+        const next = history.nextUndo();
+        if (!next) return latest.current.notify('Nothing to undo.');
+        actInView([next], { key: 'Ctrl+Z', done: 'Removed', noun: 'undo' }, () => changeInstances(history.undo()));
+      },
+      redoLastStroke: () => {
+        const next = history.nextRedo();
+        if (!next || next.length === 0) {
+          changeInstances(history.redoLast());
+          return latest.current.notify('Nothing to redo.');
+        }
+        actInView(next, { key: 'Ctrl+Shift+Z', done: 'Restored', noun: 'redo' }, () =>
+          changeInstances(history.redoLast()),
+        );
+      },
       deleteDrawingAtTime: (instanceId: string, T: number) => changeInstances(history.clearOnTile(instanceId, T)),
       clearDrawingsAtScrubberTime: (t: number) =>
         changeInstances(history.clearAll(latest.current.timelineStart + t, latest.current.items)),
@@ -168,7 +224,7 @@ export function useDebriefAnnotations(options: DebriefAnnotationsOptions) {
         pendingSyncJump.current = outcome.jumpTo;
       },
     }),
-    [change, changeInstances, history, moveDrawingsAtScrubberTime, updateMarkers, upsertMarker],
+    [actInView, change, changeInstances, history, moveDrawingsAtScrubberTime, updateMarkers, upsertMarker],
   );
 
   const markers = useMemo(() => currentMarkers(project), [project]);

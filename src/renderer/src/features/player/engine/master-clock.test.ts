@@ -241,6 +241,21 @@ describe('master clock: play, pause and set', () => {
     expect(ctx.video.paused).toBe(true);
   });
 
+  it('seeks a paused element into the middle of its frame, holds it there, and starts it from there', () => {
+    const ctx = setup(PROXY);
+    // 128 / 30 s lies on the edge between two frames of the 30 fps proxy
+    ctx.clock.setTimeRef(128 / 30);
+    expect(ctx.video.seeks.at(-1)).toBeCloseTo(128.5 / 30, 9);
+    ctx.video.seeks = [];
+    ctx.clock.syncFollowerForAsset('a', ctx.video as never);
+    expect(ctx.video.seeks).toEqual([]);
+    ctx.clock.play();
+    expect(ctx.video.seeks.every((seek) => Math.abs(seek - 128.5 / 30) < 1e-9)).toBe(true);
+    ctx.scheduler.run(100, 20);
+    expect(ctx.video.paused).toBe(false);
+    expect(ctx.video.seeks.every((seek) => Math.abs(seek - 128.5 / 30) < 1e-9)).toBe(true);
+  });
+
   it('pause leaves every element at the clock rate with no nudge pending', () => {
     const ctx = setup();
     playInStep(ctx);
@@ -456,6 +471,8 @@ function presentingSetup(url = PROXY, frameCallbacks = true) {
   const play = (at = 5) => {
     clock.setTimeRef(at);
     clock.play();
+    // paused, it stood in the middle of its frame; the lag these cases watch is the picture's own
+    video.currentTimeValue = clock.currentTimeRef.current;
     playedAt.ms = scheduler.time;
     playedAt.T = clock.currentTimeRef.current;
     video.shown = [];

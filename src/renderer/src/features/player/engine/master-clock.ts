@@ -3,7 +3,7 @@ import { getAssignedMediaSource } from './assigned-source';
 import { gatedSeek } from './seek-gate';
 import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
 import { clamp } from '../../../domain/clamp';
-import { getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
+import { frameIndexAt, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
 import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
 
 export type MasterClockMode = 'video' | 'external';
@@ -162,18 +162,20 @@ export class MasterClockEngine {
     }
   }
 
+  /** Sets the clock and seeks every element; paused, into the middle of the frame the time falls in, to show that frame. */
   setTimeRef = (t: number): void => {
     const time = snapTime(t, this.options.fpsSnap);
     this.currentTimeRef.current = time;
     this.pendingStarts.clear();
     this.resetPresented();
+    const paused = !this.isPlayingRef.current;
     const { assets, videoRefs, syncEnabled } = this.options;
     for (const item of assets) {
       const element = videoRefs[item.id];
       if (!element) continue;
       const position = getFollowerPosition(item, getAssignedMediaSource(element), element.duration, time, syncEnabled);
       if (!position) continue;
-      seek(element, position.target);
+      seek(element, paused ? position.frameTarget : position.target);
       this.follower(item.id).hardCount = 0;
       this.setBasePlaybackRate(item.id, element);
     }
@@ -181,6 +183,8 @@ export class MasterClockEngine {
 
   play = (): void => {
     const wasPlaying = this.isPlayingRef.current;
+    // Paused elements start where they stand, in the middle of their frames: a seek elsewhere
+    // within the frame would make the decoder start again from a keyframe for nothing.
     this.setTimeRef(this.currentTimeRef.current);
     this.setPlaying(true);
     const now = this.scheduler.now();
@@ -223,7 +227,9 @@ export class MasterClockEngine {
     const drift = element.currentTime - position.target;
 
     if (!this.isPlayingRef.current || this.startGateUntilMs !== null) {
-      if (Math.abs(drift) > PAUSED_SEEK_TOLERANCE) seek(element, position.target);
+      // paused, or held for play, an element shows the frame of the clock's time
+      if (Math.abs(element.currentTime - position.frameTarget) > PAUSED_SEEK_TOLERANCE)
+        seek(element, position.frameTarget);
       if (!position.inWindow) pauseElement(element);
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
@@ -261,9 +267,9 @@ export class MasterClockEngine {
       state.hardCount = 0;
       this.cancelNudgeReset(state);
       pauseElement(element);
-      const frame = 1 / (this.options.fpsSnap && this.options.fpsSnap > 0 ? this.options.fpsSnap : 30);
-      const frameOf = (t: number) => Math.floor(t / frame + 1e-6);
-      if (frameOf(element.currentTime) !== frameOf(position.target) && !element.seeking) seek(element, position.target);
+      const fps = position.frameRate ?? (this.options.fpsSnap && this.options.fpsSnap > 0 ? this.options.fpsSnap : 30);
+      if (frameIndexAt(element.currentTime, fps) !== frameIndexAt(position.target, fps) && !element.seeking)
+        seek(element, position.frameTarget);
       return;
     }
 

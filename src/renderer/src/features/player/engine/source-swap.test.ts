@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { getSwapStartTime, swapVideoSource } from './source-swap';
+import { getSwapLandingTime, getSwapStartTime, swapVideoSource } from './source-swap';
 
 describe('swap start time', () => {
   const item = {
@@ -17,6 +17,20 @@ describe('swap start time', () => {
     ['first URL, the original, from the clock', null, ORIGINAL, Number.NaN, 3, 14],
   ])('%s', (_name, fromUrl, toUrl, elementTime, clock, expected) => {
     expect(getSwapStartTime({ fromUrl, toUrl, item, syncEnabled: true }, elementTime, clock)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('swap landing', () => {
+  const item = {
+    synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+    trim: null,
+    original: { fileName: 'a.mp4' },
+  };
+  it('lands a paused swap in the middle of the frame of the clock, a playing one on the clock', () => {
+    const request = { toUrl: '/appdata/p/proxy/playback.mp4', item, syncEnabled: true };
+    // 128 / 30 s is the edge between two frames of the 30 fps proxy
+    expect(getSwapLandingTime(request, 0, 20, 128 / 30, true)).toBeCloseTo(128.5 / 30, 9);
+    expect(getSwapLandingTime(request, 0, 20, 128 / 30, false)).toBeCloseTo(128 / 30, 9);
   });
 });
 

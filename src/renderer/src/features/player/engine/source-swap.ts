@@ -55,9 +55,11 @@ export function getSwapLandingTime(
   startTime: number,
   newDuration: number,
   globalTime: number,
+  paused = false,
 ): number {
   const position = getFollowerPosition(request.item, request.toUrl, newDuration, globalTime, request.syncEnabled);
-  if (position) return position.target;
+  // paused, the new source shows the frame of the clock's time, as the clock's own seeks do
+  if (position) return paused ? position.frameTarget : position.target;
   let t = Math.max(0, startTime);
   if (Number.isFinite(newDuration) && newDuration > 0) {
     t = Math.min(t, newDuration - 0.001);
@@ -116,7 +118,8 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
   };
 
   listen('loadedmetadata', () => {
-    const landing = getSwapLandingTime(request, startTime, element.duration, request.currentTimeRef.current);
+    const paused = request.isPlayingRef ? !request.isPlayingRef.current : false;
+    const landing = getSwapLandingTime(request, startTime, element.duration, request.currentTimeRef.current, paused);
     // a seek of the clock's may already run on the new source: the landing waits behind it, never on top
     gatedSeek(element, landing);
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { VideoProbeResult } from '../../../../../types/media';
 import type { PlaybackItem } from '../model/playback-item';
 import { getFollowerPosition, getSyncPolicy, isOriginalSourceUrl, snapTime } from './time-model';
+import { KEY_STEP } from '../model/scrubber-model';
 
 function item(patch: Partial<PlaybackItem> = {}): PlaybackItem {
   return {
@@ -11,6 +13,23 @@ function item(patch: Partial<PlaybackItem> = {}): PlaybackItem {
     ...patch,
   };
 }
+
+/** An original as the probe found it. */
+const probed = (facts: Partial<VideoProbeResult>): PlaybackItem['original'] => ({
+  fileName: 'a.mp4',
+  metadata: {
+    durationSeconds: 40,
+    width: 640,
+    height: 360,
+    codecName: 'h264',
+    recordedAt: null,
+    fps: 30,
+    bitrateBitsPerSecond: null,
+    keyframeIntervalFrames: null,
+    isVariableFrameRate: false,
+    ...facts,
+  },
+});
 
 const PROXY = '/appdata/projects/p/assets/a/proxy/scrub.mp4';
 const ORIGINAL = '/appdata/projects/p/assets/a/original/a.mp4';
@@ -47,20 +66,7 @@ describe('snapTime', () => {
 
 describe('follower position', () => {
   const synced = (offsetTime: number) => ({ isMaster: false, synchronisationTime: 4, offsetTime });
-  const meta = (durationSeconds: number) => ({
-    fileName: 'a.mp4',
-    metadata: {
-      durationSeconds,
-      width: 640,
-      height: 360,
-      codecName: 'h264',
-      recordedAt: null,
-      fps: 30,
-      bitrateBitsPerSecond: null,
-      keyframeIntervalFrames: null,
-      isVariableFrameRate: false,
-    },
-  });
+  const meta = (durationSeconds: number) => probed({ durationSeconds });
 
   it.each([
     // name, item patch, url, element duration, T, sync on, expected {target, inWindow, L}
@@ -177,5 +183,72 @@ describe('sync policy', () => {
       sustainedHardChecks: 4,
     });
     expect(getSyncPolicy(SOURCE).allowNudge).toBe(false);
+  });
+});
+
+describe('the frame a paused tile is seeked into', () => {
+  const withRate = (fps: number, isVariableFrameRate = false, trim: PlaybackItem['trim'] = null) =>
+    item({ trim, original: probed({ fps, isVariableFrameRate }) });
+  /** Two dozen arrow steps from 4.2 s: the clock's times, as the snapping clock holds them. */
+  const steps = Array.from({ length: 24 }, (_, k) => snapTime(4.2 + (k + 1) * KEY_STEP, 30));
+
+  // the file's own frames start at n / rate exactly; the probe's rate may be rounded a little
+  it.each([
+    ['23.976 original', 24000 / 1001, 23.976, ORIGINAL],
+    ['25 original', 25, 25, ORIGINAL],
+    ['29.97 original', 30000 / 1001, 29.97003, ORIGINAL],
+    ['30 original', 30, 30, ORIGINAL],
+    ['50 original', 50, 50, ORIGINAL],
+    ['59.94 original', 60000 / 1001, 59.94006, ORIGINAL],
+    ['23.976 proxy', 24000 / 1001, 23.976, PROXY],
+    ['25 proxy', 25, 25, PROXY],
+    ['29.97 proxy', 30000 / 1001, 29.97003, PROXY],
+    ['30 proxy of a 50 fps camera', 30, 50, PROXY],
+    ['30 proxy of a 59.94 fps camera', 30, 60000 / 1001, PROXY],
+  ])('%s: the middle of the frame the time falls in, never near an edge', (_, fileRate, probedRate, url) => {
+    for (const T of steps) {
+      const position = getFollowerPosition(withRate(probedRate), url, 40, T, true)!;
+      const frameOfTime = Math.floor(T * fileRate + 1e-9);
+      const seekFrames = position.frameTarget * fileRate;
+      expect(Math.floor(seekFrames), `at ${T}`).toBe(frameOfTime);
+      expect(seekFrames - frameOfTime, `at ${T}`).toBeGreaterThan(0.45);
+      expect(seekFrames - frameOfTime, `at ${T}`).toBeLessThan(0.55);
+    }
+  });
+
+  it('steps a 30 fps proxy one frame at a time: never the same twice, never a skip', () => {
+    const frames = steps.map((T) =>
+      Math.floor(getFollowerPosition(withRate(59.94), PROXY, 40, T, true)!.frameTarget * 30),
+    );
+    expect(frames.slice(1).map((frame, i) => frame - frames[i]!)).toEqual(Array(23).fill(1));
+  });
+
+  it('keeps the trim shift and the window, and the bare time where no frame grid is known', () => {
+    const trimmed = getFollowerPosition(
+      withRate(50, false, { startSeconds: 10.015, endSeconds: 20 }),
+      ORIGINAL,
+      40,
+      0,
+      true,
+    )!;
+    // at the clip's start the middle of its first frame would lie before the trim start
+    expect(trimmed.target).toBeCloseTo(10.015, 9);
+    expect(trimmed.frameTarget).toBeCloseTo(10.015, 9);
+    const atEnd = getFollowerPosition(withRate(30), PROXY, 15.04, 99, true)!;
+    expect(atEnd.frameTarget).toBeLessThanOrEqual(atEnd.window.maxPlayable);
+    const variable = getFollowerPosition(withRate(30, true), ORIGINAL, 40, 4.2, true)!;
+    expect(variable.frameRate).toBeNull();
+    expect(variable.frameTarget).toBe(variable.target);
+  });
+});
+
+describe('an original whose data ends before its index', () => {
+  it('ends where its data ends, though the element reads the header length; a proxy keeps its own', () => {
+    const cut = item({ original: probed({ durationSeconds: 15.1 }) });
+    const past = getFollowerPosition(cut, ORIGINAL, 30, 20, true)!;
+    expect(past.inWindow).toBe(false);
+    expect(past.target).toBeCloseTo(15.099, 9);
+    expect(getFollowerPosition(cut, ORIGINAL, 30, 15, true)!.inWindow).toBe(true);
+    expect(getFollowerPosition(cut, PROXY, 15.08, 15.05, true)!.window.windowLength).toBeCloseTo(15.08, 9);
   });
 });

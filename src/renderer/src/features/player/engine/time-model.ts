@@ -1,5 +1,6 @@
 import { clamp } from '../../../domain/clamp';
 import { APP_DATA_SOURCE_PREFIX } from '../../../../../types/app-data-routes';
+import { proxyFrameRate } from '../../../../../types/media';
 import type { PlaybackItem } from '../model/playback-item';
 
 // Time bases of the player, all in seconds:
@@ -62,6 +63,19 @@ export function getItemDuration(
   return 0;
 }
 
+/**
+ * The length of an original: the element's, unless the probe found less data than
+ * the file's index claims (a recording cut off), whose end is then its end.
+ */
+export function getOriginalDuration(
+  item: Pick<PlaybackItem, 'original'>,
+  elementDuration: number | null | undefined,
+): number {
+  const duration = getItemDuration(item, elementDuration);
+  const probed = item.original?.metadata?.durationSeconds;
+  return typeof probed === 'number' && Number.isFinite(probed) && probed > 0 ? Math.min(duration, probed) : duration;
+}
+
 export interface SourceWindow {
   duration: number;
   /** No target lies in the last millisecond of the media, so a seek never lands on the end. */
@@ -99,6 +113,38 @@ export function getSourceWindow(item: Pick<PlaybackItem, 'trim'>, isOriginal: bo
   };
 }
 
+/**
+ * The frame rate of the media a URL plays, where its frames lie on a known grid
+ * from 0: a proxy is made at the source's rate up to 30; an original has its
+ * probed rate, unless that varies (then null: no grid is known).
+ */
+export function getSourceFrameRate(
+  item: Pick<PlaybackItem, 'original'>,
+  url: string | null | undefined,
+): number | null {
+  const metadata = item.original?.metadata;
+  const probed = metadata?.fps;
+  const fps = typeof probed === 'number' && Number.isFinite(probed) && probed > 0 ? probed : null;
+  if (!isOriginalSourceUrl(url)) return proxyFrameRate(fps);
+  return fps === null || metadata?.isVariableFrameRate === true ? null : fps;
+}
+
+/** The index of the frame that source time t falls in; a time on a frame's start belongs to that frame. */
+export function frameIndexAt(t: number, fps: number): number {
+  // 1e-6 of a frame: k / 30 times 30 may come out a hair below k
+  return Math.floor(t * fps + 1e-6);
+}
+
+/**
+ * The middle of the frame that source time t falls in. A seek to a frame's edge
+ * shows the frame before or after it by the decoder's rounding; its middle
+ * shows that frame. Without a known grid, t itself.
+ */
+export function frameMiddleAt(t: number, fps: number | null): number {
+  if (fps === null) return t;
+  return (frameIndexAt(t, fps) + 0.5) / fps;
+}
+
 export interface FollowerPosition {
   duration: number;
   clipLocal: number;
@@ -107,6 +153,10 @@ export interface FollowerPosition {
   inWindow: boolean;
   /** Where the element belongs, in its source seconds. */
   target: number;
+  /** The frame rate of the element's media, when its frames lie on a known grid. */
+  frameRate: number | null;
+  /** Where a paused element is seeked: the middle of the frame the target falls in, within the window. */
+  frameTarget: number;
 }
 
 /** Where an element playing `url` belongs at global time T; null when the item has no duration. */
@@ -117,16 +167,18 @@ export function getFollowerPosition(
   globalTime: number,
   syncEnabled: boolean,
 ): FollowerPosition | null {
-  const duration = getItemDuration(item, elementDuration);
-  if (duration <= 0) return null;
   const isOriginal = isOriginalSourceUrl(url);
+  const duration = isOriginal ? getOriginalDuration(item, elementDuration) : getItemDuration(item, elementDuration);
+  if (duration <= 0) return null;
   const window = getSourceWindow(item, isOriginal, duration);
   const clipLocal = clipLocalFromGlobal(globalTime, item, syncEnabled);
   const inWindow = clipLocal > 0 && clipLocal < window.windowLength;
-  const target = isOriginal
-    ? clamp(clipLocal + window.sourceStart, window.sourceStart, window.sourceEndPlayable)
-    : clamp(clipLocal, 0, window.maxPlayable);
-  return { duration, clipLocal, window, inWindow, target };
+  const low = isOriginal ? window.sourceStart : 0;
+  const high = isOriginal ? window.sourceEndPlayable : window.maxPlayable;
+  const target = clamp(isOriginal ? clipLocal + window.sourceStart : clipLocal, low, high);
+  const frameRate = getSourceFrameRate(item, url);
+  const frameTarget = clamp(frameMiddleAt(target, frameRate), low, high);
+  return { duration, clipLocal, window, inWindow, target, frameRate, frameTarget };
 }
 
 /** Drift correction rules for one element. */

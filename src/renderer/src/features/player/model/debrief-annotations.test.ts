@@ -3,6 +3,7 @@ import type { Marker, Project, ProjectRotationVideoInstance, Stroke } from '../.
 import {
   StrokeHistory,
   applyDrawingDragPreview,
+  describeStrokes,
   drawingTimes,
   markerColorFromStrokeColor,
   setSynchronisationPoint,
@@ -10,6 +11,7 @@ import {
   updateMarkers,
   upsertMarkerAtTime,
   removeMarker,
+  strokesInView,
 } from './debrief-annotations';
 
 const NOW = '2026-03-01T10:00:00.000Z';
@@ -206,6 +208,32 @@ describe('stroke history', () => {
     expect(drawingTimes([{ strokes: [...strokes, stroke('b', -4.5, 3), stroke('b', 2, 4)] }], -10, 70)).toEqual([
       5, 10, 12,
     ]);
+  });
+});
+
+describe('what undo and redo act on', () => {
+  const helmet = stroke('helmet', 26, 1);
+  const side = stroke('side', 12.5, 2);
+  it.each([
+    ['a stroke at the clock, every tile shown', [side], 12, ['helmet', 'side'], true],
+    ['2 s from the clock, bounds included', [side], 14.5, ['helmet', 'side'], true],
+    ['at another time', [helmet], 12, ['helmet', 'side'], false],
+    ['on a tile hidden under the focused one', [side], 12, ['helmet'], false],
+    ['a batch of which one stroke is out of view', [side, helmet], 12, ['helmet', 'side'], false],
+  ] as const)('%s: %s', (_name, strokes, time, shownItemIds, expected) => {
+    expect(strokesInView(strokes, { time, shownItemIds })).toBe(expected);
+  });
+
+  it('names the drawings, their times and their tiles', () => {
+    const names = new Map([
+      ['helmet', 'Helmet'],
+      ['side', 'Side'],
+    ]);
+    const format = (T: number) => `0:${Math.floor(T)}`;
+    expect(describeStrokes([helmet], names, format)).toBe('the drawing at 0:26 on Helmet');
+    expect(describeStrokes([side, stroke('side', 12.5, 3), helmet], names, format)).toBe(
+      '3 drawings at 0:12, 0:26 on Side and Helmet',
+    );
   });
 });
 

@@ -185,6 +185,16 @@ export class StrokeHistory {
     };
   }
 
+  /** The stroke the next undo takes, or none. */
+  nextUndo(): Stroke | null {
+    return this.history.at(-1) ?? null;
+  }
+
+  /** The strokes the next redo restores, or none. */
+  nextRedo(): readonly Stroke[] | null {
+    return this.redo.at(-1) ?? null;
+  }
+
   undo(): InstancesChange | null {
     const last = this.history.at(-1);
     if (!last) return null;
@@ -365,4 +375,36 @@ export function setSynchronisationPoint(
     });
   };
   return { change, jumpTo, event };
+}
+
+/** What the coach sees: the clock's global time and the tiles shown (every tile, or the focused one). */
+export interface AnnotationView {
+  time: number;
+  shownItemIds: readonly string[];
+}
+
+/** Whether every stroke shows now: its time within the drawing window of the clock, on a tile in view. */
+export function strokesInView(strokes: readonly Stroke[], view: AnnotationView): boolean {
+  return strokes.every(
+    (stroke) =>
+      view.shownItemIds.includes(stroke.assetId) &&
+      finite(stroke.atTime) &&
+      Math.abs(stroke.atTime - view.time) <= TIME_DRAWING_VISIBLE,
+  );
+}
+
+/** "the drawing at 0:26 on Helmet", "3 drawings at 0:26 on Helmet and Side": what an undo or redo acts on. */
+export function describeStrokes(
+  strokes: readonly Stroke[],
+  names: ReadonlyMap<string, string>,
+  formatTime: (globalSeconds: number) => string,
+): string {
+  const what = strokes.length === 1 ? 'the drawing' : `${strokes.length} drawings`;
+  const times = [
+    ...new Set(strokes.filter((stroke) => finite(stroke.atTime)).map((stroke) => formatTime(stroke.atTime))),
+  ];
+  const tiles = [...new Set(strokes.map((stroke) => names.get(stroke.assetId) ?? 'a video'))];
+  const at = times.length > 0 ? ` at ${times.join(', ')}` : '';
+  const on = tiles.length > 1 ? `${tiles.slice(0, -1).join(', ')} and ${tiles.at(-1)}` : tiles[0];
+  return `${what}${at} on ${on}`;
 }

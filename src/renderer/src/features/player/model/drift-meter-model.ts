@@ -4,7 +4,7 @@ import { getFollowerPosition } from '../engine/time-model';
 /** How far an element lags the clock, in seconds; 0 when it leads or has nothing to follow. */
 export function getBehindSeconds(
   item: Pick<PlaybackItem, 'synchronisation' | 'trim' | 'original'>,
-  element: { currentTime: number; duration: number } | null,
+  element: { currentTime: number; duration: number; paused?: boolean } | null,
   url: string | null,
   globalTime: number,
   syncEnabled: boolean,
@@ -12,7 +12,8 @@ export function getBehindSeconds(
   if (!element) return 0;
   const position = getFollowerPosition(item, url, element.duration, globalTime, syncEnabled);
   if (!position || !position.inWindow) return 0;
-  return Math.max(0, position.target - element.currentTime);
+  // a paused element stands in the middle of its frame, not on the clock's own time
+  return Math.max(0, (element.paused ? position.frameTarget : position.target) - element.currentTime);
 }
 
 export const DRIFT_METER_BARS = 10;

@@ -60,7 +60,13 @@ export function resolvePlayerFileUrls(
   const scrub = item.proxy?.scrubGenerationCompleted ? scrubProxy : (source ?? scrubProxy);
   let playback: string;
   if (!copyFinished && source) playback = source;
-  else if (item.proxy?.playbackGenerationUnnecessary === true && copied) playback = copied;
+  // an original unfit to play here is not chosen over its playback proxy, whatever the stored choice
+  else if (
+    item.proxy?.playbackGenerationUnnecessary === true &&
+    copied &&
+    !(original?.safeForPlayback === false && item.proxy?.playbackGenerationCompleted)
+  )
+    playback = copied;
   else if (singleVideo && !item.proxy?.playbackGenerationCompleted && source) playback = source;
   else playback = make.url(`${folder}/proxy/playback.mp4`);
   return source ? { scrub, playback, originalFallback: source } : { scrub, playback };

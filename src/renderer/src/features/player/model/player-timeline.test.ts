@@ -163,6 +163,13 @@ describe('player items and addresses', () => {
       want: { scrub: 'R', playback: 'C', originalFallback: 'C' },
     },
     {
+      name: 'original quality chosen for an original unfit to play here: its playback proxy plays',
+      original: { fileName: 'c.mp4', copyFinished: NOW, safeForPlayback: false },
+      proxy: { scrubGenerationCompleted: NOW, playbackGenerationCompleted: NOW, playbackGenerationUnnecessary: true },
+      single: false,
+      want: { scrub: 'R', playback: 'P', originalFallback: 'C' },
+    },
+    {
       name: 'portal video not downloaded: proxies, no original',
       original: { fileName: 'c.mp4' },
       proxy: {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getTileStatus, tileNotice, wantedSourceKind } from './tile-source';
+import { chooseSource, getTileStatus, tileNotice, wantedSourceKind } from './tile-source';
 
 describe('tile source', () => {
   const urls = { scrub: '/appdata/p/proxy/scrub.mp4', playback: '/appdata/p/proxy/playback.mp4' };
@@ -177,5 +177,57 @@ describe('what a tile with nothing to show says', () => {
     expect(
       tileNotice({ item: item as never, urls, shownKind: 'scrub', sourceFailed, filesMissing, previewProgress }),
     ).toEqual(notice);
+  });
+});
+
+describe('a source that will not play', () => {
+  const urls = {
+    scrub: '/appdata/p/proxy/scrub.mp4',
+    playback: '/appdata/p/original/helmet.mp4',
+    originalFallback: '/appdata/p/original/helmet.mp4',
+  };
+  it.each([
+    ['nothing failed: the wanted source', 'playback', [], urls.playback, 'playback', null],
+    [
+      'the original fails: the preview, told',
+      'playback',
+      [urls.playback],
+      urls.scrub,
+      'scrub',
+      'The original cannot play in this window; showing the preview.',
+    ],
+    [
+      'the preview proxy fails: the original',
+      'scrub',
+      [urls.scrub],
+      urls.originalFallback,
+      'scrub',
+      'The preview cannot play in this window; showing the original.',
+    ],
+    ['every candidate failed: none, the last one named', 'playback', [urls.playback, urls.scrub], null, 'scrub', null],
+  ] as const)('%s', (_name, wanted, failed, url, kind, text) => {
+    const chosen = chooseSource(urls, wanted, failed);
+    expect(chosen).toMatchObject({ url, kind, fallbackText: text });
+    expect(chosen.lastFailed).toBe(url === null ? urls.scrub : null);
+  });
+
+  it('puts an alert and the reason on the title of a focused tile that fell back, never the HD badge', () => {
+    const fallbackText = chooseSource({ scrub: urls.scrub, playback: '/appdata/p/proxy/playback.mp4' }, 'playback', [
+      '/appdata/p/proxy/playback.mp4',
+    ]).fallbackText;
+    expect(fallbackText).toBe('The high-quality video cannot play in this window; showing the preview.');
+    const status = getTileStatus({
+      item: {
+        original: { fileName: 'a.mp4', copyFinished: 't' },
+        proxy: { scrubGenerationCompleted: 't', playbackGenerationCompleted: 't' },
+      },
+      urls: { scrub: urls.scrub, playback: '/appdata/p/proxy/playback.mp4' },
+      shownKind: 'scrub',
+      focused: true,
+      expectsPlayback: false,
+      scrubbing: false,
+      fallbackText,
+    });
+    expect(status).toMatchObject({ badge: 'alert', titleTooltip: fallbackText, titleTooltipEnabled: true });
   });
 });

@@ -37,6 +37,46 @@ export function urlOfKind(urls: PlayerFileUrls, kind: SourceKind): string {
   return kind === 'playback' ? urls.playback : urls.scrub;
 }
 
+/** What a coach calls a source of the item. */
+function sourceName(urls: PlayerFileUrls, url: string): string {
+  if (isOriginalSourceUrl(url)) return 'the original';
+  return url === urls.playback && hasDistinctPlaybackUrl(urls) ? 'the high-quality video' : 'the preview';
+}
+
+export interface ChosenSource {
+  /** The URL to play, or null when every candidate failed. */
+  url: string | null;
+  kind: SourceKind;
+  /** The last candidate tried when none is left, for the tile's notice. */
+  lastFailed: string | null;
+  /** Said on the tile when a source that would not play gave way to the next. */
+  fallbackText: string | null;
+}
+
+/**
+ * The source a tile plays: the wanted kind's URL, unless it would not play in
+ * this window (an element error, or no picture once its metadata came); then
+ * the next of playback, preview and original that has not failed.
+ */
+export function chooseSource(urls: PlayerFileUrls, wanted: SourceKind, failed: readonly string[]): ChosenSource {
+  const ordered =
+    wanted === 'playback' ? [urls.playback, urls.scrub, urls.originalFallback] : [urls.scrub, urls.originalFallback];
+  const candidates = [...new Set(ordered.filter((url): url is string => Boolean(url)))];
+  const url = candidates.find((candidate) => !failed.includes(candidate)) ?? null;
+  const kind: SourceKind = wanted === 'playback' && url === urls.playback ? 'playback' : 'scrub';
+  if (url === null) return { url, kind, lastFailed: candidates.at(-1) ?? null, fallbackText: null };
+  const first = candidates[0]!;
+  const fallbackText =
+    url === first
+      ? null
+      : `${capitalise(sourceName(urls, first))} cannot play in this window; showing ${sourceName(urls, url)}.`;
+  return { url, kind, lastFailed: null, fallbackText };
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 export interface TileStatusInput {
   item: Pick<PlaybackItem, 'proxy' | 'original' | 'import'>;
   urls: PlayerFileUrls;
@@ -44,6 +84,8 @@ export interface TileStatusInput {
   focused: boolean;
   expectsPlayback: boolean;
   scrubbing: boolean;
+  /** The wanted source would not play; the tile says so and shows this instead. */
+  fallbackText?: string | null;
 }
 
 export interface TileStatus {
@@ -69,6 +111,7 @@ export function getTileStatus({
   focused,
   expectsPlayback,
   scrubbing,
+  fallbackText = null,
 }: TileStatusInput): TileStatus {
   const proxy = item.proxy;
   const original = item.original;
@@ -99,14 +142,16 @@ export function getTileStatus({
   const busy = playbackProcessing || scrubFallbackProcessing;
 
   let badge: TileStatus['badge'] = null;
-  if (focused || busy || originalShown || playbackExpectedButUnavailable) {
+  if (fallbackText) badge = 'alert';
+  else if (focused || busy || originalShown || playbackExpectedButUnavailable) {
     if ((focused && highQualityPlayback) || originalShown) badge = 'hd';
     else if (busy) badge = 'spinner';
     else badge = 'alert';
   }
 
   let titleTooltip: string;
-  if (playbackExpectedButUnavailable) titleTooltip = 'Preview quality playback (high-quality proxy is not ready)';
+  if (fallbackText) titleTooltip = fallbackText;
+  else if (playbackExpectedButUnavailable) titleTooltip = 'Preview quality playback (high-quality proxy is not ready)';
   else if (originalShown && shownKind === 'scrub' && scrubStillProcessing)
     titleTooltip = 'Original quality (preview processing)';
   else if (originalShown) titleTooltip = 'Original quality playback';
@@ -123,7 +168,7 @@ export function getTileStatus({
     downloadFailed,
     badge,
     titleTooltip,
-    titleTooltipEnabled: focused || busy || originalShown || playbackExpectedButUnavailable,
+    titleTooltipEnabled: Boolean(fallbackText) || focused || busy || originalShown || playbackExpectedButUnavailable,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { toast } from 'sonner';
 import type { Stroke, StrokeType } from '../../../../../types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { NoticeSlot } from '../../../app/frame/notice-slot';
@@ -110,6 +111,9 @@ function gridStyle(layout: TileLayout): React.CSSProperties {
       return {};
   }
 }
+
+/** One notice for undo and redo: each press replaces the last one's. */
+const UNDO_NOTICE_ID = 'player-undo';
 
 /** The multi-angle view of the open project's active group, on one clock and one timeline. */
 export function ProjectPlayerPage() {
@@ -358,6 +362,13 @@ export function ProjectPlayerPage() {
     markDirty,
     seekToGlobalTime,
     onMarkerCreated: () => bump('markersCreatedCount'),
+    shownItemIds: () =>
+      focussedAssetId && !singleVideo && items.some((item) => item.id === focussedAssetId)
+        ? [focussedAssetId]
+        : items.map((item) => item.id),
+    showAllTiles: () => setFocussedAssetId(null),
+    // above the pictures, clear of the bottom bar's controls
+    notify: (text) => toast(text, { id: UNDO_NOTICE_ID, position: 'top-center' }),
   });
 
   // Portal videos still missing are asked for once per group a visit.

@@ -264,7 +264,8 @@ function sameEntry<P extends { entry: ScrubberMarker; leftPx: number; selected?:
   );
 }
 
-const fade = (entry: ScrubberMarker) => (entry.invisible && !entry.alwaysVisible ? 'opacity-0' : 'opacity-100');
+const hidden = (entry: ScrubberMarker) => entry.invisible && !entry.alwaysVisible;
+const fade = (entry: ScrubberMarker) => (hidden(entry) ? 'opacity-0' : 'opacity-100');
 
 const MarkerLine = memo(function MarkerLine({ entry, leftPx }: { entry: ScrubberMarker; leftPx: number }) {
   return (
@@ -309,11 +310,12 @@ const MarkerLabel = memo(function MarkerLabel(props: {
     <div
       role={pressable ? 'button' : undefined}
       aria-label={labelName(entry)}
+      aria-hidden={hidden(entry) || undefined}
       data-testid={TEST_IDS[entry.kind]}
       data-marker-id={entry.markerId}
       data-time={entry.time}
       data-selected={selected ? 'true' : undefined}
-      className={`absolute flex min-h-6 items-center gap-1 whitespace-nowrap rounded border-2 border-transparent bg-clip-padding px-1 text-sm leading-none shadow transition-[transform,opacity] duration-100 ${fade(entry)} ${entry.hovering ? 'z-20' : 'z-10'} ${entry.dragging ? 'cursor-grabbing' : pressable ? 'cursor-pointer' : ''} ${DARK_TEXT.has(entry.color) ? 'text-neutral-900' : 'text-white'} ${selected ? 'outline outline-1 outline-white/80' : ''}`}
+      className={`absolute flex min-h-6 items-center gap-1 whitespace-nowrap rounded border-2 border-transparent bg-clip-padding px-1 text-sm leading-none shadow transition-[transform,opacity] duration-100 ${fade(entry)} ${hidden(entry) ? 'pointer-events-none' : ''} ${entry.hovering ? 'z-20' : 'z-10'} ${entry.dragging ? 'cursor-grabbing' : pressable ? 'cursor-pointer' : ''} ${DARK_TEXT.has(entry.color) ? 'text-neutral-900' : 'text-white'} ${selected ? 'outline outline-1 outline-white/80' : ''}`}
       style={{
         left: leftPx,
         bottom: -2,

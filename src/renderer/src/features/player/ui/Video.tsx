@@ -33,13 +33,15 @@ import type { TimeCell } from '../engine/master-clock';
 import type { PlaybackItem, PlayerFileUrls, ViewTransform } from '../model/playback-item';
 import { swapVideoSource } from '../engine/source-swap';
 import { TIME_DRAWING_VISIBLE } from '../../../domain/time-constants';
-import { getTileStatus, tileNotice, urlOfKind, wantedSourceKind, type SourceKind } from '../model/tile-source';
+import { chooseSource, getTileStatus, tileNotice, wantedSourceKind, type SourceKind } from '../model/tile-source';
+import { logger } from '../../../platform/logger';
 import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
 import { isMissingAtUrl } from '../../../platform/file-presence';
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';
 import { clampTransformToContainer, largestScale, panBy, sameTransform, zoomAboutPivot } from '../model/view-transform';
 import { MiddleEllipsis } from '../../../ui/middle-ellipsis';
+import { InlineWarning } from '../../../ui/inline-warning';
 
 export const SYNC_CONFIRMATION_MS = 5000;
 
@@ -109,8 +111,8 @@ function VideoTile(props: VideoProps) {
   const [syncTooltipOpen, setSyncTooltipOpen] = useState(false);
   const [titleTooltipOpen, setTitleTooltipOpen] = useState(false);
   const [panning, setPanning] = useState(false);
-  // the address the element could not play, and whether its files are gone from disk
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // the addresses the element could not play, and whether the files of the last one are gone from disk
+  const [failedUrls, setFailedUrls] = useState<readonly string[]>([]);
   const [filesMissing, setFilesMissing] = useState(false);
   const lastAssigned = useRef<string | null>(null);
   const cancelSwap = useRef<(() => void) | null>(null);
@@ -126,7 +128,8 @@ function VideoTile(props: VideoProps) {
     preferPlayback,
     scrubbing,
   });
-  const kindShown = shownKind ?? wantedKind;
+  const chosen = chooseSource(fileUrls, wantedKind, failedUrls);
+  const kindShown = shownKind ?? chosen.kind;
   const status = getTileStatus({
     item: asset,
     urls: fileUrls,
@@ -134,7 +137,9 @@ function VideoTile(props: VideoProps) {
     focused: isFocussedAsset,
     expectsPlayback,
     scrubbing,
+    fallbackText: chosen.fallbackText,
   });
+  const failedUrl = chosen.lastFailed;
 
   const { videoRef } = props;
   const attachElement = useCallback(
@@ -146,7 +151,8 @@ function VideoTile(props: VideoProps) {
   );
 
   // Which URL the element plays, and the swap that keeps the clip's position.
-  const wantedUrl = urlOfKind(fileUrls, wantedKind);
+  const wantedUrl = chosen.url;
+  const chosenKind = chosen.kind;
   useEffect(() => {
     if (!element || !wantedUrl) return;
     if (wantedUrl === lastAssigned.current) return;
@@ -155,8 +161,7 @@ function VideoTile(props: VideoProps) {
     const withHoldFrame = current.isFocussedAsset || Boolean(current.preferPlayback);
     const fromUrl = lastAssigned.current;
     lastAssigned.current = wantedUrl;
-    setShownKind(wantedKind);
-    setFailedUrl(null);
+    setShownKind(chosenKind);
     cancelSwap.current = swapVideoSource({
       element,
       fromUrl,
@@ -169,7 +174,7 @@ function VideoTile(props: VideoProps) {
       onHoldFrame: setHoldFrame,
     });
     // Only the inputs of the source choice start a swap.
-  }, [element, wantedUrl, wantedKind]);
+  }, [element, wantedUrl, chosenKind]);
 
   useEffect(
     () => () => {
@@ -179,16 +184,33 @@ function VideoTile(props: VideoProps) {
     [],
   );
 
-  // An element that cannot play its address (a missing file, a format this browser lacks) says so.
+  // An address the element cannot play (a missing file, a format this browser lacks, a picture it
+  // cannot decode) gives way to the next source, and the tile says so.
   useEffect(() => {
     if (!element) return undefined;
-    const onError = () => {
+    const fail = (why: string) => {
       const url = lastAssigned.current;
-      if (url && element.error) setFailedUrl(url);
+      if (!url) return;
+      logger.info('A tile source did not play', { itemId: latest.current.asset.id, url, why });
+      setFailedUrls((failed) => (failed.includes(url) ? failed : [...failed, url]));
+    };
+    const onError = () => {
+      if (element.error) fail(`media error ${element.error.code}`);
+    };
+    const onMetadata = () => {
+      if (element.videoWidth === 0) fail('no picture');
     };
     element.addEventListener('error', onError);
-    return () => element.removeEventListener('error', onError);
+    element.addEventListener('loadedmetadata', onMetadata);
+    return () => {
+      element.removeEventListener('error', onError);
+      element.removeEventListener('loadedmetadata', onMetadata);
+    };
   }, [element]);
+  // new files (a proxy made again, a finished copy) get their chance again
+  const { scrubGenerationCompleted, playbackGenerationCompleted } = asset.proxy ?? {};
+  const copyFinished = asset.original?.copyFinished;
+  useEffect(() => setFailedUrls([]), [scrubGenerationCompleted, playbackGenerationCompleted, copyFinished]);
   const originalUrl = fileUrls.originalFallback;
   useEffect(() => {
     setFilesMissing(false);
@@ -490,6 +512,15 @@ function VideoTile(props: VideoProps) {
             This browser cannot show the original; the preview plays here once it is ready.
           </span>
         </div>
+      )}
+
+      {chosen.fallbackText && !unplayable && (
+        <InlineWarning
+          testId="tile-fallback"
+          className="pointer-events-none absolute bottom-2 left-2 z-10 max-w-[calc(100%-1rem)] rounded-md bg-black/70 px-2 py-1 text-neutral-100"
+        >
+          {chosen.fallbackText}
+        </InlineWarning>
       )}
 
       {!unplayable && !scrubbing && (countingDown || (props.finishedPlaying && !status.downloadPending)) && (

@@ -317,6 +317,52 @@ describe('what the card allows', () => {
   });
 });
 
+describe('an original unfit to play here', () => {
+  const helmet = {
+    ...copied,
+    safeForPlayback: false,
+    metadata: {
+      durationSeconds: 40,
+      width: 2704,
+      height: 1520,
+      codecName: 'hevc',
+      recordedAt: null,
+      fps: 59.94,
+      bitrateBitsPerSecond: 60_000_000,
+      keyframeIntervalFrames: 120,
+      isVariableFrameRate: false,
+    },
+  };
+  it('cannot be switched to and says why, also when a stored choice already names it', () => {
+    for (const proxy of [
+      { scrubGenerationCompleted: T, playbackGenerationCompleted: T },
+      { scrubGenerationCompleted: T, playbackGenerationCompleted: T, playbackGenerationUnnecessary: true },
+    ]) {
+      const view = videoCardView({ asset: asset({ proxy }, helmet), importAssetJobs: [], stopping: false });
+      expect(view.switchToOriginalDisabled).toBe(true);
+      expect(view.originalUnfitReason).toBe(
+        'Original quality is not available for this video because the resolution is above 1080p, the bitrate is above 40 Mbps; the player shows the generated playback.',
+      );
+    }
+    // chosen before any playback video was made: the way back to generated playback stays open
+    const chosen = videoCardView({
+      asset: asset({ proxy: { scrubGenerationCompleted: T, playbackGenerationUnnecessary: true } }, helmet),
+      importAssetJobs: [],
+      stopping: false,
+    });
+    expect(chosen.switchToGeneratedDisabled).toBe(false);
+    expect(chosen.originalUnfitReason).toBe(
+      'Original quality is not available for this video because the resolution is above 1080p, the bitrate is above 40 Mbps; the player shows the preview until generated playback is made (switch to Generated).',
+    );
+    const plain = videoCardView({
+      asset: asset({ proxy: { scrubGenerationCompleted: T } }, copied),
+      importAssetJobs: [],
+      stopping: false,
+    });
+    expect(plain).toMatchObject({ originalUnfitReason: null, switchToOriginalDisabled: false });
+  });
+});
+
 describe('playback suggestion', () => {
   it('lists every failed direct-playback check in order', () => {
     expect(

@@ -70,6 +70,8 @@ export interface VideoCardView {
   downloadingFromTunn3l: boolean;
   scrubCompleted: boolean;
   usingOriginalPlayback: boolean;
+  /** Why the original may not be chosen for playback: it failed the direct-playback safety checks. */
+  originalUnfitReason: string | null;
   generatedCompleted: boolean;
   playbackInProgress: boolean;
   deleteDisabled: boolean;
@@ -137,6 +139,10 @@ export function videoCardView({
   const previewPreparation = copyFinished && at(task, 'probe', 'thumbnail');
   const waitingForTrim = at(task, 'prompt-trim') && asset.trim === undefined;
   const usingOriginalPlayback = proxy.playbackGenerationUnnecessary === true;
+  const originalUnfitReason =
+    original.safeForPlayback === false
+      ? unfitOriginalText(original.metadata, usingOriginalPlayback && !proxy.playbackGenerationCompleted)
+      : null;
   const generatedCompleted = Boolean(proxy.playbackGenerationCompleted);
   const playbackFailed = Boolean(proxy.playbackGenerationFailed);
   const playbackWaiting =
@@ -298,12 +304,13 @@ export function videoCardView({
     downloadingFromTunn3l,
     scrubCompleted,
     usingOriginalPlayback,
+    originalUnfitReason,
     generatedCompleted,
     playbackInProgress,
     deleteDisabled,
     regeneratePreviewDisabled,
     regenerateFullQualityDisabled,
-    switchToOriginalDisabled: modeChangeBlocked,
+    switchToOriginalDisabled: modeChangeBlocked || originalUnfitReason !== null,
     switchToGeneratedDisabled: modeChangeBlocked || !scrubCompleted,
     trimEditDisabled: !copyFinished || !original.metadata || stopping || unusable,
     playDisabled,
@@ -325,18 +332,40 @@ function timelineProgressOf(milestones: readonly ProcessingMilestone[]): number 
   return complete === -1 ? 0 : P[complete] * 100;
 }
 
-/** Why generated playback is suggested for these media facts; none when the original plays as it is. */
-export function generatedPlaybackSuggestionReasons(metadata: Asset['original']['metadata']): string[] {
-  const facts = (metadata ?? {}) as Partial<NonNullable<Asset['original']['metadata']>>;
+type MediaFacts = Partial<NonNullable<Asset['original']['metadata']>>;
+
+/** The direct-playback safety checks these media facts fail, in order: an original that fails one is not played. */
+function unsafePlaybackReasons(metadata: Asset['original']['metadata']): string[] {
+  const facts = (metadata ?? {}) as MediaFacts;
   const codecName = typeof facts.codecName === 'string' ? facts.codecName : '';
-  const fps = facts.fps ?? 0;
   const reasons: string[] = [];
   if (!['h264', 'hevc'].includes(codecName.toLowerCase())) {
     reasons.push(codecName ? `${codecName} is not supported for direct playback` : 'the codec could not be determined');
   }
   if ((facts.height ?? 0) > 1080) reasons.push('the resolution is above 1080p');
-  if (fps > 60) reasons.push('the frame rate is above 60 fps');
+  if ((facts.fps ?? 0) > 60) reasons.push('the frame rate is above 60 fps');
   if ((facts.bitrateBitsPerSecond ?? 0) > 40_000_000) reasons.push('the bitrate is above 40 Mbps');
+  return reasons;
+}
+
+/**
+ * What the card says of an original that failed the safety checks; `noPlaybackVideo` when a stored
+ * choice of the original left no generated playback to show instead.
+ */
+export function unfitOriginalText(metadata: Asset['original']['metadata'], noPlaybackVideo = false): string {
+  const reasons = unsafePlaybackReasons(metadata);
+  const why = reasons.length > 0 ? reasons.join(', ') : 'it failed the direct-playback checks';
+  const instead = noPlaybackVideo
+    ? 'the player shows the preview until generated playback is made (switch to Generated)'
+    : 'the player shows the generated playback';
+  return `Original quality is not available for this video because ${why}; ${instead}.`;
+}
+
+/** Why generated playback is suggested for these media facts; none when the original plays as it is. */
+export function generatedPlaybackSuggestionReasons(metadata: Asset['original']['metadata']): string[] {
+  const facts = (metadata ?? {}) as MediaFacts;
+  const fps = facts.fps ?? 0;
+  const reasons = unsafePlaybackReasons(metadata);
   const interval = facts.keyframeIntervalFrames;
   if (typeof interval === 'number' && typeof facts.fps === 'number' && fps > 0 && interval > fps * 2) {
     reasons.push('keyframes are more than two seconds apart');

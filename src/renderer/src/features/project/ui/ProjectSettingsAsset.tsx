@@ -18,6 +18,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { InlineWarning } from '../../../ui/inline-warning';
 import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
@@ -434,6 +435,13 @@ export function ProjectSettingsAsset({
                     Original quality
                   </span>
                 </dd>
+                {view.originalUnfitReason && (
+                  <dd className="col-start-2">
+                    <InlineWarning testId="original-unfit" className="text-neutral-400">
+                      {view.originalUnfitReason}
+                    </InlineWarning>
+                  </dd>
+                )}
               </>
             )}
           </dl>
