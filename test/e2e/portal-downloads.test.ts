@@ -352,8 +352,12 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     );
 
   const dismissRefusedRows = async () => {
-    for (const button of await page().getByRole('button', { name: 'Dismiss' }).all()) await button.click();
-    await waitFor(async () => (await refusedRows()).length === 0, 'the refused rows to go');
+    // each click removes its row, so the first button left is the next one
+    const dismiss = page().getByRole('button', { name: 'Dismiss' });
+    await waitFor(async () => {
+      if ((await dismiss.count()) > 0) await dismiss.first().click();
+      return (await refusedRows()).length === 0;
+    }, 'the refused rows to go');
   };
 
   const capReason = 'Download stopped: the video is larger than the download limit of 1.4 MiB.';

@@ -42,12 +42,12 @@ describe('whether a file starts as a video', () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'media-head-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it('reads the file’s first bytes, and a file that cannot be read is no video', async () => {
+  it('reads the file’s first bytes, and says so when the file cannot be read', async () => {
     const file = path.join(folder, 'clip');
     writeFileSync(file, bytes([0, 0, 0, 0x18], 'ftypisom', 'x'.repeat(4096)));
     expect(await looksLikeMediaFile(file)).toBe(true);
     writeFileSync(file, '<html></html>');
     expect(await looksLikeMediaFile(file)).toBe(false);
-    expect(await looksLikeMediaFile(path.join(folder, 'missing.mp4'))).toBe(false);
+    await expect(looksLikeMediaFile(path.join(folder, 'missing.mp4'))).rejects.toThrow(/ENOENT/);
   });
 });
