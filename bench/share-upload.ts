@@ -6,7 +6,7 @@
 // Usage: node bench/run.mjs bench/share-upload.ts [--runs N] [--mb M]
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream, mkdtempSync, openSync, closeSync, writeSync, rmSync } from 'node:fs';
+import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, writeSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -74,7 +74,9 @@ const mbPerSecond = (bytes: number, ms: number) => (bytes / 1024 / 1024 / (ms / 
 
 try {
   const storage = await startStorage({ certificate, secret: randomBytes(32) });
-  const file = path.join(root, 'upload.bin');
+  // the host uploads only files inside its data folder
+  mkdirSync(getDataDirectory(), { recursive: true });
+  const file = path.join(getDataDirectory(), 'upload.bin');
   randomFile(file, UPLOAD_BYTES);
   const md5 = await digests(file);
   const app: number[] = [];
