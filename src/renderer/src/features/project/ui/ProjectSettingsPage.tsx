@@ -22,6 +22,7 @@ import { resolvePortalImportUrl } from '../../portal';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
+import { failureMessage } from '../../../domain/failure-message';
 import {
   checkVideoLink,
   consumeHomeImportIntent,
@@ -84,6 +85,11 @@ function useLastSavedLabel(updatedAt: string | undefined): string {
 }
 
 /** A project's second screen: its tabs of groups, videos and settings, with the ways videos come in. */
+/** A choice in the file dialog that could not be taken, such as a file gone since. */
+function tellPickFailure(error: unknown): void {
+  toast.error('Could not import the chosen videos', getToastErrorData(failureMessage(error)));
+}
+
 export function ProjectSettingsPage() {
   const context = useProjectContext();
   const { project, updateProjectAndPersist, allAssets, activeRotation, rotations } = context;
@@ -255,7 +261,10 @@ export function ProjectSettingsPage() {
     [onFilesSelectedHandler],
   );
   const openFileChooser = () =>
-    void pickFiles().catch((error: unknown) => logger.error('Could not open the file dialog', String(error)));
+    void pickFiles().catch((error: unknown) => {
+      logger.error('Could not open the file dialog', String(error));
+      tellPickFailure(error);
+    });
   const [linkDialogOpen, setLinkDialogOpen] = useState(false);
   const openLinkDialog = () => {
     setActiveSettingsTab('videos');
@@ -268,7 +277,7 @@ export function ProjectSettingsPage() {
   useEffect(() => {
     const check = () => {
       const request = consumeOpenImportPickerRequest();
-      if (request) void pickFilesRef.current(request).catch(() => undefined);
+      if (request) void pickFilesRef.current(request).catch(tellPickFailure);
     };
     check();
     return subscribeOpenImportPickerRequest(check);

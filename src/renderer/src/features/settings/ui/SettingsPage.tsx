@@ -147,12 +147,13 @@ export function SettingsPage() {
   const saveDiagnostics = () => {
     settingsHost.exportDiagnostics().then(
       (result) => {
-        if (result.ok) window.alert('Diagnostics exported successfully');
-        else if (!('canceled' in result && result.canceled)) window.alert('Failed to export diagnostics.');
+        if (result.ok) toast.success('Diagnostics exported successfully', { description: result.filePath });
+        else if (!('canceled' in result && result.canceled))
+          showError('Failed to export diagnostics.', 'error' in result ? result.error : undefined);
       },
       (failure: unknown) => {
         logger.error('Failed to export diagnostics', { error: failureMessage(failure) });
-        window.alert('Failed to export diagnostics.');
+        showError('Failed to export diagnostics.', failure);
       },
     );
   };
