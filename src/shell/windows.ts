@@ -390,6 +390,20 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     await this.page?.bringToFront().catch(() => undefined);
   }
 
+  /** Brings the window over the others, out of the taskbar when it was minimised; one the shell hid stays hidden. */
+  async raise(): Promise<void> {
+    if (this.closed || this.hidden) return;
+    const cdp = await this.windowCdp();
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { windowState?: string };
+    };
+    if (bounds.windowState === 'minimized') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.requirePage().bringToFront();
+  }
+
   private windowCdp(): Promise<CDPSession> {
     const page = this.requirePage();
     if (!this.cdp) {
