@@ -99,6 +99,11 @@ describe('a prompt the main window opens for a portal download', () => {
     await portalTab.fill('#password', 'secret');
     await portalTab.click('button.email-check');
     await portalTab.waitForSelector('h1:text("Proflyer")');
+    const folder = process.env.ORVALEN_SCREENSHOT_DIR ?? path.join(work, 'screenshots');
+    mkdirSync(folder, { recursive: true });
+    // the browser offers to save no password: nothing of its own over the page once signed in
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await captureScreen(display, path.join(folder, 'portal-signed-in.png'));
     await portalTab.goto(`https://${PORTAL_MEDIA_HOST}/proflyer/downloads?file=one.mp4`);
     await portalTab.waitForSelector('#dl0');
     // the coach works in the portal window: it has the focus, over the main window
@@ -111,8 +116,6 @@ describe('a prompt the main window opens for a portal download', () => {
     // the prompt is the main window's, over it
     expect(await page.getByRole('alertdialog').textContent()).toContain('one.mp4');
 
-    const folder = process.env.ORVALEN_SCREENSHOT_DIR ?? path.join(work, 'screenshots');
-    mkdirSync(folder, { recursive: true });
     await captureScreen(display, path.join(folder, 'portal-download-prompt.png'));
     await page
       .getByRole('button', { name: 'Skip' })
