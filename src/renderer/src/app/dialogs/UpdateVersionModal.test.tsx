@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountForTest } from '../../ui/test-mount';
 import { installsUpdatesItself } from '../update-route';
 import { UpdateDialogModel, type UpdateDialogHost } from './update-dialog-model';
 import { UpdateVersionModal } from './UpdateVersionModal';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
 
 function mount(options: { installsHere: boolean; instantStart: boolean; download?: () => Promise<string> }) {
   const downloadLatestVersion = vi.fn(options.download ?? (() => new Promise<string>(() => undefined)));
@@ -27,21 +18,16 @@ function mount(options: { installsHere: boolean; instantStart: boolean; download
   };
   const openDownloadsPage = vi.fn();
   const onClose = vi.fn();
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() =>
-    root!.render(
-      <UpdateVersionModal
-        open
-        instantStart={options.instantStart}
-        latestVersion="1.7.0"
-        onClose={onClose}
-        model={new UpdateDialogModel(host, () => '1.7.0')}
-        installsHere={options.installsHere}
-        openDownloadsPage={openDownloadsPage}
-      />,
-    ),
+  mountForTest(
+    <UpdateVersionModal
+      open
+      instantStart={options.instantStart}
+      latestVersion="1.7.0"
+      onClose={onClose}
+      model={new UpdateDialogModel(host, () => '1.7.0')}
+      installsHere={options.installsHere}
+      openDownloadsPage={openDownloadsPage}
+    />,
   );
   const buttons = () => [...document.querySelectorAll('button')].map((element) => element.textContent?.trim());
   const button = (name: string) =>

@@ -16,6 +16,13 @@ export interface UpdateVersionModalProps {
   openDownloadsPage: () => void;
 }
 
+const TITLE = (
+  <>
+    <ArrowUpCircle className="size-5 text-sky-400" aria-hidden />
+    Update Available
+  </>
+);
+
 /** Where no installer can be started: how to update there, and the page that has the package. */
 function InstallByHand({ latestVersion }: { latestVersion: string }) {
   return (
@@ -70,12 +77,7 @@ export function UpdateVersionModal({
       <AlertDialog
         open={open}
         onOpenChange={() => undefined}
-        title={
-          <>
-            <ArrowUpCircle className="size-5 text-sky-400" aria-hidden />
-            Update Available
-          </>
-        }
+        title={TITLE}
         description={<InstallByHand latestVersion={latestVersion} />}
         footer={
           <div className="flex w-full justify-end gap-2">
@@ -99,12 +101,7 @@ export function UpdateVersionModal({
       open={open}
       // Escape and clicks outside leave it open
       onOpenChange={() => undefined}
-      title={
-        <>
-          <ArrowUpCircle className="size-5 text-sky-400" aria-hidden />
-          Update Available
-        </>
-      }
+      title={TITLE}
       description={<Description started={state.started} ready={state.readyToInstall} latestVersion={latestVersion} />}
       footer={
         <div className="flex w-full flex-col gap-4">

@@ -1,17 +1,8 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountForTest } from '../../../ui/test-mount';
 import { VideoControlButton } from './VideoControlButton';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
 
 /** A tile whose control bar shows while hovered, with a button whose tooltip its owner holds open after a click. */
 function Tile({ hovered }: { hovered: boolean }) {
@@ -34,16 +25,13 @@ function Tile({ hovered }: { hovered: boolean }) {
 
 describe('a tile control whose tooltip its owner holds open', () => {
   it('closes the tooltip when the control bar hides, so the next hover does not open it by itself', () => {
-    const container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
+    const { container, render } = mountForTest(<Tile hovered />);
     const openState = () => container.querySelector('[data-open]')!.getAttribute('data-open');
-    act(() => root!.render(<Tile hovered />));
     act(() => container.querySelector('button')!.click());
     expect(openState()).toBe('true');
-    act(() => root!.render(<Tile hovered={false} />));
+    render(<Tile hovered={false} />);
     expect(openState()).toBe('false');
-    act(() => root!.render(<Tile hovered />));
+    render(<Tile hovered />);
     expect(openState()).toBe('false');
   });
 });
