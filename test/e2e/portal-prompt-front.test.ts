@@ -9,6 +9,7 @@ import { attachToAppWindow, goTo, removeProfileFolder, spawnHost, waitFor, type 
 import { makeClip } from '../support/media-clips';
 import { writeStoredProject } from '../support/project-files';
 import { captureScreen, startXDisplay, type XDisplay } from '../support/x-display';
+import { pressKeys } from '../support/x-keys';
 import { PORTAL_HOST, PORTAL_MEDIA_HOST, startPortalStandIn, type PortalStandIn } from '../stand-ins/portal';
 
 const run = promisify(execFile);
@@ -109,6 +110,14 @@ describe('a prompt the main window opens for a portal download', () => {
     // the coach works in the portal window: it has the focus, over the main window
     await portalTab.bringToFront();
     await waitFor(async () => !(await focusedWindowName()).startsWith('Orvalen'), 'the portal window in front');
+
+    // the portal window takes no browser keys either: no new window or tab from it
+    const opened: string[] = [];
+    portalContext.on('page', (tab) => opened.push(tab.url()));
+    await pressKeys(display, 'Downloads', ['ctrl+n', 'ctrl+t', 'ctrl+h']);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(opened).toEqual([]);
+    expect(portalTab.url()).toContain('/proflyer/downloads');
 
     await portalTab.click('#dl0');
     await page.getByText('Trim video before import?').waitFor({ timeout: 60_000 });
