@@ -14,10 +14,10 @@ command -v gnome-keyring-daemon >/dev/null || missing+=(gnome-keyring)
 command -v unzip >/dev/null || missing+=(unzip)
 command -v zip >/dev/null || missing+=(zip)
 command -v curl >/dev/null || missing+=(curl)
+# the window-key tests press keys on the X screen as a keyboard does
+command -v xdotool >/dev/null || missing+=(xdotool)
 # the window tests run the application on a private X screen
 command -v Xvfb >/dev/null || missing+=(xvfb)
-# and press keys there as a keyboard does
-command -v xdotool >/dev/null || missing+=(xdotool)
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing system packages: ${missing[*]}"
   as_root apt-get update -qq

@@ -550,7 +550,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     const body = lines.map((line) => `<p>${escape(line)}</p>`).join('');
     await this.requirePage().setContent(
       `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>` +
-        '<style>body{background:#0a0a0a;color:#e5e5e5;font:15px system-ui,sans-serif;display:flex;' +
+        '<style>:root{color-scheme:dark}body{background:#0a0a0a;color:#e5e5e5;font:15px system-ui,sans-serif;display:flex;' +
         'flex-direction:column;align-items:center;justify-content:center;height:100vh;margin:0;gap:4px}' +
         'h1{font-size:18px}p{margin:0;color:#a3a3a3;max-width:36em;text-align:center}</style>' +
         `<h1>${escape(title)}</h1>${body}`,
