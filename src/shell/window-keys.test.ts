@@ -5,8 +5,11 @@ type Press = Partial<Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' 
 
 /** Whether the guard of a build prevents a key press. */
 function prevented(packaged: boolean, press: Press): boolean {
-  let listener: ((event: KeyboardEvent) => void) | null = null;
-  guardBrowserKeys({ addEventListener: (_type, handler) => (listener = handler) }, blockedBrowserKeys(packaged));
+  let listener: ((event: Event) => void) | null = null;
+  guardBrowserKeys(
+    { addEventListener: (type, handler) => type === 'keydown' && (listener = handler) },
+    blockedBrowserKeys(packaged),
+  );
   let defaultPrevented = false;
   const event = {
     key: '',
@@ -18,7 +21,7 @@ function prevented(packaged: boolean, press: Press): boolean {
     ...press,
     preventDefault: () => (defaultPrevented = true),
   };
-  listener!(event as unknown as KeyboardEvent);
+  listener!(event as unknown as Event);
   return defaultPrevented;
 }
 
@@ -59,5 +62,34 @@ describe('the browser-key guard', () => {
   ])('%s', (_what, press, whenPackaged, inDevelopment) => {
     expect(prevented(true, press)).toBe(whenPackaged);
     expect(prevented(false, press)).toBe(inDevelopment);
+  });
+});
+
+describe("the browser's context menu", () => {
+  /** Whether the guard of a build prevents the menu over `target`. */
+  function menuPrevented(packaged: boolean, target: { closest: (selector: string) => unknown }): boolean {
+    let listener: ((event: Event) => void) | null = null;
+    guardBrowserKeys(
+      { addEventListener: (type, handler) => type === 'contextmenu' && (listener = handler) },
+      blockedBrowserKeys(packaged),
+      packaged,
+    );
+    if (!listener) return false;
+    let defaultPrevented = false;
+    (listener as (event: Event) => void)({
+      target,
+      preventDefault: () => (defaultPrevented = true),
+    } as unknown as Event);
+    return defaultPrevented;
+  }
+  const page = { closest: () => null };
+  const field = { closest: (selector: string) => (selector.includes('input') ? {} : null) };
+
+  it.each([
+    ['over the page, packaged', true, page, true],
+    ['over a field, packaged', true, field, false],
+    ['over the page, in a development build', false, page, false],
+  ])('%s: prevented %s', (_what, packaged, target, prevented) => {
+    expect(menuPrevented(packaged, target)).toBe(prevented);
   });
 });

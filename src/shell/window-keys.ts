@@ -43,15 +43,18 @@ export function blockedBrowserKeys(packaged: boolean): string[] {
 }
 
 interface KeyTarget {
-  addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void, capture: boolean): void;
+  addEventListener(type: 'keydown' | 'contextmenu', listener: (event: Event) => void, capture: boolean): void;
 }
 
 /**
  * Runs in every page before its own scripts: a key the page's document
  * prevented never reaches the browser's shortcuts. The page's own handlers
- * still see the key. Self-contained, since it is sent to the page as text.
+ * still see the key. With `guardMenu` (a packaged build) the browser's own
+ * context menu, which offers reload, print, page source and the developer
+ * tools too, shows only over a field, for its cut, copy and paste; a page's
+ * own menu still opens. Self-contained, since it is sent to the page as text.
  */
-export function guardBrowserKeys(target: KeyTarget, combos: readonly string[]): void {
+export function guardBrowserKeys(target: KeyTarget, combos: readonly string[], guardMenu = false): void {
   const parsed = combos.map((combo) => {
     const parts = combo.split('+');
     const key = parts.pop()!.toLowerCase();
@@ -59,7 +62,8 @@ export function guardBrowserKeys(target: KeyTarget, combos: readonly string[]): 
   });
   target.addEventListener(
     'keydown',
-    (event) => {
+    (keyEvent) => {
+      const event = keyEvent as KeyboardEvent;
       const key = (event.key || '').toLowerCase();
       const code = (event.code || '').toLowerCase();
       const mod = event.ctrlKey || event.metaKey;
@@ -74,10 +78,22 @@ export function guardBrowserKeys(target: KeyTarget, combos: readonly string[]): 
     },
     true,
   );
+  if (!guardMenu) return;
+  target.addEventListener(
+    'contextmenu',
+    (event) => {
+      const element = event.target as Element | null;
+      const field = element?.closest?.('input, textarea, [contenteditable=""], [contenteditable="true"]');
+      if (!field) event.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Puts the key guard into every page of the context, present and future, popups included. */
 export async function installKeyGuard(context: BrowserContext, packaged: boolean): Promise<void> {
   const combos = blockedBrowserKeys(packaged);
-  await context.addInitScript(`(${guardBrowserKeys.toString()})(window, ${JSON.stringify(combos)});`);
+  await context.addInitScript(
+    `(${guardBrowserKeys.toString()})(window, ${JSON.stringify(combos)}, ${JSON.stringify(packaged)});`,
+  );
 }

@@ -13,7 +13,7 @@ import {
   type StartedProcess,
 } from '../support/host';
 import { startXDisplay, type XDisplay } from '../support/x-display';
-import { pressKeys } from '../support/x-keys';
+import { pressKeys, rightClick } from '../support/x-keys';
 
 interface Target {
   type: string;
@@ -55,8 +55,11 @@ async function openOnDisplay(display: XDisplay, packagedEntry?: string) {
   // the page's own record of the keys it saw, and a mark that a reload would wipe
   await page.evaluate(() => {
     const seen: string[] = [];
-    Object.assign(window, { __keysSeen: seen, __beforeReload: true });
+    const menus: boolean[] = [];
+    Object.assign(window, { __keysSeen: seen, __menus: menus, __beforeReload: true });
     window.addEventListener('keydown', (event) => seen.push(event.key), true);
+    // after every other listener: whether the browser's own menu was left to open
+    window.addEventListener('contextmenu', (event) => menus.push(event.defaultPrevented));
   });
   return { host, browser, page, cdp, opened };
 }
@@ -118,6 +121,13 @@ describe('the browser keys in a window of the application', () => {
       expect(await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload)).toBe(true);
       expect(opened.filter((target) => target.type === 'page' || target.url.startsWith('devtools://'))).toEqual([]);
       expect((await pageTargets(cdp)).map((target) => target.url)).toEqual([appUrl]);
+      // the browser's context menu, with its reload, print and developer tools, stays shut
+      await rightClick(display, 'Orvalen', 400, 400);
+      await waitFor(
+        () => page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus.length > 0),
+        'the menu',
+      );
+      expect(await page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus)).toEqual([true]);
     } finally {
       await closeAll(host, browser);
     }
