@@ -114,7 +114,16 @@ describe('a prompt the main window opens for a portal download', () => {
     // the portal window takes no browser keys either: no new window or tab from it
     const opened: string[] = [];
     portalContext.on('page', (tab) => opened.push(tab.url()));
+    await portalTab.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __keysSeen: seen });
+      window.addEventListener('keydown', (event) => seen.push(event.key), true);
+    });
     await pressKeys(display, 'Downloads', ['ctrl+n', 'ctrl+t', 'ctrl+h']);
+    await waitFor(
+      () => portalTab.evaluate(() => (window as unknown as { __keysSeen: string[] }).__keysSeen.includes('h')),
+      'the keys in the portal page',
+    );
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(opened).toEqual([]);
     expect(portalTab.url()).toContain('/proflyer/downloads');

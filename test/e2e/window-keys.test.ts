@@ -74,10 +74,16 @@ async function closeAll(host: StartedProcess, browser: Browser): Promise<void> {
 /** Presses `keys`, then a plain key the page takes once every key before it has been handled. */
 async function pressAndSettle(display: XDisplay, page: Page, keys: string[]): Promise<void> {
   await pressKeys(display, 'Orvalen', [...keys, 'q']);
-  await waitFor(
-    () => page.evaluate(() => (window as unknown as { __keysSeen?: string[] }).__keysSeen?.includes('q')),
+  // the page saw every key: they reached this window, and the browser had its chance at each
+  const seen = await waitFor(
+    () =>
+      page.evaluate(() => {
+        const keysSeen = (window as unknown as { __keysSeen?: string[] }).__keysSeen ?? [];
+        return keysSeen.includes('q') ? keysSeen.map((key) => key.toLowerCase()) : null;
+      }),
     'the last key in the page',
-  ).catch(() => undefined);
+  );
+  for (const key of keys) expect(seen).toContain(key.split('+').pop()!.toLowerCase());
   // the browser acts on a key the page left alone just after the page saw it
   await new Promise((resolve) => setTimeout(resolve, 1500));
 }
