@@ -135,9 +135,5 @@ describe('a prompt the main window opens for a portal download', () => {
     expect(await page.getByRole('alertdialog').textContent()).toContain('one.mp4');
 
     await captureScreen(display, path.join(folder, 'portal-download-prompt.png'));
-    await page
-      .getByRole('button', { name: 'Skip' })
-      .click()
-      .catch(() => undefined);
   });
 });
