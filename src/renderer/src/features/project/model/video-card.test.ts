@@ -133,7 +133,7 @@ describe('video card milestones and bar', () => {
         ),
         importAssetJobs: [],
       },
-      texts: ['Download failed', 'Not possible', 'Not possible'],
+      texts: ['Copy failed', 'Not possible', 'Not possible'],
       progress: 0,
     },
     {

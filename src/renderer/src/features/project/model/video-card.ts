@@ -177,7 +177,7 @@ export function videoCardView({
     : copyFailed
       ? {
           title: 'Copy to Orvalen',
-          description: failedDownload ? 'Download failed' : 'Copy failed',
+          description: linkImport ? 'Download failed' : 'Copy failed',
           state: 'error',
           progressScalar: 0,
         }
