@@ -26,6 +26,30 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/*', '**/shell/*', 'node:*'] }] },
   },
   {
+    // the browser's own dialogs block the page and a window driver dismisses them unseen: the UI has its own
+    files: ['src/renderer/**/*.{ts,tsx}', 'src/bridge/**/*.ts'],
+    rules: {
+      'no-alert': 'error',
+      'no-restricted-globals': [
+        'error',
+        ...['alert', 'confirm', 'prompt'].map((name) => ({
+          name,
+          message: "Use the application's own notice (toast) or dialog.",
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['alert', 'confirm', 'prompt'].flatMap((property) =>
+          ['window', 'globalThis', 'self'].map((object) => ({
+            object,
+            property,
+            message: "Use the application's own notice (toast) or dialog.",
+          })),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/renderer/src/**/*.{ts,tsx}'],
     plugins: { orvalen: { rules: { 'ui-layers': uiLayers } } },
     rules: { 'orvalen/ui-layers': 'error' },

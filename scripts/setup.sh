@@ -14,6 +14,8 @@ command -v gnome-keyring-daemon >/dev/null || missing+=(gnome-keyring)
 command -v unzip >/dev/null || missing+=(unzip)
 command -v zip >/dev/null || missing+=(zip)
 command -v curl >/dev/null || missing+=(curl)
+# the window-key tests press keys on the X screen as a keyboard does
+command -v xdotool >/dev/null || missing+=(xdotool)
 # the window tests run the application on a private X screen
 command -v Xvfb >/dev/null || missing+=(xvfb)
 # packaging strips the bundled runtime; the package test runs Debian's package checker

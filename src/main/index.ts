@@ -1,7 +1,7 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { app, bridge, launchCommand, registerLinkScheme, serveAppData } from '../shell';
+import { app, bridge, launchCommand, onPageDialog, registerLinkScheme, serveAppData } from '../shell';
 import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { crashReportAddress, isSentryEnabledValue, loadBuildSettings } from './build-settings';
@@ -50,6 +50,7 @@ async function startHostProcess(): Promise<boolean> {
   }
   initLogging();
   bridge.setLogger((message, details) => warn(message, details));
+  onPageDialog((dialog) => error('window: a page opened a browser dialog', dialog));
   registerLogIpc();
   registerDiagnosticsExport();
 

@@ -1,4 +1,4 @@
-import { app, ShellWindow } from '../shell';
+import { app, bridge, ShellWindow } from '../shell';
 import { track } from './analytics';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { isWebAddress, openWebAddress } from './handlers/app-info';
@@ -63,4 +63,13 @@ async function recoverCrashedPage(win: ShellWindow): Promise<void> {
 
 export function hasOpenWindows(): boolean {
   return ShellWindow.getAllWindows().length > 0 || app.isQuitting;
+}
+
+/** `app.bringWindowToFront`: the asking window comes over the others. */
+export function registerWindowHandlers(): void {
+  bridge.handle('app.bringWindowToFront', async (sender) => {
+    await ShellWindow.getAllWindows()
+      .find((win) => win.id === sender.id)
+      ?.raise();
+  });
 }

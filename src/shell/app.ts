@@ -2,15 +2,13 @@ import { readFileSync } from 'node:fs';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { endAllChildren } from './child-processes';
-import { appRoot, getPath, setUserDataFolderName, type ShellPathName } from './paths';
+import { appRoot, getPath, isPackagedBuild, setUserDataFolderName, type ShellPathName } from './paths';
 import { runtime } from './runtime';
 import { requestSingleInstanceLock, type SecondInstanceMessage } from './single-instance';
 import { startWatchdog } from './watchdog';
 import { closeAllContexts, readGpuInfo, setDockIcon, ShellWindow, windowEvents } from './windows';
 import { BRIDGE_DELIVERY_PATH, BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
 import { pageEndDeliveryRoute, settlePageEndDeliveries } from './page-end-delivery';
-
-declare const __ORVALEN_PACKAGED__: boolean | undefined;
 
 export interface GpuInfo {
   enabled: boolean;
@@ -31,7 +29,7 @@ interface AppEvents {
  * instance and quit. SIGINT and SIGTERM take the quit path.
  */
 class ShellApp extends EventEmitter<AppEvents> {
-  readonly isPackaged: boolean = typeof __ORVALEN_PACKAGED__ !== 'undefined' && __ORVALEN_PACKAGED__ === true;
+  readonly isPackaged: boolean = isPackagedBuild();
   private readyPromise: Promise<void> | null = null;
   private quitting = false;
   // ORVALEN_UI_DIR lets automation serve another built page tree (test harnesses)

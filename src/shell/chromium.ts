@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { applyApplicationPreferences } from './chromium-preferences';
 import { shellSettings } from './state';
 
 /** Flags that keep Chromium quiet on a closed network and let videos start without a gesture. */
@@ -59,6 +60,7 @@ export async function launchChromiumContext(options: LaunchOptions): Promise<Bro
     throw new Error('Chromium not found on PATH; set ORVALEN_CHROMIUM to its executable');
   }
   mkdirSync(options.profileDir, { recursive: true });
+  applyApplicationPreferences(options.profileDir);
   const asRoot = runsAsRoot();
   const args = chromiumArgs({ ...options, headless: settings.headless, asRoot, extra: settings.chromiumFlags });
   return chromium.launchPersistentContext(options.profileDir, {

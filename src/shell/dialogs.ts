@@ -3,6 +3,13 @@ import path from 'node:path';
 import { spawnTracked } from './child-processes';
 import { shellSettings } from './state';
 
+/** A dialog's title when its caller gives none: the window manager shows it, so never empty. */
+export const DEFAULT_DIALOG_TITLE = 'Orvalen';
+
+function titleOf(options: { title?: string }): string {
+  return options.title?.trim() || DEFAULT_DIALOG_TITLE;
+}
+
 export interface FileFilter {
   name: string;
   extensions: string[];
@@ -90,7 +97,7 @@ function powershellFilter(filters: FileFilter[] | undefined): string {
 async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> {
   if (process.platform === 'darwin') {
     const kind = options.directory ? 'choose folder' : 'choose file';
-    const parts = [kind, `with prompt ${appleScriptString(options.title ?? '')}`];
+    const parts = [kind, `with prompt ${appleScriptString(titleOf(options))}`];
     if (options.defaultPath) parts.push(`default location POSIX file ${appleScriptString(options.defaultPath)}`);
     if (options.multiple) parts.push('with multiple selections allowed');
     const script = `set picked to ${parts.join(' ')}\nset out to ""\nrepeat with f in (picked as list)\nset out to out & POSIX path of f & linefeed\nend repeat\nreturn out`;
@@ -101,7 +108,7 @@ async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> 
     const script = [
       'Add-Type -AssemblyName System.Windows.Forms',
       '$d = New-Object System.Windows.Forms.OpenFileDialog',
-      `$d.Title = ${powershellString(options.title ?? '')}`,
+      `$d.Title = ${powershellString(titleOf(options))}`,
       `$d.Multiselect = $${options.multiple ? 'true' : 'false'}`,
       options.filters?.length ? `$d.Filter = ${powershellString(powershellFilter(options.filters))}` : '',
       options.defaultPath ? `$d.InitialDirectory = ${powershellString(options.defaultPath)}` : '',
@@ -111,7 +118,7 @@ async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> 
     const paths = result.stdout.split(/\r?\n/).filter(Boolean);
     return paths.length ? paths : null;
   }
-  const args = ['--file-selection', `--title=${options.title ?? ''}`];
+  const args = ['--file-selection', `--title=${titleOf(options)}`];
   if (options.multiple) args.push('--multiple', '--separator=\n');
   if (options.directory) args.push('--directory');
   if (options.defaultPath)
@@ -125,7 +132,7 @@ async function nativeOpen(options: OpenDialogOptions): Promise<string[] | null> 
 
 async function nativeSave(options: SaveDialogOptions): Promise<string | null> {
   if (process.platform === 'darwin') {
-    const parts = [`choose file name with prompt ${appleScriptString(options.title ?? '')}`];
+    const parts = [`choose file name with prompt ${appleScriptString(titleOf(options))}`];
     if (options.defaultPath) {
       parts.push(`default name ${appleScriptString(path.basename(options.defaultPath))}`);
       parts.push(`default location POSIX file ${appleScriptString(path.dirname(options.defaultPath))}`);
@@ -137,7 +144,7 @@ async function nativeSave(options: SaveDialogOptions): Promise<string | null> {
     const script = [
       'Add-Type -AssemblyName System.Windows.Forms',
       '$d = New-Object System.Windows.Forms.SaveFileDialog',
-      `$d.Title = ${powershellString(options.title ?? '')}`,
+      `$d.Title = ${powershellString(titleOf(options))}`,
       options.filters?.length ? `$d.Filter = ${powershellString(powershellFilter(options.filters))}` : '',
       options.defaultPath ? `$d.FileName = ${powershellString(options.defaultPath)}` : '',
       "if ($d.ShowDialog() -eq 'OK') { $d.FileName }",
@@ -145,7 +152,7 @@ async function nativeSave(options: SaveDialogOptions): Promise<string | null> {
     const result = await run('powershell.exe', ['-NoProfile', '-STA', '-Command', script.join('; ')]);
     return result.stdout.trim() || null;
   }
-  const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title ?? ''}`];
+  const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${titleOf(options)}`];
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
   args.push(...zenityFilters(options.filters));
   const result = await run('zenity', args);

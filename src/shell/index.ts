@@ -5,7 +5,15 @@
 export { app, type GpuInfo } from './app';
 export { runtime } from './runtime';
 export type { BridgeSender, RequestHandler, OneWayHandler } from './bridge-host';
-export { ShellWindow, onBridgeConnected, onSenderClosed, type WindowOptions, type LoadFailure } from './windows';
+export {
+  ShellWindow,
+  onBridgeConnected,
+  onPageDialog,
+  onSenderClosed,
+  type PageDialog,
+  type WindowOptions,
+  type LoadFailure,
+} from './windows';
 export { webSession, WebSession, type SessionDownloadBegin, type SessionDownloadProgress } from './web-session';
 export {
   showOpenDialog,

@@ -10,6 +10,11 @@ declare const __ORVALEN_PACKAGED__: boolean | undefined;
 const APP_NAME = 'Orvalen';
 const PACKAGED = typeof __ORVALEN_PACKAGED__ !== 'undefined' && __ORVALEN_PACKAGED__ === true;
 
+/** Whether this is the installed application rather than a build run from the sources. */
+export function isPackagedBuild(): boolean {
+  return PACKAGED;
+}
+
 /**
  * The resources folder: an installed build's application folder, "app", lies
  * in it beside the media tools and icons; a checkout keeps them in resources/.

@@ -11,9 +11,10 @@ import {
 } from '../types/bridge-wire';
 import { BRIDGE_SOCKET_TAKEN, type BridgeSocket, type BridgeWindowEndpoint } from './bridge-host';
 import { APP_WINDOW_START_PAGE, launchChromiumContext } from './chromium';
-import { getPath } from './paths';
+import { getPath, isPackagedBuild } from './paths';
 import { runtime } from './runtime';
 import { hideStartSecret } from './server';
+import { installKeyGuard } from './window-keys';
 
 export interface WindowOptions {
   width: number;
@@ -64,7 +65,11 @@ function profileDir(session: string): string {
 export function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
   const existing = contexts.get(session);
   if (existing) return existing;
-  const pending = launchChromiumContext({ profileDir: profileDir(session), width, height });
+  const pending = launchChromiumContext({ profileDir: profileDir(session), width, height }).then(async (context) => {
+    // before the first window loads its page
+    await installKeyGuard(context, isPackagedBuild());
+    return context;
+  });
   contexts.set(session, pending);
   pending.then(
     (context) => {
@@ -73,7 +78,7 @@ export function contextFor(session: string, width: number, height: number): Prom
         if (contexts.get(session) === pending) contexts.delete(session);
         for (const win of windows.values()) if (win.session === session) win.markClosed();
       });
-      if (session === APP_SESSION) watchForActivation(context, pending);
+      watchForUnaskedPages(context, session, pending);
       // the dock icon is a nicety: a browser that refuses it keeps working
       applyDockIcon(context).catch(() => undefined);
     },
@@ -99,25 +104,46 @@ async function openInNewWindow(context: BrowserContext): Promise<Page> {
   }
 }
 
+/** Window creations under way per session: the pages they open are theirs, not the browser's. */
+const creations = new Map<string, Set<Promise<unknown>>>();
+
+/** Marks `work` as opening a page of a window of `session` until it settles. */
+function openingPage<T>(session: string, work: Promise<T>): Promise<T> {
+  const running = creations.get(session) ?? new Set<Promise<unknown>>();
+  creations.set(session, running);
+  const settled: Promise<void> = work.then(
+    () => void running.delete(settled),
+    () => void running.delete(settled),
+  );
+  running.add(settled);
+  return work;
+}
+
 /**
- * A page the browser opens by itself while the application has no window open
- * is the user asking for one (on macOS the browser keeps running when its last
- * window closes, and a click on its dock icon opens a window). That page is an
+ * A page that no window of the application asked for, and that no page of it
+ * opened as a popup, is the browser's own: a new window or tab from its keys.
+ * It is closed. While the application has no window open it is the user
+ * asking for one (on macOS the browser keeps running when its last window
+ * closes, and a click on its dock icon opens a window): that page is an
  * ordinary browser window, so the browser is ended and the shell reports the
- * activation: the next window opens as an app window in a new browser.
+ * activation; the next window opens as an app window in a new browser.
  */
-function watchForActivation(context: BrowserContext, pending: Promise<BrowserContext>): void {
+function watchForUnaskedPages(context: BrowserContext, session: string, pending: Promise<BrowserContext>): void {
   context.on('page', (page) => {
-    // a window being created holds its place in the table before its page exists
-    setTimeout(() => {
-      if (pageOwners.has(page) || windows.size > 0 || contexts.get(APP_SESSION) !== pending) return;
-      contexts.delete(APP_SESSION);
-      context
-        .close()
-        .catch(() => undefined)
-        .then(() => windowEvents.emit('activate'))
-        .catch(() => undefined);
-    }, 0);
+    void (async () => {
+      // a window being created takes its page once its creation settles
+      await Promise.all([...(creations.get(session) ?? [])]);
+      if (pageOwners.has(page) || page.isClosed() || (await page.opener())) return;
+      if (session === APP_SESSION && windows.size === 0) {
+        if (contexts.get(APP_SESSION) !== pending) return;
+        contexts.delete(APP_SESSION);
+        await context.close().catch(() => undefined);
+        windowEvents.emit('activate');
+        return;
+      }
+      runtime.bridge.log('window: closed a page the browser opened by itself', { session, url: page.url() });
+      await page.close();
+    })().catch(() => undefined);
   });
 }
 
@@ -167,13 +193,18 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     const win = new ShellWindow(options);
     windows.set(win.id, win);
     try {
-      const context = await contextFor(win.session, options.width, options.height);
-      // the page of Chromium's first window (its app window on a display) is the first window's
-      const unused = context
-        .pages()
-        .find((page) => [APP_WINDOW_START_PAGE, 'about:blank'].includes(page.url()) && !pageOwners.has(page));
-      const page = unused ?? (win.isAppWindow ? await context.newPage() : await openInNewWindow(context));
-      win.attachPage(page);
+      await openingPage(
+        win.session,
+        (async () => {
+          const context = await contextFor(win.session, options.width, options.height);
+          // the page of Chromium's first window (its app window on a display) is the first window's
+          const unused = context
+            .pages()
+            .find((page) => [APP_WINDOW_START_PAGE, 'about:blank'].includes(page.url()) && !pageOwners.has(page));
+          const page = unused ?? (win.isAppWindow ? await context.newPage() : await openInNewWindow(context));
+          win.attachPage(page);
+        })(),
+      );
     } catch (error) {
       windows.delete(win.id);
       throw error;
@@ -243,6 +274,16 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
           });
         });
     }
+    // the application shows its own notices: a browser dialog is a fault, logged, and never waits for a click
+    page.on('dialog', (dialog) => {
+      windowEvents.emit('page-dialog', {
+        windowId: this.id,
+        session: this.session,
+        type: dialog.type(),
+        message: dialog.message().slice(0, 500),
+      } satisfies PageDialog);
+      dialog.dismiss().catch(() => undefined);
+    });
     // a page put aside after a crash closes without closing its window
     page.on('close', () => {
       if (page === this.page) this.markClosed();
@@ -373,6 +414,20 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     await this.page?.bringToFront().catch(() => undefined);
   }
 
+  /** Brings the window over the others, out of the taskbar when it was minimised; one the shell hid stays hidden. */
+  async raise(): Promise<void> {
+    if (this.closed || this.hidden) return;
+    const cdp = await this.windowCdp();
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+      windowId: number;
+      bounds: { windowState?: string };
+    };
+    if (bounds.windowState === 'minimized') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.requirePage().bringToFront();
+  }
+
   private windowCdp(): Promise<CDPSession> {
     const page = this.requirePage();
     if (!this.cdp) {
@@ -494,7 +549,16 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
    */
   async replaceCrashedPage(): Promise<void> {
     const crashed = this.requirePage();
-    const fresh = await crashed.context().newPage();
+    const fresh = await openingPage(
+      this.session,
+      crashed
+        .context()
+        .newPage()
+        .then((page) => {
+          pageOwners.add(page);
+          return page;
+        }),
+    );
     pageOwners.delete(crashed);
     this.cdp = null;
     this.socket?.close();
@@ -510,7 +574,7 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     const body = lines.map((line) => `<p>${escape(line)}</p>`).join('');
     await this.requirePage().setContent(
       `<!doctype html><meta charset="utf-8"><title>${escape(title)}</title>` +
-        '<style>body{background:#0a0a0a;color:#e5e5e5;font:15px system-ui,sans-serif;display:flex;' +
+        '<style>:root{color-scheme:dark}body{background:#0a0a0a;color:#e5e5e5;font:15px system-ui,sans-serif;display:flex;' +
         'flex-direction:column;align-items:center;justify-content:center;height:100vh;margin:0;gap:4px}' +
         'h1{font-size:18px}p{margin:0;color:#a3a3a3;max-width:36em;text-align:center}</style>' +
         `<h1>${escape(title)}</h1>${body}`,
@@ -542,6 +606,20 @@ export class ShellWindow extends EventEmitter implements BridgeWindowEndpoint {
     if (!this.page || this.closed) throw new Error('Window has been closed');
     return this.page;
   }
+}
+
+/** A browser dialog (alert, confirm, prompt, leave-page) a window's page opened. */
+export interface PageDialog {
+  windowId: number;
+  session: string;
+  type: string;
+  message: string;
+}
+
+/** Calls `listener` for each browser dialog a page opens; the shell has dismissed it. */
+export function onPageDialog(listener: (dialog: PageDialog) => void): () => void {
+  windowEvents.on('page-dialog', listener);
+  return () => windowEvents.off('page-dialog', listener);
 }
 
 /** Calls `listener` each time an app window's page opens its bridge socket (a start, a reload). */

@@ -220,6 +220,8 @@ export const BRIDGE_TABLE = {
   'app.getOrCreateConfiguration': request(none).answers<GetOrCreateConfigurationResult>(),
   'app.deleteAllData': request(none).answers<{ ok: true; path: string }>(),
   'app.isSentryEnabled': request(none).answers<boolean>(),
+  /** Raises the asking window over the application's other windows (a prompt it opened for the portal window). */
+  'app.bringWindowToFront': request(none).answers(),
   'app.onRemovableMediaConnected': event<RemovableMediaVolume>(),
   'app.findRemovableMediaForPath': request(args(['path', absolutePath])).answers<RemovableMediaVolume | null>(),
   'app.ejectRemovableMedia': request(args(['volume', removableMediaVolume])).answers<EjectRemovableMediaResult>(),

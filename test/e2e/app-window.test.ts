@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attachToAppWindow, spawnHost, waitFor, type StartedProcess } from '../support/host';
 import { captureScreen, meanBrightness, startXDisplay, type XDisplay } from '../support/x-display';
+import { pressKeys } from '../support/x-keys';
 import type { Browser, Page } from 'playwright-core';
 
 interface DevToolsTarget {
@@ -98,5 +99,13 @@ describe('the application window on a display', () => {
     }, 'the dark top of the application in the screenshot').catch(() => undefined);
     expect(last).toBeGreaterThanOrEqual(0);
     expect(last).toBeLessThan(60);
+  });
+
+  it('is a dark desktop surface: dark browser parts, and Ctrl+A selects no page text', async () => {
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
+    await pressKeys(display, 'Orvalen', ['ctrl+a']);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   });
 });

@@ -134,6 +134,15 @@ describe('home page against the real host', () => {
     expect(await page.evaluate(() => window.location.pathname)).toBe('/');
     expect(configurationOnDisk(host).projects).toHaveLength(before);
 
+    // a chosen file gone before it is read is told, and makes no project either
+    const gone = path.join(path.dirname(dialogScript), 'deleted meanwhile.mp4');
+    writeFileSync(dialogScript, JSON.stringify([[clips[0], gone]]));
+    await importVideo.click();
+    const told = page.locator('[data-sonner-toast]', { hasText: 'Could not import the chosen videos' });
+    await told.waitFor();
+    expect(await told.textContent()).toContain(`The chosen file no longer exists: ${gone}`);
+    expect(configurationOnDisk(host).projects).toHaveLength(before);
+
     writeFileSync(dialogScript, JSON.stringify([[clips[0], clips[1]]]));
     await importVideo.click();
     const { projectId } = await importLanding(page);

@@ -113,6 +113,21 @@ describe('a running host', () => {
     expect(readHostLog(host.userData)).toContain('diagnostics:export:done');
   });
 
+  it('logs a browser dialog a page opens as an error and lets the page go on', async () => {
+    await host.page.evaluate(() => {
+      setTimeout(() => window.confirm('Leave this page?'), 0);
+    });
+    const line = await waitFor(
+      () =>
+        readHostLog(host.userData)
+          .split('\n')
+          .find((l) => l.includes('a page opened a browser dialog')),
+      'the logged dialog',
+    );
+    expect(line).toMatch(/\[ERROR\].*"type":"confirm".*Leave this page\?/);
+    expect(await host.page.evaluate(() => 1 + 1)).toBe(2);
+  });
+
   it("takes a second instance's arguments and lets it quit, logging it once with a link without its query", async () => {
     const second = spawnHost({
       configHome: host.configHome,

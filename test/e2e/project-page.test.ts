@@ -414,23 +414,60 @@ describe('project page in the window, against the host', () => {
     }
   }, 180_000);
 
-  it('shows a refused link download as failed on its card, beside the failure notice', async () => {
-    const projectId = storeProject('Refused link', [storedGroup('g1', 'Jump 1')]);
-    await openPage(projectId);
-    await header().getByRole('button', { name: 'More import options' }).click();
-    await page().getByRole('menuitem', { name: 'Import URL' }).click();
-    const dialog = page().getByRole('alertdialog');
+  it.each([
     // a link-local address: refused before any connection is made
-    await dialog.getByLabel('Video URL 1').fill('http://169.254.10.20/clip.mp4');
-    await dialog.getByRole('button', { name: 'Import', exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page().getByText('Video link import failed', { exact: true }).waitFor({ timeout: 30_000 });
-    await waitFor(async () => (await card().getAttribute('data-step')) === 'error', 'the failed task');
-    expect(await milestoneTexts()).toEqual(['Download failed', 'Waiting for video copy', 'Waiting for preview video']);
-    expect(await card().getByText('Downloading video').count()).toBe(0);
-    await shot('refused-link');
-    await goHome();
-  });
+    { name: 'a refused link', link: () => 'http://169.254.10.20/clip.mp4', told: 'Video link import failed' },
+    {
+      name: 'a link answering 404',
+      link: (port: number) => `http://127.0.0.1:${port}/gone.mp4`,
+      told: 'Video link import failed (404)',
+    },
+  ])(
+    'shows $name as failed: its card out of processing with Delete and "Import again", its dialog row, no unused video',
+    async ({ name, link, told }) => {
+      const server: Server = createServer((_request, response) => response.writeHead(404).end());
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const port = (server.address() as { port: number }).port;
+        const projectId = storeProject(name, [storedGroup('g1', 'Jump 1')]);
+        await openPage(projectId);
+        await header().getByRole('button', { name: 'More import options' }).click();
+        await page().getByRole('menuitem', { name: 'Import URL' }).click();
+        const dialog = page().getByRole('alertdialog');
+        const field = dialog.getByLabel('Video URL 1');
+        await field.fill(link(port));
+        await field.press('Enter');
+        // the row that took the link tells its failure, not a tick
+        const row = dialog.getByTestId('link-row').first();
+        await waitFor(async () => (await row.getAttribute('data-status')) === 'failed', 'the failed row', 30_000);
+        expect(await row.getByRole('status').textContent()).toBe(told);
+        expect(await row.getByRole('button', { name: 'Download failed' }).count()).toBe(1);
+        await shot(`failed-link-row-${port}`);
+        await page().keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+
+        await waitFor(async () => (await card().getAttribute('data-step')) === 'error', 'the failed task');
+        expect(await milestoneTexts()).toEqual(['Download failed', 'Not possible', 'Not possible']);
+        const failure = card().getByTestId('video-failure');
+        expect(await failure.getAttribute('data-cause')).toBe('copy');
+        expect(await failure.textContent()).toContain(told);
+        await page().locator('[data-section="finished"]').getByTestId('video-card').waitFor();
+        expect(await page().locator('[data-section="processing"]').getByTestId('video-card').count()).toBe(0);
+        expect(await card().getByTestId('import-again').isEnabled()).toBe(true);
+        expect(await card().getByRole('button', { name: 'Delete Video' }).isEnabled()).toBe(true);
+        expect(await card().getByRole('button', { name: 'Play video' }).first().isDisabled()).toBe(true);
+        await shot(`failed-link-card-${port}`);
+
+        await page().getByRole('tab', { name: 'Groups' }).click();
+        const sidebar = page().getByTestId('groups-sidebar');
+        await sidebar.waitFor();
+        expect(await sidebar.locator('[data-sidebar-asset]').count()).toBe(0);
+        await goHome();
+      } finally {
+        server.close();
+      }
+    },
+  );
 
   describe('imports started on the home page end in the new project', () => {
     /** The project page the home page opened for its import. */

@@ -140,6 +140,19 @@ describe('screens against the real host: nothing covers a control, focus fills t
       expect(await scrollingElements(page())).toEqual([]);
       // the focused tile is what the pointer reaches anywhere on the tiles' area
       expect(await coveredAtCentre([tile])).toEqual([]);
+      // edge to edge: no strip of the grid beneath shows at any side of the tiles' area
+      const uncovered = await page().evaluate(() => {
+        const main = document.querySelector('[data-testid="video-area"]')!.parentElement!.getBoundingClientRect();
+        const points: [number, number][] = [
+          [main.left + 1, main.top + 1],
+          [main.right - 2, main.top + 1],
+          [main.left + 1, main.bottom - 2],
+          [main.right - 2, main.bottom - 2],
+          [(main.left + main.right) / 2, main.top + 1],
+        ];
+        return points.filter(([x, y]) => !document.elementFromPoint(x, y)?.closest('[data-focused="true"]'));
+      });
+      expect(uncovered).toEqual([]);
       if (way === 'Escape') await shot('player-focus');
 
       if (way === 'Escape') await page().keyboard.press('Escape');

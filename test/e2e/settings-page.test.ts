@@ -147,25 +147,28 @@ describe('the settings screen against the host and the stand-ins', () => {
     await page().waitForSelector('[data-screen="home"]');
   });
 
-  it('exports diagnostics through the save dialog without the queries of logged addresses, and a cancel shows nothing', async () => {
+  it('exports diagnostics through the save dialog, says so in a notice, shows nothing on a cancel and tells a folder that is gone', async () => {
     const zip = path.join(work, 'diagnostics.zip');
+    const gone = path.join(work, 'removed-folder', 'diagnostics.zip');
     await page().evaluate(() =>
       window.bridge!.orvalen.sendLog('info', 'import from https://cdn.example.test/clip.mp4?token=SECRET42', {}),
     );
-    writeFileSync(dialogScript, JSON.stringify([[zip], null]));
+    writeFileSync(dialogScript, JSON.stringify([[zip], null, [gone]]));
     await goTo(page(), '/settings?tab=settings');
-    const alerts: string[] = [];
-    page().on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      // the shell may have answered the box already
-      dialog.accept().catch(() => undefined);
-    });
+    const browserDialogs: string[] = [];
+    page().on('dialog', (dialog) => browserDialogs.push(dialog.message()));
+    const notices = page().locator('[data-sonner-toast]');
     await page().getByRole('button', { name: 'Save Diagnostics (.zip)' }).click();
-    await waitFor(() => alerts.length === 1, 'the message box');
-    expect(alerts).toEqual(['Diagnostics exported successfully']);
+    const done = notices.filter({ hasText: 'Diagnostics exported successfully' });
+    await done.waitFor();
+    expect(await done.textContent()).toContain(zip);
     const logs = execFileSync('unzip', ['-p', zip], { encoding: 'utf8', maxBuffer: 1 << 26 });
     expect(logs).toContain('https://cdn.example.test/clip.mp4?…');
     expect(logs).not.toContain('SECRET42');
+    await done
+      .getByRole('button', { name: /close/i })
+      .click()
+      .catch(() => undefined);
 
     await page().getByRole('button', { name: 'Save Diagnostics (.zip)' }).click();
     // the host rewrites the script as it takes an answer: a read can meet it half written
@@ -176,9 +179,15 @@ describe('the settings screen against the host and the stand-ins', () => {
         return null;
       }
     };
-    await waitFor(() => answersLeft() === 0, 'the cancelled dialog');
+    await waitFor(() => answersLeft() === 1, 'the cancelled dialog');
     await page().waitForTimeout(500);
-    expect(alerts).toHaveLength(1);
+    expect(await notices.filter({ hasText: 'Failed to export diagnostics.' }).count()).toBe(0);
+
+    await page().getByRole('button', { name: 'Save Diagnostics (.zip)' }).click();
+    const failed = notices.filter({ hasText: 'Failed to export diagnostics.' });
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain(`The chosen folder no longer exists: ${path.dirname(gone)}`);
+    expect(browserDialogs).toEqual([]);
     page().removeAllListeners('dialog');
   });
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable } from '../support/command-stand-ins';
 import { queuedEventProps, readAnalyticsQueue } from '../support/analytics-queue';
 import { goTo, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { readJsonLines } from '../support/json-lines';
 import { startSecretService, type SecretService } from '../support/secret-service';
 
 /** A loopback stand-in for the backend's health endpoint. */
@@ -298,30 +299,32 @@ describe('UI root gates before the routes', () => {
     expect(await host.page.locator('[data-testid="navbar"]').count()).toBe(0);
   });
 
-  it('shows only the unsupported-version screen below the minimum; its button starts the update at once', async () => {
+  it('shows only the unsupported-version screen below the minimum, with its way on (on Linux the downloads page)', async () => {
     await restartWith({ minimum: '99.0.0', latest: '99.1.0' });
     await host.page.waitForSelector('[data-gate="unsupported-version"]');
     expect(await shown(host.page)).toEqual(['unsupported-version']);
     expect(await host.page.getByRole('dialog').count()).toBe(0);
-    await host.page.getByRole('button', { name: 'Update Orvalen to v99.1.0' }).click();
-    await host.page.getByText('Downloading the latest version: v99.1.0').waitFor();
-    // below the minimum the dialog cannot be dismissed
-    expect(await host.page.getByRole('button', { name: 'Dismiss' }).count()).toBe(0);
-    const popups = await waitFor(() => {
-      const found = readAnalyticsQueue(host.dataDir).filter((entry) => entry.event === 'Update Version Popup');
-      return found.length > 0 ? found : null;
-    }, 'the update popup event');
-    expect(popups.at(-1)!.props).toMatchObject({
-      latest_version: '99.1.0',
-      is_below_minimum: true,
-      minimum_version: '99.0.0',
-    });
+    await host.page.getByRole('button', { name: 'Open downloads page' }).click();
+    await waitFor(
+      () =>
+        readJsonLines<{ target: string }>(path.join(host.configHome, 'opened-externally.jsonl')).some(
+          (entry) => entry.target === 'https://orvalen.app/download',
+        ),
+      'the downloads page in the browser',
+    );
+    // no installer to start on Linux: the screen offers none
+    expect(await host.page.getByRole('button', { name: /^Update Orvalen/ }).count()).toBe(0);
   });
 
   it('opens the update dialog by itself when a newer version exists and shows the routes', async () => {
     await restartWith({ minimum: '0.0.1', latest: '99.1.0' });
-    await host.page.getByText('Update Orvalen to the latest version v99.1.0').waitFor();
+    await host.page.getByText('Orvalen v99.1.0 is available.', { exact: false }).waitFor();
     expect(await shown(host.page)).toEqual(['screen:settings']);
+    const popups = await waitFor(() => {
+      const found = readAnalyticsQueue(host.dataDir).filter((entry) => entry.event === 'Update Version Popup');
+      return found.length > 0 ? found : null;
+    }, 'the update popup event');
+    expect(popups.at(-1)!.props).toMatchObject({ latest_version: '99.1.0', is_below_minimum: false });
   });
 });
 

@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -31,6 +31,8 @@ export interface HostOptions {
   noWindow?: boolean;
   /** The host leads its own process group, so a test can kill it with all its children at once. */
   ownProcessGroup?: boolean;
+  /** A packaged build's host bundle (`buildPackagedHost`) instead of the development build. */
+  packagedEntry?: string;
 }
 
 export interface RunningHost {
@@ -77,7 +79,7 @@ export function spawnHost(options: HostOptions = {}): StartedProcess {
   if (!existsSync(HOST_ENTRY)) throw new Error('Build the application first (npm run build)');
   const configHome = options.configHome ?? mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
   const cwd = options.cwd ?? mkdtempSync(path.join(os.tmpdir(), 'orvalen-cwd-'));
-  const child = spawn(process.execPath, [HOST_ENTRY, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [options.packagedEntry ?? HOST_ENTRY, ...(options.args ?? [])], {
     cwd,
     env: hostEnv(configHome, options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -87,7 +89,9 @@ export function spawnHost(options: HostOptions = {}): StartedProcess {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { process: child, configHome, userData: path.join(configHome, 'Orvalen-dev'), output: () => output, exited };
+  // a packaged build keeps its data in "Orvalen", a development build in "Orvalen-dev"
+  const userData = path.join(configHome, options.packagedEntry ? 'Orvalen' : 'Orvalen-dev');
+  return { process: child, configHome, userData, output: () => output, exited };
 }
 
 async function waitFor<T>(
@@ -178,6 +182,23 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       await removeProfileFolder(started.configHome);
     },
   };
+}
+
+/**
+ * Bundles a packaged build of the host with `settings` built in, two folders
+ * below the checkout as the bundle expects; answers its entry file.
+ */
+export function buildPackagedHost(settings: Record<string, string>): { entry: string; remove(): void } {
+  mkdirSync(path.join(REPO_ROOT, '.tmp'), { recursive: true });
+  const folder = mkdtempSync(path.join(REPO_ROOT, '.tmp', 'packaged-'));
+  const settingsFile = path.join(folder, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(settings));
+  const entry = path.join(folder, 'index.js');
+  execFileSync(process.execPath, ['scripts/build-host.mjs', '--packaged', `--outfile=${entry}`], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ORVALEN_PACKAGED_SETTINGS: settingsFile },
+  });
+  return { entry, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /** Reads the host's log file of today. */

@@ -10,6 +10,7 @@ import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
 import { registerShareHandlers } from './ipc-handler-share';
 import { registerVersionHandlers } from './version';
+import { registerWindowHandlers } from '../window';
 
 /**
  * Registers every bridge operation. Operations whose areas are not built yet
@@ -18,6 +19,7 @@ import { registerVersionHandlers } from './version';
  */
 export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
   registerAppInfoHandlers(options.isSentryEnabled);
+  registerWindowHandlers();
   registerAnalyticsHandlers();
   registerFilesStoreHandlers();
   registerRemovableMediaHandlers();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { app, bridge, showSaveDialog } from '../../shell';
+import { savePathFailure } from '../utils/chosen-path';
 import {
   capLine,
   error,
@@ -62,7 +63,8 @@ export async function exportDiagnostics(): Promise<
     return { ok: true, filePath };
   } catch (failure) {
     error('diagnostics:export:failed', failure);
-    return { ok: false, error: failure instanceof Error ? failure.message : String(failure) };
+    const text = failure instanceof Error ? failure.message : String(failure);
+    return { ok: false, error: savePathFailure(failure, filePath, text) };
   }
 }
 

@@ -71,10 +71,11 @@ describe('video pickers', () => {
     ]);
   });
 
-  it('answers an empty list when cancelled or when a picked file is unreadable', async () => {
-    answerDialogs(null, [path.join(root, 'picked', 'gone.mp4')]);
+  it('answers an empty list when cancelled, and tells a picked file that is gone by name', async () => {
+    const gone = path.join(root, 'picked', 'gone.mp4');
+    answerDialogs(null, [path.join(root, 'picked', 'b.mp4'), gone]);
     expect(await ipcHandleSelectVideoFiles({})).toEqual([]);
-    expect(await ipcHandleSelectVideoFiles(undefined)).toEqual([]);
+    await expect(ipcHandleSelectVideoFiles(undefined)).rejects.toThrow(`The chosen file no longer exists: ${gone}`);
   });
 
   it('answers one path, or nothing when cancelled', async () => {

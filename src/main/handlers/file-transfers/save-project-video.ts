@@ -1,6 +1,7 @@
 import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { app, showSaveDialog } from '../../../shell';
+import { savePathFailure } from '../../utils/chosen-path';
 import type { SaveProjectVideoResult } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
 import { isPathSegment, isUuid } from '../../utils/input-checks';
@@ -44,6 +45,7 @@ export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveP
   } catch {
     return { ok: false, error: 'This video is not ready to save yet' };
   }
+  let destination: string | null = null;
   try {
     // a dialog that cannot be shown is answered like a failed copy, never as a failed request
     const picked = await showSaveDialog({
@@ -52,11 +54,13 @@ export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveP
       filters: [VIDEO_FILE_FILTER],
     });
     if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
-    await copyFileAtomically(source, picked.filePath);
-    info('project-video:saved', { projectId, assetId, quality, filePath: picked.filePath });
-    return { ok: true, filePath: picked.filePath };
+    destination = picked.filePath;
+    await copyFileAtomically(source, destination);
+    info('project-video:saved', { projectId, assetId, quality, filePath: destination });
+    return { ok: true, filePath: destination };
   } catch (e) {
     error('Failed to save project video', { projectId, assetId, quality, e });
-    return { ok: false, error: 'Could not save the video' };
+    const text = 'Could not save the video';
+    return { ok: false, error: destination ? savePathFailure(e, destination, text) : text };
   }
 }

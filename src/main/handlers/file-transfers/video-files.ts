@@ -4,6 +4,7 @@ import { showOpenDialog, type FileFilter } from '../../../shell';
 import type { SelectedVideoFile } from '../../../types/files';
 import { isVideoFileExtension, VIDEO_FILE_EXTENSIONS, VIDEO_MEDIA_TYPES } from '../../../types/video-file-types';
 import { assertAllowedSource, grantSource, grantSources } from '../../granted-sources';
+import { isMissingPathFailure, missingChosenFile } from '../../utils/chosen-path';
 import { error, info } from '../../utils/logger';
 
 export const VIDEO_FILE_FILTER: FileFilter = { name: 'Video Files', extensions: [...VIDEO_FILE_EXTENSIONS] };
@@ -31,7 +32,14 @@ export async function ipcHandleSelectVideoFiles(request: unknown): Promise<Selec
     await grantSources(picked.filePaths);
     const files: SelectedVideoFile[] = [];
     for (const filePath of picked.filePaths) {
-      const { size } = await stat(filePath);
+      const size = await stat(filePath).then(
+        (stats) => stats.size,
+        (failure: unknown) => {
+          // gone between the choice and now: the user is told, not answered an empty choice
+          if (isMissingPathFailure(failure)) throw new ChosenFileMissing(filePath);
+          throw failure;
+        },
+      );
       files.push({
         path: filePath,
         name: path.basename(filePath),
@@ -42,7 +50,14 @@ export async function ipcHandleSelectVideoFiles(request: unknown): Promise<Selec
     return files;
   } catch (e) {
     error('Error in select-video-files handler', { e, defaultPath });
+    if (e instanceof ChosenFileMissing) throw e;
     return [];
+  }
+}
+
+class ChosenFileMissing extends Error {
+  constructor(filePath: string) {
+    super(missingChosenFile(filePath));
   }
 }
 

@@ -78,6 +78,8 @@ describe('root start', () => {
       meLoading: false,
       verifyingVersion: false,
       isBelowMinimumVersion: false,
+      // a check that could not answer is no "up to date"
+      versionCheckedAt: null,
     });
     expect(selectGate(state)).toBe('routes');
     expect(log.info).toHaveBeenCalledWith('Version check skipped (offline or unavailable)', expect.anything());
@@ -296,6 +298,7 @@ describe('version gate', () => {
       isUpdateable: true,
       isBelowMinimumVersion: false,
       updateVersionModalOpen: true,
+      versionCheckedAt: 1_000_000,
     });
   });
 });

@@ -30,6 +30,8 @@ export interface RootState {
   isBelowMinimumVersion: boolean | null;
   isUpdateable: boolean;
   verifyingVersion: boolean;
+  /** When the version check last answered (epoch ms); null before, and after a failed check. */
+  versionCheckedAt: number | null;
   deviceName: string;
   devMode: boolean;
   confirmDevMode: boolean;
@@ -131,6 +133,7 @@ export class RootModel {
       isBelowMinimumVersion: null,
       isUpdateable: false,
       verifyingVersion: true,
+      versionCheckedAt: null,
       deviceName: '',
       devMode: false,
       confirmDevMode: false,
@@ -208,7 +211,7 @@ export class RootModel {
       return;
     }
     if (facts.isBelowMinimumVersion) this.block();
-    this.update({ ...facts, verifyingVersion: false });
+    this.update({ ...facts, verifyingVersion: false, versionCheckedAt: this.now() });
     if (facts.isUpdateable && !facts.isBelowMinimumVersion) this.showUpdateVersionModal();
   }
 

@@ -10,6 +10,7 @@ import { ContactModal } from './ContactModal';
 import { RemovableMediaDetectedModal } from './RemovableMediaDetectedModal';
 import { UpdateDialogModel, type UpdateDialogHost } from './update-dialog-model';
 import { UpdateVersionModal } from './UpdateVersionModal';
+import { installsUpdatesItself, openDownloadsPage } from '../update-route';
 
 function DevModeDialog() {
   const { model } = useRootServices();
@@ -44,6 +45,8 @@ function UpdateDialog() {
       latestVersion={latestVersion}
       onClose={model.closeUpdateVersionModal}
       model={dialog}
+      installsHere={installsUpdatesItself()}
+      openDownloadsPage={openDownloadsPage}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { ArrowUpCircle, LoaderCircle } from 'lucide-react';
+import { ArrowUpCircle, ExternalLink, LoaderCircle } from 'lucide-react';
 import { AlertDialog } from '../../ui/alert-dialog';
 import { Button } from '../../ui/button';
+import { DOWNLOADS_PAGE_URL } from '../site-links';
 import { updateStatusText, type UpdateDialogModel } from './update-dialog-model';
 
 export interface UpdateVersionModalProps {
@@ -10,6 +11,30 @@ export interface UpdateVersionModalProps {
   latestVersion: string;
   onClose: () => void;
   model: UpdateDialogModel;
+  /** The application downloads and starts its installer here; elsewhere the package is installed by hand. */
+  installsHere: boolean;
+  openDownloadsPage: () => void;
+}
+
+const TITLE = (
+  <>
+    <ArrowUpCircle className="size-5 text-sky-400" aria-hidden />
+    Update Available
+  </>
+);
+
+/** Where no installer can be started: how to update there, and the page that has the package. */
+function InstallByHand({ latestVersion }: { latestVersion: string }) {
+  return (
+    <>
+      Orvalen v{latestVersion} is available. Orvalen cannot install updates itself on this system: download the new
+      package from the downloads page and install it, then start Orvalen again.
+      <br />
+      <span className="text-neutral-400" data-testid="downloads-page">
+        {DOWNLOADS_PAGE_URL}
+      </span>
+    </>
+  );
 }
 
 function Description({ started, ready, latestVersion }: { started: boolean; ready: boolean; latestVersion: string }) {
@@ -33,12 +58,41 @@ function Description({ started, ready, latestVersion }: { started: boolean; read
 }
 
 /** The update offer; it closes only through its own buttons. */
-export function UpdateVersionModal({ open, instantStart, latestVersion, onClose, model }: UpdateVersionModalProps) {
+export function UpdateVersionModal({
+  open,
+  instantStart,
+  latestVersion,
+  onClose,
+  model,
+  installsHere,
+  openDownloadsPage,
+}: UpdateVersionModalProps) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
   useEffect(() => model.start(), [model]);
   useEffect(() => {
-    if (open && instantStart && !state.started) void model.startDownload();
-  }, [open, instantStart, state.started, model]);
+    if (open && installsHere && instantStart && !state.started) void model.startDownload();
+  }, [open, installsHere, instantStart, state.started, model]);
+  if (!installsHere) {
+    return (
+      <AlertDialog
+        open={open}
+        onOpenChange={() => undefined}
+        title={TITLE}
+        description={<InstallByHand latestVersion={latestVersion} />}
+        footer={
+          <div className="flex w-full justify-end gap-2">
+            <Button variant="ghost" onClick={onClose}>
+              {instantStart ? 'Close' : 'Dismiss'}
+            </Button>
+            <Button onClick={openDownloadsPage}>
+              <ExternalLink className="size-4" aria-hidden />
+              Open downloads page
+            </Button>
+          </div>
+        }
+      />
+    );
+  }
 
   const percent = state.progress === null ? 0 : Math.round(state.progress * 100);
   const downloading = state.started && !state.readyToInstall;
@@ -47,12 +101,7 @@ export function UpdateVersionModal({ open, instantStart, latestVersion, onClose,
       open={open}
       // Escape and clicks outside leave it open
       onOpenChange={() => undefined}
-      title={
-        <>
-          <ArrowUpCircle className="size-5 text-sky-400" aria-hidden />
-          Update Available
-        </>
-      }
+      title={TITLE}
       description={<Description started={state.started} ready={state.readyToInstall} latestVersion={latestVersion} />}
       footer={
         <div className="flex w-full flex-col gap-4">
@@ -86,6 +135,13 @@ export function UpdateVersionModal({ open, instantStart, latestVersion, onClose,
             {state.downloadPath && (
               <Button variant="secondary" onClick={model.showFile}>
                 Show file
+              </Button>
+            )}
+            {state.downloadError && !state.downloadPath && (
+              // a download that failed still has a way on: the package from the downloads page
+              <Button variant="secondary" onClick={openDownloadsPage}>
+                <ExternalLink className="size-4" aria-hidden />
+                Open downloads page
               </Button>
             )}
             <Button

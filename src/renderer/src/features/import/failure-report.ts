@@ -122,3 +122,14 @@ export function importCompletedProperties(input: {
   if (task?.sourceKind) properties.import_type = task.sourceKind;
   return properties;
 }
+
+/** The links whose latest download failed, each with the title its failure is told by. */
+export function failedLinkTitles(tasks: readonly ImportTask[]): Map<string, string> {
+  const failed = new Map<string, string>();
+  for (const task of tasks) {
+    if (task.sourceKind !== 'link' || !task.sourceLink) continue;
+    if (task.step === 'error') failed.set(task.sourceLink, classifyLinkFailure(task.error ?? '').title);
+    else failed.delete(task.sourceLink);
+  }
+  return failed;
+}

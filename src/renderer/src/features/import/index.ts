@@ -1,6 +1,7 @@
 // What other features may use of the import feature: the page binding, its dialogs and records.
 export { useImportManager, type ImportManagerBinding } from './use-import-manager';
 export { IMPORT_INTERRUPTED_MESSAGE, sourceFolderOf } from './import-recovery';
+export { classifyLinkFailure, failedLinkTitles } from './failure-report';
 export { TrimImportModal } from './ui/TrimImportModal';
 export { RemovableMediaEjectModal } from './ui/RemovableMediaEjectModal';
 export type {

@@ -142,7 +142,7 @@ export function HomePage() {
         .then((chosen) => onFilesSelected(toImportFiles(chosen ?? [])))
         .catch((failure: unknown) => {
           logger.error('Failed to open the video file dialog', { error: failureMessage(failure) });
-          toast.error('Could not open the file dialog', getToastErrorData(failureMessage(failure)));
+          toast.error('Could not import the chosen videos', getToastErrorData(failureMessage(failure)));
         });
     },
     [onFilesSelected],

@@ -1,4 +1,4 @@
-import { Check, File, Info, Link, Loader2, Plus } from 'lucide-react';
+import { Check, File, Info, Link, Loader2, Plus, X } from 'lucide-react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/button';
@@ -12,6 +12,8 @@ export interface ImportVideoLinkModalProps {
   /** True when the screen took the link. */
   onLinkAdded: (link: string) => boolean | Promise<boolean>;
   onImportFileRequest: () => void;
+  /** Links whose download failed since they were added, with what to tell of each. */
+  failedLinks?: ReadonlyMap<string, string>;
 }
 
 const BETA_TOOLTIP = [
@@ -21,7 +23,13 @@ const BETA_TOOLTIP = [
 ];
 
 /** "Import Video from URL": links added one by one; the rows outlive the dialog's closing. */
-export function ImportVideoLinkModal({ open, setOpen, onLinkAdded, onImportFileRequest }: ImportVideoLinkModalProps) {
+export function ImportVideoLinkModal({
+  open,
+  setOpen,
+  onLinkAdded,
+  onImportFileRequest,
+  failedLinks,
+}: ImportVideoLinkModalProps) {
   const [rows, setRows] = useState<VideoLink[]>(() => [getEmptyVideoLink()]);
   const rowsRef = useRef(rows);
   const fields = useRef<Array<HTMLInputElement | null>>([]);
@@ -96,37 +104,63 @@ export function ImportVideoLinkModal({ open, setOpen, onLinkAdded, onImportFileR
           <div className="mt-2 flex max-h-64 flex-col gap-2 overflow-y-auto">
             {rows.map((row, index) => {
               const draft = row.status === 'draft';
+              const failure = row.status === 'verified' ? failedLinks?.get(row.link) : undefined;
               return (
-                <div key={index} className="flex items-center gap-2" data-testid="link-row" data-status={row.status}>
-                  <Input
-                    ref={(element) => {
-                      fields.current[index] = element;
-                    }}
-                    value={row.link}
-                    disabled={!draft}
-                    placeholder="https://"
-                    aria-label={`Video URL ${index + 1}`}
-                    onChange={(event) => {
-                      const link = event.target.value;
-                      commit(rowsRef.current.map((entry, i) => (i === index ? { ...entry, link } : entry)));
-                    }}
-                    onKeyDown={(event) => {
-                      if (event.key !== 'Enter') return;
-                      event.preventDefault();
-                      submit(index);
-                    }}
-                  />
-                  <Button
-                    variant="secondary"
-                    className="size-9 shrink-0 p-0"
-                    disabled={!draft}
-                    aria-label={draft ? 'Add video URL' : row.status === 'verifying' ? 'Adding video URL' : 'Added'}
-                    onClick={() => submit(index)}
-                  >
-                    {row.status === 'draft' && <Plus className="size-4" />}
-                    {row.status === 'verifying' && <Loader2 className="size-4 animate-spin" />}
-                    {row.status === 'verified' && <Check className="size-4 text-emerald-400" />}
-                  </Button>
+                <div
+                  key={index}
+                  className="flex flex-col gap-1"
+                  data-testid="link-row"
+                  data-status={failure ? 'failed' : row.status}
+                >
+                  <div className="flex items-center gap-2">
+                    <Input
+                      ref={(element) => {
+                        fields.current[index] = element;
+                      }}
+                      value={row.link}
+                      disabled={!draft}
+                      placeholder="https://"
+                      aria-label={`Video URL ${index + 1}`}
+                      onChange={(event) => {
+                        const link = event.target.value;
+                        commit(rowsRef.current.map((entry, i) => (i === index ? { ...entry, link } : entry)));
+                      }}
+                      onKeyDown={(event) => {
+                        if (event.key !== 'Enter') return;
+                        event.preventDefault();
+                        submit(index);
+                      }}
+                    />
+                    <Button
+                      variant="secondary"
+                      className="size-9 shrink-0 p-0"
+                      disabled={!draft}
+                      aria-label={
+                        draft
+                          ? 'Add video URL'
+                          : row.status === 'verifying'
+                            ? 'Adding video URL'
+                            : failure
+                              ? 'Download failed'
+                              : 'Added'
+                      }
+                      onClick={() => submit(index)}
+                    >
+                      {row.status === 'draft' && <Plus className="size-4" />}
+                      {row.status === 'verifying' && <Loader2 className="size-4 animate-spin" />}
+                      {row.status === 'verified' &&
+                        (failure ? (
+                          <X className="size-4 text-red-400" />
+                        ) : (
+                          <Check className="size-4 text-emerald-400" />
+                        ))}
+                    </Button>
+                  </div>
+                  {failure && (
+                    <p role="status" className="px-1 text-xs text-red-300">
+                      {failure}
+                    </p>
+                  )}
                 </div>
               );
             })}

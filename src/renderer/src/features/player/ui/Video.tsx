@@ -396,7 +396,7 @@ function VideoTile(props: VideoProps) {
   // the focused tile lies over the page's whole video area, the others beneath it
   const placement =
     isFocussedAsset && allowFocus
-      ? 'absolute left-2 right-2 top-2 bottom-0 z-20'
+      ? 'absolute inset-0 z-20'
       : `relative ${props.gridPositionClassName ?? 'h-full w-full'}`;
 
   return (

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Kbd } from '../../../ui/kbd';
 import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 
@@ -36,6 +36,11 @@ export function VideoControlButton({
   testId,
 }: VideoControlButtonProps) {
   const keys = shortcut === undefined ? [] : Array.isArray(shortcut) ? shortcut : [shortcut];
+  // a control bar that hides takes its buttons away before their tooltip hears the pointer leave:
+  // a tooltip held open by its owner closes with its button, and does not pop up on the next hover
+  const onTooltipOpenChangeRef = useRef(onTooltipOpenChange);
+  onTooltipOpenChangeRef.current = onTooltipOpenChange;
+  useEffect(() => () => onTooltipOpenChangeRef.current?.(false), []);
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     event.stopPropagation();
     onClickHandler();

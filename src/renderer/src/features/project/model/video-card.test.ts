@@ -115,13 +115,13 @@ describe('video card milestones and bar', () => {
     {
       name: 'a copy that failed: its start stamp stays without an end',
       input: { asset: asset({}, { copyStarted: T }), importTask: task('error'), importAssetJobs: [] },
-      texts: ['Copy failed', 'Waiting for video copy', 'Waiting for preview video'],
+      texts: ['Copy failed', 'Not possible', 'Not possible'],
       progress: 0,
     },
     {
       name: 'a refused link download',
       input: { asset: asset({}, { copyStarted: T }), importTask: task('error', 'link'), importAssetJobs: [] },
-      texts: ['Download failed', 'Waiting for video copy', 'Waiting for preview video'],
+      texts: ['Download failed', 'Not possible', 'Not possible'],
       progress: 0,
     },
     {
@@ -133,7 +133,7 @@ describe('video card milestones and bar', () => {
         ),
         importAssetJobs: [],
       },
-      texts: ['Copy failed', 'Waiting for video copy', 'Waiting for preview video'],
+      texts: ['Copy failed', 'Not possible', 'Not possible'],
       progress: 0,
     },
     {
@@ -253,7 +253,7 @@ describe('what the card allows', () => {
       record: asset({ import: { failedAt: T } } as Partial<Asset>, { copyStarted: T }),
       kind: 'link',
       step: 'error',
-      again: false,
+      again: true,
     },
     { name: 'a copy still running', record: asset({}, { copyStarted: T }), kind: 'file', step: 'copy', again: false },
     { name: 'a finished video', record: done, kind: 'file', step: 'done', again: false },
@@ -477,5 +477,73 @@ describe('a video that is no usable video', () => {
     expect(cancelled).toMatchObject({ failure: null, originalMissing: false, playDisabled: false });
     expect(processingAssetIds([errorTask('FFMPEG_CANCELLED')], [])).toEqual(new Set(['a1']));
     expect(processingAssetIds([errorTask('The file is not a video.')], [])).toEqual(new Set());
+  });
+});
+
+describe('a copy or download that failed', () => {
+  const failedAt = '2027-01-01T10:00:05.000Z';
+  const failedRecord = (message: string) =>
+    asset({ import: { failedAt, failedReason: 'FAILED', failedMessage: message } }, { copyStarted: T });
+  const errorTask = (message: string, kind: ImportTask['sourceKind']) =>
+    ({ ...task('error', kind), error: message }) as ImportTask;
+
+  it.each([
+    {
+      name: 'a link answering 404',
+      record: failedRecord('Failed to download file: 404'),
+      importTask: errorTask('Failed to download file: 404', 'link'),
+      told: { title: 'Video link import failed (404)' },
+    },
+    {
+      name: 'a file copy whose drive went away',
+      record: failedRecord('ENOENT: no such file or directory'),
+      importTask: errorTask('ENOENT: no such file or directory', 'file'),
+      told: { title: 'Copy failed', description: 'ENOENT: no such file or directory' },
+    },
+    {
+      name: 'a link download after a restart, by its record',
+      record: failedRecord('Failed to download file: 404'),
+      importTask: undefined,
+      told: { title: 'Video link import failed (404)' },
+    },
+    {
+      name: 'a file copy after a restart, by its record',
+      record: asset(
+        { import: { failedAt, failedReason: 'FAILED', failedMessage: 'EIO: i/o error' } },
+        { copyStarted: T, sourcePath: '/media/card/GX01.MP4' },
+      ),
+      importTask: undefined,
+      told: { title: 'Copy failed', description: 'EIO: i/o error' },
+    },
+  ])('tells $name as failed, offers Delete and a new import, and leaves processing', ({ record, importTask, told }) => {
+    const view = videoCardView({ asset: record, importTask, importAssetJobs: [], stopping: false });
+    expect(view.copyFailure).toMatchObject(told);
+    expect(view).toMatchObject({
+      canImportAgain: true,
+      deleteDisabled: false,
+      playDisabled: true,
+      addToGroupDisabled: true,
+      thumbnailPending: false,
+    });
+    expect(view.milestones.map((milestone) => milestone.state)).toEqual(['error', 'unavailable', 'unavailable']);
+    expect(processingAssetIds(importTask ? [importTask] : [], [], [record])).toEqual(new Set());
+  });
+
+  it('stays processing while the record has not the failure yet, and a new download of it is no failure', () => {
+    const importTask = errorTask('Failed to download file: 404', 'link');
+    expect(processingAssetIds([importTask], [], [asset({}, { copyStarted: T })])).toEqual(new Set(['a1']));
+    // started again after the failure: the old failure is history
+    const again = asset(
+      { import: { failedAt: T, failedReason: 'FAILED', failedMessage: 'Failed to download file: 404' } },
+      { copyStarted: failedAt },
+    );
+    const view = videoCardView({
+      asset: again,
+      importTask: task('copy', 'link'),
+      importAssetJobs: [job('copy', 0.2)],
+      stopping: false,
+    });
+    expect(view.copyFailure).toBeNull();
+    expect(processingAssetIds([task('copy', 'link')], [job('copy', 0.2)], [again])).toEqual(new Set(['a1']));
   });
 });

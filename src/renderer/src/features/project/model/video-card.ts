@@ -4,8 +4,8 @@ import type { Asset } from '../../../../../types/asset';
 import { isNoSpaceLeftError } from '../../../platform/disk-full';
 import { DATA_FOLDER_REFUSAL_PREFIX } from '../../../platform/write-failure';
 import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
-import { IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
-import { recordedMediaFailure } from '../../../domain/asset-utils';
+import { classifyLinkFailure, IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
+import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 
 /** `unavailable`: the step cannot happen, as for a file that is no usable video. */
 export type MilestoneState = 'active' | 'complete' | 'error' | 'pending' | 'unavailable';
@@ -48,6 +48,11 @@ export interface VideoCardView {
   failure: MediaFailureCause | null;
   /** The original copy has gone from disk: the card says so and offers only Delete. */
   originalMissing: boolean;
+  /**
+   * The copy or download failed (a link answered 404, a drive went away): the card says why and
+   * offers Delete and a new import; the video has left processing.
+   */
+  copyFailure: { title: string; description: string } | null;
   /** A thumbnail is there to load or its step is still to run; else the box shows a mark, not a spinner. */
   thumbnailPending: boolean;
   addToGroupDisabled: boolean;
@@ -111,6 +116,8 @@ export function videoCardView({
         ? playbackJob
         : undefined;
   const linkImport = task?.sourceKind === 'link';
+  // after a restart only a local file's copy keeps its source path on the record
+  const failedDownload = linkImport || (!task && !original.sourcePath);
   const preCopying = !original.copyStarted && at(task, 'register', 'probe', 'thumbnail');
   const copyFinished = Boolean(original.copyStarted && original.copyFinished);
   const copyInProgress = Boolean(original.copyStarted && !original.copyFinished);
@@ -155,12 +162,21 @@ export function videoCardView({
 
   const originalMissing = missingOnDisk && copyFinished && failure === null;
   const unusable = failure !== null || originalMissing;
+  const copyFailureMessage = !copyFailed || importInterrupted || failure !== null ? null : copyFailureText(asset, task);
+  const copyFailure =
+    copyFailureMessage === null
+      ? null
+      : failedDownload || downloadUrl !== ''
+        ? (({ title, description }) => ({ title, description }))(classifyLinkFailure(copyFailureMessage))
+        : { title: 'Copy failed', description: copyFailureMessage };
+  // a copy that failed or was cut short ends here: no preview or full-quality video can follow
+  const copyEnded = copyFailure !== null || importInterrupted;
   const deleteDisabled =
     activeProxyJob !== undefined || (copyJob !== undefined && copyJob.progressScalar < 1) || stopping;
   const regeneratePreviewDisabled = !copyFinished || deleteDisabled || unusable;
   const regenerateFullQualityDisabled = regeneratePreviewDisabled || !scrubCompleted || usingOriginalPlayback;
   const modeChangeBlocked = !copyFinished || deleteDisabled || playbackInProgress || unusable;
-  const playDisabled = tunn3lDownloadPending || unusable;
+  const playDisabled = tunn3lDownloadPending || unusable || copyEnded;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
 
   // a step that failed because the data folder refused a write names that reason, not an unknown problem
@@ -277,19 +293,22 @@ export function videoCardView({
         notPossible('Preview video'),
         notPossible('Full-quality video'),
       ]
-    : [copyMilestone, previewMilestone, fullMilestone];
+    : copyEnded
+      ? [copyMilestone, notPossible('Preview video'), notPossible('Full-quality video')]
+      : [copyMilestone, previewMilestone, fullMilestone];
   let timelineProgress = timelineProgressOf(milestones);
   if (usingOriginalPlayback && !playbackInProgress && !generatedCompleted) {
     timelineProgress = Math.min(timelineProgress, timelineMilestonePositions[1] * 100);
   }
 
   const thumbnailPending =
-    !unusable && (asset.thumbnail?.generated === true || at(task, 'register', 'probe', 'thumbnail'));
+    !unusable && !copyEnded && (asset.thumbnail?.generated === true || at(task, 'register', 'probe', 'thumbnail'));
   return {
     failure,
     originalMissing,
+    copyFailure,
     thumbnailPending,
-    addToGroupDisabled: unusable,
+    addToGroupDisabled: unusable || copyEnded,
     saveOriginalDisabled: !copyFinished || unusable,
     copyJob,
     activeProxyJob,
@@ -297,7 +316,8 @@ export function videoCardView({
     copyFinished,
     copyInProgress,
     importInterrupted,
-    canImportAgain: importInterrupted || (copyFailed && !linkImport && downloadUrl === '' && copyJob === undefined),
+    // a portal video is fetched again by its own download button
+    canImportAgain: importInterrupted || (copyFailed && downloadUrl === '' && copyJob === undefined),
     waitingForTunn3lDownload,
     tunn3lDownloadPending,
     canDownloadFromTunn3l,
@@ -319,6 +339,12 @@ export function videoCardView({
     milestones,
     timelineProgress,
   };
+}
+
+/** Why the copy failed: the running task's error, else the record's. */
+function copyFailureText(asset: Asset, task: ImportTask | undefined): string {
+  if (task?.step === 'error' && task.error) return task.error;
+  return recordedCopyFailure(asset) ?? asset.import?.failedMessage ?? 'Unknown error';
 }
 
 function timelineProgressOf(milestones: readonly ProcessingMilestone[]): number {

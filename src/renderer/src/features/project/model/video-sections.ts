@@ -1,15 +1,24 @@
 import type { Asset } from '../../../../../types/asset';
 import { mediaFailureCauseOf } from '../../../../../types/media-failure';
+import { recordedCopyFailure } from '../../../domain/asset-utils';
 import type { ImportAssetJob, ImportTask } from '../../import';
 
 /**
  * A video counts as processing while it has an unfinished task (an error counts, since a proxy can
- * be made again) or a running job. A file that proved no usable video has ended: nothing can follow.
+ * be made again) or a running job. A file that proved no usable video has ended, and so has a copy
+ * or download that failed (`assets` tells which): nothing can follow but a new import.
  */
-export function processingAssetIds(tasks: readonly ImportTask[], jobs: readonly ImportAssetJob[]): Set<string> {
+export function processingAssetIds(
+  tasks: readonly ImportTask[],
+  jobs: readonly ImportAssetJob[],
+  assets: readonly Asset[] = [],
+): Set<string> {
+  const copyFailed = new Set(assets.filter((asset) => recordedCopyFailure(asset) !== null).map((asset) => asset.id));
   const ids = new Set<string>();
   for (const task of tasks) {
-    const ended = task.step === 'done' || (task.step === 'error' && mediaFailureCauseOf(task.error) !== null);
+    const ended =
+      task.step === 'done' ||
+      (task.step === 'error' && (mediaFailureCauseOf(task.error) !== null || copyFailed.has(task.assetId)));
     if (!ended) ids.add(task.assetId);
   }
   for (const job of jobs) if (job.progressScalar < 1) ids.add(job.assetId);

@@ -1,5 +1,5 @@
 import { Download, Info, LayoutGrid, Plus, Trash2 } from 'lucide-react';
-import { recordedMediaFailure } from '../../../domain/asset-utils';
+import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '../../../../../types/asset';
@@ -101,8 +101,8 @@ export function GroupsBoard({
   const entityWord = getProjectRotationEntityName(project);
   const assetsById = useMemo(() => new Map(allAssets.map((asset) => [asset.id, asset])), [allAssets]);
   const processing = useMemo(
-    () => processingAssetIds(context.importTasks, context.importAssetJobs),
-    [context.importTasks, context.importAssetJobs],
+    () => processingAssetIds(context.importTasks, context.importAssetJobs, allAssets),
+    [context.importTasks, context.importAssetJobs, allAssets],
   );
   const [requested, setRequested] = useState<ReadonlySet<string>>(new Set());
   const [draggedRotationAssetId, setDraggedRotationAssetId] = useState<string | null>(null);
@@ -113,9 +113,9 @@ export function GroupsBoard({
   const [highlightedRotationId, setHighlightedRotationId] = useState<string | null>(null);
   const { thumbnailUrlsByAssetId, thumbnailsLoading } = useThumbnailMap(project.id, allAssets);
 
-  // a file that proved no usable video is not offered for a group; its card on the Videos tab says why
+  // a file that proved no usable video, or whose download failed, is not offered for a group; its card on the Videos tab says why
   const sidebarAssets = (showUnusedRotationAssets ? unassignedRotationAssets(allAssets, rotations) : allAssets).filter(
-    (asset) => recordedMediaFailure(asset) === null,
+    (asset) => recordedMediaFailure(asset) === null && recordedCopyFailure(asset) === null,
   );
   const grouped = groupedDownloads(rotations, assetsById, processing, requested);
 

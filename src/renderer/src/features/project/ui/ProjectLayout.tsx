@@ -1,4 +1,5 @@
 import { takeReadyDownloads } from '../../portal';
+import { bringWindowToFrontForPrompt } from '../../../platform/window-front';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
@@ -96,6 +97,11 @@ export function ProjectLayout() {
     if (!ready || !projectId) return undefined;
     return takeReadyDownloads(projectId, model.onPortalDownloadReady);
   }, [model, projectId, ready]);
+  // a trim prompt for a portal download comes up while the portal window has the focus
+  const promptedAssetId = imports.trimPrompt?.assetId;
+  useEffect(() => {
+    if (promptedAssetId) bringWindowToFrontForPrompt();
+  }, [promptedAssetId]);
   const name = state.project?.name ?? '';
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 

@@ -283,7 +283,7 @@ export function ProjectSettingsAsset({
             style={thumbnailUrl ? { backgroundImage: `url("${thumbnailUrl}")` } : undefined}
           >
             {!thumbnailUrl &&
-              (view.failure || view.originalMissing ? (
+              (view.failure || view.originalMissing || view.copyFailure ? (
                 <FileX data-testid="thumbnail-broken" className="size-8 text-red-400" aria-hidden />
               ) : view.thumbnailPending && !thumbnailFailed ? (
                 <Loader2 data-testid="thumbnail-spinner" className="size-5 animate-spin text-neutral-500" aria-hidden />
@@ -409,7 +409,7 @@ export function ProjectSettingsAsset({
                 </dd>
               </>
             )}
-            {!view.tunn3lDownloadPending && !view.failure && !view.originalMissing && (
+            {!view.tunn3lDownloadPending && !view.failure && !view.originalMissing && !view.copyFailure && (
               <>
                 <dt className="text-neutral-400">Playback</dt>
                 <dd className="flex items-center gap-2">
@@ -445,32 +445,30 @@ export function ProjectSettingsAsset({
               </>
             )}
           </dl>
+          {view.copyFailure && (
+            <CardFailure cause="copy" title={view.copyFailure.title} description={view.copyFailure.description} />
+          )}
           {(view.failure || view.originalMissing) && (
-            <div
-              role="status"
-              data-testid="video-failure"
-              data-cause={view.failure ?? 'missing'}
-              className="flex items-start gap-2 rounded-md border border-red-900/60 bg-red-950/40 px-3 py-2 text-sm"
-            >
-              <FileX className="mt-0.5 size-4 shrink-0 text-red-400" aria-hidden />
-              <div className="flex flex-col gap-0.5">
-                <span className="font-medium text-red-200">
-                  {view.failure ? MEDIA_FAILURE_TEXTS[view.failure].title : 'Video file missing'}
-                </span>
-                <span className="text-neutral-300">
-                  {view.failure
-                    ? MEDIA_FAILURE_TEXTS[view.failure].description
-                    : 'The copy of this video is no longer in the project folder. Delete it here and import the video again.'}
-                </span>
-              </div>
-            </div>
+            <CardFailure
+              cause={view.failure ?? 'missing'}
+              title={view.failure ? MEDIA_FAILURE_TEXTS[view.failure].title : 'Video file missing'}
+              description={
+                view.failure
+                  ? MEDIA_FAILURE_TEXTS[view.failure].description
+                  : 'The copy of this video is no longer in the project folder. Delete it here and import the video again.'
+              }
+            />
           )}
         </div>
       </div>
 
       {view.canImportAgain && (
         <div className="flex items-center justify-end gap-3 px-2 text-sm text-neutral-400">
-          {view.importInterrupted ? 'The copy stopped before it finished.' : 'The copy did not finish.'}
+          {view.importInterrupted
+            ? 'The copy stopped before it finished.'
+            : view.copyFailure
+              ? 'Delete it, or import it again.'
+              : 'The copy did not finish.'}
           <ImportAgainButton asset={asset} projectId={projectId} />
         </div>
       )}
@@ -596,5 +594,23 @@ function MilestoneMark({
         {milestone.description}
       </span>
     </li>
+  );
+}
+
+/** Why the video cannot be used, in the card under its facts. */
+function CardFailure({ cause, title, description }: { cause: string; title: string; description: string }) {
+  return (
+    <div
+      role="status"
+      data-testid="video-failure"
+      data-cause={cause}
+      className="flex items-start gap-2 rounded-md border border-red-900/60 bg-red-950/40 px-3 py-2 text-sm"
+    >
+      <FileX className="mt-0.5 size-4 shrink-0 text-red-400" aria-hidden />
+      <div className="flex min-w-0 flex-col gap-0.5">
+        <span className="font-medium text-red-200">{title}</span>
+        <span className="break-words text-neutral-300">{description}</span>
+      </div>
+    </div>
   );
 }

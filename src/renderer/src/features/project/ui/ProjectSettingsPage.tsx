@@ -19,9 +19,11 @@ import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import type { TunnelPortal } from '../../../../../types/configuration';
 import { track } from '../../../platform/analytics';
 import { resolvePortalImportUrl } from '../../portal';
+import { failedLinkTitles } from '../../import';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
+import { failureMessage } from '../../../domain/failure-message';
 import {
   checkVideoLink,
   consumeHomeImportIntent,
@@ -84,10 +86,19 @@ function useLastSavedLabel(updatedAt: string | undefined): string {
   return lastSavedLabel(updatedAt, now);
 }
 
+/** A choice in the file dialog that could not be taken, such as a file gone since. */
+function tellPickFailure(error: unknown): void {
+  toast.error('Could not import the chosen videos', getToastErrorData(failureMessage(error)));
+}
+
 /** A project's second screen: its tabs of groups, videos and settings, with the ways videos come in. */
 export function ProjectSettingsPage() {
   const context = useProjectContext();
   const { project, updateProjectAndPersist, allAssets, activeRotation, rotations } = context;
+  const failedLinks = useMemo(
+    () => failedLinkTitles(context.importTasks.filter((task) => task.projectId === project.id)),
+    [context.importTasks, project.id],
+  );
   const { configuration } = useConfiguration();
   const devMode = useRootState((state) => state.devMode);
   const [searchParams] = useSearchParams();
@@ -156,8 +167,8 @@ export function ProjectSettingsPage() {
   const [processingExpanded, setProcessingExpanded] = useState(true);
   const [scrollTarget, setScrollTarget] = useState<string | null>(null);
   const processing = useMemo(
-    () => processingAssetIds(context.importTasks, context.importAssetJobs),
-    [context.importTasks, context.importAssetJobs],
+    () => processingAssetIds(context.importTasks, context.importAssetJobs, context.allAssets),
+    [context.importTasks, context.importAssetJobs, context.allAssets],
   );
   const scrollToProcessingVideo = useCallback(
     (assetId: string) => {
@@ -256,7 +267,10 @@ export function ProjectSettingsPage() {
     [onFilesSelectedHandler],
   );
   const openFileChooser = () =>
-    void pickFiles().catch((error: unknown) => logger.error('Could not open the file dialog', String(error)));
+    void pickFiles().catch((error: unknown) => {
+      logger.error('Could not open the file dialog', String(error));
+      tellPickFailure(error);
+    });
   const [linkDialogOpen, setLinkDialogOpen] = useState(false);
   const openLinkDialog = () => {
     setActiveSettingsTab('videos');
@@ -269,7 +283,7 @@ export function ProjectSettingsPage() {
   useEffect(() => {
     const check = () => {
       const request = consumeOpenImportPickerRequest();
-      if (request) void pickFilesRef.current(request).catch(() => undefined);
+      if (request) void pickFilesRef.current(request).catch(tellPickFailure);
     };
     check();
     return subscribeOpenImportPickerRequest(check);
@@ -426,6 +440,7 @@ export function ProjectSettingsPage() {
           setOpen={setLinkDialogOpen}
           onLinkAdded={onLinkAddedHandler}
           onImportFileRequest={openFileChooser}
+          failedLinks={failedLinks}
         />
       </div>
     </SharingPanelContext.Provider>

@@ -76,7 +76,10 @@ export function VideosTab(props: VideosTabProps) {
     return byAsset;
   }, [importTasks]);
 
-  const processing = useMemo(() => processingAssetIds(importTasks, importAssetJobs), [importTasks, importAssetJobs]);
+  const processing = useMemo(
+    () => processingAssetIds(importTasks, importAssetJobs, allAssets),
+    [importTasks, importAssetJobs, allAssets],
+  );
   const sections = useMemo(() => videoSections(allAssets, processing), [allAssets, processing]);
   const portalRows = useMemo(() => {
     const rows = new Map<string, PortalPendingDownload>();

@@ -1,4 +1,5 @@
-import { ArrowRight, ArrowUp, Info, Link, User } from 'lucide-react';
+import { format } from 'date-fns';
+import { ArrowRight, ArrowUp, CheckCircle2, Info, Link, User } from 'lucide-react';
 import type { HardwareAccelerationInfo } from '../../../../../types/media';
 import { ProjectSettingsBlock } from '../../project';
 import { Badge } from '../../../ui/badge';
@@ -15,6 +16,8 @@ export interface AccountAppTabProps {
   latestVersion: string;
   minVersion: string;
   isUpdateable: boolean;
+  /** When the version check last answered (epoch ms); null when it could not. */
+  versionCheckedAt: number | null;
   openUpdateModal: () => void;
   openChangelog: () => void;
   deviceName: string;
@@ -53,6 +56,21 @@ export function AccountAppTab(props: AccountAppTabProps) {
               </Badge>
             </span>
           </div>
+          {!isUpdateable && (
+            <p className="flex items-center gap-2 text-sm" data-testid="update-status">
+              {props.versionCheckedAt !== null ? (
+                <>
+                  <CheckCircle2 className="size-4 text-emerald-400" aria-hidden />
+                  <span className="text-neutral-100">Up to date</span>
+                  <span className="text-neutral-500">
+                    Last checked {format(props.versionCheckedAt, 'd MMM yyyy, HH:mm')}
+                  </span>
+                </>
+              ) : (
+                <span className="text-neutral-400">Could not check for updates: offline or unavailable.</span>
+              )}
+            </p>
+          )}
           {isUpdateable && (
             <p className="text-sm text-neutral-300">
               There is an update available, we strongly suggest staying up to date and updating. Updating usually

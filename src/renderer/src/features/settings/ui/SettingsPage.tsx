@@ -7,6 +7,7 @@ import { toast } from 'sonner';
 import { readConfigurationOptions } from '../../../app/configuration';
 import { useConnectivity, useRootServices, useRootState } from '../../../app/root-context';
 import { ROUTES } from '../../../app/routes';
+import { CHANGELOG_URL, WEBSITE_URL } from '../../../app/site-links';
 import { useConfiguration } from '../../../app/use-configuration';
 import { useReplaceOwnQuery } from '../../../app/use-replace-own-query';
 import { failureMessage } from '../../../domain/failure-message';
@@ -29,8 +30,6 @@ import { GeneralSettingsTab } from './GeneralSettingsTab';
 import { TunnelTab } from './TunnelTab';
 
 /** The maker's web site, fixed here rather than taken from the build. */
-export const WEBSITE_URL = 'https://orvalen.app/';
-export const CHANGELOG_URL = `${WEBSITE_URL}changelog`;
 
 const TAB_ICONS: Record<SettingsScreenTab, typeof User> = { account: User, settings: Settings, tunnel: Wind };
 
@@ -59,6 +58,7 @@ export function SettingsPage() {
   const latestVersion = useRootState((state) => state.latestVersion);
   const minVersion = useRootState((state) => state.minimumVersion);
   const isUpdateable = useRootState((state) => state.isUpdateable);
+  const versionCheckedAt = useRootState((state) => state.versionCheckedAt);
   const deviceName = useRootState((state) => state.deviceName);
   const connectivity = useConnectivity();
 
@@ -147,12 +147,13 @@ export function SettingsPage() {
   const saveDiagnostics = () => {
     settingsHost.exportDiagnostics().then(
       (result) => {
-        if (result.ok) window.alert('Diagnostics exported successfully');
-        else if (!('canceled' in result && result.canceled)) window.alert('Failed to export diagnostics.');
+        if (result.ok) toast.success('Diagnostics exported successfully', { description: result.filePath });
+        else if (!('canceled' in result && result.canceled))
+          showError('Failed to export diagnostics.', 'error' in result ? result.error : undefined);
       },
       (failure: unknown) => {
         logger.error('Failed to export diagnostics', { error: failureMessage(failure) });
-        window.alert('Failed to export diagnostics.');
+        showError('Failed to export diagnostics.', failure);
       },
     );
   };
@@ -187,6 +188,7 @@ export function SettingsPage() {
               latestVersion={latestVersion}
               minVersion={minVersion}
               isUpdateable={isUpdateable}
+              versionCheckedAt={versionCheckedAt}
               openUpdateModal={model.showUpdateVersionModal}
               openChangelog={() => openLink(CHANGELOG_URL)}
               deviceName={deviceName}

@@ -52,7 +52,7 @@ export function TunnelTab(props: TunnelTabProps) {
           <OptionCheckbox
             id="always-import-full-length-tunn3l"
             label="Always import full length of Tunn3l videos"
-            help="When enabled, Tunn3l videos are imported without showing the trimming dialog."
+            help="When enabled, the videos of an imported Tunn3l session are downloaded without showing the trimming dialog. Videos you download in the portal window are offered trimming like any other import."
             checked={props.alwaysImportFullLengthTunn3lVideos}
             disabled={props.optionsDisabled}
             onChange={props.onAlwaysImportFullLengthChange}
