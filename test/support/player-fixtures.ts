@@ -67,13 +67,14 @@ function encoderArgs(spec: ClipSpec): string[] {
     }
     case 'playback':
       return ['-c:v', 'libx264', '-preset', 'fast', '-crf', '19', '-g', String(Math.round(spec.fps * 2))];
-    case 'original':
+    case 'original': {
       const keyframeInterval = spec.keyframeInterval ?? Math.round(spec.fps * 2);
       if (spec.hevc) {
         const params = `keyint=${keyframeInterval}:log-level=error`;
         return ['-c:v', 'libx265', '-tag:v', 'hvc1', '-preset', 'ultrafast', '-crf', '24', '-x265-params', params];
       }
       return ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-g', String(keyframeInterval)];
+    }
   }
 }
 
