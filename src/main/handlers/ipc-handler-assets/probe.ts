@@ -134,7 +134,13 @@ const TAIL_SECONDS = 2;
 async function packetSpans(filePath: string, readIntervals: string | null) {
   const args = ['-v', 'error', '-select_streams', 'v:0'];
   if (readIntervals) args.push('-read_intervals', readIntervals);
-  args.push('-show_entries', 'packet=pts_time,duration_time,pos,size', '-of', 'csv=p=0:nk=0', ...plainProbeInput(filePath));
+  args.push(
+    '-show_entries',
+    'packet=pts_time,duration_time,pos,size',
+    '-of',
+    'csv=p=0:nk=0',
+    ...plainProbeInput(filePath),
+  );
   const exit = await startMediaTool(FFPROBE_BINARY, args, { hideWindow: false }).done;
   // a file cut short ends its listing with an error; what was read stands
   return parsePacketSpans(exit.stdout);
