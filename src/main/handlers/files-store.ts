@@ -19,6 +19,7 @@ import {
   safeName,
 } from '../utils/data-directory';
 import { atomicWriteJson, listTree, readJson, removeTree, writeJson } from '../utils/json-store';
+import { rememberText } from '../utils/merged-writes';
 import { rebuildProjectSummaries } from '../utils/project-list';
 import { moveToTrash, removeTrashEntry } from '../utils/trash';
 import { safeStringify } from '../utils/safe-stringify';
@@ -177,6 +178,7 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
   let unreadable = false;
   if (status?.isFile()) {
     const text = await readFile(file, 'utf8');
+    rememberText(file, text);
     try {
       parsed = parseConfigurationText(text);
     } catch (e) {

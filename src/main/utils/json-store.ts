@@ -11,6 +11,7 @@ import {
   safeName,
 } from './data-directory';
 import { error, info } from './logger';
+import { isMergedRecordFile, rememberText, textToWrite } from './merged-writes';
 
 /**
  * Target path → completion of the last write queued for it. Writes of one file
@@ -68,9 +69,16 @@ export function pendingJsonWrites(): Promise<void> {
   return Promise.all([...writeQueues.values()]).then(() => undefined);
 }
 
+/** A record another writer may change is written with that writer's changes merged in. */
+async function writeMerged(filePath: string, text: string, dataDir: string): Promise<void> {
+  if (!isMergedRecordFile(filePath, dataDir)) return writeThroughTemporaryFile(filePath, text);
+  await writeThroughTemporaryFile(filePath, await textToWrite(filePath, text));
+  rememberText(filePath, text);
+}
+
 /** Completes when `text` is in place under `filePath`; the caller gets its own write's outcome. */
-export function atomicWriteJson(filePath: string, text: string): Promise<void> {
-  return enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text));
+export function atomicWriteJson(filePath: string, text: string, dataDir = getDataDirectory()): Promise<void> {
+  return enqueueWrite(filePath, () => writeMerged(filePath, text, dataDir));
 }
 
 function segmentsOf(folder: unknown): string[] {
@@ -100,7 +108,7 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
       // the write below makes the folder again and fails with the real cause
       error('Error creating folder', { base, e });
     }
-    await writeThroughTemporaryFile(filePath, text);
+    await writeMerged(filePath, text, dataDir);
   }).then(() => ({ ok: true as const, path: filePath }));
 }
 
@@ -112,7 +120,10 @@ export async function readJson(folder: unknown, name: unknown): Promise<unknown>
     path.join(dataDir, folderText, `${safeName(name)}.json`),
     dataDir,
   );
-  return JSON.parse(await readFile(filePath, 'utf8'));
+  const text = await readFile(filePath, 'utf8');
+  const record: unknown = JSON.parse(text);
+  if (isMergedRecordFile(filePath, dataDir)) rememberText(filePath, text);
+  return record;
 }
 
 /** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */
