@@ -1,8 +1,8 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { CONFIGURATION_FILE_NAME } from '../../types/configuration';
-import { atomicWriteJson } from './json-store';
 import { error, info } from './logger';
+import { renameUncleanProjectFolders } from './project-folder-names';
+import { rewriteProjectList } from './project-list';
 import { listTrash, removeTrashEntry, trashedProjectId } from './trash';
 import { isUnfinishedInThisRun } from './unfinished-files';
 
@@ -29,23 +29,15 @@ async function folderExists(folder: string): Promise<boolean> {
   return (await stat(folder).catch(() => null))?.isDirectory() === true;
 }
 
+const entryId = (entry: unknown) => String((entry as { id?: unknown } | null)?.id ?? '');
+
 /** Drops from the project list the projects whose folders went to the trash before the list was written. */
 async function dropTrashedSummaries(dataDir: string, projectIds: Set<string>): Promise<void> {
-  const file = path.join(dataDir, CONFIGURATION_FILE_NAME);
-  let record: unknown;
-  try {
-    record = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof record === 'string') record = JSON.parse(record);
-  } catch {
-    // nothing readable to mend; the configuration read rebuilds the list from the folders left
-    return;
-  }
-  const projects = (record as { projects?: unknown } | null)?.projects;
-  if (!Array.isArray(projects)) return;
-  const kept = projects.filter((entry) => !projectIds.has(String((entry as { id?: unknown } | null)?.id ?? '')));
-  if (kept.length === projects.length) return;
-  info('recovery: deleted projects dropped from the project list', { projectIds: [...projectIds] });
-  await atomicWriteJson(file, JSON.stringify({ ...(record as object), projects: kept }));
+  const dropped = await rewriteProjectList(dataDir, (projects) => {
+    const kept = projects.filter((entry) => !projectIds.has(entryId(entry)));
+    return kept.length === projects.length ? null : kept;
+  });
+  if (dropped) info('recovery: deleted projects dropped from the project list', { projectIds: [...projectIds] });
 }
 
 async function emptyTrash(dataDir: string, names: string[]): Promise<void> {
@@ -109,6 +101,7 @@ export interface StartRecovery {
  * removals go on in the background.
  */
 export async function recoverDataDirectoryAtStart(dataDir: string, startedAtMs = Date.now()): Promise<StartRecovery> {
+  await renameUncleanProjectFolders(dataDir);
   const trash = await listTrash(dataDir);
   const trashedIds = new Set<string>();
   for (const name of trash) {
