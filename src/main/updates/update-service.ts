@@ -8,6 +8,7 @@ import { writeFull } from '../handlers/file-transfers/whole-chunks';
 import { isLoopbackHost } from '../utils/loopback-host';
 import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
 import { DownloadsManifestCache, type FetchFunction } from './downloads-manifest';
+import { installerFolderPrefix } from './installer-leftovers';
 import { copyToFreeName, installerFileName } from './installer-names';
 
 export const DOWNLOAD_PROGRESS_CHANNEL = 'version.onDownloadProgress';
@@ -117,7 +118,7 @@ export class UpdateService {
       const length = Number(response.headers.get('content-length'));
       const totalBytes = Number.isFinite(length) && length > 0 ? length : undefined;
       await mkdir(this.os.tempDir, { recursive: true });
-      folder = await mkdtemp(path.join(this.os.tempDir, 'orvalen-update-'));
+      folder = await mkdtemp(path.join(this.os.tempDir, installerFolderPrefix()));
       this.temporaryFolder = folder;
       if (abort.signal.aborted) throw abort.signal.reason;
       const fileName = installerFileName(url);
