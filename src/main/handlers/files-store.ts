@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs';
-import { copyFile, readFile, rename, stat } from 'node:fs/promises';
+import { copyFile, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app, bridge } from '../../shell';
 import {
@@ -24,6 +24,7 @@ import { rebuildProjectSummaries } from '../utils/project-list';
 import { moveToTrash, removeTrashEntry } from '../utils/trash';
 import { safeStringify } from '../utils/safe-stringify';
 import { error, info } from '../utils/logger';
+import { FileTooLargeError, readBoundedText } from '../utils/bounded-read';
 
 export function ipcHandleWriteJson(request: unknown): Promise<{ ok: true; path: string }> {
   const { folder, name, data } = (request ?? {}) as { folder?: unknown; name?: unknown; data?: unknown };
@@ -177,11 +178,13 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
   let parsed: unknown = null;
   let unreadable = false;
   if (status?.isFile()) {
-    const text = await readFile(file, 'utf8');
-    rememberText(file, text);
     try {
+      const text = await readBoundedText(file);
+      rememberText(file, text);
       parsed = parseConfigurationText(text);
     } catch (e) {
+      // a file that cannot be read at all is the disk's fault, not the file's: nothing is moved
+      if (!(e instanceof SyntaxError || e instanceof FileTooLargeError)) throw e;
       error(`Error occured loading ${CONFIGURATION_FILE_NAME} configuration`, e);
       unreadable = true;
     }

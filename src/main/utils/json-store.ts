@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DataTreeEntry, DataTreeEntryKind, ListTreeRequest } from '../../types/files';
 import {
@@ -12,6 +12,7 @@ import {
 } from './data-directory';
 import { error, info } from './logger';
 import { isMergedRecordFile, rememberText, textToWrite } from './merged-writes';
+import { readBoundedText } from './bounded-read';
 
 /**
  * Target path → completion of the last write queued for it. Writes of one file
@@ -120,7 +121,7 @@ export async function readJson(folder: unknown, name: unknown): Promise<unknown>
     path.join(dataDir, folderText, `${safeName(name)}.json`),
     dataDir,
   );
-  const text = await readFile(filePath, 'utf8');
+  const text = await readBoundedText(filePath);
   const record: unknown = JSON.parse(text);
   if (isMergedRecordFile(filePath, dataDir)) rememberText(filePath, text);
   return record;

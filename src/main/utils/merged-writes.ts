@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CONFIGURATION_FILE_NAME } from '../../types/configuration';
 import { mergeJson } from './json-merge';
 import { info, warn } from './logger';
+import { readBoundedText } from './bounded-read';
 
 /*
  * The project records and the configuration may be changed by another writer
@@ -33,7 +33,7 @@ export function forgetTexts(): void {
 
 async function textOnDisk(filePath: string): Promise<string | null> {
   try {
-    return await readFile(filePath, 'utf8');
+    return await readBoundedText(filePath);
   } catch {
     return null;
   }

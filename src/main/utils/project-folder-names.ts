@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readdir, readFile, rename, stat } from 'node:fs/promises';
+import { readdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { safeName } from './data-directory';
 import { atomicWriteJson } from './json-store';
 import { error, info } from './logger';
 import { rewriteProjectList } from './project-list';
+import { readBoundedText } from './bounded-read';
 
 /*
  * A project is addressed by its folder's name, and every write cleans the
@@ -22,7 +23,7 @@ const recordIdOf = (record: unknown): string | null => {
 
 async function readRecord(file: string): Promise<Record<string, unknown> | null> {
   try {
-    const record: unknown = JSON.parse(await readFile(file, 'utf8'));
+    const record: unknown = JSON.parse(await readBoundedText(file));
     return typeof record === 'object' && record !== null && !Array.isArray(record)
       ? (record as Record<string, unknown>)
       : null;

@@ -1,10 +1,11 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { CONFIGURATION_FILE_NAME } from '../../types/configuration';
 import type { ProjectSummary } from '../../types/project';
 import { summaryOfProjectRecord } from '../../types/project-summary';
 import { atomicWriteJson } from './json-store';
 import { warn } from './logger';
+import { readBoundedText } from './bounded-read';
 
 export interface RebuiltProjectList {
   projects: ProjectSummary[];
@@ -33,7 +34,7 @@ export async function rebuildProjectSummaries(dataDir: string): Promise<RebuiltP
       .map(async (entry) => {
         const file = path.join(projectsDir, entry.name, 'project.json');
         try {
-          const record: unknown = JSON.parse(await readFile(file, 'utf8'));
+          const record: unknown = JSON.parse(await readBoundedText(file));
           const summary = summaryOfProjectRecord(record, entry.name);
           if (!summary) throw new Error('not a project record');
           found.push({ summary, createdAt: createdAtOf(record) });
@@ -59,7 +60,7 @@ export async function rewriteProjectList(
   const file = path.join(dataDir, CONFIGURATION_FILE_NAME);
   let record: unknown;
   try {
-    record = JSON.parse(await readFile(file, 'utf8'));
+    record = JSON.parse(await readBoundedText(file));
     if (typeof record === 'string') record = JSON.parse(record);
   } catch {
     return false;
