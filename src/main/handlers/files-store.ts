@@ -229,8 +229,9 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
 
 /**
  * Removes the user-data folder, clears the keychain entries and quits. When the
- * folder could not be removed the request fails and the application stays, so
- * the user is never told that data is gone while it is still on disk.
+ * folder or a keychain entry could not be removed the request fails and the
+ * application stays, so the user is never told that data is gone while some
+ * of it is still there.
  */
 export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string }> {
   const userData = app.getPath('userData');
@@ -243,11 +244,23 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
     removalFailure = e;
     error('Error deleting everything', e);
   }
-  // a keychain that cannot be reached keeps its entries, but the data the user asked to delete is gone
+  // each entry is tried even when another fails; the user is told of what stays
+  let keychainFailure: unknown = null;
   for (const clear of [clearMixpanelDeviceId, clearDeviceState, clearKeychainAuthState]) {
-    await clear().catch((e: unknown) => error('Error clearing a keychain entry', e));
+    await clear().catch((e: unknown) => {
+      error('Error clearing a keychain entry', e);
+      keychainFailure ??= e;
+    });
   }
   if (removalFailure) throw removalFailure;
+  if (keychainFailure) {
+    // the files are gone; asking again clears what the keychain still holds
+    throw new Error(
+      `The files were deleted, but the sign-in and device entries in the system keychain could not be removed: ${
+        keychainFailure instanceof Error ? keychainFailure.message : String(keychainFailure)
+      }`,
+    );
+  }
   // the browser writes its profile and the quit event is queued while the app closes
   process.once('exit', () => {
     try {
