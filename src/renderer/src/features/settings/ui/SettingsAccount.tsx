@@ -221,14 +221,14 @@ export function SettingsAccount(props: SettingsAccountProps) {
         />
       )}
       {panel === 'account' && me && (
-        <>
+        <div className="flex flex-col gap-4">
           {notice && (
             <p role="status" data-testid="account-notice" className="text-sm text-amber-300">
               {notice}
             </p>
           )}
           <SettingsMe me={me} setLogoutModalOpen={props.setLogoutModalOpen} devMode={props.devMode} />
-        </>
+        </div>
       )}
       {panel === 'error' &&
         (notice ? (
