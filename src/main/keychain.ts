@@ -60,9 +60,8 @@ async function call<T>(what: string, run: (signal: AbortSignal) => Promise<T>): 
   }
 }
 
-/** Accounts whose entry this application stored and has not removed on purpose. */
+/** Accounts whose entry this application stored (or found) and has not removed on purpose. */
 const NOTE_FILE_NAME = 'keychain-entries.json';
-const NOTED_ACCOUNTS: ReadonlySet<KeychainAccount> = new Set([KEYCHAIN_ACCOUNTS.auth]);
 const noteFile = () => path.join(app.getPath('userData'), NOTE_FILE_NAME);
 
 function notedAccounts(): Set<string> {
@@ -74,8 +73,12 @@ function notedAccounts(): Set<string> {
   }
 }
 
+/** The accounts the keychain holds an entry of, as far as this application knows; read before the entries go. */
+export function storedKeychainAccounts(): ReadonlySet<string> {
+  return notedAccounts();
+}
+
 async function note(account: KeychainAccount, stored: boolean): Promise<void> {
-  if (!NOTED_ACCOUNTS.has(account)) return;
   const accounts = notedAccounts();
   if (accounts.has(account) === stored) return;
   if (stored) accounts.add(account);
@@ -86,11 +89,13 @@ async function note(account: KeychainAccount, stored: boolean): Promise<void> {
 /** The stored text, or null when there is none; fails when the keychain cannot be read. */
 export async function readKeychainEntry(account: KeychainAccount): Promise<string | null> {
   const text = await call(`reading ${account}`, (signal) => entry(account).getPassword(signal));
-  if (text === null && notedAccounts().has(account)) {
+  if (text === null && account === KEYCHAIN_ACCOUNTS.auth && notedAccounts().has(account)) {
     // gone with the device entry stored before it: another keyring answers (or a locked one), not ours
     const witness = await call('reading device', (signal) => entry(KEYCHAIN_ACCOUNTS.device).getPassword(signal));
     if (witness === null) throw new KeychainUnavailableError(`the entry ${account} stored by Orvalen is not there`);
   }
+  // an entry of an earlier build, found: noted as if stored now
+  if (text !== null) await note(account, true).catch(() => undefined);
   return text;
 }
 

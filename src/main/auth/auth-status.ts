@@ -1,7 +1,12 @@
 import { StoredAuthStateSchema, type StoredAuthState } from '@brenmoor/orvalen-contracts';
 import type { AuthStatus } from '../../types/account';
 import { refreshAccessToken } from '../utils/fetch/token-refresh';
-import { isKeychainUnavailable, KEYCHAIN_UNAVAILABLE_MESSAGE } from '../keychain';
+import {
+  isKeychainUnavailable,
+  KEYCHAIN_ACCOUNTS,
+  KEYCHAIN_UNAVAILABLE_MESSAGE,
+  storedKeychainAccounts,
+} from '../keychain';
 import { info, warn } from '../utils/logger';
 import { getOrCreateDeviceState } from './device-identity';
 import { clearKeychainAuthState, loadKeychainAuthState } from './keychain-store';
@@ -19,6 +24,11 @@ export async function handleGetAuthStatus(): Promise<AuthStatus> {
     return await authStatus();
   } catch (failure) {
     if (!isKeychainUnavailable(failure)) throw failure;
+    // no session was ever stored there: signed out, whatever the keychain
+    if (!storedKeychainAccounts().has(KEYCHAIN_ACCOUNTS.auth)) {
+      info('auth: the keychain cannot be reached and holds no session of ours, logged_out');
+      return { status: 'logged_out', reason: 'NO_TOKENS' };
+    }
     // away is not "no tokens": the session and the account record stay until the keychain answers
     warn('auth: the keychain cannot be reached, the session is kept', { error: failure.message });
     return { status: 'keychain_unavailable', message: KEYCHAIN_UNAVAILABLE_MESSAGE };

@@ -10,7 +10,13 @@ import {
 } from '../../types/configuration';
 import { normalizeProjectSummaries } from '../../types/project-summary';
 import { stopAnalytics } from '../analytics';
-import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
+import {
+  clearDeviceState,
+  clearKeychainAuthState,
+  clearMixpanelDeviceId,
+  KEYCHAIN_ACCOUNTS,
+  storedKeychainAccounts,
+} from '../keychain';
 import {
   assertDeletableInDataDirectory,
   assertInsideDataDirectory,
@@ -237,6 +243,8 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
   const userData = app.getPath('userData');
   // an event still on its way (or "App Quit") would store new identities after they are cleared
   await stopAnalytics();
+  // read before the folder goes: what the keychain may still hold of this application
+  const storedAccounts = storedKeychainAccounts();
   let removalFailure: unknown = null;
   try {
     await removeTree(userData);
@@ -246,10 +254,16 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
   }
   // each entry is tried even when another fails; the user is told of what stays
   let keychainFailure: unknown = null;
-  for (const clear of [clearMixpanelDeviceId, clearDeviceState, clearKeychainAuthState]) {
+  const clears = [
+    [KEYCHAIN_ACCOUNTS.mixpanelDeviceId, clearMixpanelDeviceId],
+    [KEYCHAIN_ACCOUNTS.device, clearDeviceState],
+    [KEYCHAIN_ACCOUNTS.auth, clearKeychainAuthState],
+  ] as const;
+  for (const [account, clear] of clears) {
     await clear().catch((e: unknown) => {
-      error('Error clearing a keychain entry', e);
-      keychainFailure ??= e;
+      error('Error clearing a keychain entry', { account, e });
+      // an entry never stored cannot stay behind
+      if (storedAccounts.has(account)) keychainFailure ??= e;
     });
   }
   if (removalFailure) throw removalFailure;
