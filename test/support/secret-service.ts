@@ -84,8 +84,8 @@ async function waitUntil(done: () => boolean, failure: string): Promise<void> {
   }
 }
 
-/** The process that owns the Secret Service name on the bus, or null. */
-function secretsOwnerPid(address: string): number | null {
+/** The bus's answer to one of its own methods about the Secret Service name, or null when it gave none. */
+function askBusAboutSecrets(address: string, method: string): string | null {
   const answer = spawnSync(
     'dbus-send',
     [
@@ -93,29 +93,22 @@ function secretsOwnerPid(address: string): number | null {
       '--print-reply',
       '--dest=org.freedesktop.DBus',
       '/org/freedesktop/DBus',
-      'org.freedesktop.DBus.GetConnectionUnixProcessID',
+      `org.freedesktop.DBus.${method}`,
       'string:org.freedesktop.secrets',
     ],
     { encoding: 'utf8' },
   );
-  const pid = /uint32 (\d+)/.exec(answer.stdout)?.[1];
-  return answer.status === 0 && pid ? Number(pid) : null;
+  return answer.status === 0 ? answer.stdout : null;
+}
+
+/** The process that owns the Secret Service name on the bus, or null. */
+function secretsOwnerPid(address: string): number | null {
+  const pid = /uint32 (\d+)/.exec(askBusAboutSecrets(address, 'GetConnectionUnixProcessID') ?? '')?.[1];
+  return pid ? Number(pid) : null;
 }
 
 function ownsSecretsName(address: string): boolean {
-  const answer = spawnSync(
-    'dbus-send',
-    [
-      `--bus=${address}`,
-      '--print-reply',
-      '--dest=org.freedesktop.DBus',
-      '/org/freedesktop/DBus',
-      'org.freedesktop.DBus.NameHasOwner',
-      'string:org.freedesktop.secrets',
-    ],
-    { encoding: 'utf8' },
-  );
-  return answer.status === 0 && answer.stdout.includes('boolean true');
+  return askBusAboutSecrets(address, 'NameHasOwner')?.includes('boolean true') === true;
 }
 
 /** Points this process's keychain calls at `service`; call before the first keychain use. */
