@@ -78,12 +78,13 @@ export function storedKeychainAccounts(): ReadonlySet<string> {
   return notedAccounts();
 }
 
+/** Keeps the note; one that cannot be written costs only the telling of "away" from "none", never the entry. */
 async function note(account: KeychainAccount, stored: boolean): Promise<void> {
   const accounts = notedAccounts();
   if (accounts.has(account) === stored) return;
   if (stored) accounts.add(account);
   else accounts.delete(account);
-  await atomicWriteJson(noteFile(), JSON.stringify([...accounts]));
+  await atomicWriteJson(noteFile(), JSON.stringify([...accounts])).catch(() => undefined);
 }
 
 /** The stored text, or null when there is none; fails when the keychain cannot be read. */
@@ -95,7 +96,7 @@ export async function readKeychainEntry(account: KeychainAccount): Promise<strin
     if (witness === null) throw new KeychainUnavailableError(`the entry ${account} stored by Orvalen is not there`);
   }
   // an entry of an earlier build, found: noted as if stored now
-  if (text !== null) await note(account, true).catch(() => undefined);
+  if (text !== null) await note(account, true);
   return text;
 }
 

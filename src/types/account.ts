@@ -11,7 +11,8 @@ export type AuthStatus =
 
 export type AuthCompletePayload = { status: 'success' } | { status: 'error'; error: string } | { status: 'logged_out' };
 
-export type HealthCheckResult = HealthResponse;
+/** `serviceUnreachable`: the machine is online, but the backend gave no healthy answer. */
+export type HealthCheckResult = HealthResponse & { serviceUnreachable?: boolean };
 
 export type GetMeResult =
   | { status: 'success' | 'offline'; data: MeResponse }

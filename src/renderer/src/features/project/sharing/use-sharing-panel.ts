@@ -89,8 +89,9 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
   const requestCounter = useRef(0);
   const pending = useRef(false);
   const connectivity = useConnectivity();
-  const online = useRef(false);
-  online.current = connectivity === 'online';
+  const serviceDown = useRef(false);
+  // the page hears at once when the machine goes offline; an answer-less call otherwise met a service that is down
+  serviceDown.current = connectivity === 'online' || connectivity === 'unreachable';
   const rememberedKey = useRef('');
   const activity = useProjectShareProgress(projectId, enabled);
   const shareProgress = activity.progress;
@@ -153,7 +154,9 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
           if (superseded || requestCounter.current !== number) return;
           if (answer.status === 'success') applySharingStatus(answer.data as ShareStatusFields);
           else
-            toast.error(statusMessage(answer.status, 'message' in answer ? answer.message : undefined, online.current));
+            toast.error(
+              statusMessage(answer.status, 'message' in answer ? answer.message : undefined, serviceDown.current),
+            );
         },
         () => undefined,
       )
@@ -221,7 +224,7 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
           const message = statusMessage(
             result.status,
             'message' in result ? result.message : undefined,
-            online.current,
+            serviceDown.current,
           );
           setShareUpdateError(`${name}: ${message}`);
           if (result.status !== 'cancelled') toast.error(message);
@@ -261,7 +264,9 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
           project: current.project as unknown as Record<string, unknown>,
         });
         if (result.status !== 'success') {
-          toast.error(statusMessage(result.status, 'message' in result ? result.message : undefined, online.current));
+          toast.error(
+            statusMessage(result.status, 'message' in result ? result.message : undefined, serviceDown.current),
+          );
           return;
         }
         const data = result.data as { visibility: 'public' | 'private'; publicUrl: string };

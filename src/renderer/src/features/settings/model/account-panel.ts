@@ -28,6 +28,10 @@ export function accountNotice(
       ? 'You are offline. This is your account as it was last seen.'
       : 'You are offline. Your account is shown once Orvalen is online again.';
   }
-  if (trouble === 'unreachable') return 'The Orvalen service cannot be reached. Your account is shown once it answers.';
+  if (trouble === 'unreachable' || connectivity === 'unreachable') {
+    return hasMe
+      ? 'The Orvalen service cannot be reached. This is your account as it was last seen.'
+      : 'The Orvalen service cannot be reached. Your account is shown once it answers.';
+  }
   return null;
 }

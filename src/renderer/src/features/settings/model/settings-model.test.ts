@@ -77,6 +77,7 @@ describe('account notice', () => {
     [null, 'offline', true, 'You are offline. This is your account as it was last seen.'],
     ['unreachable', 'offline', false, 'You are offline. Your account is shown once Orvalen is online again.'],
     ['unreachable', 'online', false, 'The Orvalen service cannot be reached. Your account is shown once it answers.'],
+    [null, 'unreachable', true, 'The Orvalen service cannot be reached. This is your account as it was last seen.'],
     [null, 'online', true, null],
   ] as const)('%s, %s, stored account %s: %s', (trouble, connectivity, hasMe, notice) => {
     expect(accountNotice(trouble, connectivity, hasMe)).toBe(notice);

@@ -74,10 +74,16 @@ export function SettingsMeLogin({
   return (
     <div className="flex flex-col gap-3" data-panel="sign-in">
       <p className="text-sm text-neutral-200">You are not logged in.</p>
-      {!online && (
+      {connectivity === 'unreachable' ? (
         <p className="text-sm text-amber-300">
-          Currently you&apos;re offline, please connect to the internet to login to Orvalen
+          The Orvalen service cannot be reached right now, please try again later to login to Orvalen
         </p>
+      ) : (
+        !online && (
+          <p className="text-sm text-amber-300">
+            Currently you&apos;re offline, please connect to the internet to login to Orvalen
+          </p>
+        )
       )}
       {authState.status === 'error' && authState.error && (
         <p role="alert" className="text-sm text-red-300">

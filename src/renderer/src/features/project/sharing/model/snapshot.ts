@@ -149,7 +149,7 @@ export type ShareAnswerStatus = 'success' | 'error' | 'offline' | 'unauthenticat
 
 export const SERVICE_UNREACHABLE_MESSAGE = 'The Orvalen service cannot be reached. Please try again later.';
 
-/** `machineOnline`: the machine reaches the internet, so a call without an answer met a service that is down. */
+/** `machineOnline`: the machine is online, so a call without an answer met a service that is down. */
 export function statusMessage(status: ShareAnswerStatus, message?: string, machineOnline = false): string {
   if (status === 'cancelled') return 'Cloud update cancelled. You can retry to continue.';
   if (status === 'unauthenticated') return 'Sign in to update or publish this project.';
