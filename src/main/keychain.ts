@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
 import { app } from '../shell';
@@ -64,8 +64,12 @@ async function call<T>(what: string, run: (signal: AbortSignal) => Promise<T>): 
 const NOTE_FILE_NAME = 'keychain-entries.json';
 const noteFile = () => path.join(app.getPath('userData'), NOTE_FILE_NAME);
 
+/** The note names three accounts at most: a file far larger was not written by this application. */
+const MAX_NOTE_BYTES = 64 * 1024;
+
 function notedAccounts(): Set<string> {
   try {
+    if (statSync(noteFile()).size > MAX_NOTE_BYTES) return new Set();
     const value: unknown = JSON.parse(readFileSync(noteFile(), 'utf8'));
     return new Set(Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
   } catch {

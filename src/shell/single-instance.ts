@@ -1,5 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -65,12 +76,23 @@ function parseOwner(text: string): LockOwner | null {
   }
 }
 
+/** A lock record is some dozen bytes: a larger file is read only this far (it parses as no record). */
+const MAX_LOCK_BYTES = 4096;
+
 function readText(file: string): string | null {
+  let descriptor: number;
   try {
-    return readFileSync(file, 'utf8');
+    descriptor = openSync(file, 'r');
   } catch (failure) {
     if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw failure;
+  }
+  try {
+    const buffer = Buffer.alloc(MAX_LOCK_BYTES);
+    const length = readSync(descriptor, buffer, 0, MAX_LOCK_BYTES, 0);
+    return buffer.subarray(0, length).toString('utf8');
+  } finally {
+    closeSync(descriptor);
   }
 }
 
