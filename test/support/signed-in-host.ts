@@ -19,7 +19,7 @@ export interface SignedInHost {
  * signed in through the provider as a user would.
  */
 export async function startSignedInHost(
-  options: { env?: HostOptions['env']; standIns?: StandInOptions } = {},
+  options: { env?: HostOptions['env']; standIns?: StandInOptions; ownProcessGroup?: boolean } = {},
 ): Promise<SignedInHost> {
   const secretService = await startSecretService();
   useSecretService(secretService);
@@ -28,6 +28,7 @@ export async function startSignedInHost(
   const openLog = path.join(configHome, 'opened.jsonl');
   const host = await startHost({
     configHome,
+    ownProcessGroup: options.ownProcessGroup,
     env: {
       ...standIns.buildSettings,
       ...standIns.hostEnv,

@@ -76,6 +76,8 @@ describe('recovery at start', () => {
       // the names a share gives the copies it is making
       write(temporaryCachePath(path.join(asset, 'share-cache'), '.mp4'), 'x', old),
       write(temporaryCachePath(path.join(asset, 'share-cache'), '.jpg'), 'x', old),
+      // the encoder's partial file of a share copy it makes
+      write(path.join(asset, 'share-cache', `.${randomUUID()}-${randomUUID()}.part.mp4`), 'x', old),
       write(path.join(asset, 'asset.json.tmp'), '{"id":', old),
       write(path.join(dataDir, 'projects', 'p', 'project.json.tmp'), '{"id":', old),
       write(path.join(dataDir, 'orvalen.json.tmp'), '{', old),

@@ -28,8 +28,12 @@ export function isUnfinishedFileName(name: string): boolean {
 
 /** A JSON record's temporary copy before its rename (`project.json.tmp`, `analytics-queue.jsonl.tmp`). */
 const isRecordDraft = (name: string) => /^[^.].*\.jsonl?\.tmp$/.test(name);
-/** A share copy or thumbnail being made: `<uuid>.mp4`, `<uuid>.jpg` (finished ones carry their content's identity). */
-const isShareCacheDraft = (name: string) => new RegExp(`^${UUID}\\.(mp4|jpg)$`).test(name);
+/**
+ * A share copy or thumbnail being made: `<uuid>.mp4`, `<uuid>.jpg`, and the encoder's own partial file of
+ * such a copy, `.<uuid>-<uuid>.part.mp4` (finished ones carry their content's identity).
+ */
+const isShareCacheDraft = (name: string) =>
+  new RegExp(`^${UUID}\\.(mp4|jpg)$`).test(name) || new RegExp(`^\\.${UUID}-${UUID}\\.part\\.mp4$`).test(name);
 /** What the portal window's browser writes while a download runs, or a finished one it had not yet handed over. */
 const isBrowserDownload = (name: string) => new RegExp(`^${UUID}(\\.crdownload)?$`, 'i').test(name);
 
