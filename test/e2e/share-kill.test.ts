@@ -19,6 +19,8 @@ describe('a share killed while it copies into share-cache', () => {
   let restarted: RunningHost | null = null;
   const folders: string[] = [];
   afterAll(async () => {
+    // the first host, when the test ended before its kill
+    if (!restarted) await signedIn?.host.stop();
     await restarted?.stop();
     await signedIn?.standIns.close();
     signedIn?.secretService.stop();
