@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -83,8 +92,31 @@ describe('the queue file as read', () => {
       ].join('\n'),
     );
     try {
-      expect((await readQueue(file)).map((entry) => entry.event)).toEqual(['a', 'c']);
-      expect(await readQueue(path.join(folder, 'missing.jsonl'))).toEqual([]);
+      const read = await readQueue(file);
+      expect(read.events.map((entry) => entry.event)).toEqual(['a', 'c']);
+      // what cannot be read goes at the next rewrite
+      expect(read.rewrite).toBe(true);
+      expect(await readQueue(path.join(folder, 'missing.jsonl'))).toEqual({ events: [], rewrite: false });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a 600 MiB queue only from its newest events back to the cap', async () => {
+    const folder = path.join(os.tmpdir(), `orvalen-queue-${process.pid}-${Date.now()}-big`);
+    mkdirSync(folder, { recursive: true });
+    const file = path.join(folder, 'q.jsonl');
+    try {
+      // sparse: 600 MiB long without taking the disk space, its last lines real events
+      writeFileSync(file, '');
+      truncateSync(file, 600 * 1024 * 1024);
+      appendFileSync(
+        file,
+        ['\n', ...['x', 'y', 'z'].map((event) => JSON.stringify({ event, props: {}, ts: 5 }) + '\n')].join(''),
+      );
+      const read = await readQueue(file);
+      expect(read.events.map((entry) => entry.event)).toEqual(['x', 'y', 'z']);
+      expect(read.rewrite).toBe(true);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -204,6 +236,32 @@ describe('usage events against the analytics sink', () => {
     );
     await handleAnalyticsTrack('now');
     expect(names(sink().events)).toEqual(['just in time', 'now']);
+  });
+
+  it.each([
+    [
+      'over its cap (600 MiB)',
+      (file: string) => {
+        writeFileSync(file, '');
+        truncateSync(file, 600 * 1024 * 1024);
+      },
+    ],
+    ['of lines that cannot be read', (file: string) => writeFileSync(file, '{"broken\n'.repeat(100_000))],
+  ])('rewrites a queue %s once, offline, keeping the newest events and the new one', async (_case, damage) => {
+    mkdirSync(path.dirname(queueFile()), { recursive: true });
+    damage(queueFile());
+    appendFileSync(queueFile(), '\n' + JSON.stringify({ event: 'newest queued', props: {}, ts: Date.now() }) + '\n');
+    await sink().down();
+    await handleAnalyticsTrack('tracked offline');
+    expect(queuedNames()).toEqual(['newest queued', 'tracked offline']);
+    expect(statSync(queueFile()).size).toBeLessThan(4096);
+    // nothing left to rewrite: the next event only appends
+    const inode = statSync(queueFile()).ino;
+    await handleAnalyticsTrack('again');
+    expect(statSync(queueFile()).ino).toBe(inode);
+    await sink().up();
+    await handleAnalyticsTrack('online');
+    expect(names(sink().events)).toEqual(['newest queued', 'tracked offline', 'again', 'online']);
   });
 
   it('sends and queues nothing while usage analytics is switched off, and clears the queue', async () => {

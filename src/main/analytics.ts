@@ -130,7 +130,7 @@ export function flushQueue(): Promise<void> {
   if (!file) return Promise.resolve();
   const flush = onQueue(async () => {
     const now = Date.now();
-    const queued = await readQueue(file);
+    const { events: queued, rewrite } = await readQueue(file);
     const events = queued.filter((event) => isWithinRetention(event, now));
     let sent = 0;
     for (const queued of events) {
@@ -145,7 +145,7 @@ export function flushQueue(): Promise<void> {
       sent += 1;
     }
     // untouched while the service stays out of reach: the file is rewritten only when it changes
-    if (sent > 0 || events.length !== queued.length) await writeQueue(file, events.slice(sent));
+    if (rewrite || sent > 0 || events.length !== queued.length) await writeQueue(file, events.slice(sent));
   });
   const shared: Promise<void> = flush.finally(() => {
     if (flushInFlight === shared) flushInFlight = null;

@@ -38,21 +38,23 @@ describe('health check', () => {
     expect(request.headers['x-app-version']).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
-  it.each<[string, Answer]>([
-    ['a server that says so', (_req, res) => res.end('{"healthy":false}')],
-    ['a serverTime of 0', (_req, res) => res.end('{"healthy":true,"serverTime":0}')],
-    ['text that is not JSON', (_req, res) => res.end('<html>down</html>')],
+  const down = { healthy: false, serviceUnreachable: true };
+  it.each<[string, Answer, object]>([
+    ['a server that says so', (_req, res) => res.end('{"healthy":false}'), { healthy: false }],
+    ['a serverTime of 0', (_req, res) => res.end('{"healthy":true,"serverTime":0}'), down],
+    ['text that is not JSON', (_req, res) => res.end('<html>down</html>'), down],
     [
       'a record without healthy',
       (_req, res) => {
         res.statusCode = 503;
         res.end('{"status":"down"}');
       },
+      down,
     ],
-    ['a dropped connection', (req) => req.socket.destroy()],
-  ])('answers unhealthy for %s', async (_what, next) => {
+    ['a dropped connection', (req) => req.socket.destroy(), down],
+  ])('answers unhealthy for %s, the machine being online', async (_what, next, unhealthy) => {
     answer = next;
-    expect(await handleHealthCheck()).toEqual({ healthy: false });
+    expect(await handleHealthCheck()).toEqual(unhealthy);
   });
 
   it('gives up on an answer that does not come within the time-out', async () => {
@@ -60,6 +62,6 @@ describe('health check', () => {
     answer = () => undefined;
     const pending = handleHealthCheck();
     await vi.advanceTimersByTimeAsync(HEALTH_CHECK_TIMEOUT_MS);
-    expect(await pending).toEqual({ healthy: false });
+    expect(await pending).toEqual({ healthy: false, serviceUnreachable: true });
   });
 });

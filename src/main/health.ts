@@ -1,13 +1,18 @@
-import { HealthResponseSchema, type HealthResponse } from '@brenmoor/orvalen-contracts';
+import { HealthResponseSchema } from '@brenmoor/orvalen-contracts';
+import type { HealthCheckResult } from '../types/account';
 import { buildSettings } from './build-settings';
 import { fetchWithAppHeaders } from './utils/fetch/app-headers';
 import { joinUrl } from './utils/fetch/join-url';
+import { isNoNetworkFailure } from './utils/fetch/network-failure';
 import { warn } from './utils/logger';
 
 export const HEALTH_CHECK_TIMEOUT_MS = 5000;
 
-/** Whether the backend can be reached; every failure, a slow answer included, is {healthy: false}. */
-export async function handleHealthCheck(): Promise<HealthResponse> {
+/**
+ * Whether the backend can be reached; every failure, a slow answer included, is {healthy: false}.
+ * Unless the failure says this machine has no network, it is the service that cannot be reached.
+ */
+export async function handleHealthCheck(): Promise<HealthCheckResult> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error('Healthcheck timed out')), HEALTH_CHECK_TIMEOUT_MS);
   try {
@@ -22,7 +27,7 @@ export async function handleHealthCheck(): Promise<HealthResponse> {
     return checked.data;
   } catch (error) {
     warn('health: Check failed, error thrown', { error });
-    return { healthy: false };
+    return isNoNetworkFailure(error) ? { healthy: false } : { healthy: false, serviceUnreachable: true };
   } finally {
     clearTimeout(timer);
   }

@@ -110,8 +110,8 @@ async function onAppReady(): Promise<void> {
   serveAppData({ dataDirectory: getDataDirectory, authorize: authorizeAppDataFile });
   registerSourceGrants();
   registerBridgeHandlers({ isSentryEnabled: IS_SENTRY_ENABLED });
-  await recoverDataDirectoryAtStart(getDataDirectory(), HOST_STARTED_AT_MS).catch((failure: unknown) =>
-    error('recovery: failed', failure),
+  await recoverDataDirectoryAtStart(getDataDirectory(), HOST_STARTED_AT_MS, app.getPath('temp')).catch(
+    (failure: unknown) => error('recovery: failed', failure),
   );
   await createWindow();
   stopRemovableMediaMonitor = startRemovableMediaMonitor({ onConnected: announceToMainWindow });

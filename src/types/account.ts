@@ -3,15 +3,24 @@ import type { HealthResponse, MeResponse } from '@brenmoor/orvalen-contracts';
 
 export type { MeResponse };
 
-export type AuthStatus = { status: 'logged_in' } | { status: 'logged_out'; reason?: string };
+/** `keychain_unavailable`: the session's tokens cannot be read now; the session stays, and is asked for again. */
+export type AuthStatus =
+  | { status: 'logged_in' }
+  | { status: 'logged_out'; reason?: string }
+  | { status: 'keychain_unavailable'; message: string };
 
 export type AuthCompletePayload = { status: 'success' } | { status: 'error'; error: string } | { status: 'logged_out' };
 
-export type HealthCheckResult = HealthResponse;
+/** `serviceUnreachable`: the machine is online, but the backend gave no healthy answer. */
+export type HealthCheckResult = HealthResponse & { serviceUnreachable?: boolean };
 
 export type GetMeResult =
   | { status: 'success' | 'offline'; data: MeResponse }
   | { status: 'unauthenticated' }
+  /** The tokens cannot be read now: the stored account record, when there is a readable one. */
+  | { status: 'keychain_unavailable'; data: MeResponse | null; message: string }
+  /** Online, but the backend gave no answer: the stored account record, when there is a readable one. */
+  | { status: 'unreachable'; data: MeResponse | null }
   | { status: 'error'; message: string };
 
 export type ShareCallResult<T = unknown> =

@@ -7,6 +7,8 @@ export interface AssetOriginal {
   fileName: string;
   /** Absolute path of the source file; removed once the copy has finished. */
   sourcePath?: string;
+  /** The link a link import downloads from, so a download cut short can be made again; shown and logged only by its origin. */
+  sourceLink?: string;
   copyStarted?: string;
   copyFinished?: string;
   sizeBytes?: number;

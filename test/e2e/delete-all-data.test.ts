@@ -56,4 +56,26 @@ describe('deleting all data', () => {
       rmSync(parent, { recursive: true, force: true });
     }
   });
+
+  it('says the keychain entries stayed, and does not quit, when the keyring does not answer', async () => {
+    const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-delete-'));
+    const previous = process.env.XDG_CONFIG_HOME;
+    process.env.XDG_CONFIG_HOME = configHome;
+    const { ipcHandleDeleteAllData } = await import('../../src/main/handlers/files-store');
+    const { writeKeychainEntry } = await import('../../src/main/keychain');
+    const { app } = await import('../../src/shell');
+    // stored by the application, so it knows the entry is there to clear
+    await writeKeychainEntry('device', '{"deviceId":"d1"}');
+    secretService.hangKeyring(true);
+    try {
+      await expect(ipcHandleDeleteAllData()).rejects.toThrow(
+        /^The files were deleted, but the sign-in and device entries in the system keychain could not be removed: /,
+      );
+      expect(app.isQuitting).toBe(false);
+    } finally {
+      secretService.hangKeyring(false);
+      process.env.XDG_CONFIG_HOME = previous;
+      rmSync(configHome, { recursive: true, force: true });
+    }
+  });
 });

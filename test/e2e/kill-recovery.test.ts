@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -56,6 +57,8 @@ describe('a host killed mid-work and started again', () => {
   let work: string;
   const dialogs = () => path.join(work, 'dialogs.json');
   const script = (answers: Array<string[] | null>) => writeFileSync(dialogs(), JSON.stringify(answers));
+  // links are served by the tests themselves, on loopback
+  const hostEnv = () => ({ ORVALEN_DIALOG_SCRIPT: dialogs(), ORVALEN_ALLOW_LOOPBACK_DOWNLOADS: '1' });
   let last: RunningHost | null = null;
 
   beforeAll(() => {
@@ -75,14 +78,14 @@ describe('a host killed mid-work and started again', () => {
       prepare(dataDir);
     }
     await last?.stop();
-    last = await startKillableHost({ configHome, env: { ORVALEN_DIALOG_SCRIPT: dialogs() } });
+    last = await startKillableHost({ configHome, env: hostEnv() });
     await last.page.setViewportSize({ width: 1280, height: 800 });
     return last;
   }
 
   async function killAndRestart(host: RunningHost): Promise<RunningHost> {
     await killProcessGroup(host);
-    last = await restartHost(host, { env: { ORVALEN_DIALOG_SCRIPT: dialogs() } });
+    last = await restartHost(host, { env: hostEnv() });
     await last.page.setViewportSize({ width: 1280, height: 800 });
     return last;
   }
@@ -161,6 +164,76 @@ describe('a host killed mid-work and started again', () => {
       const ids = await host.page.getByTestId('video-card').evaluateAll((cards) => cards.map((c) => c.dataset.assetId));
       return ids.length === 1 && ids[0] !== assetId;
     }, 'the new import in place of the interrupted one');
+  }, 180_000);
+
+  it('downloads a link cut short by a kill again from its link when "Import again" is clicked, with no dialog', async () => {
+    const clip = readFileSync(await makeClip(path.join(work, 'linked.mp4'), { seconds: 2 }));
+    const requests: string[] = [];
+    // the first answer trickles and never ends; the second is the whole video at once
+    const server: Server = createServer((request, response) => {
+      requests.push(request.url ?? '');
+      response.writeHead(200, {
+        'content-type': 'video/mp4',
+        'content-length': String(clip.length + 64 * 1024 * 1024),
+      });
+      if (requests.length > 1) {
+        response.end(Buffer.concat([clip, Buffer.alloc(64 * 1024 * 1024)]));
+        return;
+      }
+      response.write(clip);
+      const trickle = setInterval(() => response.write(Buffer.alloc(1024)), 100);
+      response.on('close', () => clearInterval(trickle));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const link = `http://127.0.0.1:${(server.address() as { port: number }).port}/exit/jump-7.mp4?token=abc`;
+      let projectId = '';
+      let host = await start((dataDir) => (projectId = writeStoredProject(dataDir, { name: 'Link cut short' })));
+      await openVideos(host, projectId);
+      await host.page.locator('header').getByRole('button', { name: 'More import options' }).click();
+      await host.page.getByRole('menuitem', { name: 'Import URL' }).click();
+      const dialog = host.page.getByRole('alertdialog');
+      await dialog.getByLabel('Video URL 1').fill(link);
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      const card = host.page.getByTestId('video-card');
+      await card.waitFor();
+      const assetId = (await card.getAttribute('data-asset-id'))!;
+      const original = path.join(projectFolder(host.dataDir, projectId), 'assets', assetId, 'original');
+      await waitFor(() => filesUnder(original).some((name) => name.endsWith('.part')), 'the download to run');
+      expect(assetOnDisk(host.dataDir, projectId, assetId).original.sourceLink).toBe(link);
+
+      host = await killAndRestart(host);
+      await openVideos(host, projectId);
+      await waitFor(
+        async () =>
+          (await host.page.getByTestId('video-card').getByTestId('milestone-description').allTextContents()).includes(
+            'Import interrupted',
+          ),
+        'the card to read "Import interrupted"',
+      );
+      // a dialog opened by mistake would import this file instead
+      const other = await makeClip(path.join(work, 'not-the-link.mp4'), { seconds: 1 });
+      script([[other]]);
+      await host.page.getByTestId('import-again').click();
+      await waitFor(async () => {
+        const ids = await host.page
+          .getByTestId('video-card')
+          .evaluateAll((cards) => cards.map((c) => c.dataset.assetId));
+        return ids.length === 1 && ids[0] !== assetId;
+      }, 'the new import in place of the interrupted one');
+      const newId = (await host.page.getByTestId('video-card').getAttribute('data-asset-id'))!;
+      await waitFor(
+        () => readOr(() => assetOnDisk(host.dataDir, projectId, newId))?.original?.copyFinished,
+        'the link downloaded again',
+        60_000,
+      );
+      expect(requests).toEqual(['/exit/jump-7.mp4?token=abc', '/exit/jump-7.mp4?token=abc']);
+      const again = assetOnDisk(host.dataDir, projectId, newId);
+      expect(again.original).toMatchObject({ fileName: 'jump-7.mp4', sourceLink: link });
+    } finally {
+      server.close();
+      server.closeAllConnections();
+    }
   }, 180_000);
 
   it('makes every missing proxy after a kill with 20 imports queued, without a click', async () => {

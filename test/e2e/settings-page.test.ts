@@ -313,16 +313,25 @@ describe('the settings screen against the host and the stand-ins', () => {
     expect(await page().getByText('Log in timed out').count()).toBe(0);
   });
 
-  it('disables the sign-in buttons offline and says why', async () => {
+  it('disables the sign-in buttons while the service or the network is away, and says which', async () => {
     standIns.backend.setSwitch('health', { status: 503 });
     await goTo(page(), '/settings');
-    // the window checks again when it hears it is online
+    const disabled = async () => {
+      for (const name of ['Log in', 'Create account']) {
+        expect(await page().locator('[data-panel="sign-in"] button', { hasText: name }).isDisabled()).toBe(true);
+      }
+    };
+    // the window checks again when it hears it is online: online, and the service answers 503
     await page().evaluate(() => window.dispatchEvent(new Event('online')));
+    await page()
+      .getByText('The Orvalen service cannot be reached right now, please try again later to login to Orvalen')
+      .waitFor();
+    await disabled();
+    await page().evaluate(() => window.dispatchEvent(new Event('offline')));
     await page().getByText("Currently you're offline, please connect to the internet to login to Orvalen").waitFor();
-    for (const name of ['Log in', 'Create account']) {
-      expect(await page().locator('[data-panel="sign-in"] button', { hasText: name }).isDisabled()).toBe(true);
-    }
+    await disabled();
     standIns.backend.setSwitch('health', null);
+    await page().evaluate(() => window.dispatchEvent(new Event('online')));
   });
 
   it('deletes all data through its dialog: the process ends and the user-data folder is gone', async () => {

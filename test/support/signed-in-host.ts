@@ -24,6 +24,7 @@ export async function startSignedInHost(
     standIns?: StandInOptions;
     /** Lets the host reach the portal stand-in under its own names. */
     portal?: boolean;
+    ownProcessGroup?: boolean;
   } = {},
 ): Promise<SignedInHost> {
   const secretService = await startSecretService();
@@ -33,6 +34,7 @@ export async function startSignedInHost(
   const openLog = path.join(configHome, 'opened.jsonl');
   const host = await startHost({
     configHome,
+    ownProcessGroup: options.ownProcessGroup,
     env: {
       ...standIns.buildSettings,
       ...standIns.hostEnv,

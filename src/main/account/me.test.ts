@@ -3,6 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { keychainEntry, startAccountFixture, type AccountFixture } from '../../../test/support/account-fixture';
 import { getDataDirectory } from '../utils/data-directory';
+import { handleGetAuthStatus } from '../auth/auth-status';
+import { getOrCreateDeviceState } from '../auth/device-identity';
+import { saveKeychainAuthState } from '../auth/keychain-store';
+import { KEYCHAIN_UNAVAILABLE_MESSAGE } from '../keychain';
 import { clearMe, getMe, getMeUserId, handleGetMe, invalidateMeCache } from './me';
 
 let fixture: AccountFixture;
@@ -57,7 +61,8 @@ describe('the account record', () => {
     backend().setSwitch('me', { drop: true });
     expect(await handleGetMe('offline')).toEqual({ status: 'offline', data: RECORD });
     rmSync(meFile());
-    await expect(handleGetMe('offline, no copy')).rejects.toThrow();
+    // no answer and nothing stored: the page is told so, and keeps the session
+    expect(await handleGetMe('offline, no copy')).toEqual({ status: 'unreachable', data: null });
   });
 
   it.each([
@@ -82,5 +87,52 @@ describe('the account record', () => {
   it('answers unauthenticated without a stored session', async () => {
     await keychainEntry('auth').deleteCredential();
     expect(await handleGetMe('test')).toEqual({ status: 'unauthenticated' });
+  });
+});
+
+describe('a keychain that is away', () => {
+  const away = { status: 'keychain_unavailable', message: KEYCHAIN_UNAVAILABLE_MESSAGE };
+
+  /** A session as a sign-in stores it, with the account record fetched once. */
+  async function signedIn(): Promise<void> {
+    await getOrCreateDeviceState();
+    await saveKeychainAuthState({
+      tokens: { accessToken: 'a', refreshToken: 'r'.repeat(43), accessTokenExpiresAt: Date.now() + 3_600_000 },
+    });
+    backend().setSwitch('me', { status: 200, body: JSON.stringify(RECORD), times: 1 });
+    expect(await handleGetMe('fill')).toEqual({ status: 'success', data: RECORD });
+  }
+
+  it('keeps the session and me.json while the keyring daemon is killed, and is signed in once it is back', async () => {
+    await signedIn();
+    await fixture.secretService.killKeyring();
+    try {
+      expect(await handleGetAuthStatus()).toEqual(away);
+      expect(await handleGetMe('keyring gone')).toEqual({ ...away, data: RECORD });
+      expect(JSON.parse(readFileSync(meFile(), 'utf8'))).toEqual(RECORD);
+    } finally {
+      await fixture.secretService.restartKeyring();
+    }
+    expect(await handleGetAuthStatus()).toEqual({ status: 'logged_in' });
+    backend().setSwitch('me', { status: 200, body: JSON.stringify(RECORD), times: 1 });
+    expect(await handleGetMe('keyring back')).toEqual({ status: 'success', data: RECORD });
+  });
+
+  it('answers a keyring that takes calls and never answers as away, not as signed out', async () => {
+    await signedIn();
+    fixture.secretService.hangKeyring(true);
+    try {
+      expect(await handleGetAuthStatus()).toEqual(away);
+    } finally {
+      fixture.secretService.hangKeyring(false);
+    }
+    expect(await handleGetAuthStatus()).toEqual({ status: 'logged_in' });
+  });
+
+  it('signs out when the keyring that holds the device entry holds no session', async () => {
+    await signedIn();
+    // removed by the user in the keyring manager: the keyring answers, without the session
+    await keychainEntry('auth').deleteCredential();
+    expect(await handleGetAuthStatus()).toEqual({ status: 'logged_out', reason: 'NO_TOKENS' });
   });
 });

@@ -3,7 +3,8 @@ import type { GetMeResult } from '../../types/account';
 import { FetchWithAuthError, fetchWithAuth } from '../utils/fetch/fetch-with-auth';
 import { readJson, rmFile, writeJson } from '../utils/json-store';
 import { hostWrite } from '../utils/host-write-outcomes';
-import { error, info } from '../utils/logger';
+import { isKeychainUnavailable, KEYCHAIN_UNAVAILABLE_MESSAGE } from '../keychain';
+import { error, info, warn } from '../utils/logger';
 
 export const ME_FILE_NAME = 'me';
 
@@ -27,10 +28,15 @@ export async function getMe(reason: string, forceRefresh = false): Promise<GetMe
     cachedMe = record;
     return { status: 'success', data: record };
   } catch (failure) {
+    if (isKeychainUnavailable(failure)) {
+      // the session stays: the account as last stored, and the page asks again
+      warn('me: the keychain cannot be reached, the stored account is answered', { error: failure.message });
+      return { status: 'keychain_unavailable', data: await storedMe(), message: KEYCHAIN_UNAVAILABLE_MESSAGE };
+    }
     if (failure instanceof FetchWithAuthError) {
       if (failure.code === 'OFFLINE') {
-        // fails the request when there is no readable copy: the page keeps what it has
-        const record = MeResponseSchema.parse(await readJson('', ME_FILE_NAME));
+        const record = await storedMe();
+        if (!record) return { status: 'unreachable', data: null };
         cachedMe = record;
         return { status: 'offline', data: record };
       }
@@ -39,6 +45,16 @@ export async function getMe(reason: string, forceRefresh = false): Promise<GetMe
     }
     error('me: unknown error occurred', { error: failure });
     return { status: 'error', message: 'Unknown error occured' };
+  }
+}
+
+/** The account record of me.json, or null when there is none that can be read. */
+async function storedMe(): Promise<MeResponse | null> {
+  try {
+    return MeResponseSchema.parse(await readJson('', ME_FILE_NAME));
+  } catch (failure) {
+    warn('me: no readable stored account record', { error: String(failure) });
+    return null;
   }
 }
 

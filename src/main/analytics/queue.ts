@@ -1,5 +1,6 @@
-import { appendFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { appendFile, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { readFileTail } from '../utils/bounded-read';
 import { atomicWriteJson } from '../utils/json-store';
 import { warn } from '../utils/logger';
 
@@ -33,16 +34,16 @@ function isQueuedEvent(value: unknown): value is QueuedAnalyticsEvent {
   );
 }
 
-/** The queued events in file order; broken lines are skipped (a line that is not JSON with a warning). */
-export async function readQueue(file: string): Promise<QueuedAnalyticsEvent[]> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw failure;
-  }
+export interface QueueRead {
+  events: QueuedAnalyticsEvent[];
+  /** The file holds what must not stay (lines that cannot be read, more than its cap): rewrite it. */
+  rewrite: boolean;
+}
+
+function parseLines(text: string): { events: QueuedAnalyticsEvent[]; broken: number; sample: string | null } {
   const events: QueuedAnalyticsEvent[] = [];
+  let broken = 0;
+  let sample: string | null = null;
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (!line) continue;
@@ -50,12 +51,45 @@ export async function readQueue(file: string): Promise<QueuedAnalyticsEvent[]> {
     try {
       parsed = JSON.parse(line);
     } catch {
-      warn('analytics: skipping malformed queued event line', { line: line.slice(0, 200) });
-      continue;
+      parsed = null;
     }
-    if (isQueuedEvent(parsed)) events.push(parsed);
+    if (isQueuedEvent(parsed)) {
+      events.push(parsed);
+    } else {
+      broken += 1;
+      sample ??= line.slice(0, 200);
+    }
   }
-  return events;
+  return { events, broken, sample };
+}
+
+/**
+ * The queued events in file order, read only up to the queue's cap: a file
+ * over it (made by another program, or by an older build without a cap) is
+ * read from its newest events back to the cap and must be rewritten. Lines
+ * that cannot be read are left out, told in one log line.
+ */
+export async function readQueue(file: string): Promise<QueueRead> {
+  let tail: { bytes: Buffer; sizeBytes: number };
+  try {
+    tail = await readFileTail(file, MAX_ANALYTICS_QUEUE_BYTES);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return { events: [], rewrite: false };
+    throw failure;
+  }
+  const oversized = tail.sizeBytes > tail.bytes.length;
+  let text = tail.bytes.toString('utf8');
+  // the tail of an oversized file begins inside a line
+  if (oversized) text = text.slice(text.indexOf('\n') + 1);
+  const { events, broken, sample } = parseLines(text);
+  if (oversized) {
+    warn('analytics: queue file over its cap; only its newest events are kept', {
+      sizeBytes: tail.sizeBytes,
+      kept: events.length,
+    });
+  }
+  if (broken > 0) warn('analytics: queued lines that cannot be read are dropped', { lines: broken, first: sample });
+  return { events, rewrite: oversized || broken > 0 };
 }
 
 /** Rewrites the queue whole through a temporary file; an empty queue deletes the file. */

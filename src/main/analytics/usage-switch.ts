@@ -1,6 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CONFIGURATION_FILE_NAME, CONFIGURATION_OPTION_DEFAULTS } from '../../types/configuration';
+import { readBoundedText } from '../utils/bounded-read';
 
 /**
  * The user's "Share anonymous usage analytics" choice as stored now. Read at every event, so a
@@ -10,7 +10,7 @@ import { CONFIGURATION_FILE_NAME, CONFIGURATION_OPTION_DEFAULTS } from '../../ty
 export async function isUsageAnalyticsOn(dataDirectory: string): Promise<boolean> {
   let record: unknown;
   try {
-    record = JSON.parse(await readFile(path.join(dataDirectory, CONFIGURATION_FILE_NAME), 'utf8'));
+    record = JSON.parse(await readBoundedText(path.join(dataDirectory, CONFIGURATION_FILE_NAME)));
     // an older writer stored the record as a JSON text inside JSON
     if (typeof record === 'string') record = JSON.parse(record);
   } catch {

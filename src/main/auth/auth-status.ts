@@ -1,7 +1,13 @@
 import { StoredAuthStateSchema, type StoredAuthState } from '@brenmoor/orvalen-contracts';
 import type { AuthStatus } from '../../types/account';
 import { refreshAccessToken } from '../utils/fetch/token-refresh';
-import { info } from '../utils/logger';
+import {
+  isKeychainUnavailable,
+  KEYCHAIN_ACCOUNTS,
+  KEYCHAIN_UNAVAILABLE_MESSAGE,
+  storedKeychainAccounts,
+} from '../keychain';
+import { info, warn } from '../utils/logger';
 import { getOrCreateDeviceState } from './device-identity';
 import { clearKeychainAuthState, loadKeychainAuthState } from './keychain-store';
 
@@ -12,8 +18,24 @@ export function isAccessTokenValid(state: StoredAuthState, now = Date.now()): bo
   return now < state.tokens.accessTokenExpiresAt - TOKEN_SKEW_S * 1000;
 }
 
-/** Whether a session is stored; an expired token is renewed first. Fails when the keychain cannot be read. */
+/** Whether a session is stored; an expired token is renewed first. A keychain that is away answers so. */
 export async function handleGetAuthStatus(): Promise<AuthStatus> {
+  try {
+    return await authStatus();
+  } catch (failure) {
+    if (!isKeychainUnavailable(failure)) throw failure;
+    // no session was ever stored there: signed out, whatever the keychain
+    if (!storedKeychainAccounts().has(KEYCHAIN_ACCOUNTS.auth)) {
+      info('auth: the keychain cannot be reached and holds no session of ours, logged_out');
+      return { status: 'logged_out', reason: 'NO_TOKENS' };
+    }
+    // away is not "no tokens": the session and the account record stay until the keychain answers
+    warn('auth: the keychain cannot be reached, the session is kept', { error: failure.message });
+    return { status: 'keychain_unavailable', message: KEYCHAIN_UNAVAILABLE_MESSAGE };
+  }
+}
+
+async function authStatus(): Promise<AuthStatus> {
   const stored = await loadKeychainAuthState();
   if (stored === null) {
     info('auth: No token found, logged_out');
@@ -42,6 +64,7 @@ export async function handleGetAuthStatus(): Promise<AuthStatus> {
     }
     if (result.reason === 'NO_TOKENS') return { status: 'logged_out', reason: 'NO_TOKENS' };
   } catch (failure) {
+    if (isKeychainUnavailable(failure)) throw failure;
     // an unreadable answer: the page still needs one, and the tokens stay for the next check
     info('auth: refresh failed with an error', { error: failure });
   }

@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -205,6 +215,16 @@ describe('app.getOrCreateConfiguration', () => {
       expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual(answer.configuration);
       const aside = readdirSync(dataDir()).filter((name) => name.startsWith('orvalen.json.unreadable-'));
       expect(aside.map((name) => readFileSync(path.join(dataDir(), name), 'utf8'))).toEqual([text]);
+    });
+
+    it('is rebuilt when the file is larger than any configuration, which is kept aside unread', async () => {
+      writeConfiguration('');
+      truncateSync(file(), 1024 * 1024 * 1024);
+      seedFolders();
+      const answer = await ipcHandleGetOrCreateConfiguration();
+      expect(answer.configuration.projects).toEqual(rebuilt);
+      const aside = readdirSync(dataDir()).filter((name) => name.startsWith('orvalen.json.unreadable-'));
+      expect(aside.map((name) => statSync(path.join(dataDir(), name)).size)).toEqual([1024 * 1024 * 1024]);
     });
 
     it('is rebuilt when `projects` is no list, keeping the other settings', async () => {

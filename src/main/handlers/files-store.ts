@@ -10,7 +10,13 @@ import {
 } from '../../types/configuration';
 import { normalizeProjectSummaries } from '../../types/project-summary';
 import { stopAnalytics } from '../analytics';
-import { clearDeviceState, clearKeychainAuthState, clearMixpanelDeviceId } from '../keychain';
+import {
+  clearDeviceState,
+  clearKeychainAuthState,
+  clearMixpanelDeviceId,
+  KEYCHAIN_ACCOUNTS,
+  storedKeychainAccounts,
+} from '../keychain';
 import {
   assertDeletableInDataDirectory,
   assertInsideDataDirectory,
@@ -19,10 +25,12 @@ import {
   safeName,
 } from '../utils/data-directory';
 import { atomicWriteJson, jsonFilePath, listTree, readJson, removeTree, writeJson } from '../utils/json-store';
+import { rememberText } from '../utils/merged-writes';
 import { rebuildProjectSummaries } from '../utils/project-list';
 import { moveToTrash, removeTrashEntry } from '../utils/trash';
 import { safeStringify } from '../utils/safe-stringify';
 import { error, info } from '../utils/logger';
+import { FileTooLargeError, readBoundedText } from '../utils/bounded-read';
 
 export function ipcHandleWriteJson(request: unknown): Promise<{ ok: true; path: string }> {
   const { folder, name, data } = (request ?? {}) as { folder?: unknown; name?: unknown; data?: unknown };
@@ -201,10 +209,13 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
   let parsed: unknown = null;
   let unreadable = false;
   if (status?.isFile()) {
-    const text = await readFile(file, 'utf8');
     try {
+      const text = await readBoundedText(file);
+      rememberText(file, text);
       parsed = parseConfigurationText(text);
     } catch (e) {
+      // a file that cannot be read at all is the disk's fault, not the file's: nothing is moved
+      if (!(e instanceof SyntaxError || e instanceof FileTooLargeError)) throw e;
       error(`Error occured loading ${CONFIGURATION_FILE_NAME} configuration`, e);
       unreadable = true;
     }
@@ -249,13 +260,16 @@ export async function ipcHandleGetOrCreateConfiguration(): Promise<GetOrCreateCo
 
 /**
  * Removes the user-data folder, clears the keychain entries and quits. When the
- * folder could not be removed the request fails and the application stays, so
- * the user is never told that data is gone while it is still on disk.
+ * folder or a keychain entry could not be removed the request fails and the
+ * application stays, so the user is never told that data is gone while some
+ * of it is still there.
  */
 export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string }> {
   const userData = app.getPath('userData');
   // an event still on its way (or "App Quit") would store new identities after they are cleared
   await stopAnalytics();
+  // read before the folder goes: what the keychain may still hold of this application
+  const storedAccounts = storedKeychainAccounts();
   let removalFailure: unknown = null;
   try {
     await removeTree(userData);
@@ -263,11 +277,29 @@ export async function ipcHandleDeleteAllData(): Promise<{ ok: true; path: string
     removalFailure = e;
     error('Error deleting everything', e);
   }
-  // a keychain that cannot be reached keeps its entries, but the data the user asked to delete is gone
-  for (const clear of [clearMixpanelDeviceId, clearDeviceState, clearKeychainAuthState]) {
-    await clear().catch((e: unknown) => error('Error clearing a keychain entry', e));
+  // each entry is tried even when another fails; the user is told of what stays
+  let keychainFailure: unknown = null;
+  const clears = [
+    [KEYCHAIN_ACCOUNTS.mixpanelDeviceId, clearMixpanelDeviceId],
+    [KEYCHAIN_ACCOUNTS.device, clearDeviceState],
+    [KEYCHAIN_ACCOUNTS.auth, clearKeychainAuthState],
+  ] as const;
+  for (const [account, clear] of clears) {
+    await clear().catch((e: unknown) => {
+      error('Error clearing a keychain entry', { account, e });
+      // an entry never stored cannot stay behind
+      if (storedAccounts.has(account)) keychainFailure ??= e;
+    });
   }
   if (removalFailure) throw removalFailure;
+  if (keychainFailure) {
+    // the files are gone; asking again clears what the keychain still holds
+    throw new Error(
+      `The files were deleted, but the sign-in and device entries in the system keychain could not be removed: ${
+        keychainFailure instanceof Error ? keychainFailure.message : String(keychainFailure)
+      }`,
+    );
+  }
   // the browser writes its profile and the quit event is queued while the app closes
   process.once('exit', () => {
     try {

@@ -10,6 +10,7 @@ import { fetchCheckedLink } from '../utils/fetch/checked-link';
 import { createProgressGate } from '../utils/progress-gate';
 import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
 import type { DownloadsManifestCache } from './downloads-manifest';
+import { installerFolderPrefix } from './installer-leftovers';
 import { copyToFreeName, installerFileName } from './installer-names';
 import { updateAddressCheck } from './update-address';
 
@@ -173,7 +174,7 @@ export class UpdateService {
         throw new Error(`The update's length (${totalBytes} bytes) is not its published size (${sizeBytes} bytes)`);
       }
       await mkdir(this.os.tempDir, { recursive: true });
-      folder = await mkdtemp(path.join(this.os.tempDir, 'orvalen-update-'));
+      folder = await mkdtemp(path.join(this.os.tempDir, installerFolderPrefix()));
       this.temporaryFolder = folder;
       if (abort.signal.aborted) throw abort.signal.reason;
       const fileName = installerFileName(url);

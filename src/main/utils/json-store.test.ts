@@ -6,6 +6,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDataDirectory, PATH_ESCAPES_MESSAGE, resolveSafe } from './data-directory';
+import { MAX_RECORD_FILE_BYTES } from './bounded-read';
 import { atomicWriteJson, listTree, readJson, rmFile, writeJson, writeQueues } from './json-store';
 
 const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-store-'));
@@ -50,6 +52,19 @@ describe('containment', () => {
     const answer = await writeJson(['projects', 'p 1'], 'my file (1)', '{"a":1}');
     expect(answer).toEqual({ ok: true, path: path.join(dataDir(), 'projects', 'p_1', 'my_file_1_.json') });
     expect(await readJson('projects/p_1/', 'my file (1)')).toEqual({ a: 1 });
+  });
+});
+
+describe('reads of records another program can make any size', () => {
+  it('fails a read of a file over the bound before reading it, naming it too large', async () => {
+    const file = path.join(dataDir(), 'projects', 'p', 'project.json');
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, '');
+    truncateSync(file, MAX_RECORD_FILE_BYTES + 1);
+    await expect(readJson('projects/p', 'project')).rejects.toThrow(/too large to be read/);
+    truncateSync(file, 0);
+    writeFileSync(file, '{"id":"p"}');
+    expect(await readJson('projects/p', 'project')).toEqual({ id: 'p' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { DataTreeEntry, DataTreeEntryKind, ListTreeRequest } from '../../types/files';
 import {
@@ -12,6 +12,8 @@ import {
 } from './data-directory';
 import { hostWrite } from './host-write-outcomes';
 import { error, info } from './logger';
+import { isMergedRecordFile, rememberText, textToWrite } from './merged-writes';
+import { readBoundedText } from './bounded-read';
 
 /**
  * Target path → completion of the last write queued for it. Writes of one file
@@ -69,14 +71,19 @@ export function pendingJsonWrites(): Promise<void> {
   return Promise.all([...writeQueues.values()]).then(() => undefined);
 }
 
+/** A record another writer may change is written with that writer's changes merged in. */
+async function writeMerged(filePath: string, text: string, dataDir: string): Promise<void> {
+  if (!isMergedRecordFile(filePath, dataDir)) return writeThroughTemporaryFile(filePath, text);
+  await writeThroughTemporaryFile(filePath, await textToWrite(filePath, text));
+  rememberText(filePath, text);
+}
+
 /**
  * Completes when `text` is in place under `filePath`; the caller gets its own write's outcome.
  * These are the host's own writes, so a failure is also announced to the windows.
  */
-export function atomicWriteJson(filePath: string, text: string): Promise<void> {
-  return hostWrite(path.resolve(filePath), () =>
-    enqueueWrite(filePath, () => writeThroughTemporaryFile(filePath, text)),
-  );
+export function atomicWriteJson(filePath: string, text: string, dataDir = getDataDirectory()): Promise<void> {
+  return hostWrite(path.resolve(filePath), () => enqueueWrite(filePath, () => writeMerged(filePath, text, dataDir)));
 }
 
 function segmentsOf(folder: unknown): string[] {
@@ -106,7 +113,7 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
       // the write below makes the folder again and fails with the real cause
       error('Error creating folder', { base, e });
     }
-    await writeThroughTemporaryFile(filePath, text);
+    await writeMerged(filePath, text, dataDir);
   }).then(() => ({ ok: true as const, path: filePath }));
 }
 
@@ -119,7 +126,12 @@ export function jsonFilePath(folder: unknown, name: unknown): Promise<string> {
 
 /** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
 export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
-  return JSON.parse(await readFile(await jsonFilePath(folder, name), 'utf8'));
+  const dataDir = getDataDirectory();
+  const filePath = await jsonFilePath(folder, name);
+  const text = await readBoundedText(filePath);
+  const record: unknown = JSON.parse(text);
+  if (isMergedRecordFile(filePath, dataDir)) rememberText(filePath, text);
+  return record;
 }
 
 /** Deletes a regular file of the data directory; anything else, or nothing, is left alone. */

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import {
   existsSync,
@@ -13,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isUnfinishedFileName, recoverDataDirectoryAtStart } from './start-recovery';
+import { temporaryCachePath } from '../sharing/files/share-cache';
 import { moveToTrash } from './trash';
 
 const roots: string[] = [];
@@ -71,10 +73,28 @@ describe('recovery at start', () => {
       write(path.join(asset, 'original', `.clip.mp4.${randomUUID()}.part`), 'x', old),
       write(path.join(asset, 'proxy', `.scrub-${randomUUID()}.part.mp4`), 'x', old),
       write(path.join(asset, `.thumbnail-${randomUUID()}.jpg`), 'x', old),
+      // the names a share gives the copies it is making
+      write(temporaryCachePath(path.join(asset, 'share-cache'), '.mp4'), 'x', old),
+      write(temporaryCachePath(path.join(asset, 'share-cache'), '.jpg'), 'x', old),
+      // the encoder's partial file of a share copy it makes
+      write(path.join(asset, 'share-cache', `.${randomUUID()}-${randomUUID()}.part.mp4`), 'x', old),
+      write(path.join(asset, 'asset.json.tmp'), '{"id":', old),
+      write(path.join(dataDir, 'projects', 'p', 'project.json.tmp'), '{"id":', old),
+      write(path.join(dataDir, 'orvalen.json.tmp'), '{', old),
+      write(path.join(dataDir, 'analytics-queue.jsonl.tmp'), '{', old),
+      write(path.join(dataDir, 'projects', 'p', '_temp', `${randomUUID()}.crdownload`), 'x', old),
+      write(path.join(dataDir, 'projects', 'p', '_temp', randomUUID()), 'x', old),
+      write(path.join(dataDir, '_temp', `${randomUUID()}.crdownload`), 'x', old),
     ];
     const kept = [
       write(path.join(asset, 'original', 'clip.mp4'), 'x', old),
       write(path.join(asset, 'proxy', 'scrub.mp4'), 'x', old),
+      write(path.join(asset, 'asset.json'), '{}', old),
+      write(path.join(asset, 'share-cache', `${'ab'.repeat(32)}-scrub.mp4`), 'x', old),
+      write(path.join(asset, 'share-cache', `${'cd'.repeat(32)}-thumbnail.jpg`), 'x', old),
+      // a portal download finished and named, waiting for its import
+      write(path.join(dataDir, 'projects', 'p', '_temp', `${randomUUID()}-clip.mp4`), 'x', old),
+      write(path.join(dataDir, 'projects', 'p', 'project.json'), '{}', old),
       // written since this run started: an import of this run
       write(path.join(asset, 'original', `.other.mp4.${randomUUID()}.part`)),
     ];
@@ -82,5 +102,30 @@ describe('recovery at start', () => {
     await background;
     expect(leftovers.filter(existsSync)).toEqual([]);
     expect(kept.filter(existsSync)).toEqual(kept);
+  });
+
+  it('removes the installer folders of processes that have ended, and only those', async () => {
+    const tempDir = dataDirectory();
+    const ended = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+      encoding: 'utf8',
+    });
+    const folder = (name: string) => {
+      mkdirSync(path.join(tempDir, name));
+      writeFileSync(path.join(tempDir, name, 'Orvalen Setup.exe'), 'part');
+      return name;
+    };
+    const gone = [folder(`orvalen-update-${ended.stdout}-aB3dE9`), folder('orvalen-update-Zx81Qq')];
+    utimesSync(path.join(tempDir, gone[1]), new Date(0), new Date(0));
+    utimesSync(path.join(tempDir, gone[1], 'Orvalen Setup.exe'), new Date(0), new Date(0));
+    const kept = [
+      folder(`orvalen-update-${process.pid}-Hh7kL2`),
+      folder(`orvalen-update-${process.ppid}-Hh7kL2`),
+      // the former naming, still written to: perhaps another instance's download
+      folder('orvalen-update-Pq12Rs'),
+      folder('orvalen-update-test-aaaaaa'),
+    ];
+    const { background } = await recoverDataDirectoryAtStart(dataDirectory(), Date.now(), tempDir);
+    await background;
+    expect(readdirSync(tempDir).sort()).toEqual(kept.sort());
   });
 });

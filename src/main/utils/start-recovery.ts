@@ -1,8 +1,9 @@
-import { readdir, readFile, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { CONFIGURATION_FILE_NAME } from '../../types/configuration';
-import { atomicWriteJson } from './json-store';
+import { removeInstallerLeftovers } from '../updates/installer-leftovers';
 import { error, info } from './logger';
+import { renameUncleanProjectFolders } from './project-folder-names';
+import { rewriteProjectList } from './project-list';
 import { listTrash, removeTrashEntry, trashedProjectId } from './trash';
 import { isUnfinishedInThisRun } from './unfinished-files';
 
@@ -25,27 +26,32 @@ export function isUnfinishedFileName(name: string): boolean {
   return UNFINISHED_NAMES.some((pattern) => pattern.test(name));
 }
 
+/** A JSON record's temporary copy before its rename (`project.json.tmp`, `analytics-queue.jsonl.tmp`). */
+const isRecordDraft = (name: string) => /^[^.].*\.jsonl?\.tmp$/.test(name);
+/**
+ * A share copy or thumbnail being made: `<uuid>.mp4`, `<uuid>.jpg`, and the encoder's own partial file of
+ * such a copy, `.<uuid>-<uuid>.part.mp4` (finished ones carry their content's identity).
+ */
+const isShareCacheDraft = (name: string) =>
+  new RegExp(`^${UUID}\\.(mp4|jpg)$`).test(name) || new RegExp(`^\\.${UUID}-${UUID}\\.part\\.mp4$`).test(name);
+/** What the portal window's browser writes while a download runs, or a finished one it had not yet handed over. */
+const isBrowserDownload = (name: string) => new RegExp(`^${UUID}(\\.crdownload)?$`, 'i').test(name);
+
+const inAssetFolder = (name: string) => isUnfinishedFileName(name) || isRecordDraft(name);
+
 async function folderExists(folder: string): Promise<boolean> {
   return (await stat(folder).catch(() => null))?.isDirectory() === true;
 }
 
+const entryId = (entry: unknown) => String((entry as { id?: unknown } | null)?.id ?? '');
+
 /** Drops from the project list the projects whose folders went to the trash before the list was written. */
 async function dropTrashedSummaries(dataDir: string, projectIds: Set<string>): Promise<void> {
-  const file = path.join(dataDir, CONFIGURATION_FILE_NAME);
-  let record: unknown;
-  try {
-    record = JSON.parse(await readFile(file, 'utf8'));
-    if (typeof record === 'string') record = JSON.parse(record);
-  } catch {
-    // nothing readable to mend; the configuration read rebuilds the list from the folders left
-    return;
-  }
-  const projects = (record as { projects?: unknown } | null)?.projects;
-  if (!Array.isArray(projects)) return;
-  const kept = projects.filter((entry) => !projectIds.has(String((entry as { id?: unknown } | null)?.id ?? '')));
-  if (kept.length === projects.length) return;
-  info('recovery: deleted projects dropped from the project list', { projectIds: [...projectIds] });
-  await atomicWriteJson(file, JSON.stringify({ ...(record as object), projects: kept }));
+  const dropped = await rewriteProjectList(dataDir, (projects) => {
+    const kept = projects.filter((entry) => !projectIds.has(entryId(entry)));
+    return kept.length === projects.length ? null : kept;
+  });
+  if (dropped) info('recovery: deleted projects dropped from the project list', { projectIds: [...projectIds] });
 }
 
 async function emptyTrash(dataDir: string, names: string[]): Promise<void> {
@@ -70,9 +76,9 @@ async function namesIn(folder: string): Promise<string[]> {
  */
 export async function removeUnfinishedFiles(dataDir: string, startedAtMs: number): Promise<number> {
   let removed = 0;
-  const consider = async (folder: string) => {
+  const consider = async (folder: string, isUnfinished: (name: string) => boolean) => {
     for (const name of await namesIn(folder)) {
-      if (!isUnfinishedFileName(name)) continue;
+      if (!isUnfinished(name)) continue;
       const file = path.join(folder, name);
       if (isUnfinishedInThisRun(file)) continue;
       const status = await stat(file).catch(() => null);
@@ -83,15 +89,20 @@ export async function removeUnfinishedFiles(dataDir: string, startedAtMs: number
       );
     }
   };
+  await consider(dataDir, isRecordDraft);
+  await consider(path.join(dataDir, '_temp'), isBrowserDownload);
   const projectsDir = path.join(dataDir, 'projects');
   for (const project of await namesIn(projectsDir)) {
     if (project.startsWith('.')) continue;
+    await consider(path.join(projectsDir, project), isRecordDraft);
+    await consider(path.join(projectsDir, project, '_temp'), isBrowserDownload);
     const assetsDir = path.join(projectsDir, project, 'assets');
     for (const asset of await namesIn(assetsDir)) {
       const assetDir = path.join(assetsDir, asset);
-      await consider(assetDir);
-      await consider(path.join(assetDir, 'original'));
-      await consider(path.join(assetDir, 'proxy'));
+      await consider(assetDir, inAssetFolder);
+      await consider(path.join(assetDir, 'original'), isUnfinishedFileName);
+      await consider(path.join(assetDir, 'proxy'), isUnfinishedFileName);
+      await consider(path.join(assetDir, 'share-cache'), isShareCacheDraft);
     }
   }
   if (removed > 0) info('recovery: unfinished files of an earlier run removed', { removed });
@@ -108,7 +119,12 @@ export interface StartRecovery {
  * projects first, so the home screen never lists a deleted one. The slow
  * removals go on in the background.
  */
-export async function recoverDataDirectoryAtStart(dataDir: string, startedAtMs = Date.now()): Promise<StartRecovery> {
+export async function recoverDataDirectoryAtStart(
+  dataDir: string,
+  startedAtMs = Date.now(),
+  tempDir: string | null = null,
+): Promise<StartRecovery> {
+  await renameUncleanProjectFolders(dataDir);
   const trash = await listTrash(dataDir);
   const trashedIds = new Set<string>();
   for (const name of trash) {
@@ -123,6 +139,8 @@ export async function recoverDataDirectoryAtStart(dataDir: string, startedAtMs =
   const background = (async () => {
     await emptyTrash(dataDir, trash);
     await removeUnfinishedFiles(dataDir, startedAtMs);
+    const installers = tempDir ? await removeInstallerLeftovers(tempDir) : 0;
+    if (installers > 0) info('recovery: installer downloads of an earlier run removed', { removed: installers });
   })().catch((e: unknown) => error('recovery: clean-up failed', { e }));
   return { background };
 }

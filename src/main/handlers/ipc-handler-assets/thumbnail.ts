@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readFile, rename, rm, stat } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { app } from '../../../shell';
 import { assertAllowedSource } from '../../granted-sources';
@@ -10,6 +10,10 @@ import { thumbnailPath } from './asset-paths';
 import { lastLines, mediaFileArg, plainMediaInput, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
 import { classifyDecodeFailure, classifyUnreadableFile, mediaFailureError } from './media-failure';
+import { readBoundedFile } from '../../utils/bounded-read';
+
+/** A thumbnail the media engine makes is some kilobytes; a file far larger was put there by something else. */
+const MAX_THUMBNAIL_BYTES = 16 * 1024 * 1024;
 
 export const THUMBNAIL_SEEK_SECONDS = 1;
 
@@ -96,6 +100,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
 /** The stored thumbnail as a data URL; fails with the read error when there is none. */
 export async function ipcHandleGetThumbnailUrl(projectId: unknown, assetId: unknown): Promise<string> {
   // a link in place of the thumbnail must not hand the page whatever it names
-  const bytes = await readFile(await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId)));
+  const file = await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId));
+  const bytes = await readBoundedFile(file, MAX_THUMBNAIL_BYTES);
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }

@@ -1,10 +1,10 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectSnapshot } from '@brenmoor/orvalen-contracts';
 import type { Asset } from '../../../types/asset';
 import { assertInsideDataDirectory, getDataDirectory } from '../../utils/data-directory';
 import { isUuid } from '../../utils/input-checks';
 import { INVALID_LOCAL_MEDIA_PATH, pathSegment } from '../path-segment';
+import { readBoundedText } from '../../utils/bounded-read';
 
 export type SnapshotAsset = ProjectSnapshot['assets'][number];
 
@@ -19,7 +19,7 @@ export function shareAssetFolder(projectId: unknown, assetId: unknown): string {
 }
 
 export async function readAssetRecord(folder: string): Promise<Asset> {
-  return JSON.parse(await readFile(path.join(folder, 'asset.json'), 'utf8')) as Asset;
+  return JSON.parse(await readBoundedText(path.join(folder, 'asset.json'))) as Asset;
 }
 
 /** The trim as one text, its fields in one order: the same cut read from two files compares equal. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNetworkFailure } from './network-failure';
+import { isNetworkFailure, isNoNetworkFailure } from './network-failure';
 
 function withCause(message: string, cause: unknown): Error {
   return Object.assign(new Error(message), { cause });
@@ -23,5 +23,18 @@ describe('which failures mean the server is out of reach', () => {
     [null, false],
   ])('%o → %s', (failure, expected) => {
     expect(isNetworkFailure(failure)).toBe(expected);
+  });
+});
+
+describe('which failures mean this machine is offline, not the server', () => {
+  it.each([
+    [withCause('fetch failed', { code: 'ENOTFOUND' }), true],
+    [withCause('fetch failed', withCause('inner', { code: 'EAI_AGAIN' })), true],
+    [withCause('fetch failed', { code: 'ENETUNREACH' }), true],
+    [withCause('fetch failed', { code: 'ECONNREFUSED' }), false],
+    [withCause('fetch failed', { code: 'UND_ERR_CONNECT_TIMEOUT' }), false],
+    [new Error('Healthcheck failed 503'), false],
+  ])('%o → %s', (failure, expected) => {
+    expect(isNoNetworkFailure(failure)).toBe(expected);
   });
 });

@@ -44,3 +44,17 @@ export function isNetworkFailure(error: unknown): boolean {
   }
   return false;
 }
+
+/** Codes that say this machine has no way out (no name service, no route), not that a server is down. */
+const NO_NETWORK_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'ENETDOWN']);
+
+/** Whether a failure of a request says the machine itself is offline (as opposed to the server not answering). */
+export function isNoNetworkFailure(error: unknown): boolean {
+  for (let current: unknown = error, depth = 0; current && depth < 5; depth += 1) {
+    if (typeof current !== 'object') return false;
+    const { code, cause } = current as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string' && NO_NETWORK_CODES.has(code)) return true;
+    current = cause;
+  }
+  return false;
+}

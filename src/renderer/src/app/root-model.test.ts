@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthCompletePayload, GetMeResult, MeResponse } from '../../../types/account';
+import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '../../../types/account';
 import type { RemovableMediaVolume } from '../../../types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
-import { RootModel, selectGate, type RootHost, type RootState } from './root-model';
+import { KEYCHAIN_RETRY_MS, RootModel, selectGate, type RootHost, type RootState } from './root-model';
 
 const ME: MeResponse = {
   user: { id: 'u1', kindeSub: 'kp_1', email: 'a@b.c', name: 'A' },
@@ -123,6 +123,74 @@ describe('root start', () => {
     expect(host.authLogout).not.toHaveBeenCalled();
     expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME });
     expect(notifyError).toHaveBeenCalledWith('Could not refresh your account', expect.stringContaining('500'));
+  });
+
+  it('keeps the session and the stored record while the keychain is away, asks again, and refreshes once it is back', async () => {
+    vi.useFakeTimers();
+    try {
+      const statuses: AuthStatus[] = [
+        { status: 'keychain_unavailable', message: 'The system keychain cannot be reached' },
+        { status: 'keychain_unavailable', message: 'The system keychain cannot be reached' },
+        { status: 'logged_in' },
+      ];
+      const meAnswers: GetMeResult[] = [
+        { status: 'keychain_unavailable', data: ME, message: 'The system keychain cannot be reached' },
+        { status: 'success', data: ME },
+      ];
+      const { model, host } = setup({
+        getAuthStatus: async () => statuses.shift()!,
+        getMe: vi.fn(async () => meAnswers.shift()!),
+      });
+      model.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(model.getState()).toMatchObject({
+        authState: { status: 'logged_in' },
+        me: ME,
+        accountTrouble: 'keychain',
+      });
+      await vi.advanceTimersByTimeAsync(KEYCHAIN_RETRY_MS);
+      expect(model.getState().accountTrouble).toBe('keychain');
+      await vi.advanceTimersByTimeAsync(KEYCHAIN_RETRY_MS);
+      expect(model.getState()).toMatchObject({ authState: { status: 'logged_in' }, me: ME, accountTrouble: null });
+      expect(host.getMe).toHaveBeenCalledTimes(2);
+      expect(host.authLogout).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('signs out when the keychain, back, holds no session', async () => {
+    vi.useFakeTimers();
+    try {
+      const statuses: AuthStatus[] = [
+        { status: 'keychain_unavailable', message: 'The system keychain cannot be reached' },
+        { status: 'logged_out', reason: 'NO_TOKENS' },
+      ];
+      const { model } = setup({
+        getAuthStatus: async () => statuses.shift()!,
+        getMe: async () => ({ status: 'keychain_unavailable', data: null, message: 'away' }),
+      });
+      model.start();
+      await vi.advanceTimersByTimeAsync(KEYCHAIN_RETRY_MS);
+      expect(model.getState()).toMatchObject({ authState: { status: 'logged_out' }, me: null, accountTrouble: null });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the session when the backend gives no answer and no account is stored', async () => {
+    const { model, host } = setup({
+      getAuthStatus: async () => ({ status: 'logged_in' }),
+      getMe: async () => ({ status: 'unreachable', data: null }),
+    });
+    model.start();
+    await flush();
+    expect(model.getState()).toMatchObject({
+      authState: { status: 'logged_in' },
+      me: null,
+      accountTrouble: 'unreachable',
+    });
+    expect(host.authLogout).not.toHaveBeenCalled();
   });
 
   it('drops an account fetch asked for while one runs', async () => {

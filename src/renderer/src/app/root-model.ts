@@ -18,9 +18,17 @@ export interface ContactPrefill {
 
 export type HomeProjectTypeFilter = 'all' | 'skydive' | 'tunnel' | 'unknown';
 
+/** Why the account cannot be brought up to date now; the session stays through each. */
+export type AccountTrouble = 'keychain' | 'unreachable' | null;
+
+/** How often a keychain that is away is asked again. */
+export const KEYCHAIN_RETRY_MS = 5000;
+
 export interface RootState {
   authState: AuthState;
   me: MeResponse | null;
+  /** The system keychain cannot be reached, or the backend gave no answer and no stored account could be read. */
+  accountTrouble: AccountTrouble;
   meLoading: boolean;
   lastMeFetchAt: number | null;
   currentVersion: string;
@@ -125,6 +133,7 @@ export class RootModel {
     this.state = {
       authState: { status: 'loading' },
       me: null,
+      accountTrouble: null,
       meLoading: true,
       lastMeFetchAt: null,
       currentVersion: '',
@@ -170,7 +179,8 @@ export class RootModel {
     host.getAuthStatus().then(
       (answer) => {
         if (this.state.authState.status !== 'loading') return;
-        this.setAuthState({ status: answer?.status === 'logged_in' ? 'logged_in' : 'logged_out' });
+        if (answer?.status === 'keychain_unavailable') this.keychainAway();
+        this.setAuthState({ status: answer?.status === 'logged_out' ? 'logged_out' : 'logged_in' });
       },
       (failure: unknown) => {
         // without a readable sign-in the user can still work signed out
@@ -195,7 +205,37 @@ export class RootModel {
       this.stopAuthEvents?.();
       this.stopAuthEvents = null;
       stopDrives();
+      this.stopped = true;
+      if (this.keychainRetry) clearTimeout(this.keychainRetry);
+      this.keychainRetry = null;
     };
+  }
+
+  private stopped = false;
+  private keychainRetry: ReturnType<typeof setTimeout> | null = null;
+
+  /** The keychain is away: the session stays, the user is told, and the sign-in state is asked for again. */
+  private keychainAway(): void {
+    this.update({ accountTrouble: 'keychain' });
+    if (this.keychainRetry || this.stopped) return;
+    this.keychainRetry = setTimeout(() => {
+      this.keychainRetry = null;
+      this.deps.host.getAuthStatus().then(
+        (answer) => {
+          if (this.state.accountTrouble !== 'keychain') return;
+          if (answer?.status === 'keychain_unavailable') this.keychainAway();
+          else if (answer?.status === 'logged_in') {
+            this.update({ accountTrouble: null });
+            void this.getMe('the keychain answers again', { background: this.state.me !== null });
+          } else {
+            // the keychain answers, and holds no session: this one has ended
+            this.update({ accountTrouble: null, me: null });
+            this.setAuthState({ status: 'logged_out' });
+          }
+        },
+        () => this.keychainAway(),
+      );
+    }, KEYCHAIN_RETRY_MS);
   }
 
   private async runVersionCheck(appVersion: Promise<string>): Promise<void> {
@@ -242,7 +282,7 @@ export class RootModel {
   setAuthState = (authState: AuthState): void => {
     const changed = authState.status !== this.state.authState.status;
     if (changed) this.authEpoch += 1;
-    this.update({ authState });
+    this.update(authState.status === 'logged_in' ? { authState } : { authState, accountTrouble: null });
     if (changed) this.accountStep();
   };
 
@@ -269,7 +309,14 @@ export class RootModel {
       // the user signed out or in meanwhile: this answer is of another session
       if (epoch !== this.authEpoch) return;
       if (answer?.status === 'success' || answer?.status === 'offline') {
-        this.update({ me: answer.data, lastMeFetchAt: this.now() });
+        this.update({ me: answer.data, lastMeFetchAt: this.now(), accountTrouble: null });
+      } else if (answer?.status === 'keychain_unavailable') {
+        this.deps.log.error('The account could not be fetched: the keychain cannot be reached', { reason });
+        if (answer.data) this.update({ me: answer.data });
+        this.keychainAway();
+      } else if (answer?.status === 'unreachable') {
+        // no answer and no stored account: what is shown stays, and the page says why nothing more is
+        this.update({ accountTrouble: this.state.me ? null : 'unreachable' });
       } else if (answer?.status === 'error') {
         // a server failure says nothing about the session: it stays, and the user sees why nothing changed
         this.deps.log.error('The account could not be fetched', { reason, message: answer.message });

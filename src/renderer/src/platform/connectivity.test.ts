@@ -50,4 +50,17 @@ describe('connectivity watcher', () => {
     expect(checks).toBe(3);
     expect(seen).toEqual(['online', 'offline']);
   });
+
+  it.each([
+    [{ healthy: true }, 'online'],
+    [{ healthy: false }, 'offline'],
+    [{ healthy: false, serviceUnreachable: true }, 'unreachable'],
+  ] as const)('reads the answer %o as %s', async (answer, status) => {
+    const seen: ConnectivityStatus[] = [];
+    const stop = watchConnectivity({ healthCheck: async () => answer, onChange: (next) => seen.push(next) });
+    await Promise.resolve();
+    await Promise.resolve();
+    stop();
+    expect(seen).toEqual([status]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { HealthCheckResult } from '../../../types/account';
 
-export type ConnectivityStatus = 'checking' | 'online' | 'offline';
+/** `unreachable`: this machine is online, but the Orvalen service gives no healthy answer. */
+export type ConnectivityStatus = 'checking' | 'online' | 'offline' | 'unreachable';
 
 export const CONNECTIVITY_CHECK_INTERVAL_MS = 60_000;
 
@@ -23,7 +24,8 @@ export function watchConnectivity(deps: ConnectivityDeps): () => void {
   };
   const check = () => {
     deps.healthCheck().then(
-      (answer) => set(answer?.healthy === true ? 'online' : 'offline'),
+      (answer) =>
+        set(answer?.healthy === true ? 'online' : answer?.serviceUnreachable === true ? 'unreachable' : 'offline'),
       () => set('offline'),
     );
   };

@@ -466,6 +466,32 @@ describe('proxies', () => {
     expect(world.proxies.slice(before).map((call) => call.request.quality)).toEqual(['scrub']);
   });
 
+  it('regenerating the preview after a failed encode queues the full quality that never ran', async () => {
+    const { world, layout, manager, projectId } = setup({ autoProxy: false });
+    // not playable as it is: it needs a full-quality proxy
+    world.probes.set('/media/hevc.mp4', probeOf({ codecName: 'hevc' }));
+    manager.enqueueFiles(projectId, [file('hevc.mp4')]);
+    await settle();
+    expect(world.proxies.map((call) => call.request.quality)).toEqual(['scrub']);
+    world.proxies[0].answer.resolve({ ok: false, reason: 'FFMPEG_FAILED', message: 'No space left on device' });
+    await settle();
+    expect(world.proxies).toHaveLength(1);
+
+    const regenerated = manager.enqueueProxyRegeneration({ projectId, asset: layout.assets[0], mode: 'scrub-only' });
+    for (const quality of ['scrub', 'playback']) {
+      await settle();
+      const next = world.proxies.at(-1)!;
+      expect(next.request.quality).toBe(quality);
+      next.answer.resolve({ ok: true, sizeBytes: 7 });
+    }
+    expect(await regenerated).toBe(true);
+    expect(world.record(projectId, layout.assets[0].id)?.proxy).toMatchObject({
+      scrubSizeBytes: 7,
+      playbackSizeBytes: 7,
+      playbackGenerationCompleted: expect.any(String),
+    });
+  });
+
   it('records a failed encode as a failed stamp and an error step, without a notice', async () => {
     const { world, manager, projectId, lastTask } = setup({ autoProxy: false });
     manager.enqueueFiles(projectId, [file('f.mp4')]);

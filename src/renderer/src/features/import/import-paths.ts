@@ -22,9 +22,11 @@ export function createImportAsset(input: {
   name: string;
   sanitizedFilename: string;
   sourcePath?: string;
+  sourceLink?: string;
 }): Asset {
   const original: Asset['original'] = { fileName: input.sanitizedFilename };
   if (input.sourcePath) original.sourcePath = input.sourcePath;
+  if (input.sourceLink) original.sourceLink = input.sourceLink;
   return {
     id: input.assetId,
     name: input.name,
@@ -173,7 +175,7 @@ export class ImportPaths {
       sourceKind: 'link',
       sourceLink: link,
     });
-    const record = createImportAsset({ assetId, name: filename, sanitizedFilename });
+    const record = createImportAsset({ assetId, name: filename, sanitizedFilename, sourceLink: link });
     this.core
       .registerAsset(projectId, rotationId, assetId, record)
       .then(() =>

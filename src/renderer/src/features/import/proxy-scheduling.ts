@@ -236,7 +236,12 @@ export class ProxyScheduler {
     const runScrub = mode !== 'playback-only';
     const playsOriginal =
       asset.proxy?.playbackGenerationUnnecessary === true && asset.original.safeForPlayback === true;
-    const runPlayback = mode === 'playback-only' || (mode === 'scrub-and-playback' && !playsOriginal);
+    // a preview made again after a failed encode also makes the full quality that never came
+    const playbackMissing = !playsOriginal && !asset.proxy?.playbackGenerationCompleted;
+    const runPlayback =
+      mode === 'playback-only' ||
+      (mode === 'scrub-and-playback' && !playsOriginal) ||
+      (mode === 'scrub-only' && playbackMissing);
     const trim = asset.trim ?? null;
     this.resetQueuedProxyState(projectId, assetId, runScrub, runPlayback, options.preservePlaybackPreference);
     const metadata = asset.original.metadata;

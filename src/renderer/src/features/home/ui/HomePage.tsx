@@ -193,7 +193,7 @@ export function HomePage() {
       <ProjectSubnav
         title={<span data-testid="home-quote">{quote}</span>}
         subtitle={
-          connectivity === 'offline' && (
+          (connectivity === 'offline' || connectivity === 'unreachable') && (
             <button
               type="button"
               aria-label="Refresh connection status"
@@ -201,7 +201,7 @@ export function HomePage() {
               className="inline-flex w-fit items-center gap-1.5 rounded-full border border-neutral-700 bg-neutral-900 px-2 py-0.5 text-xs text-neutral-300 hover:bg-neutral-800"
             >
               <StatusDot online={false} />
-              Offline
+              {connectivity === 'offline' ? 'Offline' : 'Service unreachable'}
             </button>
           )
         }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { ShareCallResult, ProjectShareProgress } from '../../../../../types/account';
 import type { LastKnownSharingGroupStatus, LastKnownSharingStatus } from '../../../../../types/project';
+import { useConnectivity } from '../../../app/root-context';
 import { requireBridge } from '../../../platform/bridge';
 import { useProjectContext } from '../project-context';
 import {
@@ -87,6 +88,10 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
   const [shareHighlighted, setShareHighlighted] = useState(false);
   const requestCounter = useRef(0);
   const pending = useRef(false);
+  const connectivity = useConnectivity();
+  const serviceDown = useRef(false);
+  // the page hears at once when the machine goes offline; an answer-less call otherwise met a service that is down
+  serviceDown.current = connectivity === 'online' || connectivity === 'unreachable';
   const rememberedKey = useRef('');
   const activity = useProjectShareProgress(projectId, enabled);
   const shareProgress = activity.progress;
@@ -148,7 +153,10 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
         (answer) => {
           if (superseded || requestCounter.current !== number) return;
           if (answer.status === 'success') applySharingStatus(answer.data as ShareStatusFields);
-          else toast.error(statusMessage(answer.status, 'message' in answer ? answer.message : undefined));
+          else
+            toast.error(
+              statusMessage(answer.status, 'message' in answer ? answer.message : undefined, serviceDown.current),
+            );
         },
         () => undefined,
       )
@@ -213,7 +221,11 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
           result = await requireBridge().orvalen.setProjectVisibility(projectId, 'private', { groupId });
         }
         if (result.status !== 'success') {
-          const message = statusMessage(result.status, 'message' in result ? result.message : undefined);
+          const message = statusMessage(
+            result.status,
+            'message' in result ? result.message : undefined,
+            serviceDown.current,
+          );
           setShareUpdateError(`${name}: ${message}`);
           if (result.status !== 'cancelled') toast.error(message);
           return;
@@ -252,7 +264,9 @@ export function useSharingPanel(enabled: boolean, onOpenProjectTab: () => void):
           project: current.project as unknown as Record<string, unknown>,
         });
         if (result.status !== 'success') {
-          toast.error(statusMessage(result.status, 'message' in result ? result.message : undefined));
+          toast.error(
+            statusMessage(result.status, 'message' in result ? result.message : undefined, serviceDown.current),
+          );
           return;
         }
         const data = result.data as { visibility: 'public' | 'private'; publicUrl: string };

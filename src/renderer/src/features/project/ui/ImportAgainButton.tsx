@@ -13,19 +13,30 @@ import { deleteVideo } from '../model/delete-video';
 import { useProjectContext } from '../project-context';
 
 /**
- * A copy cut short by a crash: the file dialog opens where the video came
- * from, and the chosen file is imported in place of the interrupted one.
+ * A copy cut short by a crash: a link download is made again from its link;
+ * for a file, the file dialog opens where the video came from. The new import
+ * takes the interrupted one's place.
  */
+const linkOf = (asset: Asset): string | null => {
+  const link: unknown = asset.original?.sourceLink;
+  return typeof link === 'string' && link.trim() !== '' ? link.trim() : null;
+};
+
 export function ImportAgainButton({ asset, projectId }: { asset: Asset; projectId: string }) {
   const context = useProjectContext();
   const [busy, setBusy] = useState(false);
   const importAgain = async () => {
     setBusy(true);
     try {
-      const chosen = await requireBridge().files.selectVideoFiles({ defaultPath: sourceFolderOf(asset) });
-      const files = toImportFiles(chosen ?? []);
-      if (files.length === 0) return;
-      context.enqueueFiles(projectId, files);
+      const link = linkOf(asset);
+      if (link) {
+        context.enqueueLink(projectId, link);
+      } else {
+        const chosen = await requireBridge().files.selectVideoFiles({ defaultPath: sourceFolderOf(asset) });
+        const files = toImportFiles(chosen ?? []);
+        if (files.length === 0) return;
+        context.enqueueFiles(projectId, files);
+      }
       await deleteVideo(asset, {
         canDelete: () => true,
         updateProjectAndPersist: context.updateProjectAndPersist,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountPanel } from './account-panel';
+import { accountNotice, accountPanel } from './account-panel';
 import { settingsTabFrom, settingsTabQuery } from './settings-tabs';
 import { storageFigures } from './storage-usage';
 
@@ -62,5 +62,24 @@ describe('account panel', () => {
     [{ meLoading: false, authStatus: 'logged_in', hasMe: false }, 'error'],
   ] as const)('%o shows the %s panel', (input, panel) => {
     expect(accountPanel(input)).toBe(panel);
+  });
+});
+
+describe('account notice', () => {
+  it.each([
+    ['keychain', 'online', true, 'The system keychain cannot be reached. You stay logged in, and Orvalen tries again.'],
+    [
+      'keychain',
+      'offline',
+      false,
+      'The system keychain cannot be reached. You stay logged in, and Orvalen tries again.',
+    ],
+    [null, 'offline', true, 'You are offline. This is your account as it was last seen.'],
+    ['unreachable', 'offline', false, 'You are offline. Your account is shown once Orvalen is online again.'],
+    ['unreachable', 'online', false, 'The Orvalen service cannot be reached. Your account is shown once it answers.'],
+    [null, 'unreachable', true, 'The Orvalen service cannot be reached. This is your account as it was last seen.'],
+    [null, 'online', true, null],
+  ] as const)('%s, %s, stored account %s: %s', (trouble, connectivity, hasMe, notice) => {
+    expect(accountNotice(trouble, connectivity, hasMe)).toBe(notice);
   });
 });

@@ -1,12 +1,12 @@
 import { Loader2, LogIn, LogOut, UserPlus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { MeResponse } from '../../../../../types/account';
-import type { AuthState } from '../../../app/root-model';
+import type { AccountTrouble, AuthState } from '../../../app/root-model';
 import type { ConnectivityStatus } from '../../../platform/connectivity';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
 import { Input } from '../../../ui/input';
-import { accountPanel } from '../model/account-panel';
+import { accountNotice, accountPanel } from '../model/account-panel';
 import { storageFigures, type StorageUsage } from '../model/storage-usage';
 
 /** One line: the label on the left, the value in figures of equal width on the right. */
@@ -74,10 +74,16 @@ export function SettingsMeLogin({
   return (
     <div className="flex flex-col gap-3" data-panel="sign-in">
       <p className="text-sm text-neutral-200">You are not logged in.</p>
-      {!online && (
+      {connectivity === 'unreachable' ? (
         <p className="text-sm text-amber-300">
-          Currently you&apos;re offline, please connect to the internet to login to Orvalen
+          The Orvalen service cannot be reached right now, please try again later to login to Orvalen
         </p>
+      ) : (
+        !online && (
+          <p className="text-sm text-amber-300">
+            Currently you&apos;re offline, please connect to the internet to login to Orvalen
+          </p>
+        )
       )}
       {authState.status === 'error' && authState.error && (
         <p role="alert" className="text-sm text-red-300">
@@ -192,6 +198,7 @@ export function LogoutConfirmationModal({
 export interface SettingsAccountProps {
   authState: AuthState;
   me: MeResponse | null;
+  accountTrouble: AccountTrouble;
   meLoading: boolean;
   connectivity: ConnectivityStatus;
   devMode: boolean;
@@ -207,6 +214,7 @@ export interface SettingsAccountProps {
 export function SettingsAccount(props: SettingsAccountProps) {
   const { authState, me, meLoading } = props;
   const panel = accountPanel({ meLoading, authStatus: authState.status, hasMe: me !== null });
+  const notice = accountNotice(props.accountTrouble, props.connectivity, me !== null);
   return (
     <>
       {panel === 'waiting' && <SettingsMeLoader authState={authState} onCancel={props.cancelLogin} />}
@@ -219,19 +227,32 @@ export function SettingsAccount(props: SettingsAccountProps) {
         />
       )}
       {panel === 'account' && me && (
-        <SettingsMe me={me} setLogoutModalOpen={props.setLogoutModalOpen} devMode={props.devMode} />
-      )}
-      {panel === 'error' && (
-        <div className="flex flex-col items-start gap-3" data-panel="error">
-          <p className="text-sm text-neutral-300">
-            Oops, an unknown error occurred while retrieving your account information, please log out and log back in...
-          </p>
-          <Button variant="secondary" onClick={props.handleLogout}>
-            <LogOut className="size-4" />
-            Logout
-          </Button>
+        <div className="flex flex-col gap-4">
+          {notice && (
+            <p role="status" data-testid="account-notice" className="text-sm text-amber-300">
+              {notice}
+            </p>
+          )}
+          <SettingsMe me={me} setLogoutModalOpen={props.setLogoutModalOpen} devMode={props.devMode} />
         </div>
       )}
+      {panel === 'error' &&
+        (notice ? (
+          <p role="status" data-panel="error" data-testid="account-notice" className="text-sm text-amber-300">
+            {notice}
+          </p>
+        ) : (
+          <div className="flex flex-col items-start gap-3" data-panel="error">
+            <p className="text-sm text-neutral-300">
+              Oops, an unknown error occurred while retrieving your account information, please log out and log back
+              in...
+            </p>
+            <Button variant="secondary" onClick={props.handleLogout}>
+              <LogOut className="size-4" />
+              Logout
+            </Button>
+          </div>
+        ))}
       <LogoutConfirmationModal
         open={props.logoutModalOpen}
         accountEmail={me?.user.email}

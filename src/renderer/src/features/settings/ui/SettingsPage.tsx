@@ -52,6 +52,7 @@ export function SettingsPage() {
 
   const authState = useRootState((state) => state.authState);
   const me = useRootState((state) => state.me);
+  const accountTrouble = useRootState((state) => state.accountTrouble);
   const meLoading = useRootState((state) => state.meLoading);
   const devMode = useRootState((state) => state.devMode);
   const currentVersion = useRootState((state) => state.currentVersion);
@@ -139,6 +140,7 @@ export function SettingsPage() {
     setDeletingData(true);
     settingsHost.deleteAllData().catch((failure: unknown) => {
       logger.error('Failed to delete all data', { error: failureMessage(failure) });
+      showError('Could not delete all data.', failure);
       deleting.current = false;
       setDeletingData(false);
     });
@@ -173,6 +175,7 @@ export function SettingsPage() {
               account={{
                 authState,
                 me,
+                accountTrouble,
                 meLoading,
                 connectivity,
                 devMode,

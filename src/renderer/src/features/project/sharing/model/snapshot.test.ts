@@ -8,6 +8,7 @@ import {
   shareProgressPercentage,
   sharingStatusCacheFrom,
   sharingStatusCacheKey,
+  statusMessage,
 } from './snapshot';
 
 const sync = { isMaster: false, synchronisationTime: null, offsetTime: 0 };
@@ -90,5 +91,14 @@ describe('the project snapshot', () => {
     ['a total of 0', { phase: 'verifying', uploadedBytes: 0, totalBytes: 0, completedFiles: 0, totalFiles: 0 }, 0],
   ] as const)('gives the percentage %s', (_label, fields, expected) => {
     expect(shareProgressPercentage({ operationId: 'o', projectId: 'p', assets: {}, ...fields })).toBe(expected);
+  });
+});
+
+describe('the message of a sharing answer without a reply', () => {
+  it.each([
+    [false, 'Connect to the internet to manage sharing.'],
+    [true, 'The Orvalen service cannot be reached. Please try again later.'],
+  ])('with the machine online %s: %s', (machineOnline, message) => {
+    expect(statusMessage('offline', undefined, machineOnline)).toBe(message);
   });
 });

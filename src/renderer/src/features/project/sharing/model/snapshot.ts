@@ -147,10 +147,15 @@ export function sharingStatusCacheKey(projectId: string | undefined, copy: LastK
 
 export type ShareAnswerStatus = 'success' | 'error' | 'offline' | 'unauthenticated' | 'cancelled';
 
-export function statusMessage(status: ShareAnswerStatus, message?: string): string {
+export const SERVICE_UNREACHABLE_MESSAGE = 'The Orvalen service cannot be reached. Please try again later.';
+
+/** `machineOnline`: the machine is online, so a call without an answer met a service that is down. */
+export function statusMessage(status: ShareAnswerStatus, message?: string, machineOnline = false): string {
   if (status === 'cancelled') return 'Cloud update cancelled. You can retry to continue.';
   if (status === 'unauthenticated') return 'Sign in to update or publish this project.';
-  if (status === 'offline') return 'Connect to the internet to manage sharing.';
+  if (status === 'offline') {
+    return machineOnline ? SERVICE_UNREACHABLE_MESSAGE : 'Connect to the internet to manage sharing.';
+  }
   return message || 'Cloud sharing failed. Please try again.';
 }
 
