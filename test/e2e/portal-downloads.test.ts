@@ -407,7 +407,8 @@ describe('portal downloads in Chromium against the portal stand-in', () => {
     );
     await waitFor(async () => (await refusedRows()).length === 1, 'the refused row');
     expect(await refusedRows()).toEqual([['Could not import other.mp4', reason]]);
-    expect(readHostLog(host.userData)).toContain('portal: refused a download from another host');
+    // the log line may be counted into the period another refusal of this file opened
+    expect(readHostLog(host.userData)).toContain('portal: refused downloads');
     await dismissRefusedRows();
     expect(await pendingRows()).toEqual([]);
   });
