@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '..
 import { readJsonLines } from '../support/json-lines';
 import { startSecretService, type SecretService } from '../support/secret-service';
 import { holdSilent, type SilentConnections } from '../support/silent-connections';
+import { curlAsOtherUser, otherUserUnavailable } from '../support/other-user';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
 
@@ -93,6 +94,47 @@ describe('the window under a flood of silent connections', () => {
       expect(await page.evaluate(() => window.bridge!.files.getDataDir())).toBe(host.dataDir);
     },
   );
+});
+
+describe("another user's processes", () => {
+  it('get no answer from the window server or a media lane, even with the session cookie', async (context) => {
+    const unavailable = otherUserUnavailable();
+    if (unavailable) context.skip(unavailable);
+    host = await startHost();
+    const { page } = host;
+    await page.waitForSelector('[data-screen="home"]');
+    const rel = 'projects/p/assets/a/proxy/scrub.mp4';
+    mkdirSync(path.dirname(path.join(host.dataDir, rel)), { recursive: true });
+    writeFileSync(path.join(host.dataDir, rel), Buffer.alloc(4096, 7));
+    const origin = new URL(page.url()).origin;
+    const [lane] = await page.evaluate(
+      () => (window as unknown as Record<string, string[]>)['__ORVALEN_MEDIA_ORIGINS__'],
+    );
+    const session = (await page.context().cookies(origin)).find((cookie) => cookie.name === 'orvalen_session')!;
+    const cookie = `Cookie: ${session.name}=${session.value}`;
+
+    for (const target of [`${origin}/appdata/${rel}`, `${origin}/`, `${lane}/appdata/${rel}`]) {
+      expect({ target, ...(await curlAsOtherUser(target, [cookie])) }).toMatchObject({ target, status: '000' });
+    }
+    // a process of the user's own, with the same cookie, gets the media from both
+    const own = (url: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.get(url, {
+          agent: false,
+          headers: { Cookie: cookie.slice('Cookie: '.length), Range: 'bytes=0-99' },
+        });
+        req.once('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.once('error', reject);
+      });
+    const statuses = [await own(`${origin}/appdata/${rel}`), await own(`${lane}/appdata/${rel}`)];
+    expect(statuses).toEqual([206, 206]);
+    const log = readHostLog(host.userData);
+    expect(log).toMatch(/loopback server: connections refused.*otherUser/);
+    expect(log).toMatch(/media lane: connections refused.*otherUser/);
+  });
 });
 
 /** GETs `paths` on a loopback origin, `parallel` at a time on kept connections; answers the statuses seen. */
