@@ -4,9 +4,12 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   lsofArguments,
-  ownerQueryFor,
   ownersFromLsof,
   ownersFromProcTables,
+  ownersFromSs,
+  procTablesQuery,
+  ssArguments,
+  ssQuery,
   ownersFromWindowsOutput,
   PeerOwnerCheck,
   windowsOwnerScript,
@@ -44,23 +47,54 @@ describe('owners from the kernel socket tables', () => {
     expect(ownersFromProcTables([row], [toServer(48064, 35013)], false)).toEqual(['1000']);
     expect(ownersFromProcTables([row], [toServer(48064, 35013)], true)).toEqual([null]);
   });
+});
 
-  it.runIf(process.platform === 'linux')('finds a live connection of this process as ours', async () => {
+describe('owners from ss', () => {
+  const asked = [
+    toServer(46750, 33713),
+    toServer(46760, 33713),
+    toServer(51750, 33713),
+    toServer(51752, 33713),
+    toServer(51754, 33713),
+  ];
+
+  it('asks the kernel for the client ends of connections to our ports only', () => {
+    expect(ssArguments([...asked, toServer(50001, 33800)])).toEqual([
+      '-tnHe',
+      'state',
+      'connected',
+      '( dport = :33713 or dport = :33800 )',
+    ]);
+  });
+
+  it('reads uid 0 where ss leaves it out, mapped addresses, and no owner for a socket no process holds', () => {
+    expect(ownersFromSs(fixture('ss-loopback.txt'), asked)).toEqual(['0', '1000', '65534', null, null]);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('the Linux queries on a live connection', () => {
+  it.each([
+    ['ss', ssQuery],
+    ['the /proc tables', procTablesQuery],
+  ])('%s finds a connection of this process as ours, and no owner for an end nobody holds', async (_name, query) => {
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const accepted = new Promise<net.Socket>((resolve) => server.once('connection', resolve));
     const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
     const socket = await accepted;
     try {
-      const answer = await ownerQueryFor('linux')([
+      const answer = await query([
         {
           peerAddress: socket.remoteAddress!,
           peerPort: socket.remotePort!,
           localAddress: socket.localAddress!,
           localPort: socket.localPort!,
         },
+        // no client of the port has this end
+        { peerAddress: '127.0.0.1', peerPort: 1, localAddress: socket.localAddress!, localPort: socket.localPort! },
       ]);
-      expect(answer).toEqual({ owners: [String(process.getuid!())], self: String(process.getuid!()) });
+      const uid = String(process.getuid!());
+      expect(answer).toEqual({ owners: [uid, null], self: uid });
     } finally {
       client.destroy();
       server.close();

@@ -99,10 +99,55 @@ const readTable = (file: string) =>
     throw failure;
   });
 
-const linuxQuery: OwnerQuery = async (connections) => {
+/**
+ * ss asks the kernel's socket table over netlink and filters it there: only
+ * the client ends of connections to our ports come back, whatever else the
+ * machine holds. State names included, numbers only, extended details (uid,
+ * inode), no header.
+ */
+export function ssArguments(connections: LoopbackConnection[]): string[] {
+  const ports = [...new Set(connections.map((connection) => connection.localPort))];
+  return ['-tnHe', 'state', 'connected', `( ${ports.map((port) => `dport = :${port}`).join(' or ')} )`];
+}
+
+/**
+ * Owners from ss's lines: "<state> <recv-q> <send-q> <local> <peer> … uid:<n>
+ * ino:<n> …". ss leaves out "uid:" for uid 0; an inode of 0 is a socket no
+ * process holds any more.
+ */
+export function ownersFromSs(output: string, connections: LoopbackConnection[]): (string | null)[] {
+  const wanted = new Map<string, number>();
+  connections.forEach((c, index) =>
+    wanted.set(`${plainAddress(c.peerAddress)}:${c.peerPort} ${plainAddress(c.localAddress)}:${c.localPort}`, index),
+  );
+  const owners: (string | null)[] = connections.map(() => null);
+  for (const line of output.split('\n')) {
+    const ends = /(\S+:\d+)\s+(\S+:\d+)(.*)$/.exec(line);
+    if (!ends) continue;
+    const index = wanted.get(`${endpoint(ends[1]!)} ${endpoint(ends[2]!)}`);
+    const inode = /\bino:(\d+)/.exec(ends[3]!)?.[1];
+    if (index === undefined || !inode || inode === '0') continue;
+    owners[index] = /\buid:(\d+)/.exec(ends[3]!)?.[1] ?? '0';
+  }
+  return owners;
+}
+
+export const ssQuery: OwnerQuery = async (connections) => ({
+  owners: ownersFromSs(await run('ss', ssArguments(connections)), connections),
+  self: String(process.getuid!()),
+});
+
+export const procTablesQuery: OwnerQuery = async (connections) => {
   const tables = await Promise.all(['/proc/net/tcp', '/proc/net/tcp6'].map(readTable));
   return { owners: ownersFromProcTables(tables, connections), self: String(process.getuid!()) };
 };
+
+/** From ss where it is installed (the kernel hands it only our ports' rows), else from the whole /proc tables. */
+const linuxQuery: OwnerQuery = (connections) =>
+  ssQuery(connections).catch((failure: NodeJS.ErrnoException) => {
+    if (failure.code !== 'ENOENT') throw failure;
+    return procTablesQuery(connections);
+  });
 
 function run(command: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
