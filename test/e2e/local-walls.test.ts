@@ -1,5 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -134,6 +146,70 @@ describe("another user's processes", () => {
     const log = readHostLog(host.userData);
     expect(log).toMatch(/loopback server: connections refused.*otherUser/);
     expect(log).toMatch(/media lane: connections refused.*otherUser/);
+  });
+});
+
+/** Every entry under `root` (itself included) whose mode is not 0700 for a folder or 0600 for a file; links left out. */
+function looseEntries(root: string): string[] {
+  const loose: string[] = [];
+  const visit = (entry: string) => {
+    const info = lstatSync(entry);
+    if (info.isSymbolicLink()) return;
+    const mode = info.mode & 0o7777;
+    if (mode !== (info.isDirectory() ? 0o700 : 0o600))
+      loose.push(`${path.relative(root, entry) || '.'} ${mode.toString(8)}`);
+    if (info.isDirectory()) for (const name of readdirSync(entry)) visit(path.join(entry, name));
+  };
+  visit(root);
+  return loose;
+}
+
+describe.runIf(process.platform !== 'win32')('the user-data folder', () => {
+  it('is made private, with every folder 0700 and file 0600, the window profile, logs, records and videos among them', async () => {
+    host = await startHost();
+    const { page } = host;
+    await page.waitForSelector('[data-screen="home"]');
+    const projectId = randomUUID();
+    await page.evaluate(
+      (projectId) =>
+        window.bridge!.files.writeJson({ folder: ['projects', projectId], name: 'project', data: '{"id":"x"}' }),
+      projectId,
+    );
+    // a clip in the data folder and the thumbnail the media tools write beside it
+    const assetId = randomUUID();
+    const clip = path.join(host.dataDir, 'projects', projectId, 'assets', assetId, 'original', 'clip.mp4');
+    // made by the test itself, so given the modes the host would give it
+    mkdirSync(path.dirname(clip), { recursive: true, mode: 0o700 });
+    await makeClip(clip, { seconds: 1 });
+    chmodSync(clip, 0o600);
+    await page.evaluate((request) => window.bridge!.assets.extractThumbnail(request), {
+      projectId,
+      assetId,
+      sourcePath: clip,
+    });
+    expect(existsSync(path.join(path.dirname(clip), '..', 'thumbnail.jpg'))).toBe(true);
+    expect(existsSync(path.join(host.userData, 'logs'))).toBe(true);
+    expect(looseEntries(host.userData)).toEqual([]);
+  });
+
+  it('tightens at start what an earlier run left readable, and leaves what a link names alone', async () => {
+    const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-loose-'));
+    const userData = path.join(configHome, 'Orvalen-dev');
+    const outside = path.join(configHome, 'elsewhere.mp4');
+    writeFileSync(outside, 'the user keeps this one as it is');
+    chmodSync(outside, 0o644);
+    const asset = path.join(userData, 'data', 'projects', 'p', 'assets', 'a');
+    mkdirSync(path.join(asset, 'original'), { recursive: true, mode: 0o755 });
+    mkdirSync(path.join(userData, 'logs'), { mode: 0o755 });
+    writeFileSync(path.join(asset, 'asset.json'), '{"portal":{"token":"t"}}', { mode: 0o644 });
+    writeFileSync(path.join(userData, 'me.json'), '{}', { mode: 0o644 });
+    writeFileSync(path.join(userData, 'logs', 'orv-2026-12-31.log'), 'old\n', { mode: 0o664 });
+    symlinkSync(outside, path.join(asset, 'original', 'jump.mp4'));
+    for (const folder of [userData, path.join(userData, 'data'), asset]) chmodSync(folder, 0o755);
+    host = await startHost({ configHome });
+    await waitFor(() => looseEntries(userData).length === 0 || null, 'every entry to be private', 20_000);
+    expect(lstatSync(outside).mode & 0o777).toBe(0o644);
+    expect(readHostLog(userData)).toContain('user data: made private');
   });
 });
 

@@ -1,6 +1,6 @@
-import { access } from 'node:fs/promises';
+import { access, chmod } from 'node:fs/promises';
 import path from 'node:path';
-import { app, showSaveDialog } from '../../../shell';
+import { app, showSaveDialog, usualFileMode } from '../../../shell';
 import type { SaveProjectVideoResult } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
 import { isPathSegment, isUuid } from '../../utils/input-checks';
@@ -53,6 +53,8 @@ export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveP
     });
     if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
     await copyFileAtomically(source, picked.filePath);
+    // the data folder's files are the user's alone; a video saved elsewhere is as the user's other files
+    await chmod(picked.filePath, usualFileMode()).catch(() => undefined);
     info('project-video:saved', { projectId, assetId, quality, filePath: picked.filePath });
     return { ok: true, filePath: picked.filePath };
   } catch (e) {
