@@ -64,7 +64,12 @@ function profileDir(session: string): string {
 export function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
   const existing = contexts.get(session);
   if (existing) return existing;
-  const pending = launchChromiumContext({ profileDir: profileDir(session), width, height });
+  const pending = launchChromiumContext({
+    profileDir: profileDir(session),
+    width,
+    height,
+    keychainCookies: session !== APP_SESSION,
+  });
   contexts.set(session, pending);
   pending.then(
     (context) => {
