@@ -1,5 +1,5 @@
-import { chmodSync, mkdirSync } from 'node:fs';
-import { chmod, lstat, readdir } from 'node:fs/promises';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmod, lstat, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -11,6 +11,12 @@ import path from 'node:path';
  */
 export const PRIVATE_FOLDER_MODE = 0o700;
 export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Left once a walk has tightened everything: from then on the mask keeps new
+ * files private, and a start spares a large data folder the walk.
+ */
+export const TIGHTENED_MARKER = '.private';
 
 /** The mask the process started with, for files made for the user outside the folder. */
 let startMask: number | null = null;
@@ -31,7 +37,12 @@ export function keepUserDataPrivate(folder: string): Promise<Tightened> {
   } catch {
     // a folder the user cannot change (another owner): the walk counts it as failed
   }
-  return tightenTree(folder);
+  const marker = path.join(folder, TIGHTENED_MARKER);
+  if (existsSync(marker)) return Promise.resolve({ changed: 0, failed: 0 });
+  return tightenTree(folder).then(async (counts) => {
+    if (counts.failed === 0) await writeFile(marker, '');
+    return counts;
+  });
 }
 
 /** The mode the user's own programs give a new file (0644 under the usual mask): for files the user saves elsewhere. */
