@@ -7,10 +7,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { attachToAppWindow, spawnHost } from '../test/support/host';
 import { makeClip } from '../test/support/media-clips';
 import { OTHER_UID, otherUserUnavailable } from '../test/support/other-user';
+import { playInWindow } from '../test/support/window-media';
 
 const PER_PROCESS = 10_000;
 
@@ -44,46 +46,35 @@ function flood(port: number, count: number, asOtherUser: boolean): { child: Chil
 }
 
 async function windowWork(page: Page, clip: string) {
-  return page.evaluate(async (src) => {
-    const t0 = performance.now();
-    const saved = await window.bridge!.files.writeJson({
+  const t0 = performance.now();
+  const saved = await page.evaluate(() =>
+    window.bridge!.files.writeJson({
       folder: ['projects', 'flood'],
       name: 'project',
       data: JSON.stringify({ id: 'flood', name: 'Saved under flood', at: Date.now() }),
-    });
-    const t1 = performance.now();
-    const statuses = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        fetch(src, { headers: { Range: `bytes=${i * 1000}-${i * 1000 + 999}` } }).then(async (r) => {
-          await r.arrayBuffer();
-          return r.status;
-        }),
-      ),
-    );
-    const t2 = performance.now();
-    const video = document.createElement('video');
-    video.muted = true;
-    video.src = src;
-    document.body.append(video);
-    await new Promise<void>((resolve, reject) => {
-      video.addEventListener('loadeddata', () => resolve(), { once: true });
-      video.addEventListener('error', () => reject(new Error('the clip did not load')), { once: true });
-    });
-    video.currentTime = 3;
-    await new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
-    const t3 = performance.now();
-    video.remove();
-    return {
-      saved: (saved as { ok?: boolean }).ok === true,
-      rangesOk: statuses.every((status) => status === 206),
-      saveMs: t1 - t0,
-      rangesMs: t2 - t1,
-      loadAndSeekMs: t3 - t2,
-    };
-  }, clip);
+    }),
+  );
+  const saveMs = performance.now() - t0;
+  const media = await playInWindow(page, clip);
+  return {
+    saved: (saved as { ok?: boolean }).ok === true,
+    rangesOk: media.ranges.every((range) => range.status === 206 && range.bytes === 1000),
+    saveMs,
+    rangesMs: media.rangesMs,
+    loadAndSeekMs: media.loadAndSeekMs,
+  };
 }
 
-function report(label: string, facts: Awaited<ReturnType<typeof windowWork>>): void {
+async function report(label: string, work: ReturnType<typeof windowWork>): Promise<void> {
+  let facts: Awaited<typeof work>;
+  try {
+    facts = await work;
+  } catch (failure) {
+    console.log(
+      `${label.padEnd(44)} FAILED: ${failure instanceof Error ? failure.message.split('\n')[0] : String(failure)}`,
+    );
+    return;
+  }
   console.log(
     `${label.padEnd(44)} save ${facts.saveMs.toFixed(0).padStart(5)} ms${facts.saved ? '' : ' (FAILED)'}, ` +
       `10 ranges ${facts.rangesMs.toFixed(0).padStart(5)} ms${facts.rangesOk ? '' : ' (FAILED)'}, ` +
@@ -104,7 +95,7 @@ async function main(): Promise<void> {
     const clip = `/appdata/${rel}`;
 
     await windowWork(page, clip);
-    report('quiet server', await windowWork(page, clip));
+    await report('quiet server', windowWork(page, clip));
     const runs: Array<[string, boolean]> = [['our own user', false]];
     const unavailable = otherUserUnavailable();
     if (unavailable) console.log(`(no flood of another user: ${unavailable})`);
@@ -114,9 +105,11 @@ async function main(): Promise<void> {
       floods.push(...started.map((entry) => entry.child));
       // the window works while the connections pour in, and once they are all made
       const during = windowWork(page, clip);
+      // judged once the flood is made; a failure meanwhile is kept for the report, not thrown unheard
+      during.catch(() => undefined);
       const opened = await Promise.all(started.map((entry) => entry.done));
-      report(`while ${who} opens 20,000`, await during);
-      report(`with ${who}'s 20,000 made (${opened.join(', ')})`, await windowWork(page, clip));
+      await report(`while ${who} opens 20,000`, during);
+      await report(`with ${who}'s 20,000 made (${opened.join(', ')})`, windowWork(page, clip));
       for (const entry of started) entry.child.kill();
       await new Promise((resolve) => setTimeout(resolve, 2000));
     }

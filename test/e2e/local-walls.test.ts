@@ -21,6 +21,7 @@ import { readHostLog, spawnHost, startHost, waitFor, type RunningHost } from '..
 import { readJsonLines } from '../support/json-lines';
 import { startSecretService, type SecretService } from '../support/secret-service';
 import { holdSilent, type SilentConnections } from '../support/silent-connections';
+import { playInWindow } from '../support/window-media';
 import { curlAsOtherUser, otherUserUnavailable } from '../support/other-user';
 
 // What other programs on this machine can send: every address here is on 127.0.0.1.
@@ -68,30 +69,7 @@ describe('the window under a flood of silent connections', () => {
         id: projectId,
         name: 'Saved under flood',
       });
-      // more requests at once than the window's kept connections: it opens new ones meanwhile
-      const media = await page.evaluate(async (src) => {
-        const ranges = await Promise.all(
-          Array.from({ length: 10 }, (_, i) =>
-            fetch(src, { headers: { Range: `bytes=${i * 1000}-${i * 1000 + 999}` } }).then(async (r) => ({
-              status: r.status,
-              bytes: (await r.arrayBuffer()).byteLength,
-            })),
-          ),
-        );
-        const video = document.createElement('video');
-        video.muted = true;
-        video.src = src;
-        document.body.append(video);
-        await new Promise<void>((resolve, reject) => {
-          video.addEventListener('loadeddata', () => resolve(), { once: true });
-          video.addEventListener('error', () => reject(new Error('the clip did not load')), { once: true });
-        });
-        video.currentTime = 3;
-        await new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
-        const facts = { ranges, duration: video.duration, width: video.videoWidth, readyState: video.readyState };
-        video.remove();
-        return facts;
-      }, `/appdata/${clipRel}`);
+      const media = await playInWindow(page, `/appdata/${clipRel}`);
       expect(media.ranges).toEqual(Array(10).fill({ status: 206, bytes: 1000 }));
       expect(media).toMatchObject({ width: 320, readyState: expect.any(Number) });
       expect(media.readyState).toBeGreaterThanOrEqual(2);
