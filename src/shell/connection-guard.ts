@@ -58,8 +58,11 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   // nothing is read from a connection until its peer is known to be ours
   // (net.Server reads this property for every accept; http.createServer takes no option for it)
   if (peerOwner) (server as unknown as { pauseOnConnect: boolean }).pauseOnConnect = true;
-  /** Unproven sockets by the time they opened, oldest first. */
-  const unproven = new Map<Socket, number>();
+  /**
+   * Unproven sockets, oldest first, by the time they could first speak: null
+   * while their peer is being asked about, when nothing has been read yet.
+   */
+  const unproven = new Map<Socket, number | null>();
   const firstRequestTimers = new WeakMap<Socket, NodeJS.Timeout>();
   let open = 0;
 
@@ -68,8 +71,10 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   server.requestTimeout = Math.max(60_000, firstRequestMs);
 
   const makeRoom = (now: number): boolean => {
-    for (const [socket, openedAt] of unproven) {
-      if (now - openedAt < spareMs) return false;
+    for (const [socket, readyAt] of unproven) {
+      // a window's connection waits for the same answer as the rest: it must not age out meanwhile
+      if (readyAt === null) continue;
+      if (now - readyAt < spareMs) return false;
       unproven.delete(socket);
       socket.destroy();
       refusals.note('dropped');
@@ -86,7 +91,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
       return;
     }
     open += 1;
-    unproven.set(socket, now);
+    unproven.set(socket, peerOwner ? null : now);
     const timer = setTimeout(() => {
       socket.destroy();
       refusals.note('silent');
@@ -102,6 +107,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
     const decide = (verdict: PeerVerdict) => {
       if (socket.destroyed) return;
       if (verdict === 'sameUser') {
+        if (unproven.has(socket)) unproven.set(socket, Date.now());
         socket.resume();
         return;
       }
