@@ -170,6 +170,33 @@ describe.runIf(process.platform !== 'win32')('the user-data folder', () => {
     expect(looseEntries(host.userData)).toEqual([]);
   });
 
+  it("gives a video saved elsewhere the user's usual mode, not the data folder's", async () => {
+    const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-save-mode-'));
+    const dialogs = path.join(configHome, 'dialogs.json');
+    host = await startHost({ configHome, env: { ORVALEN_DIALOG_SCRIPT: dialogs } });
+    const { page } = host;
+    await page.waitForSelector('[data-screen="home"]');
+    const [projectId, assetId] = [randomUUID(), randomUUID()];
+    const original = path.join(host.dataDir, 'projects', projectId, 'assets', assetId, 'original', 'jump.mp4');
+    mkdirSync(path.dirname(original), { recursive: true, mode: 0o700 });
+    writeFileSync(original, Buffer.alloc(2048, 1), { mode: 0o600 });
+    const target = path.join(configHome, 'Saved', 'jump.mp4');
+    mkdirSync(path.dirname(target));
+    writeFileSync(dialogs, JSON.stringify([[target]]));
+    const saved = await page.evaluate((request) => window.bridge!.files.saveProjectVideo(request), {
+      projectId,
+      assetId,
+      originalFilename: 'jump.mp4',
+      quality: 'original' as const,
+    });
+    expect(saved).toEqual({ ok: true, filePath: target });
+    // the host started under this test's mask, as a desktop session's program would
+    const mask = process.umask(0o022);
+    process.umask(mask);
+    expect(lstatSync(target).mode & 0o777).toBe(0o666 & ~mask);
+    expect(lstatSync(original).mode & 0o777).toBe(0o600);
+  });
+
   it('tightens at start what an earlier run left readable, and leaves what a link names alone', async () => {
     const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-loose-'));
     const userData = path.join(configHome, 'Orvalen-dev');
