@@ -40,6 +40,8 @@ async function startHostProcess(): Promise<boolean> {
     dotenv.config({ path: path.join(process.cwd(), '.env.local'), override: false, quiet: true });
     app.useUserDataFolder('Orvalen-dev');
   }
+  // before the first log line or lock file is written
+  const tightened = app.keepUserDataPrivate();
   initMediaTools();
   const settings = loadBuildSettings();
   IS_SENTRY_ENABLED = isSentryEnabledValue(settings.SENTRY_ENABLED);
@@ -49,6 +51,11 @@ async function startHostProcess(): Promise<boolean> {
     await startCrashReporting();
   }
   initLogging();
+  tightened
+    .then((counts) => {
+      if (counts.changed > 0 || counts.failed > 0) info('user data: made private', { ...counts });
+    })
+    .catch((failure: unknown) => error('user data: could not be made private', failure));
   bridge.setLogger((message, details) => warn(message, details));
   onPageDialog((dialog) => error('window: a page opened a browser dialog', dialog));
   registerLogIpc();

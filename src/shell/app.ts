@@ -9,6 +9,7 @@ import { startWatchdog } from './watchdog';
 import { closeAllContexts, readGpuInfo, setDockIcon, ShellWindow, windowEvents } from './windows';
 import { BRIDGE_DELIVERY_PATH, BRIDGE_SOCKET_PATH } from '../types/bridge-wire';
 import { pageEndDeliveryRoute, settlePageEndDeliveries } from './page-end-delivery';
+import { keepUserDataPrivate, type Tightened } from './private-files';
 
 export interface GpuInfo {
   enabled: boolean;
@@ -59,6 +60,15 @@ class ShellApp extends EventEmitter<AppEvents> {
   /** Switches to another user-data folder; only before anything reads it. */
   useUserDataFolder(name: string): void {
     setUserDataFolderName(name);
+  }
+
+  /**
+   * From here on everything the host and its children create is private to
+   * the user; the user-data folder is made so at once, what it already holds by
+   * the walk the promise waits for.
+   */
+  keepUserDataPrivate(): Promise<Tightened> {
+    return keepUserDataPrivate(getPath('userData'));
   }
 
   private version: string | null = null;

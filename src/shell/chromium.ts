@@ -13,13 +13,27 @@ const BASE_FLAGS = [
   '--disable-quic',
   '--disable-features=Translate,MediaRouter,OptimizationHints',
   '--autoplay-policy=no-user-gesture-required',
-  '--password-store=basic',
 ];
 
 export interface LaunchOptions {
   profileDir: string;
   width: number;
   height: number;
+  /** The session keeps cookies worth guarding (a portal's sign-in): their key goes in the system keychain. */
+  keychainCookies: boolean;
+}
+
+/**
+ * Where Chromium keeps the key of its stored cookies. On Linux its own choice
+ * follows the desktop and is often the fixed key every copy of Chromium knows,
+ * so a session with cookies worth guarding asks for the Secret Service; where
+ * none answers, Chromium falls back to that fixed key by itself. The app's own
+ * window keeps nothing beyond a run and never touches the keychain. Elsewhere
+ * Chromium uses the system keychain already and takes no switch for it.
+ */
+export function passwordStoreArgs(keychainCookies: boolean, platform: NodeJS.Platform = process.platform): string[] {
+  if (platform !== 'linux') return keychainCookies ? [] : ['--password-store=basic'];
+  return [`--password-store=${keychainCookies ? 'gnome-libsecret' : 'basic'}`];
 }
 
 /**
@@ -44,9 +58,14 @@ export function chromiumArgs(options: {
   height: number;
   headless: boolean;
   asRoot: boolean;
+  keychainCookies: boolean;
   extra: string[];
 }): string[] {
-  const args = [...BASE_FLAGS, `--window-size=${options.width},${options.height}`];
+  const args = [
+    ...BASE_FLAGS,
+    ...passwordStoreArgs(options.keychainCookies),
+    `--window-size=${options.width},${options.height}`,
+  ];
   if (options.headless) args.push('--disable-gpu');
   else args.push(`--app=${APP_WINDOW_START_PAGE}`);
   if (options.asRoot) args.push('--test-type');

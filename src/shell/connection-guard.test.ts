@@ -6,6 +6,7 @@ import { guardConnections } from './connection-guard';
 import { ThrottledLog } from './throttled-log';
 import { waitFor } from '../../test/support/host';
 import { holdSilent as holdSilentConnections } from '../../test/support/silent-connections';
+import { curlAsOtherUser, otherUserUnavailable } from '../../test/support/other-user';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -17,7 +18,9 @@ describe('a guarded loopback server', () => {
 
   async function serve(options: { maxUnproven: number; firstRequestTimeoutMs: number }) {
     const lines: Array<{ message: string; details?: Record<string, unknown> }> = [];
+    let requests = 0;
     const server = http.createServer((req, res) => {
+      requests += 1;
       // the cookie stands for whatever makes a request trusted
       if (req.headers.cookie === 'ours=1') guard.prove(req.socket);
       else guard.refused('forbidden');
@@ -35,7 +38,7 @@ describe('a guarded loopback server', () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     });
-    return { guard, port, lines };
+    return { guard, port, lines, requests: () => requests };
   }
 
   async function holdSilent(port: number, count: number) {
@@ -89,6 +92,19 @@ describe('a guarded loopback server', () => {
     socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n');
     socket.resume();
     await closed;
+  });
+
+  it('closes the connections of another user unread, and still serves its own', async (context) => {
+    const unavailable = otherUserUnavailable();
+    if (unavailable) context.skip(unavailable);
+    const { port, lines, requests } = await serve({ maxUnproven: 64, firstRequestTimeoutMs: 5000 });
+    const stranger = await curlAsOtherUser(`http://127.0.0.1:${port}/`, ['Cookie: ours=1']);
+    // curl got no status line: the connection ended before any answer
+    expect(stranger.status).toBe('000');
+    expect(requests()).toBe(0);
+    expect(lines[0]).toEqual({ message: 'test server: connections refused', details: { otherUser: 1 } });
+    expect(await ask(port, 'ours=1')).toBe(200);
+    expect(requests()).toBe(1);
   });
 
   it('answers a refused request and lets its connection go', async () => {

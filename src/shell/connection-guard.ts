@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { sameUserPeers, type PeerOwnerCheck, type PeerVerdict } from './peer-owner';
 import { ThrottledLog, type LogLine } from './throttled-log';
 
 /**
@@ -9,7 +10,9 @@ import { ThrottledLog, type LogLine } from './throttled-log';
  * and past the cap the oldest one that had time to speak gives way, so a
  * window's new connection gets in while idle ones are dropped. A connection
  * that sends no complete request in time is closed, and every refusal is
- * counted into one log line a minute.
+ * counted into one log line a minute. Before anything is read from a new
+ * connection, its peer must be a process of our own user: any local user can
+ * reach a loopback port, and another user's connection is closed unread.
  */
 export interface ConnectionGuardOptions {
   /** Open connections not yet shown to be ours. */
@@ -22,6 +25,8 @@ export interface ConnectionGuardOptions {
   spareYoungerThanMs?: number;
   /** How long a connection may sit idle between requests. */
   keepAliveTimeoutMs?: number;
+  /** Who may connect: our own user's processes. Null lets anyone in (benchmarks, and tests of the rest). */
+  peerOwner?: PeerOwnerCheck | null;
   log: LogLine;
   /** The server's name in the log. */
   name: string;
@@ -49,8 +54,15 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   const firstRequestMs = options.firstRequestTimeoutMs ?? FIRST_REQUEST_TIMEOUT_MS;
   const spareMs = options.spareYoungerThanMs ?? SPARE_YOUNGER_THAN_MS;
   const refusals = new ThrottledLog(options.log, `${options.name}: connections refused`);
-  /** Unproven sockets by the time they opened, oldest first. */
-  const unproven = new Map<Socket, number>();
+  const peerOwner = options.peerOwner === undefined ? sameUserPeers() : options.peerOwner;
+  // nothing is read from a connection until its peer is known to be ours
+  // (net.Server reads this property for every accept; http.createServer takes no option for it)
+  if (peerOwner) (server as unknown as { pauseOnConnect: boolean }).pauseOnConnect = true;
+  /**
+   * Unproven sockets, oldest first, by the time they could first speak: null
+   * while their peer is being asked about, when nothing has been read yet.
+   */
+  const unproven = new Map<Socket, number | null>();
   const firstRequestTimers = new WeakMap<Socket, NodeJS.Timeout>();
   let open = 0;
 
@@ -59,8 +71,10 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
   server.requestTimeout = Math.max(60_000, firstRequestMs);
 
   const makeRoom = (now: number): boolean => {
-    for (const [socket, openedAt] of unproven) {
-      if (now - openedAt < spareMs) return false;
+    for (const [socket, readyAt] of unproven) {
+      // a window's connection waits for the same answer as the rest: it must not age out meanwhile
+      if (readyAt === null) continue;
+      if (now - readyAt < spareMs) return false;
       unproven.delete(socket);
       socket.destroy();
       refusals.note('dropped');
@@ -77,7 +91,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
       return;
     }
     open += 1;
-    unproven.set(socket, now);
+    unproven.set(socket, peerOwner ? null : now);
     const timer = setTimeout(() => {
       socket.destroy();
       refusals.note('silent');
@@ -89,6 +103,24 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
       unproven.delete(socket);
       clearTimeout(timer);
     });
+    if (!peerOwner) return;
+    const decide = (verdict: PeerVerdict) => {
+      if (socket.destroyed) return;
+      if (verdict === 'sameUser') {
+        if (unproven.has(socket)) unproven.set(socket, Date.now());
+        socket.resume();
+        return;
+      }
+      socket.destroy();
+      if (verdict === 'failed') {
+        const failure = peerOwner.lastFailure;
+        refusals.note(`ownerUnknown: ${failure instanceof Error ? failure.message.slice(0, 200) : String(failure)}`);
+      } else refusals.note('otherUser');
+    };
+    peerOwner
+      .verdict(socket)
+      .then(decide)
+      .catch(() => socket.destroy());
   });
   // any complete request ends the wait for a first one; idle time after it is the keep-alive time-out's.
   // An upgrade ends it only once proven: a server without upgrades must still see its socket close.

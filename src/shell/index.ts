@@ -31,6 +31,7 @@ export { serveAppData, type AppDataRoute } from './app-data';
 export { mediaTypeOf } from './media-types';
 export { ThrottledLog, type LogLine } from './throttled-log';
 export { guardConnections, type ConnectionGuard } from './connection-guard';
+export { usualFileMode } from './private-files';
 
 import { runtime } from './runtime';
 

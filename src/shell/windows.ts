@@ -65,7 +65,12 @@ function profileDir(session: string): string {
 export function contextFor(session: string, width: number, height: number): Promise<BrowserContext> {
   const existing = contexts.get(session);
   if (existing) return existing;
-  const pending = launchChromiumContext({ profileDir: profileDir(session), width, height }).then(async (context) => {
+  const pending = launchChromiumContext({
+    profileDir: profileDir(session),
+    width,
+    height,
+    keychainCookies: session !== APP_SESSION,
+  }).then(async (context) => {
     // before the first window loads its page
     await installKeyGuard(context, isPackagedBuild());
     return context;

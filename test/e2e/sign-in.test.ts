@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTHORISATION_PARAMETERS, keychainEntry, readKeychainJson } from '../support/account-fixture';
 import { queuedEventProps } from '../support/analytics-queue';
-import { startHost, waitFor, type RunningHost } from '../support/host';
+import { readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
+import { curlAsOtherUser, otherUserUnavailable } from '../support/other-user';
 import { startSecretService, useSecretService, type SecretService } from '../support/secret-service';
 import { startStandIns, type StandIns } from '../stand-ins';
 import { visitProvider, type ProviderVisitOptions } from '../stand-ins/provider-client';
@@ -162,6 +163,27 @@ describe('signing in from the application', () => {
 
     await page.goto(new URL('/', page.url()).href);
     await expect.poll(() => page.getByTestId('account-button').textContent(), { timeout: 20_000 }).toBe('Sky Flyer');
+  });
+
+  it("gives another user's process nothing at the start address or the callback; the user's browser signs in", async (context) => {
+    const unavailable = otherUserUnavailable();
+    if (unavailable) context.skip(unavailable);
+    const { page } = host;
+    await recordAuthEvents(page);
+    await page.evaluate(() => window.bridge!.orvalen.authStart());
+    const start = await nextOpenedUrl();
+    // it read the address from the opener's command line and is first to open it
+    expect(await curlAsOtherUser(start.href)).toEqual({ status: '000', code: expect.any(Number) });
+    const visit = await visitProvider(start.href, {
+      beforeCallback: async (callback, cookie) => {
+        // even holding the provider's answer and the browser's cookie it gets no answer
+        expect(await curlAsOtherUser(callback.href, [`Cookie: ${cookie}`])).toMatchObject({ status: '000' });
+        expect(await authEvents(page)).toEqual([]);
+      },
+    });
+    expect(visit.callbackPage).toContain('Log in complete');
+    expect(await waitForAuthEvent(page, 1)).toEqual({ status: 'success' });
+    expect(readHostLog(host.userData)).toMatch(/auth: sign-in server: connections refused.*otherUser/);
   });
 
   it('asks for account creation with prompt=create', async () => {

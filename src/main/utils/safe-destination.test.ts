@@ -41,6 +41,21 @@ const refused: Array<[string, string]> = [
   ['NAT64 of a private address', '64:ff9b::10.1.2.3'],
   ['NAT64 of a private address, hex', '64:ff9b::ac10:1'],
   ['local-use NAT64 of loopback', '64:ff9b:1::7f00:1'],
+  ['cloud metadata, IPv6', 'fd00:ec2::254'],
+  ['cloud metadata, IPv6 written long', 'fd00:0ec2:0000:0000:0000:0000:0000:0254'],
+  ['cloud metadata in the shared address space', '100.100.100.200'],
+  ['mapped cloud metadata', '::ffff:100.100.100.200'],
+  ['6to4 of cloud metadata', '2002:6464:64c8::1'],
+  ['ISATAP of loopback, dotted', '2001:db8::5efe:127.0.0.1'],
+  ['ISATAP of loopback, hex', '2001:db8:1:2:0:5efe:7f00:1'],
+  ['ISATAP of loopback, globally unique form', '2001:db8::200:5efe:7f00:1'],
+  ['ISATAP of link-local metadata', '2001:db8::5efe:169.254.169.254'],
+  ['ISATAP of this network', '2001:db8::5efe:0.0.0.0'],
+  ['ISATAP of cloud metadata', '2001:db8::5efe:100.100.100.200'],
+  ['Teredo, client loopback', '2001:0:4136:e378:8000:63bf:80ff:fffe'],
+  ['Teredo, client link-local metadata', '2001:0:4136:e378:8000:63bf:5601:5601'],
+  ['Teredo, client private', '2001:0:4136:e378:8000:63bf:3f57:fefe'],
+  ['Teredo, server loopback', '2001:0:7f00:1:8000:63bf:f7f7:f7f7'],
 ];
 
 const allowed: Array<[string, string]> = [
@@ -54,6 +69,12 @@ const allowed: Array<[string, string]> = [
   ['a public IPv6 address', '2001:db8::1'],
   ['6to4 of a public address', '2002:808:808::1'],
   ['NAT64 of a public address', '64:ff9b::8.8.8.8'],
+  ['another address in the shared address space', '100.100.100.201'],
+  ['another unique-local address near the metadata one', 'fd00:ec2::253'],
+  ['ISATAP of a LAN address: a tunnel to that address itself', '2001:db8::5efe:192.168.1.20'],
+  ['ISATAP of a public address', '2001:db8::200:5efe:8.8.8.8'],
+  ['an interface id that only looks like ISATAP', '2001:db8::400:5efe:7f00:1'],
+  ['Teredo of public server and client', '2001:0:4136:e378:8000:63bf:f7f7:f7f7'],
   ['a name (judged once resolved)', 'files.example'],
 ];
 
@@ -74,6 +95,8 @@ describe('the download address check', () => {
     ['2002:7f00:1::', true],
     ['64:ff9b::127.0.0.1', true],
     ['169.254.1.1', true],
+    ['2001:db8::5efe:127.0.0.1', true],
+    ['2001:0:4136:e378:8000:63bf:80ff:fffe', true],
   ])('with loopback allowed for tests, %s is refused: %s', (address, stillRefused) => {
     expect(isRefusedAddress(address, true)).toBe(stillRefused);
   });

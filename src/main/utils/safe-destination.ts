@@ -14,6 +14,8 @@ import { loopbackMappedConnector } from './loopback-host-map';
  * judged by the address they carry, and the ones that hand it to a translator
  * or relay (6to4, NAT64, translated) are refused for private ones as well: a
  * LAN source is written as its own address, never through a gateway.
+ * Cloud metadata services are refused by their addresses too, and tunnel
+ * addresses (ISATAP, Teredo) by the IPv4 addresses they reach.
  * Names are checked after they are resolved, and the peer of every connection
  * once it is made, so neither a redirect nor a resolver that answers
  * differently the second time gains anything.
@@ -29,9 +31,19 @@ export function loopbackAllowed(): boolean {
 
 type Judgement = 'allowed' | 'loopback' | 'refused';
 
+/**
+ * The instance metadata services of cloud machines (they hand out the
+ * machine's credentials) outside the ranges refused anyway: Alibaba Cloud's in
+ * the shared address space, and the IPv6 one of AWS in unique-local space.
+ * 169.254.169.254, which most clouds use, is link-local.
+ */
+const CLOUD_METADATA_IPV4 = ['100.100.100.200'];
+const CLOUD_METADATA_IPV6 = ['fd00:ec2::254'].map((text) => ipaddr.IPv6.parse(text));
+
 /** 0.0.0.0/8 reaches this machine's listeners on Linux and macOS. */
 function judgeIpv4(address: ipaddr.IPv4, behindGateway: boolean): Judgement {
   const range = address.range();
+  if (CLOUD_METADATA_IPV4.includes(address.toString())) return 'refused';
   if (range === 'loopback') return behindGateway ? 'refused' : 'loopback';
   if (range === 'unspecified' || address.octets[0] === 0 || range === 'linkLocal') return 'refused';
   if (behindGateway && (range === 'private' || range === 'carrierGradeNat')) return 'refused';
@@ -47,8 +59,19 @@ function inRange(address: ipaddr.IPv6, prefix: string, bits: number): boolean {
   return address.match(ipaddr.IPv6.parse(prefix), bits);
 }
 
+/** The IPv4 address an ISATAP interface identifier (::0:5efe:a.b.c.d, ::200:5efe:a.b.c.d) carries. */
+function isatapIpv4(parts: number[]): ipaddr.IPv4 | null {
+  return (parts[4]! & 0xfcff) === 0 && parts[5] === 0x5efe ? ipv4At(parts, 6) : null;
+}
+
+/** Teredo (2001:0::/32): the server's IPv4 address, then the client's, stored with every bit flipped. */
+function teredoIpv4s(parts: number[]): [ipaddr.IPv4, ipaddr.IPv4] {
+  return [ipv4At(parts, 2), ipv4At([parts[6]! ^ 0xffff, parts[7]! ^ 0xffff], 0)];
+}
+
 function judgeIpv6(address: ipaddr.IPv6): Judgement {
   const parts = address.parts;
+  if (CLOUD_METADATA_IPV6.some((metadata) => address.match(metadata, 128))) return 'refused';
   if (inRange(address, '::1', 128)) return 'loopback';
   if (inRange(address, '::', 128)) return 'refused';
   if (inRange(address, 'fe80::', 10) || inRange(address, 'fec0::', 10)) return 'refused';
@@ -61,6 +84,13 @@ function judgeIpv6(address: ipaddr.IPv6): Judgement {
     return judgeIpv4(ipv4At(parts, 6), true);
   }
   if (inRange(address, '2002::', 16)) return judgeIpv4(ipv4At(parts, 1), true);
+  // a relay hands the packets to the client's address as the server saw it
+  if (inRange(address, '2001::', 32)) {
+    return teredoIpv4s(parts).some((ipv4) => judgeIpv4(ipv4, true) === 'refused') ? 'refused' : 'allowed';
+  }
+  // ISATAP reaches its IPv4 address directly, a LAN one included, but never this machine
+  const isatap = isatapIpv4(parts);
+  if (isatap) return judgeIpv4(isatap, false) === 'allowed' ? 'allowed' : 'refused';
   return 'allowed';
 }
 

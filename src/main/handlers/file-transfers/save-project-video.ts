@@ -1,6 +1,6 @@
-import { access } from 'node:fs/promises';
+import { access, chmod } from 'node:fs/promises';
 import path from 'node:path';
-import { app, showSaveDialog } from '../../../shell';
+import { app, showSaveDialog, usualFileMode } from '../../../shell';
 import { savePathFailure } from '../../utils/chosen-path';
 import type { SaveProjectVideoResult } from '../../../types/files';
 import { getDataDirectory } from '../../utils/data-directory';
@@ -56,6 +56,8 @@ export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveP
     if (picked.canceled || !picked.filePath) return { ok: false, canceled: true };
     destination = picked.filePath;
     await copyFileAtomically(source, destination);
+    // the data folder's files are the user's alone; a video saved elsewhere is as the user's other files
+    await chmod(destination, usualFileMode()).catch(() => undefined);
     info('project-video:saved', { projectId, assetId, quality, filePath: destination });
     return { ok: true, filePath: destination };
   } catch (e) {
