@@ -18,11 +18,12 @@ import { appDataRoutes } from '../src/shell/app-data';
 import { guardConnections } from '../src/shell/connection-guard';
 import { PeerOwnerCheck, ownerQueryFor } from '../src/shell/peer-owner';
 import { percentile } from './percentile';
+import { sized } from './brief';
 
-const FILE_BYTES = 64 * 1024 * 1024;
+const FILE_BYTES = sized(64, 4) * 1024 * 1024;
 const RANGE_BYTES = 64 * 1024;
-const REQUESTS = 1000;
-const HELD_PER_PROCESS = 9000;
+const REQUESTS = sized(1000, 50);
+const HELD_PER_PROCESS = sized(9000, 200);
 
 function bareServer(file: string): Server {
   const size = statSync(file).size;

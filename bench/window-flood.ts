@@ -13,8 +13,9 @@ import { attachToAppWindow, spawnHost } from '../test/support/host';
 import { makeClip } from '../test/support/media-clips';
 import { OTHER_UID, otherUserUnavailable } from '../test/support/other-user';
 import { playInWindow } from '../test/support/window-media';
+import { sized } from './brief';
 
-const PER_PROCESS = 10_000;
+const PER_PROCESS = sized(10_000, 200);
 
 /** A process that opens `count` silent connections, 250 at a time; resolves with how many it opened once done. */
 function flood(port: number, count: number, asOtherUser: boolean): { child: ChildProcess; done: Promise<string> } {

@@ -15,6 +15,8 @@ const BRIEF_ARGUMENTS: Record<string, string[]> = {
   'bench:bridge': [],
   'bench:bridge-door': [],
   'bench:app-data': [],
+  'bench:peer-check': [],
+  'bench:window-flood': [],
   'bench:project-save': ['1'],
   'bench:media': ['--runs', '1'],
   'bench:import': ['--runs', '1'],
