@@ -38,7 +38,15 @@ export const APP_ID = 'com.orvalen.app';
 /** The link scheme of an installed build. */
 export const LINK_SCHEME = 'orvalen';
 /** Debian's packages the installed application runs with; the bundled runtime needs the C and C++ libraries. */
-export const DEBIAN_DEPENDS = ['chromium', 'ffmpeg', 'zenity', 'gnome-keyring', 'libc6 (>= 2.28)', 'libstdc++6'];
+export const DEBIAN_DEPENDS = [
+  'chromium',
+  'ffmpeg',
+  'zenity',
+  'gnome-keyring',
+  'iproute2',
+  'libc6 (>= 2.28)',
+  'libstdc++6',
+];
 export const ICON_SIZES = [32, 64, 128, 256, 512];
 export const MAINTAINER = 'Orvalen developers <dev@orvalen.invalid>';
 
