@@ -61,8 +61,8 @@ describe('the benchmarks', () => {
       expect(scripts[name]).toMatch(/^node bench\/run\.mjs bench\/[\w-]+\.ts$/);
       const { code, output } = await runBenchmark(name);
       expect({ code, tail: output.slice(-3000) }).toMatchObject({ code: 0 });
-      // a figure: a number with its decimals
-      expect(output).toMatch(/\d\.\d/);
+      // a figure: a number with its decimals or its unit
+      expect(output).toMatch(/\d\.\d|\d ?(ms|MiB\/s|fr|%)\b/);
     },
     300_000,
   );

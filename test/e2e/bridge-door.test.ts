@@ -99,7 +99,9 @@ describe('malformed requests through the page bridge of the built host', () => {
     expect(readFileSync(dialogScript, 'utf8')).toBe(DIALOG_ANSWERS);
     expect(existsSync(openLog)).toBe(false);
     // handlers that log when they start left no line
-    expect(readHostLog(host.userData)).not.toMatch(/Reading video file|ffmpeg:spawn|json: writing file/);
+    // (the host's own note of its keychain entries is written at start, before any request)
+    const log = readHostLog(host.userData).replace(/^.*json: writing file .*keychain-entries\.json.*$/gm, '');
+    expect(log).not.toMatch(/Reading video file|ffmpeg:spawn|json: writing file/);
     // and the bridge still serves a well-formed request
     expect(
       await host.page.evaluate(() =>

@@ -276,10 +276,10 @@ describe('import manager in the window, against the host', () => {
     expect(tasks).toHaveLength(4);
     for (const task of tasks) {
       expect(task).toMatchObject({ step: 'error', error: 'The file is not a video.' });
-      expect(assetRecord(projectId, task.assetId).import).toMatchObject({
-        failedReason: 'FAILED',
-        failedCause: 'not-video',
-      });
+      // the record's write may land after the task has ended, on a busy machine
+      await expect
+        .poll(() => assetRecord(projectId, task.assetId).import)
+        .toMatchObject({ failedReason: 'FAILED', failedCause: 'not-video' });
       // nothing was made from the clip they name
       const folder = assetFolder(projectId, task.assetId);
       expect(existsSync(path.join(folder, 'thumbnail.jpg'))).toBe(false);

@@ -398,7 +398,8 @@ describe('drift correction while playing', () => {
           expect(drift).toBeGreaterThan(0.1);
           expect(drift).toBeLessThan(0.45);
         }
-        expect(Math.abs(drifts.at(-1)! - 0.3)).toBeLessThan(0.06);
+        // play starts a paused original from the middle of its frame, up to half a frame off its exact time
+        expect(Math.abs(drifts.at(-1)! - 0.3)).toBeLessThan(0.06 + 0.5 / 30);
       },
       playAgain,
     );

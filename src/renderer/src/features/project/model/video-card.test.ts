@@ -187,11 +187,8 @@ describe('video card milestones and bar', () => {
         ),
         importAssetJobs: [],
       },
-      texts: [
-        'The data folder cannot be written: the folder is read-only',
-        'Waiting for video copy',
-        'Waiting for preview video',
-      ],
+      // as every failed copy: the steps after it cannot come
+      texts: ['The data folder cannot be written: the folder is read-only', 'Not possible', 'Not possible'],
       progress: 0,
     },
   ])('$name', ({ input, texts, progress }) => {
