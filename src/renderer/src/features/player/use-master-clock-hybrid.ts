@@ -10,6 +10,8 @@ export interface MasterClock {
   play(): void;
   pause(): void;
   syncFollowerForAsset(itemId: string, element: ClockElement, options?: { TOverride?: number }): void;
+  /** A tile went out of the page's view or came back into it. */
+  setInView(itemId: string, inView: boolean): void;
 }
 
 /** Binds one clock to a page: made once, handed each new set of options. */
@@ -45,6 +47,7 @@ export function useMasterClockHybrid(options: MasterClockOptions): MasterClock {
       pause: () => cells.engine.current?.pause(),
       syncFollowerForAsset: (itemId: string, element: ClockElement, checkOptions?: { TOverride?: number }) =>
         cells.engine.current?.syncFollowerForAsset(itemId, element, checkOptions),
+      setInView: (itemId: string, inView: boolean) => cells.engine.current?.setInView(itemId, inView),
     }),
     [cells],
   );

@@ -442,9 +442,12 @@ class PresentingVideo extends FakeVideo {
     this.callbacks.clear();
     for (const callback of due) callback(nowMs, metadata);
   }
+  /** The lag a seek leaves the picture with, where a seek cures it: the browser locks onto the display afresh. */
+  lagAfterSeek: number | null = null;
   override set currentTime(value: number) {
     super.currentTime = value;
     this.shownIndex = -Infinity;
+    if (this.lagAfterSeek !== null) this.lagSeconds = this.lagAfterSeek;
   }
   override get currentTime() {
     return super.currentTime;
@@ -566,6 +569,44 @@ describe('master clock: the frames a tile shows', () => {
     disturb(ctx);
     ctx.run(3000);
     expect(ctx.video.rates.filter((rate) => rate !== 1)).toEqual([]);
+  });
+
+  it.each([
+    ['a seek cures: seeked back once, then on the clock', 0.021, 1],
+    ['a seek does not cure: seeked again only every 5 s', null, 3],
+  ])('a picture 4.5 frames behind, past what the trims and drift checks see: %s', (_name, lagAfterSeek, seeks) => {
+    const ctx = presentingSetup();
+    ctx.play();
+    ctx.video.lagSeconds = 0.021 + 0.1;
+    ctx.video.lagAfterSeek = lagAfterSeek;
+    ctx.run(2000);
+    // seeked once the hold has passed after the corrections held after play
+    expect(ctx.video.seeks.length).toBe(1);
+    ctx.run(10_000);
+    expect(ctx.video.seeks.length).toBe(seeks);
+    if (lagAfterSeek !== null) {
+      for (const error of ctx.errorsInFrames(8000)) {
+        expect(error).toBeGreaterThan(-1 - 1e-6);
+        expect(error).toBeLessThanOrEqual(1e-6);
+      }
+    }
+  });
+
+  it('judges nothing of a tile out of view and judges it afresh when it comes back', () => {
+    const ctx = presentingSetup();
+    ctx.play();
+    ctx.clock.setInView('a', false);
+    // out of view, the browser drops its frames: what its callbacks tell is not the picture
+    ctx.run(4000);
+    expect(ctx.video.rates).toEqual([]);
+    expect(ctx.video.seeks).toEqual([]);
+    ctx.video.seeks = [];
+    ctx.clock.setInView('a', true);
+    // back in view, its 1.5-frame lag is trimmed like any other's, with no seek
+    ctx.run(3000);
+    expect(ctx.video.rates).toEqual([1.03, 1]);
+    expect(ctx.video.seeks).toEqual([]);
+    for (const error of ctx.errorsInFrames(6500)) expect(error).toBeCloseTo(-0.5, 3);
   });
 
   it('a pause ends a trim under way and leaves the element at the clock rate', () => {

@@ -72,6 +72,8 @@ const HAVE_FUTURE_DATA = 3;
 const MIN_TRIM_MS = 50;
 const MAX_TRIM_MS = 2000;
 const PAUSED_SEEK_TOLERANCE = 0.0001;
+/** Least time between two seeks of one tile for a picture left behind: a seek that does not cure it is not repeated at once. */
+export const BEHIND_SEEK_SPACING_MS = 5000;
 
 interface FollowerState {
   hardCount: number;
@@ -82,6 +84,10 @@ interface FollowerState {
   presented: PresentedFrameTracker;
   /** The element whose presented frames are watched, and the way to stop watching. */
   watch: { element: ClockElement; stop: () => void } | null;
+  /** When the tile was last seeked for a picture left behind. */
+  behindSeekAtMs: number | null;
+  /** Whether the tile lies in the page's view: frames of a tile out of view are not presented, they say nothing. */
+  inView: boolean;
 }
 
 function seek(element: ClockElement, target: number): void {
@@ -214,6 +220,21 @@ export class MasterClockEngine {
     }
   };
 
+  /**
+   * A tile went out of the page's view or came back into it. Out of view its frames are not
+   * presented; it keeps playing in step by its time, so on its return its picture is the
+   * clock's at once, and what its frames said before is stale: it is judged afresh.
+   */
+  setInView = (itemId: string, inView: boolean): void => {
+    const state = this.follower(itemId);
+    if (state.inView === inView) return;
+    state.inView = inView;
+    state.presented.reset();
+    const element = this.options.videoRefs[itemId];
+    if (inView && element && this.isPlayingRef.current && this.startGateUntilMs === null)
+      this.syncFollowerForAsset(itemId, element);
+  };
+
   /** One follower check; `TOverride` is a global time to use instead of the clock's. */
   syncFollowerForAsset = (itemId: string, element: ClockElement, checkOptions: { TOverride?: number } = {}): void => {
     const item = this.options.assets.find((candidate) => candidate.id === itemId);
@@ -321,6 +342,16 @@ export class MasterClockEngine {
         rate: this.rate,
         maxError: policy.softThreshold,
       });
+      if (correction.kind === 'seek') {
+        const now = this.scheduler.now();
+        if (state.behindSeekAtMs === null || now - state.behindSeekAtMs >= BEHIND_SEEK_SPACING_MS) {
+          state.behindSeekAtMs = now;
+          seek(element, position.target);
+          presented.reset();
+          this.setBasePlaybackRate(itemId, element);
+          return;
+        }
+      }
       if (correction.kind === 'shift') {
         // The usual nudge rate, held as long as the shift takes.
         const ms = clamp((Math.abs(correction.seconds) / policy.nudgeBias) * 1000, MIN_TRIM_MS, MAX_TRIM_MS);
@@ -356,6 +387,8 @@ export class MasterClockEngine {
         nudgeKind: null,
         presented: new PresentedFrameTracker(),
         watch: null,
+        behindSeekAtMs: null,
+        inView: true,
       };
       this.followers.set(itemId, state);
     }
@@ -427,7 +460,7 @@ export class MasterClockEngine {
     metadata: VideoFrameCallbackMetadata,
   ): void {
     const state = this.followers.get(itemId);
-    if (!state || state.watch?.element !== element) return;
+    if (!state || state.watch?.element !== element || !state.inView) return;
     if (this.options.videoRefs[itemId] !== element) {
       // the tile went away or has another element: not watched on
       state.watch.stop();

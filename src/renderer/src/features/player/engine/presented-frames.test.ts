@@ -253,6 +253,40 @@ describe('presented frame tracker', () => {
     expect(tracker.judge({ ...CONTEXT, nowMs: atMs }).kind).toBe('shift');
   });
 
+  // a picture more than a frame behind the clock's frame, for longer than the hold, whatever the trims did meanwhile
+  it.each([
+    ['3.5 frames behind past the hold', -3.5 * FRAME, 1.2, true],
+    ['3.5 frames behind, within the hold', -3.5 * FRAME, 0.8, false],
+    ['beyond the drift checks’ threshold past the hold', -0.15, 1.2, true],
+    ['2.5 frames behind past the hold', -2.5 * FRAME, 1.2, true],
+    ['1.5 frames behind past the hold: left to the trims', -1.5 * FRAME, 1.2, false],
+    ['on the clock', -0.5 * FRAME, 1.2, false],
+  ])('%s: seeked back %s', (_name, error, seconds, seeked) => {
+    const tracker = new PresentedFrameTracker();
+    let atMs = 0;
+    let first = 0;
+    // disturbed every 20 frames, as trims under way do: the hold outlasts them
+    while (atMs < seconds * 1000) {
+      atMs = feed(tracker, 10, () => error, { startMs: atMs + 33, first });
+      first += 10;
+      if (atMs < seconds * 1000) tracker.disturb(atMs);
+    }
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind === 'seek').toBe(seeked);
+  });
+
+  it('starts the hold again when the picture comes back for a moment, and on reset', () => {
+    const tracker = new PresentedFrameTracker();
+    let atMs = feed(tracker, 24, () => -3.5 * FRAME);
+    atMs = feed(tracker, 8, () => -0.5 * FRAME, { startMs: atMs + 33, first: 24 });
+    atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 32 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).not.toBe('seek');
+    atMs = feed(tracker, 12, () => -3.5 * FRAME, { startMs: atMs + 33, first: 56 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).toBe('seek');
+    tracker.reset();
+    atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 68 });
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).not.toBe('seek');
+  });
+
   it('learns the lead the drift checks aim for, and forgets it on reset and on a new source', () => {
     const tracker = new PresentedFrameTracker();
     tracker.followSource('/a/proxy/scrub.mp4');

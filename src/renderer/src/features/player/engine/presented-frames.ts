@@ -21,7 +21,7 @@ export interface PresentedFrame {
 }
 
 /** A time shift to give the element, in media seconds: positive moves it ahead. */
-export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: number };
+export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: number } | { kind: 'seek' };
 
 const WINDOW_FRAMES = 24;
 /** Frames that must have come in, undisturbed, before a tile is judged. */
@@ -50,6 +50,14 @@ const STALE_FRAME_MS = 250;
 export const DISPLAY_REFRESH_SECONDS = 1 / 60;
 /** Corrections in a row that do not bring a tile into its band before it is left alone. */
 const MAX_CORRECTIONS_IN_A_ROW = 4;
+/**
+ * How long a tile's picture may lie more than a frame behind the frame the clock is in before it is
+ * seeked back. Trims move a picture a frame a second at most and may be given up on, and a lag past
+ * the drift checks' threshold is neither trimmed nor seen by them: left alone, such a tile stays behind.
+ */
+export const BEHIND_HOLD_MS = 1000;
+/** The recent frames whose median says whether a tile lies behind. */
+const BEHIND_WINDOW_FRAMES = 8;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,7 +120,8 @@ export interface JudgeContext {
  * frames shown during it reach the middle, and after each shift the tile is judged
  * afresh on frames shown once it is over, so one correction never builds on
  * another's stale picture. Corrections that keep missing are given up until the
- * next reset.
+ * next reset; but a picture more than a frame behind the clock's frame for longer
+ * than `BEHIND_HOLD_MS`, trimmed or not, is to be seeked back.
  *
  * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
  * its errors spread evenly over a refresh below the element's lead. Such a tile is
@@ -123,6 +132,9 @@ export class PresentedFrameTracker {
   private readonly errors = new RecentValues(CADENCE_WINDOW_FRAMES);
   private readonly pipeline = new RecentValues(CADENCE_WINDOW_FRAMES);
   private readonly frameDurations = new RecentValues(WINDOW_FRAMES);
+  /** The latest errors, kept through disturbances: a lag that outlives the trims is measured on them. */
+  private readonly latest = new RecentValues(BEHIND_WINDOW_FRAMES);
+  private behindSinceMs: number | null = null;
   private last: { mediaTime: number; presentedFrames: number; atMs: number } | null = null;
   private judgeFromMs = Number.NEGATIVE_INFINITY;
   /** The shift under way: its sign, its goal, and the errors of the frames shown during it. */
@@ -152,6 +164,8 @@ export class PresentedFrameTracker {
     this.errors.clear();
     this.pipeline.clear();
     this.frameDurations.clear();
+    this.latest.clear();
+    this.behindSinceMs = null;
     this.last = null;
     this.judgeFromMs = Number.NEGATIVE_INFINITY;
     this.shift = null;
@@ -210,17 +224,24 @@ export class PresentedFrameTracker {
       const step = frame.mediaTime - previous.mediaTime;
       if (step > 0) this.frameDurations.push(step);
     }
+    this.latest.push(frame.error);
+    const behind =
+      this.latest.count >= BEHIND_WINDOW_FRAMES &&
+      this.frameDurations.count >= MIN_JUDGED_FRAMES / 2 &&
+      this.latest.median() < -2 * this.frameDurations.median();
+    this.behindSinceMs = behind ? (this.behindSinceMs ?? frame.atMs) : null;
     if (this.shift && frame.atMs >= this.shift.fromMs) this.shift.errors.push(frame.error);
     if (frame.atMs < this.judgeFromMs) return;
     this.errors.push(frame.error);
     this.pipeline.push(frame.drift - frame.error);
   }
 
-  /** Whether to shift the element, judged on the recent undisturbed frames. */
+  /** Whether to shift the element, judged on the recent undisturbed frames, or to seek it back. */
   judge(context: JudgeContext): PresentedCorrection {
     const { nowMs } = context;
-    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
+    if (this.behindSinceMs !== null && this.last.atMs - this.behindSinceMs >= BEHIND_HOLD_MS) return SEEK;
+    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
     const cadence = hasRefreshCadence(frame, displayRefresh);
@@ -257,6 +278,7 @@ export class PresentedFrameTracker {
 }
 
 const NONE: PresentedCorrection = { kind: 'none' };
+const SEEK: PresentedCorrection = { kind: 'seek' };
 
 /** What a video element offers for presented frames, where it offers it. */
 export interface FrameCallbackElement {

@@ -45,6 +45,7 @@ import {
 } from '../model/player-timeline';
 import { useDebriefAnnotations } from '../use-debrief-annotations';
 import { useMasterClockHybrid } from '../use-master-clock-hybrid';
+import { useTilesInView } from './use-tiles-in-view';
 import type { ActionMode } from './DrawingOverlay';
 import { PlayerControlBar } from './PlayerControlBar';
 import { Scrubber } from './Scrubber';
@@ -53,6 +54,8 @@ import { FailedTile } from './FailedTile';
 import { Video } from './Video';
 
 const PULL_INTERVAL_MS = 100;
+/** One empty list for tiles without drawings, so their memoised tiles do not redraw at every playhead pull. */
+const NO_STROKES: readonly Stroke[] = [];
 
 // The one way the end of a debrief leaves the page; it must outlive a closing window.
 // the end event often goes as the window closes: a delivery that outlives the page, not the closing socket
@@ -601,6 +604,10 @@ export function ProjectPlayerPage() {
   );
 
   const layout = chooseTileLayout(items);
+  const { setInView } = clock;
+  // observed again when the tiles or their places change
+  const tilesKey = `${items.map((item) => (fileUrls[item.id] ? item.id : '')).join(' ')}|${layout.kind}|${focussedAssetId}`;
+  useTilesInView(tileAreaRef, setInView, tilesKey);
   const settingsPath = projectSettingsPath(project.id, returnTab);
   const addStroke = annotations.addStroke as (stroke: Stroke) => void;
   const commitStroke = useCallback(
@@ -682,7 +689,7 @@ export function ProjectPlayerPage() {
                     scrubbing={scrubbing}
                     transform={viewTransforms[item.id] ?? DEFAULT_VIEW_TRANSFORM}
                     updateTransform={callbacks.updateTransform}
-                    strokes={annotations.applyDrawingDragPreview(item.strokes ?? [])}
+                    strokes={annotations.applyDrawingDragPreview(item.strokes ?? NO_STROKES)}
                     onCommitStroke={commitStroke}
                     activeColor={annotations.activeColor}
                     activeDrawingType={drawingType}
