@@ -581,7 +581,7 @@ describe('master clock: the frames a tile shows', () => {
 
   it.each([
     ['a seek cures: seeked back once, then on the clock', 0.021, 1],
-    ['a seek does not cure: the next seek goes further ahead by the lag', null, 2],
+    ['a seek does not cure: seeked again only every 5 s', null, 3],
   ])('a picture 4.5 frames behind, past what the trims and drift checks see: %s', (_name, lagAfterSeek, seeks) => {
     const ctx = presentingSetup();
     ctx.play();
@@ -593,26 +593,11 @@ describe('master clock: the frames a tile shows', () => {
     expect(ctx.video.seeks.length).toBe(1);
     ctx.run(10_000);
     expect(ctx.video.seeks.length).toBe(seeks);
-    for (const error of ctx.errorsInFrames(8000)) {
-      expect(error).toBeGreaterThan(-1 - 1e-6);
-      expect(error).toBeLessThanOrEqual(1e-6);
-    }
-  });
-
-  it('learns from where its last seek left a tile how far ahead to seek it', () => {
-    const ctx = presentingSetup();
-    ctx.play();
-    ctx.video.lagSeconds = 0.021 + 0.1;
-    ctx.video.lagAfterSeek = 0;
-    // its seeks play on at once and show at once: the first lands it 3 frames ahead
-    ctx.video.seekLatencyMs = 0;
-    ctx.run(6000);
-    expect(ctx.video.seeks.length).toBe(2);
-    ctx.run(6000);
-    expect(ctx.video.seeks.length).toBe(2);
-    for (const error of ctx.errorsInFrames(9000)) {
-      expect(error).toBeGreaterThan(-1 - 1e-6);
-      expect(error).toBeLessThanOrEqual(1e-6);
+    if (lagAfterSeek !== null) {
+      for (const error of ctx.errorsInFrames(8000)) {
+        expect(error).toBeGreaterThan(-1 - 1e-6);
+        expect(error).toBeLessThanOrEqual(1e-6);
+      }
     }
   });
 

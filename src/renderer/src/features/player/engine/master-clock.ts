@@ -73,13 +73,9 @@ const MIN_TRIM_MS = 50;
 const MAX_TRIM_MS = 2000;
 const PAUSED_SEEK_TOLERANCE = 0.0001;
 /** Least time between two seeks of one tile for a picture left behind: a seek that does not cure it is not repeated at once. */
-export const BEHIND_SEEK_SPACING_MS = 2000;
-/**
- * How far ahead of the clock a tile left off is first seeked: about how long a 720p proxy's seek takes
- * to play on on a busy machine. Each later such seek of the tile learns from where the last one left it.
- */
-export const SEEK_AHEAD_MS = 100;
-const MAX_SEEK_AHEAD_MS = 400;
+export const BEHIND_SEEK_SPACING_MS = 5000;
+/** About how long a 720p proxy's seek takes to play on on a busy machine; the trims take up what is left. */
+export const BEHIND_SEEK_AHEAD_MS = 100;
 
 interface FollowerState {
   hardCount: number;
@@ -90,9 +86,8 @@ interface FollowerState {
   presented: PresentedFrameTracker;
   /** The element whose presented frames are watched, and the way to stop watching. */
   watch: { element: ClockElement; stop: () => void } | null;
-  /** When the tile was last seeked for a picture left off the clock, and how far ahead that seek went. */
+  /** When the tile was last seeked for a picture left behind. */
   behindSeekAtMs: number | null;
-  seekAheadSeconds: number;
   /** Whether the tile lies in the page's view: frames of a tile out of view are not presented, they say nothing. */
   inView: boolean;
 }
@@ -322,19 +317,15 @@ export class MasterClockEngine {
       return;
     }
 
-    // A picture left off for longer than the trims and nudges take (a late start, a lag past
+    // A picture left behind for longer than the trims and nudges take (a late start, a lag past
     // what they see) is seeked back, ahead by the time the seek takes to play on.
     const now = this.scheduler.now();
     if (
-      presented?.leftOff(now) &&
+      presented?.leftBehind(now) &&
       (state.behindSeekAtMs === null || now - state.behindSeekAtMs >= BEHIND_SEEK_SPACING_MS)
     ) {
-      // where the last such seek left the tile says how long its seeks take
-      if (state.behindSeekAtMs !== null && Number.isFinite(presented.offFromMiddle))
-        state.seekAheadSeconds = clamp(state.seekAheadSeconds - presented.offFromMiddle, 0, MAX_SEEK_AHEAD_MS / 1000);
       state.behindSeekAtMs = now;
-      const ahead = state.seekAheadSeconds * this.rate;
-      seek(element, Math.min(position.target + ahead, position.window.maxPlayable));
+      seek(element, Math.min(position.target + (BEHIND_SEEK_AHEAD_MS / 1000) * this.rate, position.window.maxPlayable));
       presented.reset();
       state.hardCount = 0;
       this.setBasePlaybackRate(itemId, element);
@@ -409,7 +400,6 @@ export class MasterClockEngine {
         presented: new PresentedFrameTracker(),
         watch: null,
         behindSeekAtMs: null,
-        seekAheadSeconds: SEEK_AHEAD_MS / 1000,
         inView: true,
       };
       this.followers.set(itemId, state);
@@ -514,7 +504,7 @@ export class MasterClockEngine {
       atMs: now,
     });
     // a tile back in view is not left behind until the next check
-    if (state.presented.justCameIntoView && state.presented.leftOff(now)) this.syncFollowerForAsset(itemId, element);
+    if (state.presented.justCameIntoView && state.presented.leftBehind(now)) this.syncFollowerForAsset(itemId, element);
   }
 
   private resetPresented(): void {

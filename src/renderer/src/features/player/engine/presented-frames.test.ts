@@ -260,8 +260,6 @@ describe('presented frame tracker', () => {
     ['beyond the drift checks’ threshold past the hold', -0.15, 1.2, true],
     ['2.5 frames behind past the hold', -2.5 * FRAME, 1.2, true],
     ['1.5 frames behind past the hold: left to the trims', -1.5 * FRAME, 1.2, false],
-    ['2 frames ahead past the hold', 2 * FRAME, 1.2, true],
-    ['half a frame ahead past the hold: left to the trims', 0.5 * FRAME, 1.2, false],
     ['on the clock', -0.5 * FRAME, 1.2, false],
   ])('%s: seeked back %s', (_name, error, seconds, seeked) => {
     const tracker = new PresentedFrameTracker();
@@ -273,7 +271,7 @@ describe('presented frame tracker', () => {
       first += 10;
       if (atMs < seconds * 1000) tracker.disturb(atMs);
     }
-    expect(tracker.leftOff(atMs + 5)).toBe(seeked);
+    expect(tracker.leftBehind(atMs + 5)).toBe(seeked);
   });
 
   it('starts the hold again when the picture comes back for a moment, and on reset', () => {
@@ -281,14 +279,14 @@ describe('presented frame tracker', () => {
     let atMs = feed(tracker, 24, () => -3.5 * FRAME);
     atMs = feed(tracker, 8, () => -0.5 * FRAME, { startMs: atMs + 33, first: 24 });
     atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 32 });
-    expect(tracker.leftOff(atMs + 5)).toBe(false);
+    expect(tracker.leftBehind(atMs + 5)).toBe(false);
     atMs = feed(tracker, 12, () => -3.5 * FRAME, { startMs: atMs + 33, first: 56 });
-    expect(tracker.leftOff(atMs + 5)).toBe(true);
+    expect(tracker.leftBehind(atMs + 5)).toBe(true);
     // nothing fresh: nothing said
-    expect(tracker.leftOff(atMs + 1000)).toBe(false);
+    expect(tracker.leftBehind(atMs + 1000)).toBe(false);
     tracker.reset();
     atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 68 });
-    expect(tracker.leftOff(atMs + 5)).toBe(false);
+    expect(tracker.leftBehind(atMs + 5)).toBe(false);
   });
 
   it('learns the lead the drift checks aim for, and forgets it on reset and on a new source', () => {

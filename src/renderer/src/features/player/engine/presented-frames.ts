@@ -51,12 +51,12 @@ export const DISPLAY_REFRESH_SECONDS = 1 / 60;
 /** Corrections in a row that do not bring a tile into its band before it is left alone. */
 const MAX_CORRECTIONS_IN_A_ROW = 4;
 /**
- * How long a tile's picture may lie more than a frame behind (or ahead of) the frame the clock is in
- * before it is seeked back. Trims move a picture a frame a second at most and may be given up on, and a lag past
+ * How long a tile's picture may lie more than a frame behind the frame the clock is in before it is
+ * seeked back. Trims move a picture a frame a second at most and may be given up on, and a lag past
  * the drift checks' threshold is neither trimmed nor seen by them: left alone, such a tile stays behind.
  */
 export const BEHIND_HOLD_MS = 1000;
-/** The recent frames whose median says whether a tile lies off the clock. */
+/** The recent frames whose median says whether a tile lies behind. */
 const BEHIND_WINDOW_FRAMES = 8;
 
 function median(values: number[]): number {
@@ -120,8 +120,8 @@ export interface JudgeContext {
  * frames shown during it reach the middle, and after each shift the tile is judged
  * afresh on frames shown once it is over, so one correction never builds on
  * another's stale picture. Corrections that keep missing are given up until the
- * next reset; but a picture more than a frame behind or ahead of the clock's frame
- * for longer than `BEHIND_HOLD_MS`, trimmed or not, is to be seeked back.
+ * next reset; but a picture more than a frame behind the clock's frame for longer
+ * than `BEHIND_HOLD_MS`, trimmed or not, is to be seeked back.
  *
  * A frame that lasts no whole number of refreshes shows for more refreshes, then fewer:
  * its errors spread evenly over a refresh below the element's lead. Such a tile is
@@ -241,29 +241,21 @@ export class PresentedFrameTracker {
       if (step > 0) this.frameDurations.push(step);
     }
     this.latest.push(frame.error);
-    // the clock's frame is (−frame, 0]: off is more than a frame behind it or ahead of it
-    const shown = this.latest.median();
-    const frameSeconds = this.frameDurations.median();
-    const off =
+    const behind =
       this.latest.count >= BEHIND_WINDOW_FRAMES &&
       this.frameDurations.count >= MIN_JUDGED_FRAMES / 2 &&
-      (shown < -2 * frameSeconds || shown > frameSeconds);
-    this.behindSinceMs = off ? (this.behindSinceMs ?? frame.atMs) : null;
+      this.latest.median() < -2 * this.frameDurations.median();
+    this.behindSinceMs = behind ? (this.behindSinceMs ?? frame.atMs) : null;
     // a tile back in view that shows on time is held to the usual hold again
-    if (!off && this.latest.count >= BEHIND_WINDOW_FRAMES) this.behindHoldMs = BEHIND_HOLD_MS;
+    if (!behind && this.latest.count >= BEHIND_WINDOW_FRAMES) this.behindHoldMs = BEHIND_HOLD_MS;
     if (this.shift && frame.atMs >= this.shift.fromMs) this.shift.errors.push(frame.error);
     if (frame.atMs < this.judgeFromMs) return;
     this.errors.push(frame.error);
     this.pipeline.push(frame.drift - frame.error);
   }
 
-  /** How far the recent frames lie from the middle of the clock's frame, in seconds: positive ahead. */
-  get offFromMiddle(): number {
-    return this.latest.median() + this.frameDurations.median() / 2;
-  }
-
-  /** Whether the recent frames have shown the picture more than a frame off the clock's frame for longer than the hold. */
-  leftOff(nowMs: number): boolean {
+  /** Whether the recent frames have shown the picture more than a frame behind the clock's frame for longer than the hold. */
+  leftBehind(nowMs: number): boolean {
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS || this.behindSinceMs === null) return false;
     return this.last.atMs - this.behindSinceMs >= this.behindHoldMs;
   }
