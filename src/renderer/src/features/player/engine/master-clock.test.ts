@@ -633,29 +633,6 @@ describe('master clock: the frames a tile shows', () => {
     for (const error of ctx.errorsInFrames(6500)) expect(error).toBeCloseTo(-0.5, 3);
   });
 
-  it.each([
-    ['on time: left alone', 0.021, 0],
-    ['4.5 frames behind: seeked back at once', 0.121, 1],
-  ])('a tile that comes back into view %s', (_name, lag, seeks) => {
-    const ctx = presentingSetup();
-    ctx.play();
-    ctx.run(3000);
-    ctx.clock.setInView('a', false);
-    ctx.run(2000);
-    ctx.video.lagSeconds = lag;
-    ctx.video.lagAfterSeek = 0.021;
-    ctx.video.seekLatencyMs = 100;
-    ctx.video.seeks = [];
-    ctx.clock.setInView('a', true);
-    ctx.run(500);
-    expect(ctx.video.seeks.length).toBe(seeks);
-    // from half a second on it shows within a frame of the clock's frame
-    ctx.run(1000);
-    const back = ctx.errorsInFrames(5500);
-    expect(back.length).toBeGreaterThan(20);
-    for (const error of back) expect(error).toBeGreaterThan(-2 - 1e-6);
-  });
-
   it('a pause ends a trim under way and leaves the element at the clock rate', () => {
     const ctx = presentingSetup();
     ctx.play();

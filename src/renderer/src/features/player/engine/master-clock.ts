@@ -231,12 +231,7 @@ export class MasterClockEngine {
     const state = this.follower(itemId);
     if (state.inView === inView) return;
     state.inView = inView;
-    if (inView) {
-      state.presented.cameIntoView();
-      state.behindSeekAtMs = null;
-    } else {
-      state.presented.reset();
-    }
+    state.presented.reset();
     const element = this.options.videoRefs[itemId];
     if (inView && element && this.isPlayingRef.current && this.startGateUntilMs === null)
       this.syncFollowerForAsset(itemId, element);
@@ -503,8 +498,6 @@ export class MasterClockEngine {
       presentedFrames: metadata.presentedFrames,
       atMs: now,
     });
-    // a tile back in view is not left behind until the next check
-    if (state.presented.justCameIntoView && state.presented.leftBehind(now)) this.syncFollowerForAsset(itemId, element);
   }
 
   private resetPresented(): void {

@@ -135,7 +135,6 @@ export class PresentedFrameTracker {
   /** The latest errors, kept through disturbances: a lag that outlives the trims is measured on them. */
   private readonly latest = new RecentValues(BEHIND_WINDOW_FRAMES);
   private behindSinceMs: number | null = null;
-  private behindHoldMs = BEHIND_HOLD_MS;
   private last: { mediaTime: number; presentedFrames: number; atMs: number } | null = null;
   private judgeFromMs = Number.NEGATIVE_INFINITY;
   /** The shift under way: its sign, its goal, and the errors of the frames shown during it. */
@@ -173,21 +172,6 @@ export class PresentedFrameTracker {
     this.correctionsInARow = 0;
     this.learnedLead = 0;
     this.cadence = false;
-    this.behindHoldMs = BEHIND_HOLD_MS;
-  }
-
-  /**
-   * The tile has just come into view: forgets what its frames said, and a picture behind is seeked
-   * back on the first frames that show it, without the hold, to show the clock's frame at once.
-   */
-  cameIntoView(): void {
-    this.reset();
-    this.behindHoldMs = 0;
-  }
-
-  /** Whether the tile came into view and has shown no frame on time since. */
-  get justCameIntoView(): boolean {
-    return this.behindHoldMs === 0;
   }
 
   /** Resets when the element plays another source than before. */
@@ -246,8 +230,6 @@ export class PresentedFrameTracker {
       this.frameDurations.count >= MIN_JUDGED_FRAMES / 2 &&
       this.latest.median() < -2 * this.frameDurations.median();
     this.behindSinceMs = behind ? (this.behindSinceMs ?? frame.atMs) : null;
-    // a tile back in view that shows on time is held to the usual hold again
-    if (!behind && this.latest.count >= BEHIND_WINDOW_FRAMES) this.behindHoldMs = BEHIND_HOLD_MS;
     if (this.shift && frame.atMs >= this.shift.fromMs) this.shift.errors.push(frame.error);
     if (frame.atMs < this.judgeFromMs) return;
     this.errors.push(frame.error);
@@ -257,7 +239,7 @@ export class PresentedFrameTracker {
   /** Whether the recent frames have shown the picture more than a frame behind the clock's frame for longer than the hold. */
   leftBehind(nowMs: number): boolean {
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS || this.behindSinceMs === null) return false;
-    return this.last.atMs - this.behindSinceMs >= this.behindHoldMs;
+    return this.last.atMs - this.behindSinceMs >= BEHIND_HOLD_MS;
   }
 
   /** Whether to shift the element, judged on the recent undisturbed frames. */
