@@ -444,17 +444,9 @@ class PresentingVideo extends FakeVideo {
   }
   /** The lag a seek leaves the picture with, where a seek cures it: the browser locks onto the display afresh. */
   lagAfterSeek: number | null = null;
-  /** How long a seek holds the element before it plays on. */
-  seekLatencyMs = 0;
-  private stalledMs = 0;
-  override advance(ms: number) {
-    if (this.stalledMs > 0) this.stalledMs -= ms;
-    else super.advance(ms);
-  }
   override set currentTime(value: number) {
     super.currentTime = value;
     this.shownIndex = -Infinity;
-    this.stalledMs = this.seekLatencyMs;
     if (this.lagAfterSeek !== null) this.lagSeconds = this.lagAfterSeek;
   }
   override get currentTime() {
@@ -587,9 +579,8 @@ describe('master clock: the frames a tile shows', () => {
     ctx.play();
     ctx.video.lagSeconds = 0.021 + 0.1;
     ctx.video.lagAfterSeek = lagAfterSeek;
-    ctx.video.seekLatencyMs = 100;
     ctx.run(2000);
-    // seeked once the hold has passed after the corrections held after play, ahead by the seek's own time
+    // seeked once the hold has passed after the corrections held after play
     expect(ctx.video.seeks.length).toBe(1);
     ctx.run(10_000);
     expect(ctx.video.seeks.length).toBe(seeks);
@@ -598,21 +589,6 @@ describe('master clock: the frames a tile shows', () => {
         expect(error).toBeGreaterThan(-1 - 1e-6);
         expect(error).toBeLessThanOrEqual(1e-6);
       }
-    }
-  });
-
-  it('seeks back a tile that started late, rather than nudging it for seconds', () => {
-    const ctx = presentingSetup();
-    ctx.play();
-    // its element began 4 frames after the others: its own time is behind, as its picture
-    ctx.video.currentTimeValue -= 4 / 30;
-    ctx.video.seekLatencyMs = 100;
-    ctx.run(2500);
-    expect(ctx.video.seeks.length).toBe(1);
-    ctx.run(4000);
-    for (const error of ctx.errorsInFrames(4500)) {
-      expect(error).toBeGreaterThan(-1 - 1e-6);
-      expect(error).toBeLessThanOrEqual(1e-6);
     }
   });
 

@@ -74,8 +74,6 @@ const MAX_TRIM_MS = 2000;
 const PAUSED_SEEK_TOLERANCE = 0.0001;
 /** Least time between two seeks of one tile for a picture left behind: a seek that does not cure it is not repeated at once. */
 export const BEHIND_SEEK_SPACING_MS = 5000;
-/** About how long a 720p proxy's seek takes to play on on a busy machine; the trims take up what is left. */
-export const BEHIND_SEEK_AHEAD_MS = 100;
 
 interface FollowerState {
   hardCount: number;
@@ -312,21 +310,6 @@ export class MasterClockEngine {
       return;
     }
 
-    // A picture left behind for longer than the trims and nudges take (a late start, a lag past
-    // what they see) is seeked back, ahead by the time the seek takes to play on.
-    const now = this.scheduler.now();
-    if (
-      presented?.leftBehind(now) &&
-      (state.behindSeekAtMs === null || now - state.behindSeekAtMs >= BEHIND_SEEK_SPACING_MS)
-    ) {
-      state.behindSeekAtMs = now;
-      seek(element, Math.min(position.target + (BEHIND_SEEK_AHEAD_MS / 1000) * this.rate, position.window.maxPlayable));
-      presented.reset();
-      state.hardCount = 0;
-      this.setBasePlaybackRate(itemId, element);
-      return;
-    }
-
     // The checks aim where the element's frames show on the clock, not at the bare target.
     const aimed = drift - (presented?.lead ?? 0);
     if (Math.abs(aimed) > policy.hardThreshold) {
@@ -359,6 +342,16 @@ export class MasterClockEngine {
         rate: this.rate,
         maxError: policy.softThreshold,
       });
+      if (correction.kind === 'seek') {
+        const now = this.scheduler.now();
+        if (state.behindSeekAtMs === null || now - state.behindSeekAtMs >= BEHIND_SEEK_SPACING_MS) {
+          state.behindSeekAtMs = now;
+          seek(element, position.target);
+          presented.reset();
+          this.setBasePlaybackRate(itemId, element);
+          return;
+        }
+      }
       if (correction.kind === 'shift') {
         // The usual nudge rate, held as long as the shift takes.
         const ms = clamp((Math.abs(correction.seconds) / policy.nudgeBias) * 1000, MIN_TRIM_MS, MAX_TRIM_MS);

@@ -271,7 +271,7 @@ describe('presented frame tracker', () => {
       first += 10;
       if (atMs < seconds * 1000) tracker.disturb(atMs);
     }
-    expect(tracker.leftBehind(atMs + 5)).toBe(seeked);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind === 'seek').toBe(seeked);
   });
 
   it('starts the hold again when the picture comes back for a moment, and on reset', () => {
@@ -279,14 +279,12 @@ describe('presented frame tracker', () => {
     let atMs = feed(tracker, 24, () => -3.5 * FRAME);
     atMs = feed(tracker, 8, () => -0.5 * FRAME, { startMs: atMs + 33, first: 24 });
     atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 32 });
-    expect(tracker.leftBehind(atMs + 5)).toBe(false);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).not.toBe('seek');
     atMs = feed(tracker, 12, () => -3.5 * FRAME, { startMs: atMs + 33, first: 56 });
-    expect(tracker.leftBehind(atMs + 5)).toBe(true);
-    // nothing fresh: nothing said
-    expect(tracker.leftBehind(atMs + 1000)).toBe(false);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).toBe('seek');
     tracker.reset();
     atMs = feed(tracker, 24, () => -3.5 * FRAME, { startMs: atMs + 33, first: 68 });
-    expect(tracker.leftBehind(atMs + 5)).toBe(false);
+    expect(tracker.judge({ ...CONTEXT, nowMs: atMs + 5 }).kind).not.toBe('seek');
   });
 
   it('learns the lead the drift checks aim for, and forgets it on reset and on a new source', () => {

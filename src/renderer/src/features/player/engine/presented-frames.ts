@@ -21,7 +21,7 @@ export interface PresentedFrame {
 }
 
 /** A time shift to give the element, in media seconds: positive moves it ahead. */
-export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: number };
+export type PresentedCorrection = { kind: 'none' } | { kind: 'shift'; seconds: number } | { kind: 'seek' };
 
 const WINDOW_FRAMES = 24;
 /** Frames that must have come in, undisturbed, before a tile is judged. */
@@ -236,17 +236,12 @@ export class PresentedFrameTracker {
     this.pipeline.push(frame.drift - frame.error);
   }
 
-  /** Whether the recent frames have shown the picture more than a frame behind the clock's frame for longer than the hold. */
-  leftBehind(nowMs: number): boolean {
-    if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS || this.behindSinceMs === null) return false;
-    return this.last.atMs - this.behindSinceMs >= BEHIND_HOLD_MS;
-  }
-
-  /** Whether to shift the element, judged on the recent undisturbed frames. */
+  /** Whether to shift the element, judged on the recent undisturbed frames, or to seek it back. */
   judge(context: JudgeContext): PresentedCorrection {
     const { nowMs } = context;
-    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
+    if (this.behindSinceMs !== null && this.last.atMs - this.behindSinceMs >= BEHIND_HOLD_MS) return SEEK;
+    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
     const cadence = hasRefreshCadence(frame, displayRefresh);
@@ -283,6 +278,7 @@ export class PresentedFrameTracker {
 }
 
 const NONE: PresentedCorrection = { kind: 'none' };
+const SEEK: PresentedCorrection = { kind: 'seek' };
 
 /** What a video element offers for presented frames, where it offers it. */
 export interface FrameCallbackElement {
