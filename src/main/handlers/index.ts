@@ -5,7 +5,7 @@ import { registerContactHandlers } from './contact';
 import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
-import { registerAssetHandlers } from './ipc-handler-assets';
+import { registerAssetHandlers } from './assets';
 import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
 import { registerShareHandlers } from './ipc-handler-share';

@@ -6,7 +6,7 @@ import { info, warn } from '../../utils/logger';
 import { assertHttpLink, fetchCheckedLink } from '../../utils/fetch/checked-link';
 import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
 import { CONTAINER_HEAD_BYTES, startsLikeVideoContainer } from '../../utils/video-container';
-import { mediaFailureError } from '../ipc-handler-assets/media-failure';
+import { mediaFailureError } from '../../media/media-failure';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { writeFull } from './whole-chunks';

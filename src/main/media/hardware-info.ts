@@ -1,4 +1,4 @@
-import type { HardwareAccelerationInfo } from '../../../types/media';
+import type { HardwareAccelerationInfo } from '../../types/media';
 import { startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
 

@@ -13,10 +13,10 @@ import {
   topLevelBoxes,
   type ClipOptions,
   writeListsNaming,
-} from '../../../../test/support/media-clips';
-import type { BridgeSender } from '../../../shell';
-import type { CreateProxyRequest, ProxyProgress } from '../../../types/media';
-import { getDataDirectory } from '../../utils/data-directory';
+} from '../../../test/support/media-clips';
+import type { BridgeSender } from '../../shell';
+import type { CreateProxyRequest, ProxyProgress } from '../../types/media';
+import { getDataDirectory } from '../utils/data-directory';
 import { cancelFfmpegJob, ffmpegChildren, setProxyEncodingPlaybackActive, trackFfmpeg } from './ffmpeg-jobs';
 import { initMediaTools } from './media-tools';
 import { handleCreateProxy, runFFmpegProxyTranscode } from './proxy-transcoder';

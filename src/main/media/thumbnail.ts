@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import { rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { app } from '../../../shell';
-import { assertAllowedSource } from '../../granted-sources';
-import { assertRealPathInsideDataDirectory } from '../../utils/data-directory';
-import { error, info } from '../../utils/logger';
-import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
+import { app } from '../../shell';
+import { assertAllowedSource } from '../granted-sources';
+import { assertRealPathInsideDataDirectory } from '../utils/data-directory';
+import { error, info } from '../utils/logger';
+import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
 import { thumbnailPath } from './asset-paths';
 import { lastLines, mediaFileArg, plainMediaInput, startMediaTool } from './media-process';
 import { FFMPEG_BINARY } from './media-tools';
 import { classifyDecodeFailure, classifyUnreadableFile, mediaFailureError } from './media-failure';
-import { readBoundedFile } from '../../utils/bounded-read';
+import { readBoundedFile } from '../utils/bounded-read';
 
 /** A thumbnail the media engine makes is some kilobytes; a file far larger was put there by something else. */
 const MAX_THUMBNAIL_BYTES = 16 * 1024 * 1024;

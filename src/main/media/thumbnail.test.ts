@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAudioOnly, makeClip, probeStreams, writeListsNaming } from '../../../../test/support/media-clips';
-import { getDataDirectory } from '../../utils/data-directory';
-import { grantSources } from '../../granted-sources';
+import { makeAudioOnly, makeClip, probeStreams, writeListsNaming } from '../../../test/support/media-clips';
+import { getDataDirectory } from '../utils/data-directory';
+import { grantSources } from '../granted-sources';
 import { initMediaTools } from './media-tools';
 import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
 

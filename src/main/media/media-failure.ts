@@ -1,6 +1,6 @@
-import { BridgeError } from '../../../types/bridge-errors';
-import { MEDIA_FAILURE_CODES, mediaFailureMessage, type MediaFailureCause } from '../../../types/media-failure';
-import { readFileHead, startsLikeVideoContainer } from '../../utils/video-container';
+import { BridgeError } from '../../types/bridge-errors';
+import { MEDIA_FAILURE_CODES, mediaFailureMessage, type MediaFailureCause } from '../../types/media-failure';
+import { readFileHead, startsLikeVideoContainer } from '../utils/video-container';
 
 /** An error the page shows by its cause; the tool's own lines go to the log, not into it. */
 export function mediaFailureError(cause: MediaFailureCause): BridgeError {

@@ -1,6 +1,6 @@
-import type { BridgeSender } from '../../../shell';
-import type { ProxyProgress } from '../../../types/media';
-import { createProgressGate } from '../../utils/progress-gate';
+import type { BridgeSender } from '../../shell';
+import type { ProxyProgress } from '../../types/media';
+import { createProgressGate } from '../utils/progress-gate';
 
 export const PROXY_PROGRESS_MIN_INTERVAL_MS = 120;
 export const PROXY_PROGRESS_MIN_DELTA = 0.005;

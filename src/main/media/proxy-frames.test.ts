@@ -11,10 +11,10 @@ import {
   numberedFrames,
   probeStreams,
   type NumberedFrame,
-} from '../../../../test/support/media-clips';
-import type { BridgeSender } from '../../../shell';
-import type { ProxyQuality } from '../../../types/media';
-import { getDataDirectory } from '../../utils/data-directory';
+} from '../../../test/support/media-clips';
+import type { BridgeSender } from '../../shell';
+import type { ProxyQuality } from '../../types/media';
+import { getDataDirectory } from '../utils/data-directory';
 import { initMediaTools } from './media-tools';
 import { runFFmpegProxyTranscode } from './proxy-transcoder';
 

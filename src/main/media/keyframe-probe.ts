@@ -1,4 +1,4 @@
-import { error, info } from '../../utils/logger';
+import { error, info } from '../utils/logger';
 import { plainProbeInput, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
 import { keyframeIntervalFromTimes, parseKeyframeTimes } from './probe-parsers';

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
-import { spawnTracked } from '../../../shell';
-import { PLAIN_VIDEO_DEMUXERS } from '../../utils/video-container';
+import { spawnTracked } from '../../shell';
+import { PLAIN_VIDEO_DEMUXERS } from '../utils/video-container';
 import { mediaToolEnv } from './media-tools';
 
 export interface MediaToolExit {

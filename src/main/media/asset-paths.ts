@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { assertInsideDataDirectory, getDataDirectory } from '../../utils/data-directory';
-import { assertUuid } from '../../utils/input-checks';
+import { assertInsideDataDirectory, getDataDirectory } from '../utils/data-directory';
+import { assertUuid } from '../utils/input-checks';
 
 /** `projects/<projectId>/assets/<assetId>` in the data directory; both ids must be UUIDs. */
 export function assetFolderPath(projectId: unknown, assetId: unknown): string {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { app } from '../../../shell';
-import { error, info } from '../../utils/logger';
+import { app } from '../../shell';
+import { error, info } from '../utils/logger';
 
 export interface FfmpegPaths {
   ffmpegPath: string;

@@ -1,13 +1,10 @@
-import { app, bridge } from '../../../shell';
-import { cancelFfmpegJob, endAllFfmpegJobs, setProxyEncodingPlaybackActive } from './ffmpeg-jobs';
-import { getHardwareAccelerationInfo } from './hardware-info';
-import { inMediaToolQueue } from '../../utils/media-tool-queue';
-import { runFFprobe } from './probe';
-import { handleCreateProxy } from './proxy-transcoder';
-import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
-
-export { isProxyBeingMade, runFFmpegProxyTranscode, type ProxyTranscodeParams } from './proxy-transcoder';
-export { cancelFfmpegJob } from './ffmpeg-jobs';
+import { app, bridge } from '../../shell';
+import { cancelFfmpegJob, endAllFfmpegJobs, setProxyEncodingPlaybackActive } from '../media/ffmpeg-jobs';
+import { getHardwareAccelerationInfo } from '../media/hardware-info';
+import { inMediaToolQueue } from '../utils/media-tool-queue';
+import { runFFprobe } from '../media/probe';
+import { handleCreateProxy } from '../media/proxy-transcoder';
+import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from '../media/thumbnail';
 
 export function registerAssetHandlers(): void {
   bridge.handle('assets.getMetaData', (_sender, { sourcePath }) => {

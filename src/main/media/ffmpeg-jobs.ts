@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { error, info } from '../../utils/logger';
+import { error, info } from '../utils/logger';
 
 export const PLAYBACK_THROTTLE_ENCODE_MS = 50;
 export const PLAYBACK_THROTTLE_YIELD_MS = 150;

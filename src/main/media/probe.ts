@@ -1,9 +1,9 @@
-import type { VideoProbeResult } from '../../../types/media';
-import { assertAllowedSource } from '../../granted-sources';
+import type { VideoProbeResult } from '../../types/media';
+import { assertAllowedSource } from '../granted-sources';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
 import { lastLines, plainProbeInput, startMediaTool } from './media-process';
 import { FFPROBE_BINARY } from './media-tools';
-import { error, info } from '../../utils/logger';
+import { error, info } from '../utils/logger';
 import { classifyProbeFailure, mediaFailureError } from './media-failure';
 import { stat } from 'node:fs/promises';
 import {

@@ -1,5 +1,5 @@
 /** Command lines of the two proxy kinds; pure, so every argument is tested. */
-import { PROXY_MAX_FPS, proxyFrameRate, type TrimRange } from '../../../types/media';
+import { PROXY_MAX_FPS, proxyFrameRate, type TrimRange } from '../../types/media';
 import { mediaFileArg, plainMediaInput } from './media-process';
 
 export const TARGET_OUTPUT_FPS = PROXY_MAX_FPS;

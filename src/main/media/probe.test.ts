@@ -12,12 +12,12 @@ import {
   makeTruncated,
   makeUndecodable,
   writeListsNaming,
-} from '../../../../test/support/media-clips';
-import { MEDIA_FAILURE_CODES } from '../../../types/media-failure';
+} from '../../../test/support/media-clips';
+import { MEDIA_FAILURE_CODES } from '../../types/media-failure';
 import { getHardwareAccelerationInfo, resetHardwareAccelerationInfo } from './hardware-info';
 import { probeKeyframeIntervalFrames } from './keyframe-probe';
 import { initMediaTools } from './media-tools';
-import { grantSources } from '../../granted-sources';
+import { grantSources } from '../granted-sources';
 import { runFFprobe } from './probe';
 
 let dir: string;
