@@ -24,7 +24,7 @@ const { runFFmpegProxyTranscode } = await import('../src/main/media/proxy-transc
 const { buildProxyArgs, proxyNiceness } = await import('../src/main/media/proxy-args');
 const { runFFprobe, metadataProbeArgs } = await import('../src/main/media/probe');
 const { keyframeProbeArgs } = await import('../src/main/media/keyframe-probe');
-const { ipcHandleCopyWithProgress } = await import('../src/main/handlers/file-transfers/copy-file');
+const { ipcHandleCopyWithProgress } = await import('../src/main/transfers/copy-file');
 const { getDataDirectory } = await import('../src/main/utils/data-directory');
 const { grantSource } = await import('../src/main/granted-sources');
 

@@ -1,4 +1,4 @@
-import { info } from '../../utils/logger';
+import { info } from '../utils/logger';
 
 /** Rate limits of running copies by job id, in bytes per second; downloads are never slowed. */
 export const copyThrottleBytesPerSecondByJobId = new Map<string, number>();

@@ -1,13 +1,13 @@
 import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
-import type { BridgeSender } from '../../../shell';
-import { info } from '../../utils/logger';
-import { assertAllowedSource } from '../../granted-sources';
-import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
+import type { BridgeSender } from '../../shell';
+import { info } from '../utils/logger';
+import { assertAllowedSource } from '../granted-sources';
+import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
 import { copyThrottleBytesPerSecondByJobId, throttleDelayMs } from './copy-throttle';
 import { assertNotSameFile, resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { readFull, writeFull } from './whole-chunks';
-import { ensureDirectory } from '../../utils/data-directory';
+import { ensureDirectory } from '../utils/data-directory';
 
 export const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 /** Chunks read and written at once: one stream of reads and writes leaves the disk cache half used. */

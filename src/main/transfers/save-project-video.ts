@@ -1,11 +1,11 @@
 import { access, chmod } from 'node:fs/promises';
 import path from 'node:path';
-import { app, showSaveDialog, usualFileMode } from '../../../shell';
-import { savePathFailure } from '../../utils/chosen-path';
-import type { SaveProjectVideoResult } from '../../../types/files';
-import { getDataDirectory } from '../../utils/data-directory';
-import { isPathSegment, isUuid } from '../../utils/input-checks';
-import { error, info } from '../../utils/logger';
+import { app, showSaveDialog, usualFileMode } from '../../shell';
+import { savePathFailure } from '../utils/chosen-path';
+import type { SaveProjectVideoResult } from '../../types/files';
+import { getDataDirectory } from '../utils/data-directory';
+import { isPathSegment, isUuid } from '../utils/input-checks';
+import { error, info } from '../utils/logger';
 import { copyFileAtomically } from './copy-file';
 import { VIDEO_FILE_FILTER } from './video-files';
 

@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isVideoFile } from '../../../renderer/src/features/import-entry/model/video-files';
-import { mediaTypeOf } from '../../../shell/media-types';
-import { CAMERA_FILE_EXTENSIONS } from '../../../types/video-file-types';
-import { grantSource } from '../../granted-sources';
-import { getDataDirectory } from '../../utils/data-directory';
+import { isVideoFile } from '../../renderer/src/features/import-entry/model/video-files';
+import { mediaTypeOf } from '../../shell/media-types';
+import { CAMERA_FILE_EXTENSIONS } from '../../types/video-file-types';
+import { grantSource } from '../granted-sources';
+import { getDataDirectory } from '../utils/data-directory';
 import { ipcHandleOpenFolder } from './open-folder';
 import { ipcHandleSaveProjectVideo, proposedVideoName } from './save-project-video';
 import {

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { openPath } from '../../../shell';
-import { assertInsideDataDirectory, getDataDirectory, safeName } from '../../utils/data-directory';
+import { openPath } from '../../shell';
+import { assertInsideDataDirectory, getDataDirectory, safeName } from '../utils/data-directory';
 
 /** `files.openFolder`: a folder of the data directory in the file manager; a file opens the folder holding it. */
 export async function ipcHandleOpenFolder(segments: unknown): Promise<{ ok: true; path: string }> {

@@ -1,11 +1,11 @@
-import { app, bridge } from '../../../shell';
-import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
-import { setCopyThrottle } from './copy-throttle';
-import { downloadSizeCapFromEnv } from '../../utils/download-limits';
-import { downloadIdleTimeoutFromEnv, ipcHandleDownloadWithProgress } from './download-file';
-import { ipcHandleOpenFolder } from './open-folder';
-import { ipcHandleSaveProjectVideo } from './save-project-video';
-import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoFiles } from './video-files';
+import { app, bridge } from '../../shell';
+import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from '../transfers/copy-file';
+import { setCopyThrottle } from '../transfers/copy-throttle';
+import { downloadSizeCapFromEnv } from '../utils/download-limits';
+import { downloadIdleTimeoutFromEnv, ipcHandleDownloadWithProgress } from '../transfers/download-file';
+import { ipcHandleOpenFolder } from '../transfers/open-folder';
+import { ipcHandleSaveProjectVideo } from '../transfers/save-project-video';
+import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile, ipcHandleSelectVideoFiles } from '../transfers/video-files';
 
 export function registerFileTransferHandlers(): void {
   const idleTimeoutMs = downloadIdleTimeoutFromEnv(app.isPackaged);

@@ -1,6 +1,6 @@
-import type { BridgeSender } from '../../../shell';
-import type { CopyProgress } from '../../../types/files';
-import { createProgressGate } from '../../utils/progress-gate';
+import type { BridgeSender } from '../../shell';
+import type { CopyProgress } from '../../types/files';
+import { createProgressGate } from '../utils/progress-gate';
 
 export const COPY_PROGRESS_MIN_INTERVAL_MS = 120;
 export const COPY_PROGRESS_MIN_DELTA = 0.01;

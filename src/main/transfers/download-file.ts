@@ -1,16 +1,16 @@
 import { open, rename, rm } from 'node:fs/promises';
 import type { Response } from 'undici';
-import type { BridgeSender } from '../../../shell';
-import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../../utils/download-limits';
-import { info, warn } from '../../utils/logger';
-import { assertHttpLink, fetchCheckedLink } from '../../utils/fetch/checked-link';
-import { removeIfUnfinishedAtExit } from '../../utils/unfinished-files';
-import { CONTAINER_HEAD_BYTES, startsLikeVideoContainer } from '../../utils/video-container';
-import { mediaFailureError } from '../../media/media-failure';
+import type { BridgeSender } from '../../shell';
+import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../utils/download-limits';
+import { info, warn } from '../utils/logger';
+import { assertHttpLink, fetchCheckedLink } from '../utils/fetch/checked-link';
+import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
+import { CONTAINER_HEAD_BYTES, startsLikeVideoContainer } from '../utils/video-container';
+import { mediaFailureError } from '../media/media-failure';
 import { resolveTransferDestination, temporarySibling } from './destination';
 import { createProgressEmitter } from './progress-emitter';
 import { writeFull } from './whole-chunks';
-import { ensureDirectory } from '../../utils/data-directory';
+import { ensureDirectory } from '../utils/data-directory';
 
 export const LINK_PAYLOAD_SNIFF_BYTES = 2048;
 export const HTML_DOWNLOAD_ERROR = 'Downloaded link resolved to HTML instead of a video file';

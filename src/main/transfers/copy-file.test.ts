@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BridgeSender } from '../../../shell';
-import type { CopyProgress } from '../../../types/files';
-import { getDataDirectory } from '../../utils/data-directory';
-import { grantSources } from '../../granted-sources';
+import type { BridgeSender } from '../../shell';
+import type { CopyProgress } from '../../types/files';
+import { getDataDirectory } from '../utils/data-directory';
+import { grantSources } from '../granted-sources';
 import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
 import { DESTINATION_NOT_ORIGINAL_FOLDER as NOT_ORIGINAL } from './destination';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';

@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeSender } from '../../../shell';
-import type { CopyProgress } from '../../../types/files';
-import { getDataDirectory } from '../../utils/data-directory';
-import { FREE_SPACE_RESERVE_BYTES, NO_SPACE_FOR_DOWNLOAD_MESSAGE, sizeCapMessage } from '../../utils/download-limits';
-import { ALLOW_LOOPBACK_SETTING, isRefusedAddress } from '../../utils/safe-destination';
+import type { BridgeSender } from '../../shell';
+import type { CopyProgress } from '../../types/files';
+import { getDataDirectory } from '../utils/data-directory';
+import { FREE_SPACE_RESERVE_BYTES, NO_SPACE_FOR_DOWNLOAD_MESSAGE, sizeCapMessage } from '../utils/download-limits';
+import { ALLOW_LOOPBACK_SETTING, isRefusedAddress } from '../utils/safe-destination';
 import { setCopyThrottle } from './copy-throttle';
 import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
 import {

@@ -5,8 +5,8 @@ import {
   assertInsideDataDirectory,
   assertRealPathInsideDataDirectory,
   getDataDirectory,
-} from '../../utils/data-directory';
-import { assertPathSegment, isUuid } from '../../utils/input-checks';
+} from '../utils/data-directory';
+import { assertPathSegment, isUuid } from '../utils/input-checks';
 
 export interface TransferDestination {
   folder: string;

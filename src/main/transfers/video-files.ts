@@ -1,11 +1,11 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { showOpenDialog, type FileFilter } from '../../../shell';
-import type { SelectedVideoFile } from '../../../types/files';
-import { isVideoFileExtension, VIDEO_FILE_EXTENSIONS, VIDEO_MEDIA_TYPES } from '../../../types/video-file-types';
-import { assertAllowedSource, grantSource, grantSources } from '../../granted-sources';
-import { isMissingPathFailure, missingChosenFile } from '../../utils/chosen-path';
-import { error, info } from '../../utils/logger';
+import { showOpenDialog, type FileFilter } from '../../shell';
+import type { SelectedVideoFile } from '../../types/files';
+import { isVideoFileExtension, VIDEO_FILE_EXTENSIONS, VIDEO_MEDIA_TYPES } from '../../types/video-file-types';
+import { assertAllowedSource, grantSource, grantSources } from '../granted-sources';
+import { isMissingPathFailure, missingChosenFile } from '../utils/chosen-path';
+import { error, info } from '../utils/logger';
 
 export const VIDEO_FILE_FILTER: FileFilter = { name: 'Video Files', extensions: [...VIDEO_FILE_EXTENSIONS] };
 
