@@ -7,7 +7,7 @@ import { postJsonToBackend } from '../utils/fetch/backend-request';
 import { error, info } from '../utils/logger';
 import { clearKeychainAuthState } from './keychain-store';
 import { AUTH_COMPLETE_EVENT } from './sign-in';
-import { readStoredAuthState } from '../utils/fetch/token-refresh';
+import { readStoredAuthState } from './token-refresh';
 
 async function endBackendSession(refreshToken: string): Promise<void> {
   const body = AuthLogoutRequestSchema.parse({ refreshToken });

@@ -10,7 +10,7 @@ import { deepLinkScheme } from '../deep-links';
 import type { AuthCompletePayload } from '../../types/account';
 import { track } from '../analytics';
 import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
-import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
+import { storedAuthStateFrom } from './token-refresh';
 import { error, info, outsideInput, warn } from '../utils/logger';
 import { readAuthUiResource } from './auth-ui-resources';
 import { LOG_IN_COMPLETE, LOG_IN_FAILED, NOT_THIS_SIGN_IN, completionPage } from './completion-page';

@@ -6,9 +6,9 @@ import {
   type StoredAuthState,
   type StoredDeviceState,
 } from '@brenmoor/orvalen-contracts';
-import { clearKeychainAuthState, loadKeychainAuthState, saveKeychainAuthState } from '../../auth/keychain-store';
-import { error, info, warn } from '../logger';
-import { failureText, isTransportFailure, postJsonToBackend } from './backend-request';
+import { clearKeychainAuthState, loadKeychainAuthState, saveKeychainAuthState } from './keychain-store';
+import { error, info, warn } from '../utils/logger';
+import { failureText, isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
 
 export type RefreshResult =
   | { status: 'success'; authState: StoredAuthState }

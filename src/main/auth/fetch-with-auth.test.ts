@@ -6,11 +6,11 @@ import {
   readKeychainJson,
   startAccountFixture,
   type AccountFixture,
-} from '../../../../test/support/account-fixture';
-import { visitProvider } from '../../../../test/stand-ins/provider-client';
-import type { BridgeSender } from '../../../shell';
-import { handleAuthStart } from '../../auth/sign-in';
-import { buildSettings } from '../../build-settings';
+} from '../../../test/support/account-fixture';
+import { visitProvider } from '../../../test/stand-ins/provider-client';
+import type { BridgeSender } from '../../shell';
+import { handleAuthStart } from './sign-in';
+import { buildSettings } from '../build-settings';
 import { FetchWithAuthError, fetchWithAuth } from './fetch-with-auth';
 import { refreshAccessToken } from './token-refresh';
 

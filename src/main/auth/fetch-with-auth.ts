@@ -1,8 +1,8 @@
-import { getOrCreateDeviceState } from '../../auth/device-identity';
-import { buildSettings } from '../../build-settings';
-import { fetchWithAppHeaders } from './app-headers';
-import { failureText, isTransportFailure, withBackendTimeout } from './backend-request';
-import { joinUrl } from './join-url';
+import { getOrCreateDeviceState } from './device-identity';
+import { buildSettings } from '../build-settings';
+import { fetchWithAppHeaders } from '../utils/fetch/app-headers';
+import { failureText, isTransportFailure, withBackendTimeout } from '../utils/fetch/backend-request';
+import { joinUrl } from '../utils/fetch/join-url';
 import { getAccessToken, readStoredAuthState, refreshAccessToken } from './token-refresh';
 
 export type FetchWithAuthErrorCode = 'NOT_AUTHENTICATED' | 'OFFLINE' | 'UNAUTHORIZED';
