@@ -9,14 +9,13 @@ import { registerBridgeHandlers } from './handlers';
 import { getFfmpegPaths } from './media/ffmpeg-paths';
 import { initMediaTools } from './media/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
-import { announceToMainWindow } from './removable-media/announce';
 import { onHostWriteOutcome } from './utils/host-write-outcomes';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { deepLinkScheme, setupDeepLinks } from './deep-links';
-import { createWindow, getMainWindow, onMainPageReady } from './window';
+import { announceToMainWindow, createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { recoverDataDirectoryAtStart } from './utils/start-recovery';
+import { recoverDataDirectoryAtStart } from './start-recovery';
 import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();

@@ -1,11 +1,11 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { removeInstallerLeftovers } from '../updates/installer-leftovers';
-import { error, info } from './logger';
-import { renameUncleanProjectFolders } from './project-folder-names';
-import { rewriteProjectList } from './project-list';
-import { listTrash, removeTrashEntry, trashedProjectId } from './trash';
-import { isUnfinishedInThisRun } from './unfinished-files';
+import { removeInstallerLeftovers } from './updates/installer-leftovers';
+import { error, info } from './utils/logger';
+import { renameUncleanProjectFolders } from './utils/project-folder-names';
+import { rewriteProjectList } from './utils/project-list';
+import { listTrash, removeTrashEntry, trashedProjectId } from './utils/trash';
+import { isUnfinishedInThisRun } from './utils/unfinished-files';
 
 /*
  * What a crash leaves in the data directory, found at the next start: deletes

@@ -14,8 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isUnfinishedFileName, recoverDataDirectoryAtStart } from './start-recovery';
-import { temporaryCachePath } from '../sharing/files/share-cache';
-import { moveToTrash } from './trash';
+import { temporaryCachePath } from './sharing/files/share-cache';
+import { moveToTrash } from './utils/trash';
 
 const roots: string[] = [];
 function dataDirectory(): string {
