@@ -46,7 +46,6 @@ async function startHostProcess(): Promise<boolean> {
   IS_SENTRY_ENABLED = isSentryEnabledValue(settings.SENTRY_ENABLED);
   initAnalytics();
   if (IS_SENTRY_ENABLED) {
-    console.log('Enabling sentry in main');
     await startCrashReporting();
   }
   initLogging();

@@ -1,4 +1,4 @@
-import { app, bridge, ShellWindow } from '../shell';
+import { bridge, ShellWindow } from '../shell';
 import { track } from './analytics';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { RemovableMediaVolume } from '../types/removable-media';
@@ -65,10 +65,6 @@ async function recoverCrashedPage(win: ShellWindow): Promise<void> {
   } catch (failure) {
     error('window: could not recover from a page crash', failure);
   }
-}
-
-export function hasOpenWindows(): boolean {
-  return ShellWindow.getAllWindows().length > 0 || app.isQuitting;
 }
 
 /** `app.bringWindowToFront`: the asking window comes over the others. */

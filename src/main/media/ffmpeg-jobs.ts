@@ -26,10 +26,6 @@ function isRunning(child: ChildProcess): boolean {
   return child.exitCode === null && child.signalCode === null;
 }
 
-export function getProxyEncodingState(): { playbackActive: boolean; yielding: boolean } {
-  return { playbackActive: proxyEncodingPlaybackActive, yielding: proxyEncodingYielding };
-}
-
 /** Pauses or resumes one encoder (Windows: low or normal priority); true when it took the state. */
 export function setFfmpegYielding(child: ChildProcess, yielding: boolean): boolean {
   if (child.pid === undefined) return false;

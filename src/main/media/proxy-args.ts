@@ -10,10 +10,6 @@ export function formatNumber(value: number): string {
   return String(value);
 }
 
-export function inputFrameRate(fps: number | null | undefined): number {
-  return typeof fps === 'number' && Number.isFinite(fps) && fps > 0 ? fps : TARGET_OUTPUT_FPS;
-}
-
 /** The player finds a proxy's frames by the same rule. */
 export const outputFrameRate = proxyFrameRate;
 
