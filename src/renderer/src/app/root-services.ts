@@ -3,7 +3,7 @@ import { failureMessage } from '../domain/failure-message';
 import { BridgeError } from '../../../types/bridge-errors';
 import type { OrvalenBridge } from '../../../types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
-import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
+import { createProjectWriters, type ProjectWriters } from '../records/project-writers';
 import { AsyncQueue } from '../platform/async-queue';
 import { logger } from '../platform/logger';
 import { setDataDirectory } from '../platform/write-failure';

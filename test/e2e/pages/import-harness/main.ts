@@ -9,11 +9,8 @@ import type {
   TrimRange,
 } from '../../../../src/renderer/src/features/import/import-manager';
 import { createCodecSupport, windowCanPlayType } from '../../../../src/renderer/src/features/import/playback-decision';
-import {
-  getProjectAssets,
-  getProjectFromStorage,
-} from '../../../../src/renderer/src/features/project/model/project-storage';
-import { createProjectWriters } from '../../../../src/renderer/src/features/project/model/project-writers';
+import { getProjectAssets, getProjectFromStorage } from '../../../../src/renderer/src/records/project-storage';
+import { createProjectWriters } from '../../../../src/renderer/src/records/project-writers';
 import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
 import { getEmptyProject, normalizeProject } from '../../../../src/renderer/src/domain/project-utils';
 import type { Asset } from '../../../../src/types/asset';

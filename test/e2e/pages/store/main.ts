@@ -9,11 +9,8 @@ import {
   getProjectAssets,
   getProjectFromStorage,
   readProjectAssets,
-} from '../../../../src/renderer/src/features/project/model/project-storage';
-import {
-  createProjectWriters,
-  type ProjectWriters,
-} from '../../../../src/renderer/src/features/project/model/project-writers';
+} from '../../../../src/renderer/src/records/project-storage';
+import { createProjectWriters, type ProjectWriters } from '../../../../src/renderer/src/records/project-writers';
 import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
 import { getEmptyProject } from '../../../../src/renderer/src/domain/project-utils';
 import {

@@ -5,7 +5,7 @@ import { toast } from 'sonner';
 import type { Project, ProjectType } from '../../../../../types/project';
 import { projectPath } from '../../../app/routes';
 import { getProjectRotationEntityName, getRotationEntityName } from '../../../domain/project-utils';
-import { getProjectFromStorage } from '../../project';
+import { getProjectFromStorage } from '../../../records/project-storage';
 import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem } from '../../../ui/dropdown-menu';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';

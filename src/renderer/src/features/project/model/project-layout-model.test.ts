@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../../../../../types/bridge-errors';
 import type { AppConfiguration } from '../../../../../types/configuration';
 import { WriteKeeper } from '../../../platform/write-keeper';
-import { createProjectWriters } from './project-writers';
+import { createProjectWriters } from '../../../records/project-writers';
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import type { Asset } from '../../../../../types/asset';
 import type { Project } from '../../../../../types/project';
-import { readProjectAssets, readStoredProject } from './project-storage';
+import { readProjectAssets, readStoredProject } from '../../../records/project-storage';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
   LOAD_FAILED_MESSAGE,

@@ -17,7 +17,7 @@ import {
 } from '../../../domain/project-utils';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
-import type { DamagedAsset, StoredAssets, StoredProject } from './project-storage';
+import type { DamagedAsset, StoredAssets, StoredProject } from '../../../records/project-storage';
 
 /** Refused portal downloads shown at once; older ones give way, so a page refused again and again fills no list. */
 export const MAX_REFUSED_PORTAL_ROWS = 20;

@@ -11,7 +11,7 @@ import { logger } from '../../../platform/logger';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { RemovableMediaEjectModal, TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
 import { ProjectLayoutModel } from '../model/project-layout-model';
-import { readProjectAssets, readStoredProject } from '../model/project-storage';
+import { readProjectAssets, readStoredProject } from '../../../records/project-storage';
 import { UnreadableProjectPage } from './UnreadableProjectPage';
 import { ProjectContextHolder, type ProjectContext } from '../project-context';
 
