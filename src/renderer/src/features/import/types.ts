@@ -4,7 +4,7 @@ import type { AnalyticsBridge, AppBridge, AssetsBridge, FilesBridge } from '../.
 import type { TrimRange, VideoProbeResult } from '../../../../types/media';
 import type { Project } from '../../../../types/project';
 import type { RemovableMediaVolume } from '../../../../types/removable-media';
-import type { ContactPrefill } from '../../app/root-model';
+import type { ContactPrefill } from '../../app-shared/root-model';
 
 export type { TrimRange, VideoProbeResult };
 

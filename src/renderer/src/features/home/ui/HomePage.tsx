@@ -20,11 +20,11 @@ import logoUrl from '../../../assets/orvalen-logo.svg';
 import {
   consumeOpenImportPickerRequest,
   subscribeOpenImportPickerRequest,
-} from '../../../app/open-import-picker-requests';
-import { useConnectivity, useRootServices, useRootState } from '../../../app/root-context';
-import { isProjectSharingEnabled, type HomeProjectTypeFilter } from '../../../app/root-model';
-import { projectPath, projectSettingsPath, settingsPath } from '../../../app/routes';
-import { useConfiguration } from '../../../app/use-configuration';
+} from '../../../app-shared/open-import-picker-requests';
+import { useConnectivity, useRootServices, useRootState } from '../../../app-shared/root-context';
+import { isProjectSharingEnabled, type HomeProjectTypeFilter } from '../../../app-shared/root-model';
+import { projectPath, projectSettingsPath, settingsPath } from '../../../app-shared/routes';
+import { useConfiguration } from '../../../app-shared/use-configuration';
 import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import type { Project, ProjectType } from '../../../../../types/project';
-import { projectPath } from '../../../app/routes';
+import { projectPath } from '../../../app-shared/routes';
 import { getProjectRotationEntityName, getRotationEntityName } from '../../../domain/project-utils';
 import { getProjectFromStorage } from '../../../records/project-storage';
 import { Button } from '../../../ui/button';

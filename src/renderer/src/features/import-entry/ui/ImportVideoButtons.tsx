@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { TunnelPortal } from '../../../../../types/configuration';
 import type { ProjectType } from '../../../../../types/project';
-import { settingsPath } from '../../../app/routes';
+import { settingsPath } from '../../../app-shared/routes';
 import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../ui/dropdown-menu';
 

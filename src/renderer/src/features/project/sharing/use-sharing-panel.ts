@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import type { ShareCallResult, ProjectShareProgress } from '../../../../../types/account';
 import type { LastKnownSharingGroupStatus, LastKnownSharingStatus } from '../../../../../types/project';
-import { useConnectivity } from '../../../app/root-context';
+import { useConnectivity } from '../../../app-shared/root-context';
 import { requireBridge } from '../../../platform/bridge';
 import { useProjectContext } from '../project-context';
 import {

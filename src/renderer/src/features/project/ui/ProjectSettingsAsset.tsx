@@ -22,7 +22,7 @@ import { InlineWarning } from '../../../ui/inline-warning';
 import { failureMessage } from '../../../domain/failure-message';
 import type { Asset } from '../../../../../types/asset';
 import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
-import { useRootServices } from '../../../app/root-context';
+import { useRootServices } from '../../../app-shared/root-context';
 import { track } from '../../../platform/analytics';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';

@@ -2,7 +2,7 @@ import { Clock, FolderOpen, Grid2x2, HardDrive, Info, List, Settings, Shapes, Tr
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { KnownProjectType } from '../../../../../types/project';
-import { useRootServices } from '../../../app/root-context';
+import { useRootServices } from '../../../app-shared/root-context';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';

@@ -13,7 +13,7 @@ import type { PortalPendingDownload } from '../model/project-layout-model';
 import { processingAssetIds, videoSections } from '../model/video-sections';
 import { useProjectContext } from '../project-context';
 import { failureMessage } from '../../../domain/failure-message';
-import { PartErrorBoundary } from '../../../app/ScreenErrorBoundary';
+import { PartErrorBoundary } from '../../../app-shared/ScreenErrorBoundary';
 import { DamagedAssetCard, FAILED_CARD_TEXT } from './DamagedAssetCard';
 import { ProjectSettingsAsset } from './ProjectSettingsAsset';
 import { VideoGroupHeader } from './VideoGroupHeader';

@@ -1,7 +1,7 @@
 import { Loader2, LogIn, LogOut, UserPlus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { MeResponse } from '../../../../../types/account';
-import type { AccountTrouble, AuthState } from '../../../app/root-model';
+import type { AccountTrouble, AuthState } from '../../../app-shared/root-model';
 import type { ConnectivityStatus } from '../../../platform/connectivity';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
