@@ -30,7 +30,7 @@ interface Pending {
 }
 
 /** The key of one record: its folder segments and its name. */
-export function recordKey(folder: readonly string[] | undefined, name: string): string {
+function recordKey(folder: readonly string[] | undefined, name: string): string {
   return [...(folder ?? []), name].join('/');
 }
 

@@ -17,7 +17,7 @@ export interface EnqueueFileOptions {
 }
 
 /** The record of a new import; `trim`, `thumbnail`, `proxy` and `import` come with their steps. */
-export function createImportAsset(input: {
+function createImportAsset(input: {
   assetId: string;
   name: string;
   sanitizedFilename: string;

@@ -51,7 +51,7 @@ export function droppedAssetId(
   return assetsById.has(id) ? id : undefined;
 }
 
-export function isTunn3lAsset(asset: Asset): boolean {
+function isTunn3lAsset(asset: Asset): boolean {
   return asset.tunn3l?.source === 'tunn3l';
 }
 

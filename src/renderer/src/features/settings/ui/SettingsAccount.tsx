@@ -19,7 +19,7 @@ export function SettingsInfoRow({ label, value }: { label: ReactNode; value: Rea
   );
 }
 
-export function SettingsStorageUsage({ storage }: { storage: StorageUsage | null | undefined }) {
+function SettingsStorageUsage({ storage }: { storage: StorageUsage | null | undefined }) {
   if (!storage) return <p className="text-sm text-neutral-400">Cloud storage usage unavailable</p>;
   const { share, label, full } = storageFigures(storage);
   return (
@@ -41,7 +41,7 @@ export function SettingsStorageUsage({ storage }: { storage: StorageUsage | null
   );
 }
 
-export function SettingsMeLoader({ authState, onCancel }: { authState: AuthState; onCancel: () => void }) {
+function SettingsMeLoader({ authState, onCancel }: { authState: AuthState; onCancel: () => void }) {
   const loggingIn = authState.status === 'logging_in';
   return (
     <div className="flex flex-col items-start gap-3" data-panel="waiting">
@@ -59,7 +59,7 @@ export function SettingsMeLoader({ authState, onCancel }: { authState: AuthState
   );
 }
 
-export function SettingsMeLogin({
+function SettingsMeLogin({
   connectivity,
   authState,
   handleAttemptLogin,
@@ -121,7 +121,7 @@ function ReadOnlyField({ label, value, selectable = false }: { label: string; va
   );
 }
 
-export function SettingsMe({
+function SettingsMe({
   me,
   setLogoutModalOpen,
   devMode,
@@ -150,7 +150,7 @@ export function SettingsMe({
   );
 }
 
-export function LogoutConfirmationModal({
+function LogoutConfirmationModal({
   open,
   accountEmail,
   onConfirm,
