@@ -1,7 +1,7 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../domain/failure-message';
-import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '../../../types/account';
-import type { RemovableMediaVolume } from '../../../types/removable-media';
+import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '@shared-types/account';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
 import { checkAppVersions } from './versions';
 

@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { failureMessage } from '../domain/failure-message';
-import { BridgeError } from '../../../types/bridge-errors';
-import type { OrvalenBridge } from '../../../types/bridge';
+import { BridgeError } from '@shared-types/bridge-errors';
+import type { OrvalenBridge } from '@shared-types/bridge';
 import { createConfigurationStore, bridgeConfigurationDeps } from '../app-shared/configuration';
 import { createProjectWriters } from '../records/project-writers';
 import { AsyncQueue } from '../platform/async-queue';

@@ -1,5 +1,5 @@
-import type { FilesBridge } from '../../../types/bridge';
-import type { WriteJsonRequest } from '../../../types/files';
+import type { FilesBridge } from '@shared-types/bridge';
+import type { WriteJsonRequest } from '@shared-types/files';
 import { createStorageFullWarning } from './storage-full';
 
 export { STORAGE_FULL_TOAST_COOLDOWN_MS } from './storage-full';

@@ -1,6 +1,6 @@
-import type { Asset } from '../../../types/asset';
-import type { FilesBridge } from '../../../types/bridge';
-import type { Project } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { FilesBridge } from '@shared-types/bridge';
+import type { Project } from '@shared-types/project';
 import { failureMessage } from '../domain/failure-message';
 import { requireBridge } from '../platform/bridge';
 import { normalizeAssetSummaries, normalizeProject } from '../domain/project-utils';

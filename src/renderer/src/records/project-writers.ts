@@ -1,13 +1,9 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import type { Asset } from '../../../types/asset';
-import type { AnalyticsBridge, FilesBridge } from '../../../types/bridge';
-import type { WriteJsonRequest } from '../../../types/bridge-table';
-import {
-  CONFIGURATION_FILE_NAME,
-  CONFIGURATION_RECORD_NAME,
-  type AppConfiguration,
-} from '../../../types/configuration';
-import type { Project, ProjectSummary } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { AnalyticsBridge, FilesBridge } from '@shared-types/bridge';
+import type { WriteJsonRequest } from '@shared-types/bridge-table';
+import { CONFIGURATION_FILE_NAME, CONFIGURATION_RECORD_NAME, type AppConfiguration } from '@shared-types/configuration';
+import type { Project, ProjectSummary } from '@shared-types/project';
 import type { AsyncQueue } from '../platform/async-queue';
 import { deliverAtPageEnd } from '../platform/bridge';
 import { logger } from '../platform/logger';

@@ -17,9 +17,9 @@ import {
   createJsonWriterWithStorageNotification,
   createStorageFullNotifier,
 } from '../../../../src/renderer/src/platform/storage-notification';
-import type { WriteJsonRequest } from '../../../../src/types/files';
-import type { AppConfiguration } from '../../../../src/types/configuration';
-import type { Project } from '../../../../src/types/project';
+import type { WriteJsonRequest } from '@shared-types/files';
+import type { AppConfiguration } from '@shared-types/configuration';
+import type { Project } from '@shared-types/project';
 
 const host = bridge!;
 

@@ -1,4 +1,4 @@
-import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
+import type { ContactSubmitRequest, ContactSubmitResult } from '@shared-types/account';
 import type { ContactPrefill } from '../../app-shared/root-model';
 
 export interface ContactFormState {

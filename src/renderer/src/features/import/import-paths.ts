@@ -1,4 +1,4 @@
-import type { Asset } from '../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { nowIso } from '../../domain/project-records';
 import { DEFAULT_LINK_FILENAME, DEFAULT_TUNN3L_FILENAME, deriveLinkFilename, safeCopyFilename } from './file-names';
 import { failureMessage } from '../../domain/failure-message';

@@ -1,4 +1,4 @@
-import type { RemovableMediaVolume } from '../../../../types/removable-media';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type {
   ImportAssetJob,
   ImportManagerListener,

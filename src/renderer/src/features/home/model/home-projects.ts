@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 export { formatDate } from '../../../domain/format-date';
-import type { ProjectSummary } from '../../../../../types/project';
+import type { ProjectSummary } from '@shared-types/project';
 import type { HomeProjectTypeFilter } from '../../../app-shared/root-model';
 
 export type ProjectVisibilityFilter = 'public' | 'private' | 'all';

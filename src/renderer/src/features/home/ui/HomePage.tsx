@@ -15,7 +15,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
-import type { ProjectSummary } from '../../../../../types/project';
+import type { ProjectSummary } from '@shared-types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import {
   consumeOpenImportPickerRequest,

@@ -2,7 +2,7 @@ import { ChevronDown, Loader2, Play } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
-import type { Project, ProjectType } from '../../../../../types/project';
+import type { Project, ProjectType } from '@shared-types/project';
 import { projectPath } from '../../../app-shared/routes';
 import { getProjectRotationEntityName, getRotationEntityName } from '../../../domain/project-utils';
 import { getProjectFromStorage } from '../../../records/project-storage';

@@ -2,7 +2,7 @@ import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
-import type { Stroke, StrokeType } from '../../../../../types/project';
+import type { Stroke, StrokeType } from '@shared-types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { NoticeSlot } from '../../../app-shared/notice-slot';
 import { useRootState } from '../../../app-shared/root-context';

@@ -1,6 +1,6 @@
 import { failureMessage } from '../../../domain/failure-message';
-import type { Asset } from '../../../../../types/asset';
-import type { Project } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project } from '@shared-types/project';
 import { nowIso } from '../../../domain/project-records';
 import { removeAssetFromProjectRotations } from '../../../domain/project-utils';
 

@@ -1,4 +1,4 @@
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 
 /** One entry of a group's mosaic: an address, or an address with what is known about it. */
 export type ThumbnailSource =

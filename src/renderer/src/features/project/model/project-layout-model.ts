@@ -1,13 +1,13 @@
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import { failureMessage } from '../../../domain/failure-message';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import type {
   PortalDownloadProgress,
   PortalDownloadReady,
   PortalDownloadStarted,
   PortalDownloadStopped,
-} from '../../../../../types/portal';
-import type { Project, ProjectRotation } from '../../../../../types/project';
+} from '@shared-types/portal';
+import type { Project, ProjectRotation } from '@shared-types/project';
 import type { ImportFile, ImportManagerBinding } from '../../import';
 import {
   getActiveProjectRotation,

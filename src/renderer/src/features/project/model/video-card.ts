@@ -1,9 +1,9 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { isNoSpaceLeftError } from '../../../platform/disk-full';
 import { DATA_FOLDER_REFUSAL_PREFIX } from '../../../platform/write-failure';
-import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
+import { mediaFailureCauseOf, type MediaFailureCause } from '@shared-types/media-failure';
 import { classifyLinkFailure, IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 

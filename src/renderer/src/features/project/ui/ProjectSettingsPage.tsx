@@ -16,7 +16,7 @@ import { useConfiguration } from '../../../app-shared/use-configuration';
 import { useReplaceOwnQuery } from '../../../app-shared/use-replace-own-query';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
-import type { TunnelPortal } from '../../../../../types/configuration';
+import type { TunnelPortal } from '@shared-types/configuration';
 import { track } from '../../../platform/analytics';
 import { resolvePortalImportUrl } from '../../portal';
 import { failedLinkTitles } from '../../import';

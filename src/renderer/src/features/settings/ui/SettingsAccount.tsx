@@ -1,6 +1,6 @@
 import { Loader2, LogIn, LogOut, UserPlus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { MeResponse } from '../../../../../types/account';
+import type { MeResponse } from '@shared-types/account';
 import type { AccountTrouble, AuthState } from '../../../app-shared/root-model';
 import type { ConnectivityStatus } from '../../../platform/connectivity';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel } from '../../../ui/alert-dialog';
