@@ -4,6 +4,7 @@
 // Usage: node scripts/lint/page-import-graph.mjs [--tests]   (--tests counts the test files too)
 import fs from 'node:fs';
 import path from 'node:path';
+import { layerOf } from './ui-layers.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', 'src', 'renderer', 'src');
 const withTests = process.argv.includes('--tests');
@@ -19,11 +20,9 @@ function sources(dir) {
   });
 }
 
-/** The folder a file counts under: a feature by its name, any other folder by its top. */
+/** The folder a file counts under: the row of the lint rule's table it belongs to. */
 function folderOf(file) {
-  const parts = path.relative(ROOT, file).split(path.sep);
-  if (parts.length === 1) return '.';
-  return parts[0] === 'features' ? `features/${parts[1]}` : parts[0];
+  return layerOf(path.relative(ROOT, file).split(path.sep));
 }
 
 const edges = new Map();

@@ -38,7 +38,7 @@ export const LAYERS = {
 };
 
 /** The row of LAYERS a path below src/renderer/src belongs to. */
-function layerOf(parts) {
+export function layerOf(parts) {
   if (parts.length === 1) return '.';
   return parts[0] === 'features' ? `features/${parts[1]}` : parts[0];
 }
