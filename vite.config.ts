@@ -1,14 +1,14 @@
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
-import { PAGE_ALIASES } from './build/page-aliases';
+import { pageAliases } from './build/page-aliases';
 
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'src/renderer'),
   base: '/',
   plugins: [tailwindcss()],
   resolve: {
-    alias: PAGE_ALIASES,
+    alias: pageAliases(import.meta.dirname),
   },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),

@@ -1,5 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { PAGE_ALIASES } from './build/page-aliases';
+import { pageAliases } from './build/page-aliases';
 
 const TEST_FILES = [
   'src/**/*.test.{ts,tsx}',
@@ -12,7 +12,7 @@ const REAL_TIME_FILES = ['test/e2e/player-sync.test.ts'];
 
 export default defineConfig({
   resolve: {
-    alias: PAGE_ALIASES,
+    alias: pageAliases(import.meta.dirname),
   },
   define: {
     __ORVALEN_PACKAGED__: 'false',

@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { PAGE_ALIASES } from '../../build/page-aliases';
+import { pageAliases } from '../../build/page-aliases';
 import tailwindcss from '@tailwindcss/vite';
 import { REPO_ROOT, startHost, type RunningHost } from './host';
 import type { HarnessTile } from './player-harness-types';
@@ -152,7 +152,7 @@ export function buildPlayerHarness(): Promise<string> {
       base: '/',
       logLevel: 'error',
       plugins: [tailwindcss()],
-      resolve: { alias: PAGE_ALIASES },
+      resolve: { alias: pageAliases(REPO_ROOT) },
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
     return outDir;
