@@ -5,9 +5,9 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityStore } from '../platform/connectivity';
 import { appRoutes } from './app-routes';
-import { RootProvider } from './root-context';
-import { RootModel, type RootHost } from './root-model';
-import type { RootServices } from './root-services';
+import { RootProvider } from '../app-shared/root-context';
+import { RootModel, type RootHost } from '../app-shared/root-model';
+import type { RootServices } from '../app-shared/root-context';
 
 const renders = vi.hoisted(() => ({ settings: 0, home: 0 }));
 

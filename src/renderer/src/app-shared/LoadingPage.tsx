@@ -1,9 +1,9 @@
 import { House, LoaderCircle } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import logoUrl from '../../assets/orvalen-logo.svg';
-import { Button } from '../../ui/button';
-import { ROUTES } from '../routes';
+import logoUrl from '../assets/orvalen-logo.svg';
+import { Button } from '../ui/button';
+import { ROUTES } from './routes';
 
 /** How long a screen may wait before it offers the way home. */
 export const LOADING_HELP_DELAY_MS = 5000;

@@ -1,24 +1,15 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import type { Asset } from '../../../../../types/asset';
-import type { AnalyticsBridge, FilesBridge } from '../../../../../types/bridge';
-import type { WriteJsonRequest } from '../../../../../types/bridge-table';
-import {
-  CONFIGURATION_FILE_NAME,
-  CONFIGURATION_RECORD_NAME,
-  type AppConfiguration,
-} from '../../../../../types/configuration';
-import type { Project, ProjectSummary } from '../../../../../types/project';
-import type { AsyncQueue } from '../../../platform/async-queue';
-import { deliverAtPageEnd } from '../../../platform/bridge';
-import { logger } from '../../../platform/logger';
-import { failureMessage } from '../../../domain/failure-message';
-import {
-  getProjectAssetCount,
-  getProjectMarkerCount,
-  getSummary,
-  normalizeProject,
-} from '../../../domain/project-utils';
-import { createJsonWriterWithStorageNotification, type JsonWriter } from '../../../platform/storage-notification';
+import type { Asset } from '@shared-types/asset';
+import type { AnalyticsBridge, FilesBridge } from '@shared-types/bridge';
+import type { WriteJsonRequest } from '@shared-types/bridge-table';
+import { CONFIGURATION_FILE_NAME, CONFIGURATION_RECORD_NAME, type AppConfiguration } from '@shared-types/configuration';
+import type { Project, ProjectSummary } from '@shared-types/project';
+import type { AsyncQueue } from '../platform/async-queue';
+import { deliverAtPageEnd } from '../platform/bridge';
+import { logger } from '../platform/logger';
+import { failureMessage } from '../domain/failure-message';
+import { getProjectAssetCount, getProjectMarkerCount, getSummary, normalizeProject } from '../domain/project-utils';
+import { createJsonWriterWithStorageNotification, type JsonWriter } from '../platform/storage-notification';
 
 /** How the writers reach the UI root's configuration. */
 export interface ConfigurationAccess {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfiguration, GetOrCreateConfigurationResult } from '../../../types/configuration';
-import type { WriteJsonRequest } from '../../../types/files';
+import type { AppConfiguration, GetOrCreateConfigurationResult } from '@shared-types/configuration';
+import type { WriteJsonRequest } from '@shared-types/files';
 import { createConfigurationStore, readConfigurationOptions } from './configuration';
 
 const record = (extra: Partial<AppConfiguration> = {}): AppConfiguration => ({

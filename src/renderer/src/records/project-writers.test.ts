@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfiguration } from '../../../../../types/configuration';
-import type { WriteJsonRequest } from '../../../../../types/files';
-import type { Project } from '../../../../../types/project';
-import { AsyncQueue } from '../../../platform/async-queue';
+import type { AppConfiguration } from '@shared-types/configuration';
+import type { WriteJsonRequest } from '@shared-types/files';
+import type { Project } from '@shared-types/project';
+import { AsyncQueue } from '../platform/async-queue';
 import { createProjectWriters, ProjectFilesKeptError } from './project-writers';
 
 const T0 = '2026-03-01T10:00:00.000Z';

@@ -1,7 +1,7 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../domain/failure-message';
-import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '../../../types/account';
-import type { RemovableMediaVolume } from '../../../types/removable-media';
+import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '@shared-types/account';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
 import { checkAppVersions } from './versions';
 
@@ -80,7 +80,7 @@ export interface RootModelDeps {
   random?: () => number;
 }
 
-export function drawHomeQuote(quotes: readonly string[], random: () => number = Math.random): string {
+function drawHomeQuote(quotes: readonly string[], random: () => number = Math.random): string {
   if (quotes.length === 0) return '"Blue Skies"';
   return quotes[Math.floor(random() * quotes.length) % quotes.length];
 }
@@ -89,11 +89,11 @@ export function isProjectSharingEnabled(me: MeResponse | null): boolean {
   return me?.features?.projectSharing === true;
 }
 
-export function isBootLoading(state: RootState): boolean {
+function isBootLoading(state: RootState): boolean {
   return (state.meLoading && state.lastMeFetchAt === null) || state.verifyingVersion;
 }
 
-export function isShowLoginLoader(state: RootState): boolean {
+function isShowLoginLoader(state: RootState): boolean {
   return state.meLoading || state.authState.status === 'loading' || state.authState.status === 'logging_in';
 }
 

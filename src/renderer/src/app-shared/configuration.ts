@@ -1,6 +1,6 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../domain/failure-message';
-import type { OrvalenBridge } from '../../../types/bridge';
+import type { OrvalenBridge } from '@shared-types/bridge';
 import {
   CONFIGURATION_OPTION_DEFAULTS,
   CONFIGURATION_RECORD_NAME,
@@ -8,8 +8,8 @@ import {
   type GetOrCreateConfigurationResult,
   type TunnelPortal,
   type TunnelPortalType,
-} from '../../../types/configuration';
-import type { WriteJsonRequest } from '../../../types/files';
+} from '@shared-types/configuration';
+import type { WriteJsonRequest } from '@shared-types/files';
 
 export type { AppConfiguration, TunnelPortal };
 export { CONFIGURATION_OPTION_DEFAULTS };

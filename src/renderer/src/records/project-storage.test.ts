@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DataTreeEntry } from '../../../../../types/files';
+import type { DataTreeEntry } from '@shared-types/files';
 import { readProjectAssets, readStoredProject } from './project-storage';
 
 const T0 = '2026-03-01T10:00:00.000Z';

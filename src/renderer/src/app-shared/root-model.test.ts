@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '../../../types/account';
-import type { RemovableMediaVolume } from '../../../types/removable-media';
+import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '@shared-types/account';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
 import { KEYCHAIN_RETRY_MS, RootModel, selectGate, type RootHost, type RootState } from './root-model';
 

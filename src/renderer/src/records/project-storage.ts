@@ -1,13 +1,13 @@
-import type { Asset } from '../../../../../types/asset';
-import type { FilesBridge } from '../../../../../types/bridge';
-import type { Project } from '../../../../../types/project';
-import { failureMessage } from '../../../domain/failure-message';
-import { requireBridge } from '../../../platform/bridge';
-import { normalizeAssetSummaries, normalizeProject } from '../../../domain/project-utils';
-import { normalizeAssetRecord } from '../../../domain/asset-normalize';
-import { unreadableProjectContent } from '../../../domain/project-normalize';
-import { isRecord } from '../../../domain/record-fields';
-import { logger } from '../../../platform/logger';
+import type { Asset } from '@shared-types/asset';
+import type { FilesBridge } from '@shared-types/bridge';
+import type { Project } from '@shared-types/project';
+import { failureMessage } from '../domain/failure-message';
+import { requireBridge } from '../platform/bridge';
+import { normalizeAssetSummaries, normalizeProject } from '../domain/project-utils';
+import { normalizeAssetRecord } from '../domain/asset-normalize';
+import { unreadableProjectContent } from '../domain/project-normalize';
+import { isRecord } from '../domain/record-fields';
+import { logger } from '../platform/logger';
 
 type JsonReader = Pick<FilesBridge, 'readJson'> & Partial<Pick<FilesBridge, 'keepRecordAside' | 'list'>>;
 

@@ -3,7 +3,7 @@ import type { ConfigurationStore } from './configuration';
 import { useRootServices } from './root-context';
 
 /** The one configuration store, made and loaded by the UI root. */
-export function useConfigurationStore(): ConfigurationStore {
+function useConfigurationStore(): ConfigurationStore {
   return useRootServices().configuration;
 }
 

@@ -1,8 +1,29 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ConnectivityStatus } from '../platform/connectivity';
 import { useConnectivityStatus } from '../platform/use-connectivity';
-import type { RootState } from './root-model';
-import type { RootServices } from './root-services';
+import type { AsyncQueue } from '../platform/async-queue';
+import type { ConnectivityStore } from '../platform/connectivity';
+import type { WriteKeeper } from '../platform/write-keeper';
+import type { ProjectWriters } from '../records/project-writers';
+import type { ConfigurationStore } from './configuration';
+import type { RootModel, RootState } from './root-model';
+
+/** What the entry builds once per window (app/root-services.ts) and every screen reads. */
+export interface RootServices {
+  model: RootModel;
+  configuration: ConfigurationStore;
+  /** The project and asset writers, one at a time through the root's save queue. */
+  writers: ProjectWriters;
+  saveQueue: AsyncQueue;
+  /** Every record write of the window: failures kept, retried and told. */
+  writes: WriteKeeper;
+  /** Watched while the root is mounted. */
+  connectivity: ConnectivityStore;
+  /** Runs the start steps; answers the function that ends what they subscribed to. */
+  start(): () => void;
+  /** Reads the configuration again after a failed read; a failure shows on the configuration's snapshot. */
+  loadConfiguration(): void;
+}
 
 const RootContext = createContext<RootServices | null>(null);
 
