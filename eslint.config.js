@@ -3,6 +3,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import prettierConfig from 'eslint-config-prettier';
 import uiLayers from './scripts/lint/ui-layers.js';
+import hostLayers from './scripts/lint/host-layers.js';
+
+// the repository's own rules
+const orvalen = { rules: { 'ui-layers': uiLayers, 'host-layers': hostLayers } };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'resources/**', '.tmp/**', 'release/**', '**/*.d.ts'] },
@@ -51,8 +55,14 @@ export default tseslint.config(
   },
   {
     files: ['src/renderer/src/**/*.{ts,tsx}'],
-    plugins: { orvalen: { rules: { 'ui-layers': uiLayers } } },
+    plugins: { orvalen },
     rules: { 'orvalen/ui-layers': 'error' },
+  },
+  {
+    // the host's folders import one way (the table in the rule)
+    files: ['src/main/**/*.ts'],
+    plugins: { orvalen },
+    rules: { 'orvalen/host-layers': 'error' },
   },
   {
     // a promise nobody handles turns a late failure (a window closed mid set-up)

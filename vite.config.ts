@@ -1,16 +1,14 @@
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
+import { pageAliases } from './build/page-aliases';
 
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'src/renderer'),
   base: '/',
   plugins: [tailwindcss()],
   resolve: {
-    alias: {
-      '@': path.resolve(import.meta.dirname, 'src/renderer/src'),
-      '@brenmoor/orvalen-contracts': path.resolve(import.meta.dirname, 'contracts/src/index.ts'),
-    },
+    alias: pageAliases(import.meta.dirname),
   },
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),

@@ -1,5 +1,5 @@
-import path from 'node:path';
 import { configDefaults, defineConfig } from 'vitest/config';
+import { pageAliases } from './build/page-aliases';
 
 const TEST_FILES = [
   'src/**/*.test.{ts,tsx}',
@@ -12,10 +12,7 @@ const REAL_TIME_FILES = ['test/e2e/player-sync.test.ts'];
 
 export default defineConfig({
   resolve: {
-    alias: {
-      '@': path.resolve(import.meta.dirname, 'src/renderer/src'),
-      '@brenmoor/orvalen-contracts': path.resolve(import.meta.dirname, 'contracts/src/index.ts'),
-    },
+    alias: pageAliases(import.meta.dirname),
   },
   define: {
     __ORVALEN_PACKAGED__: 'false',

@@ -18,13 +18,13 @@ const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-import-'));
 // the app's folders come from the environment, read at first use
 process.env.XDG_CONFIG_HOME = path.join(root, 'bench-config');
 
-const mediaTools = await import('../src/main/handlers/ipc-handler-assets/media-tools');
+const mediaTools = await import('../src/main/media/media-tools');
 mediaTools.initMediaTools();
 const { FFMPEG_BINARY, FFPROBE_BINARY } = mediaTools;
-const { buildProxyArgs, proxyNiceness } = await import('../src/main/handlers/ipc-handler-assets/proxy-args');
-const { metadataProbeArgs } = await import('../src/main/handlers/ipc-handler-assets/probe');
-const { keyframeProbeArgs } = await import('../src/main/handlers/ipc-handler-assets/keyframe-probe');
-const { thumbnailArgs } = await import('../src/main/handlers/ipc-handler-assets/thumbnail');
+const { buildProxyArgs, proxyNiceness } = await import('../src/main/media/proxy-args');
+const { metadataProbeArgs } = await import('../src/main/media/probe');
+const { keyframeProbeArgs } = await import('../src/main/media/keyframe-probe');
+const { thumbnailArgs } = await import('../src/main/media/thumbnail');
 const { buildImportHarness, startImportHarnessHost } = await import('../test/support/import-harness');
 
 const run = promisify(execFile);

@@ -17,14 +17,14 @@ const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-media-'));
 // the app's folders come from the environment, read at first use
 process.env.XDG_CONFIG_HOME = root;
 
-const mediaTools = await import('../src/main/handlers/ipc-handler-assets/media-tools');
+const mediaTools = await import('../src/main/media/media-tools');
 mediaTools.initMediaTools();
 const { FFMPEG_BINARY, FFPROBE_BINARY } = mediaTools;
-const { runFFmpegProxyTranscode } = await import('../src/main/handlers/ipc-handler-assets/proxy-transcoder');
-const { buildProxyArgs, proxyNiceness } = await import('../src/main/handlers/ipc-handler-assets/proxy-args');
-const { runFFprobe, metadataProbeArgs } = await import('../src/main/handlers/ipc-handler-assets/probe');
-const { keyframeProbeArgs } = await import('../src/main/handlers/ipc-handler-assets/keyframe-probe');
-const { ipcHandleCopyWithProgress } = await import('../src/main/handlers/file-transfers/copy-file');
+const { runFFmpegProxyTranscode } = await import('../src/main/media/proxy-transcoder');
+const { buildProxyArgs, proxyNiceness } = await import('../src/main/media/proxy-args');
+const { runFFprobe, metadataProbeArgs } = await import('../src/main/media/probe');
+const { keyframeProbeArgs } = await import('../src/main/media/keyframe-probe');
+const { ipcHandleCopyWithProgress } = await import('../src/main/transfers/copy-file');
 const { getDataDirectory } = await import('../src/main/utils/data-directory');
 const { grantSource } = await import('../src/main/granted-sources');
 

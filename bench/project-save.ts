@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createProjectWriters } from '../src/renderer/src/features/project/model/project-writers';
+import { createProjectWriters } from '../src/renderer/src/records/project-writers';
 import { AsyncQueue } from '../src/renderer/src/platform/async-queue';
 import { getEmptyProject, normalizeProject } from '../src/renderer/src/domain/project-utils';
 import type { AppConfiguration } from '../src/types/configuration';

@@ -23,7 +23,11 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  alias: { '@brenmoor/orvalen-contracts': path.resolve('contracts/src/index.ts') },
+  // the page's aliases (build/page-aliases.ts), for the benchmarks that run page modules
+  alias: {
+    '@brenmoor/orvalen-contracts': path.resolve('contracts/src/index.ts'),
+    '@shared-types': path.resolve('src/types'),
+  },
   define: { __ORVALEN_PACKAGED__: 'false', __ORVALEN_BUILT_IN_SETTINGS__: 'undefined' },
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
   logLevel: 'warning',

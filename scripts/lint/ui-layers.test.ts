@@ -56,6 +56,49 @@ describe('the UI layer rule of the lint configuration', () => {
       "import { createBridge } from '../../../bridge/index';",
       /platform\/bridge/,
     ],
+    [
+      'a feature climbing into the entry',
+      'features/project/ui/Page.tsx',
+      "import { appRoutes } from '../../../app/app-routes';",
+      /features\/project must not import app:/,
+    ],
+    [
+      'the shared state climbing into a feature, even through its index',
+      'app-shared/root-model.ts',
+      "import { ORV_QUOTES } from '../features/home';",
+      /app-shared must not import features\/home/,
+    ],
+    [
+      'a feature using one that stands above it',
+      'features/import/asset-records.ts',
+      "import { getProjectFromStorage } from '../project';",
+      /features\/import must not import features\/project: it may import assets, domain/,
+    ],
+    [
+      'the records climbing into the shared state by the page alias',
+      'records/project-storage.ts',
+      "import { ROUTES } from '@/app-shared/routes';",
+      /records must not import app-shared/,
+    ],
+    [
+      'the project model importing the host handle',
+      'domain/record.ts',
+      "import { logger } from '../platform/logger';",
+      /domain must not import platform: it may import nothing of the page/,
+    ],
+    [
+      'a re-export that climbs',
+      'platform/thing.ts',
+      "export { ROUTES } from '../app-shared/routes';",
+      /platform must not import app-shared/,
+    ],
+    [
+      'a lazy import that climbs',
+      'platform/thing.ts',
+      "export const page = () => import('../features/home');",
+      /platform must not import features\/home/,
+    ],
+    ['a folder the table does not name', 'helpers/thing.ts', 'export const x = 1;', /helpers has no row in the table/],
   ])('refuses %s', async (_what, file, text, message) => {
     const errors = await layerErrors(file, text);
     expect(errors).toHaveLength(1);
@@ -84,6 +127,17 @@ describe('the UI layer rule of the lint configuration', () => {
       'features/project/model/store.ts',
       "import type { FilesBridge } from '../../../../../types/bridge';",
     ],
+    [
+      'a feature using the layers below it and a feature its row names',
+      'features/player/ui/Page.tsx',
+      "import { ROUTES } from '../../../app-shared/routes';\nimport { x } from '../../../records/project-storage';\nimport { y } from '../../import-entry';",
+    ],
+    [
+      'the entry importing every layer',
+      'app/App.tsx',
+      "import { HomePage } from '../features/home';\nimport { ROUTES } from '../app-shared/routes';",
+    ],
+    ['the top file mounting the entry', 'main.tsx', "import { App } from './app/App';"],
   ])('lets pass %s', async (_what, file, text) => {
     expect(await layerErrors(file, text)).toEqual([]);
   });

@@ -33,6 +33,7 @@ import { mapPlatformToOS } from './analytics/standard-properties';
 import { readQueue } from './analytics/queue';
 import { clearMe } from './account/me';
 import { handleAuthLogout } from './auth/logout';
+import { connectSessionListeners } from './session-listeners';
 import { getDataDirectory } from './utils/data-directory';
 
 describe('analytics properties as queued', () => {
@@ -137,6 +138,7 @@ describe('usage events against the analytics sink', () => {
     fixture = await startAccountFixture();
     process.env.ORVALEN_ANALYTICS_URL = fixture.standIns.analytics.url;
     initAnalytics();
+    connectSessionListeners();
   });
   afterAll(async () => {
     delete process.env.ORVALEN_ANALYTICS_URL;

@@ -6,17 +6,16 @@ import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { crashReportAddress, isSentryEnabledValue, loadBuildSettings } from './build-settings';
 import { registerBridgeHandlers } from './handlers';
-import { getFfmpegPaths } from './handlers/ipc-handler-assets/ffmpeg-paths';
-import { initMediaTools } from './handlers/ipc-handler-assets/media-tools';
+import { getFfmpegPaths } from './media/ffmpeg-paths';
+import { initMediaTools } from './media/media-tools';
 import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
-import { announceToMainWindow } from './removable-media/announce';
 import { onHostWriteOutcome } from './utils/host-write-outcomes';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { deepLinkScheme, setupDeepLinks } from './deep-links';
-import { createWindow, getMainWindow, onMainPageReady } from './window';
+import { announceToMainWindow, createWindow, getMainWindow, onMainPageReady } from './window';
 import { getDataDirectory } from './utils/data-directory';
 import { pendingJsonWrites } from './utils/json-store';
-import { recoverDataDirectoryAtStart } from './utils/start-recovery';
+import { recoverDataDirectoryAtStart } from './start-recovery';
 import { error, info, initLogging, outsideInput, warn } from './utils/logger';
 
 const DEEPLINK_PROTOCOL = deepLinkScheme();
@@ -47,7 +46,6 @@ async function startHostProcess(): Promise<boolean> {
   IS_SENTRY_ENABLED = isSentryEnabledValue(settings.SENTRY_ENABLED);
   initAnalytics();
   if (IS_SENTRY_ENABLED) {
-    console.log('Enabling sentry in main');
     await startCrashReporting();
   }
   initLogging();

@@ -1,7 +1,8 @@
-import { app, bridge, ShellWindow } from '../shell';
+import { bridge, ShellWindow } from '../shell';
 import { track } from './analytics';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { isWebAddress, openWebAddress } from './handlers/app-info';
+import type { RemovableMediaVolume } from '../types/removable-media';
+import { isWebAddress, openWebAddress } from './web-address';
 import { error, info } from './utils/logger';
 
 let mainWindow: ShellWindow | null = null;
@@ -16,6 +17,11 @@ export function getMainWindow(): ShellWindow | null {
 export function onMainPageReady(listener: () => void): () => void {
   pageReadyListeners.add(listener);
   return () => pageReadyListeners.delete(listener);
+}
+
+/** Pushes a newly connected volume to the main window; dropped when there is none or it has closed. */
+export function announceToMainWindow(volume: RemovableMediaVolume): void {
+  getMainWindow()?.send('app.onRemovableMediaConnected', volume);
 }
 
 export async function createWindow(): Promise<ShellWindow> {
@@ -59,10 +65,6 @@ async function recoverCrashedPage(win: ShellWindow): Promise<void> {
   } catch (failure) {
     error('window: could not recover from a page crash', failure);
   }
-}
-
-export function hasOpenWindows(): boolean {
-  return ShellWindow.getAllWindows().length > 0 || app.isQuitting;
 }
 
 /** `app.bringWindowToFront`: the asking window comes over the others. */

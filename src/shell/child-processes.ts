@@ -42,7 +42,3 @@ export function endAllChildren(signal: NodeJS.Signals = 'SIGTERM'): void {
     }
   }
 }
-
-export function liveChildCount(): number {
-  return liveChildren.size;
-}

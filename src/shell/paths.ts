@@ -24,7 +24,6 @@ function resourcesFolder(): string {
   return PACKAGED && path.basename(root) === 'app' ? path.dirname(root) : path.join(root, 'resources');
 }
 let userDataName = APP_NAME;
-let userDataOverride: string | null = null;
 
 /** The per-user application-data folder of the OS (the parent of the user-data folder). */
 function appDataFolder(): string {
@@ -53,16 +52,12 @@ export function setUserDataFolderName(name: string): void {
   userDataName = name;
 }
 
-export function setUserDataPath(folder: string): void {
-  userDataOverride = folder;
-}
-
 export function getPath(name: ShellPathName): string {
   switch (name) {
     case 'appData':
       return appDataFolder();
     case 'userData':
-      return userDataOverride ?? path.join(appDataFolder(), userDataName);
+      return path.join(appDataFolder(), userDataName);
     case 'temp':
       return os.tmpdir();
     case 'home':

@@ -26,6 +26,7 @@ process.stdin.on('data', (chunk) => {
   }
 });
 function kill(pid) {
+  // a process that has already ended cannot be signalled, and needs nothing more
   try { process.kill(pid, 'SIGCONT'); } catch {}
   try { process.kill(pid, 'SIGKILL'); } catch {}
 }
@@ -37,7 +38,9 @@ process.stdin.on('end', () => {
       try {
         const cmdline = fs.readFileSync('/proc/' + entry + '/cmdline', 'utf8');
         if (cmdline.includes('--user-data-dir=' + profileRoot)) kill(Number(entry));
-      } catch {}
+      } catch {
+        // the process ended while /proc was read: nothing of it is left to end
+      }
     }
   }
   process.exit(0);

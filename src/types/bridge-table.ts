@@ -367,7 +367,6 @@ export const BRIDGE_TABLE = {
 
 export type BridgeTable = typeof BRIDGE_TABLE;
 export type BridgeOperationName = keyof BridgeTable;
-export type BridgeOperationKind = OperationSpec['kind'];
 
 type NamesOf<Spec> = { [N in BridgeOperationName]: BridgeTable[N] extends Spec ? N : never }[BridgeOperationName];
 
@@ -377,15 +376,11 @@ export type EventOperationName = NamesOf<EventSpec>;
 export type LocalOperationName = NamesOf<LocalSpec>;
 /** Operations the host serves (requests and one-way messages). */
 export type HostOperationName = RequestOperationName | OneWayOperationName;
-/** Channels on which the host pushes events; named like the page's subscription. */
-export type BridgeEventChannel = EventOperationName;
 
 /** What a handler of the operation receives, after the door's check. */
 export type HostArgs<N extends HostOperationName> = z.output<BridgeTable[N]['args']>;
 /** What a handler of the request answers. */
 export type HostAnswer<N extends RequestOperationName> = BridgeTable[N] extends RequestSpec<any, infer R> ? R : never;
-/** The record an event carries. */
-export type EventPayload<N extends EventOperationName> = BridgeTable[N] extends EventSpec<infer T> ? T : never;
 
 export const BRIDGE_NAMESPACES = [
   'api',

@@ -3,6 +3,7 @@ import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSyn
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { pageAliases } from '../../build/page-aliases';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, readHostLog, startHost, waitFor, type RunningHost } from '../support/host';
 import type { StoreTestApi } from './pages/store/main';
@@ -44,7 +45,7 @@ describe('project store against the host', () => {
       root: PAGE_DIR,
       base: '/',
       logLevel: 'error',
-      resolve: { alias: { '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts') } },
+      resolve: { alias: pageAliases(REPO_ROOT) },
       build: { outDir: uiDir, emptyOutDir: true },
     });
     configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-store-'));

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { pageAliases } from '../../build/page-aliases';
 import { pickInDialog, REPO_ROOT, startHost, type RunningHost } from './host';
 
 /** Builds the import harness page into a fresh folder, to be served as the UI. */
@@ -12,7 +13,7 @@ export async function buildImportHarness(): Promise<string> {
     root: path.join(REPO_ROOT, 'test', 'e2e', 'pages', 'import-harness'),
     base: '/',
     logLevel: 'error',
-    resolve: { alias: { '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts') } },
+    resolve: { alias: pageAliases(REPO_ROOT) },
     build: { outDir, emptyOutDir: true },
   });
   return outDir;

@@ -4,6 +4,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { pageAliases } from '../../build/page-aliases';
 import tailwindcss from '@tailwindcss/vite';
 import { REPO_ROOT, startHost, type RunningHost } from './host';
 import type { HarnessTile } from './player-harness-types';
@@ -151,12 +152,7 @@ export function buildPlayerHarness(): Promise<string> {
       base: '/',
       logLevel: 'error',
       plugins: [tailwindcss()],
-      resolve: {
-        alias: {
-          '@': path.join(REPO_ROOT, 'src/renderer/src'),
-          '@brenmoor/orvalen-contracts': path.join(REPO_ROOT, 'contracts/src/index.ts'),
-        },
-      },
+      resolve: { alias: pageAliases(REPO_ROOT) },
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
     return outDir;

@@ -1,6 +1,6 @@
 import { MeResponseSchema, type MeResponse } from '@brenmoor/orvalen-contracts';
 import type { GetMeResult } from '../../types/account';
-import { FetchWithAuthError, fetchWithAuth } from '../utils/fetch/fetch-with-auth';
+import { FetchWithAuthError, fetchWithAuth } from '../auth/fetch-with-auth';
 import { readJson, rmFile, writeJson } from '../utils/json-store';
 import { hostWrite } from '../utils/host-write-outcomes';
 import { isKeychainUnavailable, KEYCHAIN_UNAVAILABLE_MESSAGE } from '../keychain';

@@ -8,6 +8,7 @@ import {
   type AccountFixture,
 } from '../../../test/support/account-fixture';
 import type { BridgeSender } from '../../shell';
+import { connectSessionListeners } from '../session-listeners';
 import { getDataDirectory } from '../utils/data-directory';
 import { handleGetAuthStatus, isAccessTokenValid } from './auth-status';
 import { getOrCreateDeviceState } from './device-identity';
@@ -84,6 +85,8 @@ describe('the signed-in check', () => {
 });
 
 describe('logout', () => {
+  beforeAll(connectSessionListeners);
+
   function sender() {
     const sent: unknown[] = [];
     const page: BridgeSender = {

@@ -1,6 +1,6 @@
 import { StoredAuthStateSchema, type StoredAuthState } from '@brenmoor/orvalen-contracts';
 import type { AuthStatus } from '../../types/account';
-import { refreshAccessToken } from '../utils/fetch/token-refresh';
+import { refreshAccessToken } from './token-refresh';
 import {
   isKeychainUnavailable,
   KEYCHAIN_ACCOUNTS,

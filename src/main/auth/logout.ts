@@ -1,13 +1,12 @@
 import { AuthLogoutRequestSchema, AuthLogoutResponseSchema, EventTypes } from '@brenmoor/orvalen-contracts';
 import type { BridgeSender } from '../../shell';
-import { clearMe } from '../account/me';
-import { track } from '../analytics';
 import { clearMixpanelDeviceId } from '../keychain';
 import { postJsonToBackend } from '../utils/fetch/backend-request';
 import { error, info } from '../utils/logger';
 import { clearKeychainAuthState } from './keychain-store';
 import { AUTH_COMPLETE_EVENT } from './sign-in';
-import { readStoredAuthState } from '../utils/fetch/token-refresh';
+import { afterSignOut, trackAuthEvent } from './auth-listeners';
+import { readStoredAuthState } from './token-refresh';
 
 async function endBackendSession(refreshToken: string): Promise<void> {
   const body = AuthLogoutRequestSchema.parse({ refreshToken });
@@ -21,7 +20,7 @@ async function endBackendSession(refreshToken: string): Promise<void> {
 export async function handleAuthLogout(sender: BridgeSender): Promise<void> {
   info('auth: logging out');
   const stored = await readStoredAuthState().catch(() => null);
-  track(EventTypes.logout, {
+  trackAuthEvent(EventTypes.logout, {
     seconds_left_token: stored
       ? Math.floor((stored.tokens.accessTokenExpiresAt - Date.now()) / 1000)
       : 'No token found',
@@ -35,6 +34,6 @@ export async function handleAuthLogout(sender: BridgeSender): Promise<void> {
   }
   await clearKeychainAuthState();
   await clearMixpanelDeviceId();
-  await clearMe();
+  await afterSignOut();
   if (!sender.isDestroyed()) sender.send(AUTH_COMPLETE_EVENT, { status: 'logged_out' });
 }

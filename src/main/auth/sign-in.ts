@@ -8,10 +8,10 @@ import {
 import { ThrottledLog, type BridgeSender } from '../../shell';
 import { deepLinkScheme } from '../deep-links';
 import type { AuthCompletePayload } from '../../types/account';
-import { track } from '../analytics';
 import { isTransportFailure, postJsonToBackend } from '../utils/fetch/backend-request';
-import { storedAuthStateFrom } from '../utils/fetch/token-refresh';
+import { storedAuthStateFrom } from './token-refresh';
 import { error, info, outsideInput, warn } from '../utils/logger';
+import { trackAuthEvent } from './auth-listeners';
 import { readAuthUiResource } from './auth-ui-resources';
 import { LOG_IN_COMPLETE, LOG_IN_FAILED, NOT_THIS_SIGN_IN, completionPage } from './completion-page';
 import { getOrCreateDeviceState } from './device-identity';
@@ -160,7 +160,7 @@ async function exchangeCode(signIn: WaitingSignIn, settings: SignInSettings, cod
   } catch {
     warn('auth: the access token carries no readable user id');
   }
-  track(signIn.prompt === 'create' ? EventTypes.create_account_completed : EventTypes.login_completed, {
+  trackAuthEvent(signIn.prompt === 'create' ? EventTypes.create_account_completed : EventTypes.login_completed, {
     $user_id: userId,
     time_s: secondsSince(signIn.startedAt),
   });
@@ -180,7 +180,7 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
   if (providerError) {
     const reason = /^[a-z_]{1,64}$/.test(providerError) ? providerError : 'unknown_error';
     warn('auth: provider answered an error', { error: reason });
-    track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
+    trackAuthEvent(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
     await answerPage(response, 200, completionPage(LOG_IN_FAILED, deepLinkScheme()));
     finish(signIn, { status: 'error', error: `Log in did not complete (${reason})` });
     return;
@@ -190,7 +190,7 @@ async function onCallback(signIn: WaitingSignIn, settings: SignInSettings, url: 
     await exchangeCode(signIn, settings, code!);
   } catch (failure) {
     const message = failure instanceof SignInFailure ? failure.message : 'Log in failed';
-    track(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
+    trackAuthEvent(failedEvent(signIn.prompt), { time_s: secondsSince(signIn.startedAt) });
     error('Auth callback failed', { error: failure });
     await answerPage(response, 200, completionPage(LOG_IN_FAILED, deepLinkScheme(), message));
     finish(signIn, { status: 'error', error: message });
@@ -268,7 +268,7 @@ export async function handleAuthStart(
   loginInFlight = true;
   let signIn: WaitingSignIn | null = null;
   try {
-    track(prompt === 'create' ? EventTypes.create_account_started : EventTypes.login_started);
+    trackAuthEvent(prompt === 'create' ? EventTypes.create_account_started : EventTypes.login_started);
     // one sign-in waits at a time: a new start ends the one before, whose page has moved on
     if (waiting) finish(waiting, null);
     // the tokens and this device's identity live in the keychain: without it a sign-in cannot end well

@@ -5,6 +5,7 @@ import { getOrCreateDeviceState } from '../auth/device-identity';
 import { handleAuthLogout } from '../auth/logout';
 import { handleAuthStart } from '../auth/sign-in';
 import { buildSettings } from '../build-settings';
+import { connectSessionListeners } from '../session-listeners';
 
 /** Development builds only: tests shorten how long a sign-in waits for the browser. */
 function signInTimeoutMs(): number | undefined {
@@ -14,6 +15,7 @@ function signInTimeoutMs(): number | undefined {
 }
 
 export function registerAccountHandlers(): void {
+  connectSessionListeners();
   bridge.handle('orvalen.authStart', (sender, prompt) => {
     const { API_BASE_URL, KINDE_ISSUER_URL, KINDE_CLIENT_ID } = buildSettings();
     return handleAuthStart(

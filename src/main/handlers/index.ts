@@ -5,7 +5,7 @@ import { registerContactHandlers } from './contact';
 import { registerFileTransferHandlers } from './file-transfers';
 import { registerFilesStoreHandlers } from './files-store';
 import { registerHealthHandlers } from './health';
-import { registerAssetHandlers } from './ipc-handler-assets';
+import { registerAssetHandlers } from './assets';
 import { registerPortalHandlers } from './portal';
 import { registerRemovableMediaHandlers } from './removable-media';
 import { registerShareHandlers } from './ipc-handler-share';
@@ -13,9 +13,9 @@ import { registerVersionHandlers } from './version';
 import { registerWindowHandlers } from '../window';
 
 /**
- * Registers every bridge operation. Operations whose areas are not built yet
- * stay on the surface: the bridge answers them "<operation> is not available
- * yet" with the code NOT_AVAILABLE.
+ * Registers every bridge operation, one registration file per namespace. An
+ * operation of the bridge table without a handler here is answered
+ * NOT_AVAILABLE by the bridge itself.
  */
 export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
   registerAppInfoHandlers(options.isSentryEnabled);

@@ -20,7 +20,7 @@ import type {
   PortalDownloadStarted,
   PortalDownloadStopped,
 } from '../../types/portal';
-import { downloadIdleTimeoutFromEnv } from '../handlers/file-transfers/download-file';
+import { downloadIdleTimeoutFromEnv } from '../transfers/download-file';
 import { downloadSizeCapFromEnv, sizeCapMessage } from '../utils/download-limits';
 import { error, info, outsideInput, warn } from '../utils/logger';
 import { isVideoContainerFile } from '../utils/video-container';

@@ -119,11 +119,6 @@ export function installPopupPolicy(win: ShellWindow): void {
   });
 }
 
-/** Popups of the portal's windows open now. */
-export function openPortalPopupCount(): number {
-  return openPopups.size;
-}
-
 /** A popup opened by a link is blank until its first navigation, which names what it shows. */
 async function placePopup(popup: ShellWindow): Promise<void> {
   let address = popup.url;

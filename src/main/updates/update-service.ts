@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { DownloadsManifest } from '@brenmoor/orvalen-contracts';
 import { BRIDGE_ERROR_CODES, BridgeError } from '../../types/bridge-errors';
 import type { UpdateDownloadProgress } from '../../types/version';
-import { writeFull } from '../handlers/file-transfers/whole-chunks';
+import { writeFull } from '../transfers/whole-chunks';
 import { applyAppHeaders } from '../utils/fetch/app-headers';
 import { fetchCheckedLink } from '../utils/fetch/checked-link';
 import { createProgressGate } from '../utils/progress-gate';

@@ -74,11 +74,6 @@ export function resolveSafe(relativePath = ''): string {
   return assertInsideDataDirectory(path.resolve(dataDir, relativePath), dataDir);
 }
 
-/** Joins a "/"-separated relative path under `base`, dropping empty parts. */
-export function joinUnder(base: string, relativePath: string): string {
-  return path.join(base, ...relativePath.split('/').filter(Boolean));
-}
-
 /*
  * Containment by real path. Path text alone is not enough: a link inside the
  * data directory (made by the user or another program; the page cannot make

@@ -14,8 +14,3 @@ const limit = pLimit(MEDIA_TOOL_CONCURRENCY);
 export function inMediaToolQueue<T>(work: () => Promise<T>): Promise<T> {
   return limit(work);
 }
-
-/** Runs going and waiting, for the log and tests. */
-export function mediaToolQueueLoad(): { active: number; pending: number } {
-  return { active: limit.activeCount, pending: limit.pendingCount };
-}

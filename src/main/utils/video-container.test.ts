@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTAINER_SAMPLES, makeContainerSample, writeListsNaming } from '../../../test/support/media-clips';
-import { plainProbeInput } from '../handlers/ipc-handler-assets/media-process';
+import { plainProbeInput } from '../media/media-process';
 import { isVideoContainerFile } from './video-container';
 
 const run = promisify(execFile);

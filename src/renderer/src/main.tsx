@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router-dom';
 import './styles.css';
 import { App } from './app/App';
-import { ScreenErrorBoundary } from './app/ScreenErrorBoundary';
+import { ScreenErrorBoundary } from './app-shared/ScreenErrorBoundary';
 import { startHoldingReadyDownloads } from './features/portal';
 import { bridge } from './platform/bridge';
 

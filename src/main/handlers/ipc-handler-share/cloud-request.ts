@@ -1,4 +1,4 @@
-import { fetchWithAuth } from '../../utils/fetch/fetch-with-auth';
+import { fetchWithAuth } from '../../auth/fetch-with-auth';
 import { apiErrorText, readJson } from './share-result';
 
 /** A backend answer that failed; `status` tells whether asking again can help. */

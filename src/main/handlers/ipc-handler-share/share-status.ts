@@ -4,7 +4,7 @@ import {
   SetProjectVisibilityResponseSchema,
 } from '@brenmoor/orvalen-contracts';
 import type { z } from 'zod';
-import { fetchWithAuth } from '../../utils/fetch/fetch-with-auth';
+import { fetchWithAuth } from '../../auth/fetch-with-auth';
 import { error } from '../../utils/logger';
 import { requestPathId } from '../../sharing/path-segment';
 import { apiErrorText, errorResult, readJson, validatorText, type ShareResult } from './share-result';

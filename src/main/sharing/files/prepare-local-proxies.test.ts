@@ -13,7 +13,7 @@ import {
   type ShareMedia,
 } from '../../../../test/support/share-fixtures';
 import type { BridgeSender } from '../../../shell';
-import { initMediaTools } from '../../handlers/ipc-handler-assets/media-tools';
+import { initMediaTools } from '../../media/media-tools';
 import { getDataDirectory } from '../../utils/data-directory';
 import { prepareLocalProxies, type PreparedShareFile } from './prepare-local-proxies';
 

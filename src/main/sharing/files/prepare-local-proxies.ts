@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ProjectSnapshot } from '@brenmoor/orvalen-contracts';
 import type { BridgeSender } from '../../../shell';
 import type { Asset } from '../../../types/asset';
-import { isProxyBeingMade, runFFmpegProxyTranscode } from '../../handlers/ipc-handler-assets';
+import { isProxyBeingMade, runFFmpegProxyTranscode } from '../../media/proxy-transcoder';
 import { pathSegment } from '../path-segment';
 import { checkedOriginalName, readAssetRecord, shareAssetFolder, type SnapshotAsset } from './asset-record';
 import { fingerprintFile } from './fingerprint';

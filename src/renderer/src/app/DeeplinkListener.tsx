@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { listenForDeepLinks } from '../platform/deep-links';
 import { logger } from '../platform/logger';
-import { argumentForLog } from '../../../types/link-for-log';
+import { argumentForLog } from '@shared-types/link-for-log';
 import { deepLinkToRoute } from './deep-link-route';
 
 /** Turns the host's links into routes; mounted for the page's life, above every gate. */

@@ -2,7 +2,7 @@ import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { track } from '../platform/analytics';
-import { routeToScreen } from './routes';
+import { routeToScreen } from '../app-shared/routes';
 
 /** Reports each change of the route's path or query as one "Screen Viewed". */
 export function ScreenViewTracker() {

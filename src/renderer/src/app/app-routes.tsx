@@ -8,8 +8,8 @@ import { SettingsPage } from '../features/settings/ui/SettingsPage';
 import { ShortcutsPage } from '../features/shortcuts/ui/ShortcutsPage';
 import { ImportingStatusOverlay } from './frame/ImportingStatusOverlay';
 import { NavbarWrapper } from './frame/NavbarWrapper';
-import { ROUTES } from './routes';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ROUTES } from '../app-shared/routes';
+import { ScreenErrorBoundary } from '../app-shared/ScreenErrorBoundary';
 
 /** Each screen fails on its own: the frame and the other screens keep working. */
 const guarded = (scope: string, screen: ReactNode) => <ScreenErrorBoundary scope={scope}>{screen}</ScreenErrorBoundary>;

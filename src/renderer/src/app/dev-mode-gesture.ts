@@ -3,7 +3,7 @@ export const DEV_MODE_GESTURE_WINDOW_MS = 2000;
 export const DEV_MODE_GESTURE_PRESSES = 3;
 
 /** Editable content, text inputs, text areas, selection lists and their options. */
-export function isFormFieldTarget(target: EventTarget | null): boolean {
+function isFormFieldTarget(target: EventTarget | null): boolean {
   if (!target || typeof (target as Element).tagName !== 'string') return false;
   const element = target as HTMLElement;
   if (element.isContentEditable) return true;

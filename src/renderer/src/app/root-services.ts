@@ -1,9 +1,9 @@
 import { toast } from 'sonner';
 import { failureMessage } from '../domain/failure-message';
-import { BridgeError } from '../../../types/bridge-errors';
-import type { OrvalenBridge } from '../../../types/bridge';
-import { createConfigurationStore, bridgeConfigurationDeps, type ConfigurationStore } from './configuration';
-import { createProjectWriters, type ProjectWriters } from '../features/project/model/project-writers';
+import { BridgeError } from '@shared-types/bridge-errors';
+import type { OrvalenBridge } from '@shared-types/bridge';
+import { createConfigurationStore, bridgeConfigurationDeps } from '../app-shared/configuration';
+import { createProjectWriters } from '../records/project-writers';
 import { AsyncQueue } from '../platform/async-queue';
 import { logger } from '../platform/logger';
 import { setDataDirectory } from '../platform/write-failure';
@@ -11,24 +11,9 @@ import { showWriteFailures } from '../platform/write-failure-notice';
 import { WriteKeeper, setSharedWriteKeeper } from '../platform/write-keeper';
 import { ConnectivityStore } from '../platform/connectivity';
 import { getToastErrorData } from '../ui/toast-presets';
-import { RootModel, type RootHost } from './root-model';
+import { RootModel, type RootHost } from '../app-shared/root-model';
+import type { RootServices } from '../app-shared/root-context';
 import { ORV_QUOTES } from '../features/home';
-
-export interface RootServices {
-  model: RootModel;
-  configuration: ConfigurationStore;
-  /** The project and asset writers, one at a time through the root's save queue. */
-  writers: ProjectWriters;
-  saveQueue: AsyncQueue;
-  /** Every record write of the window: failures kept, retried and told. */
-  writes: WriteKeeper;
-  /** Watched while the root is mounted. */
-  connectivity: ConnectivityStore;
-  /** Runs the start steps; answers the function that ends what they subscribed to. */
-  start(): () => void;
-  /** Reads the configuration again after a failed read; a failure shows on the configuration's snapshot. */
-  loadConfiguration(): void;
-}
 
 function rootHost(bridge: OrvalenBridge): RootHost {
   return {

@@ -1,7 +1,7 @@
 import { logger } from '../platform/logger';
 import { requireBridge } from '../platform/bridge';
 import { failureMessage } from '../domain/failure-message';
-import { DOWNLOADS_PAGE_URL } from './site-links';
+import { DOWNLOADS_PAGE_URL } from '../app-shared/site-links';
 
 /**
  * Whether this system's update can be downloaded and started from the

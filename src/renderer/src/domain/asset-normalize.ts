@@ -5,9 +5,9 @@ import type {
   AssetProxy,
   AssetThumbnail,
   Tunn3lAssetSource,
-} from '../../../types/asset';
-import type { TrimRange, VideoProbeResult } from '../../../types/media';
-import { isMediaFailureCause } from '../../../types/media-failure';
+} from '@shared-types/asset';
+import type { TrimRange, VideoProbeResult } from '@shared-types/media';
+import { isMediaFailureCause } from '@shared-types/media-failure';
 import { normalizeInstanceStrokes, normalizeSynchronisation } from './project-normalize';
 import { isFiniteNumber, isRecord, isUnreadableText, textOf, type UnknownRecord } from './record-fields';
 

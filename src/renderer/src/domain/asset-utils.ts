@@ -1,6 +1,6 @@
-import type { Asset } from '../../../types/asset';
-import type { AssetSummary } from '../../../types/project';
-import { mediaFailureCauseOf, type MediaFailureCause } from '../../../types/media-failure';
+import type { Asset } from '@shared-types/asset';
+import type { AssetSummary } from '@shared-types/project';
+import { mediaFailureCauseOf, type MediaFailureCause } from '@shared-types/media-failure';
 
 /** Why a write to a video failed: the project no longer holds it. */
 export const ASSET_GONE_MESSAGE = 'Video is no longer available in this project.';

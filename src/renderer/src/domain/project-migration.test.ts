@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../types/asset';
-import type { Stroke, Synchronisation } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Stroke, Synchronisation } from '@shared-types/project';
 import { migrateProjectVideoInstances } from './project-utils';
 
 const T0 = '2026-03-01T10:00:00.000Z';

@@ -1,5 +1,5 @@
-import type { Asset } from '../../../types/asset';
-import type { Project, ProjectRotation, Stroke, Synchronisation } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project, ProjectRotation, Stroke, Synchronisation } from '@shared-types/project';
 import { isRecord, normalizeProject } from './project-normalize';
 import { GROUP_VIDEO_INSTANCES_VERSION, copyStroke, createProjectRotationVideoInstance } from './project-records';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Project } from '../../../types/project';
+import type { Project } from '@shared-types/project';
 import {
   normalizeAssetSummaries,
   normalizeLastKnownSharingStatus,

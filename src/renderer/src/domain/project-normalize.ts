@@ -11,7 +11,7 @@ import type {
   Stroke,
   StrokePoint,
   Synchronisation,
-} from '../../../types/project';
+} from '@shared-types/project';
 import { isFiniteNumber, isRecord, isUnreadableText, textOf, type UnknownRecord } from './record-fields';
 import {
   DEFAULT_INSTANCE_SYNCHRONISATION,

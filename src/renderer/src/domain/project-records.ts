@@ -6,7 +6,7 @@ import type {
   ProjectType,
   Stroke,
   Synchronisation,
-} from '../../../types/project';
+} from '@shared-types/project';
 
 export const DEFAULT_INSTANCE_SYNCHRONISATION: Readonly<Synchronisation> = Object.freeze({
   isMaster: false,

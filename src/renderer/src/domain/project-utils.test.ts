@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../types/asset';
-import type { Marker, Project, ProjectRotation } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Marker, Project, ProjectRotation } from '@shared-types/project';
 import {
   addAssetToProjectRotation,
   createProjectRotation,

@@ -1,5 +1,5 @@
-import type { Asset } from '../../../types/asset';
-import type { MarkerColor, Project, ProjectRotation, ProjectSummary, ProjectType } from '../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { MarkerColor, Project, ProjectRotation, ProjectSummary, ProjectType } from '@shared-types/project';
 import { normalizeAssetSummaries, normalizeProject } from './project-normalize';
 import { createProjectRotationVideoInstance, nowIso } from './project-records';
 

@@ -1,5 +1,5 @@
 import { bridge as windowBridge } from '../../../bridge';
-import type { OrvalenBridge } from '../../../types/bridge';
+import type { OrvalenBridge } from '@shared-types/bridge';
 
 /** For what a closing window writes last: a message that outlives the page. */
 export { deliverAtPageEnd } from '../../../bridge';

@@ -1,4 +1,4 @@
-import type { HealthCheckResult } from '../../../types/account';
+import type { HealthCheckResult } from '@shared-types/account';
 
 /** `unreachable`: this machine is online, but the Orvalen service gives no healthy answer. */
 export type ConnectivityStatus = 'checking' | 'online' | 'offline' | 'unreachable';

@@ -1,4 +1,4 @@
-import { BRIDGE_ERROR_CODES } from '../../../types/bridge-errors';
+import { BRIDGE_ERROR_CODES } from '@shared-types/bridge-errors';
 
 export const ENOSPC_CODE = BRIDGE_ERROR_CODES.noSpace;
 export const ENOSPC_ERRNO = -28;

@@ -1,5 +1,5 @@
 import { bridge } from './bridge';
-import type { LogLevel } from '../../../types/bridge';
+import type { LogLevel } from '@shared-types/bridge';
 
 export interface PageLogPayload {
   message: string;

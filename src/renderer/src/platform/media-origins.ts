@@ -1,4 +1,4 @@
-import { MEDIA_ORIGINS_GLOBAL } from '../../../types/bridge-wire';
+import { MEDIA_ORIGINS_GLOBAL } from '@shared-types/bridge-wire';
 
 /** The other origins the shell serves this window's media on; none outside an app window. */
 export function mediaLaneOrigins(): readonly string[] {

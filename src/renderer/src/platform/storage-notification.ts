@@ -1,6 +1,5 @@
-import type { FilesBridge } from '../../../types/bridge';
-import type { WriteJsonRequest } from '../../../types/files';
-import { requireBridge } from './bridge';
+import type { FilesBridge } from '@shared-types/bridge';
+import type { WriteJsonRequest } from '@shared-types/files';
 import { createStorageFullWarning } from './storage-full';
 
 export { STORAGE_FULL_TOAST_COOLDOWN_MS } from './storage-full';
@@ -32,8 +31,4 @@ export function createJsonWriterWithStorageNotification(
       throw error;
     }
   };
-}
-
-export async function writeJsonWithStorageNotification(request: WriteJsonRequest): Promise<{ ok: true; path: string }> {
-  return createJsonWriterWithStorageNotification(requireBridge().files)(request);
 }

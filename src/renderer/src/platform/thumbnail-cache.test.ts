@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Asset } from '../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { ThumbnailCache } from './thumbnail-cache';
 
 function video(id: string, extra: Partial<Asset> = {}): Asset {

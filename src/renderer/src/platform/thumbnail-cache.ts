@@ -1,4 +1,4 @@
-import type { Asset } from '../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 
 /**
  * Thumbnail addresses kept per video record. Every write of a record makes a new one, and the import

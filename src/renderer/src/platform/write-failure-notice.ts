@@ -8,7 +8,7 @@ export const WRITE_FAILURE_TITLE = 'Changes are not saved';
 const KEPT = 'Your changes are kept and saved as soon as the folder can be written again.';
 
 /** The notice's title and text for a failure. */
-export function writeFailureNotice(failure: WriteFailure): { title: string; description: string } {
+function writeFailureNotice(failure: WriteFailure): { title: string; description: string } {
   const folder = failure.folder ? ` Folder: ${failure.folder}.` : '';
   if (failure.code === 'ENOSPC') {
     return {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeError } from '../../../types/bridge-errors';
-import type { WriteJsonRequest } from '../../../types/files';
+import { BridgeError } from '@shared-types/bridge-errors';
+import type { WriteJsonRequest } from '@shared-types/files';
 import { AsyncQueue } from './async-queue';
 import { describeWriteFailure, importFailureText, isFolderRefusal, setDataDirectory } from './write-failure';
 import { WriteKeeper } from './write-keeper';

@@ -1,5 +1,5 @@
-import type { WriteJsonRequest } from '../../../types/files';
-import { BRIDGE_ERROR_CODES } from '../../../types/bridge-errors';
+import type { WriteJsonRequest } from '@shared-types/files';
+import { BRIDGE_ERROR_CODES } from '@shared-types/bridge-errors';
 import { describeWriteFailure, type WriteFailure } from './write-failure';
 
 const NEVER_RETRIED = new Set<string>([BRIDGE_ERROR_CODES.invalidRequest, BRIDGE_ERROR_CODES.notAvailable]);
@@ -30,7 +30,7 @@ interface Pending {
 }
 
 /** The key of one record: its folder segments and its name. */
-export function recordKey(folder: readonly string[] | undefined, name: string): string {
+function recordKey(folder: readonly string[] | undefined, name: string): string {
   return [...(folder ?? []), name].join('/');
 }
 

@@ -9,18 +9,15 @@ import type {
   TrimRange,
 } from '../../../../src/renderer/src/features/import/import-manager';
 import { createCodecSupport, windowCanPlayType } from '../../../../src/renderer/src/features/import/playback-decision';
-import {
-  getProjectAssets,
-  getProjectFromStorage,
-} from '../../../../src/renderer/src/features/project/model/project-storage';
-import { createProjectWriters } from '../../../../src/renderer/src/features/project/model/project-writers';
+import { getProjectAssets, getProjectFromStorage } from '../../../../src/renderer/src/records/project-storage';
+import { createProjectWriters } from '../../../../src/renderer/src/records/project-writers';
 import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
 import { getEmptyProject, normalizeProject } from '../../../../src/renderer/src/domain/project-utils';
-import type { Asset } from '../../../../src/types/asset';
-import type { AppConfiguration } from '../../../../src/types/configuration';
-import type { CopyProgress } from '../../../../src/types/files';
-import type { ProxyProgress } from '../../../../src/types/media';
-import type { Project } from '../../../../src/types/project';
+import type { Asset } from '@shared-types/asset';
+import type { AppConfiguration } from '@shared-types/configuration';
+import type { CopyProgress } from '@shared-types/files';
+import type { ProxyProgress } from '@shared-types/media';
+import type { Project } from '@shared-types/project';
 
 const host = bridge!;
 

@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../../src/bridge';
-import type { MarkerColor, Stroke, StrokeType } from '../../../../src/types/project';
+import type { MarkerColor, Stroke, StrokeType } from '@shared-types/project';
 import { getAssignedMediaSource } from '../../../../src/renderer/src/features/player/engine/assigned-source';
 import type { ActionMode } from '../../../../src/renderer/src/features/player/ui/DrawingOverlay';
 import type {

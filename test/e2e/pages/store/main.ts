@@ -9,20 +9,17 @@ import {
   getProjectAssets,
   getProjectFromStorage,
   readProjectAssets,
-} from '../../../../src/renderer/src/features/project/model/project-storage';
-import {
-  createProjectWriters,
-  type ProjectWriters,
-} from '../../../../src/renderer/src/features/project/model/project-writers';
+} from '../../../../src/renderer/src/records/project-storage';
+import { createProjectWriters, type ProjectWriters } from '../../../../src/renderer/src/records/project-writers';
 import { AsyncQueue } from '../../../../src/renderer/src/platform/async-queue';
 import { getEmptyProject } from '../../../../src/renderer/src/domain/project-utils';
 import {
   createJsonWriterWithStorageNotification,
   createStorageFullNotifier,
 } from '../../../../src/renderer/src/platform/storage-notification';
-import type { WriteJsonRequest } from '../../../../src/types/files';
-import type { AppConfiguration } from '../../../../src/types/configuration';
-import type { Project } from '../../../../src/types/project';
+import type { WriteJsonRequest } from '@shared-types/files';
+import type { AppConfiguration } from '@shared-types/configuration';
+import type { Project } from '@shared-types/project';
 
 const host = bridge!;
 

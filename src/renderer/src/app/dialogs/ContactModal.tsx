@@ -5,7 +5,7 @@ import { requireBridge } from '../../platform/bridge';
 import { Button } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { Input } from '../../ui/input';
-import type { ContactPrefill } from '../root-model';
+import type { ContactPrefill } from '../../app-shared/root-model';
 import { isContactFormComplete, openingForm, submitContactForm, type ContactFormState } from './contact-form';
 
 export interface ContactModalProps {

@@ -1,5 +1,5 @@
 import { HardDrive } from 'lucide-react';
-import type { RemovableMediaVolume } from '../../../../types/removable-media';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel } from '../../ui/alert-dialog';
 import { Button } from '../../ui/button';
 

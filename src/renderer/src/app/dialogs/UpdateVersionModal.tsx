@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ArrowUpCircle, ExternalLink, LoaderCircle } from 'lucide-react';
 import { AlertDialog } from '../../ui/alert-dialog';
 import { Button } from '../../ui/button';
-import { DOWNLOADS_PAGE_URL } from '../site-links';
+import { DOWNLOADS_PAGE_URL } from '../../app-shared/site-links';
 import { updateStatusText, type UpdateDialogModel } from './update-dialog-model';
 
 export interface UpdateVersionModalProps {

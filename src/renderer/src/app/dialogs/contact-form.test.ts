@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
+import type { ContactSubmitRequest, ContactSubmitResult } from '@shared-types/account';
 import { isContactFormComplete, openingForm, submitContactForm } from './contact-form';
 
 const FORM = { name: 'Jo', email: 'abc', subject: 'Sub', message: 'Ten chars!' };

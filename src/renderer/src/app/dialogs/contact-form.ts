@@ -1,5 +1,5 @@
-import type { ContactSubmitRequest, ContactSubmitResult } from '../../../../types/account';
-import type { ContactPrefill } from '../root-model';
+import type { ContactSubmitRequest, ContactSubmitResult } from '@shared-types/account';
+import type { ContactPrefill } from '../../app-shared/root-model';
 
 export interface ContactFormState {
   name: string;

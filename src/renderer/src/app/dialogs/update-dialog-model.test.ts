@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeError } from '../../../../types/bridge-errors';
-import type { UpdateDownloadProgress } from '../../../../types/version';
+import { BridgeError } from '@shared-types/bridge-errors';
+import type { UpdateDownloadProgress } from '@shared-types/version';
 import {
   UpdateDialogModel,
   updateStatusText,

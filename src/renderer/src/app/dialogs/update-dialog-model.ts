@@ -1,6 +1,6 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
-import { isCancelledFailure } from '../../../../types/bridge-errors';
-import type { UpdateDownloadProgress } from '../../../../types/version';
+import { isCancelledFailure } from '@shared-types/bridge-errors';
+import type { UpdateDownloadProgress } from '@shared-types/version';
 
 export interface UpdateDialogHost {
   downloadLatestVersion(): Promise<string>;

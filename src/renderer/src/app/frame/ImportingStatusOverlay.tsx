@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Outlet, useLocation, useNavigate, useOutletContext, useParams } from 'react-router-dom';
 import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../ui/tooltip';
-import { isProjectSettingsPath, projectSettingsPath } from '../routes';
-import { NoticeSlotContext } from './notice-slot';
+import { isProjectSettingsPath, projectSettingsPath } from '../../app-shared/routes';
+import { NoticeSlotContext } from '../../app-shared/notice-slot';
 
 /** What the notice reads of the open project's context; the context itself is handed on unchanged. */
 interface ImportingContext {

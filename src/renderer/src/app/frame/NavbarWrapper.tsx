@@ -2,8 +2,8 @@ import { Code, House } from 'lucide-react';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import logoUrl from '../../assets/orvalen-logo.svg';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../ui/tooltip';
-import { useRootState } from '../root-context';
-import { isPlayerPath, ROUTES } from '../routes';
+import { useRootState } from '../../app-shared/root-context';
+import { isPlayerPath, ROUTES } from '../../app-shared/routes';
 
 /** The top bar above every screen but the player, and the screen below it. */
 export function NavbarWrapper() {

@@ -1,8 +1,8 @@
 import { ExternalLink } from 'lucide-react';
 import logo from '../../assets/orvalen-logo.svg';
 import { Button } from '../../ui/button';
-import { useRootServices, useRootState } from '../root-context';
-import { DOWNLOADS_PAGE_URL } from '../site-links';
+import { useRootServices, useRootState } from '../../app-shared/root-context';
+import { DOWNLOADS_PAGE_URL } from '../../app-shared/site-links';
 import { installsUpdatesItself, openDownloadsPage } from '../update-route';
 
 const shownVersion = (version: string) => version || 'unknown';

@@ -1,6 +1,6 @@
-import type { Asset } from '../../../../types/asset';
-import type { Project } from '../../../../types/project';
-import { getProjectFromStorage } from '../project';
+import type { Asset } from '@shared-types/asset';
+import type { Project } from '@shared-types/project';
+import { getProjectFromStorage } from '../../records/project-storage';
 import { ASSET_GONE_MESSAGE } from '../../domain/asset-utils';
 import { normalizeProject } from '../../domain/project-utils';
 import type { ImportManagerDeps, ImportManagerServices } from './types';

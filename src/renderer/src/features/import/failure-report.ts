@@ -1,5 +1,5 @@
-import { FFMPEG_CANCELLED_MESSAGE } from '../../../../types/bridge-errors';
-import { MEDIA_FAILURE_TEXTS, type MediaFailureCause } from '../../../../types/media-failure';
+import { FFMPEG_CANCELLED_MESSAGE } from '@shared-types/bridge-errors';
+import { MEDIA_FAILURE_TEXTS, type MediaFailureCause } from '@shared-types/media-failure';
 import { DATA_FOLDER_REFUSAL_PREFIX } from '../../platform/write-failure';
 import type { ImportTask, TrimRange, VideoProbeResult } from './types';
 

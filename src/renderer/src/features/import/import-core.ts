@@ -1,14 +1,14 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../../domain/failure-message';
-import type { Asset } from '../../../../types/asset';
-import { BridgeError, isCancelledFailure } from '../../../../types/bridge-errors';
+import type { Asset } from '@shared-types/asset';
+import { BridgeError, isCancelledFailure } from '@shared-types/bridge-errors';
 import {
   MEDIA_FAILURE_CODES,
   MEDIA_FAILURE_TEXTS,
   mediaFailureCauseOf,
   mediaFailureCauseOfProbe,
   mediaFailureMessage,
-} from '../../../../types/media-failure';
+} from '@shared-types/media-failure';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
 import {
   addAssetToProjectRotation,

@@ -1,7 +1,7 @@
 // Stand-ins for the host and the open project's layout, for the manager's unit tests.
-import type { Asset } from '../../../../types/asset';
-import type { CreateProxyRequest, ProxyResult } from '../../../../types/media';
-import type { Project } from '../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { CreateProxyRequest, ProxyResult } from '@shared-types/media';
+import type { Project } from '@shared-types/project';
 import { getEmptyProject, normalizeProject } from '../../domain/project-utils';
 import { ImportManager } from './import-manager';
 import type {

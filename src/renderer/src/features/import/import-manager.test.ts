@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeError } from '../../../../types/bridge-errors';
+import { BridgeError } from '@shared-types/bridge-errors';
 import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
 import { preparePlaybackForSharing } from './share-playback';
 import { TRIM_PREVIEW_COPY_THROTTLE_BYTES_PER_SECOND } from './trim-prompts';

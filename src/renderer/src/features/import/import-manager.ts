@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
-import type { Asset } from '../../../../types/asset';
-import type { OrvalenBridge } from '../../../../types/bridge';
-import type { EjectRemovableMediaResult } from '../../../../types/removable-media';
+import type { Asset } from '@shared-types/asset';
+import type { OrvalenBridge } from '@shared-types/bridge';
+import type { EjectRemovableMediaResult } from '@shared-types/removable-media';
 import { logger } from '../../platform/logger';
 import { windowCanPlayType } from './playback-decision';
 import type { ImportManagerSnapshot } from './types';

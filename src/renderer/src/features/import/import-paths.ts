@@ -1,4 +1,4 @@
-import type { Asset } from '../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { nowIso } from '../../domain/project-records';
 import { DEFAULT_LINK_FILENAME, DEFAULT_TUNN3L_FILENAME, deriveLinkFilename, safeCopyFilename } from './file-names';
 import { failureMessage } from '../../domain/failure-message';
@@ -17,7 +17,7 @@ export interface EnqueueFileOptions {
 }
 
 /** The record of a new import; `trim`, `thumbnail`, `proxy` and `import` come with their steps. */
-export function createImportAsset(input: {
+function createImportAsset(input: {
   assetId: string;
   name: string;
   sanitizedFilename: string;

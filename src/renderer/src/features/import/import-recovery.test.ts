@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { findInterruptedWork, sourceFolderOf } from './import-recovery';
 
 const T = '2026-03-01T10:00:00.000Z';

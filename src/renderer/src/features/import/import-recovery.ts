@@ -1,4 +1,4 @@
-import type { Asset } from '../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import type { ProxyRegenerationMode } from './types';
 
 /*

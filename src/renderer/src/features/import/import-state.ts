@@ -1,4 +1,4 @@
-import type { RemovableMediaVolume } from '../../../../types/removable-media';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type {
   ImportAssetJob,
   ImportManagerListener,
@@ -18,7 +18,7 @@ export function isJobActive(job: ImportAssetJob): boolean {
 }
 
 /** Lays a patch over a task; a field given without a value is cleared. */
-export function applyTaskPatch(task: ImportTask, patch: TaskPatch): ImportTask {
+function applyTaskPatch(task: ImportTask, patch: TaskPatch): ImportTask {
   const next: Record<string, unknown> = { ...task };
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) delete next[key];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../../types/asset';
-import type { ProxyResult } from '../../../../types/media';
+import type { Asset } from '@shared-types/asset';
+import type { ProxyResult } from '@shared-types/media';
 import { ThumbnailCache } from '../../platform/thumbnail-cache';
 import { FakeLayout, FakeWorld, makeManager, settle } from './import-manager.fake-world';
 

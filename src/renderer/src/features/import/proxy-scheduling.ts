@@ -1,5 +1,5 @@
-import type { Asset, AssetProxy } from '../../../../types/asset';
-import type { ProxyQuality, ProxyResult } from '../../../../types/media';
+import type { Asset, AssetProxy } from '@shared-types/asset';
+import type { ProxyQuality, ProxyResult } from '@shared-types/media';
 import { nowIso } from '../../domain/project-records';
 import { failureMessage } from '../../domain/failure-message';
 import { isNoSpaceLeftError } from '../../platform/disk-full';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../types/removable-media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import { FakeLayout, FakeWorld, settle } from './import-manager.fake-world';
 import { ImportManager } from './import-manager';
 import { NOT_WAITING_FOR_EJECT_MESSAGE } from './removable-media-batches';

@@ -1,4 +1,4 @@
-import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../types/removable-media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ImportState } from './import-state';
 import type { ImportFile } from './types';
 

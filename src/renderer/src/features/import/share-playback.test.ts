@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SharePlaybackRequest, SharePlaybackResult } from '../../../../types/account';
-import type { Asset } from '../../../../types/asset';
+import type { SharePlaybackRequest, SharePlaybackResult } from '@shared-types/account';
+import type { Asset } from '@shared-types/asset';
 import { FakeLayout, FakeWorld, makeManager, probeOf, settle } from './import-manager.fake-world';
 import {
   OPEN_PROJECT_TO_SHARE_MESSAGE,

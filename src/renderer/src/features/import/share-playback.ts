@@ -1,6 +1,6 @@
-import type { SharePlaybackRequest, SharePlaybackResult } from '../../../../types/account';
-import type { Asset } from '../../../../types/asset';
-import type { FilesBridge } from '../../../../types/bridge';
+import type { SharePlaybackRequest, SharePlaybackResult } from '@shared-types/account';
+import type { Asset } from '@shared-types/asset';
+import type { FilesBridge } from '@shared-types/bridge';
 import { isTaskInFlight } from './import-state';
 import { sameTrim } from './trim-prompts';
 import type { ImportManager } from './import-manager';

@@ -1,10 +1,10 @@
 import type { ExternalToast } from 'sonner';
-import type { Asset } from '../../../../types/asset';
-import type { AnalyticsBridge, AppBridge, AssetsBridge, FilesBridge } from '../../../../types/bridge';
-import type { TrimRange, VideoProbeResult } from '../../../../types/media';
-import type { Project } from '../../../../types/project';
-import type { RemovableMediaVolume } from '../../../../types/removable-media';
-import type { ContactPrefill } from '../../app/root-model';
+import type { Asset } from '@shared-types/asset';
+import type { AnalyticsBridge, AppBridge, AssetsBridge, FilesBridge } from '@shared-types/bridge';
+import type { TrimRange, VideoProbeResult } from '@shared-types/media';
+import type { Project } from '@shared-types/project';
+import type { RemovableMediaVolume } from '@shared-types/removable-media';
+import type { ContactPrefill } from '../../app-shared/root-model';
 
 export type { TrimRange, VideoProbeResult };
 

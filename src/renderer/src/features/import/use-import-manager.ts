@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Asset } from '../../../../types/asset';
-import type { CopyProgress } from '../../../../types/files';
-import type { ProxyProgress } from '../../../../types/media';
-import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../types/removable-media';
+import type { Asset } from '@shared-types/asset';
+import type { CopyProgress } from '@shared-types/files';
+import type { ProxyProgress } from '@shared-types/media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import { requireBridge } from '../../platform/bridge';
 import { bridgeImportServices, ImportManager } from './import-manager';
 import { preparePlaybackForSharing, serveSharePlayback } from './share-playback';

@@ -1,6 +1,6 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { MarkerColor, Project, Stroke } from '../../../../types/project';
+import type { MarkerColor, Project, Stroke } from '@shared-types/project';
 import { track } from '../../platform/analytics';
 import { newId, nowIso } from '../../domain/project-records';
 import { formatSecondsAsMMSS } from '../../domain/format-seconds';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import type { Asset } from '../../../../types/asset';
-import type { TunnelPortal } from '../../../../types/configuration';
-import type { Project } from '../../../../types/project';
-import type { PortalSession, PortalSessionImportProgress, PortalSessionList } from '../../../../types/portal';
+import type { Asset } from '@shared-types/asset';
+import type { TunnelPortal } from '@shared-types/configuration';
+import type { Project } from '@shared-types/project';
+import type { PortalSession, PortalSessionImportProgress, PortalSessionList } from '@shared-types/portal';
 import { failureMessage } from '../../domain/failure-message';
 import { bridge } from '../../platform/bridge';
 import { logger } from '../../platform/logger';

@@ -1,7 +1,5 @@
-// What other features may use of the project feature: reading and writing project records by id,
-// and the open project's context.
-export { getProjectAssets, getProjectFromStorage } from './model/project-storage';
-export { createProjectWriters } from './model/project-writers';
+// What other features may use of the project feature: the open project's context and its shared views.
+// Project records by id are read and written through records/.
 export { useProjectContext, type ProjectContext } from './project-context';
 export type { PortalPendingDownload } from './model/project-layout-model';
 export { ProjectGroupList } from './ui/ProjectGroupList';

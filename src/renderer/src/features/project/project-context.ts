@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import type { Asset } from '../../../../types/asset';
-import type { Project, ProjectRotation } from '../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project, ProjectRotation } from '@shared-types/project';
 import type { ImportAssetJob, ImportFile, ImportTask } from '../import';
 import type { DeleteVideoOutcome } from './model/delete-video';
 import type { PortalPendingDownload } from './model/project-layout-model';
-import type { DamagedAsset } from './model/project-storage';
+import type { DamagedAsset } from '../../records/project-storage';
 
 /** What the open project's layout hands the screens under its route. */
 export interface ProjectContext {

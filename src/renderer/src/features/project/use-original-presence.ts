@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Asset } from '../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { requireBridge } from '../../platform/bridge';
 import { isMissingAtUrl } from '../../platform/file-presence';
 

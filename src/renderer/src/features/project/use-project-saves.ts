@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { Project } from '../../../../types/project';
+import type { Project } from '@shared-types/project';
 import { nowIso } from '../../domain/project-records';
 import type { ProjectContext } from './project-context';
 

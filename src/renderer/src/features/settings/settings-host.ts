@@ -1,4 +1,4 @@
-import type { HardwareAccelerationInfo } from '../../../../types/media';
+import type { HardwareAccelerationInfo } from '@shared-types/media';
 import { requireBridge } from '../../platform/bridge';
 
 export type DiagnosticsExportResult =

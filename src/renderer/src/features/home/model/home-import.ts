@@ -1,4 +1,4 @@
-import type { Project } from '../../../../../types/project';
+import type { Project } from '@shared-types/project';
 import { getEmptyProject } from '../../../domain/project-records';
 import type { HomeImportIntent } from '../../import-entry';
 import { formatTimestampAsProjectName } from './home-projects';

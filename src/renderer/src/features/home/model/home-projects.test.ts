@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectSummary } from '../../../../../types/project';
+import type { ProjectSummary } from '@shared-types/project';
 import { accountLabel, formatDate, selectShownProjects, type ProjectVisibility } from './home-projects';
 
 const summary = (id: string, type: ProjectSummary['type'], updatedAt: string): ProjectSummary => ({

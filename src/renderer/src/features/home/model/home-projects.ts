@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 
 export { formatDate } from '../../../domain/format-date';
-import type { ProjectSummary } from '../../../../../types/project';
-import type { HomeProjectTypeFilter } from '../../../app/root-model';
+import type { ProjectSummary } from '@shared-types/project';
+import type { HomeProjectTypeFilter } from '../../../app-shared/root-model';
 
 export type ProjectVisibilityFilter = 'public' | 'private' | 'all';
 export type ProjectVisibility = 'public' | 'private';

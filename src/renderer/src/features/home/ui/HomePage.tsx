@@ -15,16 +15,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useNavigate } from 'react-router-dom';
 import { toast } from 'sonner';
 import { failureMessage } from '../../../domain/failure-message';
-import type { ProjectSummary } from '../../../../../types/project';
+import type { ProjectSummary } from '@shared-types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import {
   consumeOpenImportPickerRequest,
   subscribeOpenImportPickerRequest,
-} from '../../../app/open-import-picker-requests';
-import { useConnectivity, useRootServices, useRootState } from '../../../app/root-context';
-import { isProjectSharingEnabled, type HomeProjectTypeFilter } from '../../../app/root-model';
-import { projectPath, projectSettingsPath, settingsPath } from '../../../app/routes';
-import { useConfiguration } from '../../../app/use-configuration';
+} from '../../../app-shared/open-import-picker-requests';
+import { useConnectivity, useRootServices, useRootState } from '../../../app-shared/root-context';
+import { isProjectSharingEnabled, type HomeProjectTypeFilter } from '../../../app-shared/root-model';
+import { projectPath, projectSettingsPath, settingsPath } from '../../../app-shared/routes';
+import { useConfiguration } from '../../../app-shared/use-configuration';
 import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';

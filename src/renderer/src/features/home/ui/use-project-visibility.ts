@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { ProjectSummary } from '../../../../../types/project';
+import type { ProjectSummary } from '@shared-types/project';
 import { bridge } from '../../../platform/bridge';
 import type { ProjectVisibility } from '../model/home-projects';
 

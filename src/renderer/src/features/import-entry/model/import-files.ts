@@ -1,4 +1,4 @@
-import type { SelectedVideoFile } from '../../../../../types/files';
+import type { SelectedVideoFile } from '@shared-types/files';
 import type { ImportFile } from '../../import';
 
 export type { ImportFile };

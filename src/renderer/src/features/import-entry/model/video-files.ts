@@ -1,4 +1,4 @@
-import { IMPORTABLE_VIDEO_EXTENSIONS } from '../../../../../types/video-file-types';
+import { IMPORTABLE_VIDEO_EXTENSIONS } from '@shared-types/video-file-types';
 
 /** The extensions that count as video files: the dialog's and the camera files; the drop overlay lists them. */
 export const VIDEO_EXTENSIONS: readonly string[] = IMPORTABLE_VIDEO_EXTENSIONS.map((extension) => `.${extension}`);

@@ -1,9 +1,9 @@
 import { ChevronDown, File, Link, Loader2, Plus, Wind } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import type { TunnelPortal } from '../../../../../types/configuration';
-import type { ProjectType } from '../../../../../types/project';
-import { settingsPath } from '../../../app/routes';
+import type { TunnelPortal } from '@shared-types/configuration';
+import type { ProjectType } from '@shared-types/project';
+import { settingsPath } from '../../../app-shared/routes';
 import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../ui/dropdown-menu';
 

@@ -1,4 +1,4 @@
-import type { TrimRange } from '../../../../../types/media';
+import type { TrimRange } from '@shared-types/media';
 import { clamp } from '../../../domain/clamp';
 
 /** The shortest selection the trim bar allows, in seconds. */

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../../types/removable-media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import { RemovableMediaEjectModal } from './RemovableMediaEjectModal';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

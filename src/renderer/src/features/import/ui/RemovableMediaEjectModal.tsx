@@ -1,6 +1,6 @@
 import { HardDrive, Loader2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import type { EjectRemovableMediaResult, RemovableMediaVolume } from '../../../../../types/removable-media';
+import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import { AlertDialog } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
 

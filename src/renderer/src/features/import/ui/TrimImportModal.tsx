@@ -1,6 +1,6 @@
 import { FileVideo, FileWarning, Info, Scissors } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { TrimRange } from '../../../../../types/media';
+import type { TrimRange } from '@shared-types/media';
 import { requireBridge } from '../../../platform/bridge';
 import { AlertDialog, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';

@@ -1,6 +1,6 @@
 import { LoaderCircle, Scissors } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { TrimRange } from '../../../../../types/media';
+import type { TrimRange } from '@shared-types/media';
 import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { Button } from '../../../ui/button';
 import {

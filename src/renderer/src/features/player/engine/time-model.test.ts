@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VideoProbeResult } from '../../../../../types/media';
+import type { VideoProbeResult } from '@shared-types/media';
 import type { PlaybackItem } from '../model/playback-item';
 import { getFollowerPosition, getSyncPolicy, isOriginalSourceUrl, snapTime } from './time-model';
 import { KEY_STEP } from '../model/scrubber-model';

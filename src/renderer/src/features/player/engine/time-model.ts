@@ -1,6 +1,6 @@
 import { clamp } from '../../../domain/clamp';
-import { APP_DATA_SOURCE_PREFIX } from '../../../../../types/app-data-routes';
-import { proxyFrameRate } from '../../../../../types/media';
+import { APP_DATA_SOURCE_PREFIX } from '@shared-types/app-data-routes';
+import { proxyFrameRate } from '@shared-types/media';
 import type { PlaybackItem } from '../model/playback-item';
 
 // Time bases of the player, all in seconds:

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Marker, Project, ProjectRotationVideoInstance, Stroke } from '../../../../../types/project';
+import type { Marker, Project, ProjectRotationVideoInstance, Stroke } from '@shared-types/project';
 import {
   StrokeHistory,
   applyDrawingDragPreview,

@@ -5,7 +5,7 @@ import type {
   ProjectRotation,
   ProjectRotationVideoInstance,
   Stroke,
-} from '../../../../../types/project';
+} from '@shared-types/project';
 import { getActiveProjectRotation, markerColorToHex, updateActiveProjectRotation } from '../../../domain/project-utils';
 import { TIME_CLAMP_EPSILON, TIME_DRAWING_VISIBLE, TIME_MARKER_CONSIDERED_CLOSE } from '../../../domain/time-constants';
 import { toScrubberTime } from './player-timeline';

@@ -1,4 +1,4 @@
-import type { Marker, MarkerColor } from '../../../../../types/project';
+import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 
 /** Seconds of the j/l keys and the "-5"/"+5" buttons. */

@@ -1,5 +1,5 @@
-import type { Asset } from '../../../../../types/asset';
-import type { Stroke, Synchronisation } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Stroke, Synchronisation } from '@shared-types/project';
 
 /**
  * One tile of the player: an asset record whose id, synchronisation and strokes

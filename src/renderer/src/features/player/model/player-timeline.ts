@@ -1,4 +1,4 @@
-import type { Project } from '../../../../../types/project';
+import type { Project } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import type { PlaybackItem } from './playback-item';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Marker } from '../../../../../types/project';
+import type { Marker } from '@shared-types/project';
 import {
   DRAG_PIXEL_THRESHOLD,
   PX_PER_SECOND,

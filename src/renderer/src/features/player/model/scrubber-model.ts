@@ -1,4 +1,4 @@
-import type { Marker, MarkerColor } from '../../../../../types/project';
+import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON, TIME_DRAWING_VISIBLE, TIME_MARKER_CONSIDERED_CLOSE } from '../../../domain/time-constants';
 import type { DrawingDragPreview } from './debrief-annotations';
 

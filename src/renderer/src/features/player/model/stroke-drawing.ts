@@ -1,4 +1,4 @@
-import type { Stroke, StrokePoint } from '../../../../../types/project';
+import type { Stroke, StrokePoint } from '@shared-types/project';
 import { TIME_DRAWING_VISIBLE } from '../../../domain/time-constants';
 
 /** Line width in px of the media box at zoom 1. */

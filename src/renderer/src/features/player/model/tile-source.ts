@@ -1,5 +1,5 @@
-import type { ProxyQuality } from '../../../../../types/media';
-import type { MediaFailureCause } from '../../../../../types/media-failure';
+import type { ProxyQuality } from '@shared-types/media';
+import type { MediaFailureCause } from '@shared-types/media-failure';
 import { recordedMediaFailure } from '../../../domain/asset-utils';
 import type { PlaybackItem, PlayerFileUrls } from './playback-item';
 import { isOriginalSourceUrl } from '../engine/time-model';

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type PointerEvent, type RefObject } from 'react';
-import type { MarkerColor, Stroke, StrokeType } from '../../../../../types/project';
+import type { MarkerColor, Stroke, StrokeType } from '@shared-types/project';
 import { markerColorToHex, uid } from '../../../domain/project-utils';
 import type { TimeCell } from '../engine/master-clock';
 import {

@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { MarkerColor, StrokeType } from '../../../../../types/project';
+import type { MarkerColor, StrokeType } from '@shared-types/project';
 import { markerColorToHex } from '../../../domain/project-utils';
 import { Kbd } from '../../../ui/kbd';
 import { ASSET_TOOLTIP_DELAY_DURATION, PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';

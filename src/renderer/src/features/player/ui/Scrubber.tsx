@@ -11,7 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { MarkerColor } from '../../../../../types/project';
+import type { MarkerColor } from '@shared-types/project';
 import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { markerColorToHex } from '../../../domain/project-utils';
 import { Input } from '../../../ui/input';

@@ -20,7 +20,7 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import type { MarkerColor, Stroke, StrokeType } from '../../../../../types/project';
+import type { MarkerColor, Stroke, StrokeType } from '@shared-types/project';
 import logoUrl from '../../../assets/orvalen-logo.svg';
 import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { getAssignedMediaSource, forgetMediaSource } from '../engine/assigned-source';
@@ -35,7 +35,7 @@ import { swapVideoSource } from '../engine/source-swap';
 import { TIME_DRAWING_VISIBLE } from '../../../domain/time-constants';
 import { chooseSource, getTileStatus, tileNotice, wantedSourceKind, type SourceKind } from '../model/tile-source';
 import { logger } from '../../../platform/logger';
-import { MEDIA_FAILURE_TEXTS } from '../../../../../types/media-failure';
+import { MEDIA_FAILURE_TEXTS } from '@shared-types/media-failure';
 import { isMissingAtUrl } from '../../../platform/file-presence';
 import { getTrimStart, isOriginalSourceUrl } from '../engine/time-model';
 import { VideoControlButton } from './VideoControlButton';

@@ -1,5 +1,5 @@
-import type { TunnelPortal } from '../../../../../types/configuration';
-import { TUNN3L_DOMAIN } from '../../../../../types/portal';
+import type { TunnelPortal } from '@shared-types/configuration';
+import { TUNN3L_DOMAIN } from '@shared-types/portal';
 
 function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,5 +1,5 @@
-import type { PortalBridge } from '../../../../../types/bridge';
-import type { PortalDownloadReady } from '../../../../../types/portal';
+import type { PortalBridge } from '@shared-types/bridge';
+import type { PortalDownloadReady } from '@shared-types/portal';
 
 /**
  * Finished portal downloads wait here for their project's page: one that

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Tunn3lSessionMedia } from '../../../../../types/portal';
+import type { Tunn3lSessionMedia } from '@shared-types/portal';
 import { createTunn3lSessionRotations, getRotationNumber, parseTunn3lRecordedAt } from './session-import';
 
 describe('rotation numbers of session videos', () => {

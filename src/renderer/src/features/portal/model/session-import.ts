@@ -1,6 +1,6 @@
-import type { Asset } from '../../../../../types/asset';
-import type { Project, ProjectRotation } from '../../../../../types/project';
-import type { PortalSession, Tunn3lSessionMedia } from '../../../../../types/portal';
+import type { Asset } from '@shared-types/asset';
+import type { Project, ProjectRotation } from '@shared-types/project';
+import type { PortalSession, Tunn3lSessionMedia } from '@shared-types/portal';
 import { createProjectRotation, getEmptyProject } from '../../../domain/project-records';
 
 export const SESSION_IMPORT_FAILED_MESSAGE = 'Could not import the Tunn3l session. Please try again.';

@@ -1,5 +1,5 @@
 import { Wind } from 'lucide-react';
-import type { PortalSessionImportProgress } from '../../../../../types/portal';
+import type { PortalSessionImportProgress } from '@shared-types/portal';
 import { Dialog } from '../../../ui/dialog';
 import { importPercentage } from '../model/session-import';
 

@@ -1,5 +1,5 @@
 import { Wind } from 'lucide-react';
-import type { PortalSession, PortalSessionList } from '../../../../../types/portal';
+import type { PortalSession, PortalSessionList } from '@shared-types/portal';
 import { Dialog } from '../../../ui/dialog';
 
 /** "Choose a session": one button per session of the portal, the latest first. */

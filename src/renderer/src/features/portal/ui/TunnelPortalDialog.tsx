@@ -1,8 +1,8 @@
 import { Info, Plus, Wind } from 'lucide-react';
 import { useEffect, useState, type FormEvent } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
-import { TUNN3L_EXAMPLE_HOST } from '../../../../../types/portal';
-import type { TunnelPortalType } from '../../../../../types/configuration';
+import { TUNN3L_EXAMPLE_HOST } from '@shared-types/portal';
+import type { TunnelPortalType } from '@shared-types/configuration';
 import { Button } from '../../../ui/button';
 import { Input } from '../../../ui/input';
 import { isValidTunnelPortalHost, normalizeTunnelPortalHost } from '../model/portal-addresses';

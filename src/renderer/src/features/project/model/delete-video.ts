@@ -1,6 +1,6 @@
 import { failureMessage } from '../../../domain/failure-message';
-import type { Asset } from '../../../../../types/asset';
-import type { Project } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project } from '@shared-types/project';
 import { nowIso } from '../../../domain/project-records';
 import { removeAssetFromProjectRotations } from '../../../domain/project-utils';
 
@@ -18,7 +18,7 @@ export interface DeleteVideoDeps {
 export type DeleteVideoOutcome = 'refused' | 'project-not-written' | 'deleted' | 'folder-kept';
 
 /** The project without the video: out of its list, out of every group, stamped. */
-export function projectWithoutVideo(project: Project, assetId: string): Project {
+function projectWithoutVideo(project: Project, assetId: string): Project {
   return {
     ...removeAssetFromProjectRotations(project, assetId),
     assets: project.assets.filter((entry) => entry.id !== assetId),

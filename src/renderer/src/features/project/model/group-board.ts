@@ -1,5 +1,5 @@
-import type { Asset } from '../../../../../types/asset';
-import type { Project, ProjectRotation } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project, ProjectRotation } from '@shared-types/project';
 import { nowIso } from '../../../domain/project-records';
 import { updateProjectRotation } from '../../../domain/project-utils';
 import type { ImportAssetJob, ImportTask } from '../../import';
@@ -51,7 +51,7 @@ export function droppedAssetId(
   return assetsById.has(id) ? id : undefined;
 }
 
-export function isTunn3lAsset(asset: Asset): boolean {
+function isTunn3lAsset(asset: Asset): boolean {
   return asset.tunn3l?.source === 'tunn3l';
 }
 

@@ -1,4 +1,4 @@
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 
 /** One entry of a group's mosaic: an address, or an address with what is known about it. */
 export type ThumbnailSource =
@@ -17,7 +17,7 @@ const DRIVE_PIECE = /^[a-zA-Z]:$/;
 const VIDEO_EXTENSION = /\.(mp4|m4v|mov|ogg|ogv|webm)$/;
 
 /** Each piece of a slashed path encoded, except a leading drive letter. */
-export function encodeFilePath(path: string): string {
+function encodeFilePath(path: string): string {
   return path
     .split('/')
     .map((piece, index) => (index === 0 && DRIVE_PIECE.test(piece) ? piece : encodeURIComponent(piece)))
@@ -122,7 +122,7 @@ export function formatDuration(seconds: number): string {
 }
 
 /** "mm:ss", both padded to two digits; whole seconds, rounded down. */
-export function formatSecondsAsPaddedMMSS(seconds: number): string {
+function formatSecondsAsPaddedMMSS(seconds: number): string {
   const whole = Math.floor(seconds);
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;

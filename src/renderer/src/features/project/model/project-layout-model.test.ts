@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BridgeError } from '../../../../../types/bridge-errors';
-import type { AppConfiguration } from '../../../../../types/configuration';
+import { BridgeError } from '@shared-types/bridge-errors';
+import type { AppConfiguration } from '@shared-types/configuration';
 import { WriteKeeper } from '../../../platform/write-keeper';
-import { createProjectWriters } from './project-writers';
+import { createProjectWriters } from '../../../records/project-writers';
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
-import type { Asset } from '../../../../../types/asset';
-import type { Project } from '../../../../../types/project';
-import { readProjectAssets, readStoredProject } from './project-storage';
+import type { Asset } from '@shared-types/asset';
+import type { Project } from '@shared-types/project';
+import { readProjectAssets, readStoredProject } from '../../../records/project-storage';
 import { AsyncQueue } from '../../../platform/async-queue';
 import {
   LOAD_FAILED_MESSAGE,

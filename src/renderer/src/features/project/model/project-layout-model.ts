@@ -1,13 +1,13 @@
 import { ASSET_GONE_MESSAGE } from '../../../domain/asset-utils';
 import { failureMessage } from '../../../domain/failure-message';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import type {
   PortalDownloadProgress,
   PortalDownloadReady,
   PortalDownloadStarted,
   PortalDownloadStopped,
-} from '../../../../../types/portal';
-import type { Project, ProjectRotation } from '../../../../../types/project';
+} from '@shared-types/portal';
+import type { Project, ProjectRotation } from '@shared-types/project';
 import type { ImportFile, ImportManagerBinding } from '../../import';
 import {
   getActiveProjectRotation,
@@ -17,7 +17,7 @@ import {
 } from '../../../domain/project-utils';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
-import type { DamagedAsset, StoredAssets, StoredProject } from './project-storage';
+import type { DamagedAsset, StoredAssets, StoredProject } from '../../../records/project-storage';
 
 /** Refused portal downloads shown at once; older ones give way, so a page refused again and again fills no list. */
 export const MAX_REFUSED_PORTAL_ROWS = 20;

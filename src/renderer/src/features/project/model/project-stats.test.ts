@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../../../types/asset';
-import type { ProjectRotation } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { ProjectRotation } from '@shared-types/project';
 import { formatStorageGB, getProjectStorageTotals, pluralize, projectStats } from './project-stats';
 
 const T = '2027-01-01T10:00:00.000Z';

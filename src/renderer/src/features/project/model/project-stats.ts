@@ -1,5 +1,5 @@
-import type { Asset } from '../../../../../types/asset';
-import type { ProjectRotation } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { ProjectRotation } from '@shared-types/project';
 import { getAssetDurationSeconds } from './group-card';
 
 export interface StorageTotal {

@@ -17,7 +17,7 @@ export const SAVE_MIN_DURATION_MS = 1000;
 /** About this many characters of a group's name fit on the play button. */
 export const PLAY_LABEL_MAX_CHARS = 20;
 
-export function isSettingsTab(value: string | null | undefined): value is SettingsTab {
+function isSettingsTab(value: string | null | undefined): value is SettingsTab {
   return SETTINGS_TABS.some((tab) => tab.value === value);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import type { ImportAssetJob, ImportTask } from '../../import';
 import { deleteTooltip, generatedPlaybackSuggestionReasons, playbackSuggestion, videoCardView } from './video-card';
 import { processingAssetIds, videoSections } from './video-sections';

@@ -1,9 +1,9 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { isNoSpaceLeftError } from '../../../platform/disk-full';
 import { DATA_FOLDER_REFUSAL_PREFIX } from '../../../platform/write-failure';
-import { mediaFailureCauseOf, type MediaFailureCause } from '../../../../../types/media-failure';
+import { mediaFailureCauseOf, type MediaFailureCause } from '@shared-types/media-failure';
 import { classifyLinkFailure, IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
 import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 
@@ -38,7 +38,7 @@ export interface VideoCardInput {
  * word on it: the task's error while one runs, else the record's failure,
  * unless a download started after it (a portal video fetched again).
  */
-export function currentMediaFailure(asset: Asset, task: ImportTask | undefined): MediaFailureCause | null {
+function currentMediaFailure(asset: Asset, task: ImportTask | undefined): MediaFailureCause | null {
   if (task) return task.step === 'error' ? mediaFailureCauseOf(task.error) : null;
   return recordedMediaFailure(asset);
 }
@@ -378,7 +378,7 @@ function unsafePlaybackReasons(metadata: Asset['original']['metadata']): string[
  * What the card says of an original that failed the safety checks; `noPlaybackVideo` when a stored
  * choice of the original left no generated playback to show instead.
  */
-export function unfitOriginalText(metadata: Asset['original']['metadata'], noPlaybackVideo = false): string {
+function unfitOriginalText(metadata: Asset['original']['metadata'], noPlaybackVideo = false): string {
   const reasons = unsafePlaybackReasons(metadata);
   const why = reasons.length > 0 ? reasons.join(', ') : 'it failed the direct-playback checks';
   const instead = noPlaybackVideo

@@ -1,5 +1,5 @@
-import type { Asset } from '../../../../../types/asset';
-import { mediaFailureCauseOf } from '../../../../../types/media-failure';
+import type { Asset } from '@shared-types/asset';
+import { mediaFailureCauseOf } from '@shared-types/media-failure';
 import { recordedCopyFailure } from '../../../domain/asset-utils';
 import type { ImportAssetJob, ImportTask } from '../../import';
 

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { useProjectContext } from '../project-context';
 import { getThumbnailTransfer, type ThumbnailTransfer } from './model/thumbnail-transfer';
 import { useSharingPanelContext } from './ui/sharing-context';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import type { ShareCallResult, ProjectShareProgress } from '../../../../../types/account';
-import type { LastKnownSharingGroupStatus, LastKnownSharingStatus } from '../../../../../types/project';
-import { useConnectivity } from '../../../app/root-context';
+import type { ShareCallResult, ProjectShareProgress } from '@shared-types/account';
+import type { LastKnownSharingGroupStatus, LastKnownSharingStatus } from '@shared-types/project';
+import { useConnectivity } from '../../../app-shared/root-context';
 import { requireBridge } from '../../../platform/bridge';
 import { useProjectContext } from '../project-context';
 import {

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { getToastErrorData } from '../../../ui/toast-presets';
 import { Button } from '../../../ui/button';
 import type { DeleteVideoOutcome } from '../model/delete-video';
-import type { DamagedAsset } from '../model/project-storage';
+import type { DamagedAsset } from '../../../records/project-storage';
 
 export const DAMAGED_RECORD_TEXT = "This video's record is damaged, so it cannot be shown or played.";
 export const FAILED_CARD_TEXT = 'This video could not be shown. Its record holds something Orvalen cannot read.';

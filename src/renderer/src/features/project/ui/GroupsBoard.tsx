@@ -2,7 +2,7 @@ import { Download, Info, LayoutGrid, Plus, Trash2 } from 'lucide-react';
 import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 import { useCallback, useEffect, useMemo, useState, type DragEvent } from 'react';
 import { toast } from 'sonner';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import {
   removeProjectRotation,
   addAssetToProjectRotation,

@@ -1,7 +1,7 @@
 import { RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { failureMessage } from '../../../domain/failure-message';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';

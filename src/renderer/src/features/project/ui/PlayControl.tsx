@@ -1,5 +1,5 @@
 import { ChevronDown, Play } from 'lucide-react';
-import type { ProjectRotation } from '../../../../../types/project';
+import type { ProjectRotation } from '@shared-types/project';
 import { Button } from '../../../ui/button';
 import { DropdownMenu, DropdownMenuItem } from '../../../ui/dropdown-menu';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';

@@ -1,4 +1,4 @@
-import type { ProjectRotation } from '../../../../../types/project';
+import type { ProjectRotation } from '@shared-types/project';
 
 /** The project's groups, the active one marked; choosing one makes it active when a handler is given. */
 export function ProjectGroupList({

@@ -8,15 +8,15 @@ import {
   consumeOpenImportPickerRequest,
   subscribeOpenImportPickerRequest,
   type OpenImportPickerRequest,
-} from '../../../app/open-import-picker-requests';
-import { useRootState } from '../../../app/root-context';
-import { isProjectSharingEnabled } from '../../../app/root-model';
-import { projectPath } from '../../../app/routes';
-import { useConfiguration } from '../../../app/use-configuration';
-import { useReplaceOwnQuery } from '../../../app/use-replace-own-query';
+} from '../../../app-shared/open-import-picker-requests';
+import { useRootState } from '../../../app-shared/root-context';
+import { isProjectSharingEnabled } from '../../../app-shared/root-model';
+import { projectPath } from '../../../app-shared/routes';
+import { useConfiguration } from '../../../app-shared/use-configuration';
+import { useReplaceOwnQuery } from '../../../app-shared/use-replace-own-query';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
-import type { TunnelPortal } from '../../../../../types/configuration';
+import type { TunnelPortal } from '@shared-types/configuration';
 import { track } from '../../../platform/analytics';
 import { resolvePortalImportUrl } from '../../portal';
 import { failedLinkTitles } from '../../import';

@@ -1,8 +1,8 @@
 import { Clock, FolderOpen, Grid2x2, HardDrive, Info, List, Settings, Shapes, Trash2 } from 'lucide-react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import type { KnownProjectType } from '../../../../../types/project';
-import { useRootServices } from '../../../app/root-context';
+import type { KnownProjectType } from '@shared-types/project';
+import { useRootServices } from '../../../app-shared/root-context';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';

@@ -1,7 +1,7 @@
 import { AlertTriangle, Calendar, Clock, Film, Gauge, Info, Maximize, Video } from 'lucide-react';
 import { HoverCard } from 'radix-ui';
 import { useState, type ReactNode } from 'react';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import {
   formatAssetDateTime,
   formatAssetDuration,

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { formatAssetDuration, formatAssetResolution } from '../model/group-card';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 import { assetLabel } from './UnassignedRotationAssets';

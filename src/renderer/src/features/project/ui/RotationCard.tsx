@@ -11,8 +11,8 @@ import {
   Wind,
 } from 'lucide-react';
 import { useState, type DragEvent, type KeyboardEvent, type ReactNode } from 'react';
-import type { Asset } from '../../../../../types/asset';
-import type { ProjectRotation } from '../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { ProjectRotation } from '@shared-types/project';
 import { Tooltip } from '../../../ui/tooltip';
 import type { GroupDownloadState, GroupPlacement } from '../model/group-board';
 import { rotationCardLabel } from '../model/group-board';

@@ -1,7 +1,7 @@
 import { Check, ListVideo, Loader2, Video } from 'lucide-react';
 import { Checkbox } from 'radix-ui';
 import type { DragEvent } from 'react';
-import type { Asset } from '../../../../../types/asset';
+import type { Asset } from '@shared-types/asset';
 import { ItemCountBadge } from '../../../ui/project-subnav';
 import { RotationAssetHoverCard } from './RotationAssetHoverCard';
 import { MiddleEllipsis } from '../../../ui/middle-ellipsis';

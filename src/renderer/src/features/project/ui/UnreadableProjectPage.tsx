@@ -1,8 +1,8 @@
 import { FileWarning, House, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { ROUTES } from '../../../app/routes';
-import { useRootServices } from '../../../app/root-context';
+import { ROUTES } from '../../../app-shared/routes';
+import { useRootServices } from '../../../app-shared/root-context';
 import { getEmptyProject } from '../../../domain/project-records';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';

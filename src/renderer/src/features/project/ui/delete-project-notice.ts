@@ -3,7 +3,7 @@ import { failureMessage } from '../../../domain/failure-message';
 import { bridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { getToastErrorData, getToastWithButton } from '../../../ui/toast-presets';
-import { ProjectFilesKeptError, trashFolderSegments } from '../model/project-writers';
+import { ProjectFilesKeptError, trashFolderSegments } from '../../../records/project-writers';
 
 export const FILES_KEPT_TITLE = 'Some files could not be removed';
 export const FILES_KEPT_DESCRIPTION =

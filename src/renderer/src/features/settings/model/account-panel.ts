@@ -1,4 +1,4 @@
-import type { AccountTrouble, AuthStatusName } from '../../../app/root-model';
+import type { AccountTrouble, AuthStatusName } from '../../../app-shared/root-model';
 import type { ConnectivityStatus } from '../../../platform/connectivity';
 
 export type AccountPanel = 'waiting' | 'sign-in' | 'account' | 'error';

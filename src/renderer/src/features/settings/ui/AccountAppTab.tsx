@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { ArrowRight, ArrowUp, CheckCircle2, Info, Link, User } from 'lucide-react';
-import type { HardwareAccelerationInfo } from '../../../../../types/media';
+import type { HardwareAccelerationInfo } from '@shared-types/media';
 import { ProjectSettingsBlock } from '../../project';
 import { Badge } from '../../../ui/badge';
 import { Button } from '../../../ui/button';

@@ -1,4 +1,4 @@
-import type { NewTunnelPortal } from '../../../app/configuration';
+import type { NewTunnelPortal } from '../../../app-shared/configuration';
 import { AddTunnelPortalModal, handleAddTunnelPortal } from '../../portal';
 
 export interface AddTunnelPortalDialogProps {

@@ -1,7 +1,7 @@
 import { Loader2, LogIn, LogOut, UserPlus, X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { MeResponse } from '../../../../../types/account';
-import type { AccountTrouble, AuthState } from '../../../app/root-model';
+import type { MeResponse } from '@shared-types/account';
+import type { AccountTrouble, AuthState } from '../../../app-shared/root-model';
 import type { ConnectivityStatus } from '../../../platform/connectivity';
 import { AlertDialog, AlertDialogAction, AlertDialogCancel } from '../../../ui/alert-dialog';
 import { Button } from '../../../ui/button';
@@ -19,7 +19,7 @@ export function SettingsInfoRow({ label, value }: { label: ReactNode; value: Rea
   );
 }
 
-export function SettingsStorageUsage({ storage }: { storage: StorageUsage | null | undefined }) {
+function SettingsStorageUsage({ storage }: { storage: StorageUsage | null | undefined }) {
   if (!storage) return <p className="text-sm text-neutral-400">Cloud storage usage unavailable</p>;
   const { share, label, full } = storageFigures(storage);
   return (
@@ -41,7 +41,7 @@ export function SettingsStorageUsage({ storage }: { storage: StorageUsage | null
   );
 }
 
-export function SettingsMeLoader({ authState, onCancel }: { authState: AuthState; onCancel: () => void }) {
+function SettingsMeLoader({ authState, onCancel }: { authState: AuthState; onCancel: () => void }) {
   const loggingIn = authState.status === 'logging_in';
   return (
     <div className="flex flex-col items-start gap-3" data-panel="waiting">
@@ -59,7 +59,7 @@ export function SettingsMeLoader({ authState, onCancel }: { authState: AuthState
   );
 }
 
-export function SettingsMeLogin({
+function SettingsMeLogin({
   connectivity,
   authState,
   handleAttemptLogin,
@@ -121,7 +121,7 @@ function ReadOnlyField({ label, value, selectable = false }: { label: string; va
   );
 }
 
-export function SettingsMe({
+function SettingsMe({
   me,
   setLogoutModalOpen,
   devMode,
@@ -150,7 +150,7 @@ export function SettingsMe({
   );
 }
 
-export function LogoutConfirmationModal({
+function LogoutConfirmationModal({
   open,
   accountEmail,
   onConfirm,

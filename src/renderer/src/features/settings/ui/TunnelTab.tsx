@@ -1,5 +1,5 @@
 import { Cog, Mail, Plus, Wind, X } from 'lucide-react';
-import type { TunnelPortal } from '../../../app/configuration';
+import type { TunnelPortal } from '../../../app-shared/configuration';
 import { ProjectSettingsBlock } from '../../project';
 import { Badge } from '../../../ui/badge';
 import { Button } from '../../../ui/button';

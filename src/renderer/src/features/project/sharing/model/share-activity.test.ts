@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectShareOutcome, ProjectShareProgress } from '../../../../../../types/account';
+import type { ProjectShareOutcome, ProjectShareProgress } from '@shared-types/account';
 import { subscribeProjectShareProgress, type SharingActivity, type ShareProgressSource } from './share-activity';
 
 const progress = (operationId: string, projectId = 'p1'): ProjectShareProgress => ({

@@ -1,4 +1,4 @@
-import type { ProjectShareOutcome, ProjectShareProgress } from '../../../../../../types/account';
+import type { ProjectShareOutcome, ProjectShareProgress } from '@shared-types/account';
 
 /** What a page holds of one project's sharing: at most one of the two is set. */
 export interface SharingActivity {

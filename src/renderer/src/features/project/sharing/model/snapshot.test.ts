@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Asset } from '../../../../../../types/asset';
-import type { Project, ProjectRotation } from '../../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { Project, ProjectRotation } from '@shared-types/project';
 import {
   groupPublicUrl,
   groupUploadSnapshot,

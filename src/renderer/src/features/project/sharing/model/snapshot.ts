@@ -1,6 +1,6 @@
-import type { Asset } from '../../../../../../types/asset';
-import type { LastKnownSharingStatus, Project, ProjectRotation } from '../../../../../../types/project';
-import type { ProjectShareProgress } from '../../../../../../types/account';
+import type { Asset } from '@shared-types/asset';
+import type { LastKnownSharingStatus, Project, ProjectRotation } from '@shared-types/project';
+import type { ProjectShareProgress } from '@shared-types/account';
 
 /** The project, its assets and groups as the cloud update and the visibility change send them. */
 export interface ProjectSnapshot {

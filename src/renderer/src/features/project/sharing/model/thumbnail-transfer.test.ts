@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectShareProgress } from '../../../../../../types/account';
+import type { ProjectShareProgress } from '@shared-types/account';
 import { getThumbnailTransfer, type ThumbnailTransferInput } from './thumbnail-transfer';
 
 const sharing = (

@@ -1,4 +1,4 @@
-import type { ProjectShareProgress } from '../../../../../../types/account';
+import type { ProjectShareProgress } from '@shared-types/account';
 
 /** What is drawn over one video thumbnail while it is downloaded or shared. */
 export interface ThumbnailTransfer {

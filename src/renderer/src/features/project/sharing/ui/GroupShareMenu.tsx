@@ -1,7 +1,7 @@
 import { Cloud, Link, Loader2, Lock, Share2, Upload } from 'lucide-react';
 import { DropdownMenu, DropdownMenuItem, DropdownMenuSeparator } from '../../../../ui/dropdown-menu';
-import type { Asset } from '../../../../../../types/asset';
-import type { ProjectRotation } from '../../../../../../types/project';
+import type { Asset } from '@shared-types/asset';
+import type { ProjectRotation } from '@shared-types/project';
 import { groupDisplayName } from '../model/snapshot';
 import { useSharingPanelContext } from './sharing-context';
 

@@ -1,0 +1,5 @@
+import type { Rule } from 'eslint';
+
+export const HOST_LAYERS: Record<string, string[]>;
+declare const hostLayers: Rule.RuleModule;
+export default hostLayers;
