@@ -365,6 +365,32 @@ describe('player controls in the window, against the host', () => {
     expect(await notice.count()).toBe(0);
   });
 
+  it('asks before overwriting a sync point, and sets it anew on the second click', async () => {
+    await openWith((project) => {
+      delete project.syncUnderstood;
+      for (const item of project.rotations[0].videoInstances as Instance[])
+        item.synchronisation = { isMaster: false, synchronisationTime: 12, offsetTime: 0 };
+    });
+    const notice = page().getByTestId('sync-point-notice');
+    const button = tile(0).getByTestId('sync-point-button');
+    // from off the tiles, so the hover that shows the tile's controls begins
+    await page().mouse.move(640, 760);
+    await tile(0).hover();
+    await button.click();
+    // the first click only asks: the notice a set sync point brings would have come with the question
+    await page().getByText('Click again to overwrite').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    await button.click();
+    await notice.waitFor();
+    const stored = await waitFor(() => {
+      const time = (readProject().rotations[0].videoInstances as Instance[])[0].synchronisation.synchronisationTime;
+      return time === 12 ? null : time;
+    }, 'the new sync point on disk');
+    expect(stored).toBeLessThan(12);
+    await page().keyboard.press('Escape');
+    await notice.waitFor({ state: 'detached' });
+  });
+
   it('reports a debrief only when the user works with the player: one start and one end with its length', async () => {
     const before = debriefEvents().length;
     await openWith();

@@ -90,35 +90,44 @@ function TooltipLines({ icon, lines }: { icon: ReactNode; lines: [string, string
   );
 }
 
+const SYNC_BUTTON_LOOKS = {
+  pending: {
+    icon: <AlertTriangle className="h-4 w-4" />,
+    tooltip: (
+      <TooltipLines
+        icon={<AlertTriangle className="mt-0.5 h-3.5 w-3.5 text-yellow-300" />}
+        lines={['Sync point already set ', 'Click again to overwrite']}
+      />
+    ),
+    className: 'animate-pulse bg-yellow-500/80 text-black hover:bg-yellow-500',
+  },
+  set: {
+    icon: <Check className="h-4 w-4" />,
+    tooltip: (
+      <TooltipLines
+        icon={<Check className="mt-0.5 h-3.5 w-3.5 text-green-400" />}
+        lines={['Synced', 'Click to update']}
+      />
+    ),
+    className: 'opacity-60',
+  },
+  unset: { icon: <Target className="h-4 w-4" />, tooltip: 'Set sync point', className: '' },
+} satisfies Record<string, { icon: ReactNode; tooltip: ReactNode; className: string }>;
+
 /** Sets the tile's sync point; with one set, it asks for a second click before overwriting it. */
 function SyncPointButton(props: { set: boolean; pending: boolean; disabled: boolean; onClick: () => void }) {
-  const { set, pending } = props;
   const [tooltipOpen, setTooltipOpen] = useState(false);
-  const warning = <AlertTriangle className="h-4 w-4" />;
+  const looks = SYNC_BUTTON_LOOKS[props.pending ? 'pending' : props.set ? 'set' : 'unset'];
   return (
     <VideoControlButton
       testId="sync-point-button"
-      icon={pending ? warning : set ? <Check className="h-4 w-4" /> : <Target className="h-4 w-4" />}
-      tooltipLabel={
-        pending ? (
-          <TooltipLines
-            icon={<AlertTriangle className="mt-0.5 h-3.5 w-3.5 text-yellow-300" />}
-            lines={['Sync point already set ', 'Click again to overwrite']}
-          />
-        ) : set ? (
-          <TooltipLines
-            icon={<Check className="mt-0.5 h-3.5 w-3.5 text-green-400" />}
-            lines={['Synced', 'Click to update']}
-          />
-        ) : (
-          'Set sync point'
-        )
-      }
+      icon={looks.icon}
+      tooltipLabel={looks.tooltip}
       tooltipDelayDuration={0}
-      tooltipOpen={tooltipOpen || pending}
+      tooltipOpen={tooltipOpen || props.pending}
       onTooltipOpenChange={setTooltipOpen}
       disabled={props.disabled}
-      className={pending ? 'animate-pulse bg-yellow-500/80 text-black hover:bg-yellow-500' : set ? 'opacity-60' : ''}
+      className={looks.className}
       onClickHandler={() => {
         setTooltipOpen(true);
         props.onClick();
