@@ -14,8 +14,8 @@ import {
   REFUSED_QUEUE_FULL,
   type DownloadNotice,
   type DownloadSession,
-  type PortalDownloadUiEvent,
 } from './download-queue';
+import type { PortalDownloadUiEvent } from './download-reports';
 import { countFailedLoads } from './failed-loads';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'orvalen-download-queue-'));

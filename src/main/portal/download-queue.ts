@@ -2,13 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { watch, type FSWatcher } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type {
-  PortalCancelDownloadResult,
-  PortalDownloadProgress,
-  PortalDownloadReady,
-  PortalDownloadStarted,
-  PortalDownloadStopped,
-} from '../../types/portal';
+import type { PortalCancelDownloadResult } from '../../types/portal';
 import { downloadSizeCapFromEnv, sizeCapMessage } from '../utils/download-limits';
 import { error, info, warn } from '../utils/logger';
 import { isVideoContainerFile } from '../utils/video-container';
@@ -19,6 +13,7 @@ import {
   removeUnfinishedLeftovers,
 } from './chromium-download-files';
 import { deriveDownloadFilenames, downloadAddressForLog } from './download-names';
+import { DownloadReports, type DownloadPage, type PortalDownloadContext } from './download-reports';
 import { logPortalFailure } from './log-failure';
 import { isAddressOfPortal } from './portal-addresses';
 
@@ -32,13 +27,6 @@ export const REFUSED_NOT_A_VIDEO = 'The file is not a video.';
 export const REFUSED_QUEUE_FULL = 'Too many downloads are waiting. Start it again when some have finished.';
 /** Downloads that may wait at once; a page starting more gets them refused, not queued without end. */
 export const MAX_WAITING_DOWNLOADS_PER_PARTITION = 50;
-
-export const PORTAL_DOWNLOAD_CHANNELS = {
-  started: 'portal.onDownloadStarted',
-  progress: 'portal.onDownloadProgress',
-  stopped: 'portal.onDownloadStopped',
-  ready: 'portal.onDownloadReady',
-} as const;
 
 /** A download the browser is about to save. */
 export interface DownloadBegin {
@@ -66,38 +54,9 @@ export interface DownloadSession {
   startDownload(url: string, preferredPageUrl?: string): Promise<boolean>;
 }
 
-/** The UI page told of a download's course. */
-export interface DownloadPage {
-  readonly id: number;
-  /** False when the page has gone. */
-  send(channel: string, ...args: unknown[]): boolean;
-  isDestroyed(): boolean;
-}
-
 /** A log line that counts repeats instead of writing each one. */
 export interface CountedLog {
   note(kind: string, details?: Record<string, unknown>): void;
-}
-
-export interface PortalDownloadUiEvent {
-  type: 'started' | 'completed' | 'stopped';
-  filename: string;
-  state?: 'cancelled' | 'interrupted' | 'refused';
-  /** With "refused": why. */
-  reason?: string;
-  activeDownloads: number;
-  waitingDownloads: number;
-}
-
-export interface PortalDownloadContext {
-  projectId: string;
-  /** The UI page that opened the portal window; every event of the download goes to it. */
-  page: DownloadPage;
-  /** The portal's host: downloads from elsewhere are not taken. */
-  portalHost: string;
-  onUiEvent?: (event: PortalDownloadUiEvent) => void;
-  /** The portal window's page address now: a waiting download starts again from there. */
-  pageUrl?: () => string;
 }
 
 export interface PortalDownloadQueueOptions {
@@ -166,11 +125,8 @@ export class PortalDownloadQueue {
   private readonly restartsByUrl = new Map<string, PortalDownload[]>();
   /** Per browser download, its notices are handled one after the other, each to its end. */
   private readonly noticeChains = new Map<string, Promise<void>>();
-  /**
-   * Finished downloads whose page could not be told (it was reloading or had
-   * gone); the next page to connect gets them, so no finished file is lost.
-   */
-  private readonly undeliveredReady: PortalDownloadReady[] = [];
+
+  private readonly reports = new DownloadReports();
 
   constructor(private readonly options: PortalDownloadQueueOptions) {}
 
@@ -202,12 +158,7 @@ export class PortalDownloadQueue {
 
   /** Hands a newly connected page the finished downloads no page could be told of. */
   redeliverTo(page: DownloadPage): void {
-    const pending = this.undeliveredReady.splice(0);
-    for (const ready of pending) {
-      if (!page.send(PORTAL_DOWNLOAD_CHANNELS.ready, ready)) this.undeliveredReady.push(ready);
-      else
-        info('portal: handed over a finished download', { projectId: ready.projectId, downloadId: ready.downloadId });
-    }
+    this.reports.redeliverTo(page);
   }
 
   countsOf(partition: string): Counts {
@@ -375,8 +326,8 @@ export class PortalDownloadQueue {
         limit: MAX_CONCURRENT_DOWNLOADS_PER_PARTITION,
       });
     }
-    this.notifyUi(download, { type: 'started', ...this.countsOf(download.partition) });
-    this.sendToPage(download, 'started', {
+    this.reports.notifyUi(download, { type: 'started', ...this.countsOf(download.partition) });
+    this.reports.send(download, 'started', {
       projectId: download.context.projectId,
       downloadId: download.downloadId,
       filename: download.filename,
@@ -399,8 +350,8 @@ export class PortalDownloadQueue {
       cancelRequested: false,
       ended: true,
     };
-    this.notifyUi(refused, { type: 'stopped', state: 'refused', reason, ...this.countsOf(partition) });
-    this.sendToPage(refused, 'stopped', {
+    this.reports.notifyUi(refused, { type: 'stopped', state: 'refused', reason, ...this.countsOf(partition) });
+    this.reports.send(refused, 'stopped', {
       projectId: context.projectId,
       downloadId: refused.downloadId,
       state: 'refused',
@@ -526,7 +477,7 @@ export class PortalDownloadQueue {
       download.lastReceived = received;
       this.armIdleTimer(download);
     }
-    this.sendToPage(download, 'progress', {
+    this.reports.send(download, 'progress', {
       projectId: download.context.projectId,
       downloadId: download.downloadId,
       filename: download.filename,
@@ -589,8 +540,8 @@ export class PortalDownloadQueue {
         downloadId: download.downloadId,
         tempPath: download.tempPath,
       });
-      this.notifyUi(download, { type: 'completed', ...counts });
-      this.sendToPage(download, 'ready', {
+      this.reports.notifyUi(download, { type: 'completed', ...counts });
+      this.reports.send(download, 'ready', {
         projectId,
         downloadId: download.downloadId,
         sourcePath: download.tempPath,
@@ -607,8 +558,8 @@ export class PortalDownloadQueue {
     });
     if (state === 'refused') {
       const reason = download.refusal ?? REFUSED_NOT_A_VIDEO;
-      this.notifyUi(download, { type: 'stopped', state, reason, ...counts });
-      this.sendToPage(download, 'stopped', {
+      this.reports.notifyUi(download, { type: 'stopped', state, reason, ...counts });
+      this.reports.send(download, 'stopped', {
         projectId,
         downloadId: download.downloadId,
         state,
@@ -617,8 +568,8 @@ export class PortalDownloadQueue {
       });
       return;
     }
-    this.notifyUi(download, { type: 'stopped', state, ...counts });
-    this.sendToPage(download, 'stopped', { projectId, downloadId: download.downloadId, state });
+    this.reports.notifyUi(download, { type: 'stopped', state, ...counts });
+    this.reports.send(download, 'stopped', { projectId, downloadId: download.downloadId, state });
   }
 
   /** Frees the ended download's place and starts the waiting ones again while places are free. */
@@ -638,8 +589,8 @@ export class PortalDownloadQueue {
         continue;
       }
       info('portal: resumed queued download', this.countsOf(ended.partition));
-      this.notifyUi(next, { type: 'started', ...this.countsOf(ended.partition) });
-      this.sendToPage(next, 'started', {
+      this.reports.notifyUi(next, { type: 'started', ...this.countsOf(ended.partition) });
+      this.reports.send(next, 'started', {
         projectId: next.context.projectId,
         downloadId: next.downloadId,
         filename: next.filename,
@@ -677,34 +628,5 @@ export class PortalDownloadQueue {
     const rest = list.filter((entry) => entry !== download);
     if (rest.length === 0) this.restartsByUrl.delete(download.url);
     else this.restartsByUrl.set(download.url, rest);
-  }
-
-  private notifyUi(download: PortalDownload, event: Omit<PortalDownloadUiEvent, 'filename'>): void {
-    try {
-      download.context.onUiEvent?.({ ...event, filename: download.filename });
-    } catch (failure) {
-      warn('portal: status bar update failed', { error: String(failure) });
-    }
-  }
-
-  private sendToPage(
-    download: PortalDownload,
-    kind: keyof typeof PORTAL_DOWNLOAD_CHANNELS,
-    payload: PortalDownloadStarted | PortalDownloadProgress | PortalDownloadStopped | PortalDownloadReady,
-  ): void {
-    const page = download.context.page;
-    const sent = !page.isDestroyed() && page.send(PORTAL_DOWNLOAD_CHANNELS[kind], payload);
-    if (sent) return;
-    const details: Record<string, unknown> = {
-      pageId: page.id,
-      projectId: download.context.projectId,
-      downloadId: download.downloadId,
-    };
-    if (kind === 'ready') {
-      details.tempPath = download.tempPath;
-      this.undeliveredReady.push(payload as PortalDownloadReady);
-    }
-    if (kind === 'stopped') details.state = (payload as PortalDownloadStopped).state;
-    warn(`portal: dropped download ${kind} event for a page that no longer exists`, details);
   }
 }

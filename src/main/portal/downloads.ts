@@ -4,7 +4,8 @@ import type { PortalCancelDownloadResult } from '../../types/portal';
 import { downloadIdleTimeoutFromEnv } from '../transfers/download-file';
 import { outsideInput } from '../utils/logger';
 import { fallbackDownloadPath, getPortalTempDownloadPath, portalTempFolder } from './download-names';
-import { PortalDownloadQueue, type PortalDownloadContext } from './download-queue';
+import { PortalDownloadQueue } from './download-queue';
+import type { PortalDownloadContext } from './download-reports';
 import { logPortalFailure } from './log-failure';
 
 export const TUNN3L_PORTAL_PARTITION = 'persist:tunn3l-portal';

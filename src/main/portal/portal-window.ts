@@ -4,7 +4,7 @@ import { resolveAuthUiResource } from '../auth/auth-ui-resources';
 import { ShellWindow, ThrottledLog, webSession, type BridgeSender } from '../../shell';
 import { error, info, outsideInput, writePageLine } from '../utils/logger';
 import { downloadAddressForLog } from './download-names';
-import type { PortalDownloadUiEvent } from './download-queue';
+import type { PortalDownloadUiEvent } from './download-reports';
 import { attachWillDownload, TUNN3L_PORTAL_PARTITION } from './downloads';
 import { countFailedLoads } from './failed-loads';
 import { portalHostOf } from './portal-addresses';

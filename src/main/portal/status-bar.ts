@@ -1,4 +1,4 @@
-import type { PortalDownloadUiEvent } from './download-queue';
+import type { PortalDownloadUiEvent } from './download-reports';
 import { SIGN_IN_PAGE_TEST } from './page-scripts';
 
 export const PORTAL_DOWNLOAD_BAR_HEIGHT_PX = 74;
