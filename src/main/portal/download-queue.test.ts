@@ -224,9 +224,11 @@ describe('a portal download', () => {
       },
     ]);
     expect(world.notes.map((note) => note.kind)).toEqual(['notFromPortal']);
-    // the browser's own end of the stopped download is no second event
+    // the browser's own end of the stopped download is no second event, and its bytes go
+    writeFileSync(path.join(world.folder, `${guid}.crdownload`), 'the first bytes');
     await world.notice(guid, 'canceled');
     expect(world.page.sent).toHaveLength(1);
+    expect(readdirSync(world.folder)).toEqual([]);
   });
 
   it.each([
@@ -305,9 +307,13 @@ describe('the waiting line', () => {
       activeDownloads: 2,
       waitingDownloads: MAX_WAITING_DOWNLOADS_PER_PARTITION,
     });
-    // the browser's ends of the stopped ones are no events of ours
-    for (const guid of guids.slice(2)) await world.notice(guid, 'canceled');
+    // the browser's ends of the stopped ones are no events of ours, and leave no file
+    for (const guid of guids.slice(2)) {
+      writeFileSync(path.join(world.folder, `${guid}.crdownload`), 'the first bytes');
+      await world.notice(guid, 'canceled');
+    }
     expect(world.page.of('Stopped')).toHaveLength(2);
+    expect(readdirSync(world.folder)).toEqual([]);
   });
 
   it('starts a waiting one again from its page when a place frees, and follows it under its new guid', async () => {
