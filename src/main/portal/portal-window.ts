@@ -3,8 +3,10 @@ import { logPortalFailure } from './log-failure';
 import { resolveAuthUiResource } from '../auth/auth-ui-resources';
 import { ShellWindow, ThrottledLog, webSession, type BridgeSender } from '../../shell';
 import { error, info, outsideInput, writePageLine } from '../utils/logger';
-import { downloadAddressForLog, loadFailureForLog } from './download-names';
-import { attachWillDownload, TUNN3L_PORTAL_PARTITION, type PortalDownloadUiEvent } from './downloads';
+import { downloadAddressForLog } from './download-names';
+import type { PortalDownloadUiEvent } from './download-reports';
+import { attachWillDownload, TUNN3L_PORTAL_PARTITION } from './downloads';
+import { countFailedLoads } from './failed-loads';
 import { portalHostOf } from './portal-addresses';
 import {
   buildBarScript,
@@ -190,10 +192,7 @@ export async function openPortalWindow(portalUrl: URL, projectId: string, reques
     allowPopups: true,
   });
   portalWindow = win;
-  win.on('did-fail-load', (failure) => {
-    const logged = loadFailureForLog(failure);
-    if (logged) failedLoads.note('failedLoads', logged);
-  });
+  countFailedLoads(win, failedLoads);
   installPopupPolicy(win);
   win.on('closed', () => {
     cancelStatusReset();

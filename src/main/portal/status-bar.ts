@@ -1,3 +1,4 @@
+import type { PortalDownloadUiEvent } from './download-reports';
 import { SIGN_IN_PAGE_TEST } from './page-scripts';
 
 export const PORTAL_DOWNLOAD_BAR_HEIGHT_PX = 74;
@@ -32,14 +33,7 @@ export interface BarStatus {
 }
 
 /** What the bar says after a download notice. */
-export function statusForDownloadEvent(event: {
-  type: 'started' | 'completed' | 'stopped';
-  filename: string;
-  state?: 'cancelled' | 'interrupted' | 'refused';
-  reason?: string;
-  activeDownloads: number;
-  waitingDownloads: number;
-}): BarStatus {
+export function statusForDownloadEvent(event: PortalDownloadUiEvent): BarStatus {
   const active = event.activeDownloads;
   const waiting = event.waitingDownloads;
   if (event.type === 'stopped' && event.state === 'refused') {

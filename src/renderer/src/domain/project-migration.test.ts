@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset } from '@shared-types/asset';
-import type { Stroke, Synchronisation } from '@shared-types/project';
-import { migrateProjectVideoInstances } from './project-utils';
+import type { Project, Stroke, Synchronisation } from '@shared-types/project';
+import { migrateProjectVideoInstances, normalizeProject } from './project-utils';
 
 const T0 = '2026-03-01T10:00:00.000Z';
 
@@ -29,9 +29,9 @@ function asset(id: string, extra: Partial<Asset> = {}): Asset {
   return { id, name: id, synchronisation: sync(false), original: { fileName: `${id}.mp4` }, ...extra };
 }
 
-/** A version-1 project: two groups, asset a1 placed in both. */
-function legacyProject(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+/** A version-1 project as read (normalised where it is read): two groups, asset a1 placed in both. */
+function legacyProject(extra: Record<string, unknown> = {}): Project {
+  return normalizeProject({
     id: 'p1',
     name: 'Old',
     createdAt: T0,
@@ -55,7 +55,7 @@ function legacyProject(extra: Record<string, unknown> = {}): Record<string, unkn
     ],
     activeRotationId: 'g2',
     ...extra,
-  };
+  });
 }
 
 const assets = [

@@ -1,6 +1,6 @@
 import type { Asset } from '@shared-types/asset';
 import type { Project, ProjectRotation, Stroke, Synchronisation } from '@shared-types/project';
-import { isRecord, normalizeProject } from './project-normalize';
+import { isRecord } from './project-normalize';
 import { GROUP_VIDEO_INSTANCES_VERSION, copyStroke, createProjectRotationVideoInstance } from './project-records';
 
 export interface ProjectMigrationResult {
@@ -10,19 +10,19 @@ export interface ProjectMigrationResult {
 
 /**
  * Moves synchronisation and strokes from the asset records onto the group's video instances
- * (the version-2 group format). Every instance gets a new id and its strokes point at it.
+ * (the version-2 group format). Every instance gets a new id and its strokes point at it. The
+ * project is one as read, normalised already.
  */
-export function migrateProjectVideoInstances(project: unknown, assets: readonly Asset[]): ProjectMigrationResult {
-  const normalized = normalizeProject(project);
-  if (normalized.groupVideoInstancesVersion === GROUP_VIDEO_INSTANCES_VERSION) {
-    return { project: normalized, migrated: false };
+export function migrateProjectVideoInstances(project: Project, assets: readonly Asset[]): ProjectMigrationResult {
+  if (project.groupVideoInstancesVersion === GROUP_VIDEO_INSTANCES_VERSION) {
+    return { project: project, migrated: false };
   }
   const assetsById = new Map<string, Asset>();
   for (const asset of assets) {
     if (isRecord(asset) && typeof asset.id === 'string' && !assetsById.has(asset.id)) assetsById.set(asset.id, asset);
   }
 
-  const rotations = normalized.rotations.map((group): ProjectRotation => {
+  const rotations = project.rotations.map((group): ProjectRotation => {
     let hasMaster = false;
     const videoInstances = group.videoInstances.map((instance) => {
       const asset = assetsById.get(instance.assetId);
@@ -40,7 +40,7 @@ export function migrateProjectVideoInstances(project: unknown, assets: readonly 
   });
 
   return {
-    project: { ...normalized, rotations, groupVideoInstancesVersion: GROUP_VIDEO_INSTANCES_VERSION },
+    project: { ...project, rotations, groupVideoInstancesVersion: GROUP_VIDEO_INSTANCES_VERSION },
     migrated: true,
   };
 }

@@ -118,8 +118,11 @@ describe('normalizeProject', () => {
 
   it('lets an id read from one normalised copy address the group in the next call', () => {
     const legacy = { ...legacyWithoutGroups } as unknown as Project;
-    const groupId = getActiveProjectRotation(legacy)!.id;
-    const renamed = updateProjectRotation(legacy, groupId, (entry) => ({ ...entry, name: 'Renamed' }));
+    const groupId = getActiveProjectRotation(normalizeProject(legacy))!.id;
+    const renamed = updateProjectRotation(normalizeProject(legacy), groupId, (entry) => ({
+      ...entry,
+      name: 'Renamed',
+    }));
     expect(renamed.rotations[0].name).toBe('Renamed');
     expect(renamed.activeRotationId).toBe(groupId);
   });

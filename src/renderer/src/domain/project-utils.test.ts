@@ -163,8 +163,15 @@ describe('queries and constructors', () => {
     ['with a description', { description: 'Notes' }, { description: 'Notes' }],
     ['without one', {}, {}],
   ])('summarises a project %s', (_label, extra, expected) => {
+    // the summary of a project as read: normalised where it was read
     const summary = getSummary(
-      project(['g1'], 'g1', { ...extra, assets: [{ id: 'a1' }, { id: 'a1' }, { id: 'a2' }], type: undefined as never }),
+      normalizeProject(
+        project(['g1'], 'g1', {
+          ...extra,
+          assets: [{ id: 'a1' }, { id: 'a1' }, { id: 'a2' }],
+          type: undefined as never,
+        }),
+      ),
     );
     expect(summary).toEqual({ id: 'p1', name: 'P', updatedAt: T0, type: 'skydive', assets: 2, ...expected });
   });

@@ -1,6 +1,6 @@
 import type { Asset } from '@shared-types/asset';
 import type { MarkerColor, Project, ProjectRotation, ProjectSummary, ProjectType } from '@shared-types/project';
-import { normalizeAssetSummaries, normalizeProject } from './project-normalize';
+import { normalizeAssetSummaries } from './project-normalize';
 import { createProjectRotationVideoInstance, nowIso } from './project-records';
 
 export {
@@ -24,22 +24,20 @@ export {
 export { getAssetSummary } from './asset-utils';
 
 export function getSummary(project: Project): ProjectSummary {
-  const normalized = normalizeProject(project);
   const summary: ProjectSummary = {
-    id: normalized.id,
-    name: normalized.name,
-    updatedAt: normalized.updatedAt,
-    type: normalized.type,
-    assets: normalized.assets.length,
+    id: project.id,
+    name: project.name,
+    updatedAt: project.updatedAt,
+    type: project.type,
+    assets: project.assets.length,
   };
-  if (normalized.description !== undefined) summary.description = normalized.description;
+  if (project.description !== undefined) summary.description = project.description;
   return summary;
 }
 
 export function getActiveProjectRotation(project: Project | null | undefined): ProjectRotation | undefined {
   if (!project) return undefined;
-  const normalized = normalizeProject(project);
-  return normalized.rotations.find((group) => group.id === normalized.activeRotationId) ?? normalized.rotations[0];
+  return project.rotations.find((group) => group.id === project.activeRotationId) ?? project.rotations[0];
 }
 
 export function getProjectAssetCount(project: Project): number {
@@ -48,7 +46,7 @@ export function getProjectAssetCount(project: Project): number {
 
 /** Markers of all groups; the legacy project-level list mirrors the first group and is not counted. */
 export function getProjectMarkerCount(project: Project): number {
-  return normalizeProject(project).rotations.reduce((count, group) => count + group.markers.length, 0);
+  return project.rotations.reduce((count, group) => count + group.markers.length, 0);
 }
 
 export function getRotationAssets<A extends Pick<Asset, 'id'>>(
@@ -79,10 +77,9 @@ export function updateProjectRotation(
   groupId: string,
   updater: (group: ProjectRotation) => ProjectRotation,
 ): Project {
-  const normalized = normalizeProject(project);
   return {
-    ...normalized,
-    rotations: normalized.rotations.map((group) => (group.id === groupId ? updater(group) : group)),
+    ...project,
+    rotations: project.rotations.map((group) => (group.id === groupId ? updater(group) : group)),
   };
 }
 
@@ -90,21 +87,19 @@ export function updateActiveProjectRotation(
   project: Project,
   updater: (group: ProjectRotation) => ProjectRotation,
 ): Project {
-  const normalized = normalizeProject(project);
-  const active = getActiveProjectRotation(normalized);
-  return active ? updateProjectRotation(normalized, active.id, updater) : normalized;
+  const active = getActiveProjectRotation(project);
+  return active ? updateProjectRotation(project, active.id, updater) : project;
 }
 
 export function removeProjectRotation(project: Project, groupId: string): Project {
-  const normalized = normalizeProject(project);
-  const index = normalized.rotations.findIndex((group) => group.id === groupId);
-  if (index === -1 || normalized.rotations.length <= 1) return normalized;
-  const rotations = normalized.rotations.filter((_, position) => position !== index);
+  const index = project.rotations.findIndex((group) => group.id === groupId);
+  if (index === -1 || project.rotations.length <= 1) return project;
+  const rotations = project.rotations.filter((_, position) => position !== index);
   const activeRotationId =
-    normalized.activeRotationId === groupId
+    project.activeRotationId === groupId
       ? rotations[Math.min(index, rotations.length - 1)].id
-      : normalized.activeRotationId;
-  return { ...normalized, rotations, activeRotationId, updatedAt: nowIso() };
+      : project.activeRotationId;
+  return { ...project, rotations, activeRotationId, updatedAt: nowIso() };
 }
 
 /** Appends one more instance of the asset, also when the group already holds it. */
@@ -113,10 +108,9 @@ export function addAssetToProjectRotation(
   groupId: string | null | undefined,
   assetId: string,
 ): Project {
-  const normalized = normalizeProject(project);
-  const target = normalized.rotations.find((group) => group.id === groupId) ?? getActiveProjectRotation(normalized);
-  if (!target) return normalized;
-  return updateProjectRotation(normalized, target.id, (group) => ({
+  const target = project.rotations.find((group) => group.id === groupId) ?? getActiveProjectRotation(project);
+  if (!target) return project;
+  return updateProjectRotation(project, target.id, (group) => ({
     ...group,
     videoInstances: [...group.videoInstances, createProjectRotationVideoInstance(assetId)],
     updatedAt: nowIso(),
@@ -125,10 +119,9 @@ export function addAssetToProjectRotation(
 
 /** Drops the asset's instances from every group; the caller removes its summary. */
 export function removeAssetFromProjectRotations(project: Project, assetId: string): Project {
-  const normalized = normalizeProject(project);
   return {
-    ...normalized,
-    rotations: normalized.rotations.map((group) => ({
+    ...project,
+    rotations: project.rotations.map((group) => ({
       ...group,
       videoInstances: group.videoInstances.filter((instance) => instance.assetId !== assetId),
     })),

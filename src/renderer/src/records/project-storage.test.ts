@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import type { DataTreeEntry } from '@shared-types/files';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppConfiguration } from '@shared-types/configuration';
+import type { DataTreeEntry, WriteJsonRequest } from '@shared-types/files';
+import { normalizeProject } from '../domain/project-normalize';
+import { AsyncQueue } from '../platform/async-queue';
 import { readProjectAssets, readStoredProject } from './project-storage';
+import { createProjectWriters } from './project-writers';
+
+// counts the normalisations, which run where a project is read and nowhere after
+vi.mock('../domain/project-normalize', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../domain/project-normalize')>();
+  return { ...actual, normalizeProject: vi.fn(actual.normalizeProject) };
+});
 
 const T0 = '2026-03-01T10:00:00.000Z';
 const instance = (id: string, assetId: string) => ({
@@ -100,5 +110,87 @@ describe('reading video records', () => {
     ]);
     expect(read.damaged).toEqual([]);
     expect(asides).toEqual(['projects/p1/assets/b/asset']);
+  });
+});
+
+describe('a damaged project.json', () => {
+  /** Hand-edited or half-written: fields of the wrong type, null lists, a group and an instance broken. */
+  const damaged = project({
+    name: 42,
+    description: { text: 'notes' },
+    updatedAt: ['yesterday'],
+    markers: null,
+    assets: [{ id: 'a' }, { id: 'b' }, { id: 'a' }],
+    rotations: [
+      {
+        id: 'g1',
+        name: 'Jump 1',
+        videoInstances: [
+          { ...instance('i1', 'b'), synchronisation: 'at two seconds', strokes: null },
+          instance('i2', 'unlisted'),
+        ],
+        markers: null,
+        createdAt: T0,
+        updatedAt: T0,
+      },
+      null,
+    ],
+    activeRotationId: 'gone',
+  });
+
+  function writersOver(written: WriteJsonRequest[]) {
+    let configuration: AppConfiguration = { projects: [] } as unknown as AppConfiguration;
+    return createProjectWriters({
+      queue: new AsyncQueue(1),
+      configuration: { current: () => configuration, setCurrent: (next) => (configuration = next) },
+      deletedProjectIds: new Set(),
+      writeJson: async (request) => {
+        written.push(request);
+        return { ok: true, path: request.name };
+      },
+      bridge: {
+        files: {
+          writeJson: async () => ({ ok: true, path: '' }),
+          deleteFolder: async () => ({ ok: true, path: '' }),
+          moveFolderToTrash: async () => ({ ok: true, trashName: '' }),
+          emptyTrash: async () => ({ ok: true, path: '' }),
+        },
+        analytics: { track: async () => undefined },
+      },
+    } as Parameters<typeof createProjectWriters>[0]);
+  }
+
+  it('reads normalised once, keeps the damaged file aside, and writes back a file that reads clean', async () => {
+    const normalizations = vi.mocked(normalizeProject);
+    normalizations.mockClear();
+    const host = hostFiles({ 'projects/p1/project': damaged }, ['a', 'b']);
+    const { project: read } = await readStoredProject('p1', host.files);
+    expect(normalizations).toHaveBeenCalledTimes(1);
+    expect(host.asides).toEqual(['projects/p1/project']);
+    expect(read).toMatchObject({ name: '42', updatedAt: '', markers: [], assets: [{ id: 'a' }, { id: 'b' }] });
+    expect(read).not.toHaveProperty('description');
+    expect(read.rotations).toHaveLength(1);
+    expect(read.activeRotationId).toBe('g1');
+    expect(read.rotations[0].markers).toEqual([]);
+    expect(read.rotations[0].videoInstances).toEqual([
+      {
+        id: 'i1',
+        assetId: 'b',
+        synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
+        strokes: [],
+      },
+    ]);
+
+    const written: WriteJsonRequest[] = [];
+    await writersOver(written).saveProject(read);
+    // the save trusts what was read: no second normalisation on the way out
+    expect(normalizations).toHaveBeenCalledTimes(1);
+    const file = written.find((request) => request.name === 'project')!;
+    expect(JSON.parse(file.data)).toEqual(JSON.parse(JSON.stringify(read)));
+
+    const again = hostFiles({ 'projects/p1/project': JSON.parse(file.data) }, ['a', 'b']);
+    const { project: reread } = await readStoredProject('p1', again.files);
+    expect(again.asides).toEqual([]);
+    expect(reread).toEqual(JSON.parse(JSON.stringify(read)));
   });
 });

@@ -8,7 +8,8 @@ import type { AsyncQueue } from '../platform/async-queue';
 import { deliverAtPageEnd } from '../platform/bridge';
 import { logger } from '../platform/logger';
 import { failureMessage } from '../domain/failure-message';
-import { getProjectAssetCount, getProjectMarkerCount, getSummary, normalizeProject } from '../domain/project-utils';
+import { getProjectAssetCount, getProjectMarkerCount, getSummary } from '../domain/project-utils';
+import { isRecord } from '../domain/record-fields';
 import { createJsonWriterWithStorageNotification, type JsonWriter } from '../platform/storage-notification';
 
 /** How the writers reach the UI root's configuration. */
@@ -93,22 +94,23 @@ export function createProjectWriters(deps: ProjectWritersDeps): ProjectWriters {
   function projectRecords(project: Project): [WriteJsonRequest, WriteJsonRequest] | null {
     const current = configuration.current();
     if (!current) throw new Error('saveProject called before configuration loaded!');
-    const normalized = normalizeProject(project);
-    if (deleted.has(normalized.id)) {
-      logger.info('STORE: Not saving a deleted project', { projectId: normalized.id });
+    // normalised where it was read; only a caller's slip (no record at all) is stopped here
+    if (!isRecord(project)) throw new Error('Cannot save project: expected a project record');
+    if (deleted.has(project.id)) {
+      logger.info('STORE: Not saving a deleted project', { projectId: project.id });
       return null;
     }
     const next: AppConfiguration = {
       ...current,
-      projects: withSummary(current.projects ?? [], getSummary(normalized)),
+      projects: withSummary(current.projects ?? [], getSummary(project)),
     };
     configuration.setCurrent(next);
     logger.info(`STORE: Saving project.json & ${CONFIGURATION_FILE_NAME}`, {
-      projectId: normalized.id,
-      projectName: normalized.name,
+      projectId: project.id,
+      projectName: project.name,
     });
     return [
-      { folder: ['projects', normalized.id], name: 'project', data: JSON.stringify(normalized) },
+      { folder: ['projects', project.id], name: 'project', data: JSON.stringify(project) },
       { name: CONFIGURATION_RECORD_NAME, data: JSON.stringify(next) },
     ];
   }

@@ -2,7 +2,6 @@ import type { Asset } from '@shared-types/asset';
 import type { Project } from '@shared-types/project';
 import { getProjectFromStorage } from '../../records/project-storage';
 import { ASSET_GONE_MESSAGE } from '../../domain/asset-utils';
-import { normalizeProject } from '../../domain/project-utils';
 import type { ImportManagerDeps, ImportManagerServices } from './types';
 import { normalizeAssetRecord } from '../../domain/asset-normalize';
 import { isRecord } from '../../domain/record-fields';
@@ -139,7 +138,7 @@ export class AssetRecords {
     const before = this.projectChains.get(projectId) ?? Promise.resolve();
     const run = before.then(async () => {
       const stored = await getProjectFromStorage(projectId, this.services.files);
-      await this.services.store.saveProject(normalizeProject(updater(stored)));
+      await this.services.store.saveProject(updater(stored));
     });
     this.projectChains.set(
       projectId,

@@ -10,12 +10,7 @@ import {
   mediaFailureMessage,
 } from '@shared-types/media-failure';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
-import {
-  addAssetToProjectRotation,
-  getActiveProjectRotation,
-  getAssetSummary,
-  normalizeProject,
-} from '../../domain/project-utils';
+import { addAssetToProjectRotation, getActiveProjectRotation, getAssetSummary } from '../../domain/project-utils';
 import { nowIso } from '../../domain/project-records';
 import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
 import { getPersistentCancelableToastData, getToastErrorData, getToastWithSupportButton } from '../../ui/toast-presets';
@@ -153,15 +148,13 @@ export class ImportCore {
     await this.records.create(projectId, record);
     void this.records
       .updateProject(projectId, (project) => {
-        const normalized = normalizeProject(project);
-        const target =
-          normalized.rotations.find((group) => group.id === rotationId) ?? getActiveProjectRotation(normalized);
+        const target = project.rotations.find((group) => group.id === rotationId) ?? getActiveProjectRotation(project);
         const pending = this.pendingPlacements.get(assetId);
         if (pending) pending.groupId = target?.id ?? rotationId;
-        const listed = normalized.assets.some((summary) => summary.id === assetId);
+        const listed = project.assets.some((summary) => summary.id === assetId);
         return {
-          ...normalized,
-          assets: listed ? normalized.assets : [...normalized.assets, getAssetSummary({ id: assetId })],
+          ...project,
+          assets: listed ? project.assets : [...project.assets, getAssetSummary({ id: assetId })],
           updatedAt: nowIso(),
         };
       })

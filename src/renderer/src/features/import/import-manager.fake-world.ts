@@ -193,7 +193,7 @@ export class FakeLayout {
       },
       saveAsset: (projectId, asset) => store.saveAsset(projectId, asset),
       updateProjectAndPersist: (updater) => {
-        this.project = normalizeProject(updater(this.project));
+        this.project = updater(this.project);
         void store.saveProject(this.project);
       },
       updateAssetAndPersist: async (assetId, updater) => {

@@ -1,5 +1,5 @@
 import type { TrimRange } from '@shared-types/media';
-import { clamp } from '../../../domain/clamp';
+import { clamp, clampToLength } from '../../../domain/clamp';
 
 /** The shortest selection the trim bar allows, in seconds. */
 export const MIN_TRIM_SECONDS = 0.1;
@@ -87,8 +87,8 @@ export function confirmedRange(
   previewDuration: number,
 ): { range: TrimRange } | { error: string } {
   const largestEnd = probedDuration > 0 ? probedDuration : previewDuration;
-  const startSeconds = clamp(range.startSeconds, 0, largestEnd);
-  const endSeconds = clamp(range.endSeconds, 0, largestEnd);
+  const startSeconds = clampToLength(range.startSeconds, largestEnd);
+  const endSeconds = clampToLength(range.endSeconds, largestEnd);
   if (endSeconds <= startSeconds) return { error: EMPTY_RANGE_MESSAGE };
   return { range: { startSeconds, endSeconds } };
 }
@@ -154,7 +154,7 @@ export class PreviewSeeker {
 
   seek(seconds: number): void {
     const d = this.duration();
-    const target = d > 0 ? clamp(seconds, 0, d) : seconds;
+    const target = d > 0 ? clampToLength(seconds, d) : seconds;
     this.media.pause();
     if (Math.abs(this.media.currentTime - target) <= SEEK_SKIP_SECONDS) return;
     this.inFlight = true;

@@ -1,4 +1,4 @@
-import { clamp } from '../../../domain/clamp';
+import { clamp, clampToLength } from '../../../domain/clamp';
 import { APP_DATA_SOURCE_PREFIX } from '@shared-types/app-data-routes';
 import { proxyFrameRate } from '@shared-types/media';
 import type { PlaybackItem } from '../model/playback-item';
@@ -98,7 +98,7 @@ export function getSourceWindow(item: Pick<PlaybackItem, 'trim'>, isOriginal: bo
       windowLength: duration,
     };
   }
-  const sourceStart = clamp(getTrimStart(item), 0, maxPlayable);
+  const sourceStart = clampToLength(getTrimStart(item), maxPlayable);
   const trimEnd = item.trim?.endSeconds;
   const end = typeof trimEnd === 'number' && Number.isFinite(trimEnd) ? trimEnd : duration;
   const sourceEnd = clamp(end, sourceStart, duration);

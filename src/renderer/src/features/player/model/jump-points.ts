@@ -1,5 +1,6 @@
 import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
+import { clampToLength } from '../../../domain/clamp';
 
 /** Seconds of the j/l keys and the "-5"/"+5" buttons. */
 export const J_L_STEP_SIZE_SECONDS = 5;
@@ -25,7 +26,7 @@ export function getSortedJumpPoints(sources: JumpPointSources, filter?: MarkerCo
   const length = Math.max(0, sources.totalDuration);
   const sorted = raw
     .filter((t) => Number.isFinite(t))
-    .map((t) => Math.min(Math.max(0, t), length))
+    .map((t) => clampToLength(t, length))
     .sort((a, b) => a - b);
   const kept: number[] = [];
   for (const t of sorted) if (kept.length === 0 || t > kept[kept.length - 1] + TIME_CLAMP_EPSILON) kept.push(t);
@@ -45,5 +46,5 @@ export function previousJumpPoint(points: readonly number[], playhead: number): 
 
 /** The playhead after a jump of delta seconds, held on the timeline. */
 export function jumpedPlayhead(playhead: number, delta: number, totalDuration: number): number {
-  return Math.min(Math.max(0, playhead + delta), Math.max(0, totalDuration));
+  return clampToLength(playhead + delta, totalDuration);
 }

@@ -1,6 +1,7 @@
 import type { Project } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON } from '../../../domain/time-constants';
 import type { PlaybackItem } from './playback-item';
+import { clampToLength } from '../../../domain/clamp';
 
 /** Synchronisation is on unless the project turns it off: an absent flag counts as on, everywhere. */
 export function isSyncOn(project: Pick<Project, 'syncEnabled'> | null | undefined): boolean {
@@ -79,7 +80,7 @@ export function layoutSyncedTimeline(items: readonly PlaybackItem[], syncOn: boo
 export function toScrubberTime(globalSeconds: number, timelineStart: number, totalDuration: number): number {
   const t = globalSeconds - timelineStart;
   if (!Number.isFinite(t) || Math.abs(t) < TIME_CLAMP_EPSILON) return 0;
-  return Math.min(Math.max(0, t), Math.max(0, totalDuration));
+  return clampToLength(t, totalDuration);
 }
 
 /** Whole seconds until a clip's window opens; nothing under the clamp band. */

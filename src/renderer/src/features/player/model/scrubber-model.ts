@@ -1,6 +1,7 @@
 import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON, TIME_DRAWING_VISIBLE, TIME_MARKER_CONSIDERED_CLOSE } from '../../../domain/time-constants';
 import type { DrawingDragPreview } from './debrief-annotations';
+import { clampToLength } from '../../../domain/clamp';
 
 /** Pixels of tape per second: the strip shows its width / 24 seconds around the playhead. */
 export const PX_PER_SECOND = 24;
@@ -79,7 +80,6 @@ interface MarkerDrag {
   wasPlaying: boolean;
 }
 
-const clamp = (t: number, length: number) => Math.min(Math.max(0, t), Math.max(0, length));
 const near = (a: number, b: number, within: number) => Math.abs(a - b) <= within;
 
 /**
@@ -338,7 +338,7 @@ export class ScrubberModel {
     this.lastFrameAt = now;
     if (!this.dragging && !this.markerDrag) {
       const value = this.inputs.currentTimeRef.current;
-      let t = clamp(Number.isFinite(value) ? value : 0, this.inputs.durationSeconds);
+      let t = clampToLength(Number.isFinite(value) ? value : 0, this.inputs.durationSeconds);
       if (t < TIME_CLAMP_EPSILON) t = 0;
       this.setDisplayTime(t);
     }
@@ -383,7 +383,7 @@ export class ScrubberModel {
   // ----- jumps and keys -----
 
   jumpToTime(time: number): void {
-    const t = clamp(time, this.inputs.durationSeconds);
+    const t = clampToLength(time, this.inputs.durationSeconds);
     this.inputs.changeToExternalMasterClock();
     this.setDisplayTime(t);
     this.inputs.currentTimeRef.current = t;
@@ -406,7 +406,7 @@ export class ScrubberModel {
       const value = Number.isFinite(currentTimeRef.current) ? currentTimeRef.current : 0;
       if (isPlayingRef.current) this.inputs.pauseAll();
       this.inputs.changeToExternalMasterClock();
-      const t = clamp(press.key === 'ArrowLeft' ? value - step : value + step, durationSeconds);
+      const t = clampToLength(press.key === 'ArrowLeft' ? value - step : value + step, durationSeconds);
       this.setDisplayTime(t);
       currentTimeRef.current = t;
       this.inputs.onChange(t);
@@ -459,7 +459,7 @@ export class ScrubberModel {
       drag.wasPlaying = this.beginScrubSession();
       drag.begunScrub = true;
     }
-    const t = clamp(drag.startTime + dx / this.pxPerSecond, this.inputs.durationSeconds);
+    const t = clampToLength(drag.startTime + dx / this.pxPerSecond, this.inputs.durationSeconds);
     this.draggingMarkerTime = t;
     this.inputs.onDrawingDragPreviewChange?.({ fromTime: drag.startTime, toTime: t });
     this.inputs.onChange(t);
@@ -589,7 +589,7 @@ export class ScrubberModel {
   }
 
   private tapeTimeAt(drag: { startX: number; startTime: number }, x: number): number {
-    return clamp(drag.startTime - (x - drag.startX) / this.pxPerSecond, this.inputs.durationSeconds);
+    return clampToLength(drag.startTime - (x - drag.startX) / this.pxPerSecond, this.inputs.durationSeconds);
   }
 
   private setDisplayTime(t: number): void {

@@ -52,6 +52,7 @@ import { Scrubber } from './Scrubber';
 import { SyncPointSetModal } from './SyncPointSetModal';
 import { FailedTile } from './FailedTile';
 import { Video } from './Video';
+import { clampToLength } from '../../../domain/clamp';
 
 const PULL_INTERVAL_MS = 100;
 /** One empty list for tiles without drawings, so their memoised tiles do not redraw at every playhead pull. */
@@ -260,7 +261,7 @@ export function ProjectPlayerPage() {
   const seekToGlobalTime = useCallback(
     (T: number) => {
       const { timelineStart: start, totalDuration: length } = latestTimeline.current;
-      handleScrubChange(Math.min(Math.max(0, T - start), Math.max(0, length)));
+      handleScrubChange(clampToLength(T - start, length));
     },
     [handleScrubChange],
   );
@@ -469,7 +470,7 @@ export function ProjectPlayerPage() {
     totalDuration,
   };
   const jumpToMarkerTime = useCallback(
-    (t: number) => handleScrubChange(Math.min(Math.max(0, t), Math.max(0, latestTimeline.current.totalDuration))),
+    (t: number) => handleScrubChange(clampToLength(t, latestTimeline.current.totalDuration)),
     [handleScrubChange],
   );
   const jumpOnScrubber = useCallback(

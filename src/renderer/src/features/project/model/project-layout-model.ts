@@ -13,7 +13,6 @@ import {
   getActiveProjectRotation,
   getRotationAssets,
   migrateProjectVideoInstances,
-  normalizeProject,
 } from '../../../domain/project-utils';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
@@ -230,14 +229,14 @@ export class ProjectLayoutModel {
     const current = this.state.project;
     if (!current) return;
     const next = typeof update === 'function' ? update(current) : update;
-    this.publish({ project: normalizeProject(next) });
+    this.publish({ project: next });
   };
 
   /** Settles with whether the write landed; a failure is logged here, so callers need not. */
   updateProjectAndPersist = (updater: (project: Project) => Project): Promise<boolean> => {
     const current = this.state.project;
     if (!current) return Promise.resolve(false);
-    const next = normalizeProject(updater(current));
+    const next = updater(current);
     this.publish({ project: next });
     this.lastRequestedAt = next.updatedAt;
     const opened = this.openCount;
@@ -265,7 +264,7 @@ export class ProjectLayoutModel {
   persistAtPageEnd = (updater: (project: Project) => Project): void => {
     const current = this.state.project;
     if (!current) return;
-    const next = normalizeProject(updater(current));
+    const next = updater(current);
     this.publish({ project: next });
     this.deps.saveProjectAtPageEnd(next);
   };
