@@ -1,9 +1,17 @@
 import type { OrvalenBridge } from '@shared-types/bridge';
 import type { SaveProjectVideoRequest } from '@shared-types/bridge-table';
 import type { SaveProjectVideoResult } from '@shared-types/files';
+import type { PortalDownloadProgress, PortalDownloadStarted, PortalDownloadStopped } from '@shared-types/portal';
 import { requireBridge } from '../../platform/bridge';
 
 type PortalBridge = OrvalenBridge['portal'];
+
+/** What the open project hears of the portal's downloads while they run. */
+export interface PortalDownloadListener {
+  started(event: PortalDownloadStarted): void;
+  progress(event: PortalDownloadProgress): void;
+  stopped(event: PortalDownloadStopped): void;
+}
 
 /** The host operations the project screens call. */
 export interface ProjectHost {
@@ -19,6 +27,8 @@ export interface ProjectHost {
   cancelPortalDownload(
     request: Parameters<PortalBridge['cancelDownload']>[0],
   ): ReturnType<PortalBridge['cancelDownload']>;
+  /** Listens until the returned function is called. */
+  listenToPortalDownloads(listener: PortalDownloadListener): () => void;
 }
 
 /** Each call reaches for the bridge when made: a window without one fails that call only. */
@@ -36,4 +46,13 @@ export const projectHost: ProjectHost = {
     Promise.resolve().then(() => requireBridge().files.selectVideoFiles(defaultPath ? { defaultPath } : undefined)),
   openPortal: (request) => Promise.resolve().then(() => requireBridge().portal.open(request)),
   cancelPortalDownload: (request) => Promise.resolve().then(() => requireBridge().portal.cancelDownload(request)),
+  listenToPortalDownloads: (listener) => {
+    const { portal } = requireBridge();
+    const stops = [
+      portal.onDownloadStarted(listener.started),
+      portal.onDownloadProgress(listener.progress),
+      portal.onDownloadStopped(listener.stopped),
+    ];
+    return () => stops.forEach((stop) => stop());
+  },
 };
