@@ -22,6 +22,7 @@ export interface ProjectHost {
   saveVideoCopy(request: SaveProjectVideoRequest): Promise<SaveProjectVideoResult>;
   openProjectFolder(projectId: string): Promise<unknown>;
   openVideoFolder(projectId: string, assetId: string): Promise<unknown>;
+  deleteVideoFolder(projectId: string, assetId: string): Promise<unknown>;
   selectVideoFiles(defaultPath?: string): ReturnType<OrvalenBridge['files']['selectVideoFiles']>;
   openPortal(request: Parameters<PortalBridge['open']>[0]): Promise<unknown>;
   cancelPortalDownload(
@@ -42,6 +43,10 @@ export const projectHost: ProjectHost = {
     Promise.resolve().then(() => requireBridge().files.openFolder(['projects', projectId])),
   openVideoFolder: (projectId, assetId) =>
     Promise.resolve().then(() => requireBridge().files.openFolder(['projects', projectId, 'assets', assetId])),
+  deleteVideoFolder: (projectId, assetId) =>
+    Promise.resolve().then(() =>
+      requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', assetId] }),
+    ),
   selectVideoFiles: (defaultPath) =>
     Promise.resolve().then(() => requireBridge().files.selectVideoFiles(defaultPath ? { defaultPath } : undefined)),
   openPortal: (request) => Promise.resolve().then(() => requireBridge().portal.open(request)),
