@@ -1,9 +1,8 @@
 import { useRef } from 'react';
 import type { ProjectShareProgress } from '@shared-types/account';
-import type { LastKnownSharingGroupStatus } from '@shared-types/project';
 import { useConnectivity } from '../../../app-shared/root-context';
 import { useProjectContext } from '../project-context';
-import { isGroupShared, sharingErrorText } from './model/panel-status';
+import { isGroupShared, sharingErrorText, type PanelStatus } from './model/panel-status';
 import { useProjectShareProgress } from './use-project-share-progress';
 import { useShareActions, type ShareAction } from './use-share-actions';
 import { useShareScrollRequest } from './use-share-scroll-request';
@@ -11,13 +10,7 @@ import { useShareStatus } from './use-share-status';
 
 export type { ShareAction } from './use-share-actions';
 
-export interface SharingPanel {
-  shareVisibility: 'public' | 'private';
-  sharePublicUrl: string | undefined;
-  shareExpiresAt: string | undefined;
-  shareExpired: boolean;
-  shareStorageBytes: number | undefined;
-  shareGroups: LastKnownSharingGroupStatus[];
+export interface SharingPanel extends PanelStatus {
   loadingShareStatus: boolean;
   shareAction: ShareAction | null;
   shareProgress: ProjectShareProgress | null;
