@@ -1,12 +1,11 @@
 import { Layers, Settings2, Video } from 'lucide-react';
 import { Tabs } from 'radix-ui';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useRootState } from '../../../app-shared/root-context';
 import { isProjectSharingEnabled } from '../../../app-shared/root-model';
 import { projectPath } from '../../../app-shared/routes';
 import { useConfiguration } from '../../../app-shared/use-configuration';
-import { createProjectRotation, nowIso } from '../../../domain/project-records';
 import { getProjectRotationEntityName } from '../../../domain/project-utils';
 import { ProjectSubnav } from '../../../ui/project-subnav';
 import { SubnavTabList } from '../../../ui/subnav-tabs';
@@ -27,6 +26,7 @@ import { ProjectTab } from './ProjectTab';
 import { SaveStatus } from './settings-page/SaveStatus';
 import { useHandedImports } from './settings-page/use-handed-imports';
 import { useHighlights } from './settings-page/use-highlights';
+import { useNewGroupFromVideo } from './settings-page/use-new-group-from-video';
 import { usePageSave } from './settings-page/use-page-save';
 import { useSettingsTab } from './settings-page/use-settings-tab';
 import { useVideoImports } from './settings-page/use-video-imports';
@@ -41,7 +41,7 @@ const DROP_PLACE_CLASS =
 /** A project's second screen: its tabs of groups, videos and settings, with the ways videos come in. */
 export function ProjectSettingsPage() {
   const context = useProjectContext();
-  const { project, updateProjectAndPersist, allAssets, rotations } = context;
+  const { project, allAssets, rotations } = context;
   const failedLinks = useMemo(
     () => failedLinkTitles(context.importTasks.filter((task) => task.projectId === project.id)),
     [context.importTasks, project.id],
@@ -72,17 +72,7 @@ export function ProjectSettingsPage() {
   };
   const openSingleVideoPlayer = (assetId: string) =>
     navigate(projectPath(project.id), { state: { projectSettingsTab: 'videos', quickPreviewAssetId: assetId } });
-  const [showUnusedRotationAssets, setShowUnusedRotationAssets] = useState(true);
-  const [pendingNewRotationScrollCount, setPendingNewRotationScrollCount] = useState<number | null>(null);
-  const addAssetToNewRotation = (assetId: string) => {
-    if (!allAssets.some((asset) => asset.id === assetId)) return;
-    setPendingNewRotationScrollCount(rotations.length);
-    void updateProjectAndPersist((current) => {
-      const group = createProjectRotation(current.type, current.rotations.length + 1, [assetId]);
-      return { ...current, rotations: [...current.rotations, group], activeRotationId: group.id, updatedAt: nowIso() };
-    });
-    setActiveSettingsTab('rotations');
-  };
+  const newGroup = useNewGroupFromVideo(context, setActiveSettingsTab);
 
   const imports = useVideoImports(context, setActiveSettingsTab);
   useHandedImports(imports.pickFiles, imports.addFiles, imports.addLink);
@@ -130,7 +120,7 @@ export function ProjectSettingsPage() {
                 scrollToProcessingVideo={scrolls.scrollToProcessingVideo}
                 handleTunn3lDownloadStarted={scrolls.scrollToProcessingVideo}
                 openSingleVideoPlayer={openSingleVideoPlayer}
-                addAssetToNewRotation={addAssetToNewRotation}
+                addAssetToNewRotation={newGroup.addAssetToNewRotation}
                 highlightedAssetIds={highlighted}
                 devMode={devMode}
                 processingExpanded={scrolls.processingExpanded}
@@ -145,14 +135,10 @@ export function ProjectSettingsPage() {
             )}
             {activeTab === 'rotations' && (
               <GroupsBoard
+                {...newGroup}
                 markDirty={markDirty}
                 openVideoSettings={openVideoSettings}
                 openOrvadeckForRotation={openOrvadeckForRotation}
-                showUnusedRotationAssets={showUnusedRotationAssets}
-                setShowUnusedRotationAssets={setShowUnusedRotationAssets}
-                pendingNewRotationScrollCount={pendingNewRotationScrollCount}
-                setPendingNewRotationScrollCount={setPendingNewRotationScrollCount}
-                addAssetToNewRotation={addAssetToNewRotation}
               />
             )}
             {activeTab === 'project' && (
