@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Asset } from '@shared-types/asset';
-import { requireBridge } from '../../platform/bridge';
 import { isMissingAtUrl } from '../../platform/file-presence';
+import { projectHost } from './project-host';
 
 /**
  * True once the copied original of a video was looked for and is gone (deleted
@@ -17,7 +17,7 @@ export function useOriginalMissing(projectId: string, asset: Asset): boolean {
     if (!copied || !fileName) return undefined;
     let current = true;
     const look = () => {
-      const url = requireBridge().assets.url(`projects/${projectId}/assets/${asset.id}/original/${fileName}`);
+      const url = projectHost.projectFileUrl(`projects/${projectId}/assets/${asset.id}/original/${fileName}`);
       void isMissingAtUrl(url).then((gone) => {
         if (current) setMissing(gone);
       });

@@ -3,14 +3,19 @@ import type { Asset } from '@shared-types/asset';
 import type { Project, ProjectRotation, ProjectRotationVideoInstance } from '@shared-types/project';
 import type { ImportAssetJob, ImportTask } from '../../import';
 import {
+  ROTATION_ASSET_DRAG_TYPE,
   assignedRotationAssetIds,
+  carriesRotationAsset,
   droppedAssetId,
+  dropTargetAfter,
   groupDownloadState,
   groupPlacements,
   groupedDownloads,
   removeInstanceFromRotation,
+  renameRotation,
   rotationCardLabel,
   rotationPrimaryAction,
+  sidebarRotationAssets,
   unassignedRotationAssets,
 } from './group-board';
 
@@ -74,6 +79,56 @@ describe('what the board lists', () => {
     ['a video no longer in the project', 'deleted', null, undefined],
   ])('a drop takes %s', (_, entry, dragged, id) => {
     expect(droppedAssetId(entry, dragged, new Map(all.map((asset) => [asset.id, asset])))).toBe(id);
+  });
+});
+
+describe('the sidebar and the drag', () => {
+  const rotations = [group('g1', [instance('i1', 'placed')])];
+  const failedAt = '2027-01-01T11:00:00.000Z';
+  const unusable = video('unusable', { import: { failedAt, failedCause: 'empty' } } as Partial<Asset>);
+  const cutShort = video(
+    'cut-short',
+    { import: { failedAt, failedMessage: 'The link answered 404' } } as Partial<Asset>,
+    { copyStarted: T, copyFinished: undefined },
+  );
+  const all = [video('placed'), video('free'), unusable, cutShort];
+
+  it.each([
+    { onlyUnused: true, shown: ['free'] },
+    { onlyUnused: false, shown: ['placed', 'free'] },
+  ])(
+    'offers with only unused $onlyUnused: $shown, never an unusable file or a failed copy',
+    ({ onlyUnused, shown }) => {
+      expect(sidebarRotationAssets(all, rotations, onlyUnused).map((asset) => asset.id)).toEqual(shown);
+    },
+  );
+
+  it.each<[string, string | null, string[], boolean]>([
+    ['a drag the board started', 'a', [], true],
+    ['a drag carrying the board entry', null, ['text/plain', ROTATION_ASSET_DRAG_TYPE], true],
+    ['a file dragged in from outside', null, ['Files'], false],
+  ])('takes %s: %s', (_, dragged, types, taken) => {
+    expect(carriesRotationAsset(dragged, types)).toBe(taken);
+  });
+
+  it.each<[string | null, string, boolean, string | null]>([
+    [null, 'g1', true, 'g1'],
+    ['g1', 'g2', true, 'g2'],
+    ['g1', 'g1', false, null],
+    // a late "left" from the group the drag came from keeps the group it is over now
+    ['g2', 'g1', false, 'g2'],
+  ])('target %s, then %s over %s: %s', (current, groupId, over, next) => {
+    expect(dropTargetAfter(current, groupId, over)).toBe(next);
+  });
+});
+
+describe('renaming a group', () => {
+  it('names only the chosen group and stamps it', () => {
+    const project = { rotations: [group('g1', []), group('g2', [])] } as unknown as Project;
+    const renamed = renameRotation(project, 'g2', 'Head-down');
+    expect(renamed.rotations.map((entry) => entry.name)).toEqual(['g1', 'Head-down']);
+    expect(renamed.rotations[0]).toBe(project.rotations[0]);
+    expect(renamed.rotations[1].updatedAt).not.toBe(T);
   });
 });
 

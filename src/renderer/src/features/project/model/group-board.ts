@@ -1,10 +1,13 @@
 import type { Asset } from '@shared-types/asset';
 import type { Project, ProjectRotation } from '@shared-types/project';
 import { nowIso } from '../../../domain/project-records';
+import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
 import { updateProjectRotation } from '../../../domain/project-utils';
 import type { ImportAssetJob, ImportTask } from '../../import';
 
-export { ROTATION_ASSET_DRAG_TYPE } from '../../../domain/drag-types';
+import { ROTATION_ASSET_DRAG_TYPE } from '../../../domain/drag-types';
+
+export { ROTATION_ASSET_DRAG_TYPE };
 
 /** One placement of a video in a group: the instance beside the video it shows. */
 export interface GroupPlacement {
@@ -32,6 +35,29 @@ export function unassignedRotationAssets(allAssets: readonly Asset[], rotations:
   return allAssets.filter((asset) => !assigned.has(asset.id));
 }
 
+/**
+ * The videos the board's sidebar offers: all, or those in no group yet. A file that proved no usable
+ * video, or whose download failed, is not offered for a group; its card on the Videos tab says why.
+ */
+export function sidebarRotationAssets(
+  allAssets: readonly Asset[],
+  rotations: readonly ProjectRotation[],
+  onlyUnused: boolean,
+): Asset[] {
+  return (onlyUnused ? unassignedRotationAssets(allAssets, rotations) : [...allAssets]).filter(
+    (asset) => recordedMediaFailure(asset) === null && recordedCopyFailure(asset) === null,
+  );
+}
+
+export function renameRotation(project: Project, groupId: string, name: string): Project {
+  return {
+    ...project,
+    rotations: project.rotations.map((group) =>
+      group.id === groupId ? { ...group, name, updatedAt: nowIso() } : group,
+    ),
+  };
+}
+
 /** Drops exactly the named placement; the group's other placements keep their sync point and strokes. */
 export function removeInstanceFromRotation(project: Project, groupId: string, instanceId: string): Project {
   return updateProjectRotation(project, groupId, (group) => ({
@@ -49,6 +75,17 @@ export function droppedAssetId(
 ): string | undefined {
   const id = dataEntry || draggedAssetId || '';
   return assetsById.has(id) ? id : undefined;
+}
+
+/** A drag the board takes: one it started, or one that carries its own data entry. */
+export function carriesRotationAsset(draggedAssetId: string | null, types: readonly string[]): boolean {
+  return Boolean(draggedAssetId) || types.includes(ROTATION_ASSET_DRAG_TYPE);
+}
+
+/** The group under the drag after one group says the drag came over it or left it. */
+export function dropTargetAfter(current: string | null, groupId: string, over: boolean): string | null {
+  if (over) return groupId;
+  return current === groupId ? null : current;
 }
 
 function isTunn3lAsset(asset: Asset): boolean {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset } from '@shared-types/asset';
 import type { ProjectRotation } from '@shared-types/project';
-import { formatStorageGB, getProjectStorageTotals, pluralize, projectStats } from './project-stats';
+import {
+  formatStorageGB,
+  getProjectStorageTotals,
+  pluralize,
+  projectFigures,
+  projectStats,
+  type ProjectStats,
+} from './project-stats';
 
 const T = '2027-01-01T10:00:00.000Z';
 
@@ -94,5 +101,48 @@ describe('project figures', () => {
       groups,
     );
     expect(stats).toMatchObject({ totalAssets: 3, rotations: 2, totalMarkerCount: 3, totalKnownDurationSeconds: 62.5 });
+  });
+});
+
+describe('the Info block', () => {
+  const known = { bytes: 2.5e9, hasUnknownSize: false };
+  const stats = (extra: Partial<ProjectStats> = {}): ProjectStats => ({
+    totalAssets: 1,
+    rotations: 2,
+    totalMarkerCount: 0,
+    totalKnownDurationSeconds: 125,
+    storage: { originals: known, proxies: { bytes: 0, hasUnknownSize: false } },
+    ...extra,
+  });
+
+  it("names each figure, the groups by the project's own word", () => {
+    expect(projectFigures(stats(), 'rotation').map((figure) => figure.label)).toEqual([
+      '1 video',
+      '2 rotations',
+      '0 markers',
+      '2m 5s video',
+      '2.50 GB original videos',
+      '0.00 GB proxies',
+    ]);
+  });
+
+  it.each([
+    { name: 'no known length', extra: { totalKnownDurationSeconds: 0 }, length: '00:00', storage: true },
+    {
+      name: 'a proxy of unknown size',
+      extra: { storage: { originals: known, proxies: { bytes: 0, hasUnknownSize: true } } },
+      length: '2m 5s video',
+      storage: false,
+    },
+    {
+      name: 'an original of unknown size',
+      extra: { storage: { originals: { bytes: 1, hasUnknownSize: true }, proxies: known } },
+      length: '2m 5s video',
+      storage: false,
+    },
+  ])('with $name: length "$length", storage shown $storage', ({ extra, length, storage }) => {
+    const figures = projectFigures(stats(extra), 'jump');
+    expect(figures.find((figure) => figure.kind === 'length')?.label).toBe(length);
+    expect(figures.some((figure) => figure.kind === 'originals' || figure.kind === 'proxies')).toBe(storage);
   });
 });

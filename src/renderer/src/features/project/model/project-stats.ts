@@ -1,6 +1,6 @@
 import type { Asset } from '@shared-types/asset';
 import type { ProjectRotation } from '@shared-types/project';
-import { getAssetDurationSeconds } from './group-card';
+import { formatDuration, getAssetDurationSeconds } from './group-card';
 
 export interface StorageTotal {
   bytes: number;
@@ -55,4 +55,29 @@ export function projectStats(assets: readonly Asset[], rotations: readonly Proje
     totalKnownDurationSeconds: assets.reduce((sum, asset) => sum + (getAssetDurationSeconds(asset) ?? 0), 0),
     storage: getProjectStorageTotals(assets),
   };
+}
+
+export type ProjectFigureKind = 'videos' | 'groups' | 'markers' | 'length' | 'originals' | 'proxies';
+
+export interface ProjectFigure {
+  kind: ProjectFigureKind;
+  label: string;
+}
+
+/** The Info block's tiles; the storage ones only when every file's size is known. */
+export function projectFigures(stats: ProjectStats, entity: string): ProjectFigure[] {
+  const seconds = stats.totalKnownDurationSeconds;
+  const figures: ProjectFigure[] = [
+    { kind: 'videos', label: pluralize(stats.totalAssets, 'video') },
+    { kind: 'groups', label: pluralize(stats.rotations, entity) },
+    { kind: 'markers', label: pluralize(stats.totalMarkerCount, 'marker') },
+    { kind: 'length', label: seconds > 0 ? `${formatDuration(seconds)} video` : '00:00' },
+  ];
+  const { originals, proxies } = stats.storage;
+  if (originals.hasUnknownSize || proxies.hasUnknownSize) return figures;
+  return [
+    ...figures,
+    { kind: 'originals', label: `${formatStorageGB(originals)} original videos` },
+    { kind: 'proxies', label: `${formatStorageGB(proxies)} proxies` },
+  ];
 }

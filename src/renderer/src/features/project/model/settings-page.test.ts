@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   activeSettingsTab,
+  addedAssetIds,
   cutLabel,
   formatLastSaved,
   groupLabel,
@@ -31,6 +32,20 @@ describe('tab choice', () => {
   it('sets the tab, keeps the rest of the query and drops or sets the asset', () => {
     expect(settingsQuery('?tab=videos&asset=a1&x=1', 'rotations')).toBe('?tab=rotations&x=1');
     expect(settingsQuery('', 'videos', 'a2')).toBe('?tab=videos&asset=a2');
+  });
+});
+
+describe('the videos that flash', () => {
+  const ids = (...names: string[]) => names.map((id) => ({ id }));
+  it.each([
+    { previous: ids('a'), current: ids('a', 'b', 'c'), added: ['b', 'c'] },
+    { previous: ids('a', 'b'), current: ids('b', 'c', 'a'), added: ['c'] },
+    // a list that shrank or kept its length flashes nothing, even with a new id in it
+    { previous: ids('a', 'b'), current: ids('a', 'c'), added: [] },
+    { previous: ids('a', 'b'), current: ids('a'), added: [] },
+    { previous: [], current: [], added: [] },
+  ])('$previous.length -> $current.length videos flash $added', ({ previous, current, added }) => {
+    expect(addedAssetIds(previous, current)).toEqual(added);
   });
 });
 

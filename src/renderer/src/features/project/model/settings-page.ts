@@ -1,4 +1,4 @@
-// The project page's rules that need no React: which tab shows, the last-saved text, the play label.
+// The project page's rules that need no React: which tab shows, which videos flash, the last-saved text, the play label.
 
 export type SettingsTab = 'rotations' | 'videos' | 'project';
 
@@ -38,6 +38,16 @@ export function settingsQuery(search: string, tab: SettingsTab, assetId?: string
   if (assetId === undefined) params.delete('asset');
   else params.set('asset', assetId);
   return `?${params.toString()}`;
+}
+
+/** Ids of videos in `current` that `previous` did not list, when the list grew. */
+export function addedAssetIds(
+  previous: ReadonlyArray<{ id: string }>,
+  current: ReadonlyArray<{ id: string }>,
+): string[] {
+  if (current.length <= previous.length) return [];
+  const known = new Set(previous.map((asset) => asset.id));
+  return current.filter((asset) => !known.has(asset.id)).map((asset) => asset.id);
 }
 
 const MINUTE_MS = 60_000;

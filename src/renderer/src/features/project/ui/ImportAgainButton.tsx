@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { toast } from 'sonner';
 import type { Asset } from '@shared-types/asset';
 import { failureMessage } from '../../../domain/failure-message';
-import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
 import { Button } from '../../../ui/button';
 import { getToastErrorData } from '../../../ui/toast-presets';
@@ -11,6 +10,7 @@ import { sourceFolderOf } from '../../import';
 import { toImportFiles } from '../../import-entry';
 import { deleteVideo } from '../model/delete-video';
 import { useProjectContext } from '../project-context';
+import { projectHost } from '../project-host';
 
 /**
  * A copy cut short by a crash: a link download is made again from its link;
@@ -32,7 +32,7 @@ export function ImportAgainButton({ asset, projectId }: { asset: Asset; projectI
       if (link) {
         context.enqueueLink(projectId, link);
       } else {
-        const chosen = await requireBridge().files.selectVideoFiles({ defaultPath: sourceFolderOf(asset) });
+        const chosen = await projectHost.selectVideoFiles(sourceFolderOf(asset));
         const files = toImportFiles(chosen ?? []);
         if (files.length === 0) return;
         context.enqueueFiles(projectId, files);
@@ -41,7 +41,7 @@ export function ImportAgainButton({ asset, projectId }: { asset: Asset; projectI
         canDelete: () => true,
         updateProjectAndPersist: context.updateProjectAndPersist,
         dropFromMemory: () => context.updateAssets((assets) => assets.filter((entry) => entry.id !== asset.id)),
-        deleteFolder: () => requireBridge().files.deleteFolder({ folder: ['projects', projectId, 'assets', asset.id] }),
+        deleteFolder: () => projectHost.deleteVideoFolder(projectId, asset.id),
         log: (message, details) => logger.error(message, details),
       });
     } catch (error) {

@@ -1,42 +1,26 @@
-import { takeReadyDownloads } from '../../portal';
-import { bringWindowToFrontForPrompt } from '../../../platform/window-front';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
 import { readConfigurationOptions } from '../../../app-shared/configuration';
 import { LoadingPage } from '../../../app-shared/LoadingPage';
 import { useRootServices } from '../../../app-shared/root-context';
-import { requireBridge } from '../../../platform/bridge';
 import { logger } from '../../../platform/logger';
-import { getToastErrorData } from '../../../ui/toast-presets';
-import { RemovableMediaEjectModal, TrimImportModal, useImportManager, type ImportManagerDeps } from '../../import';
-import { ProjectLayoutModel } from '../model/project-layout-model';
+import { bringWindowToFrontForPrompt } from '../../../platform/window-front';
 import { readProjectAssets, readStoredProject } from '../../../records/project-storage';
+import { getToastErrorData } from '../../../ui/toast-presets';
+import { useImportManager, type ImportManagerDeps } from '../../import';
+import { takeReadyDownloads } from '../../portal';
+import { ProjectLayoutModel } from '../model/project-layout-model';
+import { ProjectContextHolder } from '../project-context';
+import { projectHost } from '../project-host';
+import { ImportDialogs } from './project-layout/ImportDialogs';
+import { useProjectContextValue } from './project-layout/use-project-context-value';
+import { APP_TITLE, useWindowTitle } from './project-layout/use-window-title';
 import { UnreadableProjectPage } from './UnreadableProjectPage';
-import { ProjectContextHolder, type ProjectContext } from '../project-context';
 
-const APP_TITLE = 'Orvalen';
-
-/** While `title` is set the window carries it; afterwards the title it replaced comes back. */
-function useWindowTitle(title: string | null): void {
-  useEffect(() => {
-    if (title === null) return undefined;
-    const replaced = document.title;
-    document.title = title;
-    return () => {
-      document.title = replaced || APP_TITLE;
-    };
-  }, [title]);
-}
-
-/**
- * The project route's frame: loads the project and its assets, holds them while
- * the route is open, connects the window's import manager to them and hands
- * both down as the project context, with the import manager's dialogs above.
- */
-export function ProjectLayout() {
-  const { projectId } = useParams();
-  const { writers, writes, configuration, model: root } = useRootServices();
+/** The layout's model, made once with the root's writers and the configuration it reads when asked. */
+function useLayoutModel(): ProjectLayoutModel {
+  const { writers, writes, configuration } = useRootServices();
   const [model] = useState(
     () =>
       new ProjectLayoutModel({
@@ -53,6 +37,18 @@ export function ProjectLayout() {
         writes,
       }),
   );
+  return model;
+}
+
+/**
+ * The project route's frame: loads the project and its assets, holds them while
+ * the route is open, connects the window's import manager to them and hands
+ * both down as the project context, with the import manager's dialogs above.
+ */
+export function ProjectLayout() {
+  const { projectId } = useParams();
+  const { writers, configuration, model: root } = useRootServices();
+  const model = useLayoutModel();
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
   useEffect(() => {
@@ -75,13 +71,11 @@ export function ProjectLayout() {
 
   useEffect(() => {
     if (!projectId) return undefined;
-    const { portal } = requireBridge();
-    const stops = [
-      portal.onDownloadStarted(model.onPortalDownloadStarted),
-      portal.onDownloadProgress(model.onPortalDownloadProgress),
-      portal.onDownloadStopped(model.onPortalDownloadStopped),
-    ];
-    return () => stops.forEach((stop) => stop());
+    return projectHost.listenToPortalDownloads({
+      started: model.onPortalDownloadStarted,
+      progress: model.onPortalDownloadProgress,
+      stopped: model.onPortalDownloadStopped,
+    });
   }, [model, projectId]);
 
   const appImporting = imports.isImporting || state.portalDownloads.some((entry) => entry.state !== 'refused');
@@ -105,96 +99,16 @@ export function ProjectLayout() {
   const name = state.project?.name ?? '';
   useWindowTitle(ready && name ? `${APP_TITLE} - ${name}` : null);
 
-  // one value per change of its parts, so that the consumers redraw only when something they read moved
-  const {
-    project,
-    lastSavedAt,
-    unsaved,
-    assets,
-    allAssets,
-    damagedAssets,
-    activeRotation,
-    rotations,
-    portalPendingDownloads,
-  } = state;
-  const { regeneratePreview, regeneratePlayback, editTrim, importAssetJobs, importTasks, isImporting } = imports;
-  const context = useMemo<ProjectContext | null>(
-    () =>
-      project === null
-        ? null
-        : {
-            project,
-            updateProject: model.updateProject,
-            updateProjectAndPersist: model.updateProjectAndPersist,
-            lastSavedAt,
-            unsaved,
-            persistAtPageEnd: model.persistAtPageEnd,
-            updateAssetAndPersist: model.updateAssetAndPersist,
-            assets,
-            allAssets,
-            damagedAssets,
-            deleteDamagedAsset: model.deleteDamagedAsset,
-            updateAssets: model.updateAssets,
-            activeRotation,
-            rotations,
-            setActiveRotationId: model.setActiveRotationId,
-            addRotation: model.addRotation,
-            enqueueFiles: model.enqueueFiles,
-            enqueueLink: model.enqueueLink,
-            downloadTunn3lAssets: model.downloadTunn3lAssets,
-            downloadTunn3lAsset: model.downloadTunn3lAsset,
-            regeneratePreview,
-            regeneratePlayback,
-            editTrim,
-            importAssetJobs,
-            importTasks,
-            isImporting,
-            portalPendingDownloads,
-            dismissPortalDownload: model.dismissPortalDownload,
-          },
-    [
-      model,
-      project,
-      lastSavedAt,
-      unsaved,
-      assets,
-      allAssets,
-      damagedAssets,
-      activeRotation,
-      rotations,
-      portalPendingDownloads,
-      regeneratePreview,
-      regeneratePlayback,
-      editTrim,
-      importAssetJobs,
-      importTasks,
-      isImporting,
-    ],
-  );
+  const context = useProjectContextValue(model, state, imports);
 
   if (projectId && state.projectId === projectId && state.loadError)
     return <UnreadableProjectPage projectId={projectId} />;
   if (!projectId || !ready || !context) return <LoadingPage />;
-  const trimPrompt = imports.trimPrompt;
 
   return (
     <ProjectContextHolder.Provider value={context}>
       <Outlet context={context} />
-      {/* the manager serves every project: its prompt shows whichever project the video belongs to */}
-      {trimPrompt && (
-        <TrimImportModal
-          request={trimPrompt}
-          onSkip={() => imports.resolveTrimPrompt(trimPrompt.assetId, null)}
-          onConfirm={(range) => imports.resolveTrimPrompt(trimPrompt.assetId, range)}
-          onPreviewReady={imports.markTrimPreviewReady}
-          onTrimPreviewActive={imports.setTrimPreviewActive}
-        />
-      )}
-      <RemovableMediaEjectModal
-        payload={imports.removableMediaEjectPrompt}
-        onKeepConnected={imports.dismissRemovableMediaEjectPrompt}
-        onEject={imports.ejectRemovableMedia}
-      />
+      <ImportDialogs imports={imports} />
     </ProjectContextHolder.Provider>
   );
 }
