@@ -18,7 +18,7 @@ import { J_L_STEP_SIZE_SECONDS } from '../model/jump-points';
 import type { Playhead } from '../model/playhead';
 import type { PlayerCommand } from '../model/player-commands';
 import { shortcutKeys } from '../model/player-shortcuts';
-import type { PlayerViewModel, PlayerViewState } from '../model/player-view-model';
+import type { PlayerViewModel } from '../model/player-view-model';
 import { usePlayerView, usePlayhead } from '../use-player-view';
 import { BAR_BUTTON, Tip, Underline } from './player-bar-parts';
 import { PlayerDrawingMenu, useDrawingMenu } from './PlayerDrawingMenu';
@@ -48,8 +48,8 @@ function TimeReadout({ playhead }: { playhead: Playhead }) {
   );
 }
 
-function Navigation({ props, state }: { props: PlayerControlBarProps; state: PlayerViewState }) {
-  const focused = Boolean(state.focussedAssetId);
+function Navigation({ props }: { props: PlayerControlBarProps }) {
+  const focused = usePlayerView(props.view, (state) => state.focussedAssetId !== null);
   const single = props.itemCount === 1;
   return (
     <>
@@ -136,13 +136,17 @@ function Transport({ run, isPlayingUi }: { run: (command: PlayerCommand) => void
   );
 }
 
-function Tools({ run, state }: { run: (command: PlayerCommand) => void; state: PlayerViewState }) {
-  const { actionMode, activeColor } = state;
+function Tools({ run, view }: { run: (command: PlayerCommand) => void; view: PlayerViewModel }) {
+  const actionMode = usePlayerView(view, (state) => state.actionMode);
+  const activeColor = usePlayerView(view, (state) => state.activeColor);
+  const activeDrawingType = usePlayerView(view, (state) => state.activeDrawingType);
+  const isMarkerMenuOpen = usePlayerView(view, (state) => state.isMarkerMenuOpen);
+  const anyTurned = usePlayerView(view, (state) => Object.keys(state.rotated).length > 0);
   const drawButton = useRef<HTMLButtonElement | null>(null);
   const menu = useDrawingMenu(drawButton);
   return (
     <>
-      {Object.keys(state.rotated).length > 0 && (
+      {anyTurned && (
         <Tip text="Reset rotated videos">
           <button
             type="button"
@@ -187,19 +191,19 @@ function Tools({ run, state }: { run: (command: PlayerCommand) => void; state: P
         <button
           type="button"
           aria-label="Add Marker"
-          aria-pressed={state.isMarkerMenuOpen}
+          aria-pressed={isMarkerMenuOpen}
           className={BAR_BUTTON}
           onClick={() => run({ kind: 'add-marker' })}
         >
           <MapPin className="size-4" />
-          {state.isMarkerMenuOpen && <Underline color="#e5e5e5" />}
+          {isMarkerMenuOpen && <Underline color="#e5e5e5" />}
         </button>
       </Tip>
       {menu.open && menu.position && (
         <PlayerDrawingMenu
           position={menu.position}
           activeColor={activeColor}
-          activeDrawingType={state.activeDrawingType}
+          activeDrawingType={activeDrawingType}
           run={run}
           onPointerEnter={menu.openMenu}
           onPointerLeave={menu.scheduleClose}
@@ -212,21 +216,21 @@ function Tools({ run, state }: { run: (command: PlayerCommand) => void; state: P
 /** The bar above the scrubber: navigation and speed, transport, time and tools. */
 export function PlayerControlBar(props: PlayerControlBarProps) {
   const { view, run } = props;
-  const state = usePlayerView(view, (current) => current);
+  const playbackSpeed = usePlayerView(view, (state) => state.playbackSpeed);
   return (
     <div data-testid="player-control-bar" className="grid h-11 shrink-0 grid-cols-[1fr_auto_1fr] items-center px-2">
       <div className="flex items-center gap-1">
-        <Navigation props={props} state={state} />
+        <Navigation props={props} />
         <div className="flex min-w-0 flex-1 items-center gap-1.5 px-1">{props.heading}</div>
         <ProjectPlaybackSpeed
-          playbackSpeed={state.playbackSpeed}
+          playbackSpeed={playbackSpeed}
           setPlaybackSpeed={(speed) => run({ kind: 'speed', speed })}
         />
       </div>
       <Transport run={run} isPlayingUi={props.isPlayingUi} />
       <div className="flex items-center justify-end gap-1">
         <TimeReadout playhead={view.playhead} />
-        <Tools run={run} state={state} />
+        <Tools run={run} view={view} />
       </div>
     </div>
   );
