@@ -26,7 +26,7 @@ export const LAYERS = {
   'app-shared': ['assets', 'domain', 'ui', 'platform', 'records'],
   'features/import': BELOW_FEATURES,
   'features/portal': BELOW_FEATURES,
-  'features/shortcuts': BELOW_FEATURES,
+  'features/shortcuts': [...BELOW_FEATURES, 'features/player'],
   'features/import-entry': [...BELOW_FEATURES, 'features/import'],
   'features/project': [...BELOW_FEATURES, 'features/import', 'features/import-entry', 'features/portal'],
   'features/player': [...BELOW_FEATURES, 'features/import-entry', 'features/project'],

@@ -12,6 +12,7 @@ const BRIEF_ARGUMENTS: Record<string, string[]> = {
   'bench:player-angles': ['3'],
   'bench:scrubber-draw': ['10'],
   'bench:player-frame-rates': ['7'],
+  'bench:player-renders': ['2'],
   'bench:bridge': [],
   'bench:bridge-door': [],
   'bench:app-data': [],

@@ -3,13 +3,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../../src/bridge';
-import type { MarkerColor, Stroke, StrokeType } from '@shared-types/project';
+import type { Stroke } from '@shared-types/project';
 import { getAssignedMediaSource } from '../../../../src/renderer/src/features/player/engine/assigned-source';
-import type { ActionMode } from '../../../../src/renderer/src/features/player/ui/DrawingOverlay';
-import type {
-  MasterClockMode,
-  VideoElementRegistry,
-} from '../../../../src/renderer/src/features/player/engine/master-clock';
+import type { VideoElementRegistry } from '../../../../src/renderer/src/features/player/engine/master-clock';
+import {
+  PlayerViewModel,
+  type PlayerViewState,
+} from '../../../../src/renderer/src/features/player/model/player-view-model';
+import { usePlayerView } from '../../../../src/renderer/src/features/player/use-player-view';
 import type { ViewTransform } from '../../../../src/renderer/src/features/player/model/playback-item';
 import { DEFAULT_VIEW_TRANSFORM } from '../../../../src/renderer/src/features/player/model/playback-item';
 import { getFollowerPosition } from '../../../../src/renderer/src/features/player/engine/time-model';
@@ -55,20 +56,26 @@ const state: {
   registry: VideoElementRegistry;
   config: HarnessConfig | null;
   stats: Map<string, ElementStats>;
-  setters: Record<string, (value: never) => void>;
+  /** The player's own view model: the harness sets and reads the tiles' state where the page does. */
+  view: PlayerViewModel | null;
+  setStrokes: ((id: string, strokes: Stroke[]) => void) | null;
   committed: Stroke[];
-  transforms: Record<string, ViewTransform>;
   errors: string[];
 } = {
   clock: null,
   registry: {},
   config: null,
   stats: new Map(),
-  setters: {},
+  view: null,
+  setStrokes: null,
   committed: [],
-  transforms: {},
   errors: [],
 };
+
+function viewOf(): PlayerViewModel {
+  if (!state.view) throw new Error('no harness mounted');
+  return state.view;
+}
 
 window.addEventListener('error', (event) => state.errors.push(String(event.message)));
 window.addEventListener('unhandledrejection', (event) => state.errors.push(String(event.reason)));
@@ -154,48 +161,32 @@ function watchClockWrites(cell: { current: number }): void {
 /** The clock's global time at a moment of the frame timeline, extrapolated from its last write. */
 function clockAt(frameTimeMs: number): number {
   const clock = state.clock!;
-  const rate = clock.isPlayingRef.current ? currentRate : 0;
+  const rate = clock.isPlayingRef.current ? viewOf().getState().playbackSpeed : 0;
   return clock.currentTimeRef.current + ((frameTimeMs - clockWrites.frameTime) / 1000) * rate;
 }
 
 function Harness({ config }: { config: HarnessConfig }) {
-  const [mode, setMode] = useState<MasterClockMode>('external');
-  const [rate, setRate] = useState(1);
-  const [focused, setFocused] = useState<string | null>(null);
-  const [scrubbing, setScrubbing] = useState(false);
-  const [actionMode, setActionMode] = useState<ActionMode>('zoom');
-  const [drawingType, setDrawingType] = useState<StrokeType>('free-line');
-  const [color] = useState<MarkerColor>('red');
-  const [rotated, setRotated] = useState<Record<string, boolean>>({});
-  const [transforms, setTransforms] = useState<Record<string, ViewTransform>>({});
+  const [view] = useState(() => new PlayerViewModel({ activeDrawingType: 'free-line' }));
+  state.view = view;
+  const shown: PlayerViewState = usePlayerView(view, (current) => current);
   const [strokes, setStrokes] = useState<Record<string, Stroke[]>>(() =>
     Object.fromEntries(config.tiles.map((tile) => [tile.item.id, tile.item.strokes ?? []])),
   );
+  state.setStrokes = (id, next) => setStrokes((previous) => ({ ...previous, [id]: next }));
   const registry = useRef<VideoElementRegistry>({}).current;
   state.registry = registry;
-  state.transforms = transforms;
   const assets = useMemo(() => config.tiles.map((tile) => tile.item), [config]);
   const clock = useMasterClockHybrid({
     assets,
     videoRefs: registry,
     fpsSnap: config.fpsSnap === undefined ? 30 : config.fpsSnap,
-    mode,
-    rate,
-    focusedAssetId: focused,
+    mode: shown.masterClockMode,
+    rate: shown.playbackSpeed,
+    focusedAssetId: shown.focussedAssetId,
     syncEnabled: config.syncEnabled ?? true,
   });
   state.clock = clock;
   watchClockWrites(clock.currentTimeRef);
-  state.setters = {
-    mode: setMode as never,
-    rate: setRate as never,
-    focused: setFocused as never,
-    scrubbing: setScrubbing as never,
-    actionMode: setActionMode as never,
-    drawingType: setDrawingType as never,
-    rotated: setRotated as never,
-    strokes: setStrokes as never,
-  };
 
   const refFor = useMemo(
     () =>
@@ -213,15 +204,17 @@ function Harness({ config }: { config: HarnessConfig }) {
       ),
     [config, registry],
   );
-  const updateFor = useCallback(
-    (id: string) => (patch: Partial<ViewTransform>) =>
-      setTransforms((previous) => ({ ...previous, [id]: { ...(previous[id] ?? DEFAULT_VIEW_TRANSFORM), ...patch } })),
-    [],
-  );
   const updaters = useMemo(
-    () => Object.fromEntries(config.tiles.map((tile) => [tile.item.id, updateFor(tile.item.id)])),
-    [config, updateFor],
+    () =>
+      Object.fromEntries(
+        config.tiles.map((tile) => [
+          tile.item.id,
+          (patch: Partial<ViewTransform>) => view.patchTransform(tile.item.id, patch),
+        ]),
+      ),
+    [config, view],
   );
+  const focusAssetId = useCallback((id: string | null) => view.setFocus(id), [view]);
   const onCommitStroke = useCallback((stroke: Stroke) => {
     state.committed.push(stroke);
     setStrokes((previous) => ({ ...previous, [stroke.assetId]: [...(previous[stroke.assetId] ?? []), stroke] }));
@@ -246,26 +239,26 @@ function Harness({ config }: { config: HarnessConfig }) {
           setSynchronisationPoint={noop}
           asset={tile.item}
           onOpenVideoSettings={noop}
-          focusAssetId={setFocused}
-          isFocussedAsset={focused === tile.item.id}
+          focusAssetId={focusAssetId}
+          isFocussedAsset={shown.focussedAssetId === tile.item.id}
           preferPlayback={tile.preferPlayback}
           secondsBeforeStarting={0}
-          scrubbing={scrubbing}
+          scrubbing={shown.scrubbing}
           finishedPlaying={false}
-          transform={transforms[tile.item.id] ?? DEFAULT_VIEW_TRANSFORM}
+          transform={shown.viewTransforms[tile.item.id] ?? DEFAULT_VIEW_TRANSFORM}
           updateTransform={updaters[tile.item.id]}
           strokes={strokes[tile.item.id] ?? []}
           onCommitStroke={onCommitStroke}
-          activeColor={color}
-          activeDrawingType={drawingType}
-          actionMode={actionMode}
+          activeColor={shown.activeColor}
+          activeDrawingType={shown.activeDrawingType}
+          actionMode={shown.actionMode}
           currentTimeRef={clock.currentTimeRef}
           isPlayingRef={clock.isPlayingRef}
           onDeleteDrawingAtTime={noop}
           isSyncEnabled={config.syncEnabled ?? true}
           openSyncPointSetModal={noop}
-          isRotated={Boolean(rotated[tile.item.id])}
-          onRotationChange={(value) => setRotated((previous) => ({ ...previous, [tile.item.id]: value }))}
+          isRotated={Boolean(shown.rotated[tile.item.id])}
+          onRotationChange={(value) => view.setRotation(tile.item.id, value)}
           devMode={config.devMode}
         />
       ))}
@@ -273,7 +266,6 @@ function Harness({ config }: { config: HarnessConfig }) {
   );
 }
 
-let currentRate = 1;
 const root = createRoot(document.getElementById('root')!);
 
 function nextFrames(count = 2): Promise<void> {
@@ -288,13 +280,13 @@ const api = {
     state.config = config;
     state.committed = [];
     state.stats.clear();
-    currentRate = 1;
     root.render(<Harness key={Math.random()} config={config} />);
     await nextFrames(3);
   },
   unmount(): void {
     root.render(<></>);
     state.config = null;
+    state.view = null;
   },
   /** Resolves once every tile has its source loaded and is not seeking. */
   async settled(timeoutMs = 15000): Promise<void> {
@@ -325,12 +317,12 @@ const api = {
     }
   },
   play(): void {
-    state.setters.mode('video' as never);
+    viewOf().setClockMode('video');
     // the mode reaches the clock on the next commit; play after it
     requestAnimationFrame(() => state.clock!.play());
   },
   pause(): void {
-    state.setters.mode('video' as never);
+    viewOf().setClockMode('video');
     state.clock!.pause();
   },
   setTime(t: number): void {
@@ -348,17 +340,22 @@ const api = {
     return state.clock!.isPlayingRef.current;
   },
   set(name: 'rate' | 'focused' | 'scrubbing' | 'actionMode' | 'drawingType' | 'mode', value: unknown): void {
-    if (name === 'rate') currentRate = Number(value);
-    state.setters[name](value as never);
+    const view = viewOf();
+    if (name === 'rate') view.setPlaybackSpeed(Number(value));
+    else if (name === 'focused') view.setFocus(value as PlayerViewState['focussedAssetId']);
+    else if (name === 'scrubbing') view.setScrubbing(Boolean(value));
+    else if (name === 'actionMode') view.setActionMode(value as PlayerViewState['actionMode']);
+    else if (name === 'drawingType') view.setDrawingType(value as PlayerViewState['activeDrawingType']);
+    else view.setClockMode(value as PlayerViewState['masterClockMode']);
   },
   setRotated(id: string, value: boolean): void {
-    state.setters.rotated(((previous: Record<string, boolean>) => ({ ...previous, [id]: value })) as never);
+    viewOf().setRotation(id, value);
   },
   setStrokes(id: string, strokes: Stroke[]): void {
-    state.setters.strokes(((previous: Record<string, Stroke[]>) => ({ ...previous, [id]: strokes })) as never);
+    state.setStrokes?.(id, strokes);
   },
   transform(id: string): ViewTransform {
-    return state.transforms[id] ?? { ...DEFAULT_VIEW_TRANSFORM };
+    return viewOf().getState().viewTransforms[id] ?? { ...DEFAULT_VIEW_TRANSFORM };
   },
   committedStrokes(): Stroke[] {
     return state.committed;

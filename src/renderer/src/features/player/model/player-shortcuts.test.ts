@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolvePlayerShortcut, type ShortcutKey } from './player-shortcuts';
+import { PLAYER_SHORTCUTS, resolvePlayerShortcut, shortcutKeys, type ShortcutKey } from './player-shortcuts';
 
 function press(key: string, mods: Partial<ShortcutKey> = {}): ShortcutKey {
   const code = key === ' ' ? 'Space' : key === 'Escape' ? 'Escape' : `Key${key.toUpperCase()}`;
@@ -48,5 +48,33 @@ describe('player key map', () => {
   it('leaves the zoom digits alone when no tile is focused or was ever hovered', () => {
     for (const digit of ['0', '1', '2', '3'])
       expect(resolvePlayerShortcut(press(digit), { hasZoomTarget: false })).toBeNull();
+  });
+
+  it('shows on the shortcuts page and in the tooltips the keys its rows take', () => {
+    // every cap a row shows, pressed as the row expects it, is taken by that very row
+    const CAP_KEYS: Record<string, Partial<ShortcutKey>> = {
+      Space: { key: ' ', code: 'Space' },
+      Esc: { key: 'Escape', code: 'Escape' },
+      '↑': { key: 'ArrowUp', code: 'ArrowUp' },
+      '↓': { key: 'ArrowDown', code: 'ArrowDown' },
+    };
+    for (const row of PLAYER_SHORTCUTS) {
+      if (!row.matches || !row.action) continue;
+      const [first, second] = row.keys;
+      const key =
+        first === 'Ctrl'
+          ? press(second.toLowerCase(), { ctrlKey: true })
+          : press(first.length === 1 ? first.toLowerCase() : first, CAP_KEYS[first]);
+      expect(resolvePlayerShortcut(key, { hasZoomTarget: true }), row.keys.join('+')).toEqual(row.action(key));
+    }
+  });
+
+  it.each([
+    { name: 'play-pause' as const, want: ['Space', 'K'] },
+    { name: 'jump-back' as const, want: ['J'] },
+    { name: 'previous-marker' as const, want: ['↓'] },
+    { name: 'undo' as const, want: ['Ctrl', 'Z'] },
+  ])('gives the tooltip of $name its caps', ({ name, want }) => {
+    expect(shortcutKeys(name)).toEqual(want);
   });
 });

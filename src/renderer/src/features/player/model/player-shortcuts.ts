@@ -1,3 +1,6 @@
+import { J_L_STEP_SIZE_SECONDS } from './jump-points';
+import type { ActionMode } from './action-mode';
+
 /** What a key of the player page asks for; the page carries it out on its current state. */
 export type PlayerShortcutAction =
   | { kind: 'toggle-playing' }
@@ -11,7 +14,7 @@ export type PlayerShortcutAction =
   | { kind: 'zoom'; scale: number }
   | { kind: 'undo' }
   | { kind: 'redo' }
-  | { kind: 'action-mode'; mode: 'zoom' | 'draw' };
+  | { kind: 'action-mode'; mode: ActionMode };
 
 export interface ShortcutKey {
   key: string;
@@ -26,43 +29,160 @@ export interface ShortcutContext {
   hasZoomTarget: boolean;
 }
 
-interface ShortcutRow {
-  matches: (key: ShortcutKey, context: ShortcutContext) => boolean;
-  action: (key: ShortcutKey) => PlayerShortcutAction;
+/** The names the bar's tooltips ask the key caps of. */
+export type ShortcutName =
+  | 'play-pause'
+  | 'back-to-grid'
+  | 'focus'
+  | 'rotate'
+  | 'add-marker'
+  | 'jump-back'
+  | 'jump-forward'
+  | 'next-marker'
+  | 'previous-marker'
+  | 'step'
+  | 'zoom-level'
+  | 'undo'
+  | 'redo'
+  | 'zoom-mode'
+  | 'draw-mode';
+
+export interface ShortcutRow {
+  name: ShortcutName;
+  /** The key caps the shortcuts page and the tooltips show. */
+  keys: readonly string[];
+  /** What the shortcuts page says the key does. */
+  description: string;
+  /** Absent on a key another part of the page handles itself (the scrubber's steps): listed, not matched here. */
+  matches?: (key: ShortcutKey, context: ShortcutContext) => boolean;
+  action?: (key: ShortcutKey) => PlayerShortcutAction;
 }
 
 const command = (key: ShortcutKey) => key.ctrlKey || key.metaKey;
 const ZOOM_SCALES: Record<string, number> = { '0': 1, '1': 1, '2': 2, '3': 3 };
+const STEP = J_L_STEP_SIZE_SECONDS;
 
+// The player's one keymap, read by the page's key handler, the shortcuts page and the bar's tooltips.
 // Tried in order; the first row that matches applies. Key values compare exactly unless lower-cased
 // here, so Shift or Caps Lock turn "f" into "F" which no row takes. Space and Escape go by the physical key.
 export const PLAYER_SHORTCUTS: readonly ShortcutRow[] = [
-  { matches: (k) => k.code === 'Space', action: () => ({ kind: 'toggle-playing' }) },
-  { matches: (k) => k.code === 'Escape', action: () => ({ kind: 'escape' }) },
-  { matches: (k) => k.key === 'f', action: () => ({ kind: 'focus-toggle' }) },
-  { matches: (k) => k.key.toLowerCase() === 'r' && !command(k), action: (k) => ({ kind: 'rotate', all: k.shiftKey }) },
-  { matches: (k) => k.key === 'k', action: () => ({ kind: 'toggle-playing' }) },
-  { matches: (k) => k.key === 'm', action: () => ({ kind: 'add-marker' }) },
-  { matches: (k) => k.key === 'j' || k.key === 'l', action: (k) => ({ kind: 'jump', delta: k.key === 'j' ? -5 : 5 }) },
-  { matches: (k) => k.key === 'ArrowUp', action: (k) => ({ kind: 'next-marker', filtered: k.shiftKey }) },
-  { matches: (k) => k.key === 'ArrowDown', action: (k) => ({ kind: 'previous-marker', filtered: k.shiftKey }) },
   {
+    name: 'play-pause',
+    keys: ['Space'],
+    description: 'Play / Pause',
+    matches: (k) => k.code === 'Space',
+    action: () => ({ kind: 'toggle-playing' }),
+  },
+  {
+    name: 'back-to-grid',
+    keys: ['Esc'],
+    description: 'Back to the grid',
+    matches: (k) => k.code === 'Escape',
+    action: () => ({ kind: 'escape' }),
+  },
+  {
+    name: 'focus',
+    keys: ['F'],
+    description: 'Focus the hovered video / back to the grid',
+    matches: (k) => k.key === 'f',
+    action: () => ({ kind: 'focus-toggle' }),
+  },
+  {
+    name: 'rotate',
+    keys: ['R'],
+    description: 'Turn the video (Shift: all videos)',
+    matches: (k) => k.key.toLowerCase() === 'r' && !command(k),
+    action: (k) => ({ kind: 'rotate', all: k.shiftKey }),
+  },
+  {
+    name: 'play-pause',
+    keys: ['K'],
+    description: 'Play / Pause',
+    matches: (k) => k.key === 'k',
+    action: () => ({ kind: 'toggle-playing' }),
+  },
+  {
+    name: 'add-marker',
+    keys: ['M'],
+    description: 'Add marker',
+    matches: (k) => k.key === 'm',
+    action: () => ({ kind: 'add-marker' }),
+  },
+  {
+    name: 'jump-back',
+    keys: ['J'],
+    description: `Jump back ${STEP} seconds`,
+    matches: (k) => k.key === 'j',
+    action: () => ({ kind: 'jump', delta: -STEP }),
+  },
+  {
+    name: 'jump-forward',
+    keys: ['L'],
+    description: `Jump forward ${STEP} seconds`,
+    matches: (k) => k.key === 'l',
+    action: () => ({ kind: 'jump', delta: STEP }),
+  },
+  { name: 'step', keys: ['←', '→'], description: 'Step back / forward (hold Shift for larger steps)' },
+  {
+    name: 'next-marker',
+    keys: ['↑'],
+    description: 'Next marker (Shift: of the pen colour)',
+    matches: (k) => k.key === 'ArrowUp',
+    action: (k) => ({ kind: 'next-marker', filtered: k.shiftKey }),
+  },
+  {
+    name: 'previous-marker',
+    keys: ['↓'],
+    description: 'Previous marker (Shift: of the pen colour)',
+    matches: (k) => k.key === 'ArrowDown',
+    action: (k) => ({ kind: 'previous-marker', filtered: k.shiftKey }),
+  },
+  {
+    name: 'zoom-level',
+    keys: ['0', '1', '2', '3'],
+    description: 'Zoom the video',
     matches: (k, context) => k.key in ZOOM_SCALES && !command(k) && context.hasZoomTarget,
     action: (k) => ({ kind: 'zoom', scale: ZOOM_SCALES[k.key] }),
   },
   {
+    name: 'undo',
+    keys: ['Ctrl', 'Z'],
+    description: 'Undo drawing (Shift: redo)',
     matches: (k) => k.key.toLowerCase() === 'z' && command(k),
     action: (k) => ({ kind: k.shiftKey ? 'redo' : 'undo' }),
   },
-  { matches: (k) => k.key.toLowerCase() === 'y' && command(k), action: () => ({ kind: 'redo' }) },
-  { matches: (k) => k.key === 'z', action: () => ({ kind: 'action-mode', mode: 'zoom' }) },
-  { matches: (k) => k.key === 'd', action: () => ({ kind: 'action-mode', mode: 'draw' }) },
+  {
+    name: 'redo',
+    keys: ['Ctrl', 'Y'],
+    description: 'Redo drawing',
+    matches: (k) => k.key.toLowerCase() === 'y' && command(k),
+    action: () => ({ kind: 'redo' }),
+  },
+  {
+    name: 'zoom-mode',
+    keys: ['Z'],
+    description: 'Zoom mode',
+    matches: (k) => k.key === 'z',
+    action: () => ({ kind: 'action-mode', mode: 'zoom' }),
+  },
+  {
+    name: 'draw-mode',
+    keys: ['D'],
+    description: 'Drawing mode',
+    matches: (k) => k.key === 'd',
+    action: () => ({ kind: 'action-mode', mode: 'draw' }),
+  },
 ];
 
 /** The action of a key, or null when no row takes it (then its default stays). Every match is prevented. */
 export function resolvePlayerShortcut(key: ShortcutKey, context: ShortcutContext): PlayerShortcutAction | null {
-  const row = PLAYER_SHORTCUTS.find((candidate) => candidate.matches(key, context));
-  return row ? row.action(key) : null;
+  const row = PLAYER_SHORTCUTS.find((candidate) => candidate.matches?.(key, context));
+  return row?.action ? row.action(key) : null;
+}
+
+/** The key caps of every row of that name, in the table's order. */
+export function shortcutKeys(name: ShortcutName): string[] {
+  return PLAYER_SHORTCUTS.filter((row) => row.name === name).flatMap((row) => row.keys);
 }
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time']);

@@ -16,8 +16,6 @@ import { LiveStroke } from '../model/live-stroke';
 import { StrokePainter } from '../model/stroke-canvas';
 import { clientToNorm } from '../model/stroke-drawing';
 
-export type { ActionMode } from '../model/action-mode';
-
 export interface DrawingOverlayProps {
   assetId: string;
   /** The tile's media box, which carries zoom, pan and the half-turn. */
