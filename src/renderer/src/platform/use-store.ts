@@ -9,5 +9,6 @@ export function useStore<S>(store: ReadableStore<S>): S;
  */
 export function useStore<S, T>(store: ReadableStore<S>, select: (state: S) => T): T;
 export function useStore<S, T>(store: ReadableStore<S>, select?: (state: S) => T): S | T {
-  return useSyncExternalStore(store.subscribe, select ? () => select(store.getState()) : store.getState);
+  const read: () => S | T = select ? () => select(store.getState()) : store.getState;
+  return useSyncExternalStore(store.subscribe, read);
 }

@@ -1,6 +1,7 @@
 import { takeReadyDownloads } from '../../portal';
 import { bringWindowToFrontForPrompt } from '../../../platform/window-front';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { useStore } from '../../../platform/use-store';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
 import { readConfigurationOptions } from '../../../app-shared/configuration';
@@ -53,7 +54,7 @@ export function ProjectLayout() {
         writes,
       }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const state = useStore(model);
 
   useEffect(() => {
     void model.open(projectId);
