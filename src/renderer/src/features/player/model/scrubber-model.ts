@@ -1,7 +1,7 @@
+import { Store } from '../../../platform/store';
 import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON, TIME_DRAWING_VISIBLE, TIME_MARKER_CONSIDERED_CLOSE } from '../../../domain/time-constants';
 import type { DrawingDragPreview } from './debrief-annotations';
-import { Store } from '../../../platform/store';
 
 /** Pixels of tape per second: the strip shows its width / 24 seconds around the playhead. */
 export const PX_PER_SECOND = 24;
