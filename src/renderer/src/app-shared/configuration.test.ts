@@ -183,16 +183,16 @@ describe('configuration store at a failed start', () => {
       track: () => undefined,
     });
     await expect(store.load()).rejects.toThrow('EIO');
-    expect(store.getSnapshot()).toEqual({
+    expect(store.getState()).toEqual({
       configuration: null,
       configurationLoading: false,
       loadError: 'EIO: i/o error, read',
     });
     await expect(store.setUsageAnalytics(false)).rejects.toThrow('called before configuration loaded');
     const retry = store.load();
-    expect(store.getSnapshot()).toMatchObject({ configurationLoading: true, loadError: null });
+    expect(store.getState()).toMatchObject({ configurationLoading: true, loadError: null });
     await retry;
-    expect(store.getSnapshot()).toMatchObject({ configurationLoading: false, loadError: null });
+    expect(store.getState()).toMatchObject({ configurationLoading: false, loadError: null });
     expect(store.configuration?.projects).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   type TunnelPortalType,
 } from '@shared-types/configuration';
 import type { WriteJsonRequest } from '@shared-types/files';
+import { Store } from '../platform/store';
 
 export type { AppConfiguration, TunnelPortal };
 export { CONFIGURATION_OPTION_DEFAULTS };
@@ -72,41 +73,28 @@ export const DUPLICATE_PORTAL_MESSAGE = 'This Tunn3l portal URL already exists.'
 /**
  * The user's configuration record as the UI root keeps it. `configurationRef`
  * always holds the latest record, so writers called one after another each
- * start from the previous one's change; screens follow `getSnapshot`.
+ * start from the previous one's change; screens follow `getState`.
  */
-export class ConfigurationStore {
+export class ConfigurationStore extends Store<ConfigurationSnapshot> {
   readonly configurationRef: { current: AppConfiguration | null } = { current: null };
-  private snapshot: ConfigurationSnapshot = { configuration: null, configurationLoading: true, loadError: null };
-  private readonly listeners = new Set<() => void>();
   private readonly randomId: () => string;
 
   constructor(private readonly deps: ConfigurationStoreDeps) {
+    super({ configuration: null, configurationLoading: true, loadError: null });
     this.randomId = deps.randomId ?? (() => crypto.randomUUID());
   }
 
   get configuration(): AppConfiguration | null {
-    return this.snapshot.configuration;
+    return this.getState().configuration;
   }
 
   get configurationLoading(): boolean {
-    return this.snapshot.configurationLoading;
+    return this.getState().configurationLoading;
   }
 
-  getSnapshot = (): ConfigurationSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private publish(configuration: AppConfiguration, configurationLoading = this.snapshot.configurationLoading): void {
+  private publish(configuration: AppConfiguration, configurationLoading = this.configurationLoading): void {
     this.configurationRef.current = configuration;
-    this.setSnapshot({ configuration, configurationLoading, loadError: null });
-  }
-
-  private setSnapshot(snapshot: ConfigurationSnapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of this.listeners) listener();
+    this.setState({ configuration, configurationLoading, loadError: null });
   }
 
   /**
@@ -115,15 +103,14 @@ export class ConfigurationStore {
    * offer another try instead of waiting for good.
    */
   async load(): Promise<GetOrCreateConfigurationResult> {
-    if (!this.snapshot.configurationLoading)
-      this.setSnapshot({ ...this.snapshot, configurationLoading: true, loadError: null });
+    if (!this.configurationLoading) this.setState({ ...this.getState(), configurationLoading: true, loadError: null });
     try {
       const answer = await this.deps.getOrCreateConfiguration();
       this.publish(answer.configuration, false);
       return answer;
     } catch (failure) {
       const reason = failureMessage(failure);
-      this.setSnapshot({ ...this.snapshot, configurationLoading: false, loadError: reason || 'Unknown error' });
+      this.setState({ ...this.getState(), configurationLoading: false, loadError: reason || 'Unknown error' });
       throw failure;
     }
   }

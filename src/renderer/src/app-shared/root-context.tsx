@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ConnectivityStatus } from '../platform/connectivity';
-import { useConnectivityStatus } from '../platform/use-connectivity';
+import { useStore } from '../platform/use-store';
 import type { AsyncQueue } from '../platform/async-queue';
 import type { ConnectivityStore } from '../platform/connectivity';
 import type { WriteKeeper } from '../platform/write-keeper';
@@ -44,9 +44,10 @@ export function useRootServices(): RootServices {
  */
 export function useRootState<T>(select: (state: RootState) => T): T {
   const { model } = useRootServices();
-  return useSyncExternalStore(model.subscribe, () => select(model.getState()));
+  return useStore(model, select);
 }
 
+/** The backend's reachability: "checking" until the first answer, then "online", "offline" or "unreachable". */
 export function useConnectivity(): ConnectivityStatus {
-  return useConnectivityStatus(useRootServices().connectivity);
+  return useStore(useRootServices().connectivity);
 }

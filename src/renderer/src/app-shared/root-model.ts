@@ -3,6 +3,7 @@ import { failureMessage } from '../domain/failure-message';
 import type { AuthCompletePayload, AuthStatus, GetMeResult, MeResponse } from '@shared-types/account';
 import type { RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ConnectivityStatus } from '../platform/connectivity';
+import { Store } from '../platform/store';
 import { checkAppVersions } from './versions';
 
 export type AuthStatusName = 'loading' | 'logging_in' | 'logged_in' | 'logged_out' | 'error';
@@ -111,13 +112,38 @@ function describe(failure: unknown): string {
   return failureMessage(failure);
 }
 
+function initialRootState(deps: RootModelDeps): RootState {
+  return {
+    authState: { status: 'loading' },
+    me: null,
+    accountTrouble: null,
+    meLoading: true,
+    lastMeFetchAt: null,
+    currentVersion: '',
+    minimumVersion: '',
+    latestVersion: '',
+    isBelowMinimumVersion: null,
+    isUpdateable: false,
+    verifyingVersion: true,
+    versionCheckedAt: null,
+    deviceName: '',
+    devMode: false,
+    confirmDevMode: false,
+    isAppImporting: false,
+    homeProjectTypeFilter: 'all',
+    homeQuote: drawHomeQuote(deps.quotes, deps.random),
+    updateVersionModalOpen: false,
+    contactModalOpen: false,
+    contactModalPrefill: null,
+    removableMediaPrompt: null,
+  };
+}
+
 /**
  * The UI root's state: sign-in, account record, version facts, developer mode and the global
  * dialogs. React binds it through `subscribe` and `getState`.
  */
-export class RootModel {
-  private state: RootState;
-  private readonly listeners = new Set<() => void>();
+export class RootModel extends Store<RootState> {
   private readonly now: () => number;
   private fetchInFlight = false;
   /** Counts sign-in state changes, so an account answer from before one is recognised as stale. */
@@ -129,43 +155,17 @@ export class RootModel {
   private started = false;
 
   constructor(private readonly deps: RootModelDeps) {
+    super(initialRootState(deps));
     this.now = deps.now ?? Date.now;
-    this.state = {
-      authState: { status: 'loading' },
-      me: null,
-      accountTrouble: null,
-      meLoading: true,
-      lastMeFetchAt: null,
-      currentVersion: '',
-      minimumVersion: '',
-      latestVersion: '',
-      isBelowMinimumVersion: null,
-      isUpdateable: false,
-      verifyingVersion: true,
-      versionCheckedAt: null,
-      deviceName: '',
-      devMode: false,
-      confirmDevMode: false,
-      isAppImporting: false,
-      homeProjectTypeFilter: 'all',
-      homeQuote: drawHomeQuote(deps.quotes, deps.random),
-      updateVersionModalOpen: false,
-      contactModalOpen: false,
-      contactModalPrefill: null,
-      removableMediaPrompt: null,
-    };
   }
 
-  getState = (): RootState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** The current state, as the steps below read it. */
+  private get state(): RootState {
+    return this.getState();
+  }
 
   private update(change: Partial<RootState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.setState({ ...this.state, ...change });
   }
 
   /** The start steps that talk to the host; answers the function that ends the subscriptions. */

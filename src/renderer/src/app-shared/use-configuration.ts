@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../platform/use-store';
 import type { ConfigurationStore } from './configuration';
 import { useRootServices } from './root-context';
 
@@ -10,7 +10,7 @@ function useConfigurationStore(): ConfigurationStore {
 /** The record and its writers; re-renders when the record or the loading state changes. */
 export function useConfiguration() {
   const store = useConfigurationStore();
-  const { configuration, configurationLoading } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { configuration, configurationLoading } = useStore(store);
   return {
     configuration,
     configurationLoading,

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { bridge } from '../platform/bridge';
+import { useStore } from '../platform/use-store';
 import { Toaster } from '../ui/sonner';
 import { appRoutes } from './app-routes';
 import { DeeplinkListener } from './DeeplinkListener';
@@ -51,7 +52,7 @@ function Root() {
 
   const gate = useRootState(selectGate);
   const { configuration } = services;
-  const configurationError = useSyncExternalStore(configuration.subscribe, () => configuration.getSnapshot().loadError);
+  const configurationError = useStore(configuration, (state) => state.loadError);
   let content;
   if (gate === 'unsupported-version') content = <UnsupportedVersionPage />;
   else if (configurationError !== null) {

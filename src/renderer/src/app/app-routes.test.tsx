@@ -45,7 +45,7 @@ function services(): RootServices {
   const loading = { configuration: null, configurationLoading: true };
   const configuration = {
     subscribe: () => () => undefined,
-    getSnapshot: () => loading,
+    getState: () => loading,
     configurationRef: { current: null },
   };
   return { model, connectivity, configuration, writers: {} } as unknown as RootServices;

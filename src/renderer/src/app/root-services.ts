@@ -53,7 +53,7 @@ export function createRootServices(bridge: OrvalenBridge): RootServices {
   });
   const model = new RootModel({
     host: rootHost(bridge),
-    connectivity: connectivity.getStatus,
+    connectivity: connectivity.getState,
     log: logger,
     quotes: ORV_QUOTES,
     notifyError: (title, description) => toast.error(title, getToastErrorData(description)),

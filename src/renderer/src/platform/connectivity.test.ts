@@ -36,8 +36,8 @@ describe('connectivity watcher', () => {
       events: events as unknown as Window,
     });
     const seen: ConnectivityStatus[] = [];
-    store.subscribe(() => seen.push(store.getStatus()));
-    expect(store.getStatus()).toBe('checking');
+    store.subscribe(() => seen.push(store.getState()));
+    expect(store.getState()).toBe('checking');
     const stop = store.start();
     await Promise.resolve();
     events.dispatchEvent(new Event('online'));

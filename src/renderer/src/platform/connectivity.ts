@@ -1,4 +1,5 @@
 import type { HealthCheckResult } from '@shared-types/account';
+import { Store } from './store';
 
 /** `unreachable`: this machine is online, but the Orvalen service gives no healthy answer. */
 export type ConnectivityStatus = 'checking' | 'online' | 'offline' | 'unreachable';
@@ -44,27 +45,15 @@ export function watchConnectivity(deps: ConnectivityDeps): () => void {
 }
 
 /** The backend's reachability as a store React can read: "checking" until the first answer. */
-export class ConnectivityStore {
-  private status: ConnectivityStatus = 'checking';
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: Omit<ConnectivityDeps, 'onChange'>) {}
-
-  getStatus = (): ConnectivityStatus => this.status;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+export class ConnectivityStore extends Store<ConnectivityStatus> {
+  constructor(private readonly deps: Omit<ConnectivityDeps, 'onChange'>) {
+    super('checking');
+  }
 
   /** Starts watching; answers the function that stops. */
   start = (): (() => void) =>
     watchConnectivity({
       ...this.deps,
-      onChange: (status) => {
-        if (status === this.status) return;
-        this.status = status;
-        for (const listener of this.listeners) listener();
-      },
+      onChange: (status) => this.setState(status),
     });
 }

@@ -1,7 +1,8 @@
 import { toast } from 'sonner';
 import { STORAGE_FULL_TITLE } from './storage-full';
 import type { WriteFailure } from './write-failure';
-import type { WriteKeeper } from './write-keeper';
+import { watchStore, type ReadableStore } from './store';
+import type { WriteKeeperSnapshot } from './write-keeper';
 
 export const WRITE_FAILURE_NOTICE_ID = 'write-failure';
 export const WRITE_FAILURE_TITLE = 'Changes are not saved';
@@ -30,10 +31,9 @@ const sameNotice = (a: WriteFailure | null, b: WriteFailure | null) =>
  * until every waiting write has landed; a failure with another reason or folder
  * replaces its text. Answers the function that stops it.
  */
-export function showWriteFailures(keeper: Pick<WriteKeeper, 'subscribe' | 'getSnapshot'>): () => void {
+export function showWriteFailures(keeper: ReadableStore<WriteKeeperSnapshot>): () => void {
   let shown: WriteFailure | null = null;
-  const update = () => {
-    const { failure } = keeper.getSnapshot();
+  return watchStore(keeper, ({ failure }) => {
     if (sameNotice(failure, shown)) return;
     shown = failure;
     if (!failure) {
@@ -48,7 +48,5 @@ export function showWriteFailures(keeper: Pick<WriteKeeper, 'subscribe' | 'getSn
       dismissible: false,
       closeButton: false,
     });
-  };
-  update();
-  return keeper.subscribe(update);
+  });
 }

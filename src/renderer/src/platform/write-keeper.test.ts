@@ -37,7 +37,7 @@ describe('a write the folder refuses', () => {
     await expect(keeper.write(project('{"v":1}'))).rejects.toMatchObject({ code: 'EROFS' });
     // a second edit while it fails replaces the text that waits
     await expect(keeper.write(project('{"v":2}'))).rejects.toThrow();
-    expect(keeper.getSnapshot().failure).toEqual({
+    expect(keeper.getState().failure).toEqual({
       code: 'EROFS',
       reason: 'the folder is read-only',
       folder: `${DATA}/projects/p1`,
@@ -46,11 +46,11 @@ describe('a write the folder refuses', () => {
     // retries go on while it fails
     const before = folder.attempts;
     await vi.waitFor(() => expect(folder.attempts).toBeGreaterThan(before + 1));
-    expect(keeper.getSnapshot().failure).not.toBeNull();
+    expect(keeper.getState().failure).not.toBeNull();
 
     folder.readOnly = false;
     await vi.waitFor(() => expect(folder.disk.get('projects/p1/project')).toBe('{"v":2}'));
-    await vi.waitFor(() => expect(keeper.getSnapshot()).toEqual({ failure: null, unsaved: new Set() }));
+    await vi.waitFor(() => expect(keeper.getState()).toEqual({ failure: null, unsaved: new Set() }));
   });
 
   it('never lands after its folder was deleted, and a retry waits its turn behind queued saves', async () => {
@@ -65,16 +65,16 @@ describe('a write the folder refuses', () => {
     await vi.waitFor(() => expect(folder.disk.get('orvalen')).toBe('{}'));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(folder.disk.has('projects/p1/project')).toBe(false);
-    expect(keeper.getSnapshot().failure).toBeNull();
+    expect(keeper.getState().failure).toBeNull();
   });
 
   it('a failure reported from elsewhere (an import copy) is told until a write lands', async () => {
     const folder = fakeFolder();
     const keeper = new WriteKeeper({ write: folder.write });
     keeper.report(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES', path: `${DATA}/x/y.mp4` }));
-    expect(keeper.getSnapshot().failure).toMatchObject({ reason: 'permission denied', folder: `${DATA}/x` });
+    expect(keeper.getState().failure).toMatchObject({ reason: 'permission denied', folder: `${DATA}/x` });
     await keeper.write(project('{}'));
-    expect(keeper.getSnapshot().failure).toBeNull();
+    expect(keeper.getState().failure).toBeNull();
   });
 });
 

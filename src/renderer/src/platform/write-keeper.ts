@@ -1,5 +1,6 @@
 import type { WriteJsonRequest } from '@shared-types/files';
 import { BRIDGE_ERROR_CODES } from '@shared-types/bridge-errors';
+import { Store } from './store';
 import { describeWriteFailure, type WriteFailure } from './write-failure';
 
 const NEVER_RETRIED = new Set<string>([BRIDGE_ERROR_CODES.invalidRequest, BRIDGE_ERROR_CODES.notAvailable]);
@@ -43,10 +44,8 @@ const keyOf = (request: WriteJsonRequest) => recordKey(request.folder, request.n
  * same record replaces the text waiting. The failure is published (reason and
  * folder) until every waiting write has landed.
  */
-export class WriteKeeper {
+export class WriteKeeper extends Store<WriteKeeperSnapshot> {
   private readonly pending = new Map<string, Pending>();
-  private readonly listeners = new Set<() => void>();
-  private snapshot: WriteKeeperSnapshot = { failure: null, unsaved: new Set() };
   private lastFailure: WriteFailure | null = null;
   /**
    * Failures of writes that are not retried here (an import's copy, the host's own records), by
@@ -58,15 +57,9 @@ export class WriteKeeper {
   private readonly delays: readonly number[];
 
   constructor(private readonly options: WriteKeeperOptions) {
+    super({ failure: null, unsaved: new Set() });
     this.delays = options.retryDelaysMs ?? WRITE_RETRY_DELAYS_MS;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): WriteKeeperSnapshot => this.snapshot;
 
   /** Writes a record; the caller gets this write's outcome, and a failure is kept and retried. */
   readonly write: JsonWrite = (request) => {
@@ -132,7 +125,7 @@ export class WriteKeeper {
 
   /** Whether a record's latest text is not on disk yet (waiting for a retry or being written). */
   isUnsaved(folder: readonly string[] | undefined, name: string): boolean {
-    return this.snapshot.unsaved.has(recordKey(folder, name));
+    return this.getState().unsaved.has(recordKey(folder, name));
   }
 
   private failingCount(): number {
@@ -177,14 +170,13 @@ export class WriteKeeper {
       }
     }
     const failure = failing || this.reported.size > 0 ? this.lastFailure : null;
-    const previous = this.snapshot;
+    const previous = this.getState();
     const same =
       previous.failure === failure &&
       previous.unsaved.size === unsaved.size &&
       [...unsaved].every((key) => previous.unsaved.has(key));
     if (same) return;
-    this.snapshot = { failure, unsaved };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ failure, unsaved });
   }
 }
 

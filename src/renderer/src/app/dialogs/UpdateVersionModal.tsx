@@ -1,8 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ArrowUpCircle, ExternalLink, LoaderCircle } from 'lucide-react';
 import { AlertDialog } from '../../ui/alert-dialog';
 import { Button } from '../../ui/button';
 import { DOWNLOADS_PAGE_URL } from '../../app-shared/site-links';
+import { useStore } from '../../platform/use-store';
 import { updateStatusText, type UpdateDialogModel } from './update-dialog-model';
 
 export interface UpdateVersionModalProps {
@@ -67,7 +68,7 @@ export function UpdateVersionModal({
   installsHere,
   openDownloadsPage,
 }: UpdateVersionModalProps) {
-  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const state = useStore(model);
   useEffect(() => model.start(), [model]);
   useEffect(() => {
     if (open && installsHere && instantStart && !state.started) void model.startDownload();

@@ -1,6 +1,7 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { isCancelledFailure } from '@shared-types/bridge-errors';
 import type { UpdateDownloadProgress } from '@shared-types/version';
+import { Store } from '../../platform/store';
 
 export interface UpdateDialogHost {
   downloadLatestVersion(): Promise<string>;
@@ -40,15 +41,15 @@ function messageOf(failure: unknown, fallback: string): string {
  * The update dialog's state, kept for the UI's whole life: the root mounts the
  * dialog once, and a download goes on while the dialog is hidden.
  */
-export class UpdateDialogModel {
-  private state: UpdateDialogState = INITIAL;
-  private readonly listeners = new Set<() => void>();
+export class UpdateDialogModel extends Store<UpdateDialogState> {
   private stopProgress: (() => void) | null = null;
 
   constructor(
     private readonly host: UpdateDialogHost,
     private readonly latestVersion: () => string,
-  ) {}
+  ) {
+    super(INITIAL);
+  }
 
   /** Follows the host's progress messages; answers the function that stops. */
   start(): () => void {
@@ -59,16 +60,8 @@ export class UpdateDialogModel {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): UpdateDialogState => this.state;
-
   private update(change: Partial<UpdateDialogState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.setState({ ...this.getState(), ...change });
   }
 
   private onProgress(message: UpdateDownloadProgress): void {
@@ -100,7 +93,7 @@ export class UpdateDialogModel {
   };
 
   startInstall = async (): Promise<void> => {
-    const filePath = this.state.downloadPath;
+    const filePath = this.getState().downloadPath;
     if (!filePath) return;
     this.update({ installStarted: true, downloadError: null });
     this.host.track(EventTypes.update_version_install, { version: this.version });
@@ -126,7 +119,7 @@ export class UpdateDialogModel {
   };
 
   showFile = (): void => {
-    const filePath = this.state.downloadPath;
+    const filePath = this.getState().downloadPath;
     if (filePath) void this.host.showDownloadedVersionInFolder(filePath).catch(() => undefined);
   };
 }

@@ -3,6 +3,7 @@ import type { Asset } from '@shared-types/asset';
 import type { OrvalenBridge } from '@shared-types/bridge';
 import type { EjectRemovableMediaResult } from '@shared-types/removable-media';
 import { logger } from '../../platform/logger';
+import { watchStore, type ReadableStore } from '../../platform/store';
 import { windowCanPlayType } from './playback-decision';
 import type { ImportManagerSnapshot } from './types';
 import { ImportCore } from './import-core';
@@ -74,8 +75,14 @@ export class ImportManager {
     if (ids.size > 0) this.core.records.captureFrom(deps, ids);
   }
 
+  /** Hands `listener` the snapshot at once and after every change; answers the function that stops. */
   subscribe(listener: ImportManagerListener): () => void {
-    return this.core.state.subscribe(listener);
+    return watchStore(this.core.state, listener);
+  }
+
+  /** The published snapshots, for a view to bind. */
+  get store(): ReadableStore<ImportManagerSnapshot> {
+    return this.core.state;
   }
 
   snapshot(): ImportManagerSnapshot {

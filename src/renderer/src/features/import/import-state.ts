@@ -1,11 +1,6 @@
 import type { RemovableMediaVolume } from '@shared-types/removable-media';
-import type {
-  ImportAssetJob,
-  ImportManagerListener,
-  ImportManagerSnapshot,
-  ImportTask,
-  TrimPromptRequest,
-} from './types';
+import { Store } from '../../platform/store';
+import type { ImportAssetJob, ImportManagerSnapshot, ImportTask, TrimPromptRequest } from './types';
 
 export type TaskPatch = { [K in keyof ImportTask]?: ImportTask[K] | undefined };
 
@@ -30,22 +25,18 @@ function applyTaskPatch(task: ImportTask, patch: TaskPatch): ImportTask {
 /**
  * The manager's published state. Lists are replaced on every change, never
  * changed in place, so a listener may keep the lists it was handed; every
- * change publishes a whole snapshot to every listener at once.
+ * change publishes a whole snapshot. The steps change the fields, then `emit`;
+ * `snapshot` reads the fields as they are now, `getState` the last published.
  */
-export class ImportState {
-  private readonly listeners = new Set<ImportManagerListener>();
+export class ImportState extends Store<ImportManagerSnapshot> {
   tasks: ImportTask[] = [];
   jobs: ImportAssetJob[] = [];
   currentTrimPrompt: TrimPromptRequest | null = null;
   // removable-drive eject prompts join here with the drive batches
   currentRemovableMediaEjectPrompt: RemovableMediaVolume | null = null;
 
-  subscribe(listener: ImportManagerListener): () => void {
-    this.listeners.add(listener);
-    listener(this.snapshot());
-    return () => {
-      this.listeners.delete(listener);
-    };
+  constructor() {
+    super({ tasks: [], jobs: [], currentTrimPrompt: null, currentRemovableMediaEjectPrompt: null, isImporting: false });
   }
 
   snapshot(): ImportManagerSnapshot {
@@ -59,8 +50,7 @@ export class ImportState {
   }
 
   emit(): void {
-    const snapshot = this.snapshot();
-    for (const listener of [...this.listeners]) listener(snapshot);
+    this.setState(this.snapshot());
   }
 
   getTask(assetId: string): ImportTask | undefined {

@@ -4,13 +4,13 @@ import type { CopyProgress } from '@shared-types/files';
 import type { ProxyProgress } from '@shared-types/media';
 import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import { requireBridge } from '../../platform/bridge';
+import { useStore } from '../../platform/use-store';
 import { bridgeImportServices, ImportManager } from './import-manager';
 import { preparePlaybackForSharing, serveSharePlayback } from './share-playback';
 import type {
   ImportAssetJob,
   ImportFile,
   ImportManagerDeps,
-  ImportManagerSnapshot,
   ImportStore,
   ImportTask,
   TrimPromptRequest,
@@ -78,14 +78,6 @@ function operationsOf(manager: ImportManager): BindingOperations {
   };
 }
 
-const EMPTY_SNAPSHOT: ImportManagerSnapshot = {
-  tasks: [],
-  jobs: [],
-  currentTrimPrompt: null,
-  currentRemovableMediaEjectPrompt: null,
-  isImporting: false,
-};
-
 /**
  * The open project's layout's hold on the import manager: it hands the manager
  * the latest deps on every draw, mirrors its snapshots, routes the host's
@@ -97,10 +89,9 @@ export function useImportManager(deps: ImportManagerDeps, store: ImportStore): I
   // every draw: later steps of running imports write through the latest layout
   manager.setDeps(deps);
   const [operations] = useState(() => operationsOf(manager));
-  const [snapshot, setSnapshot] = useState<ImportManagerSnapshot>(EMPTY_SNAPSHOT);
+  const snapshot = useStore(manager.store);
 
   useEffect(() => {
-    const stop = manager.subscribe(setSnapshot);
     const bridge = requireBridge();
     const onCopy = (_event: unknown, progress: CopyProgress) =>
       manager.onCopyProgress(progress.jobId, progress.progressScalar);
@@ -109,7 +100,6 @@ export function useImportManager(deps: ImportManagerDeps, store: ImportStore): I
     bridge.files.onCopyProgress(onCopy);
     bridge.assets.onProxyProgress(onProxy);
     return () => {
-      stop();
       bridge.files.offCopyProgress(onCopy);
       bridge.assets.offProxyProgress(onProxy);
     };

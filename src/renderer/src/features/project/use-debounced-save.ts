@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { useStore } from '../../platform/use-store';
 import { DEFAULT_SAVE_DELAY_MS, DebouncedSave } from './model/debounced-save';
 
 export interface UseDebouncedSaveOptions {
@@ -26,7 +27,7 @@ export function useDebouncedSave({
   enabled = true,
 }: UseDebouncedSaveOptions): UseDebouncedSaveResult {
   const [debounced] = useState(() => new DebouncedSave({ save, saveAtPageEnd, delayMs, enabled }));
-  const state = useSyncExternalStore(debounced.subscribe, debounced.getSnapshot);
+  const state = useStore(debounced);
 
   useLayoutEffect(() => {
     debounced.update({ save, saveAtPageEnd, delayMs, enabled });

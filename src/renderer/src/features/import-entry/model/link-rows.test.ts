@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { consumeHomeImportIntent, createHomeImportIntent } from './home-import-intents';
-import { getEmptyVideoLink, settleRow, submitRow, submittableRows, type VideoLink } from './link-rows';
+import {
+  editRow,
+  getEmptyVideoLink,
+  linkRowButtonLabel,
+  settleRow,
+  submitRow,
+  submittableRows,
+  type VideoLink,
+} from './link-rows';
 
 const row = (link: string, status: VideoLink['status'] = 'draft'): VideoLink => ({ link, status });
 
@@ -33,6 +41,21 @@ describe('link dialog rows', () => {
 
   it('"Import" takes the drafts with text, in order', () => {
     expect(submittableRows([row('a'), row('b', 'verified'), row('c'), row('  ')])).toEqual([0, 2]);
+  });
+
+  it('an edit changes only its own row and keeps its status', () => {
+    const rows = [row('https://a', 'verified'), row('https://')];
+    expect(editRow(rows, 1, 'https://b')).toEqual([row('https://a', 'verified'), row('https://b')]);
+    expect(rows[1]).toEqual(row('https://'));
+  });
+
+  it.each([
+    [row('https://a'), undefined, 'Add video URL'],
+    [row('https://a', 'verifying'), undefined, 'Adding video URL'],
+    [row('https://a', 'verified'), undefined, 'Added'],
+    [row('https://a', 'verified'), 'Not a video', 'Download failed'],
+  ])("a row %o whose download failed with %s: its button says '%s'", (entry, failure, label) => {
+    expect(linkRowButtonLabel(entry, failure)).toBe(label);
   });
 });
 

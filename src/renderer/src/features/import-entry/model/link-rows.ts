@@ -28,3 +28,15 @@ export function settleRow(rows: readonly VideoLink[], index: number, taken: bool
 export function submittableRows(rows: readonly VideoLink[]): number[] {
   return rows.flatMap((row, index) => (row.status === 'draft' && row.link.trim() ? [index] : []));
 }
+
+/** The row with `index` holding `link` as typed. */
+export function editRow(rows: readonly VideoLink[], index: number, link: string): VideoLink[] {
+  return rows.map((entry, i) => (i === index ? { ...entry, link } : entry));
+}
+
+/** What a row's button says: its action while a draft, else how its link fared. */
+export function linkRowButtonLabel(row: VideoLink, failure: string | undefined): string {
+  if (row.status === 'draft') return 'Add video URL';
+  if (row.status === 'verifying') return 'Adding video URL';
+  return failure ? 'Download failed' : 'Added';
+}

@@ -1,10 +1,10 @@
-import { Check, File, Info, Link, Loader2, Plus, X } from 'lucide-react';
+import { File, Info, Link } from 'lucide-react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../../ui/button';
-import { Input } from '../../../ui/input';
 import { ASSET_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
-import { getEmptyVideoLink, settleRow, submitRow, submittableRows, type VideoLink } from '../model/link-rows';
+import { editRow, getEmptyVideoLink, settleRow, submitRow, submittableRows, type VideoLink } from '../model/link-rows';
+import { LinkRow } from './LinkRow';
 
 export interface ImportVideoLinkModalProps {
   open: boolean;
@@ -102,68 +102,19 @@ export function ImportVideoLinkModal({
           <div className="my-4 h-px bg-neutral-800" />
           <label className="text-xs font-medium tracking-wide text-neutral-400 uppercase">Video URL</label>
           <div className="mt-2 flex max-h-64 flex-col gap-2 overflow-y-auto">
-            {rows.map((row, index) => {
-              const draft = row.status === 'draft';
-              const failure = row.status === 'verified' ? failedLinks?.get(row.link) : undefined;
-              return (
-                <div
-                  key={index}
-                  className="flex flex-col gap-1"
-                  data-testid="link-row"
-                  data-status={failure ? 'failed' : row.status}
-                >
-                  <div className="flex items-center gap-2">
-                    <Input
-                      ref={(element) => {
-                        fields.current[index] = element;
-                      }}
-                      value={row.link}
-                      disabled={!draft}
-                      placeholder="https://"
-                      aria-label={`Video URL ${index + 1}`}
-                      onChange={(event) => {
-                        const link = event.target.value;
-                        commit(rowsRef.current.map((entry, i) => (i === index ? { ...entry, link } : entry)));
-                      }}
-                      onKeyDown={(event) => {
-                        if (event.key !== 'Enter') return;
-                        event.preventDefault();
-                        submit(index);
-                      }}
-                    />
-                    <Button
-                      variant="secondary"
-                      className="size-9 shrink-0 p-0"
-                      disabled={!draft}
-                      aria-label={
-                        draft
-                          ? 'Add video URL'
-                          : row.status === 'verifying'
-                            ? 'Adding video URL'
-                            : failure
-                              ? 'Download failed'
-                              : 'Added'
-                      }
-                      onClick={() => submit(index)}
-                    >
-                      {row.status === 'draft' && <Plus className="size-4" />}
-                      {row.status === 'verifying' && <Loader2 className="size-4 animate-spin" />}
-                      {row.status === 'verified' &&
-                        (failure ? (
-                          <X className="size-4 text-red-400" />
-                        ) : (
-                          <Check className="size-4 text-emerald-400" />
-                        ))}
-                    </Button>
-                  </div>
-                  {failure && (
-                    <p role="status" className="px-1 text-xs text-red-300">
-                      {failure}
-                    </p>
-                  )}
-                </div>
-              );
-            })}
+            {rows.map((row, index) => (
+              <LinkRow
+                key={index}
+                row={row}
+                index={index}
+                failure={row.status === 'verified' ? failedLinks?.get(row.link) : undefined}
+                fieldRef={(element) => {
+                  fields.current[index] = element;
+                }}
+                onEdit={(link) => commit(editRow(rowsRef.current, index, link))}
+                onSubmit={() => submit(index)}
+              />
+            ))}
           </div>
           <div className="mt-6 flex items-center justify-between gap-2">
             <Tooltip content="Import video file instead" delayDuration={ASSET_TOOLTIP_DELAY_DURATION}>

@@ -1,20 +1,18 @@
 import { LoaderCircle, Scissors } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import type { TrimRange } from '@shared-types/media';
 import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { Button } from '../../../ui/button';
 import {
   canConfirmSelection,
-  dragHandle,
   DURATION_UNREADABLE_MESSAGE,
   getVideoErrorMessage,
   initialSelection,
-  percentOf,
   PreviewSeeker,
-  secondsAtPointer,
   selectionLengthSeconds,
   type PreviewStatus,
 } from '../model/trim-preview';
+import { TrimRangeBar, type TrimHandle, type TrimSelection } from './TrimRangeBar';
 
 export interface TrimPlayerProps {
   src: string;
@@ -26,8 +24,6 @@ export interface TrimPlayerProps {
   /** The preview's own duration once read (0 while unknown). */
   onDuration?: (seconds: number) => void;
 }
-
-type Handle = 'start' | 'end';
 
 /**
  * The trim preview: a paused video that only seeks, with a range bar of two
@@ -43,7 +39,6 @@ export function TrimPlayer({
   onDuration,
 }: TrimPlayerProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const barRef = useRef<HTMLDivElement | null>(null);
   const durationRef = useRef(0);
   const [seeker] = useState(
     () =>
@@ -61,26 +56,11 @@ export function TrimPlayer({
       ),
   );
   const [duration, setDuration] = useState(0);
-  const [selection, setSelection] = useState({ start: initialStart, end: initialEnd });
-  const [dragging, setDragging] = useState<Handle | null>(null);
+  const [selection, setSelection] = useState<TrimSelection>({ start: initialStart, end: initialEnd });
   const [status, setStatus] = useState<PreviewStatus>('loading');
   const [errorText, setErrorText] = useState<string | null>(null);
   const reportedReady = useRef(false);
   const durationUnreadable = useRef(false);
-  const selectionRef = useRef(selection);
-  selectionRef.current = selection;
-
-  // a release anywhere in the window ends the drag
-  useEffect(() => {
-    if (!dragging) return undefined;
-    const end = () => setDragging(null);
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    return () => {
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-    };
-  }, [dragging]);
 
   const onLoadedMetadata = () => {
     const element = videoRef.current;
@@ -118,20 +98,9 @@ export function TrimPlayer({
     setErrorText(getVideoErrorMessage(videoRef.current?.error ?? null));
   };
 
-  const startDrag = (handle: Handle) => (event: ReactPointerEvent<HTMLButtonElement>) => {
-    event.preventDefault();
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDragging(handle);
-  };
-
-  const onBarPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!dragging || !barRef.current) return;
-    const box = barRef.current.getBoundingClientRect();
-    const seconds = secondsAtPointer(event.clientX, box.left, box.width, durationRef.current);
-    const next = dragHandle(dragging, seconds, selectionRef.current, durationRef.current);
-    selectionRef.current = next;
+  const onSelect = (next: TrimSelection, handle: TrimHandle) => {
     setSelection(next);
-    seeker.request(dragging === 'start' ? next.start : next.end);
+    seeker.request(handle === 'start' ? next.start : next.end);
   };
 
   const { start, end } = selection;
@@ -165,30 +134,7 @@ export function TrimPlayer({
           {errorText}
         </p>
       )}
-      <div
-        ref={barRef}
-        data-testid="trim-bar"
-        // nothing to choose on before the duration is known
-        className={`relative h-10 touch-none select-none ${duration > 0 ? '' : 'pointer-events-none opacity-40'}`}
-        onPointerMove={onBarPointerMove}
-      >
-        <div className="absolute inset-x-0 top-1/2 h-2 -translate-y-1/2 rounded-full bg-neutral-700" />
-        <div
-          className="absolute top-1/2 h-2 -translate-y-1/2 rounded-full bg-sky-500"
-          style={{ left: `${percentOf(start, duration)}%`, width: `${percentOf(end - start, duration)}%` }}
-        />
-        {(['start', 'end'] as const).map((handle) => (
-          <button
-            key={handle}
-            type="button"
-            title={handle === 'start' ? 'Trim start' : 'Trim end'}
-            aria-label={handle === 'start' ? 'Trim start' : 'Trim end'}
-            onPointerDown={startDrag(handle)}
-            className={`absolute top-0 h-10 w-2 -translate-x-1/2 cursor-ew-resize rounded-sm bg-neutral-100 shadow ${dragging === handle ? 'ring-2 ring-sky-400' : ''}`}
-            style={{ left: `${percentOf(handle === 'start' ? start : end, duration)}%` }}
-          />
-        ))}
-      </div>
+      <TrimRangeBar duration={duration} selection={selection} onSelect={onSelect} />
       <div className="flex items-center text-sm text-neutral-300" data-testid="trim-label">
         <span>
           Trim: {formatSecondsAsMMSS(start)} - {formatSecondsAsMMSS(end)}

@@ -1,3 +1,4 @@
+import { Store } from '../../../platform/store';
 import type { Marker, MarkerColor } from '@shared-types/project';
 import { TIME_CLAMP_EPSILON, TIME_DRAWING_VISIBLE, TIME_MARKER_CONSIDERED_CLOSE } from '../../../domain/time-constants';
 import type { DrawingDragPreview } from './debrief-annotations';
@@ -185,9 +186,10 @@ export function buildScrubberMarkers(state: {
  * The scrubber's state and gestures, free of any view: the tape drag, marker presses, drags and clicks,
  * the keys, the selection that opens the marker panel and the panel's edits. It holds no project data and
  * reports every action through its inputs. A view binds it: pointer events in, `subscribe` and
- * `onDisplay` out.
+ * `onDisplay` out. Its fields change in place; the state the view binds is a count of the changes that
+ * need a new drawing.
  */
-export class ScrubberModel {
+export class ScrubberModel extends Store<number> {
   trackW = 0;
   displayTime = 0;
   dragging = false;
@@ -201,8 +203,10 @@ export class ScrubberModel {
 
   private tapeDrag: { startX: number; startTime: number; wasPlaying: boolean } | null = null;
   private markerDrag: MarkerDrag | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /**
+   * Heard on every frame of play with the time under the playhead: the view slides the tape by a
+   * transform without drawing anything again, which a change of the bound state would cost each frame.
+   */
   private readonly displayListeners = new Set<(t: number) => void>();
   private lastFrameAt = Number.NEGATIVE_INFINITY;
   private menuShown = false;
@@ -213,7 +217,9 @@ export class ScrubberModel {
     color: 'yellow',
   };
 
-  constructor(public inputs: ScrubberInputs) {}
+  constructor(public inputs: ScrubberInputs) {
+    super(0);
+  }
 
   /**
    * New inputs from the page, taken as the view draws (nothing is reported from here; `settle` does that
@@ -242,13 +248,6 @@ export class ScrubberModel {
     this.trackW = width;
     this.emit();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   /** Called with the time under the playhead whenever it moves, for the view to slide the tape. */
   onDisplay(listener: (t: number) => void): () => void {
@@ -633,7 +632,6 @@ export class ScrubberModel {
   }
 
   private emit(): void {
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.setState(this.getState() + 1);
   }
 }

@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
@@ -14,6 +13,7 @@ import { createPortal } from 'react-dom';
 import type { MarkerColor } from '@shared-types/project';
 import { formatSecondsAsMMSS } from '../../../domain/format-seconds';
 import { markerColorToHex } from '../../../domain/project-utils';
+import { useStore } from '../../../platform/use-store';
 import { Input } from '../../../ui/input';
 import { PLAYER_TOOLTIP_DELAY_DURATION, Tooltip } from '../../../ui/tooltip';
 import { MARKER_COLOR_ORDER } from '../model/debrief-annotations';
@@ -85,7 +85,7 @@ export function Scrubber(props: ScrubberProps) {
   const { menuAnchorRef, ...inputs } = props;
   const [model] = useState(() => new ScrubberModel(inputs));
   model.setInputs(inputs);
-  useSyncExternalStore(model.subscribe, model.getVersion);
+  useStore(model);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const tapeRef = useRef<HTMLDivElement | null>(null);
   const bubbleRef = useRef<HTMLSpanElement | null>(null);

@@ -32,7 +32,7 @@ describe('DebouncedSave', () => {
     expect(save).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    expect(debounced.getState()).toEqual({ saving: false, dirtyAt: null });
   });
 
   describe('while marks keep coming', () => {
@@ -96,10 +96,10 @@ describe('DebouncedSave', () => {
     const debounced = new DebouncedSave({ save });
     debounced.markDirtyNoDelay();
     expect(save).toHaveBeenCalledTimes(1);
-    expect(debounced.getSnapshot().saving).toBe(true);
+    expect(debounced.getState().saving).toBe(true);
     release();
     await settle();
-    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    expect(debounced.getState()).toEqual({ saving: false, dirtyAt: null });
     await vi.advanceTimersByTimeAsync(5000);
     expect(save).toHaveBeenCalledTimes(1);
   });
@@ -121,7 +121,7 @@ describe('DebouncedSave', () => {
     expect(save).toHaveBeenCalledTimes(2);
     release();
     await settle();
-    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    expect(debounced.getState()).toEqual({ saving: false, dirtyAt: null });
   });
 
   it('keeps a mark made while saving in the same millisecond as the served one', async () => {
@@ -131,7 +131,7 @@ describe('DebouncedSave', () => {
     debounced.markDirty();
     release();
     await settle();
-    expect(debounced.getSnapshot().dirtyAt).not.toBeNull();
+    expect(debounced.getState().dirtyAt).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(save).toHaveBeenCalledTimes(2);
   });
@@ -227,7 +227,7 @@ describe('DebouncedSave', () => {
     const debounced = new DebouncedSave({ save });
     debounced.markDirty();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(debounced.getSnapshot()).toEqual({ saving: false, dirtyAt: null });
+    expect(debounced.getState()).toEqual({ saving: false, dirtyAt: null });
     debounced.markDirty();
     await vi.advanceTimersByTimeAsync(1000);
     expect(save).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
 import { logger } from '../../../platform/logger';
+import { Store } from '../../../platform/store';
 
 export interface DebouncedSaveOptions {
   save: () => unknown;
@@ -29,7 +30,7 @@ export const DEFAULT_SAVE_MAX_WAIT_MS = 3000;
  * while one runs is saved after it, and a mark still waiting when the owner
  * closes is saved at once rather than dropped.
  */
-export class DebouncedSave {
+export class DebouncedSave extends Store<DebouncedSaveState> {
   private save: () => unknown;
   private saveAtPageEnd: (() => void) | undefined;
   private delayMs: number;
@@ -37,8 +38,6 @@ export class DebouncedSave {
   private enabled: boolean;
   /** When the oldest mark that no save has started for was made; null when none waits. */
   private waitingSince: number | null = null;
-  private state: DebouncedSaveState = { saving: false, dirtyAt: null };
-  private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts marks, so a mark in the same millisecond as a served one is not mistaken for it. */
   private markCount = 0;
@@ -49,19 +48,13 @@ export class DebouncedSave {
   private deliveredAtPageEndFor = 0;
 
   constructor(options: DebouncedSaveOptions) {
+    super({ saving: false, dirtyAt: null });
     this.save = options.save;
     this.saveAtPageEnd = options.saveAtPageEnd;
     this.delayMs = options.delayMs ?? DEFAULT_SAVE_DELAY_MS;
     this.maxWaitMs = options.maxWaitMs ?? DEFAULT_SAVE_MAX_WAIT_MS;
     this.enabled = options.enabled ?? true;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): DebouncedSaveState => this.state;
 
   /** A new save function or delay restarts a pending delay; enabling starts it for a waiting mark. */
   update(options: DebouncedSaveOptions): void {
@@ -81,7 +74,7 @@ export class DebouncedSave {
     this.markCount += 1;
     const now = Date.now();
     this.waitingSince ??= now;
-    this.setState({ dirtyAt: now });
+    this.patch({ dirtyAt: now });
     this.restartTimer();
   };
 
@@ -96,7 +89,7 @@ export class DebouncedSave {
     this.startedForMark = this.markCount;
     this.waitingSince = null;
     this.rerunAfterSave = false;
-    this.setState({ dirtyAt: null });
+    this.patch({ dirtyAt: null });
   };
 
   /** Reopens after `close` (a remount). */
@@ -126,7 +119,7 @@ export class DebouncedSave {
     const delayPending = this.timer !== null;
     this.clearTimer();
     if (!this.enabled) return;
-    const unsaved = this.state.dirtyAt !== null && this.deliveredAtPageEndFor !== this.markCount;
+    const unsaved = this.getState().dirtyAt !== null && this.deliveredAtPageEndFor !== this.markCount;
     if (!delayPending && !unsaved) return;
     this.deliveredAtPageEndFor = this.markCount;
     this.startedForMark = this.markCount;
@@ -144,22 +137,22 @@ export class DebouncedSave {
     this.clearTimer();
     beforeSave();
     if (!this.enabled) return;
-    if (!delayPending && (this.state.dirtyAt === null || this.markCount === this.startedForMark)) return;
-    if (this.state.saving) this.rerunAfterSave = true;
+    if (!delayPending && (this.getState().dirtyAt === null || this.markCount === this.startedForMark)) return;
+    if (this.getState().saving) this.rerunAfterSave = true;
     else this.runSave();
   }
 
   private runSave(): void {
     if (!this.enabled) return;
     this.clearTimer();
-    if (this.state.saving) {
+    if (this.getState().saving) {
       this.rerunAfterSave = true;
       return;
     }
     const servedMark = this.markCount;
     this.startedForMark = servedMark;
     this.waitingSince = null;
-    this.setState({ saving: true });
+    this.patch({ saving: true });
     let outcome: Promise<unknown>;
     try {
       outcome = Promise.resolve(this.save());
@@ -170,7 +163,7 @@ export class DebouncedSave {
       .catch((error: unknown) => logger.error('Save failed', error))
       .finally(() => {
         const served = this.markCount === servedMark;
-        this.setState({ saving: false, dirtyAt: served ? null : this.state.dirtyAt });
+        this.patch({ saving: false, dirtyAt: served ? null : this.getState().dirtyAt });
         if (this.rerunAfterSave) {
           this.rerunAfterSave = false;
           this.runSave();
@@ -180,7 +173,7 @@ export class DebouncedSave {
 
   private restartTimer(): void {
     this.clearTimer();
-    if (this.closed || !this.enabled || this.state.dirtyAt === null) return;
+    if (this.closed || !this.enabled || this.getState().dirtyAt === null) return;
     // a save already running serves the longest wait by running again as soon as it settles
     const waitedMs = this.waitingSince === null ? 0 : Date.now() - this.waitingSince;
     const delayMs = Math.max(0, Math.min(this.delayMs, this.maxWaitMs - waitedMs));
@@ -195,9 +188,12 @@ export class DebouncedSave {
     this.timer = null;
   }
 
-  private setState(patch: Partial<DebouncedSaveState>): void {
-    this.state = { ...this.state, ...patch };
-    if (this.closed) return;
-    for (const listener of this.listeners) listener();
+  private patch(change: Partial<DebouncedSaveState>): void {
+    this.setState({ ...this.getState(), ...change });
+  }
+
+  /** A closed owner's view is going: what changes meanwhile is kept, and read again when it reopens. */
+  protected override notify(): void {
+    if (!this.closed) super.notify();
   }
 }

@@ -15,6 +15,7 @@ import {
   migrateProjectVideoInstances,
 } from '../../../domain/project-utils';
 import { createProjectRotation, nowIso } from '../../../domain/project-records';
+import { Store } from '../../../platform/store';
 import { deleteVideo, type DeleteVideoOutcome } from './delete-video';
 import type { DamagedAsset, StoredAssets, StoredProject } from '../../../records/project-storage';
 
@@ -114,9 +115,7 @@ const EMPTY_STATE: ProjectLayoutState = {
  * and each must start from the latest project and asset list or they would
  * overwrite each other. React only reads the published state.
  */
-export class ProjectLayoutModel {
-  private state: ProjectLayoutState = EMPTY_STATE;
-  private readonly listeners = new Set<() => void>();
+export class ProjectLayoutModel extends Store<ProjectLayoutState> {
   /** Per portal download id, the group shown when it was first announced. */
   private readonly portalRotations = new Map<string, string | undefined>();
   private importer: LayoutImporter | null = null;
@@ -126,6 +125,7 @@ export class ProjectLayoutModel {
   private lastRequestedAt: string | undefined;
 
   constructor(private readonly deps: ProjectLayoutDeps) {
+    super(EMPTY_STATE);
     deps.writes?.subscribe(() => this.checkRetriedSave());
   }
 
@@ -142,12 +142,10 @@ export class ProjectLayoutModel {
     this.publish({ unsaved: false, lastSavedAt: this.lastRequestedAt ?? this.state.lastSavedAt });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getState = (): ProjectLayoutState => this.state;
+  /** The current state, as the steps below read it. */
+  private get state(): ProjectLayoutState {
+    return this.getState();
+  }
 
   connectImporter(importer: LayoutImporter): void {
     this.importer = importer;
@@ -164,8 +162,7 @@ export class ProjectLayoutModel {
       const activeId = next.activeRotation?.id;
       next.portalPendingDownloads = next.portalDownloads.filter((entry) => entry.rotationId === activeId);
     }
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(next);
   }
 
   /** Reads, migrates and holds the project; called whenever the route's project id changes. */

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../../platform/use-store';
 import { Outlet, useParams } from 'react-router-dom';
 import { toast } from 'sonner';
 import { readConfigurationOptions } from '../../../app-shared/configuration';
@@ -49,7 +50,7 @@ export function ProjectLayout() {
   const { projectId } = useParams();
   const { writers, configuration, model: root } = useRootServices();
   const model = useLayoutModel();
-  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const state = useStore(model);
 
   useEffect(() => {
     void model.open(projectId);
