@@ -12,7 +12,12 @@ function portalAsset(fileName = 'side.mp4'): Asset {
     name: 'Side',
     synchronisation: { isMaster: false, synchronisationTime: null, offsetTime: 0 },
     original: { fileName },
-    tunn3l: { source: 'tunn3l', sessionLabel: 'Sat', downloadUrl: 'https://127.0.0.1:9/files/side.mp4' },
+    tunn3l: {
+      source: 'tunn3l',
+      sessionLabel: 'Sat',
+      downloadUrl: 'https://127.0.0.1:9/files/side.mp4',
+      thumbnailUrl: 'https://127.0.0.1:9/thumbs/side.jpg',
+    },
   };
 }
 
