@@ -106,7 +106,7 @@ export class ImportCore {
       fps: pick(metadata?.fps, existing?.fps),
       width: pick(metadata?.width, existing?.width),
       height: pick(metadata?.height, existing?.height),
-      trim: asset.trim !== undefined ? asset.trim : existing?.trim !== undefined ? existing.trim : null,
+      trim: asset.trim !== undefined ? asset.trim : (existing?.trim ?? null),
       copyJobId: existing?.copyJobId,
       importStartedAtMs: existing?.importStartedAtMs,
       proxyScrubDone: existing?.proxyScrubDone === true || Boolean(asset.proxy?.scrubGenerationCompleted),

@@ -3,6 +3,7 @@ import type { Asset } from '@shared-types/asset';
 import { BridgeError } from '@shared-types/bridge-errors';
 import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
 import type { ImportManager } from './import-manager';
+import { importPhaseOf, type CopyPhase, type FullQualityPhase, type PreviewPhase } from './import-phase';
 import type { ImportTaskStep } from './types';
 
 /** A stored portal video whose original is still on the portal. */
@@ -144,6 +145,8 @@ describe('a failing step stops the walk with its error', () => {
     /** What the record keeps of the failure; null when it keeps none. */
     recorded: { failedReason: string; failedMessage: string } | null;
     copied: boolean;
+    /** The copy, preview and full-quality phases after it; null when no record was written. */
+    stages: [CopyPhase, PreviewPhase, FullQualityPhase] | null;
   }>([
     {
       source: 'file',
@@ -152,6 +155,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'Could not resolve source path for imported file',
       recorded: null,
       copied: false,
+      stages: null,
     },
     {
       source: 'file',
@@ -160,6 +164,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'EACCES: register refused',
       recorded: null,
       copied: false,
+      stages: null,
     },
     {
       source: 'file',
@@ -168,6 +173,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'ffprobe exited with code 1',
       recorded: { failedReason: 'FAILED', failedMessage: 'ffprobe exited with code 1' },
       copied: false,
+      stages: ['unknown', 'waiting-for-copy', 'waiting-for-preview'],
     },
     {
       source: 'file',
@@ -176,6 +182,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'The file is cut short or damaged.',
       recorded: { failedReason: 'FAILED', failedMessage: 'The file is cut short or damaged.' },
       copied: false,
+      stages: ['not-possible', 'not-possible', 'not-possible'],
     },
     {
       source: 'file',
@@ -184,6 +191,7 @@ describe('a failing step stops the walk with its error', () => {
       error: FULL_DISK_TEXT,
       recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
       copied: false,
+      stages: ['failed', 'not-possible', 'not-possible'],
     },
     {
       source: 'file',
@@ -192,6 +200,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'EIO: trim not written',
       recorded: { failedReason: 'FAILED', failedMessage: 'EIO: trim not written' },
       copied: true,
+      stages: ['finished', 'unknown', 'original'],
     },
     {
       source: 'link',
@@ -200,6 +209,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'EACCES: register refused',
       recorded: null,
       copied: false,
+      stages: null,
     },
     {
       source: 'link',
@@ -208,6 +218,7 @@ describe('a failing step stops the walk with its error', () => {
       error: FULL_DISK_TEXT,
       recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
       copied: false,
+      stages: ['failed', 'not-possible', 'not-possible'],
     },
     {
       source: 'link',
@@ -216,6 +227,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'ffprobe exited with code 1',
       recorded: { failedReason: 'FAILED', failedMessage: 'ffprobe exited with code 1' },
       copied: true,
+      stages: ['finished', 'unknown', 'waiting-for-preview'],
     },
     {
       source: 'portal',
@@ -224,6 +236,7 @@ describe('a failing step stops the walk with its error', () => {
       error: FULL_DISK_TEXT,
       recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
       copied: false,
+      stages: ['failed', 'not-possible', 'not-possible'],
     },
     {
       source: 'portal',
@@ -232,6 +245,7 @@ describe('a failing step stops the walk with its error', () => {
       error: 'The file is cut short or damaged.',
       recorded: { failedReason: 'FAILED', failedMessage: 'The file is cut short or damaged.' },
       copied: true,
+      stages: ['finished', 'not-possible', 'not-possible'],
     },
     {
       source: 'portalFullLength',
@@ -240,8 +254,9 @@ describe('a failing step stops the walk with its error', () => {
       error: 'EIO: trim not written',
       recorded: { failedReason: 'FAILED', failedMessage: 'EIO: trim not written' },
       copied: true,
+      stages: ['finished', 'unknown', 'original'],
     },
-  ])('$source at its $fault step', async ({ source: key, fault, steps, error, recorded, copied }) => {
+  ])('$source at its $fault step', async ({ source: key, fault, steps, error, recorded, copied, stages }) => {
     const { world, manager, projectId, layout, task } = setup();
     const source = SOURCES[key];
     FAULTS[fault](world, layout, source.probedPath);
@@ -264,6 +279,11 @@ describe('a failing step stops the walk with its error', () => {
     if (recorded) expect(record?.import).toMatchObject(recorded);
     else expect(record?.import).toBeUndefined();
     expect(Boolean(record?.original.copyFinished)).toBe(copied);
+    // the card's three stages: the later ones as they stand after this failure
+    if (record) {
+      const phase = importPhaseOf({ asset: record, task: task(), jobs: world.snapshots.at(-1)!.jobs });
+      expect([phase.copy, phase.preview, phase.fullQuality]).toEqual(stages);
+    } else expect(stages).toBeNull();
     // a temporary source is never left behind
     if (key === 'temporary') expect(world.deleted).toEqual([source.probedPath]);
   });

@@ -2,6 +2,7 @@ import type { Asset } from '@shared-types/asset';
 import { failureMessage } from '../../domain/failure-message';
 import { DEFAULT_LINK_FILENAME, DEFAULT_TUNN3L_FILENAME, deriveLinkFilename, safeCopyFilename } from './file-names';
 import type { ImportCore } from './import-core';
+import { importFilePath } from './import-file-path';
 import { isTaskInFlight } from './import-state';
 import { copySlot, ImportSteps, type ImportStep, type ImportWalk } from './import-steps';
 import { walkSteps, type WalkHooks } from './import-walk';
@@ -79,10 +80,7 @@ export class ImportSources {
     const slot = copySlot(this.core);
     const inSlot = (step: ImportStep): ImportStep => ({ ...step, slot });
     return [
-      steps.resolveSource(() => {
-        if (typeof file.path === 'string' && file.path !== '') return file.path;
-        return file.file ? this.core.services.files.getPathForFile(file.file) : '';
-      }),
+      steps.resolveSource(() => importFilePath(file, (page) => this.core.services.files.getPathForFile(page))),
       steps.register((walk) =>
         createImportAsset({
           assetId: walk.assetId,
