@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Asset } from '@shared-types/asset';
 import { BridgeError } from '@shared-types/bridge-errors';
-import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
+import { FakeLayout, FakeWorld, probeOf, settle, setup, stepsOf } from './import-manager.fake-world';
 import type { ImportManager } from './import-manager';
 import { importPhaseOf, type CopyPhase, type FullQualityPhase, type PreviewPhase } from './import-phase';
 import type { ImportTaskStep } from './types';
@@ -69,15 +69,6 @@ const SOURCES: Record<'file' | 'temporary' | 'link' | 'portal' | 'portalFullLeng
   },
 };
 
-function setup() {
-  const world = new FakeWorld();
-  const layout = new FakeLayout(world);
-  const manager = makeManager(world, layout);
-  const projectId = layout.project.id;
-  const task = () => world.snapshots.at(-1)!.tasks.at(-1)!;
-  return { world, layout, manager, projectId, task };
-}
-
 describe('the steps of each source, in order', () => {
   it.each<[keyof typeof SOURCES, ImportTaskStep[]]>([
     ['file', ['register', 'probe', 'thumbnail', 'prompt-trim', 'copy', 'proxy-scrub', 'proxy-playback', 'done']],
@@ -86,7 +77,7 @@ describe('the steps of each source, in order', () => {
     ['portal', ['copy', 'probe', 'thumbnail', 'prompt-trim', 'proxy-scrub', 'proxy-playback', 'done']],
     ['portalFullLength', ['copy', 'probe', 'thumbnail', 'proxy-scrub', 'proxy-playback', 'done']],
   ])('%s', async (key, steps) => {
-    const { world, manager, projectId, layout, task } = setup();
+    const { world, manager, projectId, layout, lastTask: task } = setup();
     const source = SOURCES[key];
     world.probes.set(source.probedPath, probeOf({ fps: 120 }));
     source.start(manager, projectId, layout, world);
@@ -136,128 +127,59 @@ const FAULTS: Record<Failure, (world: FakeWorld, layout: FakeLayout, path: strin
   },
 };
 
+/** What each failure leaves as the task's error and the record's message. */
+const ERRORS: Record<Failure, string> = {
+  source: 'Could not resolve source path for imported file',
+  register: 'EACCES: register refused',
+  probe: 'ffprobe exited with code 1',
+  picture: 'The file is cut short or damaged.',
+  copy: FULL_DISK_TEXT,
+  trim: 'EIO: trim not written',
+};
+
+type Stages = [CopyPhase, PreviewPhase, FullQualityPhase];
+const ENDED: Stages = ['not-possible', 'not-possible', 'not-possible'];
+const COPY_FAILED: Stages = ['failed', 'not-possible', 'not-possible'];
+const TRIM_LOST: Stages = ['finished', 'unknown', 'original'];
+
 describe('a failing step stops the walk with its error', () => {
-  it.each<{
-    source: keyof typeof SOURCES;
-    fault: Failure;
-    steps: ImportTaskStep[];
-    error: string;
-    /** What the record keeps of the failure; null when it keeps none. */
-    recorded: { failedReason: string; failedMessage: string } | null;
-    copied: boolean;
-    /** The copy, preview and full-quality phases after it; null when no record was written. */
-    stages: [CopyPhase, PreviewPhase, FullQualityPhase] | null;
-  }>([
-    {
-      source: 'file',
-      fault: 'source',
-      steps: ['register', 'error'],
-      error: 'Could not resolve source path for imported file',
-      recorded: null,
-      copied: false,
-      stages: null,
-    },
-    {
-      source: 'file',
-      fault: 'register',
-      steps: ['register', 'error'],
-      error: 'EACCES: register refused',
-      recorded: null,
-      copied: false,
-      stages: null,
-    },
-    {
-      source: 'file',
-      fault: 'probe',
-      steps: ['register', 'probe', 'thumbnail', 'error'],
-      error: 'ffprobe exited with code 1',
-      recorded: { failedReason: 'FAILED', failedMessage: 'ffprobe exited with code 1' },
-      copied: false,
-      stages: ['unknown', 'waiting-for-copy', 'waiting-for-preview'],
-    },
-    {
-      source: 'file',
-      fault: 'picture',
-      steps: ['register', 'probe', 'thumbnail', 'error'],
-      error: 'The file is cut short or damaged.',
-      recorded: { failedReason: 'FAILED', failedMessage: 'The file is cut short or damaged.' },
-      copied: false,
-      stages: ['not-possible', 'not-possible', 'not-possible'],
-    },
-    {
-      source: 'file',
-      fault: 'copy',
-      steps: ['register', 'probe', 'thumbnail', 'prompt-trim', 'copy', 'error'],
-      error: FULL_DISK_TEXT,
-      recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
-      copied: false,
-      stages: ['failed', 'not-possible', 'not-possible'],
-    },
-    {
-      source: 'file',
-      fault: 'trim',
-      steps: ['register', 'probe', 'thumbnail', 'prompt-trim', 'copy', 'error'],
-      error: 'EIO: trim not written',
-      recorded: { failedReason: 'FAILED', failedMessage: 'EIO: trim not written' },
-      copied: true,
-      stages: ['finished', 'unknown', 'original'],
-    },
-    {
-      source: 'link',
-      fault: 'register',
-      steps: ['register', 'error'],
-      error: 'EACCES: register refused',
-      recorded: null,
-      copied: false,
-      stages: null,
-    },
-    {
-      source: 'link',
-      fault: 'copy',
-      steps: ['register', 'copy', 'error'],
-      error: FULL_DISK_TEXT,
-      recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
-      copied: false,
-      stages: ['failed', 'not-possible', 'not-possible'],
-    },
-    {
-      source: 'link',
-      fault: 'probe',
-      steps: ['register', 'copy', 'probe', 'thumbnail', 'error'],
-      error: 'ffprobe exited with code 1',
-      recorded: { failedReason: 'FAILED', failedMessage: 'ffprobe exited with code 1' },
-      copied: true,
-      stages: ['finished', 'unknown', 'waiting-for-preview'],
-    },
-    {
-      source: 'portal',
-      fault: 'copy',
-      steps: ['copy', 'error'],
-      error: FULL_DISK_TEXT,
-      recorded: { failedReason: 'FAILED', failedMessage: FULL_DISK_TEXT },
-      copied: false,
-      stages: ['failed', 'not-possible', 'not-possible'],
-    },
-    {
-      source: 'portal',
-      fault: 'picture',
-      steps: ['copy', 'probe', 'thumbnail', 'error'],
-      error: 'The file is cut short or damaged.',
-      recorded: { failedReason: 'FAILED', failedMessage: 'The file is cut short or damaged.' },
-      copied: true,
-      stages: ['finished', 'not-possible', 'not-possible'],
-    },
-    {
-      source: 'portalFullLength',
-      fault: 'trim',
-      steps: ['copy', 'probe', 'thumbnail', 'error'],
-      error: 'EIO: trim not written',
-      recorded: { failedReason: 'FAILED', failedMessage: 'EIO: trim not written' },
-      copied: true,
-      stages: ['finished', 'unknown', 'original'],
-    },
-  ])('$source at its $fault step', async ({ source: key, fault, steps, error, recorded, copied, stages }) => {
-    const { world, manager, projectId, layout, task } = setup();
+  // the stages are the card's copy, preview and full quality as they stand after the failure;
+  // null where no record was written, and so no failure kept on one
+  it.each<[keyof typeof SOURCES, Failure, ImportTaskStep[], boolean, Stages | null]>([
+    ['file', 'source', ['register', 'error'], false, null],
+    ['file', 'register', ['register', 'error'], false, null],
+    [
+      'file',
+      'probe',
+      ['register', 'probe', 'thumbnail', 'error'],
+      false,
+      ['unknown', 'waiting-for-copy', 'waiting-for-preview'],
+    ],
+    ['file', 'picture', ['register', 'probe', 'thumbnail', 'error'], false, ENDED],
+    ['file', 'copy', ['register', 'probe', 'thumbnail', 'prompt-trim', 'copy', 'error'], false, COPY_FAILED],
+    ['file', 'trim', ['register', 'probe', 'thumbnail', 'prompt-trim', 'copy', 'error'], true, TRIM_LOST],
+    [
+      'temporary',
+      'probe',
+      ['register', 'probe', 'thumbnail', 'error'],
+      false,
+      ['unknown', 'waiting-for-copy', 'waiting-for-preview'],
+    ],
+    ['link', 'register', ['register', 'error'], false, null],
+    ['link', 'copy', ['register', 'copy', 'error'], false, COPY_FAILED],
+    [
+      'link',
+      'probe',
+      ['register', 'copy', 'probe', 'thumbnail', 'error'],
+      true,
+      ['finished', 'unknown', 'waiting-for-preview'],
+    ],
+    ['portal', 'copy', ['copy', 'error'], false, COPY_FAILED],
+    ['portal', 'picture', ['copy', 'probe', 'thumbnail', 'error'], true, ['finished', 'not-possible', 'not-possible']],
+    ['portalFullLength', 'trim', ['copy', 'probe', 'thumbnail', 'error'], true, TRIM_LOST],
+  ])('%s at its %s step', async (key, fault, steps, copied, stages) => {
+    const error = ERRORS[fault];
+    const { world, manager, projectId, layout, lastTask: task } = setup();
     const source = SOURCES[key];
     FAULTS[fault](world, layout, source.probedPath);
     if (key === 'file' && fault === 'source') manager.enqueueFiles(projectId, [{ name: 'lost.mp4' }]);
@@ -276,7 +198,7 @@ describe('a failing step stops the walk with its error', () => {
     expect(world.snapshots.at(-1)!.jobs).toEqual([]);
     expect(world.snapshots.at(-1)!.isImporting).toBe(false);
     const record = world.record(projectId, task().assetId);
-    if (recorded) expect(record?.import).toMatchObject(recorded);
+    if (stages) expect(record?.import).toMatchObject({ failedReason: 'FAILED', failedMessage: error });
     else expect(record?.import).toBeUndefined();
     expect(Boolean(record?.original.copyFinished)).toBe(copied);
     // the card's three stages: the later ones as they stand after this failure
@@ -291,7 +213,7 @@ describe('a failing step stops the walk with its error', () => {
 
 describe('a cancel between steps', () => {
   it('of the preview ends the walk before its full quality, which the new work makes instead', async () => {
-    const { world, layout, manager, projectId, task } = setup();
+    const { world, layout, manager, projectId, lastTask: task } = setup();
     world.autoProxy = false;
     world.probes.set('/media/clip.mp4', probeOf({ fps: 120 }));
     SOURCES.file.start(manager, projectId, layout, world);
@@ -321,7 +243,7 @@ describe('a cancel between steps', () => {
   });
 
   it('by the host, during a download, ends it as cancelled and runs no later step', async () => {
-    const { world, layout, manager, projectId, task } = setup();
+    const { world, layout, manager, projectId, lastTask: task } = setup();
     world.autoCopy = false;
     SOURCES.portal.start(manager, projectId, layout, world);
     await settle();
