@@ -22,6 +22,16 @@ function portalAsset(fileName = 'side.mp4'): Asset {
   };
 }
 
+/** Stores a portal video in the open project, then fetches its original. */
+function downloadPortalVideo(skipTrimPrompt: boolean): Source['start'] {
+  return (manager, projectId, layout, world) => {
+    const asset = portalAsset('clip.mp4');
+    layout.assets = [asset];
+    world.disk.set(`${projectId}/${asset.id}`, structuredClone(asset));
+    manager.downloadTunn3lAsset(projectId, asset, { skipTrimPrompt });
+  };
+}
+
 interface Source {
   name: string;
   start: (manager: ImportManager, projectId: string, layout: FakeLayout, world: FakeWorld) => void;
@@ -47,24 +57,10 @@ const SOURCES: Record<'file' | 'temporary' | 'link' | 'portal' | 'portalFullLeng
     start: (manager, projectId) => manager.enqueueLink(projectId, 'http://127.0.0.1:9/clip.mp4'),
     probedPath: '/data/clip.mp4',
   },
-  portal: {
-    name: 'a stored portal video',
-    start: (manager, projectId, layout, world) => {
-      const asset = portalAsset('clip.mp4');
-      layout.assets = [asset];
-      world.disk.set(`${projectId}/${asset.id}`, structuredClone(asset));
-      manager.downloadTunn3lAsset(projectId, asset);
-    },
-    probedPath: '/data/clip.mp4',
-  },
+  portal: { name: 'a stored portal video', start: downloadPortalVideo(false), probedPath: '/data/clip.mp4' },
   portalFullLength: {
     name: 'a stored portal video taken at full length',
-    start: (manager, projectId, layout, world) => {
-      const asset = portalAsset('clip.mp4');
-      layout.assets = [asset];
-      world.disk.set(`${projectId}/${asset.id}`, structuredClone(asset));
-      manager.downloadTunn3lAsset(projectId, asset, { skipTrimPrompt: true });
-    },
+    start: downloadPortalVideo(true),
     probedPath: '/data/clip.mp4',
   },
 };
