@@ -1,11 +1,6 @@
 import type { Project } from '@shared-types/project';
 import { nowIso } from '../../domain/project-records';
-import {
-  addAssetToProjectRotation,
-  getActiveProjectRotation,
-  getAssetSummary,
-  normalizeProject,
-} from '../../domain/project-utils';
+import { addAssetToProjectRotation, getActiveProjectRotation, getAssetSummary } from '../../domain/project-utils';
 
 /**
  * The group each registered import joins once it has proved to be a video, fixed when the project
@@ -18,16 +13,15 @@ export class GroupPlacements {
     this.pending.set(assetId, { projectId, groupId });
   }
 
-  /** The project listing the new video, which fixes the group it will join. */
+  /** The project (normalised where it was read) listing the new video, which fixes the group it will join. */
   listIn(project: Project, assetId: string, groupId: string | undefined): Project {
-    const normalized = normalizeProject(project);
-    const target = normalized.rotations.find((group) => group.id === groupId) ?? getActiveProjectRotation(normalized);
+    const target = project.rotations.find((group) => group.id === groupId) ?? getActiveProjectRotation(project);
     const pending = this.pending.get(assetId);
     if (pending) pending.groupId = target?.id ?? groupId;
-    const listed = normalized.assets.some((summary) => summary.id === assetId);
+    const listed = project.assets.some((summary) => summary.id === assetId);
     return {
-      ...normalized,
-      assets: listed ? normalized.assets : [...normalized.assets, getAssetSummary({ id: assetId })],
+      ...project,
+      assets: listed ? project.assets : [...project.assets, getAssetSummary({ id: assetId })],
       updatedAt: nowIso(),
     };
   }
