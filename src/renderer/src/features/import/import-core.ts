@@ -1,16 +1,9 @@
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import { failureMessage } from '../../domain/failure-message';
 import type { Asset } from '@shared-types/asset';
-import { BridgeError, isCancelledFailure } from '@shared-types/bridge-errors';
-import {
-  MEDIA_FAILURE_CODES,
-  MEDIA_FAILURE_TEXTS,
-  mediaFailureCauseOf,
-  mediaFailureCauseOfProbe,
-  mediaFailureMessage,
-} from '@shared-types/media-failure';
+import { isCancelledFailure } from '@shared-types/bridge-errors';
+import { MEDIA_FAILURE_TEXTS, mediaFailureCauseOf } from '@shared-types/media-failure';
 import { isNoSpaceLeftError } from '../../platform/disk-full';
-import { addAssetToProjectRotation, getActiveProjectRotation, getAssetSummary } from '../../domain/project-utils';
 import { nowIso } from '../../domain/project-records';
 import { STORAGE_FULL_TITLE, STORAGE_FULL_TOAST_COOLDOWN_MS } from '../../platform/storage-full';
 import { getPersistentCancelableToastData, getToastErrorData, getToastWithSupportButton } from '../../ui/toast-presets';
@@ -26,7 +19,8 @@ import {
   STORAGE_FULL_IMPORT_DESCRIPTION,
 } from './failure-report';
 import { ImportState, type TaskPatch } from './import-state';
-import { createCodecSupport, evaluatePlaybackDecision } from './playback-decision';
+import { GroupPlacements } from './group-placements';
+import { createCodecSupport } from './playback-decision';
 import { TrimPrompts } from './trim-prompts';
 import type {
   ImportAssetJob,
@@ -42,8 +36,8 @@ export const TRANSCODE_CONCURRENCY = 1;
 
 /**
  * What every part of the manager shares: the published state, the record
- * writer, the two queues, the trim prompts and the registration, probe,
- * thumbnail and failure steps of an import.
+ * writer, the two queues, the trim prompts, the pending group placements and
+ * the completion and failure reports of an import.
  */
 export class ImportCore {
   readonly state = new ImportState();
@@ -53,8 +47,7 @@ export class ImportCore {
   readonly prompts: TrimPrompts;
   readonly supportedCodecs: () => string[];
   private lastStorageFullToastAtMs = 0;
-  /** The group each registered import joins once it has proved to be a video, fixed at registration. */
-  private readonly pendingPlacements = new Map<string, { projectId: string; groupId: string | undefined }>();
+  readonly placements = new GroupPlacements();
   deps: ImportManagerDeps | null;
 
   constructor(
@@ -113,7 +106,7 @@ export class ImportCore {
       fps: pick(metadata?.fps, existing?.fps),
       width: pick(metadata?.width, existing?.width),
       height: pick(metadata?.height, existing?.height),
-      trim: asset.trim !== undefined ? asset.trim : existing?.trim !== undefined ? existing.trim : null,
+      trim: asset.trim !== undefined ? asset.trim : (existing?.trim ?? null),
       copyJobId: existing?.copyJobId,
       importStartedAtMs: existing?.importStartedAtMs,
       proxyScrubDone: existing?.proxyScrubDone === true || Boolean(asset.proxy?.scrubGenerationCompleted),
@@ -129,154 +122,6 @@ export class ImportCore {
     this.records.remember(this.records.get(asset.id) ?? asset);
     this.state.upsertTask(task);
     return task;
-  }
-
-  /**
-   * The record is on disk before the project lists it. The video joins its
-   * group (the one named, else the group active now) only once its probe and
-   * thumbnail show it is a video (`placeInGroup`): a file that fails never
-   * reaches the player.
-   */
-  async registerAsset(
-    projectId: string,
-    rotationId: string | undefined,
-    assetId: string,
-    record: Asset,
-  ): Promise<void> {
-    this.setTask(assetId, { step: 'register' });
-    this.pendingPlacements.set(assetId, { projectId, groupId: rotationId });
-    await this.records.create(projectId, record);
-    void this.records
-      .updateProject(projectId, (project) => {
-        const target = project.rotations.find((group) => group.id === rotationId) ?? getActiveProjectRotation(project);
-        const pending = this.pendingPlacements.get(assetId);
-        if (pending) pending.groupId = target?.id ?? rotationId;
-        const listed = project.assets.some((summary) => summary.id === assetId);
-        return {
-          ...project,
-          assets: listed ? project.assets : [...project.assets, getAssetSummary({ id: assetId })],
-          updatedAt: nowIso(),
-        };
-      })
-      .catch((error: unknown) => this.services.log.error('saveProject failed', { projectId, assetId, error }));
-  }
-
-  /** Puts a registered import into its group; nothing for an asset that was stored already (a portal download). */
-  placeInGroup(assetId: string): void {
-    const pending = this.pendingPlacements.get(assetId);
-    if (!pending) return;
-    this.pendingPlacements.delete(assetId);
-    void this.records
-      .updateProject(pending.projectId, (project) => addAssetToProjectRotation(project, pending.groupId, assetId))
-      .catch((error: unknown) =>
-        this.services.log.error('saveProject failed', { projectId: pending.projectId, assetId, error }),
-      );
-  }
-
-  async probeAndPersistMetadata(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
-    this.setTask(assetId, { step: 'probe' });
-    const probe = await this.services.assets.getMetaData(sourcePath);
-    const cause = mediaFailureCauseOfProbe(probe);
-    if (cause) {
-      this.services.log.error('imports: the file is no video Orvalen can use', { projectId, assetId, cause, probe });
-      throw new BridgeError(mediaFailureMessage(cause), MEDIA_FAILURE_CODES[cause]);
-    }
-    const decision = evaluatePlaybackDecision(probe, this.supportedCodecs());
-    const playbackGenerationUnnecessary = decision.safeForPlayback && !decision.shouldGeneratePlayback;
-    const task = this.getTask(assetId);
-    this.services.log.info('imports: playback quality decision', {
-      projectId,
-      assetId,
-      sourceKind: task?.sourceKind,
-      filename: task?.filename,
-      decision: playbackGenerationUnnecessary ? 'use_original_playback' : 'generate_playback_proxy',
-      decisionReason: decision.decisionReason,
-      playbackGenerationUnnecessary,
-      safeForPlayback: decision.safeForPlayback,
-      shouldGeneratePlayback: decision.shouldGeneratePlayback,
-      safeForPlaybackFailures: decision.safeForPlaybackFailures,
-      playbackGenerationReasons: decision.playbackGenerationReasons,
-      playbackRuleChecks: decision.playbackRuleChecks,
-      safeForPlaybackChecks: decision.safeForPlaybackChecks,
-      playbackRuleValues: decision.playbackRuleValues,
-      safeForPlaybackValues: decision.safeForPlaybackValues,
-      thresholds: decision.thresholds,
-      metadata: {
-        codec: probe.codecName ?? null,
-        width: probe.width ?? null,
-        height: probe.height ?? null,
-        fps: probe.fps ?? null,
-        bitrateBitsPerSecond: probe.bitrateBitsPerSecond ?? null,
-        keyframeIntervalFrames: probe.keyframeIntervalFrames ?? null,
-        isVariableFrameRate: probe.isVariableFrameRate ?? null,
-      },
-    });
-    this.setTask(assetId, {
-      durationSeconds: probe.durationSeconds ?? 0,
-      fps: probe.fps ?? undefined,
-      width: probe.width ?? 0,
-      height: probe.height ?? 0,
-    });
-    await this.records.update(projectId, assetId, (asset) => {
-      const original: Asset['original'] = {
-        ...asset.original,
-        metadata: probe,
-        safeForPlayback: decision.safeForPlayback,
-      };
-      const recordedAt = asset.original.recordedAt ?? probe.recordedAt ?? undefined;
-      if (recordedAt) original.recordedAt = recordedAt;
-      else delete original.recordedAt;
-      return { ...asset, original, proxy: { ...asset.proxy, playbackGenerationUnnecessary } };
-    });
-    return probe;
-  }
-
-  async extractAndPersistThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<void> {
-    this.setTask(assetId, { step: 'thumbnail' });
-    await this.services.assets.extractThumbnail({ projectId, assetId, sourcePath });
-    await this.records.update(projectId, assetId, (asset) => ({
-      ...asset,
-      thumbnail: { ...asset.thumbnail, generated: true },
-    }));
-  }
-
-  /**
-   * Probe and thumbnail together, the probe started first. A video without a
-   * thumbnail still imports: its failure is logged and the step goes on,
-   * unless the picture itself cannot be read, which fails the import. A video
-   * that passes both joins its group.
-   */
-  async probeAndThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<VideoProbeResult> {
-    const probe = this.probeAndPersistMetadata(projectId, assetId, sourcePath);
-    const thumbnail = this.extractAndPersistThumbnail(projectId, assetId, sourcePath).catch((error: unknown) => {
-      if (mediaFailureCauseOf(error)) throw error;
-      this.services.log.error('Thumbnail failed; the import goes on without one', {
-        projectId,
-        assetId,
-        error: failureMessage(error),
-      });
-    });
-    // the probe's word on a broken file comes first: it knows the file, the thumbnail only its picture
-    const [probed, pictured] = await Promise.allSettled([probe, thumbnail]);
-    if (probed.status === 'rejected') throw probed.reason;
-    if (pictured.status === 'rejected') throw pictured.reason;
-    this.placeInGroup(assetId);
-    return probed.value;
-  }
-
-  async persistTrimDecision(projectId: string, assetId: string, trim: TrimRange | null): Promise<void> {
-    this.setTask(assetId, { trim });
-    await this.records.update(projectId, assetId, (asset) => ({ ...asset, trim }));
-  }
-
-  cleanupSourcePathInDataDir(sourcePath: string): Promise<void> {
-    return Promise.resolve()
-      .then(() => this.services.files.deletePathInDataDir(sourcePath))
-      .then(
-        () => undefined,
-        (e: unknown) =>
-          this.services.log.error('Failed to delete temporary source path after import', { sourcePath, e }),
-      );
   }
 
   private track(event: string, properties: Record<string, unknown>): void {
@@ -335,7 +180,7 @@ export class ImportCore {
     const cancelled = isCancelledFailure(error);
     const cause = mediaFailureCauseOf(error);
     const task = this.getTask(assetId);
-    this.pendingPlacements.delete(assetId);
+    this.placements.forget(assetId);
     let actualReason: string | undefined;
     if (task?.sourceKind === 'link' && !cancelled) {
       const notice = classifyLinkFailure(message, cause);

@@ -224,3 +224,15 @@ export function stepsOf(world: FakeWorld, assetId: string): ImportTaskStep[] {
   }
   return steps;
 }
+
+/** A world, an open project's layout and a manager drawn on it; copies and proxies answered at once unless told. */
+export function setup(options: { autoCopy?: boolean; autoProxy?: boolean } = {}) {
+  const world = new FakeWorld();
+  world.autoCopy = options.autoCopy ?? true;
+  world.autoProxy = options.autoProxy ?? true;
+  const layout = new FakeLayout(world);
+  const manager = makeManager(world, layout);
+  const projectId = layout.project.id;
+  const lastTask = () => world.snapshots.at(-1)!.tasks.at(-1)!;
+  return { world, layout, manager, projectId, lastTask };
+}

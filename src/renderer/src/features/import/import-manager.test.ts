@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeError } from '@shared-types/bridge-errors';
-import { FakeLayout, FakeWorld, makeManager, probeOf, settle, stepsOf } from './import-manager.fake-world';
+import { FakeLayout, FakeWorld, makeManager, probeOf, settle, setup, stepsOf } from './import-manager.fake-world';
 import { preparePlaybackForSharing } from './share-playback';
 import { TRIM_PREVIEW_COPY_THROTTLE_BYTES_PER_SECOND } from './trim-prompts';
 
 const file = (name: string) => ({ name, path: `/media/${name}` });
-
-function setup(options: { autoCopy?: boolean; autoProxy?: boolean } = {}) {
-  const world = new FakeWorld();
-  world.autoCopy = options.autoCopy ?? true;
-  world.autoProxy = options.autoProxy ?? true;
-  const layout = new FakeLayout(world);
-  const manager = makeManager(world, layout);
-  const projectId = layout.project.id;
-  const lastTask = () => world.snapshots.at(-1)!.tasks.at(-1)!;
-  return { world, layout, manager, projectId, lastTask };
-}
 
 describe('a local file', () => {
   it('is registered, probed and thumbnailed where it lies, copied, then gets its proxies', async () => {

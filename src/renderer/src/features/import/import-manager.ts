@@ -7,7 +7,7 @@ import { watchStore, type ReadableStore } from '../../platform/store';
 import { windowCanPlayType } from './playback-decision';
 import type { ImportManagerSnapshot } from './types';
 import { ImportCore } from './import-core';
-import { ImportPaths, type EnqueueFileOptions } from './import-paths';
+import { ImportSources, type EnqueueFileOptions } from './import-sources';
 import { isTaskInFlight } from './import-state';
 import { findInterruptedWork, IMPORT_INTERRUPTED_MESSAGE } from './import-recovery';
 import { ProxyScheduler, type ProxyOptions } from './proxy-scheduling';
@@ -37,7 +37,7 @@ export { deriveLinkFilename, sanitizeFilename } from './file-names';
 export class ImportManager {
   private readonly core: ImportCore;
   private readonly proxies: ProxyScheduler;
-  private readonly paths: ImportPaths;
+  private readonly sources: ImportSources;
   private readonly drives: RemovableMediaBatches;
   /** Videos whose leftovers of an earlier run were looked after in this window. */
   private readonly recovered = new Set<string>();
@@ -45,7 +45,7 @@ export class ImportManager {
   constructor(deps: ImportManagerDeps | null, services: ImportManagerServices) {
     this.core = new ImportCore(deps, services);
     this.proxies = new ProxyScheduler(this.core);
-    this.paths = new ImportPaths(this.core, this.proxies);
+    this.sources = new ImportSources(this.core, this.proxies);
     this.drives = new RemovableMediaBatches({
       state: this.core.state,
       host: services.removableMedia,
@@ -97,7 +97,7 @@ export class ImportManager {
   enqueueFiles(projectId: string, files: readonly ImportFile[], rotationId?: string): Promise<void> {
     return this.drives
       .enqueueFilesWithRemovableMediaDetection(files, (file, onFinished) =>
-        this.paths.enqueueOneFile(projectId, file, { rotationId, onFinished }),
+        this.sources.enqueueOneFile(projectId, file, { rotationId, onFinished }),
       )
       .catch((error: unknown) =>
         this.core.services.log.error('imports: files could not be started', { projectId, error }),
@@ -113,17 +113,17 @@ export class ImportManager {
   }
 
   enqueueOneFile(projectId: string, file: ImportFile, options?: EnqueueFileOptions): void {
-    this.paths.enqueueOneFile(projectId, file, options);
+    this.sources.enqueueOneFile(projectId, file, options);
   }
 
   enqueueLink(projectId: string, link: string, rotationId?: string): void {
     const trimmed = String(link ?? '').trim();
     if (!trimmed) return;
-    this.paths.enqueueOneLink(projectId, trimmed, rotationId);
+    this.sources.enqueueOneLink(projectId, trimmed, rotationId);
   }
 
   downloadTunn3lAsset(projectId: string, asset: Asset, options?: { skipTrimPrompt?: boolean }): void {
-    this.paths.downloadTunn3lAsset(projectId, asset, options);
+    this.sources.downloadTunn3lAsset(projectId, asset, options);
   }
 
   enqueueSourcePath(
@@ -132,7 +132,7 @@ export class ImportManager {
     filename: unknown,
     options?: { cleanupSourcePathAfterImport?: unknown; rotationId?: string },
   ): void {
-    this.paths.enqueueSourcePath(projectId, sourcePath, filename, options);
+    this.sources.enqueueSourcePath(projectId, sourcePath, filename, options);
   }
 
   onCopyProgress(jobId: string, progressScalar: number): void {
@@ -205,7 +205,7 @@ export class ImportManager {
       }
       this.proxies.invalidateProxyGeneration(asset.id);
       await this.proxies.cancelActiveProxyJobs(asset.id);
-      await this.core.persistTrimDecision(projectId, asset.id, trim);
+      await this.sources.persistTrimDecision(projectId, asset.id, trim);
       this.core.setTask(asset.id, { step: 'done' });
       void this.proxies.enqueueProxyRegeneration({
         projectId,

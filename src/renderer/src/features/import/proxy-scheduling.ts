@@ -6,6 +6,7 @@ import { isNoSpaceLeftError } from '../../platform/disk-full';
 import { FFMPEG_CANCELLED, STORAGE_FULL_PROXY_DESCRIPTION } from './failure-report';
 import type { ImportCore } from './import-core';
 import { isJobActive, isTaskInFlight } from './import-state';
+import { walkSteps, type WalkStep } from './import-walk';
 import { shouldGeneratePlayback } from './playback-decision';
 import type { ProxyRegenerationMode, TrimRange, VideoProbeResult } from './types';
 
@@ -72,6 +73,11 @@ export class ProxyScheduler {
     return Boolean(task && (task.error || task.step === 'error'));
   }
 
+  /**
+   * An import's proxies, walked as steps: the preview in its turn of the transcode queue, the full
+   * quality (when the original cannot play) in a later turn of its own. Newer work asked for the
+   * asset makes the walk stale, and it ends before its next step.
+   */
   queueTranscodes(input: {
     projectId: string;
     assetId: string;
@@ -83,29 +89,35 @@ export class ProxyScheduler {
     const needsPlayback = shouldGeneratePlayback(metadata ?? {}, this.core.supportedCodecs());
     const generation = this.startProxyGeneration(assetId);
     this.core.setTask(assetId, { step: 'proxy-scrub', error: undefined, proxyScrubDone: false });
-    const fail = (error: unknown) => this.core.reportFailure(assetId, error);
-    void this.core.transcodeQueue
-      .add(async () => {
-        if (!this.isCurrentProxyGeneration(assetId, generation)) return;
-        this.core.setTask(assetId, { step: 'proxy-scrub' });
-        if (!(await this.runProxy(projectId, assetId, sanitizedFilename, 'scrub', trim, generation))) return;
-        if (!this.isCurrentProxyGeneration(assetId, generation)) return;
-        if (!needsPlayback) {
-          this.core.setTask(assetId, { proxyPlaybackDone: true, step: 'done' });
-          this.core.trackImportCompleted({ projectId, assetId, metadata, trim });
-          return;
-        }
-        void this.core.transcodeQueue
-          .add(async () => {
-            if (!this.isCurrentProxyGeneration(assetId, generation) || this.isScrubFailedOrCancelled(assetId)) return;
-            this.core.setTask(assetId, { step: 'proxy-playback' });
-            const made = await this.runProxy(projectId, assetId, sanitizedFilename, 'playback', trim, generation);
-            if (!made || !this.isCurrentProxyGeneration(assetId, generation)) return;
-            this.core.trackImportCompleted({ projectId, assetId, metadata, trim });
-          }, IMPORT_PLAYBACK_PRIORITY)
-          .catch(fail);
-      }, SCRUB_PRIORITY)
-      .catch(fail);
+    const scrubTurn = { queue: this.core.transcodeQueue, priority: SCRUB_PRIORITY };
+    const playbackTurn = { queue: this.core.transcodeQueue, priority: IMPORT_PLAYBACK_PRIORITY };
+    const made = (quality: ProxyQuality) => async () =>
+      (await this.runProxy(projectId, assetId, sanitizedFilename, quality, trim, generation)) ? undefined : 'stop';
+    const completed = () => this.core.trackImportCompleted({ projectId, assetId, metadata, trim });
+    const steps: WalkStep<null>[] = needsPlayback
+      ? [
+          { name: 'proxy-scrub', shows: 'proxy-scrub', slot: scrubTurn, run: made('scrub') },
+          { name: 'proxy-playback', shows: 'proxy-playback', slot: playbackTurn, run: made('playback') },
+          { name: 'report-completed', slot: playbackTurn, run: completed },
+        ]
+      : [
+          { name: 'proxy-scrub', shows: 'proxy-scrub', slot: scrubTurn, run: made('scrub') },
+          {
+            name: 'report-completed',
+            slot: scrubTurn,
+            run: () => {
+              this.core.setTask(assetId, { proxyPlaybackDone: true, step: 'done' });
+              completed();
+            },
+          },
+        ];
+    void walkSteps(steps, null, {
+      show: (step) => this.core.setTask(assetId, { step }),
+      isCancelled: (next) =>
+        !this.isCurrentProxyGeneration(assetId, generation) ||
+        (next === 'proxy-playback' && this.isScrubFailedOrCancelled(assetId)),
+      onFailure: ({ error }) => this.core.reportFailure(assetId, error),
+    });
   }
 
   /** True when the proxy was made for the current generation; the completion stamp is on disk before it answers. */
@@ -269,53 +281,60 @@ export class ProxyScheduler {
     };
     signal?.addEventListener('abort', onQueuedAbort, { once: true });
     const fileName = asset.original.fileName;
-    const makePlayback = async (): Promise<boolean> => {
-      if (!this.isCurrentProxyGeneration(assetId, generation)) return false;
+    const begin = () => {
+      started = true;
       if (signal?.aborted) throw signal.reason ?? new Error(FFMPEG_CANCELLED);
-      this.core.setTask(assetId, { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false });
-      const made = await this.runProxy(projectId, assetId, fileName, 'playback', trim, generation, options);
-      if (made) this.core.setTask(assetId, { step: 'done' });
-      return made;
     };
-    const queuePlayback = () =>
-      this.core.transcodeQueue.add(async () => {
-        started = true;
-        return makePlayback();
-      }, PLAYBACK_ONLY_PRIORITY);
-    const queued = !runScrub
-      ? queuePlayback()
-      : this.core.transcodeQueue
-          .add(async (): Promise<boolean | 'playback'> => {
-            started = true;
-            if (!this.isCurrentProxyGeneration(assetId, generation)) return false;
-            if (signal?.aborted) throw signal.reason ?? new Error(FFMPEG_CANCELLED);
-            this.core.setTask(assetId, {
-              step: 'proxy-scrub',
-              error: undefined,
-              trim,
-              proxyScrubDone: false,
-              proxyPlaybackDone: !runPlayback,
-            });
-            const made = await this.runProxy(projectId, assetId, fileName, 'scrub', trim, generation);
-            if (!made || !this.isCurrentProxyGeneration(assetId, generation) || this.isScrubFailedOrCancelled(assetId))
-              return false;
-            if (!runPlayback) {
-              this.core.setTask(assetId, { step: 'done', proxyPlaybackDone: true });
-              return true;
-            }
-            this.core.setTask(assetId, { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false });
-            return 'playback';
-          }, SCRUB_PRIORITY)
-          // the playback proxy takes its own turn, so that the scrub proxies of other videos waiting come first
-          .then((result) => (result === 'playback' ? queuePlayback() : result));
-    const job = queued
-      .catch((error: unknown) => {
+    const playbackDue = { step: 'proxy-playback', error: undefined, trim, proxyPlaybackDone: false } as const;
+    const scrubTurn = { queue: this.core.transcodeQueue, priority: SCRUB_PRIORITY };
+    // the playback proxy takes its own turn, so that the scrub proxies of other videos waiting come first
+    const playbackTurn = { queue: this.core.transcodeQueue, priority: PLAYBACK_ONLY_PRIORITY };
+    const scrubSteps: WalkStep<null>[] = [
+      {
+        name: 'proxy-scrub',
+        slot: scrubTurn,
+        run: async () => {
+          begin();
+          this.core.setTask(assetId, {
+            step: 'proxy-scrub',
+            error: undefined,
+            trim,
+            proxyScrubDone: false,
+            proxyPlaybackDone: !runPlayback,
+          });
+          return (await this.runProxy(projectId, assetId, fileName, 'scrub', trim, generation)) ? undefined : 'stop';
+        },
+      },
+      {
+        name: 'scrub-made',
+        slot: scrubTurn,
+        run: () => this.core.setTask(assetId, runPlayback ? playbackDue : { step: 'done', proxyPlaybackDone: true }),
+      },
+    ];
+    const playbackStep: WalkStep<null> = {
+      name: 'proxy-playback',
+      slot: playbackTurn,
+      run: async () => {
+        begin();
+        this.core.setTask(assetId, playbackDue);
+        const made = await this.runProxy(projectId, assetId, fileName, 'playback', trim, generation, options);
+        if (!made) return 'stop';
+        this.core.setTask(assetId, { step: 'done' });
+      },
+    };
+    const steps = [...(runScrub ? scrubSteps : []), ...(runPlayback ? [playbackStep] : [])];
+    return walkSteps(steps, null, {
+      show: (step) => this.core.setTask(assetId, { step }),
+      isCancelled: (next) =>
+        !this.isCurrentProxyGeneration(assetId, generation) ||
+        (next === 'scrub-made' && this.isScrubFailedOrCancelled(assetId)),
+      onFailure: ({ error }) => {
         this.core.services.log.error('Proxy regeneration failed', { assetId, error: failureMessage(error) });
         this.core.setTask(assetId, { step: 'error', error: this.core.failureText(error) });
-        return false;
-      })
+      },
+    })
+      .then((outcome) => outcome.kind === 'finished')
       .finally(() => signal?.removeEventListener('abort', onQueuedAbort));
-    return job;
   }
 
   /** Cancels the asset's running jobs at the host and waits until they have left the list. */

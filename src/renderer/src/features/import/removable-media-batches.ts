@@ -1,5 +1,6 @@
 import type { EjectRemovableMediaResult, RemovableMediaVolume } from '@shared-types/removable-media';
 import type { ImportState } from './import-state';
+import { importFilePath } from './import-file-path';
 import type { ImportFile } from './types';
 
 /** The host's drive operations the batches use. */
@@ -60,12 +61,7 @@ export class RemovableMediaBatches {
     if (!host) return null;
     let sourcePath = '';
     try {
-      sourcePath =
-        typeof file.path === 'string' && file.path !== ''
-          ? file.path
-          : file.file
-            ? await this.deps.getPathForFile(file.file)
-            : '';
+      sourcePath = await importFilePath(file, (page) => this.deps.getPathForFile(page));
       if (!sourcePath) return null;
       return (await host.findRemovableMediaForPath(sourcePath)) ?? null;
     } catch (e) {

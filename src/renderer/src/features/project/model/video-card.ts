@@ -1,11 +1,18 @@
 // What one video's card shows and allows, worked out from its record, its task and its jobs alone:
 // the card keeps no processing state of its own.
 import type { Asset } from '@shared-types/asset';
-import { isNoSpaceLeftError } from '../../../platform/disk-full';
-import { DATA_FOLDER_REFUSAL_PREFIX } from '../../../platform/write-failure';
-import { mediaFailureCauseOf, type MediaFailureCause } from '@shared-types/media-failure';
-import { classifyLinkFailure, IMPORT_INTERRUPTED_MESSAGE, type ImportAssetJob, type ImportTask } from '../../import';
-import { recordedCopyFailure, recordedMediaFailure } from '../../../domain/asset-utils';
+import type { MediaFailureCause } from '@shared-types/media-failure';
+import {
+  classifyLinkFailure,
+  IMPORT_INTERRUPTED_MESSAGE,
+  importPhaseOf,
+  type CopyPhase,
+  type FullQualityPhase,
+  type ImportAssetJob,
+  type ImportPhase,
+  type ImportTask,
+  type PreviewPhase,
+} from '../../import';
 
 /** `unavailable`: the step cannot happen, as for a file that is no usable video. */
 export type MilestoneState = 'active' | 'complete' | 'error' | 'pending' | 'unavailable';
@@ -31,16 +38,6 @@ export interface VideoCardInput {
   stopping: boolean;
   /** The copied original was looked for and is not on disk. */
   originalMissing?: boolean;
-}
-
-/**
- * Why the video's file is no usable video, while that failure is the latest
- * word on it: the task's error while one runs, else the record's failure,
- * unless a download started after it (a portal video fetched again).
- */
-function currentMediaFailure(asset: Asset, task: ImportTask | undefined): MediaFailureCause | null {
-  if (task) return task.step === 'error' ? mediaFailureCauseOf(task.error) : null;
-  return recordedMediaFailure(asset);
 }
 
 export interface VideoCardView {
@@ -93,232 +90,165 @@ export interface VideoCardView {
   timelineProgress: number;
 }
 
-const at = (task: ImportTask | undefined, ...steps: ImportTask['step'][]) =>
-  task !== undefined && steps.includes(task.step);
+type MilestoneText = Omit<ProcessingMilestone, 'title'>;
+
+const notPossible: MilestoneText = { description: 'Not possible', state: 'unavailable', progressScalar: 0 };
+const progressOf = (job: ImportAssetJob | undefined) => job?.progressScalar ?? 0;
+const copyWord = (phase: ImportPhase, download: string, copy: string) => (phase.download ? download : copy);
+const proxyFailureText = (phase: ImportPhase, cancelled: string) =>
+  phase.failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : (phase.refusal ?? cancelled);
+
+const COPY_TEXTS: Record<CopyPhase, (phase: ImportPhase) => MilestoneText> = {
+  interrupted: () => ({ description: IMPORT_INTERRUPTED_MESSAGE, state: 'error', progressScalar: 0 }),
+  failed: (phase) => ({
+    description: phase.refusal ?? copyWord(phase, 'Download failed', 'Copy failed'),
+    state: 'error',
+    progressScalar: 0,
+  }),
+  starting: () => ({ description: 'Initializing import', state: 'active', progressScalar: 0 }),
+  waiting: (phase) => ({
+    description: copyWord(phase, 'Waiting to download', 'Waiting to copy'),
+    state: 'active',
+    progressScalar: 0,
+  }),
+  running: (phase) => ({
+    description: copyWord(phase, 'Downloading video', 'Copying video'),
+    state: 'active',
+    progressScalar: progressOf(phase.copyJob),
+  }),
+  finished: (phase) => ({
+    description: copyWord(phase, 'Video downloaded', 'Video copied'),
+    state: 'complete',
+    progressScalar: 1,
+    // nothing of an unusable video is worth keeping the source for
+    tooltip: phase.unusable ? undefined : 'You can safely remove the source video (for example, SD card).',
+  }),
+  unknown: (phase) => ({
+    description: phase.refusal ?? 'Unknown problem, try to regenerate (C)',
+    state: 'error',
+    progressScalar: 0,
+  }),
+  missing: () => ({ description: 'Video file missing', state: 'error', progressScalar: 0 }),
+  'not-possible': () => notPossible,
+};
+
+const PREVIEW_TEXTS: Record<PreviewPhase, (phase: ImportPhase) => MilestoneText> = {
+  failed: (phase) => ({
+    description: proxyFailureText(phase, 'Preview processing cancelled'),
+    state: 'error',
+    progressScalar: 0,
+  }),
+  waiting: () => ({ description: 'Waiting in queue', state: 'active', progressScalar: 0 }),
+  running: (phase) => ({
+    description: 'Preparing preview',
+    state: 'active',
+    progressScalar: progressOf(phase.scrubJob),
+  }),
+  ready: (phase) => ({
+    description: 'Preview video ready',
+    state: 'complete',
+    progressScalar: 1,
+    ...(phase.usingOriginalPlayback || phase.generatedCompleted
+      ? {}
+      : { tooltip: 'Playback is now available in Orvadeck.' }),
+  }),
+  'waiting-for-trim': () => ({ description: 'Waiting for trim decision', state: 'pending', progressScalar: 0 }),
+  preparing: () => ({ description: 'Preparing preview', state: 'active', progressScalar: 0 }),
+  unknown: (phase) => ({
+    description: phase.refusal ?? 'Unknown problem, try to regenerate (S)',
+    state: 'error',
+    progressScalar: 0,
+  }),
+  'waiting-for-copy': () => ({ description: 'Waiting for video copy', state: 'pending', progressScalar: 0 }),
+  'not-possible': () => notPossible,
+};
+
+const FULL_QUALITY_TEXTS: Record<FullQualityPhase, (phase: ImportPhase) => MilestoneText> = {
+  original: () => ({ description: 'Using original video', state: 'complete', progressScalar: 1 }),
+  waiting: () => ({ description: 'Waiting in queue', state: 'active', progressScalar: 0 }),
+  failed: (phase) => ({
+    description: proxyFailureText(phase, 'Full-quality processing cancelled'),
+    state: 'error',
+    progressScalar: 0,
+  }),
+  running: (phase) => ({
+    description: 'Processing full-quality video',
+    state: 'active',
+    progressScalar: progressOf(phase.playbackJob),
+  }),
+  ready: () => ({ description: 'Full-quality video ready', state: 'complete', progressScalar: 1 }),
+  unknown: (phase) => ({
+    description: phase.refusal ?? 'Unknown problem, try to regenerate (P)',
+    state: 'error',
+    progressScalar: 0,
+  }),
+  'waiting-for-preview': () => ({ description: 'Waiting for preview video', state: 'pending', progressScalar: 0 }),
+  'not-possible': () => notPossible,
+};
+
+function milestonesOf(phase: ImportPhase): VideoCardView['milestones'] {
+  return [
+    { title: 'Copy to Orvalen', ...COPY_TEXTS[phase.copy](phase) },
+    { title: 'Preview video', ...PREVIEW_TEXTS[phase.preview](phase) },
+    { title: 'Full-quality video', ...FULL_QUALITY_TEXTS[phase.fullQuality](phase) },
+  ];
+}
+
+/** The failed copy's title and description: a download's by what its source answered. */
+function copyFailureOf(phase: ImportPhase): VideoCardView['copyFailure'] {
+  const message = phase.copyFailureMessage;
+  if (message === null) return null;
+  if (!phase.failedDownload && phase.downloadUrl === '') return { title: 'Copy failed', description: message };
+  const { title, description } = classifyLinkFailure(message);
+  return { title, description };
+}
 
 export function videoCardView({
   asset,
   importTask: task,
   importAssetJobs: jobs,
   stopping,
-  originalMissing: missingOnDisk = false,
+  originalMissing = false,
 }: VideoCardInput): VideoCardView {
-  const failure = currentMediaFailure(asset, task);
+  const phase = importPhaseOf({ asset, task, jobs, originalMissing });
+  const { copyFinished, copyJob, activeProxyJob, unusable, copyEnded, scrubCompleted, downloadUrl } = phase;
+  const { usingOriginalPlayback, generatedCompleted, playbackInProgress } = phase;
   const original = asset.original ?? { fileName: '' };
-  const proxy = asset.proxy ?? {};
-  const copyJob = jobs.find((job) => job.kind === 'copy');
-  const scrubJob = jobs.find((job) => job.kind === 'proxy-scrub');
-  const playbackJob = jobs.find((job) => job.kind === 'proxy-playback');
-  const activeProxyJob =
-    scrubJob && scrubJob.progressScalar < 1
-      ? scrubJob
-      : playbackJob && playbackJob.progressScalar < 1
-        ? playbackJob
-        : undefined;
-  const linkImport = task?.sourceKind === 'link';
-  // after a restart only a local file's copy keeps its source path on the record
-  const failedDownload = linkImport || (!task && !original.sourcePath);
-  const preCopying = !original.copyStarted && at(task, 'register', 'probe', 'thumbnail');
-  const copyFinished = Boolean(original.copyStarted && original.copyFinished);
-  const copyInProgress = Boolean(original.copyStarted && !original.copyFinished);
-  const copyQueued = !original.copyStarted && !original.copyFinished && at(task, 'copy') && !copyJob;
-  const copyWaiting = copyInProgress && at(task, 'thumbnail') && !copyJob;
-  // a copy or download that ended in failure keeps its start stamp without an end; without a task
-  // (after a restart) the record's own failure stamp tells it
-  const copyFailed = copyInProgress && (at(task, 'error') || (!task && Boolean(asset.import?.failedAt)));
-  const importInterrupted =
-    !copyFinished && asset.import?.failedMessage === IMPORT_INTERRUPTED_MESSAGE && (!task || at(task, 'error', 'done'));
-  const downloadUrl = String(asset.tunn3l?.downloadUrl ?? '').trim();
-  const waitingForTunn3lDownload =
-    downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0;
-  const tunn3lDownloadPending = asset.tunn3l?.source === 'tunn3l' && !copyFinished;
-  const canDownloadFromTunn3l = downloadUrl !== '' && !copyFinished;
-  const downloadingFromTunn3l = canDownloadFromTunn3l && at(task, 'copy') && copyJob !== undefined;
-  const scrubCompleted = Boolean(proxy.scrubGenerationCompleted);
-  const scrubFailed = Boolean(proxy.scrubGenerationFailed);
-  const scrubWaiting =
-    !proxy.scrubGenerationStarted &&
-    !scrubCompleted &&
-    !scrubFailed &&
-    at(task, 'copy', 'prompt-trim', 'proxy-scrub') &&
-    !scrubJob;
-  const scrubInProgress = at(task, 'proxy-scrub') && scrubJob !== undefined && !scrubFailed && !scrubCompleted;
-  const previewPreparation = copyFinished && at(task, 'probe', 'thumbnail');
-  const waitingForTrim = at(task, 'prompt-trim') && asset.trim === undefined;
-  const usingOriginalPlayback = proxy.playbackGenerationUnnecessary === true;
   const originalUnfitReason =
     original.safeForPlayback === false
-      ? unfitOriginalText(original.metadata, usingOriginalPlayback && !proxy.playbackGenerationCompleted)
+      ? unfitOriginalText(original.metadata, usingOriginalPlayback && !generatedCompleted)
       : null;
-  const generatedCompleted = Boolean(proxy.playbackGenerationCompleted);
-  const playbackFailed = Boolean(proxy.playbackGenerationFailed);
-  const playbackWaiting =
-    (at(task, 'proxy-playback') || (!usingOriginalPlayback && at(task, 'proxy-scrub'))) &&
-    !playbackJob &&
-    !generatedCompleted &&
-    !playbackFailed;
-  const playbackInProgress =
-    at(task, 'proxy-playback') && playbackJob !== undefined && !playbackFailed && !generatedCompleted;
-
-  const originalMissing = missingOnDisk && copyFinished && failure === null;
-  const unusable = failure !== null || originalMissing;
-  const copyFailureMessage = !copyFailed || importInterrupted || failure !== null ? null : copyFailureText(asset, task);
-  const copyFailure =
-    copyFailureMessage === null
-      ? null
-      : failedDownload || downloadUrl !== ''
-        ? (({ title, description }) => ({ title, description }))(classifyLinkFailure(copyFailureMessage))
-        : { title: 'Copy failed', description: copyFailureMessage };
-  // a copy that failed or was cut short ends here: no preview or full-quality video can follow
-  const copyEnded = copyFailure !== null || importInterrupted;
+  const tunn3lDownloadPending = asset.tunn3l?.source === 'tunn3l' && !copyFinished;
+  const canDownloadFromTunn3l = downloadUrl !== '' && !copyFinished;
+  const downloadingFromTunn3l = canDownloadFromTunn3l && task?.step === 'copy' && copyJob !== undefined;
   const deleteDisabled =
     activeProxyJob !== undefined || (copyJob !== undefined && copyJob.progressScalar < 1) || stopping;
   const regeneratePreviewDisabled = !copyFinished || deleteDisabled || unusable;
-  const regenerateFullQualityDisabled = regeneratePreviewDisabled || !scrubCompleted || usingOriginalPlayback;
   const modeChangeBlocked = !copyFinished || deleteDisabled || playbackInProgress || unusable;
   const playDisabled = tunn3lDownloadPending || unusable || copyEnded;
   const downloadDisabled = !canDownloadFromTunn3l || downloadingFromTunn3l || activeProxyJob !== undefined;
-
-  // a step that failed because the data folder refused a write names that reason, not an unknown problem
-  const refusal = [task?.step === 'error' ? task.error : undefined, asset.import?.failedMessage].find(
-    (text): text is string => typeof text === 'string' && text.startsWith(DATA_FOLDER_REFUSAL_PREFIX),
-  );
-  const copyMilestone: ProcessingMilestone = importInterrupted
-    ? { title: 'Copy to Orvalen', description: IMPORT_INTERRUPTED_MESSAGE, state: 'error', progressScalar: 0 }
-    : copyFailed
-      ? {
-          title: 'Copy to Orvalen',
-          description: refusal ?? (linkImport ? 'Download failed' : 'Copy failed'),
-          state: 'error',
-          progressScalar: 0,
-        }
-      : preCopying
-        ? { title: 'Copy to Orvalen', description: 'Initializing import', state: 'active', progressScalar: 0 }
-        : copyQueued || copyWaiting
-          ? {
-              title: 'Copy to Orvalen',
-              description: linkImport ? 'Waiting to download' : 'Waiting to copy',
-              state: 'active',
-              progressScalar: 0,
-            }
-          : copyInProgress
-            ? {
-                title: 'Copy to Orvalen',
-                description: linkImport ? 'Downloading video' : 'Copying video',
-                state: 'active',
-                progressScalar: copyJob?.progressScalar ?? 0,
-              }
-            : copyFinished
-              ? {
-                  title: 'Copy to Orvalen',
-                  description: linkImport ? 'Video downloaded' : 'Video copied',
-                  state: 'complete',
-                  progressScalar: 1,
-                  tooltip: 'You can safely remove the source video (for example, SD card).',
-                }
-              : {
-                  title: 'Copy to Orvalen',
-                  description: refusal ?? 'Unknown problem, try to regenerate (C)',
-                  state: 'error',
-                  progressScalar: 0,
-                };
-
-  const preview = (description: string, state: MilestoneState, progressScalar = 0, tooltip?: string) => ({
-    title: 'Preview video',
-    description,
-    state,
-    progressScalar,
-    ...(tooltip ? { tooltip } : {}),
-  });
-  // a proxy that failed on a full disk says so; other failures keep their old words
-  const failedOnFullDisk = isNoSpaceLeftError(asset.import?.failedMessage);
-  const previewMilestone: ProcessingMilestone = scrubFailed
-    ? preview(failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : (refusal ?? 'Preview processing cancelled'), 'error')
-    : scrubWaiting
-      ? preview('Waiting in queue', 'active')
-      : scrubInProgress
-        ? preview('Preparing preview', 'active', scrubJob?.progressScalar ?? 0)
-        : scrubCompleted
-          ? preview(
-              'Preview video ready',
-              'complete',
-              1,
-              usingOriginalPlayback || generatedCompleted ? undefined : 'Playback is now available in Orvadeck.',
-            )
-          : waitingForTrim
-            ? preview('Waiting for trim decision', 'pending')
-            : previewPreparation
-              ? preview('Preparing preview', 'active')
-              : copyFinished
-                ? preview(refusal ?? 'Unknown problem, try to regenerate (S)', 'error')
-                : preview('Waiting for video copy', 'pending');
-
-  const full = (description: string, state: MilestoneState, progressScalar = 0) => ({
-    title: 'Full-quality video',
-    description,
-    state,
-    progressScalar,
-  });
-  const fullMilestone: ProcessingMilestone =
-    usingOriginalPlayback && !playbackWaiting && !playbackInProgress && !generatedCompleted && !playbackFailed
-      ? full('Using original video', 'complete', 1)
-      : playbackWaiting
-        ? full('Waiting in queue', 'active')
-        : playbackFailed
-          ? full(
-              failedOnFullDisk ? STORAGE_FULL_MILESTONE_TEXT : (refusal ?? 'Full-quality processing cancelled'),
-              'error',
-            )
-          : playbackInProgress
-            ? full('Processing full-quality video', 'active', playbackJob?.progressScalar ?? 0)
-            : generatedCompleted
-              ? full('Full-quality video ready', 'complete', 1)
-              : scrubCompleted
-                ? full(refusal ?? 'Unknown problem, try to regenerate (P)', 'error')
-                : full('Waiting for preview video', 'pending');
-
-  const notPossible = (title: string): ProcessingMilestone => ({
-    title,
-    description: 'Not possible',
-    state: 'unavailable',
-    progressScalar: 0,
-  });
-  const milestones: VideoCardView['milestones'] = unusable
-    ? [
-        copyFinished && !originalMissing
-          ? { ...copyMilestone, tooltip: undefined }
-          : originalMissing
-            ? { title: 'Copy to Orvalen', description: 'Video file missing', state: 'error', progressScalar: 0 }
-            : notPossible('Copy to Orvalen'),
-        notPossible('Preview video'),
-        notPossible('Full-quality video'),
-      ]
-    : copyEnded
-      ? [copyMilestone, notPossible('Preview video'), notPossible('Full-quality video')]
-      : [copyMilestone, previewMilestone, fullMilestone];
+  const milestones = milestonesOf(phase);
   let timelineProgress = timelineProgressOf(milestones);
   if (usingOriginalPlayback && !playbackInProgress && !generatedCompleted) {
     timelineProgress = Math.min(timelineProgress, timelineMilestonePositions[1] * 100);
   }
-
-  const thumbnailPending =
-    !unusable && !copyEnded && (asset.thumbnail?.generated === true || at(task, 'register', 'probe', 'thumbnail'));
   return {
-    failure,
-    originalMissing,
-    copyFailure,
-    thumbnailPending,
+    failure: phase.failure,
+    originalMissing: phase.originalMissing,
+    copyFailure: copyFailureOf(phase),
+    thumbnailPending: phase.thumbnailPending,
     addToGroupDisabled: unusable || copyEnded,
     saveOriginalDisabled: !copyFinished || unusable,
     copyJob,
     activeProxyJob,
-    linkImport,
+    linkImport: phase.download,
     copyFinished,
-    copyInProgress,
-    importInterrupted,
+    copyInProgress: phase.copyInProgress,
+    importInterrupted: phase.importInterrupted,
     // a portal video is fetched again by its own download button
-    canImportAgain: importInterrupted || (copyFailed && downloadUrl === '' && copyJob === undefined),
-    waitingForTunn3lDownload,
+    canImportAgain: phase.importInterrupted || (phase.copyFailed && downloadUrl === '' && copyJob === undefined),
+    waitingForTunn3lDownload:
+      downloadUrl !== '' && !original.copyStarted && !original.copyFinished && !task && jobs.length === 0,
     tunn3lDownloadPending,
     canDownloadFromTunn3l,
     downloadingFromTunn3l,
@@ -329,7 +259,7 @@ export function videoCardView({
     playbackInProgress,
     deleteDisabled,
     regeneratePreviewDisabled,
-    regenerateFullQualityDisabled,
+    regenerateFullQualityDisabled: regeneratePreviewDisabled || !scrubCompleted || usingOriginalPlayback,
     switchToOriginalDisabled: modeChangeBlocked || originalUnfitReason !== null,
     switchToGeneratedDisabled: modeChangeBlocked || !scrubCompleted,
     trimEditDisabled: !copyFinished || !original.metadata || stopping || unusable,
@@ -339,12 +269,6 @@ export function videoCardView({
     milestones,
     timelineProgress,
   };
-}
-
-/** Why the copy failed: the running task's error, else the record's. */
-function copyFailureText(asset: Asset, task: ImportTask | undefined): string {
-  if (task?.step === 'error' && task.error) return task.error;
-  return recordedCopyFailure(asset) ?? asset.import?.failedMessage ?? 'Unknown error';
 }
 
 function timelineProgressOf(milestones: readonly ProcessingMilestone[]): number {
