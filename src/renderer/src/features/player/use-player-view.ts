@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { Playhead } from './model/playhead';
+import { useStore } from '../../platform/use-store';
+import type { ReadableStore } from '../../platform/store';
 import type { PlayerViewModel, PlayerViewState } from './model/player-view-model';
 
 /**
@@ -7,10 +7,10 @@ import type { PlayerViewModel, PlayerViewState } from './model/player-view-model
  * field or a plain value made of fields: a new record on every call would never compare equal.
  */
 export function usePlayerView<T>(model: PlayerViewModel, select: (state: PlayerViewState) => T): T {
-  return useSyncExternalStore(model.subscribe, () => select(model.getState()));
+  return useStore(model, select);
 }
 
 /** A value made of the playhead (scrubber seconds): only the views that show the time read it. */
-export function usePlayhead<T>(playhead: Pick<Playhead, 'subscribe' | 'getState'>, select: (t: number) => T): T {
-  return useSyncExternalStore(playhead.subscribe, () => select(playhead.getState()));
+export function usePlayhead<T>(playhead: ReadableStore<number>, select: (t: number) => T): T {
+  return useStore(playhead, select);
 }

@@ -2,6 +2,7 @@ import type { MarkerColor, StrokeType } from '@shared-types/project';
 import type { MasterClockMode } from '../engine/master-clock';
 import { DEFAULT_VIEW_TRANSFORM, type ViewTransform } from './playback-item';
 import type { ActionMode } from './action-mode';
+import { Store } from '../../../platform/store';
 import { Playhead } from './playhead';
 
 /** How one visit of the player shows its tiles and tools; none of it is saved. */
@@ -40,29 +41,20 @@ export const INITIAL_PLAYER_VIEW: Readonly<PlayerViewState> = Object.freeze({
  * `subscribe`/`getState`, and every change goes through a method here. The playhead is its own store
  * (`playhead`), so its pulls while playing reach only the views that show the time.
  */
-export class PlayerViewModel {
-  private state: PlayerViewState;
-  private readonly listeners = new Set<() => void>();
+export class PlayerViewModel extends Store<PlayerViewState> {
   readonly playhead = new Playhead();
   /** The last tile the pointer was over; leaving a tile does not clear it. It is no view state: nothing shows it. */
   lastHoveredId: string | null = null;
 
   constructor(initial: Partial<PlayerViewState> = {}) {
-    this.state = { ...INITIAL_PLAYER_VIEW, ...initial };
+    super({ ...INITIAL_PLAYER_VIEW, ...initial });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): PlayerViewState => this.state;
-
   private patch(change: Partial<PlayerViewState>): void {
+    const state = this.getState();
     const keys = Object.keys(change) as (keyof PlayerViewState)[];
-    if (keys.every((key) => Object.is(change[key], this.state[key]))) return;
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    if (keys.every((key) => Object.is(change[key], state[key]))) return;
+    this.setState({ ...state, ...change });
   }
 
   setFocus(itemId: string | null): void {
@@ -70,44 +62,44 @@ export class PlayerViewModel {
   }
 
   setRotation(itemId: string, on: boolean): void {
-    if (on === Boolean(this.state.rotated[itemId])) return;
-    const rotated = { ...this.state.rotated };
+    if (on === Boolean(this.getState().rotated[itemId])) return;
+    const rotated = { ...this.getState().rotated };
     if (on) rotated[itemId] = true;
     else delete rotated[itemId];
     this.patch({ rotated });
   }
 
   toggleRotation(itemId: string): void {
-    this.setRotation(itemId, !this.state.rotated[itemId]);
+    this.setRotation(itemId, !this.getState().rotated[itemId]);
   }
 
   /** Turns every item, or turns them all back when every one is turned already. */
   toggleRotationOfAll(itemIds: readonly string[]): void {
     if (itemIds.length === 0) return;
-    const allTurned = itemIds.every((id) => this.state.rotated[id]);
+    const allTurned = itemIds.every((id) => this.getState().rotated[id]);
     this.patch({ rotated: allTurned ? {} : Object.fromEntries(itemIds.map((id) => [id, true as const])) });
   }
 
   resetRotations(): void {
-    if (Object.keys(this.state.rotated).length > 0) this.patch({ rotated: {} });
+    if (Object.keys(this.getState().rotated).length > 0) this.patch({ rotated: {} });
   }
 
   setTransform(itemId: string, transform: ViewTransform): void {
-    this.patch({ viewTransforms: { ...this.state.viewTransforms, [itemId]: transform } });
+    this.patch({ viewTransforms: { ...this.getState().viewTransforms, [itemId]: transform } });
   }
 
   patchTransform(itemId: string, change: Partial<ViewTransform>): void {
-    this.setTransform(itemId, { ...(this.state.viewTransforms[itemId] ?? DEFAULT_VIEW_TRANSFORM), ...change });
+    this.setTransform(itemId, { ...(this.getState().viewTransforms[itemId] ?? DEFAULT_VIEW_TRANSFORM), ...change });
   }
 
   /** Tiles that left the page lose their turn; a focus makes no sense with one tile. */
   keepItems(itemIds: readonly string[]): void {
     const ids = new Set(itemIds);
-    const rotated = Object.fromEntries(Object.entries(this.state.rotated).filter(([id]) => ids.has(id)));
+    const rotated = Object.fromEntries(Object.entries(this.getState().rotated).filter(([id]) => ids.has(id)));
     const change: Partial<PlayerViewState> = {};
-    if (Object.keys(rotated).length !== Object.keys(this.state.rotated).length)
+    if (Object.keys(rotated).length !== Object.keys(this.getState().rotated).length)
       change.rotated = rotated as Record<string, true>;
-    if (itemIds.length === 1 && this.state.focussedAssetId !== null) change.focussedAssetId = null;
+    if (itemIds.length === 1 && this.getState().focussedAssetId !== null) change.focussedAssetId = null;
     this.patch(change);
   }
 

@@ -1,3 +1,4 @@
+import { Store } from '../../../platform/store';
 import type { TimeCell } from '../engine/master-clock';
 
 /**
@@ -6,24 +7,16 @@ import type { TimeCell } from '../engine/master-clock';
  * times a second while playing, so it is kept apart from the rest of the page's state: a view that
  * does not show the time never hears of it.
  */
-export class Playhead implements TimeCell<number> {
-  private value = 0;
-  private readonly listeners = new Set<() => void>();
+export class Playhead extends Store<number> implements TimeCell<number> {
+  constructor() {
+    super(0);
+  }
 
   get current(): number {
-    return this.value;
+    return this.getState();
   }
 
   set current(t: number) {
-    if (Object.is(t, this.value)) return;
-    this.value = t;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(t);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): number => this.value;
 }
