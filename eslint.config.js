@@ -75,6 +75,12 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  {
+    // a function longer than a screenful holds more than one idea: its parts belong in a model or a hook
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.fake-world.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
   // formatting is prettier's; turn off the rules that would fight it
   prettierConfig,
 );
