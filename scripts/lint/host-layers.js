@@ -24,6 +24,7 @@ export const HOST_LAYERS = {
   updates: ['utils', 'transfers'],
   'start-recovery': ['utils', 'updates'],
   sharing: ['utils', 'build-settings', 'auth', 'granted-sources', 'media', 'transfers'],
+  'cloud-update': ['utils', 'auth', 'account', 'sharing'],
   portal: ['utils', 'auth', 'transfers'],
   'removable-media': ['utils'],
   window: ['utils', 'analytics', 'web-address'],

@@ -1,7 +1,7 @@
 import { bridge } from '../../../shell';
+import { handleCancelCloudProject, handleGetProjectShareProgress, handleUpdateCloudProject } from '../../cloud-update';
 import { handleSharePlaybackResult } from '../../sharing/playback';
-import { handleCancelCloudProject, handleGetProjectShareProgress, handleUpdateCloudProject } from './cloud-update';
-import { handleGetProjectShareStatus, handleSetProjectVisibility } from './share-status';
+import { handleGetProjectShareStatus, handleSetProjectVisibility } from '../../sharing/share-status';
 
 export function registerShareHandlers(): void {
   bridge.handle('orvalen.getProjectShareStatus', (_sender, projectId) => handleGetProjectShareStatus(projectId));

@@ -4,9 +4,9 @@ import {
   SetProjectVisibilityResponseSchema,
 } from '@brenmoor/orvalen-contracts';
 import type { z } from 'zod';
-import { fetchWithAuth } from '../../auth/fetch-with-auth';
-import { error } from '../../utils/logger';
-import { requestPathId } from '../../sharing/path-segment';
+import { fetchWithAuth } from '../auth/fetch-with-auth';
+import { error } from '../utils/logger';
+import { requestPathId } from './path-segment';
 import { apiErrorText, errorResult, readJson, validatorText, type ShareResult } from './share-result';
 
 export type ProjectShareStatus = z.infer<typeof ProjectShareStatusSchema>;
