@@ -17,6 +17,7 @@ export const HOST_LAYERS = {
   auth: ['utils', 'build-settings', 'keychain', 'deep-links'],
   account: ['utils', 'keychain', 'auth'],
   analytics: ['utils', 'build-settings', 'keychain', 'auth', 'account'],
+  'user-data': ['utils', 'keychain', 'analytics'],
   'session-listeners': ['auth', 'account', 'analytics'],
   contact: ['utils', 'build-settings', 'auth'],
   media: ['utils', 'granted-sources'],

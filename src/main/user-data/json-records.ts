@@ -1,0 +1,41 @@
+import { copyFile, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { jsonFilePath, readJson, writeJson } from '../utils/json-store';
+import { info } from '../utils/logger';
+import { asideName } from './aside-name';
+
+export function writeJsonRecord(request: unknown): Promise<{ ok: true; path: string }> {
+  const { folder, name, data } = (request ?? {}) as { folder?: unknown; name?: unknown; data?: unknown };
+  if (typeof data !== 'string') return Promise.reject(new Error('data must be JSON text'));
+  return writeJson(folder, name, data);
+}
+
+export function readJsonRecord(request: unknown): Promise<unknown> {
+  const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
+  return readJson(folder, name);
+}
+
+/**
+ * Keeps a copy of a record that the page reads with content it cannot use,
+ * before a save writes over it: `<name>.json.unreadable-<time>` beside it. A
+ * copy of the same bytes already kept is not made again.
+ */
+export async function keepRecordAside(request: unknown): Promise<{ ok: true; path: string }> {
+  const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
+  const file = await jsonFilePath(folder, name);
+  const bytes = await readFile(file);
+  const prefix = `${path.basename(file)}.unreadable-`;
+  const siblings = await readdir(path.dirname(file)).catch(() => [] as string[]);
+  for (const sibling of siblings.filter((entry) => entry.startsWith(prefix))) {
+    const kept = path.join(path.dirname(file), sibling);
+    const same = await readFile(kept).then(
+      (content) => content.equals(bytes),
+      () => false,
+    );
+    if (same) return { ok: true, path: kept };
+  }
+  const aside = asideName(file);
+  await copyFile(file, aside);
+  info('files: unreadable record kept aside', { file, aside });
+  return { ok: true, path: aside };
+}
