@@ -12,6 +12,7 @@ export const HOST_LAYERS = {
   utils: ['build-settings'],
   keychain: ['utils'],
   'deep-links': ['utils'],
+  diagnostics: ['utils'],
   'granted-sources': ['utils'],
   health: ['utils', 'build-settings'],
   auth: ['utils', 'build-settings', 'keychain', 'deep-links'],

@@ -81,7 +81,7 @@ describe('the host layer rule', () => {
     ],
     [
       'the registrations using services',
-      'handlers/account.ts',
+      'handlers/orvalen.ts',
       "import { handleGetMe } from '../account/me';\nimport { handleAuthLogout } from '../auth/logout';",
     ],
     ['the entry using the registrations', 'index.ts', "import { registerAllHandlers } from './handlers';"],

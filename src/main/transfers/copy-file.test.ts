@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../shell';
 import type { CopyProgress } from '../../types/files';
+import { checkAtDoor } from '../../types/bridge-door';
 import { getDataDirectory } from '../utils/data-directory';
 import { grantSources } from '../granted-sources';
 import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
@@ -205,11 +206,16 @@ describe('rate limits', () => {
     [-1, undefined],
     [Infinity, undefined],
     [null, undefined],
-    ['1000', undefined],
   ])('a rate of %s is kept as %s', (rate, kept) => {
     setCopyThrottle('job-r', 5);
     expect(setCopyThrottle('job-r', rate)).toEqual({ ok: true });
     expect(copyThrottleBytesPerSecondByJobId.get('job-r')).toBe(kept);
+  });
+
+  it('leaves a rate that is no number to the door, which refuses it', () => {
+    expect(checkAtDoor('files.setCopyThrottle', [{ jobId: 'job-r', bytesPerSecond: '1000' }])).toMatchObject({
+      ok: false,
+    });
   });
 
   it('waits ceil(size ÷ rate × 1000) ms per chunk', () => {

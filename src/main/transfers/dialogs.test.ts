@@ -75,7 +75,7 @@ describe('video pickers', () => {
     const gone = path.join(root, 'picked', 'gone.mp4');
     answerDialogs(null, [path.join(root, 'picked', 'b.mp4'), gone]);
     expect(await ipcHandleSelectVideoFiles({})).toEqual([]);
-    await expect(ipcHandleSelectVideoFiles(undefined)).rejects.toThrow(`The chosen file no longer exists: ${gone}`);
+    await expect(ipcHandleSelectVideoFiles({})).rejects.toThrow(`The chosen file no longer exists: ${gone}`);
   });
 
   it('answers one path, or nothing when cancelled', async () => {
@@ -165,9 +165,9 @@ describe('saving a project video', () => {
   it.each([
     ['a project id that climbs out', { projectId: '..' }],
     ['a file name of ".."', { originalFilename: '..' }],
-    ['another quality', { quality: 'scrub' }],
+    ['another quality', { quality: 'scrub' as const }],
   ])('answers an invalid request for %s', async (_name, change) => {
-    const request = { projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original', ...change };
+    const request = { projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' as const, ...change };
     expect(await ipcHandleSaveProjectVideo(request)).toEqual({ ok: false, error: 'Invalid video save request' });
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkAtDoor } from '../../types/bridge-door';
 import { getDataDirectory, PATH_ESCAPES_MESSAGE } from '../utils/data-directory';
 import { deleteFolder, deletePathInDataDirectory } from './folder-trash';
 
@@ -22,18 +23,29 @@ beforeEach(() => rmSync(userData, { recursive: true, force: true }));
 afterAll(() => rmSync(configHome, { recursive: true, force: true }));
 
 describe('files.deleteFolder', () => {
+  // the door lets only a list of texts through; these never reach the handler
   it.each([
     ['no argument', undefined],
     ['null', null],
-    ['an empty list', []],
     ['an empty text', ''],
     ['a text of separators', '//'],
     ['the wrapped request form', { folder: ['projects', 'p1'] }],
+    ['a ".." part in a text', 'projects/..'],
+    ['a segment that is no text', ['projects', 7]],
+  ])('is refused %s at the door', (_name, folder) => {
+    for (const op of ['files.deleteFolder', 'files.moveFolderToTrash'] as const) {
+      expect(checkAtDoor(op, [folder])).toMatchObject({
+        ok: false,
+        error: { message: expect.stringMatching(/folder/) },
+      });
+    }
+  });
+
+  it.each([
+    ['an empty list', []],
     ['an empty segment', ['projects', '']],
     ['a "." segment', ['.']],
     ['a ".." segment that stays inside', ['projects', '..']],
-    ['a ".." part in a text', 'projects/..'],
-    ['a segment that is no text', ['projects', 7]],
   ])('refuses %s and removes nothing', async (_name, folder) => {
     const project = seedProject('p1');
     await expect(deleteFolder(folder)).rejects.toThrow(/folder/i);
@@ -44,7 +56,7 @@ describe('files.deleteFolder', () => {
   it.each([
     ['a list', ['..']],
     ['a list climbing out', ['projects', '..', '..']],
-    ['a text', '../data-old'],
+    ['a list beside it', ['..', 'data-old']],
   ])('refuses a target outside the data directory given as %s', async (_name, folder) => {
     seedProject('p1');
     mkdirSync(path.join(userData, 'data-old'));
@@ -52,11 +64,11 @@ describe('files.deleteFolder', () => {
     expect(readdirSync(userData).sort()).toEqual(['data', 'data-old']);
   });
 
-  it('removes the named folder with its content, from a list or a text', async () => {
+  it('removes the named folder with its content, its segments cleaned', async () => {
     const p1 = seedProject('p1');
     const p2 = seedProject('p 2');
     expect(await deleteFolder(['projects', 'p1'])).toEqual({ ok: true, path: p1 });
-    expect(await deleteFolder('projects\\p 2')).toEqual({
+    expect(await deleteFolder(['projects', 'p 2'])).toEqual({
       ok: true,
       path: path.join(dataDir(), 'projects', 'p_2'),
     });
@@ -70,10 +82,13 @@ describe('files.deleteFolder', () => {
 });
 
 describe('files.deletePathInDataDir', () => {
+  it('is refused at the door when the path is no text', () => {
+    expect(checkAtDoor('files.deletePathInDataDir', [42])).toMatchObject({ ok: false });
+  });
+
   it.each([
     ['an empty text', '', 'targetPath is required'],
     ['blanks', '   ', 'targetPath is required'],
-    ['no text', 42, 'targetPath is required'],
     ['the data directory', () => dataDir(), 'Refusing to delete path outside app data directory'],
     ['the data directory with a slash', () => dataDir() + '/', 'Refusing to delete path outside app data directory'],
     ['a sibling', () => dataDir() + '-old/x', 'Refusing to delete path outside app data directory'],

@@ -1,27 +1,15 @@
 import { copyFile, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { jsonFilePath, readJson, writeJson } from '../utils/json-store';
+import { jsonFilePath } from '../utils/json-store';
 import { info } from '../utils/logger';
 import { asideName } from './aside-name';
-
-export function writeJsonRecord(request: unknown): Promise<{ ok: true; path: string }> {
-  const { folder, name, data } = (request ?? {}) as { folder?: unknown; name?: unknown; data?: unknown };
-  if (typeof data !== 'string') return Promise.reject(new Error('data must be JSON text'));
-  return writeJson(folder, name, data);
-}
-
-export function readJsonRecord(request: unknown): Promise<unknown> {
-  const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
-  return readJson(folder, name);
-}
 
 /**
  * Keeps a copy of a record that the page reads with content it cannot use,
  * before a save writes over it: `<name>.json.unreadable-<time>` beside it. A
  * copy of the same bytes already kept is not made again.
  */
-export async function keepRecordAside(request: unknown): Promise<{ ok: true; path: string }> {
-  const { folder, name } = (request ?? {}) as { folder?: unknown; name?: unknown };
+export async function keepRecordAside(folder: string, name: string): Promise<{ ok: true; path: string }> {
   const file = await jsonFilePath(folder, name);
   const bytes = await readFile(file);
   const prefix = `${path.basename(file)}.unreadable-`;
