@@ -4,6 +4,7 @@
 // Tests are left out: they wire the layers as the registrations do.
 // A new folder gets its row here; the graph of today: `node scripts/host-import-graph.mjs`.
 import path from 'node:path';
+import { importVisitors } from './import-visitors.js';
 
 /** The ground first, each row only naming rows above it. */
 export const HOST_LAYERS = {
@@ -85,12 +86,6 @@ export default {
       }
     }
 
-    const fromSource = (node) => check(node.source, node.source?.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: (node) => node.source && fromSource(node),
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-    };
+    return importVisitors(check);
   },
 };
