@@ -27,22 +27,15 @@ function parseConfigurationText(text: string): unknown {
   return typeof parsed === 'string' ? JSON.parse(parsed) : parsed;
 }
 
-/** Keeps a copy of a configuration whose project list is rebuilt; the file itself is rewritten. */
-async function keepConfigurationCopyAside(file: string): Promise<void> {
+/**
+ * Keeps the configuration aside for the user: a copy when the file itself is
+ * rewritten with a rebuilt project list, or the file moved out of the next
+ * write's way when it cannot be read at all, so its list can still be recovered.
+ */
+async function keepConfigurationAside(file: string, keep: 'copy' | 'move'): Promise<void> {
   const aside = asideName(file);
   try {
-    await copyFile(file, aside);
-    info('configuration: unreadable file kept aside', { file, aside });
-  } catch (e) {
-    error('configuration: could not keep the unreadable file aside', { file, aside, e });
-  }
-}
-
-/** Moves a damaged configuration out of the next write's way, so its project list can still be recovered. */
-async function keepUnreadableConfigurationAside(file: string): Promise<void> {
-  const aside = asideName(file);
-  try {
-    await rename(file, aside);
+    await (keep === 'copy' ? copyFile(file, aside) : rename(file, aside));
     info('configuration: unreadable file kept aside', { file, aside });
   } catch (e) {
     error('configuration: could not keep the unreadable file aside', { file, aside, e });
@@ -103,7 +96,7 @@ export async function getOrCreateConfiguration(): Promise<GetOrCreateConfigurati
     unreadable = true;
   }
   if (unreadable) {
-    await keepUnreadableConfigurationAside(file);
+    await keepConfigurationAside(file, 'move');
     const configuration = await withRebuiltProjects(defaultConfiguration(), 'unreadable');
     if (configuration.projects.length === 0) return { created: true, configuration };
     await writeRebuiltConfiguration(file, configuration);
@@ -119,7 +112,7 @@ export async function getOrCreateConfiguration(): Promise<GetOrCreateConfigurati
   const record = parsed as AppConfiguration;
   if (!Array.isArray(record.projects)) {
     error(`${CONFIGURATION_FILE_NAME} holds no project list`, { kind: typeof record.projects });
-    await keepConfigurationCopyAside(file);
+    await keepConfigurationAside(file, 'copy');
     const configuration = await withRebuiltProjects(record, 'no list');
     await writeRebuiltConfiguration(file, configuration);
     return { created: false, configuration };
