@@ -1,27 +1,12 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempUserData } from '../../../test/support/temp-user-data';
 import { getDataDirectory } from '../utils/data-directory';
 import { defaultConfiguration, getOrCreateConfiguration } from './configuration-recovery';
 
-const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-files-'));
-process.env.XDG_CONFIG_HOME = configHome;
-const userData = path.join(configHome, 'Orvalen');
+useTempUserData('orvalen-configuration-');
 const dataDir = () => getDataDirectory();
-
-beforeEach(() => rmSync(userData, { recursive: true, force: true }));
-afterAll(() => rmSync(configHome, { recursive: true, force: true }));
 
 describe('app.getOrCreateConfiguration', () => {
   const file = () => path.join(dataDir(), 'orvalen.json');

@@ -1,14 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useTempUserData } from '../../../test/support/temp-user-data';
 import { checkAtDoor } from '../../types/bridge-door';
 import { getDataDirectory, PATH_ESCAPES_MESSAGE } from '../utils/data-directory';
 import { deleteFolder, deletePathInDataDirectory } from './folder-trash';
 
-const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-files-'));
-process.env.XDG_CONFIG_HOME = configHome;
-const userData = path.join(configHome, 'Orvalen');
+const { userData } = useTempUserData('orvalen-files-');
 const dataDir = () => getDataDirectory();
 
 function seedProject(id: string): string {
@@ -18,9 +16,6 @@ function seedProject(id: string): string {
   writeFileSync(path.join(dataDir(), 'orvalen.json'), '{"projects":[]}');
   return path.join(dataDir(), 'projects', id);
 }
-
-beforeEach(() => rmSync(userData, { recursive: true, force: true }));
-afterAll(() => rmSync(configHome, { recursive: true, force: true }));
 
 describe('files.deleteFolder', () => {
   // the door lets only a list of texts through; these never reach the handler
