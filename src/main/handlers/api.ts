@@ -1,11 +1,11 @@
 import { bridge, openExternal } from '../../shell';
 import { logoutPageUrl } from '../auth/logout-page';
-import { ipcHandleReadVideoFile, ipcHandleSelectVideoFile } from '../transfers/video-files';
+import { readVideoFile, selectVideoFile } from '../transfers/video-files';
 import { openWebAddress } from '../web-address';
 
 export function registerApiHandlers(): void {
-  bridge.handle('api.selectVideoFile', () => ipcHandleSelectVideoFile());
-  bridge.handle('api.readVideoFile', (_sender, filePath) => ipcHandleReadVideoFile(filePath));
+  bridge.handle('api.selectVideoFile', () => selectVideoFile());
+  bridge.handle('api.readVideoFile', (_sender, filePath) => readVideoFile(filePath));
   bridge.handle('api.openExternal', (_sender, url) => openWebAddress(url));
   bridge.handle('api.openExternalLogout', () => openExternal(logoutPageUrl()));
 }

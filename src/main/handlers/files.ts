@@ -1,10 +1,10 @@
 import { app, bridge } from '../../shell';
-import { ipcHandleCopyFile, ipcHandleCopyWithProgress } from '../transfers/copy-file';
+import { copyIntoOriginalFolder, copyIntoOriginalFolderWithProgress } from '../transfers/copy-file';
 import { setCopyThrottle } from '../transfers/copy-throttle';
-import { downloadIdleTimeoutFromEnv, ipcHandleDownloadWithProgress } from '../transfers/download-file';
-import { ipcHandleOpenFolder } from '../transfers/open-folder';
-import { ipcHandleSaveProjectVideo } from '../transfers/save-project-video';
-import { ipcHandleSelectVideoFiles } from '../transfers/video-files';
+import { downloadIdleTimeoutFromEnv, downloadIntoOriginalFolder } from '../transfers/download-file';
+import { openDataFolder } from '../transfers/open-folder';
+import { saveProjectVideo } from '../transfers/save-project-video';
+import { selectVideoFiles } from '../transfers/video-files';
 import { deleteFolder, deletePathInDataDirectory, emptyTrash, moveFolderToTrash } from '../user-data/folder-trash';
 import { keepRecordAside } from '../user-data/record-aside';
 import { getDataDirectory } from '../utils/data-directory';
@@ -24,15 +24,15 @@ export function registerFilesHandlers(): void {
 
   const idleTimeoutMs = downloadIdleTimeoutFromEnv(app.isPackaged);
   const sizeCapBytes = downloadSizeCapFromEnv();
-  bridge.handle('files.copyFile', (_sender, request) => ipcHandleCopyFile(request));
-  bridge.handle('files.copyFileWithProgress', (sender, request) => ipcHandleCopyWithProgress(sender, request));
+  bridge.handle('files.copyFile', (_sender, request) => copyIntoOriginalFolder(request));
+  bridge.handle('files.copyFileWithProgress', (sender, request) => copyIntoOriginalFolderWithProgress(sender, request));
   bridge.handle('files.setCopyThrottle', (_sender, { jobId, bytesPerSecond }) =>
     setCopyThrottle(jobId, bytesPerSecond),
   );
   bridge.handle('files.downloadFileWithProgress', (sender, request) =>
-    ipcHandleDownloadWithProgress(sender, request, { idleTimeoutMs, sizeCapBytes }),
+    downloadIntoOriginalFolder(sender, request, { idleTimeoutMs, sizeCapBytes }),
   );
-  bridge.handle('files.openFolder', (_sender, segments) => ipcHandleOpenFolder(segments));
-  bridge.handle('files.selectVideoFiles', (_sender, request) => ipcHandleSelectVideoFiles(request));
-  bridge.handle('files.saveProjectVideo', (_sender, request) => ipcHandleSaveProjectVideo(request));
+  bridge.handle('files.openFolder', (_sender, segments) => openDataFolder(segments));
+  bridge.handle('files.selectVideoFiles', (_sender, request) => selectVideoFiles(request));
+  bridge.handle('files.saveProjectVideo', (_sender, request) => saveProjectVideo(request));
 }

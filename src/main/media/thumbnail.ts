@@ -98,7 +98,7 @@ export async function runFFmpegThumbnail(projectId: string, assetId: string, sou
 }
 
 /** The stored thumbnail as a data URL; fails with the read error when there is none. */
-export async function ipcHandleGetThumbnailUrl(projectId: string, assetId: string): Promise<string> {
+export async function assetThumbnailUrl(projectId: string, assetId: string): Promise<string> {
   // a link in place of the thumbnail must not hand the page whatever it names
   const file = await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId));
   const bytes = await readBoundedFile(file, MAX_THUMBNAIL_BYTES);

@@ -105,7 +105,7 @@ export async function copyFileAtomically(
 }
 
 /** `files.copyFile`: a whole copy into the data directory. */
-export async function ipcHandleCopyFile({
+export async function copyIntoOriginalFolder({
   sourcePath,
   destFolder,
   destFileName,
@@ -118,7 +118,7 @@ export async function ipcHandleCopyFile({
 }
 
 /** `files.copyFileWithProgress`: progress to the asking window, the job's rate limit per chunk. */
-export async function ipcHandleCopyWithProgress(
+export async function copyIntoOriginalFolderWithProgress(
   sender: BridgeSender,
   { sourcePath, destFolder, destFileName, jobId: job }: CopyFileWithProgressRequest,
 ): Promise<{ destPath: string; sizeBytes: number }> {

@@ -77,7 +77,7 @@ function parseSourceUrl(sourceUrl: string): URL {
  * goes to a hidden sibling renamed into place at the end, so a failed
  * download never leaves a partial file nor destroys an earlier one.
  */
-export async function ipcHandleDownloadWithProgress(
+export async function downloadIntoOriginalFolder(
   sender: BridgeSender,
   { sourceUrl, destFolder, destFileName, jobId }: DownloadFileRequest,
   options: DownloadOptions = {},

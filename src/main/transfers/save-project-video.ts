@@ -24,7 +24,7 @@ function lastPathPart(value: string): string {
 }
 
 /** `files.saveProjectVideo`: copies an asset's original or playback video where the user chooses. */
-export async function ipcHandleSaveProjectVideo({
+export async function saveProjectVideo({
   projectId,
   assetId,
   originalFilename,
