@@ -24,7 +24,7 @@ const { runFFmpegProxyTranscode } = await import('../src/main/media/proxy-transc
 const { buildProxyArgs, proxyNiceness } = await import('../src/main/media/proxy-args');
 const { runFFprobe, metadataProbeArgs } = await import('../src/main/media/probe');
 const { keyframeProbeArgs } = await import('../src/main/media/keyframe-probe');
-const { ipcHandleCopyWithProgress } = await import('../src/main/transfers/copy-file');
+const { copyIntoOriginalFolderWithProgress } = await import('../src/main/transfers/copy-file');
 const { getDataDirectory } = await import('../src/main/utils/data-directory');
 const { grantSource } = await import('../src/main/granted-sources');
 
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
     // one unmeasured pass of each warms the page cache alike
     for (let i = -1; i < RUNS; i += 1) {
       const appRun = await measure(() =>
-        ipcHandleCopyWithProgress(page, {
+        copyIntoOriginalFolderWithProgress(page, {
           sourcePath: source,
           destFolder: ['projects', projectId, 'assets', copyAssetId, 'original'],
           destFileName: 'copy.mp4',

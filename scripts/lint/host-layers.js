@@ -4,6 +4,7 @@
 // Tests are left out: they wire the layers as the registrations do.
 // A new folder gets its row here; the graph of today: `node scripts/host-import-graph.mjs`.
 import path from 'node:path';
+import { importVisitors } from './import-visitors.js';
 
 /** The ground first, each row only naming rows above it. */
 export const HOST_LAYERS = {
@@ -12,11 +13,13 @@ export const HOST_LAYERS = {
   utils: ['build-settings'],
   keychain: ['utils'],
   'deep-links': ['utils'],
+  diagnostics: ['utils'],
   'granted-sources': ['utils'],
   health: ['utils', 'build-settings'],
   auth: ['utils', 'build-settings', 'keychain', 'deep-links'],
   account: ['utils', 'keychain', 'auth'],
   analytics: ['utils', 'build-settings', 'keychain', 'auth', 'account'],
+  'user-data': ['utils', 'keychain', 'analytics'],
   'session-listeners': ['auth', 'account', 'analytics'],
   contact: ['utils', 'build-settings', 'auth'],
   media: ['utils', 'granted-sources'],
@@ -24,6 +27,7 @@ export const HOST_LAYERS = {
   updates: ['utils', 'transfers'],
   'start-recovery': ['utils', 'updates'],
   sharing: ['utils', 'build-settings', 'auth', 'granted-sources', 'media', 'transfers'],
+  'cloud-update': ['utils', 'auth', 'account', 'sharing'],
   portal: ['utils', 'auth', 'transfers'],
   'removable-media': ['utils'],
   window: ['utils', 'analytics', 'web-address'],
@@ -82,12 +86,6 @@ export default {
       }
     }
 
-    const fromSource = (node) => check(node.source, node.source?.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: (node) => node.source && fromSource(node),
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-    };
+    return importVisitors(check);
   },
 };

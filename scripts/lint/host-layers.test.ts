@@ -42,6 +42,12 @@ describe('the host layer rule', () => {
       "export { b } from '../../handlers/assets';",
       /reaches handlers/,
     ],
+    [
+      'the sharing service importing the upload run',
+      'sharing/share-status.ts',
+      "import { handleUpdateCloudProject } from '../cloud-update';",
+      /sharing may import only .* reaches cloud-update/,
+    ],
     ['a service importing the entry', 'media/x.ts', "const entry = await import('../index');", /reaches index/],
     [
       'a volume notice importing the window',
@@ -75,7 +81,7 @@ describe('the host layer rule', () => {
     ],
     [
       'the registrations using services',
-      'handlers/account.ts',
+      'handlers/orvalen.ts',
       "import { handleGetMe } from '../account/me';\nimport { handleAuthLogout } from '../auth/logout';",
     ],
     ['the entry using the registrations', 'index.ts', "import { registerAllHandlers } from './handlers';"],

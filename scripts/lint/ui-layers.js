@@ -6,6 +6,7 @@
 // - each folder imports only the folders its row of LAYERS names (below it), so no two folders need each other.
 import fs from 'node:fs';
 import path from 'node:path';
+import { importVisitors } from './import-visitors.js';
 
 const UI_ROOT = `${path.sep}src${path.sep}renderer${path.sep}src${path.sep}`;
 const REACT_PACKAGES = /^(react|react-dom|react-router|react-router-dom|radix-ui|sonner|lucide-react)(\/|$)/;
@@ -130,12 +131,6 @@ export default {
       }
     }
 
-    const fromSource = (node) => check(node.source, node.source?.value);
-    return {
-      ImportDeclaration: fromSource,
-      ExportNamedDeclaration: (node) => node.source && fromSource(node),
-      ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
-    };
+    return importVisitors(check);
   },
 };

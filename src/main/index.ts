@@ -5,10 +5,9 @@ import { app, bridge, launchCommand, onPageDialog, registerLinkScheme, serveAppD
 import { initAnalytics, pendingAnalytics, track } from './analytics';
 import { authorizeAppDataFile, registerSourceGrants } from './granted-sources';
 import { crashReportAddress, isSentryEnabledValue, loadBuildSettings } from './build-settings';
-import { registerBridgeHandlers } from './handlers';
 import { getFfmpegPaths } from './media/ffmpeg-paths';
 import { initMediaTools } from './media/media-tools';
-import { registerDiagnosticsExport, registerLogIpc } from './handlers/logging';
+import { registerBridgeHandlers, registerDiagnosticsHandlers, registerPageLogHandler } from './handlers';
 import { onHostWriteOutcome } from './utils/host-write-outcomes';
 import { startRemovableMediaMonitor } from './removable-media/monitor';
 import { deepLinkScheme, setupDeepLinks } from './deep-links';
@@ -56,8 +55,8 @@ async function startHostProcess(): Promise<boolean> {
     .catch((failure: unknown) => error('user data: could not be made private', failure));
   bridge.setLogger((message, details) => warn(message, details));
   onPageDialog((dialog) => error('window: a page opened a browser dialog', dialog));
-  registerLogIpc();
-  registerDiagnosticsExport();
+  registerPageLogHandler();
+  registerDiagnosticsHandlers();
 
   const deepLinks = await setupDeepLinks({
     protocol: DEEPLINK_PROTOCOL,

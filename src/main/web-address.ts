@@ -10,8 +10,7 @@ export function isWebAddress(url: string): boolean {
 }
 
 /** Opens only http(s) addresses, as one argument to the OS opener. */
-export async function openWebAddress(url: unknown): Promise<void> {
-  if (typeof url !== 'string' || url === '') return;
+export async function openWebAddress(url: string): Promise<void> {
   if (!isWebAddress(url)) return;
   await openExternal(url);
 }

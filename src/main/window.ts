@@ -1,4 +1,4 @@
-import { bridge, ShellWindow } from '../shell';
+import { ShellWindow } from '../shell';
 import { track } from './analytics';
 import { EventTypes } from '@brenmoor/orvalen-contracts';
 import type { RemovableMediaVolume } from '../types/removable-media';
@@ -68,10 +68,8 @@ async function recoverCrashedPage(win: ShellWindow): Promise<void> {
 }
 
 /** `app.bringWindowToFront`: the asking window comes over the others. */
-export function registerWindowHandlers(): void {
-  bridge.handle('app.bringWindowToFront', async (sender) => {
-    await ShellWindow.getAllWindows()
-      .find((win) => win.id === sender.id)
-      ?.raise();
-  });
+export async function raiseWindow(windowId: number): Promise<void> {
+  await ShellWindow.getAllWindows()
+    .find((win) => win.id === windowId)
+    ?.raise();
 }

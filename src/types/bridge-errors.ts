@@ -8,7 +8,7 @@ export const BRIDGE_ERROR_CODES = {
   noSpace: 'ENOSPC',
   /** The work was cancelled on purpose. */
   cancelled: 'CANCELLED',
-  /** The operation is on the surface but not built yet. */
+  /** The operation is in the bridge table, but the host registers no handler for it. */
   notAvailable: 'NOT_AVAILABLE',
   /** The request does not have the operation's shape; no handler ran. */
   invalidRequest: 'INVALID_REQUEST',

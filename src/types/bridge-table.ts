@@ -55,8 +55,9 @@ import type { UpdateDownloadProgress } from './version';
  * - A one-way message: `oneWay(args(...))`; an event: `event<Payload>()`; an
  *   operation the page's bridge answers itself: `local<Signature>()`, then
  *   give its implementation in `src/bridge/local-operations.ts`.
- * Then register the handler in `src/main/handlers` with `bridge.handle(name, …)`:
- * its arguments are typed by the schema, already checked.
+ * Then register the handler in the file of its namespace in `src/main/handlers`
+ * (`files.ts` for `files.*`) with `bridge.handle(name, …)`: its arguments are
+ * typed by the schema, already checked.
  */
 
 /** Longest texts the door lets through where a path, a file name or an id is expected. */

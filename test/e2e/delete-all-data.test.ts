@@ -47,9 +47,9 @@ describe('deleting all data', () => {
     const previous = process.env.XDG_CONFIG_HOME;
     process.env.XDG_CONFIG_HOME = notAFolder; // the user-data folder lies "under" a file
     try {
-      const { ipcHandleDeleteAllData } = await import('../../src/main/handlers/files-store');
+      const { deleteAllData } = await import('../../src/main/user-data/delete-all-data');
       const { app } = await import('../../src/shell');
-      await expect(ipcHandleDeleteAllData()).rejects.toMatchObject({ code: 'ENOTDIR' });
+      await expect(deleteAllData()).rejects.toMatchObject({ code: 'ENOTDIR' });
       expect(app.isQuitting).toBe(false);
     } finally {
       process.env.XDG_CONFIG_HOME = previous;
@@ -61,14 +61,14 @@ describe('deleting all data', () => {
     const configHome = mkdtempSync(path.join(os.tmpdir(), 'orvalen-delete-'));
     const previous = process.env.XDG_CONFIG_HOME;
     process.env.XDG_CONFIG_HOME = configHome;
-    const { ipcHandleDeleteAllData } = await import('../../src/main/handlers/files-store');
+    const { deleteAllData } = await import('../../src/main/user-data/delete-all-data');
     const { writeKeychainEntry } = await import('../../src/main/keychain');
     const { app } = await import('../../src/shell');
     // stored by the application, so it knows the entry is there to clear
     await writeKeychainEntry('device', '{"deviceId":"d1"}');
     secretService.hangKeyring(true);
     try {
-      await expect(ipcHandleDeleteAllData()).rejects.toThrow(
+      await expect(deleteAllData()).rejects.toThrow(
         /^The files were deleted, but the sign-in and device entries in the system keychain could not be removed: /,
       );
       expect(app.isQuitting).toBe(false);

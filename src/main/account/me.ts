@@ -58,8 +58,8 @@ async function storedMe(): Promise<MeResponse | null> {
   }
 }
 
-export function handleGetMe(reason: unknown): Promise<GetMeResult> {
-  return getMe(typeof reason === 'string' ? reason : String(reason ?? ''), true);
+export function handleGetMe(reason: string): Promise<GetMeResult> {
+  return getMe(reason, true);
 }
 
 export async function getMeUserId(): Promise<string | null> {

@@ -4,7 +4,7 @@ import { getHardwareAccelerationInfo } from '../media/hardware-info';
 import { inMediaToolQueue } from '../utils/media-tool-queue';
 import { runFFprobe } from '../media/probe';
 import { handleCreateProxy } from '../media/proxy-transcoder';
-import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from '../media/thumbnail';
+import { assetThumbnailUrl, runFFmpegThumbnail } from '../media/thumbnail';
 
 export function registerAssetHandlers(): void {
   bridge.handle('assets.getMetaData', (_sender, { sourcePath }) => {
@@ -17,9 +17,7 @@ export function registerAssetHandlers(): void {
     }
     await inMediaToolQueue(() => runFFmpegThumbnail(projectId, assetId, sourcePath));
   });
-  bridge.handle('assets.getThumbnailUrl', (_sender, { projectId, assetId }) =>
-    ipcHandleGetThumbnailUrl(projectId, assetId),
-  );
+  bridge.handle('assets.getThumbnailUrl', (_sender, { projectId, assetId }) => assetThumbnailUrl(projectId, assetId));
   bridge.handle('assets.getHardwareAccelerationInfo', () => getHardwareAccelerationInfo());
   bridge.handle('assets.createProxy', (sender, request) => handleCreateProxy(sender, request));
   bridge.handle('assets.cancelProxy', (_sender, { jobId }) => ({ ok: cancelFfmpegJob(jobId) }));

@@ -1,34 +1,28 @@
-import { registerAccountHandlers } from './account';
 import { registerAnalyticsHandlers } from './analytics';
-import { registerAppInfoHandlers } from './app-info';
-import { registerContactHandlers } from './contact';
-import { registerFileTransferHandlers } from './file-transfers';
-import { registerFilesStoreHandlers } from './files-store';
-import { registerHealthHandlers } from './health';
+import { registerApiHandlers } from './api';
+import { registerAppHandlers } from './app';
 import { registerAssetHandlers } from './assets';
+import { registerFilesHandlers } from './files';
+import { registerOrvalenHandlers } from './orvalen';
 import { registerPortalHandlers } from './portal';
-import { registerRemovableMediaHandlers } from './removable-media';
-import { registerShareHandlers } from './ipc-handler-share';
 import { registerVersionHandlers } from './version';
-import { registerWindowHandlers } from '../window';
+
+export { registerDiagnosticsHandlers } from './diagnostics';
+export { registerPageLogHandler } from './orvalen';
 
 /**
- * Registers every bridge operation, one registration file per namespace. An
- * operation of the bridge table without a handler here is answered
+ * Registers the bridge operations, one registration file per namespace (the
+ * page log and the diagnostics export are registered at start, before these).
+ * An operation of the bridge table without a handler here is answered
  * NOT_AVAILABLE by the bridge itself.
  */
 export function registerBridgeHandlers(options: { isSentryEnabled: boolean }): void {
-  registerAppInfoHandlers(options.isSentryEnabled);
-  registerWindowHandlers();
+  registerApiHandlers();
+  registerAppHandlers(options.isSentryEnabled);
   registerAnalyticsHandlers();
-  registerFilesStoreHandlers();
-  registerRemovableMediaHandlers();
-  registerHealthHandlers();
-  registerAccountHandlers();
+  registerFilesHandlers();
   registerAssetHandlers();
-  registerFileTransferHandlers();
-  registerShareHandlers();
+  registerOrvalenHandlers();
   registerVersionHandlers();
-  registerContactHandlers();
   registerPortalHandlers();
 }

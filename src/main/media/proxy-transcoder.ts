@@ -102,7 +102,7 @@ function checkRequest(request: CreateProxyRequest): CheckedProxyRequest {
   };
 }
 
-export function proxyOutputPath(projectId: unknown, assetId: unknown, quality: ProxyQuality): string {
+export function proxyOutputPath(projectId: string, assetId: string, quality: ProxyQuality): string {
   return path.join(assetFolderPath(projectId, assetId), 'proxy', `${quality}.mp4`);
 }
 

@@ -7,7 +7,7 @@ import { makeAudioOnly, makeClip, probeStreams, writeListsNaming } from '../../.
 import { getDataDirectory } from '../utils/data-directory';
 import { grantSources } from '../granted-sources';
 import { initMediaTools } from './media-tools';
-import { ipcHandleGetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
+import { assetThumbnailUrl, runFFmpegThumbnail } from './thumbnail';
 
 let root: string;
 let sources: string;
@@ -81,10 +81,10 @@ describe('thumbnail', () => {
   it('answers the stored thumbnail as a data URL', async () => {
     const { assetId, folder } = newAsset();
     await runFFmpegThumbnail(projectId, assetId, path.join(sources, 'landscape.mp4'));
-    const url = await ipcHandleGetThumbnailUrl(projectId, assetId);
+    const url = await assetThumbnailUrl(projectId, assetId);
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(Buffer.from(url.slice(23), 'base64').equals(readFileSync(path.join(folder, 'thumbnail.jpg')))).toBe(true);
-    await expect(ipcHandleGetThumbnailUrl(projectId, randomUUID())).rejects.toThrow('ENOENT');
+    await expect(assetThumbnailUrl(projectId, randomUUID())).rejects.toThrow('ENOENT');
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('thumbnail', () => {
     ['an asset id with a separator', projectId, 'a/b', 'Invalid assetId'],
   ])('refuses %s before anything is written', async (_name, project, asset, message) => {
     await expect(runFFmpegThumbnail(project, asset, path.join(sources, 'landscape.mp4'))).rejects.toThrow(message);
-    await expect(ipcHandleGetThumbnailUrl(project, asset)).rejects.toThrow(message);
+    await expect(assetThumbnailUrl(project, asset)).rejects.toThrow(message);
     expect(existsSync(path.join(getDataDirectory(), 'thumbnail.jpg'))).toBe(false);
   });
 });

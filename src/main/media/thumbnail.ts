@@ -78,7 +78,7 @@ async function extractFrame(sourcePath: string, outputPath: string, seekSeconds:
  * so a run that writes nothing (a clip shorter than the seek point) never
  * passes for a thumbnail; such a clip gets its first frame instead.
  */
-export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, sourcePath: unknown): Promise<void> {
+export async function runFFmpegThumbnail(projectId: string, assetId: string, sourcePath: string): Promise<void> {
   const target = await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId));
   const source = await assertAllowedSource(sourcePath, 'sourcePath');
   const temporary = path.join(path.dirname(target), `.thumbnail-${randomUUID()}.jpg`);
@@ -98,7 +98,7 @@ export async function runFFmpegThumbnail(projectId: unknown, assetId: unknown, s
 }
 
 /** The stored thumbnail as a data URL; fails with the read error when there is none. */
-export async function ipcHandleGetThumbnailUrl(projectId: unknown, assetId: unknown): Promise<string> {
+export async function assetThumbnailUrl(projectId: string, assetId: string): Promise<string> {
   // a link in place of the thumbnail must not hand the page whatever it names
   const file = await assertRealPathInsideDataDirectory(thumbnailPath(projectId, assetId));
   const bytes = await readBoundedFile(file, MAX_THUMBNAIL_BYTES);

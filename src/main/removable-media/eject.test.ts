@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandInBin, findmntTable, type StandInBin } from '../../../test/support/command-stand-ins';
+import { checkAtDoor } from '../../types/bridge-door';
 import type { RemovableMediaVolume } from '../../types/removable-media';
 import {
   DISKUTIL,
@@ -78,11 +79,14 @@ describe('Linux eject', () => {
   it.each([
     ['an unknown id', () => ({ id: 'linux:/media/alice/GONE' })],
     ['the id of a plain folder under the mount root', () => ({ id: `linux:${plain}`, mountPath: plain })],
-    ['a request without an id', () => ({ mountPath: card })],
   ])('answers already ejected and runs nothing for %s', async (_what, request) => {
     defineTools();
     expect(await ejectRemovableMedia(request(), { platform: 'linux' })).toEqual({ ok: true, alreadyEjected: true });
     expect(toolCalls()).toEqual([]);
+  });
+
+  it('leaves a request without an id to the door, which refuses it', () => {
+    expect(checkAtDoor('app.ejectRemovableMedia', [{ mountPath: card }])).toMatchObject({ ok: false });
   });
 
   it('still counts the eject as done when the power-off fails after the unmount', async () => {

@@ -79,15 +79,14 @@ export interface EjectOptions {
  * from a fresh listing, so nothing outside the listing can be unmounted or powered off.
  */
 export async function ejectRemovableMedia(
-  requested: unknown,
+  requested: { id: string },
   options: EjectOptions = {},
 ): Promise<EjectRemovableMediaResult> {
   const platform = options.platform ?? process.platform;
   const run = options.run ?? execFileAsync;
   const list = options.list ?? listMountedVolumes;
-  const id = requested && typeof requested === 'object' ? (requested as { id?: unknown }).id : undefined;
   const volumes = await list(platform);
-  const volume = typeof id === 'string' ? volumes.find((candidate) => candidate.id === id) : undefined;
+  const volume = volumes.find((candidate) => candidate.id === requested.id);
   if (!volume) return { ok: true, alreadyEjected: true };
   try {
     if (platform === 'darwin') await ejectDarwin(volume, run);

@@ -5,11 +5,11 @@ import { isPathInsideVolume, withDetection } from './volume';
 
 /** The volume that holds an absolute path (the deepest mount path wins), or null. */
 export async function findRemovableMediaForPath(
-  filePath: unknown,
+  filePath: string,
   platform: string = process.platform,
   list: (platform: string) => Promise<RemovableMediaVolume[]> = listMountedVolumes,
 ): Promise<RemovableMediaVolume | null> {
-  const trimmed = typeof filePath === 'string' ? filePath.trim() : '';
+  const trimmed = filePath.trim();
   const api = platform === 'win32' ? path.win32 : path.posix;
   if (trimmed === '' || !api.isAbsolute(trimmed)) return null;
   const holders = (await list(platform)).filter((volume) => isPathInsideVolume(trimmed, volume.mountPath, platform));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkAtDoor } from '../../types/bridge-door';
 import type { RemovableMediaVolume } from '../../types/removable-media';
 import { findRemovableMediaForPath } from './find-for-path';
 import { isPathInsideVolume } from './volume';
@@ -36,8 +37,12 @@ describe('findRemovableMediaForPath', () => {
     );
   });
 
-  it.each([[''], ['   '], ['DCIM/a.mp4'], ['/Users/me/a.mp4'], [42]])('answers nothing for %j', async (input) => {
+  it.each([[''], ['   '], ['DCIM/a.mp4'], ['/Users/me/a.mp4']])('answers nothing for %j', async (input) => {
     expect(await findRemovableMediaForPath(input, 'darwin', list)).toBeNull();
+  });
+
+  it('leaves a path that is no text to the door, which refuses it', () => {
+    expect(checkAtDoor('app.findRemovableMediaForPath', [42])).toMatchObject({ ok: false });
   });
 
   it('fails when the listing fails', async () => {

@@ -5,9 +5,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeSender } from '../../shell';
 import type { CopyProgress } from '../../types/files';
+import { checkAtDoor } from '../../types/bridge-door';
 import { getDataDirectory } from '../utils/data-directory';
 import { grantSources } from '../granted-sources';
-import { COPY_CHUNK_BYTES, ipcHandleCopyFile, ipcHandleCopyWithProgress } from './copy-file';
+import { COPY_CHUNK_BYTES, copyIntoOriginalFolder, copyIntoOriginalFolderWithProgress } from './copy-file';
 import { DESTINATION_NOT_ORIGINAL_FOLDER as NOT_ORIGINAL } from './destination';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';
 
@@ -56,7 +57,7 @@ const dest = (name: string, ...parts: string[]) => path.join(getDataDirectory(),
 describe('copy with progress', () => {
   it('copies the bytes with rising progress and one final event', async () => {
     const page = fakePage();
-    const result = await ipcHandleCopyWithProgress(page, {
+    const result = await copyIntoOriginalFolderWithProgress(page, {
       sourcePath: path.join(sources, 'big.mp4'),
       destFolder: original('a'),
       destFileName: 'clip.mp4',
@@ -73,7 +74,7 @@ describe('copy with progress', () => {
 
   it('copies a zero-byte file with one final event of fraction 1', async () => {
     const page = fakePage();
-    const result = await ipcHandleCopyWithProgress(page, {
+    const result = await copyIntoOriginalFolderWithProgress(page, {
       sourcePath: path.join(sources, 'empty.mp4'),
       destFolder: original('z'),
       destFileName: 'empty.mp4',
@@ -87,7 +88,7 @@ describe('copy with progress', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const page = fakePage();
     setCopyThrottle('job-slow', 32 * MiB);
-    const copy = ipcHandleCopyWithProgress(page, {
+    const copy = copyIntoOriginalFolderWithProgress(page, {
       sourcePath: path.join(sources, 'even.mp4'),
       destFolder: original('slow'),
       destFileName: 'even.mp4',
@@ -121,7 +122,7 @@ describe('copy safety', () => {
     mkdirSync(dest('keep'), { recursive: true });
     writeFileSync(dest('keep', 'clip.mp4'), 'good copy');
     await expect(
-      ipcHandleCopyWithProgress(fakePage(), {
+      copyIntoOriginalFolderWithProgress(fakePage(), {
         sourcePath: path.join(sources, 'missing.mp4'),
         destFolder: original('keep'),
         destFileName: 'clip.mp4',
@@ -129,10 +130,10 @@ describe('copy safety', () => {
       }),
     ).rejects.toThrow('ENOENT');
     await expect(
-      ipcHandleCopyFile({ sourcePath: sources, destFolder: original('keep'), destFileName: 'clip.mp4' }),
+      copyIntoOriginalFolder({ sourcePath: sources, destFolder: original('keep'), destFileName: 'clip.mp4' }),
     ).rejects.toThrow('Not a regular file');
     expect(readFileSync(dest('keep', 'clip.mp4'), 'utf8')).toBe('good copy');
-    await ipcHandleCopyFile({
+    await copyIntoOriginalFolder({
       sourcePath: path.join(sources, 'small.mp4'),
       destFolder: original('keep'),
       destFileName: 'clip.mp4',
@@ -143,7 +144,7 @@ describe('copy safety', () => {
 
   it('refuses to copy a file onto itself and leaves it whole', async () => {
     await expect(
-      ipcHandleCopyFile({
+      copyIntoOriginalFolder({
         sourcePath: dest('keep', 'clip.mp4'),
         destFolder: original('keep'),
         destFileName: 'clip.mp4',
@@ -190,8 +191,8 @@ describe('copy safety', () => {
     ],
   ])('refuses %s and creates nothing', async (_name, change, message) => {
     const request = { sourcePath: path.join(sources, 'small.mp4'), jobId: 'j', ...change };
-    await expect(ipcHandleCopyFile(request)).rejects.toThrow(message);
-    await expect(ipcHandleCopyWithProgress(fakePage(), request)).rejects.toThrow(message);
+    await expect(copyIntoOriginalFolder(request)).rejects.toThrow(message);
+    await expect(copyIntoOriginalFolderWithProgress(fakePage(), request)).rejects.toThrow(message);
     expect(existsSync(dest('r'))).toBe(false);
     expect(existsSync(path.join(getDataDirectory(), 'orvalen.json'))).toBe(false);
     expect(existsSync(path.join(root, 'Orvalen', 'x.mp4'))).toBe(false);
@@ -205,11 +206,16 @@ describe('rate limits', () => {
     [-1, undefined],
     [Infinity, undefined],
     [null, undefined],
-    ['1000', undefined],
   ])('a rate of %s is kept as %s', (rate, kept) => {
     setCopyThrottle('job-r', 5);
     expect(setCopyThrottle('job-r', rate)).toEqual({ ok: true });
     expect(copyThrottleBytesPerSecondByJobId.get('job-r')).toBe(kept);
+  });
+
+  it('leaves a rate that is no number to the door, which refuses it', () => {
+    expect(checkAtDoor('files.setCopyThrottle', [{ jobId: 'job-r', bytesPerSecond: '1000' }])).toMatchObject({
+      ok: false,
+    });
   });
 
   it('waits ceil(size ÷ rate × 1000) ms per chunk', () => {

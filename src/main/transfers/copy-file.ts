@@ -1,5 +1,6 @@
 import { open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import type { BridgeSender } from '../../shell';
+import type { CopyFileRequest, CopyFileWithProgressRequest } from '../../types/files';
 import { info } from '../utils/logger';
 import { assertAllowedSource } from '../granted-sources';
 import { removeIfUnfinishedAtExit } from '../utils/unfinished-files';
@@ -103,20 +104,12 @@ export async function copyFileAtomically(
   }
 }
 
-interface CopyRequestFields {
-  sourcePath?: unknown;
-  destFolder?: unknown;
-  destFileName?: unknown;
-  jobId?: unknown;
-}
-
-function fieldsOf(request: unknown): CopyRequestFields {
-  return typeof request === 'object' && request !== null ? (request as CopyRequestFields) : {};
-}
-
 /** `files.copyFile`: a whole copy into the data directory. */
-export async function ipcHandleCopyFile(request: unknown): Promise<{ destPath: string }> {
-  const { sourcePath, destFolder, destFileName } = fieldsOf(request);
+export async function copyIntoOriginalFolder({
+  sourcePath,
+  destFolder,
+  destFileName,
+}: CopyFileRequest): Promise<{ destPath: string }> {
   const destination = await resolveTransferDestination(destFolder, destFileName);
   const source = await assertAllowedSource(sourcePath, 'sourcePath');
   await ensureDirectory(destination.folder);
@@ -125,12 +118,10 @@ export async function ipcHandleCopyFile(request: unknown): Promise<{ destPath: s
 }
 
 /** `files.copyFileWithProgress`: progress to the asking window, the job's rate limit per chunk. */
-export async function ipcHandleCopyWithProgress(
+export async function copyIntoOriginalFolderWithProgress(
   sender: BridgeSender,
-  request: unknown,
+  { sourcePath, destFolder, destFileName, jobId: job }: CopyFileWithProgressRequest,
 ): Promise<{ destPath: string; sizeBytes: number }> {
-  const { sourcePath, destFolder, destFileName, jobId } = fieldsOf(request);
-  const job = typeof jobId === 'string' ? jobId : '';
   try {
     const destination = await resolveTransferDestination(destFolder, destFileName);
     const source = await assertAllowedSource(sourcePath, 'sourcePath');

@@ -4,9 +4,8 @@ import { info } from '../utils/logger';
 export const copyThrottleBytesPerSecondByJobId = new Map<string, number>();
 
 /** A finite rate above 0 is kept for the job; anything else clears it. */
-export function setCopyThrottle(jobId: unknown, bytesPerSecond: unknown): { ok: true } {
-  if (typeof jobId !== 'string') return { ok: true };
-  if (typeof bytesPerSecond === 'number' && Number.isFinite(bytesPerSecond) && bytesPerSecond > 0) {
+export function setCopyThrottle(jobId: string, bytesPerSecond: number | null | undefined): { ok: true } {
+  if (bytesPerSecond != null && Number.isFinite(bytesPerSecond) && bytesPerSecond > 0) {
     copyThrottleBytesPerSecondByJobId.set(jobId, bytesPerSecond);
   } else {
     copyThrottleBytesPerSecondByJobId.delete(jobId);

@@ -13,19 +13,13 @@ export interface TransferDestination {
   filePath: string;
 }
 
-function folderSegments(destFolder: unknown): string[] {
-  if (typeof destFolder === 'string') return destFolder.split(/[/\\]/);
-  if (Array.isArray(destFolder) && destFolder.every((segment) => typeof segment === 'string')) return destFolder;
-  throw new Error('Invalid destFolder');
-}
-
 export const DESTINATION_NOT_ORIGINAL_FOLDER = "Destination must be an asset's original folder";
 
 /**
  * Copies and downloads only ever fill an asset's `original` folder: anything
  * else would let the page overwrite records such as `orvalen.json`.
  */
-function assertOriginalFolder(segments: string[]): string[] {
+function assertOriginalFolder(segments: readonly string[]): readonly string[] {
   const [projects, projectId, assets, assetId, original, ...rest] = segments;
   if (
     projects !== 'projects' ||
@@ -47,12 +41,12 @@ function assertOriginalFolder(segments: string[]): string[] {
  * links resolved. Checked before any folder or file is made.
  */
 export async function resolveTransferDestination(
-  destFolder: unknown,
-  destFileName: unknown,
+  destFolder: readonly string[],
+  destFileName: string,
 ): Promise<TransferDestination> {
   const name = assertPathSegment(destFileName, 'destFileName');
   const dataDir = getDataDirectory();
-  const folder = path.join(dataDir, ...assertOriginalFolder(folderSegments(destFolder)));
+  const folder = path.join(dataDir, ...assertOriginalFolder(destFolder));
   const filePath = assertInsideDataDirectory(path.join(folder, name), dataDir);
   await assertRealPathInsideDataDirectory(filePath, dataDir);
   return { folder: path.dirname(filePath), filePath };

@@ -8,13 +8,13 @@ import { mediaTypeOf } from '../../shell/media-types';
 import { CAMERA_FILE_EXTENSIONS } from '../../types/video-file-types';
 import { grantSource } from '../granted-sources';
 import { getDataDirectory } from '../utils/data-directory';
-import { ipcHandleOpenFolder } from './open-folder';
-import { ipcHandleSaveProjectVideo, proposedVideoName } from './save-project-video';
+import { openDataFolder } from './open-folder';
+import { saveProjectVideo, proposedVideoName } from './save-project-video';
 import {
   getVideoMimeTypeFromPath,
-  ipcHandleReadVideoFile,
-  ipcHandleSelectVideoFile,
-  ipcHandleSelectVideoFiles,
+  readVideoFile,
+  selectVideoFile,
+  selectVideoFiles,
   VIDEO_FILE_FILTER,
 } from './video-files';
 
@@ -65,7 +65,7 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 describe('video pickers', () => {
   it('answers each picked file with its size and media type, in the dialog order', async () => {
     answerDialogs([path.join(root, 'picked', 'a.MKV'), path.join(root, 'picked', 'b.mp4')]);
-    expect(await ipcHandleSelectVideoFiles({ defaultPath: '  /home  ' })).toEqual([
+    expect(await selectVideoFiles({ defaultPath: '  /home  ' })).toEqual([
       { path: path.join(root, 'picked', 'a.MKV'), name: 'a.MKV', bytes: 5, mimeType: 'video/x-matroska' },
       { path: path.join(root, 'picked', 'b.mp4'), name: 'b.mp4', bytes: 1, mimeType: 'video/mp4' },
     ]);
@@ -74,14 +74,14 @@ describe('video pickers', () => {
   it('answers an empty list when cancelled, and tells a picked file that is gone by name', async () => {
     const gone = path.join(root, 'picked', 'gone.mp4');
     answerDialogs(null, [path.join(root, 'picked', 'b.mp4'), gone]);
-    expect(await ipcHandleSelectVideoFiles({})).toEqual([]);
-    await expect(ipcHandleSelectVideoFiles(undefined)).rejects.toThrow(`The chosen file no longer exists: ${gone}`);
+    expect(await selectVideoFiles({})).toEqual([]);
+    await expect(selectVideoFiles({})).rejects.toThrow(`The chosen file no longer exists: ${gone}`);
   });
 
   it('answers one path, or nothing when cancelled', async () => {
     answerDialogs([path.join(root, 'picked', 'b.mp4')], null);
-    expect(await ipcHandleSelectVideoFile()).toBe(path.join(root, 'picked', 'b.mp4'));
-    expect(await ipcHandleSelectVideoFile()).toBeNull();
+    expect(await selectVideoFile()).toBe(path.join(root, 'picked', 'b.mp4'));
+    expect(await selectVideoFile()).toBeNull();
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('saving a project video', () => {
     const chosen = path.join(root, 'saved', 'mine.mov');
     mkdirSync(path.dirname(chosen), { recursive: true });
     answerDialogs([chosen]);
-    const result = await ipcHandleSaveProjectVideo({
+    const result = await saveProjectVideo({
       projectId,
       assetId,
       originalFilename: 'C:\\clips\\jump 3.mov',
@@ -121,26 +121,26 @@ describe('saving a project video', () => {
   });
 
   it('answers not ready before the playback proxy exists, and cancelled when the dialog is', async () => {
-    expect(
-      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'playback' }),
-    ).toEqual({
-      ok: false,
-      error: 'This video is not ready to save yet',
-    });
+    expect(await saveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'playback' })).toEqual(
+      {
+        ok: false,
+        error: 'This video is not ready to save yet',
+      },
+    );
     answerDialogs(null);
-    expect(
-      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
-    ).toEqual({
-      ok: false,
-      canceled: true,
-    });
+    expect(await saveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual(
+      {
+        ok: false,
+        canceled: true,
+      },
+    );
   });
 
   it('answers, and does not fail the request, when the save dialog cannot be shown', async () => {
     writeFileSync(script, 'not a list of answers');
     try {
       expect(
-        await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
+        await saveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
       ).toEqual({
         ok: false,
         error: 'Could not save the video',
@@ -153,34 +153,34 @@ describe('saving a project video', () => {
   it('refuses a save onto the source itself, which stays whole', async () => {
     const source = path.join(assetFolder(), 'original', 'jump 3.mov');
     answerDialogs([source]);
-    expect(
-      await ipcHandleSaveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' }),
-    ).toEqual({
-      ok: false,
-      error: 'Could not save the video',
-    });
+    expect(await saveProjectVideo({ projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' })).toEqual(
+      {
+        ok: false,
+        error: 'Could not save the video',
+      },
+    );
     expect(readFileSync(source, 'utf8')).toBe('original bytes');
   });
 
   it.each([
     ['a project id that climbs out', { projectId: '..' }],
     ['a file name of ".."', { originalFilename: '..' }],
-    ['another quality', { quality: 'scrub' }],
+    ['another quality', { quality: 'scrub' as const }],
   ])('answers an invalid request for %s', async (_name, change) => {
-    const request = { projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original', ...change };
-    expect(await ipcHandleSaveProjectVideo(request)).toEqual({ ok: false, error: 'Invalid video save request' });
+    const request = { projectId, assetId, originalFilename: 'jump 3.mov', quality: 'original' as const, ...change };
+    expect(await saveProjectVideo(request)).toEqual({ ok: false, error: 'Invalid video save request' });
   });
 });
 
 describe('opening a folder and reading a video', () => {
   it('opens the data directory, a folder, and the folder of a file', async () => {
     const before = openedPaths().length;
-    expect(await ipcHandleOpenFolder([''])).toEqual({ ok: true, path: getDataDirectory() });
-    expect(await ipcHandleOpenFolder(['projects', projectId])).toEqual({
+    expect(await openDataFolder([''])).toEqual({ ok: true, path: getDataDirectory() });
+    expect(await openDataFolder(['projects', projectId])).toEqual({
       ok: true,
       path: path.join(getDataDirectory(), 'projects', projectId),
     });
-    expect(await ipcHandleOpenFolder(['projects', projectId, 'assets', assetId, 'asset.json'])).toEqual({
+    expect(await openDataFolder(['projects', projectId, 'assets', assetId, 'asset.json'])).toEqual({
       ok: true,
       path: assetFolder(),
     });
@@ -193,18 +193,18 @@ describe('opening a folder and reading a video', () => {
 
   it('fails for a missing path or one outside the data directory', async () => {
     const missing = path.join(getDataDirectory(), 'projects', 'nothing');
-    await expect(ipcHandleOpenFolder(['projects', 'nothing'])).rejects.toThrow(`Path does not exist: ${missing}`);
-    await expect(ipcHandleOpenFolder(['..', '..'])).rejects.toThrow('Path escapes data directory');
+    await expect(openDataFolder(['projects', 'nothing'])).rejects.toThrow(`Path does not exist: ${missing}`);
+    await expect(openDataFolder(['..', '..'])).rejects.toThrow('Path escapes data directory');
   });
 
   it('reads a whole file as byte values with its media type', async () => {
     // picked, then gone from the disk
     await grantSource(path.join(root, 'picked', 'none.mp4'));
-    expect(await ipcHandleReadVideoFile(path.join(root, 'picked', 'a.MKV'))).toEqual({
+    expect(await readVideoFile(path.join(root, 'picked', 'a.MKV'))).toEqual({
       data: [49, 50, 51, 52, 53],
       mimeType: 'video/x-matroska',
     });
-    await expect(ipcHandleReadVideoFile(path.join(root, 'picked', 'none.mp4'))).rejects.toThrow('ENOENT');
+    await expect(readVideoFile(path.join(root, 'picked', 'none.mp4'))).rejects.toThrow('ENOENT');
   });
 });
 

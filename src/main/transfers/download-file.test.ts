@@ -15,7 +15,7 @@ import { DESTINATION_NOT_ORIGINAL_FOLDER } from './destination';
 import {
   downloadIdleTimeoutFromEnv,
   HTML_DOWNLOAD_ERROR,
-  ipcHandleDownloadWithProgress,
+  downloadIntoOriginalFolder,
   LINK_DOWNLOAD_IDLE_TIMEOUT_MS,
   stalledDownloadMessage,
   isHtmlContentType,
@@ -171,7 +171,7 @@ const original = (name: string) => {
 const folder = (name: string) => path.join(getDataDirectory(), ...original(name));
 
 function download(page: BridgeSender, url: string, name: string, fileName = 'clip.mp4', options = {}) {
-  return ipcHandleDownloadWithProgress(
+  return downloadIntoOriginalFolder(
     page,
     { sourceUrl: url, destFolder: original(name), destFileName: fileName, jobId: `job-${name}` },
     options,
@@ -318,7 +318,7 @@ describe('refused downloads', () => {
     ['a project folder', ['projects', randomUUID()]],
   ])('refuses a destination %s before asking the server', async (_name, destFolder) => {
     await expect(
-      ipcHandleDownloadWithProgress(fakePage(), {
+      downloadIntoOriginalFolder(fakePage(), {
         sourceUrl: `${base}/video.mp4`,
         destFolder,
         destFileName: 'orvalen.json',

@@ -1,6 +1,7 @@
 import { open, rename, rm } from 'node:fs/promises';
 import type { Response } from 'undici';
 import type { BridgeSender } from '../../shell';
+import type { DownloadFileRequest } from '../../types/files';
 import { DEFAULT_DOWNLOAD_SIZE_CAP_BYTES, openDownloadBudget, type FreeSpace } from '../utils/download-limits';
 import { info, warn } from '../utils/logger';
 import { assertHttpLink, fetchCheckedLink } from '../utils/fetch/checked-link';
@@ -59,17 +60,10 @@ export function looksLikeHtmlDocument(head: Uint8Array): boolean {
   return text.startsWith('<!doctype html') || text.startsWith('<html');
 }
 
-interface DownloadRequestFields {
-  sourceUrl?: unknown;
-  destFolder?: unknown;
-  destFileName?: unknown;
-  jobId?: unknown;
-}
-
-function parseSourceUrl(sourceUrl: unknown): URL {
+function parseSourceUrl(sourceUrl: string): URL {
   let url: URL;
   try {
-    url = new URL(String(sourceUrl));
+    url = new URL(sourceUrl);
   } catch {
     throw new Error('Invalid sourceUrl');
   }
@@ -83,14 +77,11 @@ function parseSourceUrl(sourceUrl: unknown): URL {
  * goes to a hidden sibling renamed into place at the end, so a failed
  * download never leaves a partial file nor destroys an earlier one.
  */
-export async function ipcHandleDownloadWithProgress(
+export async function downloadIntoOriginalFolder(
   sender: BridgeSender,
-  request: unknown,
+  { sourceUrl, destFolder, destFileName, jobId }: DownloadFileRequest,
   options: DownloadOptions = {},
 ): Promise<{ destPath: string; sizeBytes: number }> {
-  const { sourceUrl, destFolder, destFileName, jobId } = (
-    typeof request === 'object' && request !== null ? request : {}
-  ) as DownloadRequestFields;
   const url = parseSourceUrl(sourceUrl);
   const destination = await resolveTransferDestination(destFolder, destFileName);
   await ensureDirectory(destination.folder);
@@ -118,7 +109,7 @@ async function receive(
   sender: BridgeSender,
   url: URL,
   destination: { folder: string; filePath: string },
-  jobId: unknown,
+  jobId: string,
   limits: { capBytes: number; freeSpace?: FreeSpace },
   signal: AbortSignal,
   rearm: () => void,

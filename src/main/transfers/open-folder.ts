@@ -4,8 +4,8 @@ import { openPath } from '../../shell';
 import { assertInsideDataDirectory, getDataDirectory, safeName } from '../utils/data-directory';
 
 /** `files.openFolder`: a folder of the data directory in the file manager; a file opens the folder holding it. */
-export async function ipcHandleOpenFolder(segments: unknown): Promise<{ ok: true; path: string }> {
-  const parts = Array.isArray(segments) ? segments.map(safeName) : [safeName(segments)];
+export async function openDataFolder(segments: readonly string[]): Promise<{ ok: true; path: string }> {
+  const parts = segments.map((segment) => safeName(segment));
   const dataDir = getDataDirectory();
   const target = assertInsideDataDirectory(path.join(dataDir, ...parts), dataDir);
   let info;

@@ -2,7 +2,7 @@ import { access, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { app, showSaveDialog, usualFileMode } from '../../shell';
 import { savePathFailure } from '../utils/chosen-path';
-import type { SaveProjectVideoResult } from '../../types/files';
+import type { SaveProjectVideoRequest, SaveProjectVideoResult } from '../../types/files';
 import { getDataDirectory } from '../utils/data-directory';
 import { isPathSegment, isUuid } from '../utils/input-checks';
 import { error, info } from '../utils/logger';
@@ -19,22 +19,20 @@ export function proposedVideoName(fileName: string, quality: SaveQuality): strin
   return `${base || 'video'}-high-quality.mp4`;
 }
 
-function lastPathPart(value: unknown): string {
-  return typeof value === 'string' ? (value.split(/[/\\]/).pop() ?? '') : '';
+function lastPathPart(value: string): string {
+  return value.split(/[/\\]/).pop() ?? '';
 }
 
 /** `files.saveProjectVideo`: copies an asset's original or playback video where the user chooses. */
-export async function ipcHandleSaveProjectVideo(request: unknown): Promise<SaveProjectVideoResult> {
-  const { projectId, assetId, originalFilename, quality } = (
-    typeof request === 'object' && request !== null ? request : {}
-  ) as Record<string, unknown>;
+export async function saveProjectVideo({
+  projectId,
+  assetId,
+  originalFilename,
+  quality,
+}: SaveProjectVideoRequest): Promise<SaveProjectVideoResult> {
   const fileName = lastPathPart(originalFilename);
-  if (
-    !isUuid(projectId) ||
-    !isUuid(assetId) ||
-    !isPathSegment(fileName) ||
-    (quality !== 'original' && quality !== 'playback')
-  ) {
+  // the door lets every proxy quality through; only the playback video is worth saving
+  if (!isUuid(projectId) || !isUuid(assetId) || !isPathSegment(fileName) || quality === 'scrub') {
     return { ok: false, error: 'Invalid video save request' };
   }
   const asset = path.join(getDataDirectory(), 'projects', projectId, 'assets', assetId);

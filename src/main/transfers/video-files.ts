@@ -18,10 +18,8 @@ export function getVideoMimeTypeFromPath(filePath: string): string {
 }
 
 /** `files.selectVideoFiles`: several files in the OS dialog; any failure answers an empty list. */
-export async function ipcHandleSelectVideoFiles(request: unknown): Promise<SelectedVideoFile[]> {
-  const raw =
-    typeof request === 'object' && request !== null ? (request as { defaultPath?: unknown }).defaultPath : undefined;
-  const defaultPath = typeof raw === 'string' ? raw.trim() : '';
+export async function selectVideoFiles(request: { defaultPath?: string }): Promise<SelectedVideoFile[]> {
+  const defaultPath = request.defaultPath?.trim() ?? '';
   try {
     const picked = await showOpenDialog({
       defaultPath: defaultPath || undefined,
@@ -62,7 +60,7 @@ class ChosenFileMissing extends Error {
 }
 
 /** `api.selectVideoFile`: one file's path, or nothing. */
-export async function ipcHandleSelectVideoFile(): Promise<string | null> {
+export async function selectVideoFile(): Promise<string | null> {
   try {
     const picked = await showOpenDialog({ filters: [VIDEO_FILE_FILTER], multiple: false });
     const filePath = picked.canceled ? null : (picked.filePaths[0] ?? null);
@@ -82,7 +80,7 @@ export async function ipcHandleSelectVideoFile(): Promise<string | null> {
 export const READ_VIDEO_FILE_MAX_BYTES = 1024 * 1024;
 
 /** `api.readVideoFile`: a small granted file's whole content as byte values. */
-export async function ipcHandleReadVideoFile(filePath: unknown): Promise<{ data: number[]; mimeType: string }> {
+export async function readVideoFile(filePath: string): Promise<{ data: number[]; mimeType: string }> {
   info('Reading video file', { filePath });
   try {
     const file = await assertAllowedSource(filePath, 'filePath');

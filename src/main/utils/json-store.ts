@@ -86,20 +86,18 @@ export function atomicWriteJson(filePath: string, text: string, dataDir = getDat
   return hostWrite(path.resolve(filePath), () => enqueueWrite(filePath, () => writeMerged(filePath, text, dataDir)));
 }
 
-function segmentsOf(folder: unknown): string[] {
-  if (folder === undefined || folder === null) return [];
-  if (!Array.isArray(folder)) throw new Error('folder must be a list of segments');
-  return folder.map((segment) => safeName(segment));
-}
-
 /** Writes `<data>/<cleaned segments>/<cleaned name>.json`; the path is checked before anything is made. */
-export function writeJson(folder: unknown, name: unknown, text: string): Promise<{ ok: true; path: string }> {
+export function writeJson(
+  folder: readonly string[] | undefined,
+  name: string,
+  text: string,
+): Promise<{ ok: true; path: string }> {
   let base: string;
   let filePath: string;
   let dataDir: string;
   try {
     dataDir = getDataDirectory();
-    base = path.join(dataDir, ...segmentsOf(folder));
+    base = path.join(dataDir, ...(folder ?? []).map((segment) => safeName(segment)));
     filePath = assertInsideDataDirectory(path.join(base, `${safeName(name)}.json`), dataDir);
   } catch (failure) {
     return Promise.reject(failure);
@@ -118,14 +116,13 @@ export function writeJson(folder: unknown, name: unknown, text: string): Promise
 }
 
 /** `<data>/<folder as given>/<cleaned name>.json`, checked to lie inside the data directory. */
-export function jsonFilePath(folder: unknown, name: unknown): Promise<string> {
+export function jsonFilePath(folder: string, name: string): Promise<string> {
   const dataDir = getDataDirectory();
-  const folderText = folder === undefined || folder === null ? '' : String(folder);
-  return assertRealPathInsideDataDirectory(path.join(dataDir, folderText, `${safeName(name)}.json`), dataDir);
+  return assertRealPathInsideDataDirectory(path.join(dataDir, folder, `${safeName(name)}.json`), dataDir);
 }
 
 /** Reads `<data>/<folder as given>/<cleaned name>.json` and parses it. */
-export async function readJson(folder: unknown, name: unknown): Promise<unknown> {
+export async function readJson(folder: string, name: string): Promise<unknown> {
   const dataDir = getDataDirectory();
   const filePath = await jsonFilePath(folder, name);
   const text = await readBoundedText(filePath);
@@ -151,18 +148,12 @@ export async function statEntry(absolutePath: string, relPath: string, name: str
   return entry;
 }
 
-function textList(value: unknown): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new Error('expected a list of texts');
-  return value.map(String);
-}
-
 /** Lists a folder of the data directory (made when missing); folders first, then files, each by name. */
 export async function listTree(options: ListTreeRequest = {}): Promise<DataTreeEntry[]> {
-  const rel = typeof options.rel === 'string' ? options.rel : '';
-  const depth = typeof options.depth === 'number' ? options.depth : 1;
-  const include = textList(options.include);
-  const excludeNames = new Set(textList(options.excludeNames) ?? []);
+  const rel = options.rel ?? '';
+  const depth = options.depth ?? 1;
+  const include = options.include;
+  const excludeNames = new Set(options.excludeNames ?? []);
   const jsonOnly = options.jsonOnly === true;
   const folder = await assertRealPathInsideDataDirectory(resolveSafe(rel));
   await mkdir(folder, { recursive: true });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { keychainEntry, startAccountFixture, type AccountFixture } from '../../../../test/support/account-fixture';
+import { keychainEntry, startAccountFixture, type AccountFixture } from '../../../test/support/account-fixture';
 import { apiErrors } from './share-result';
 import { handleGetProjectShareStatus, handleSetProjectVisibility } from './share-status';
 

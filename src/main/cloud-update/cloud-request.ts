@@ -1,5 +1,5 @@
-import { fetchWithAuth } from '../../auth/fetch-with-auth';
-import { apiErrorText, readJson } from './share-result';
+import { fetchWithAuth } from '../auth/fetch-with-auth';
+import { apiErrorText, readJson } from '../sharing/share-result';
 
 /** A backend answer that failed; `status` tells whether asking again can help. */
 export class CloudRequestError extends Error {

@@ -1,39 +1,11 @@
 import path from 'node:path';
-import { app, bridge, showSaveDialog } from '../../shell';
-import { savePathFailure } from '../utils/chosen-path';
-import {
-  capLine,
-  error,
-  getLogsDir,
-  info,
-  MAX_PAGE_LINE_CHARS,
-  writePageLine,
-  type HostLogLevel,
-} from '../utils/logger';
+import { app, showSaveDialog } from '../../shell';
 import { addressesForLog } from '../../types/link-for-log';
+import { savePathFailure } from '../utils/chosen-path';
+import { error, getLogsDir, info } from '../utils/logger';
 import { zipFolder } from '../utils/zip-folder';
 
-type PageLogMessage = { level?: unknown; message?: unknown; meta?: unknown };
-
-const PAGE_LOG_LEVELS: Record<string, HostLogLevel> = { debug: 'DEBUG', info: 'INFO', warn: 'WARN', error: 'ERROR' };
-
-/** Writes one log line that a page sent; unknown levels are written at INFO. */
-export function writePageLog(payload: PageLogMessage | undefined): void {
-  const message = `[renderer] ${typeof payload?.message === 'string' ? payload.message : ''}`;
-  const level = String(payload?.level);
-  // own keys only: "constructor" or "toString" must not pick an inherited value
-  const hostLevel = Object.hasOwn(PAGE_LOG_LEVELS, level) ? PAGE_LOG_LEVELS[level] : 'INFO';
-  // a huge message is cut before it is turned into a line
-  const text = message.length > MAX_PAGE_LINE_CHARS ? capLine(message, MAX_PAGE_LINE_CHARS) : message;
-  if (payload && 'meta' in payload && payload.meta !== undefined) writePageLine(hostLevel, text, payload.meta);
-  else writePageLine(hostLevel, text);
-}
-
-export function registerLogIpc(): void {
-  bridge.on('orvalen.sendLog', (_sender, payload: PageLogMessage) => writePageLog(payload));
-}
-
-export function diagnosticsFileName(now = new Date()): string {
+function diagnosticsFileName(now = new Date()): string {
   return `Orvalen-diagnostics-${now.toISOString().replace(/[:.]/g, '-')}.zip`;
 }
 
@@ -66,8 +38,4 @@ export async function exportDiagnostics(): Promise<
     const text = failure instanceof Error ? failure.message : String(failure);
     return { ok: false, error: savePathFailure(failure, filePath, text) };
   }
-}
-
-export function registerDiagnosticsExport(): void {
-  bridge.handle('diagnostics.export', () => exportDiagnostics());
 }

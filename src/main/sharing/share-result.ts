@@ -1,5 +1,5 @@
-import type { ShareCallResult } from '../../../types/account';
-import { FetchWithAuthError } from '../../auth/fetch-with-auth';
+import type { ShareCallResult } from '../../types/account';
+import { FetchWithAuthError } from '../auth/fetch-with-auth';
 
 export type ShareResult<T = unknown> = ShareCallResult<T>;
 

@@ -4,9 +4,9 @@ import {
   SetProjectVisibilityResponseSchema,
 } from '@brenmoor/orvalen-contracts';
 import type { z } from 'zod';
-import { fetchWithAuth } from '../../auth/fetch-with-auth';
-import { error } from '../../utils/logger';
-import { requestPathId } from '../../sharing/path-segment';
+import { fetchWithAuth } from '../auth/fetch-with-auth';
+import { error } from '../utils/logger';
+import { requestPathId } from './path-segment';
 import { apiErrorText, errorResult, readJson, validatorText, type ShareResult } from './share-result';
 
 export type ProjectShareStatus = z.infer<typeof ProjectShareStatusSchema>;
@@ -14,13 +14,13 @@ export type SetProjectVisibilityResponse = z.infer<typeof SetProjectVisibilityRe
 export type ProjectVisibility = 'private' | 'public';
 
 /** The project's share address under the API root; the id is checked before it is encoded. */
-export function sharePath(projectId: unknown): string {
+export function sharePath(projectId: string): string {
   return `/projects/${requestPathId(projectId, 'project id')}/share`;
 }
 
 /** The cloud update passes its abort signal: a cancel does not wait for a slow backend. */
 export async function handleGetProjectShareStatus(
-  projectId: unknown,
+  projectId: string,
   signal?: AbortSignal,
 ): Promise<ShareResult<ProjectShareStatus>> {
   try {
@@ -43,7 +43,7 @@ export interface VisibilityOptions {
 }
 
 export async function handleSetProjectVisibility(
-  projectId: unknown,
+  projectId: string,
   visibility: ProjectVisibility,
   options: VisibilityOptions = {},
 ): Promise<ShareResult<SetProjectVisibilityResponse>> {

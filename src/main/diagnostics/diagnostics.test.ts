@@ -9,7 +9,8 @@ const script = path.join(root, 'dialogs.json');
 process.env.XDG_CONFIG_HOME = root;
 process.env.ORVALEN_DIALOG_SCRIPT = script;
 const logger = await import('../utils/logger');
-const { exportDiagnostics, writePageLog } = await import('./logging');
+const { exportDiagnostics } = await import('./export-diagnostics');
+const { writePageLog } = await import('./page-log');
 
 const logText = () => readFileSync(logger.getLogFilePath()!, 'utf8');
 

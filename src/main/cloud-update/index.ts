@@ -1,0 +1,1 @@
+export { handleCancelCloudProject, handleGetProjectShareProgress, handleUpdateCloudProject } from './cloud-update';

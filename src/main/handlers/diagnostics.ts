@@ -1,0 +1,6 @@
+import { bridge } from '../../shell';
+import { exportDiagnostics } from '../diagnostics/export-diagnostics';
+
+export function registerDiagnosticsHandlers(): void {
+  bridge.handle('diagnostics.export', () => exportDiagnostics());
+}

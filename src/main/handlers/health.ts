@@ -1,6 +1,0 @@
-import { bridge } from '../../shell';
-import { handleHealthCheck } from '../health';
-
-export function registerHealthHandlers(): void {
-  bridge.handle('orvalen.healthCheck', () => handleHealthCheck());
-}
