@@ -22,6 +22,11 @@ describe('work an earlier run left', () => {
       'copy',
     ],
     [
+      'a link registered before its download began',
+      asset('a', { original: { fileName: 'c', sourceLink: 'http://127.0.0.1:9/jump.mp4' } }),
+      'copy',
+    ],
+    [
       'a copy that failed',
       asset('a', {
         original: { fileName: 'c', copyStarted: T },

@@ -41,8 +41,9 @@ export function findInterruptedWork(assets: readonly Asset[], isKnown: (assetId:
       if (mode) work.missingProxies.push({ asset, mode });
       continue;
     }
-    // a local file registered before its copy began has its source path; a portal video waits for its download
-    if (original.copyStarted || (original.sourcePath && !asset.tunn3l)) work.interruptedCopies.push(asset);
+    // a file or link registered before its copy began has its source; a portal video waits for its download
+    const registered = Boolean(original.sourcePath || original.sourceLink);
+    if (original.copyStarted || (registered && !asset.tunn3l)) work.interruptedCopies.push(asset);
   }
   return work;
 }
