@@ -1,8 +1,7 @@
 /** Command lines of the two proxy kinds; pure, so every argument is tested. */
-import { PROXY_MAX_FPS, proxyFrameRate, type TrimRange } from '../../types/media';
+import { proxyFrameRate, type TrimRange } from '../../types/media';
 import { mediaFileArg, plainMediaInput } from './media-process';
 
-export const TARGET_OUTPUT_FPS = PROXY_MAX_FPS;
 export const KEYINT_SECONDS = 2;
 
 /** Shortest decimal text that reads back as the same number (30, 29.97002997002997, 10.5). */
