@@ -57,8 +57,7 @@ export async function profileMainThread(page: Page): Promise<MainThreadProfile> 
       };
       await session.detach();
       const record = await page.evaluate(() => {
-        const own = (window as unknown as { mainThreadRecord: { frames: number[]; long: unknown[] } })
-          .mainThreadRecord;
+        const own = (window as unknown as { mainThreadRecord: { frames: number[]; long: unknown[] } }).mainThreadRecord;
         return own as { frames: number[]; long: Array<{ ms: number; scripts: string[] }> };
       });
       const total = profile.samples.length;
@@ -74,7 +73,10 @@ export async function profileMainThread(page: Page): Promise<MainThreadProfile> 
       const lines = [
         `main thread over ${seconds.toFixed(1)} s: busy ${((100 * (total - idle)) / Math.max(1, total)).toFixed(1)} % of samples`,
       ];
-      for (const [name, hits] of [...byFunction].filter(([n]) => !n.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, TOP))
+      for (const [name, hits] of [...byFunction]
+        .filter(([n]) => !n.startsWith('(idle)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, TOP))
         lines.push(`  ${((100 * hits) / Math.max(1, total)).toFixed(1).padStart(5)} %  ${name}`);
       const frames = record.frames.slice(1).sort((a, b) => a - b);
       const at = (p: number) => frames[Math.min(frames.length - 1, Math.floor((p / 100) * frames.length))] ?? NaN;
@@ -82,10 +84,11 @@ export async function profileMainThread(page: Page): Promise<MainThreadProfile> 
         `display frames: ${frames.length}, length p50 ${at(50).toFixed(1)} ms, p95 ${at(95).toFixed(1)} ms, max ${at(100).toFixed(1)} ms; over 50 ms: ${record.long.length}`,
       );
       const scripts = new Map<string, number>();
-      for (const frame of record.long) for (const script of frame.scripts) {
-        const key = script.replace(/ \d+ ms$/, '');
-        scripts.set(key, (scripts.get(key) ?? 0) + Number(/(\d+) ms$/.exec(script)?.[1] ?? 0));
-      }
+      for (const frame of record.long)
+        for (const script of frame.scripts) {
+          const key = script.replace(/ \d+ ms$/, '');
+          scripts.set(key, (scripts.get(key) ?? 0) + Number(/(\d+) ms$/.exec(script)?.[1] ?? 0));
+        }
       for (const [script, ms] of [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 8))
         lines.push(`  long-frame script ${ms} ms: ${script}`);
       return lines;

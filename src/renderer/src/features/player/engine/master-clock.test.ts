@@ -128,7 +128,11 @@ function playInStep(ctx: ReturnType<typeof setup>, at = 5) {
 /** Holds the element `drift` s off the clock, as each check sees it, for `checks` follower checks. */
 function holdDrift(ctx: ReturnType<typeof setup>, drift: number, checks: number) {
   // set before the frame that moves the clock on by its 20 ms
-  ctx.scheduler.run(checks * 200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + 0.02 + drift));
+  ctx.scheduler.run(
+    checks * 200,
+    20,
+    () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + 0.02 + drift),
+  );
 }
 
 describe('master clock: play, pause and set', () => {

@@ -102,14 +102,18 @@ function seek(element: ClockElement, target: number): void {
 function pauseElement(element: ClockElement): void {
   try {
     if (!element.paused) element.pause();
-  } catch {}
+  } catch {
+    // a failed pause: the next check pauses it again
+  }
 }
 
 function startElement(element: ClockElement): void {
   try {
     const started = element.play();
     if (started && typeof started.catch === 'function') started.catch(() => undefined);
-  } catch {}
+  } catch {
+    // a refused start: the next check starts it again while it is paused inside its window
+  }
 }
 
 /**
@@ -225,7 +229,9 @@ export class MasterClockEngine {
         pauseElement(element);
         if (known.has(id)) this.follower(id).hardCount = 0;
         this.setBasePlaybackRate(id, element);
-      } catch {}
+      } catch {
+        // one element that fails to pause keeps none of the others playing
+      }
     }
   };
 
