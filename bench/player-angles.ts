@@ -70,7 +70,11 @@ function perTile(samples: PageFrameSample[], ids: string[], start: number, end: 
     const lastDrift = medianOf(samples, id, end - 1, end, 'driftMs');
     const own = samples.filter((s) => s.id === id);
     const drift = first === null || last === null ? 'n/a' : ms(last - first);
-    const behind = own.length ? frames(Math.min(...own.map((s) => s.errorMs))) : 'n/a';
+    const worst = own.reduce<PageFrameSample | null>((low, s) => (!low || s.errorMs < low.errorMs ? s : low), null);
+    const twoBehind = own.filter((s) => s.errorMs < -2 * FRAME_MS).length;
+    const behind = worst
+      ? `${frames(worst.errorMs)} at ${(worst.clock - start).toFixed(1)} s past the settle, ${twoBehind} frames over two behind`
+      : 'n/a';
     const lastSecond = last === null || lastDrift === null ? 'n/a' : `picture ${ms(last)}, element ${ms(lastDrift)}`;
     return `    tile ${index + 1}: ${own.length} frames (${dropped[index] ?? 0} dropped), advance against the clock ${drift}, furthest behind ${behind}; last second ${lastSecond}`;
   });

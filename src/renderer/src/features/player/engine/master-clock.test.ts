@@ -9,6 +9,8 @@ class ManualScheduler implements ClockScheduler {
   private frames = new Map<number, (t: number) => void>();
   private timers = new Map<number, { at: number; callback: () => void }>();
   private nextHandle = 1;
+  /** How long after its frame's time a frame's callbacks run: a busy page's. */
+  lateMs = 0;
   now = () => this.time;
   requestFrame = (callback: (t: number) => void) => {
     const handle = this.nextHandle++;
@@ -34,7 +36,7 @@ class ManualScheduler implements ClockScheduler {
     beforeFrame?.();
     const due = [...this.frames.values()];
     this.frames.clear();
-    for (const callback of due) callback(this.time);
+    for (const callback of due) callback(this.time - this.lateMs);
   }
   run(ms: number, step = 20, beforeFrame?: () => void): void {
     for (let passed = 0; passed < ms; passed += step) this.frame(step, beforeFrame);
@@ -321,6 +323,19 @@ describe('master clock: drift correction', () => {
     expect(ctx.video.rates.at(-1)).toBe(1);
     // its own time ran at the clock's from there on, within half a frame of it
     expect(Math.abs(ctx.video.currentTime - ctx.clock.currentTimeRef.current)).toBeLessThan(1 / 60);
+  });
+
+  it('judges an element against the clock at the moment it is read, not at the time of a late frame', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    // each frame's callbacks run 40 ms after the frame's time; the element plays on in real time
+    ctx.scheduler.lateMs = 40;
+    const start = { ms: ctx.scheduler.time, T: ctx.clock.currentTimeRef.current };
+    ctx.scheduler.run(2000, 20, () => {
+      ctx.video.currentTimeValue = start.T + (ctx.scheduler.time + 20 - start.ms) / 1000;
+    });
+    expect(ctx.video.rates).toEqual([]);
+    expect(ctx.video.seeks).toEqual([]);
   });
 
   it('ends a catch-up early once the drift is made up, and one that overshoots at once', () => {

@@ -569,7 +569,8 @@ export class MasterClockEngine {
     this.rateCorrectionsFromMs = now + CATCH_UP_AFTER_PLAY_MS;
     if (this.options.mode === 'video') {
       this.lastCheckMs = now;
-      this.checkAllFollowers(this.currentTimeRef.current);
+      const T = this.currentTimeRef.current;
+      this.checkAllFollowers(() => T);
     }
   }
 
@@ -589,9 +590,9 @@ export class MasterClockEngine {
     });
   }
 
-  private checkAllFollowers(T: number): void {
+  private checkAllFollowers(timeAt: () => number): void {
     for (const [id, element] of Object.entries(this.options.videoRefs)) {
-      if (element) this.syncFollowerForAsset(id, element, { TOverride: T });
+      if (element) this.syncFollowerForAsset(id, element, { TOverride: timeAt() });
     }
   }
 
@@ -625,16 +626,19 @@ export class MasterClockEngine {
     }
     const T = this.currentTimeRef.current + dt * this.rate;
     this.currentTimeRef.current = T;
+    // A busy page runs the frame's callbacks well after the frame's time, while the elements
+    // play on: each is judged against the clock's time at the moment it is read.
+    const readAt = (): number => this.clockAt(this.scheduler.now());
     if (now - this.lastCheckMs >= FOLLOWER_CHECK_INTERVAL_MS) {
       this.lastCheckMs = now;
       this.pendingStarts.clear();
-      this.checkAllFollowers(T);
+      this.checkAllFollowers(readAt);
     } else if (this.pendingStarts.size > 0) {
       for (const [itemId, windowStart] of this.pendingStarts) {
         if (T <= windowStart) continue;
         this.pendingStarts.delete(itemId);
         const element = this.options.videoRefs[itemId];
-        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: T });
+        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: readAt() });
       }
     }
   }
