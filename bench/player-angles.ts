@@ -192,18 +192,31 @@ async function main(): Promise<void> {
     for (const line of profileLines) console.log(`  ${line}`);
 
     // the last tile scrolled into view while playing; measured half a second later
-    await page.evaluate(() => {
+    const scrolledAt = await page.evaluate(() => {
       const last = [...document.querySelectorAll('[data-testid="video-tile"]')].at(-1)!;
       last.scrollIntoView({ block: 'end' });
+      return window.playerProbe.clock();
     });
-    await page.waitForTimeout(SCROLL_WAIT_MS);
+    // sampled from the scroll on, judged from half a second after it by the clock
+    const afterScroll = await page.evaluate(
+      (duration) => window.playerProbe.sampleFrames(duration),
+      SCROLL_WAIT_MS + 1000,
+    );
     const afterScrollView = await tilesInView(page);
     const afterScrollIds = ids.filter((_, index) => afterScrollView.includes(index));
-    const afterScroll = await page.evaluate(() => window.playerProbe.sampleFrames(1000));
-    const scrolledVisible = afterScroll.filter((s) => afterScrollIds.includes(s.id));
+    const scrolledVisible = afterScroll.filter(
+      (s) => afterScrollIds.includes(s.id) && s.clock >= scrolledAt + SCROLL_WAIT_MS / 1000,
+    );
     console.log(
       `  ${SCROLL_WAIT_MS} ms after scrolling to the last tile, spread of the ${afterScrollIds.length} tiles in view: ${figure(spreadsOf(scrolledVisible, afterScrollIds.length))}`,
     );
+    for (const id of afterScrollIds) {
+      const own = scrolledVisible.filter((s) => s.id === id).map((s) => s.errorMs);
+      const first = afterScroll.find((s) => s.id === id);
+      console.log(
+        `    tile ${ids.indexOf(id) + 1}: first frame ${first ? `${((first.clock - scrolledAt) * 1000).toFixed(0)} ms after the scroll` : 'none'}; from 0.5 s on median ${ms(percentile(own, 50))}, furthest behind ${frames(Math.min(...own))}`,
+      );
+    }
     await page.keyboard.press('Space');
 
     // the plain elements: the same proxies, in the tiles' area, rows of the tiles' height
