@@ -361,7 +361,10 @@ describe('drift correction while playing', () => {
         // no nudge while the drift was hard (a trim of the shown frames under way may end, back at the clock rate)
         expect(writes.slice(0, correction).filter((write) => write.kind !== 'rate' || write.value !== 1)).toEqual([]);
         expect(seek.drift).toBeGreaterThan(0.35);
-        expect(seek.value).toBeCloseTo(seek.target, 6);
+        // to the target of the clock's time as the element was read: the frame's, or later by as
+        // long as the frame's callbacks ran late on a busy page
+        expect(seek.value).toBeGreaterThanOrEqual(seek.target - 1e-6);
+        expect(seek.value - seek.target).toBeLessThan(0.1);
         // not at the first check: a proxy is seeked on its third hard check, 200 ms apart
         expect(seek.clock - injectedAt).toBeGreaterThanOrEqual(0.4 - 1e-6);
         // once seeked it is within reach of nudges; only a hard drift is ever seeked
