@@ -325,6 +325,18 @@ describe('master clock: drift correction', () => {
     expect(Math.abs(ctx.video.currentTime - ctx.clock.currentTimeRef.current)).toBeLessThan(1 / 60);
   });
 
+  it.each([
+    ['in view: left to the trims of its shown frames', true, []],
+    ['out of view: its own time is held to half a frame', false, [1.05]],
+  ] as const)('a proxy three quarters of a frame behind, %s', (_name, inView, rates) => {
+    const ctx = setup();
+    playInStep(ctx);
+    ctx.clock.setInView('a', inView);
+    holdDrift(ctx, -0.025, 2);
+    expect(ctx.video.rates.length).toBe(rates.length);
+    rates.forEach((rate, index) => expect(ctx.video.rates[index]).toBeCloseTo(rate, 9));
+  });
+
   it('judges an element against the clock at the moment it is read, not at the time of a late frame', () => {
     const ctx = setup();
     playInStep(ctx);

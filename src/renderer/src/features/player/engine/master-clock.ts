@@ -320,7 +320,9 @@ export class MasterClockEngine {
     const now = this.scheduler.now();
     // The checks aim where the element's frames show on the clock, not at the bare target.
     const aimed = drift - (presented?.lead ?? 0);
-    const frameSeconds = 1 / (position.frameRate ?? (this.options.fpsSnap || 30));
+    // Out of view no trim of the shown frames keeps a tile within its frame: its own time is held
+    // to half a frame instead, so that it shows the clock's frame as it comes back.
+    const frameSeconds = (state.inView ? 1 : 0.5) / (position.frameRate ?? (this.options.fpsSnap || 30));
     if (starved || now < this.suppressedUntilMs) {
       // A stalled element's frames say nothing of its pipeline; the start after play is still
       // settling, but a start late by frames is made up by rate, not seeked.
