@@ -7,6 +7,7 @@
 // after scrolling to the last tile; beside the same proxies in plain video
 // elements laid out in the same area, started together and left alone.
 // Usage: npm run build && node bench/run.mjs bench/player-angles.ts [seconds]
+// With ORVALEN_BENCH_PROFILE=1 it also prints what ran on the page's main thread while playing.
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { ensureClip, type ClipSpec } from '../test/support/player-fixtures';
 import { sized } from './brief';
 import { percentile } from './percentile';
 import { playPlainTiles, type PlainTilesArea } from './plain-tiles';
+import { profileMainThread } from './main-thread-profile';
 import { installProbe, type PageFrameSample } from './player-page-project';
 import { spreadsOf } from './tile-spread';
 
@@ -26,6 +28,7 @@ const FRAME_MS = 1000 / FPS;
 /** The start is left out of the spread: the clock's start gate and hold settle within it. */
 const SETTLE_SECONDS = 1.5;
 const SCROLL_WAIT_MS = 500;
+const PROFILE = process.env.ORVALEN_BENCH_PROFILE === '1';
 // a keyframe every ten seconds, as some cameras write them: too far apart to play, so the host makes playback proxies
 const SPEC: ClipSpec = {
   fps: FPS,
@@ -44,20 +47,36 @@ const figure = (values: number[]) =>
     : 'no bins with every tile';
 
 /** The median error of one tile's frames shown while the clock is within [from, to). */
-function medianError(samples: PageFrameSample[], id: string, from: number, to: number): number | null {
-  const errors = samples.filter((s) => s.id === id && s.clock >= from && s.clock < to).map((s) => s.errorMs);
-  return errors.length ? percentile(errors, 50) : null;
+function medianOf(
+  samples: PageFrameSample[],
+  id: string,
+  from: number,
+  to: number,
+  field: 'errorMs' | 'driftMs' = 'errorMs',
+): number | null {
+  const values = samples.filter((s) => s.id === id && s.clock >= from && s.clock < to).map((s) => s[field]);
+  return values.length ? percentile(values, 50) : null;
 }
 
-/** Per tile: its frames shown, how far its error moved from the run's first second to its last, its worst lag. */
-function perTile(samples: PageFrameSample[], ids: string[], start: number, end: number): string[] {
+/**
+ * Per tile: its frames shown and dropped, how far its error moved from the run's first second to its
+ * last, its worst lag, and in its last second the median error of its picture beside that of its
+ * element's own time: the two apart say whether a lag lies in the element's time or in its pipeline.
+ */
+function perTile(samples: PageFrameSample[], ids: string[], start: number, end: number, dropped: number[]): string[] {
   return ids.map((id, index) => {
-    const first = medianError(samples, id, start, start + 1);
-    const last = medianError(samples, id, end - 1, end);
+    const first = medianOf(samples, id, start, start + 1);
+    const last = medianOf(samples, id, end - 1, end);
+    const lastDrift = medianOf(samples, id, end - 1, end, 'driftMs');
     const own = samples.filter((s) => s.id === id);
     const drift = first === null || last === null ? 'n/a' : ms(last - first);
-    const behind = own.length ? frames(Math.min(...own.map((s) => s.errorMs))) : 'n/a';
-    return `    tile ${index + 1}: ${own.length} frames, advance against the clock ${drift}, furthest behind ${behind}`;
+    const worst = own.reduce<PageFrameSample | null>((low, s) => (!low || s.errorMs < low.errorMs ? s : low), null);
+    const twoBehind = own.filter((s) => s.errorMs < -2 * FRAME_MS).length;
+    const behind = worst
+      ? `${frames(worst.errorMs)} at ${(worst.clock - start).toFixed(1)} s past the settle, ${twoBehind} frames over two behind`
+      : 'n/a';
+    const lastSecond = last === null || lastDrift === null ? 'n/a' : `picture ${ms(last)}, element ${ms(lastDrift)}`;
+    return `    tile ${index + 1}: ${own.length} frames (${dropped[index] ?? 0} dropped), advance against the clock ${drift}, furthest behind ${behind}; last second ${lastSecond}`;
   });
 }
 
@@ -150,10 +169,15 @@ async function main(): Promise<void> {
     const sources = [...new Set(tiles.map((tile) => tile.src.split('?')[0]!.split('/').slice(-2).join('/')))];
     console.log(`project ${projectId}: tiles play ${sources.join(', ')}; ${inViewIds.length} of ${ANGLES} in view`);
 
+    const profile = PROFILE ? await profileMainThread(page) : null;
+    const droppedBefore = await page.evaluate(() => window.playerProbe.dropped());
     await page.keyboard.press('Space');
     const started = await page.evaluate(() => window.playerProbe.clock());
     const sampling = page.evaluate((duration) => window.playerProbe.sampleFrames(duration), playSeconds * 1000);
     const samples = await sampling;
+    const droppedAfter = await page.evaluate(() => window.playerProbe.dropped());
+    const dropped = droppedAfter.map((count, index) => count - (droppedBefore[index] ?? 0));
+    const profileLines = (await profile?.stop()) ?? [];
     const end = Math.max(...samples.map((s) => s.clock));
     const steady = samples.filter((s) => s.clock >= started + SETTLE_SECONDS);
     const visible = steady.filter((s) => inViewIds.includes(s.id));
@@ -164,21 +188,35 @@ async function main(): Promise<void> {
     console.log(`  spread of all ${ANGLES} tiles: ${figure(spreadsOf(steady, ANGLES))}`);
     const behind = visible.length ? Math.min(...visible.map((s) => s.errorMs)) : 0;
     console.log(`  furthest behind of a tile in view: ${frames(behind)}`);
-    for (const line of perTile(steady, ids, started + SETTLE_SECONDS, end)) console.log(line);
+    for (const line of perTile(steady, ids, started + SETTLE_SECONDS, end, dropped)) console.log(line);
+    for (const line of profileLines) console.log(`  ${line}`);
 
     // the last tile scrolled into view while playing; measured half a second later
-    await page.evaluate(() => {
+    const scrolledAt = await page.evaluate(() => {
       const last = [...document.querySelectorAll('[data-testid="video-tile"]')].at(-1)!;
       last.scrollIntoView({ block: 'end' });
+      return window.playerProbe.clock();
     });
-    await page.waitForTimeout(SCROLL_WAIT_MS);
+    // sampled from the scroll on, judged from half a second after it by the clock
+    const afterScroll = await page.evaluate(
+      (duration) => window.playerProbe.sampleFrames(duration),
+      SCROLL_WAIT_MS + 1000,
+    );
     const afterScrollView = await tilesInView(page);
     const afterScrollIds = ids.filter((_, index) => afterScrollView.includes(index));
-    const afterScroll = await page.evaluate(() => window.playerProbe.sampleFrames(1000));
-    const scrolledVisible = afterScroll.filter((s) => afterScrollIds.includes(s.id));
+    const scrolledVisible = afterScroll.filter(
+      (s) => afterScrollIds.includes(s.id) && s.clock >= scrolledAt + SCROLL_WAIT_MS / 1000,
+    );
     console.log(
       `  ${SCROLL_WAIT_MS} ms after scrolling to the last tile, spread of the ${afterScrollIds.length} tiles in view: ${figure(spreadsOf(scrolledVisible, afterScrollIds.length))}`,
     );
+    for (const id of afterScrollIds) {
+      const own = scrolledVisible.filter((s) => s.id === id).map((s) => s.errorMs);
+      const first = afterScroll.find((s) => s.id === id);
+      console.log(
+        `    tile ${ids.indexOf(id) + 1}: first frame ${first ? `${((first.clock - scrolledAt) * 1000).toFixed(0)} ms after the scroll` : 'none'}; from 0.5 s on median ${ms(percentile(own, 50))}, furthest behind ${frames(Math.min(...own))}`,
+      );
+    }
     await page.keyboard.press('Space');
 
     // the plain elements: the same proxies, in the tiles' area, rows of the tiles' height

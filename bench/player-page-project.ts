@@ -26,6 +26,8 @@ export interface PageFrameSample {
   id: string;
   /** Shown frame's media time minus the tile's target at its display time, in ms. */
   errorMs: number;
+  /** The element's own time minus its target when the frame's callback ran, in ms. */
+  driftMs: number;
   clock: number;
 }
 
@@ -207,6 +209,7 @@ export function installProbe(page: Page): Promise<void> {
     let pendingMove: Promise<{ ms: number; clock: number }> | null = null;
     window.playerProbe = {
       tiles: () => tiles.map(({ id, video }) => ({ id, src: video.currentSrc })),
+      dropped: () => tiles.map(({ video }) => video.getVideoPlaybackQuality().droppedVideoFrames),
       clock: () => cell.current,
       settled: () =>
         new Promise<void>((resolve) => {
@@ -215,14 +218,19 @@ export function installProbe(page: Page): Promise<void> {
           poll();
         }),
       sampleFrames(durationMs: number) {
-        const samples: Array<{ id: string; errorMs: number; clock: number }> = [];
+        const samples: Array<{ id: string; errorMs: number; driftMs: number; clock: number }> = [];
         const end = performance.now() + durationMs;
         return new Promise((resolve) => {
           let open = tiles.length;
           for (const { id, video, props } of tiles) {
-            const frame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+            const frame = (now: number, metadata: VideoFrameCallbackMetadata) => {
               const clock = clockAt(metadata.expectedDisplayTime);
-              samples.push({ id, clock, errorMs: (metadata.mediaTime - targetOf(props, clock)) * 1000 });
+              samples.push({
+                id,
+                clock,
+                errorMs: (metadata.mediaTime - targetOf(props, clock)) * 1000,
+                driftMs: (video.currentTime - targetOf(props, clockAt(now))) * 1000,
+              });
               if (performance.now() < end) video.requestVideoFrameCallback(frame);
               else if (--open === 0) resolve(samples);
             };
@@ -322,6 +330,8 @@ declare global {
   interface Window {
     playerProbe: {
       tiles(): Array<{ id: string; src: string }>;
+      /** Each tile's count of dropped frames so far, in page order. */
+      dropped(): number[];
       clock(): number;
       settled(): Promise<void>;
       sampleFrames(durationMs: number): Promise<PageFrameSample[]>;

@@ -62,6 +62,9 @@ async function judgeRealTime<T>(
   }
 }
 
+/** A rate the clock gives a tile at 1x: its own, a trim's, or a catch-up's, a quarter faster or slower at most. */
+const withinCatchUpRates = (rate: number) => Math.abs(rate - 1) <= 0.25 + 1e-9;
+
 /** The shown frame covers the target: its start lies at most one frame before it. */
 function coversTarget(frame: number, target: number, fps: number): boolean {
   const position = target * fps;
@@ -179,9 +182,9 @@ describe('the frames tiles show', () => {
           );
         }
         for (const [index, { seeks, rateChanges }] of stats.entries()) {
-          // the seek of play only, and a few nudges at the usual rates
+          // the seek of play only, and a few nudges and catch-ups, within a quarter of the clock rate
           expect(seeks, `seeks of tile ${index}`).toBeLessThanOrEqual(1);
-          expect(rateChanges.every((rate) => [1, 1.03, 0.97].includes(rate))).toBe(true);
+          expect(rateChanges.every(withinCatchUpRates)).toBe(true);
           expect(rateChanges.length, `rate changes of tile ${index}`).toBeLessThanOrEqual(8);
         }
       },
@@ -291,7 +294,7 @@ describe('a group that mixes frame rates', () => {
         }
         for (const [index, { seeks, rateChanges }] of stats.entries()) {
           expect(seeks, `seeks of tile ${index}`).toBeLessThanOrEqual(1);
-          expect(rateChanges.every((rate) => [1, 1.03, 0.97].includes(rate))).toBe(true);
+          expect(rateChanges.every(withinCatchUpRates)).toBe(true);
           // a shift is two changes; a 50 fps cadence's band is narrow and may take a few
           expect(rateChanges.length, `rate changes of tile ${index}`).toBeLessThanOrEqual(12);
         }
@@ -358,7 +361,10 @@ describe('drift correction while playing', () => {
         // no nudge while the drift was hard (a trim of the shown frames under way may end, back at the clock rate)
         expect(writes.slice(0, correction).filter((write) => write.kind !== 'rate' || write.value !== 1)).toEqual([]);
         expect(seek.drift).toBeGreaterThan(0.35);
-        expect(seek.value).toBeCloseTo(seek.target, 6);
+        // to the target of the clock's time as the element was read: the frame's, or later by as
+        // long as the frame's callbacks ran late on a busy page
+        expect(seek.value).toBeGreaterThanOrEqual(seek.target - 1e-6);
+        expect(seek.value - seek.target).toBeLessThan(0.1);
         // not at the first check: a proxy is seeked on its third hard check, 200 ms apart
         expect(seek.clock - injectedAt).toBeGreaterThanOrEqual(0.4 - 1e-6);
         // once seeked it is within reach of nudges; only a hard drift is ever seeked
@@ -369,18 +375,20 @@ describe('drift correction while playing', () => {
     );
   });
 
-  it('nudges a proxy that is 0.2 s behind instead of seeking it', async () => {
+  it('catches up a proxy that is 0.2 s behind by its rate instead of seeking it', async () => {
     await judgeRealTime(
       () => watchDrift('proxy', -0.2, 1500),
       ({ drifts, writes }) => {
         expect(writes.filter((write) => write.kind === 'seek')).toEqual([]);
-        const nudges = writes.filter((write) => write.kind === 'rate' && write.value === 1.03);
-        expect(nudges.length).toBeGreaterThan(0);
-        expect(nudges[0].drift).toBeLessThan(-0.1);
-        expect(nudges[0].drift).toBeGreaterThan(-0.35);
-        expect(writes.every((write) => write.value === 1 || write.value === 1.03)).toBe(true);
-        // the lag shrinks slowly (3 % of the nudge's time); it must never have grown
-        expect(drifts.at(-1)!).toBeGreaterThan(nudges[0].drift - 0.02);
+        const catchUps = writes.filter((write) => write.kind === 'rate' && write.value > 1.05);
+        expect(catchUps.length).toBeGreaterThan(0);
+        expect(catchUps[0].drift).toBeLessThan(-0.1);
+        expect(catchUps[0].drift).toBeGreaterThan(-0.35);
+        // sized to make the drift up in half a second, a quarter faster at most
+        expect(catchUps[0].value).toBeLessThanOrEqual(1.25 + 1e-9);
+        expect(writes.every((write) => write.kind === 'rate' && withinCatchUpRates(write.value))).toBe(true);
+        // 0.2 s made up at 1.25 takes 0.8 s: by the end of the watch at least half of it is gone
+        expect(drifts.at(-1)!).toBeGreaterThan(catchUps[0].drift / 2);
       },
       playAgain,
     );
@@ -393,7 +401,7 @@ describe('drift correction while playing', () => {
       () => watchDrift('original', 0.3, 1500),
       ({ drifts, writes }) => {
         expect(writes).toEqual([]);
-        // above the drift at which a proxy is nudged, below the one at which an original is seeked
+        // above the drift at which a proxy is caught up, below the one at which an original is seeked
         for (const drift of drifts) {
           expect(drift).toBeGreaterThan(0.1);
           expect(drift).toBeLessThan(0.45);

@@ -9,6 +9,8 @@ class ManualScheduler implements ClockScheduler {
   private frames = new Map<number, (t: number) => void>();
   private timers = new Map<number, { at: number; callback: () => void }>();
   private nextHandle = 1;
+  /** How long after its frame's time a frame's callbacks run: a busy page's. */
+  lateMs = 0;
   now = () => this.time;
   requestFrame = (callback: (t: number) => void) => {
     const handle = this.nextHandle++;
@@ -34,7 +36,7 @@ class ManualScheduler implements ClockScheduler {
     beforeFrame?.();
     const due = [...this.frames.values()];
     this.frames.clear();
-    for (const callback of due) callback(this.time);
+    for (const callback of due) callback(this.time - this.lateMs);
   }
   run(ms: number, step = 20, beforeFrame?: () => void): void {
     for (let passed = 0; passed < ms; passed += step) this.frame(step, beforeFrame);
@@ -125,9 +127,14 @@ function playInStep(ctx: ReturnType<typeof setup>, at = 5) {
   ctx.video.rates = [];
 }
 
-/** Holds the element `drift` s off the clock for `checks` follower checks. */
+/** Holds the element `drift` s off the clock, as each check sees it, for `checks` follower checks. */
 function holdDrift(ctx: ReturnType<typeof setup>, drift: number, checks: number) {
-  ctx.scheduler.run(checks * 200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + drift));
+  // set before the frame that moves the clock on by its 20 ms
+  ctx.scheduler.run(
+    checks * 200,
+    20,
+    () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + 0.02 + drift),
+  );
 }
 
 describe('master clock: play, pause and set', () => {
@@ -259,8 +266,8 @@ describe('master clock: play, pause and set', () => {
   it('pause leaves every element at the clock rate with no nudge pending', () => {
     const ctx = setup();
     playInStep(ctx);
-    holdDrift(ctx, -0.2, 1);
-    expect(ctx.video.playbackRate).toBeCloseTo(1.03, 9);
+    holdDrift(ctx, -0.2, 2);
+    expect(ctx.video.playbackRate).toBeCloseTo(1.25, 9);
     ctx.clock.pause();
     expect(ctx.video.paused).toBe(true);
     expect(ctx.video.playbackRate).toBe(1);
@@ -276,15 +283,20 @@ describe('master clock: drift correction', () => {
     ['original +0.5 s: seeked on the fourth hard check', ORIGINAL, 0.5, 4, 1, []],
     ['original +0.5 s: three checks are not enough', ORIGINAL, 0.5, 3, 0, []],
     ['original 0.3 s ahead is left alone', ORIGINAL, 0.3, 6, 0, []],
-    ['proxy 0.2 s behind is nudged up', PROXY, -0.2, 1, 0, [1.03]],
-    ['proxy 0.2 s ahead is nudged down', PROXY, 0.2, 1, 0, [0.97]],
-    ['proxy 0.05 s behind is not nudged', PROXY, -0.05, 3, 0, []],
+    // a catch-up makes the drift up in half a second, at a quarter of the clock rate at most
+    ['proxy 0.2 s behind is caught up on its second check', PROXY, -0.2, 2, 0, [1.25]],
+    ['proxy 0.2 s behind on one check only is left alone', PROXY, -0.2, 1, 0, []],
+    ['proxy 0.2 s ahead is held back', PROXY, 0.2, 2, 0, [0.75]],
+    ['proxy 0.05 s behind, a frame and a half, is caught up', PROXY, -0.05, 2, 0, [1.1]],
+    ['proxy 0.02 s behind, within a frame, is left to the trims', PROXY, -0.02, 4, 0, []],
+    ['original 0.2 s behind is never nudged', ORIGINAL, -0.2, 4, 0, []],
   ] as const)('%s', (_name, url, drift, checks, seeks, rates) => {
     const ctx = setup(url);
     playInStep(ctx);
     holdDrift(ctx, drift, checks);
     expect(ctx.video.seeks.length).toBe(seeks);
-    expect(ctx.video.rates).toEqual(rates);
+    expect(ctx.video.rates.length).toBe(rates.length);
+    rates.forEach((rate, index) => expect(ctx.video.rates[index]).toBeCloseTo(rate, 9));
   });
 
   it('starts counting again after a check that is not hard', () => {
@@ -296,12 +308,76 @@ describe('master clock: drift correction', () => {
     expect(ctx.video.seeks).toEqual([]);
   });
 
-  it('nudges a proxy at most every 500 ms and for 300 ms each', () => {
+  it.each([
+    ['3 frames late', -0.1, 1.2],
+    ['3 frames early', 0.1, 0.8],
+    ['a frame and a half late', -0.05, 1.1],
+    ['0.3 s late', -0.3, 1.25],
+  ])('a proxy %s plays on at the catch-up rate until it is in step, without a seek', (_name, drift, rate) => {
     const ctx = setup();
     playInStep(ctx);
-    holdDrift(ctx, -0.2, 7);
-    // seven checks 200 ms apart: nudges at 0, 600 and 1200 ms, each reset to the clock rate after 300 ms
-    expect(ctx.video.rates.slice(0, 5)).toEqual([1.03, 1, 1.03, 1, 1.03]);
+    ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current + drift;
+    ctx.scheduler.run(3000, 20, () => ctx.video.advance(20));
+    expect(ctx.video.seeks).toEqual([]);
+    expect(ctx.video.rates[0]).toBeCloseTo(rate, 9);
+    expect(ctx.video.rates.at(-1)).toBe(1);
+    // its own time ran at the clock's from there on, within half a frame of it
+    expect(Math.abs(ctx.video.currentTime - ctx.clock.currentTimeRef.current)).toBeLessThan(1 / 60);
+  });
+
+  it.each([
+    ['in view: left to the trims of its shown frames', true, []],
+    ['out of view: its own time is held to half a frame', false, [1.05]],
+  ] as const)('a proxy three quarters of a frame behind, %s', (_name, inView, rates) => {
+    const ctx = setup();
+    playInStep(ctx);
+    ctx.clock.setInView('a', inView);
+    holdDrift(ctx, -0.025, 2);
+    expect(ctx.video.rates.length).toBe(rates.length);
+    rates.forEach((rate, index) => expect(ctx.video.rates[index]).toBeCloseTo(rate, 9));
+  });
+
+  it('judges an element against the clock at the moment it is read, not at the time of a late frame', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    // each frame's callbacks run 40 ms after the frame's time; the element plays on in real time
+    ctx.scheduler.lateMs = 40;
+    const start = { ms: ctx.scheduler.time, T: ctx.clock.currentTimeRef.current };
+    ctx.scheduler.run(2000, 20, () => {
+      ctx.video.currentTimeValue = start.T + (ctx.scheduler.time + 20 - start.ms) / 1000;
+    });
+    expect(ctx.video.rates).toEqual([]);
+    expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('ends a catch-up early once the drift is made up, and one that overshoots at once', () => {
+    const ctx = setup();
+    playInStep(ctx);
+    holdDrift(ctx, -0.2, 2);
+    expect(ctx.video.playbackRate).toBe(1.25);
+    // the element jumped into step by itself (a late frame came in): the catch-up stops at the next check
+    holdDrift(ctx, 0, 1);
+    expect(ctx.video.playbackRate).toBe(1);
+    holdDrift(ctx, -0.2, 2);
+    expect(ctx.video.playbackRate).toBe(1.25);
+    holdDrift(ctx, 0.1, 1);
+    expect(ctx.video.playbackRate).toBe(1);
+    expect(ctx.video.seeks).toEqual([]);
+  });
+
+  it('catches up a late start by rate from 400 ms after play, and seeks nothing within 1000 ms', () => {
+    const ctx = setup();
+    ctx.clock.setTimeRef(5);
+    ctx.clock.play();
+    ctx.video.seeks = [];
+    ctx.video.rates = [];
+    // the element began 4 frames late
+    holdDrift(ctx, -4 / 30, 1);
+    expect(ctx.video.rates).toEqual([]);
+    holdDrift(ctx, -4 / 30, 2);
+    expect(ctx.video.rates[0]).toBeCloseTo(1.25, 9);
+    holdDrift(ctx, 0.6, 2);
+    expect(ctx.video.seeks).toEqual([]);
   });
 
   it('corrects nothing within 1000 ms of play and while starved, but still starts elements', () => {
@@ -371,26 +447,26 @@ describe('master clock: rates', () => {
     expect(ctx.video.playbackRate).toBeCloseTo(0.07, 9);
   });
 
-  it('a paused element restarted at rate 0.3 gets 0.3, nudges give 0.27 and 0.33', () => {
+  it('a paused element restarted at rate 0.3 gets 0.3, catch-ups a quarter of it: 0.225 and 0.375', () => {
     const ctx = setup(PROXY, { rate: 0.3 });
     ctx.clock.setTimeRef(5);
     ctx.clock.play();
     expect(ctx.video.playbackRate).toBeCloseTo(0.3, 9);
     ctx.scheduler.run(1200, 20, () => (ctx.video.currentTimeValue = ctx.clock.currentTimeRef.current));
-    holdDrift(ctx, 0.2, 1);
-    expect(ctx.video.playbackRate).toBeCloseTo(0.27, 9);
+    holdDrift(ctx, 0.2, 2);
+    expect(ctx.video.playbackRate).toBeCloseTo(0.225, 9);
     holdDrift(ctx, -0.2, 3);
-    expect(ctx.video.playbackRate).toBeCloseTo(0.33, 9);
+    expect(ctx.video.playbackRate).toBeCloseTo(0.375, 9);
   });
 
   it('a nudge ends at the rate the clock has then, not the one it had at its start', () => {
     const ctx = setup();
     playInStep(ctx);
-    holdDrift(ctx, -0.2, 1);
-    expect(ctx.video.playbackRate).toBeCloseTo(1.03, 9);
-    // the speed changes during the nudge; no check sees it before the reset fires
+    holdDrift(ctx, -0.2, 2);
+    expect(ctx.video.playbackRate).toBeCloseTo(1.25, 9);
+    // the speed changes during the catch-up; no check sees it before the reset fires
     (ctx.clock as unknown as { options: MasterClockOptions }).options = { ...ctx.options, rate: 1.5 };
-    ctx.scheduler.time += 400;
+    ctx.scheduler.time += 1000;
     ctx.scheduler.frame(0);
     expect(ctx.video.playbackRate).toBe(1.5);
   });
@@ -571,21 +647,34 @@ describe('master clock: the frames a tile shows', () => {
     expect(ctx.video.rates.filter((rate) => rate !== 1)).toEqual([]);
   });
 
-  it.each([
-    ['a seek cures: seeked back once, then on the clock', 0.021, 1],
-    ['a seek does not cure: seeked again only every 5 s', null, 3],
-  ])('a picture 4.5 frames behind, past what the trims and drift checks see: %s', (_name, lagAfterSeek, seeks) => {
+  it('a picture 4.5 frames behind its element, which is in step: its element is caught up by rate, without a seek', () => {
     const ctx = presentingSetup();
     ctx.play();
     ctx.video.lagSeconds = 0.021 + 0.1;
+    ctx.run(12_000);
+    expect(ctx.video.seeks).toEqual([]);
+    expect(ctx.video.rates.filter((rate) => rate > 1.05).length).toBe(1);
+    for (const error of ctx.errorsInFrames(6000)) {
+      expect(error).toBeGreaterThan(-1 - 1e-6);
+      expect(error).toBeLessThanOrEqual(1e-6);
+    }
+  });
+
+  it.each([
+    ['a seek cures: seeked back once, then on the clock', 0.021, 1],
+    ['a seek does not cure: seeked again only every 5 s', null, 3],
+  ])('a picture 8 frames behind, past what the catch-ups aim for: %s', (_name, lagAfterSeek, seeks) => {
+    const ctx = presentingSetup();
+    ctx.play();
+    ctx.video.lagSeconds = 0.021 + 0.25;
     ctx.video.lagAfterSeek = lagAfterSeek;
-    ctx.run(2000);
+    ctx.run(3000);
     // seeked once the hold has passed after the corrections held after play
     expect(ctx.video.seeks.length).toBe(1);
     ctx.run(10_000);
     expect(ctx.video.seeks.length).toBe(seeks);
     if (lagAfterSeek !== null) {
-      for (const error of ctx.errorsInFrames(8000)) {
+      for (const error of ctx.errorsInFrames(9000)) {
         expect(error).toBeGreaterThan(-1 - 1e-6);
         expect(error).toBeLessThanOrEqual(1e-6);
       }

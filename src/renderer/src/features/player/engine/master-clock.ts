@@ -5,6 +5,7 @@ import { isElementPlaybackRate, writePlaybackRate } from './playback-rate';
 import { clamp } from '../../../domain/clamp';
 import { frameIndexAt, getFollowerPosition, getSyncPolicy, snapTime, type SyncPolicy } from './time-model';
 import { PresentedFrameTracker, watchPresentedFrames, type FrameCallbackElement } from './presented-frames';
+import { CATCH_UP_AFTER_PLAY_MS, CATCH_UP_HOLD_CHECKS, catchUpDone, planCatchUp } from './catch-up';
 
 export type MasterClockMode = 'video' | 'external';
 
@@ -77,6 +78,10 @@ export const BEHIND_SEEK_SPACING_MS = 5000;
 
 interface FollowerState {
   hardCount: number;
+  /** Checks in a row that found the element more than a frame off its aim, below the hard threshold. */
+  offCount: number;
+  /** The side of the drift the running catch-up works against (1: ahead), 0 when none runs. */
+  catchUpSign: number;
   lastNudgeStartMs: number | null;
   nudgeReset: number | null;
   /** What the running nudge is for: a drift check's is ended by a check in step, a trim of the shown frames runs its course. */
@@ -97,14 +102,18 @@ function seek(element: ClockElement, target: number): void {
 function pauseElement(element: ClockElement): void {
   try {
     if (!element.paused) element.pause();
-  } catch {}
+  } catch {
+    // a failed pause: the next check pauses it again
+  }
 }
 
 function startElement(element: ClockElement): void {
   try {
     const started = element.play();
     if (started && typeof started.catch === 'function') started.catch(() => undefined);
-  } catch {}
+  } catch {
+    // a refused start: the next check starts it again while it is paused inside its window
+  }
 }
 
 /**
@@ -123,6 +132,8 @@ export class MasterClockEngine {
   private lastFrameMs = 0;
   private frameHandle: number | null = null;
   private suppressedUntilMs = 0;
+  /** Before this, corrections by rate are held too; between it and `suppressedUntilMs` only they run. */
+  private rateCorrectionsFromMs = 0;
   /** While set, play waits for the elements' seeks: the time holds and no element starts. */
   private startGateUntilMs: number | null = null;
   private disposed = false;
@@ -158,6 +169,8 @@ export class MasterClockEngine {
     const now = this.scheduler.now();
     if (next.focusedAssetId && (focusChanged || itemsChanged || rateChanged || syncChanged)) {
       this.suppressedUntilMs = now + FOCUS_SUPPRESSION_MS;
+      // the focused tile swaps its source meanwhile: nothing of it is corrected
+      this.rateCorrectionsFromMs = this.suppressedUntilMs;
     }
     if (modeChanged || rateChanged) this.lastCheckMs = 0;
     if (itemsChanged || rateChanged || syncChanged) this.pendingStarts.clear();
@@ -216,7 +229,9 @@ export class MasterClockEngine {
         pauseElement(element);
         if (known.has(id)) this.follower(id).hardCount = 0;
         this.setBasePlaybackRate(id, element);
-      } catch {}
+      } catch {
+        // one element that fails to pause keeps none of the others playing
+      }
     }
   };
 
@@ -302,16 +317,24 @@ export class MasterClockEngine {
     if (presented) this.watchFrames(itemId, element, state);
 
     const starved = element.readyState < HAVE_FUTURE_DATA;
-    if (starved || this.scheduler.now() < this.suppressedUntilMs) {
-      // A stalled element's frames say nothing of its pipeline; the start after play is still settling.
+    const now = this.scheduler.now();
+    // The checks aim where the element's frames show on the clock, not at the bare target.
+    const aimed = drift - (presented?.lead ?? 0);
+    // Out of view no trim of the shown frames keeps a tile within its frame: its own time is held
+    // to half a frame instead, so that it shows the clock's frame as it comes back.
+    const frameSeconds = (state.inView ? 1 : 0.5) / (position.frameRate ?? (this.options.fpsSnap || 30));
+    if (starved || now < this.suppressedUntilMs) {
+      // A stalled element's frames say nothing of its pipeline; the start after play is still
+      // settling, but a start late by frames is made up by rate, not seeked.
       if (starved) presented?.reset();
       state.hardCount = 0;
+      if (!starved && now >= this.rateCorrectionsFromMs && this.catchUp(itemId, element, aimed, frameSeconds, policy))
+        return;
+      state.offCount = 0;
       this.setBasePlaybackRate(itemId, element);
       return;
     }
 
-    // The checks aim where the element's frames show on the clock, not at the bare target.
-    const aimed = drift - (presented?.lead ?? 0);
     if (Math.abs(aimed) > policy.hardThreshold) {
       state.hardCount += 1;
       if (state.hardCount >= policy.sustainedHardChecks) {
@@ -324,11 +347,7 @@ export class MasterClockEngine {
     }
 
     state.hardCount = 0;
-    if (policy.allowNudge && Math.abs(aimed) > policy.softThreshold) {
-      const nudgeMs = this.applyRateNudge(itemId, element, aimed, policy, policy.nudgeDurationMs, 'drift');
-      if (nudgeMs !== null) presented?.disturb(this.scheduler.now() + nudgeMs);
-      return;
-    }
+    if (this.catchUp(itemId, element, aimed, frameSeconds, policy)) return;
     if (state.nudgeKind === 'presented') {
       if (!presented?.shiftDone()) return;
       // the shown frames are there already: the rest of the shift would overshoot
@@ -355,7 +374,8 @@ export class MasterClockEngine {
       if (correction.kind === 'shift') {
         // The usual nudge rate, held as long as the shift takes.
         const ms = clamp((Math.abs(correction.seconds) / policy.nudgeBias) * 1000, MIN_TRIM_MS, MAX_TRIM_MS);
-        const nudgeMs = this.applyRateNudge(itemId, element, -correction.seconds, policy, ms, 'presented');
+        const rate = correction.seconds > 0 ? this.rate + policy.nudgeBias : this.rate - policy.nudgeBias;
+        const nudgeMs = this.applyRateNudge(itemId, element, rate, policy.nudgeCooldownMs, ms, 'presented');
         const now = this.scheduler.now();
         if (nudgeMs !== null) presented.shiftStarted(correction.seconds, now, now + nudgeMs);
         return;
@@ -382,6 +402,8 @@ export class MasterClockEngine {
     if (!state) {
       state = {
         hardCount: 0,
+        offCount: 0,
+        catchUpSign: 0,
         lastNudgeStartMs: null,
         nudgeReset: null,
         nudgeKind: null,
@@ -401,6 +423,7 @@ export class MasterClockEngine {
       state.nudgeReset = null;
     }
     state.nudgeKind = null;
+    state.catchUpSign = 0;
   }
 
   private setBasePlaybackRate(itemId: string, element: ClockElement): void {
@@ -409,19 +432,54 @@ export class MasterClockEngine {
     writePlaybackRate(element, this.rate);
   }
 
-  /** Starts a nudge against `drift` for `durationMs`; gives its length, or null when none was made. */
+  /**
+   * Brings an element more than a frame off its aim back by rate, once it has been off for
+   * `CATCH_UP_HOLD_CHECKS` checks in a row; a catch-up under way runs its course unless the
+   * drift has gone within half a frame or past zero. Gives whether the check is done with.
+   */
+  private catchUp(
+    itemId: string,
+    element: ClockElement,
+    aimed: number,
+    frameSeconds: number,
+    policy: Readonly<SyncPolicy>,
+  ): boolean {
+    const state = this.follower(itemId);
+    // a trim of the shown frames under way moves the element already: it is judged when it is over
+    if (!policy.allowNudge || state.nudgeKind === 'presented') return false;
+    if (state.nudgeKind === 'drift' && state.catchUpSign !== 0) {
+      if (!catchUpDone(aimed, state.catchUpSign, frameSeconds)) return true;
+      state.offCount = 0;
+      this.setBasePlaybackRate(itemId, element);
+      return true;
+    }
+    const plan = planCatchUp(aimed, this.rate, frameSeconds, policy.nudgeBias);
+    if (!plan) {
+      state.offCount = 0;
+      return false;
+    }
+    state.offCount += 1;
+    if (state.offCount < CATCH_UP_HOLD_CHECKS) return true;
+    state.offCount = 0;
+    const ms = this.applyRateNudge(itemId, element, plan.rate, 0, plan.durationMs, 'drift');
+    if (ms === null) return false;
+    state.catchUpSign = Math.sign(aimed);
+    state.presented.disturb(this.scheduler.now() + ms);
+    return true;
+  }
+
+  /** Plays the element at `nudged` for `durationMs`; gives that length, or null when no nudge was made. */
   private applyRateNudge(
     itemId: string,
     element: ClockElement,
-    drift: number,
-    policy: Readonly<SyncPolicy>,
+    nudged: number,
+    cooldownMs: number,
     durationMs: number,
     kind: 'drift' | 'presented',
   ): number | null {
     const state = this.follower(itemId);
     const now = this.scheduler.now();
-    if (state.lastNudgeStartMs !== null && now - state.lastNudgeStartMs < policy.nudgeCooldownMs) return null;
-    const nudged = drift > 0 ? this.rate - policy.nudgeBias : this.rate + policy.nudgeBias;
+    if (state.lastNudgeStartMs !== null && now - state.lastNudgeStartMs < cooldownMs) return null;
     if (!isElementPlaybackRate(nudged)) return null;
     state.lastNudgeStartMs = now;
     this.cancelNudgeReset(state);
@@ -430,6 +488,7 @@ export class MasterClockEngine {
     state.nudgeReset = this.scheduler.setTimer(() => {
       state.nudgeReset = null;
       state.nudgeKind = null;
+      state.catchUpSign = 0;
       // The rate the clock has now: the speed may have changed during the nudge.
       writePlaybackRate(element, this.rate);
     }, durationMs);
@@ -509,9 +568,11 @@ export class MasterClockEngine {
   private startTogether(now: number): void {
     this.startGateUntilMs = null;
     this.suppressedUntilMs = now + PLAY_SUPPRESSION_MS;
+    this.rateCorrectionsFromMs = now + CATCH_UP_AFTER_PLAY_MS;
     if (this.options.mode === 'video') {
       this.lastCheckMs = now;
-      this.checkAllFollowers(this.currentTimeRef.current);
+      const T = this.currentTimeRef.current;
+      this.checkAllFollowers(() => T);
     }
   }
 
@@ -531,9 +592,9 @@ export class MasterClockEngine {
     });
   }
 
-  private checkAllFollowers(T: number): void {
+  private checkAllFollowers(timeAt: () => number): void {
     for (const [id, element] of Object.entries(this.options.videoRefs)) {
-      if (element) this.syncFollowerForAsset(id, element, { TOverride: T });
+      if (element) this.syncFollowerForAsset(id, element, { TOverride: timeAt() });
     }
   }
 
@@ -567,16 +628,19 @@ export class MasterClockEngine {
     }
     const T = this.currentTimeRef.current + dt * this.rate;
     this.currentTimeRef.current = T;
+    // A busy page runs the frame's callbacks well after the frame's time, while the elements
+    // play on: each is judged against the clock's time at the moment it is read.
+    const readAt = (): number => this.clockAt(this.scheduler.now());
     if (now - this.lastCheckMs >= FOLLOWER_CHECK_INTERVAL_MS) {
       this.lastCheckMs = now;
       this.pendingStarts.clear();
-      this.checkAllFollowers(T);
+      this.checkAllFollowers(readAt);
     } else if (this.pendingStarts.size > 0) {
       for (const [itemId, windowStart] of this.pendingStarts) {
         if (T <= windowStart) continue;
         this.pendingStarts.delete(itemId);
         const element = this.options.videoRefs[itemId];
-        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: T });
+        if (element) this.syncFollowerForAsset(itemId, element, { TOverride: readAt() });
       }
     }
   }

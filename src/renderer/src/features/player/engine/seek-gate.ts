@@ -10,7 +10,9 @@ function write(element: ClockElement, target: number): void {
   pendingTargets.delete(element);
   try {
     element.currentTime = target;
-  } catch {}
+  } catch {
+    // an element without media refuses the seek; the next check or setTimeRef seeks it again
+  }
 }
 
 /**

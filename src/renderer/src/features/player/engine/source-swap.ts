@@ -78,7 +78,9 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
   const wasPlaying = !element.paused && !element.ended;
   try {
     element.pause();
-  } catch {}
+  } catch {
+    // an element without media yet has nothing to pause; the new source is assigned below all the same
+  }
 
   const holdFrame = request.captureHoldFrame?.() ?? null;
   request.onHoldFrame(holdFrame);
@@ -102,7 +104,9 @@ export function swapVideoSource(request: SourceSwapRequest): () => void {
     if (resume && wasPlaying && clockPlays) {
       try {
         void element.play()?.catch(() => undefined);
-      } catch {}
+      } catch {
+        // a refused start: the clock's next check starts an element that should play
+      }
     }
   };
   let settling = false;

@@ -183,11 +183,11 @@ export function getFollowerPosition(
 
 /** Drift correction rules for one element. */
 export interface SyncPolicy {
+  /** Drift beyond which the fine trims of the shown frames leave a tile to the catch-ups and seeks. */
   softThreshold: number;
   hardThreshold: number;
   allowNudge: boolean;
   nudgeBias: number;
-  nudgeDurationMs: number;
   nudgeCooldownMs: number;
   sustainedHardChecks: number;
 }
@@ -198,7 +198,6 @@ const ORIGINAL_SYNC_POLICY: Readonly<SyncPolicy> = Object.freeze({
   hardThreshold: 0.45,
   allowNudge: false,
   nudgeBias: 0,
-  nudgeDurationMs: 0,
   nudgeCooldownMs: 0,
   sustainedHardChecks: 4,
 });
@@ -208,7 +207,6 @@ const PROXY_SYNC_POLICY: Readonly<SyncPolicy> = Object.freeze({
   hardThreshold: 0.35,
   allowNudge: true,
   nudgeBias: 0.03,
-  nudgeDurationMs: 300,
   nudgeCooldownMs: 500,
   sustainedHardChecks: 3,
 });
