@@ -65,6 +65,24 @@ export interface ProxyCommand {
   hardware: boolean;
 }
 
+/** VideoToolbox at a bit rate, its own software substitute refused: on failure the host runs the x264 list instead. */
+function hardwareEncoderArgs(bitrate: string, maxrate: string, bufsize: string): string[] {
+  return [
+    '-c:v',
+    'h264_videotoolbox',
+    '-profile:v',
+    'high',
+    '-b:v',
+    bitrate,
+    '-maxrate',
+    maxrate,
+    '-bufsize',
+    bufsize,
+    '-allow_sw',
+    '0',
+  ];
+}
+
 export function buildProxyArgs(command: ProxyCommand): string[] {
   const rate = outputFrameRate(command.fps);
   const args = ['-y', '-threads', String(command.threads)];
@@ -78,20 +96,7 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
   if (command.quality === 'scrub') {
     const g = scrubKeyframeDistance(rate);
     if (command.hardware) {
-      args.push(
-        '-c:v',
-        'h264_videotoolbox',
-        '-profile:v',
-        'high',
-        '-b:v',
-        '1400k',
-        '-maxrate',
-        '1800k',
-        '-bufsize',
-        '2800k',
-        '-allow_sw',
-        '0',
-      );
+      args.push(...hardwareEncoderArgs('1400k', '1800k', '2800k'));
     } else {
       args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '26', '-tune', 'fastdecode');
     }
@@ -103,20 +108,7 @@ export function buildProxyArgs(command: ProxyCommand): string[] {
   } else if (command.quality === 'playback') {
     const g = playbackKeyframeDistance(rate);
     if (command.hardware) {
-      args.push(
-        '-c:v',
-        'h264_videotoolbox',
-        '-profile:v',
-        'high',
-        '-b:v',
-        '8000k',
-        '-maxrate',
-        '10000k',
-        '-bufsize',
-        '16000k',
-        '-allow_sw',
-        '0',
-      );
+      args.push(...hardwareEncoderArgs('8000k', '10000k', '16000k'));
     } else {
       args.push('-c:v', 'libx264', '-preset', 'fast', '-crf', '19');
     }
