@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BridgeSender } from '../../shell';
+import { recordingWindow } from '../../../test/support/recording-window';
 import type { CopyProgress } from '../../types/files';
 import { checkAtDoor } from '../../types/bridge-door';
 import { getDataDirectory } from '../utils/data-directory';
@@ -12,15 +12,7 @@ import { COPY_CHUNK_BYTES, copyIntoOriginalFolder, copyIntoOriginalFolderWithPro
 import { DESTINATION_NOT_ORIGINAL_FOLDER as NOT_ORIGINAL } from './destination';
 import { copyThrottleBytesPerSecondByJobId, setCopyThrottle, throttleDelayMs } from './copy-throttle';
 
-function fakePage(): BridgeSender & { events: CopyProgress[] } {
-  const events: CopyProgress[] = [];
-  return {
-    id: 1,
-    events,
-    send: (_channel, record) => events.push(record as CopyProgress) > 0,
-    isDestroyed: () => false,
-  };
-}
+const fakePage = () => recordingWindow<CopyProgress>();
 
 let root: string;
 let sources: string;

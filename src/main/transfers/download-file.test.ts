@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../shell';
+import { recordingWindow } from '../../../test/support/recording-window';
 import type { CopyProgress } from '../../types/files';
 import { getDataDirectory } from '../utils/data-directory';
 import { FREE_SPACE_RESERVE_BYTES, NO_SPACE_FOR_DOWNLOAD_MESSAGE, sizeCapMessage } from '../utils/download-limits';
@@ -23,15 +24,7 @@ import {
   looksLikeHtmlDocument,
 } from './download-file';
 
-function fakePage(): BridgeSender & { events: CopyProgress[] } {
-  const events: CopyProgress[] = [];
-  return {
-    id: 1,
-    events,
-    send: (_channel, record) => events.push(record as CopyProgress) > 0,
-    isDestroyed: () => false,
-  };
-}
+const fakePage = () => recordingWindow<CopyProgress>();
 
 /** The first box of an MP4 file: a download has to start as a video container to be taken. */
 const mp4Head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0mp42isom', 'latin1')]);

@@ -12,16 +12,10 @@ import {
   type PlaceOptions,
   type ShareMedia,
 } from '../../../../test/support/share-fixtures';
-import type { BridgeSender } from '../../../shell';
+import { recordingWindow } from '../../../../test/support/recording-window';
 import { initMediaTools } from '../../media/media-tools';
 import { getDataDirectory } from '../../utils/data-directory';
 import { prepareLocalProxies, type PreparedShareFile } from './prepare-local-proxies';
-
-/** A window that records what the host sends it and answers no share-playback request. */
-function recordingWindow(): BridgeSender & { sent: Array<[string, unknown]> } {
-  const sent: Array<[string, unknown]> = [];
-  return { id: 7, sent, send: (channel, payload) => (sent.push([channel, payload]), true), isDestroyed: () => false };
-}
 
 let root: string;
 let media: ShareMedia;
@@ -42,7 +36,7 @@ function place(options: PlaceOptions = {}) {
 const snapshotOf = (...assets: ReturnType<typeof place>[]): ProjectSnapshot =>
   ProjectSnapshotSchema.parse(shareSnapshot(projectId, assets));
 
-function prepare(snapshot: ProjectSnapshot, window = recordingWindow()) {
+function prepare(snapshot: ProjectSnapshot, window = recordingWindow(7)) {
   const calls: Array<[number, string, boolean]> = [];
   return prepareLocalProxies(snapshot, window, new AbortController().signal, (count, assetId, _name, done) =>
     calls.push([count, assetId, Boolean(done)]),
@@ -171,7 +165,7 @@ describe('share media preparation', () => {
     const gone = place({ name: 'Gone' });
     rmSync(path.join(gone.folder, 'proxy', 'playback.mp4'));
     // with no page answering, the missing playback proxy is asked of the window, which never accepts
-    const window = recordingWindow();
+    const window = recordingWindow(7);
     const started = Date.now();
     expect(await errorOf(prepare(snapshotOf(gone), window))).toBe(
       'Open this project in the app to prepare playback, then retry sharing.',
