@@ -232,6 +232,26 @@ describe('presented frame tracker', () => {
     expect(tracker.judge({ ...CONTEXT, nowMs: atMs })).toEqual({ kind: 'none' });
   });
 
+  // A picture moving in refresh steps: a shift stops on the first step that shows the clock's frame.
+  it.each([
+    // error before, error of the frames shown during the shift (in frames), done
+    ['early, still early: goes on', 0.7, 0.2, false],
+    ['early, now in the frame above the middle: stops', 0.7, -0.3, true],
+    ['early, past the middle: stops', 0.7, -0.8, true],
+    ['late, still late: goes on', -1.4, -0.9, false],
+    ['late, now in the frame below the middle: stops', -1.4, -0.8, true],
+    ['late, past the middle: stops', -1.4, -0.3, true],
+  ])('a shift of a picture %s', (_name, before, during, done) => {
+    const tracker = new PresentedFrameTracker();
+    let atMs = feed(tracker, 24, () => before * FRAME);
+    const decision = tracker.judge({ ...CONTEXT, nowMs: atMs });
+    expect(decision.kind).toBe('shift');
+    if (decision.kind !== 'shift') return;
+    tracker.shiftStarted(decision.seconds, atMs, atMs + 1500);
+    atMs = feed(tracker, 6, () => during * FRAME, { startMs: atMs + PIPELINE_SETTLE_MS + 33, first: 30 });
+    expect(tracker.shiftDone()).toBe(done);
+  });
+
   it('gives up on corrections that do not take until it is reset', () => {
     const tracker = new PresentedFrameTracker();
     let atMs = 0;

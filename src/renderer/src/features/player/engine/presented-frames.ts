@@ -93,6 +93,16 @@ class RecentValues {
   }
 }
 
+/**
+ * Whether a picture `off` seconds from the middle of its frame shows the frame the clock is in,
+ * (−frame, 0], moved an eighth of a frame later: display times are read a millisecond or two apart
+ * from the picture, and a picture on the clock reads as a little early. The window is one frame
+ * long, so of a picture's whole-frame steps exactly one lies in it, the same for every tile.
+ */
+function showsTheClocksFrame(off: number, frame: number): boolean {
+  return off > -frame / 2 + frame / 8 && off <= frame / 2 + frame / 8;
+}
+
 /** Whether frames of `frame` seconds last no whole number of display refreshes of `refresh` seconds. */
 export function hasRefreshCadence(frame: number, refresh: number): boolean {
   const refreshesPerFrame = frame / refresh;
@@ -116,8 +126,8 @@ export interface JudgeContext {
  * locked onto at the start and moves it only in whole frames, so a trim within
  * the frame would only make it jump. (At 60 fps a band of a little more than a
  * refresh around the middle is taken too, the step the shown error moves in.) A
- * tile outside is shifted to the middle of the frame: a shift ends early once the
- * frames shown during it reach the middle, and after each shift the tile is judged
+ * tile outside is shifted toward the middle of the frame: a shift ends early once the
+ * frames shown during it show the clock's frame, and after each shift the tile is judged
  * afresh on frames shown once it is over, so one correction never builds on
  * another's stale picture. Corrections that keep missing are given up until the
  * next reset; but a picture more than a frame behind the clock's frame for longer
@@ -141,10 +151,12 @@ export class PresentedFrameTracker {
   private shift: {
     sign: number;
     goal: number;
+    frame: number;
     fromMs: number;
     errors: RecentValues;
   } | null = null;
   private goal = Number.NaN;
+  private frame = Number.NaN;
   private correctionsInARow = 0;
   private learnedLead = 0;
   /** The tile's frames last no whole number of refreshes: judged on long means, shifts run their course. */
@@ -199,6 +211,7 @@ export class PresentedFrameTracker {
     this.shift = {
       sign: Math.sign(seconds),
       goal: this.goal,
+      frame: this.frame,
       fromMs: nowMs + PIPELINE_SETTLE_MS,
       errors: new RecentValues(OVERSHOOT_FRAMES),
     };
@@ -209,12 +222,18 @@ export class PresentedFrameTracker {
     this.disturb(nowMs);
   }
 
-  /** Whether the frames shown during the shift under way have already reached the middle: it can stop. */
+  /**
+   * Whether the frames shown during the shift under way show the clock's frame already, or have
+   * gone past the middle: it can stop. A picture that moves in refresh steps is stopped on the
+   * first step within the frame rather than carried on past the middle: each shift moves it the
+   * least, and a tile keeps the place it had as near as its frames allow.
+   */
   shiftDone(): boolean {
     const shift = this.shift;
     // a few frames of a cadence say nothing of where the picture stands: such a shift runs its course
     if (!shift || this.cadence || shift.errors.count < OVERSHOOT_FRAMES) return false;
-    return (shift.errors.median() - shift.goal) * shift.sign >= 0;
+    const off = shift.errors.median() - shift.goal;
+    return off * shift.sign >= 0 || showsTheClocksFrame(off, shift.frame);
   }
 
   addFrame(frame: PresentedFrame): void {
@@ -254,19 +273,16 @@ export class PresentedFrameTracker {
     // picture, would leave a 24 or 25 fps frame shown up to three quarters of a frame late.
     const goal = cadence ? -displayRefresh / 2 : -frame / 2;
     this.goal = goal;
+    this.frame = frame;
     const halfBand = cadence ? Math.max(displayRefresh / 4, frame / 8) : Math.max(frame / 4, (refresh * 5) / 8);
     const shown = cadence ? this.errors.trimmedMean(CADENCE_TRIM) : this.errors.median(WINDOW_FRAMES);
     const pipeline = cadence ? this.pipeline.trimmedMean(CADENCE_TRIM) : this.pipeline.median(WINDOW_FRAMES);
     // Where the element's own time must lie against its target for its frames to show at the goal.
     this.learnedLead = clamp(pipeline + goal, -context.maxError, context.maxError);
     const off = shown - goal;
-    // The frame the clock is in, (−frame, 0], moved an eighth of a frame later: display times are
-    // read a millisecond or two apart from the picture, and a picture on the clock reads as a little
-    // early. The browser holds a whole-refresh picture to the phase it locked onto and moves it only
-    // in whole frames, whatever the trim: such a picture in this window is left there. The window is
-    // one frame long, so of a picture's whole-frame steps exactly one lies in it, the same for every tile.
-    const withinFrame = off > -frame / 2 + frame / 8 && off <= frame / 2 + frame / 8;
-    if (Math.abs(off) <= halfBand || (!cadence && withinFrame)) {
+    // The browser holds a whole-refresh picture to the phase it locked onto and moves it only in
+    // whole frames, whatever the trim: such a picture showing the clock's frame is left there.
+    if (Math.abs(off) <= halfBand || (!cadence && showsTheClocksFrame(off, frame))) {
       this.correctionsInARow = 0;
       return NONE;
     }
