@@ -72,6 +72,8 @@ const HAVE_FUTURE_DATA = 3;
 /** Bounds of one trim of the shown frames: at the nudge rate of 0.03, 1.5 to 60 ms of media time. */
 const MIN_TRIM_MS = 50;
 const MAX_TRIM_MS = 2000;
+/** The longest the trims of the pictures in view wait, after the view changed, for every one of them to have frames. */
+const TRIM_TOGETHER_WAIT_MS = 1000;
 const PAUSED_SEEK_TOLERANCE = 0.0001;
 /** Least time between two seeks of one tile for a picture left behind: a seek that does not cure it is not repeated at once. */
 export const BEHIND_SEEK_SPACING_MS = 5000;
@@ -132,6 +134,8 @@ export class MasterClockEngine {
   private lastFrameMs = 0;
   private frameHandle: number | null = null;
   private suppressedUntilMs = 0;
+  /** Until then the pictures in view, judged afresh after the view changed, are trimmed only all together. */
+  private trimTogetherUntilMs: number | null = null;
   /** Before this, corrections by rate are held too; between it and `suppressedUntilMs` only they run. */
   private rateCorrectionsFromMs = 0;
   /** While set, play waits for the elements' seeks: the time holds and no element starts. */
@@ -244,11 +248,42 @@ export class MasterClockEngine {
     const state = this.follower(itemId);
     if (state.inView === inView) return;
     state.inView = inView;
-    state.presented.reset();
+    this.judgeInViewAfresh(itemId);
     const element = this.options.videoRefs[itemId];
     if (inView && element && this.isPlayingRef.current && this.startGateUntilMs === null)
       this.syncFollowerForAsset(itemId, element);
   };
+
+  /**
+   * A tile coming into the view or leaving it changes how the browser composites every tile in
+   * it: their pictures move together for a while. Judged afresh at the same moment, they are
+   * trimmed alike, at the same check, and stay in step with one another; judged one by one, as
+   * each tracker happens to fill, they are moved apart.
+   */
+  private judgeInViewAfresh(changedId: string): void {
+    this.trimTogetherUntilMs = this.scheduler.now() + TRIM_TOGETHER_WAIT_MS;
+    for (const [itemId, state] of this.followers) {
+      if (itemId !== changedId && !state.inView) continue;
+      state.presented.reset();
+      const element = this.options.videoRefs[itemId];
+      if (state.nudgeKind === 'presented' && element) this.setBasePlaybackRate(itemId, element);
+    }
+  }
+
+  /**
+   * Whether a tile's picture may be trimmed now. After the view changed, not before every watched
+   * tile in view has frames to be judged on: then all are judged in the same round of checks.
+   */
+  private mayTrimPictures(now: number): boolean {
+    if (this.trimTogetherUntilMs === null) return true;
+    const waiting =
+      now < this.trimTogetherUntilMs &&
+      [...this.followers.values()].some(
+        (state) => state.inView && state.watch !== null && !state.presented.hasFramesToJudge(now),
+      );
+    if (!waiting) this.trimTogetherUntilMs = null;
+    return !waiting;
+  }
 
   /** One follower check; `TOverride` is a global time to use instead of the clock's. */
   syncFollowerForAsset = (itemId: string, element: ClockElement, checkOptions: { TOverride?: number } = {}): void => {
@@ -355,7 +390,7 @@ export class MasterClockEngine {
       presented.shiftStopped(this.scheduler.now());
       return;
     }
-    if (presented) {
+    if (presented && this.mayTrimPictures(this.scheduler.now())) {
       const correction = presented.judge({
         nowMs: this.scheduler.now(),
         rate: this.rate,

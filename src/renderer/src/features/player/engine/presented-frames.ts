@@ -255,12 +255,22 @@ export class PresentedFrameTracker {
     this.pipeline.push(frame.drift - frame.error);
   }
 
+  /** Whether enough recent, undisturbed frames have come in for a steady picture to be judged. */
+  hasFramesToJudge(nowMs: number): boolean {
+    return (
+      this.last !== null &&
+      nowMs - this.last.atMs <= STALE_FRAME_MS &&
+      this.errors.count >= MIN_JUDGED_FRAMES &&
+      this.frameDurations.count >= MIN_JUDGED_FRAMES / 2
+    );
+  }
+
   /** Whether to shift the element, judged on the recent undisturbed frames, or to seek it back. */
   judge(context: JudgeContext): PresentedCorrection {
     const { nowMs } = context;
     if (!this.last || nowMs - this.last.atMs > STALE_FRAME_MS) return NONE;
     if (this.behindSinceMs !== null && this.last.atMs - this.behindSinceMs >= BEHIND_HOLD_MS) return SEEK;
-    if (this.errors.count < MIN_JUDGED_FRAMES || this.frameDurations.count < MIN_JUDGED_FRAMES / 2) return NONE;
+    if (!this.hasFramesToJudge(nowMs)) return NONE;
     const frame = this.frameDurations.median();
     const displayRefresh = DISPLAY_REFRESH_SECONDS * Math.abs(context.rate);
     const cadence = hasRefreshCadence(frame, displayRefresh);
