@@ -698,52 +698,73 @@ describe('master clock: the frames a tile shows', () => {
     for (const error of ctx.errorsInFrames(6500)) expect(error).toBeCloseTo(-0.5, 3);
   });
 
-  it('a change of the view has every picture in it judged afresh and trimmed in the same round', () => {
+  /** Tiles a and b, both presenting their frames; b out of view unless asked. */
+  function twoTiles({ bInView = false } = {}) {
     const scheduler = new ManualScheduler();
     const videos = { a: new PresentingVideo(), b: new PresentingVideo() };
     assignMediaSource(videos.a as unknown as HTMLMediaElement, PROXY);
     assignMediaSource(videos.b as unknown as HTMLMediaElement, '/appdata/projects/p/assets/b/proxy/scrub.mp4');
-    const clock = new MasterClockEngine(
-      {
-        assets: [makeItem('a'), makeItem('b')],
-        videoRefs: videos as never,
-        fpsSnap: 30,
-        mode: 'video',
-        rate: 1,
-        syncEnabled: true,
-      },
-      scheduler,
-    );
+    const options: MasterClockOptions = {
+      assets: [makeItem('a'), makeItem('b')],
+      videoRefs: videos as never,
+      fpsSnap: 30,
+      mode: 'video',
+      rate: 1,
+      syncEnabled: true,
+    };
+    const clock = new MasterClockEngine(options, scheduler);
+    const shown = new Set<'a' | 'b'>(['a', 'b']);
+    const trimmedAt: Partial<Record<'a' | 'b', number>> = {};
     const run = (ms: number, each?: () => void) => {
       for (let passed = 0; passed < ms; passed += REFRESH_MS) {
         scheduler.frame(REFRESH_MS, () => {
-          videos.a.refresh(scheduler.time);
-          videos.b.refresh(scheduler.time);
+          for (const id of shown) videos[id].refresh(scheduler.time);
         });
         each?.();
+        for (const id of ['a', 'b'] as const)
+          if (trimmedAt[id] === undefined && videos[id].playbackRate !== 1) trimmedAt[id] = scheduler.time;
       }
     };
-    clock.setInView('b', false);
+    if (!bInView) clock.setInView('b', false);
     clock.setTimeRef(5);
     clock.play();
     for (const video of Object.values(videos)) video.currentTimeValue = clock.currentTimeRef.current;
-    // a is trimmed onto its frame; b, out of view, keeps its time
+    // trimmed onto their frames first
     run(8000);
     expect(videos.a.playbackRate).toBe(1);
+    const startTrims = () => {
+      delete trimmedAt.a;
+      delete trimmedAt.b;
+      return scheduler.time;
+    };
+    return { scheduler, videos, clock, options, shown, trimmedAt, run, startTrims };
+  }
+
+  it('a change of the view has every picture in it judged afresh and trimmed in the same round', () => {
+    const { scheduler, videos, clock, trimmedAt, run, startTrims } = twoTiles();
     // b scrolls in; the browser composites both afresh, a frame later, and b's first frames come late
     clock.setInView('b', true);
     videos.a.lagSeconds += 1 / 30;
     videos.b.lagSeconds = videos.a.lagSeconds;
     videos.b.presentEvery = 1000;
-    const changedAt = scheduler.time;
-    const trimmedAt: Partial<Record<'a' | 'b', number>> = {};
+    const changedAt = startTrims();
     run(3000, () => {
       if (scheduler.time >= changedAt + 300) videos.b.presentEvery = 1;
-      for (const id of ['a', 'b'] as const)
-        if (trimmedAt[id] === undefined && videos[id].playbackRate !== 1) trimmedAt[id] = scheduler.time;
     });
     expect(trimmedAt.a).toBeDefined();
     expect(trimmedAt.a).toBe(trimmedAt.b);
+  });
+
+  it('after a change of the view, waits for no tile that has left the page', () => {
+    const { videos, clock, options, shown, trimmedAt, run, startTrims } = twoTiles({ bInView: true });
+    // b is taken off the page and shows nothing more; then another tile scrolls out
+    clock.update({ ...options, assets: [makeItem('a')], videoRefs: { a: videos.a } as never });
+    shown.delete('b');
+    clock.setInView('c', false);
+    videos.a.lagSeconds += 1 / 30;
+    const changedAt = startTrims();
+    run(3000);
+    expect(trimmedAt.a! - changedAt).toBeLessThan(800);
   });
 
   it('a pause ends a trim under way and leaves the element at the clock rate', () => {

@@ -278,8 +278,13 @@ export class MasterClockEngine {
     if (this.trimTogetherUntilMs === null) return true;
     const waiting =
       now < this.trimTogetherUntilMs &&
-      [...this.followers.values()].some(
-        (state) => state.inView && state.watch !== null && !state.presented.hasFramesToJudge(now),
+      [...this.followers].some(
+        ([itemId, state]) =>
+          state.inView &&
+          state.watch !== null &&
+          // a tile gone from the page, or given another element, has no frames to wait for
+          state.watch.element === this.options.videoRefs[itemId] &&
+          !state.presented.hasFramesToJudge(now),
       );
     if (!waiting) this.trimTogetherUntilMs = null;
     return !waiting;
